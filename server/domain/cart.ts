@@ -1,0 +1,69 @@
+// Cart rules: one cart per mall type; a line's quantity stays between 1 and the stock.
+import type { Ctx } from '../core/context';
+import { invalid, notFound, refuse } from '../core/errors';
+import { integer, check, required } from '../core/validate';
+import type { CartRec, MallType, UserRec } from '../model';
+import { resolvePick, stockOf, type Pick } from './catalogue';
+
+export function addToCart(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<string, any>): CartRec {
+  check(body, { qty: [required('请选择数量'), integer(1, 9999, '数量有误')] });
+  const pick = resolvePick(ctx, body, mallType);
+  const skuId = pick.sku?.id ?? 0;
+  const carts = ctx.store.table('carts');
+  const line = carts.first(
+    (r) =>
+      r.user_id === user.id &&
+      r.mall_type === mallType &&
+      r.product_id === pick.product.id &&
+      r.sku_id === skuId,
+  );
+  const qty = (line?.num ?? 0) + Number(body.qty);
+  if (qty > stockOf(pick)) throw refuse('库存不足');
+  if (line) {
+    line.num = qty;
+    return line;
+  }
+  return carts.insert({
+    user_id: user.id,
+    mall_type: mallType,
+    product_id: pick.product.id,
+    sku_id: skuId,
+    num: qty,
+    created_at: ctx.now(),
+  });
+}
+
+export function pickOfLine(ctx: Ctx, line: CartRec): Pick | undefined {
+  const product = ctx.store.table('products').get(line.product_id);
+  if (!product) return undefined;
+  const sku = line.sku_id ? product.skus.find((k) => k.id === line.sku_id) : null;
+  if (line.sku_id && !sku) return undefined;
+  return { product, sku: sku ?? null };
+}
+
+export function setCartQty(ctx: Ctx, user: UserRec, rowId: string, body: Record<string, any>): CartRec {
+  check(body, { qty: [required('请选择数量'), integer(1, 9999, '数量有误')] });
+  const line = ctx.store.table('carts').get(rowId);
+  if (!line || line.user_id !== user.id) throw notFound('购物车商品不存在');
+  const pick = pickOfLine(ctx, line);
+  if (!pick) throw notFound('商品不存在');
+  if (Number(body.qty) > stockOf(pick)) throw invalid('qty', `库存不足，最多可购买${stockOf(pick)}件`);
+  line.num = Number(body.qty);
+  return line;
+}
+
+export function removeCartRows(ctx: Ctx, user: UserRec, mallType: MallType, rows: unknown): number {
+  const ids = ([] as unknown[])
+    .concat(rows ?? [])
+    .flatMap((r) => String(r).split(','))
+    .map(Number)
+    .filter(Boolean);
+  if (!ids.length) throw invalid('rows', '请选择要删除的商品');
+  const carts = ctx.store.table('carts');
+  let n = 0;
+  for (const id of ids) {
+    const line = carts.get(id);
+    if (line && line.user_id === user.id && line.mall_type === mallType) n += carts.remove(id) ? 1 : 0;
+  }
+  return n;
+}

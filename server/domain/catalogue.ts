@@ -1,0 +1,91 @@
+// Catalogue rules: which promotion a product is under, which SKU a purchase names, and the price
+// a purchase pays.
+import type { Ctx } from '../core/context';
+import { invalid, notFound, refuse } from '../core/errors';
+import type { MallType, ProductRec, PromotionRec, SkuRec } from '../model';
+
+export function activePromotionOf(ctx: Ctx, p: ProductRec): PromotionRec | undefined {
+  const now = ctx.now();
+  return ctx.store
+    .table('promotions')
+    .first(
+      (r) => r.promotion_type !== 3 && r.product_ids.includes(p.id) && r.start_at <= now && r.end_at > now,
+    );
+}
+
+/** Whether a flash product's window holds the current time (today's date with its times of day). */
+export function flashOpen(ctx: Ctx, p: ProductRec): boolean {
+  if (p.mall_type !== 'flash') return true;
+  if (!p.start_at || !p.end_at) return false;
+  const now = ctx.now();
+  return p.start_at <= now && now <= p.end_at;
+}
+
+export interface Pick {
+  product: ProductRec;
+  sku: SkuRec | null;
+}
+
+/** The product and SKU a purchase names: `stock_id` (a SKU id) or `product_id`. */
+export function resolvePick(ctx: Ctx, body: Record<string, any>, mallType?: string): Pick {
+  const products = ctx.store.table('products');
+  if (body.stock_id !== undefined && body.stock_id !== '') {
+    const skuId = Number(body.stock_id);
+    const product = products.first((p) => p.skus.some((k) => k.id === skuId));
+    if (!product) throw invalid('stock_id', '商品规格不存在');
+    return checkSale(ctx, { product, sku: product.skus.find((k) => k.id === skuId)! }, mallType);
+  }
+  if (body.product_id === undefined || body.product_id === '') throw invalid('product_id', '请选择商品');
+  const product = products.get(body.product_id);
+  if (!product) throw invalid('product_id', '商品不存在');
+  if (product.skus.length) throw invalid('stock_id', '请选择商品规格');
+  return checkSale(ctx, { product, sku: null }, mallType);
+}
+
+function checkSale(ctx: Ctx, pick: Pick, mallType?: string): Pick {
+  if (pick.product.status !== 1) throw refuse('商品已下架');
+  if (mallType && mallType !== 'all' && pick.product.mall_type !== mallType) throw refuse('商品不属于该商城');
+  if (!flashOpen(ctx, pick.product)) throw refuse('不在抢购时间内');
+  return pick;
+}
+
+export const stockOf = (pick: Pick) => (pick.sku ? pick.sku.stock : pick.product.stock);
+
+/** Unit price in cents, the promotion price when one runs. */
+export function unitPrice(ctx: Ctx, pick: Pick): number {
+  const promo = activePromotionOf(ctx, pick.product);
+  if (
+    promo &&
+    promo.prices[pick.product.id] !== undefined &&
+    (!pick.sku || pick.sku.id === pick.product.skus[0]?.id)
+  ) {
+    return promo.prices[pick.product.id];
+  }
+  return pick.sku ? pick.sku.price_cents : pick.product.price_cents;
+}
+
+export const unitScore = (pick: Pick) => (pick.sku ? pick.sku.score : pick.product.score);
+
+export function optionsOf(pick: Pick): Record<string, string> {
+  if (!pick.sku) return {};
+  return Object.fromEntries(pick.product.attrs.map((a, i) => [a.name, pick.sku!.values[i]]));
+}
+
+/** Takes `num` units from stock (refusing beyond it); negative `num` gives them back. */
+export function takeStock(ctx: Ctx, productId: number, skuId: number, num: number): void {
+  const p = ctx.store.table('products').get(productId);
+  if (!p) throw notFound('商品不存在');
+  const sku = p.skus.find((k) => k.id === skuId);
+  const have = sku ? sku.stock : p.stock;
+  if (num > have) throw refuse(`${p.title} 库存不足`);
+  if (sku) sku.stock -= num;
+  p.stock -= num;
+  if (num > 0) p.sales += num;
+  else p.sales = Math.max(0, p.sales + num);
+}
+
+export function parseMallType(v: unknown): MallType | 'all' {
+  const t = String(v ?? 'default');
+  if (t === 'all' || t === 'default' || t === 'point' || t === 'flash' || t === 'reserve') return t;
+  throw notFound('商城不存在');
+}

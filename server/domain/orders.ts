@@ -1,0 +1,261 @@
+// Order rules: the preview split per shop with freight and vouchers, checkout (one order per shop,
+// stock reserved), status moves, and closing unpaid orders at `close_at`.
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from '../core/context';
+import { invalid, notFound, refuse } from '../core/errors';
+import { integer, check } from '../core/validate';
+import type { AddressRec, MallType, OrderRec, UserRec } from '../model';
+import { optionsOf, resolvePick, stockOf, takeStock, unitPrice, unitScore, type Pick } from './catalogue';
+import { pickOfLine } from './cart';
+import { checkPayPassword, moveWallet, walletOf } from './wallet';
+
+/** Vouchers per currency unit; one voucher is worth one cent. */
+export const MONEY_SCORE_RATE = 100;
+/** Vouchers may pay at most this share of an order's goods. */
+const VOUCHER_SHARE = 0.2;
+
+interface Line {
+  pick: Pick;
+  qty: number;
+  rowId: number | null;
+  price: number;
+  score: number;
+}
+
+interface ShopPlan {
+  shop_id: number;
+  lines: Line[];
+  goods: number;
+  score: number;
+  freight: number;
+  voucherMax: number;
+}
+
+export interface Plan {
+  mallType: MallType;
+  shops: ShopPlan[];
+  goods: number;
+  freight: number;
+  score: number;
+  voucherMax: number;
+}
+
+function linesOf(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<string, any>): Line[] {
+  const lines: Line[] = [];
+  if (String(body.cart) === 'true' || body.rows !== undefined) {
+    const ids = ([] as unknown[])
+      .concat(body.rows ?? [])
+      .flatMap((r) => String(r).split(','))
+      .filter(Boolean)
+      .map(Number);
+    if (!ids.length) throw invalid('rows', '请选择要结算的商品');
+    for (const id of ids) {
+      const row = ctx.store.table('carts').get(id);
+      if (!row || row.user_id !== user.id || row.mall_type !== mallType)
+        throw invalid('rows', '购物车商品不存在');
+      const pick = pickOfLine(ctx, row);
+      if (!pick || pick.product.status !== 1) throw refuse('商品已下架');
+      lines.push({ pick, qty: row.num, rowId: row.id, price: unitPrice(ctx, pick), score: unitScore(pick) });
+    }
+  } else {
+    check(body, { qty: [integer(1, 9999, '数量有误')] });
+    const pick = resolvePick(ctx, body, mallType);
+    const qty = Number(body.qty ?? 1);
+    lines.push({ pick, qty, rowId: null, price: unitPrice(ctx, pick), score: unitScore(pick) });
+  }
+  for (const l of lines) if (l.qty > stockOf(l.pick)) throw refuse(`${l.pick.product.title} 库存不足`);
+  return lines;
+}
+
+export function plan(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<string, any>): Plan {
+  const lines = linesOf(ctx, user, mallType, body);
+  const byShop = new Map<number, Line[]>();
+  for (const l of lines) {
+    const id = l.pick.product.shop_id;
+    byShop.set(id, [...(byShop.get(id) ?? []), l]);
+  }
+  const wallet = walletOf(ctx, user.id);
+  let vouchersLeft = mallType === 'point' ? 0 : wallet.voucher_cents;
+  const shops: ShopPlan[] = [...byShop.entries()].map(([shop_id, ls]) => {
+    const seller = ctx.store.table('sellers').get(shop_id);
+    const goods = ls.reduce((a, l) => a + l.price * l.qty, 0);
+    const score = ls.reduce((a, l) => a + l.score * l.qty, 0);
+    const freeAt = seller?.free_freight_cents ?? 0;
+    const freight =
+      mallType === 'point' || (freeAt > 0 && goods >= freeAt) ? 0 : (seller?.freight_cents ?? 0);
+    const voucherMax = Math.min(vouchersLeft, Math.floor(goods * VOUCHER_SHARE));
+    vouchersLeft -= voucherMax;
+    return { shop_id, lines: ls, goods, score, freight, voucherMax };
+  });
+  const sum = (f: (s: ShopPlan) => number) => shops.reduce((a, s) => a + f(s), 0);
+  return {
+    mallType,
+    shops,
+    goods: sum((s) => s.goods),
+    freight: sum((s) => s.freight),
+    score: sum((s) => s.score),
+    voucherMax: sum((s) => s.voucherMax),
+  };
+}
+
+export function addressOf(ctx: Ctx, user: UserRec, id: unknown): AddressRec | undefined {
+  if (id === undefined || id === '' || id === null) return undefined;
+  const a = ctx.store.table('addresses').get(id as number);
+  if (!a || a.user_id !== user.id) throw invalid('address_id', '收货地址不存在');
+  return a;
+}
+
+function newOrderNo(ctx: Ctx): string {
+  const d = new Date(ctx.now());
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`;
+}
+
+/** Creates one unpaid order per shop of the plan, reserving stock and vouchers. */
+export function checkout(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<string, any>): OrderRec[] {
+  const address = addressOf(ctx, user, body.address_id);
+  if (!address) throw invalid('address_id', '请添加收货地址');
+  if (body.pay_password !== undefined && body.pay_password !== '')
+    checkPayPassword(user, body.pay_password, 'pay_password');
+  const p = plan(ctx, user, mallType, body);
+  const wantVouchers =
+    body.use_score !== undefined && body.use_score !== ''
+      ? Math.max(0, Math.floor(Number(body.use_score) || 0))
+      : 0;
+  if (wantVouchers > p.voucherMax) throw invalid('use_score', `最多可使用${p.voucherMax}抵用券`);
+  let vouchersLeft = wantVouchers;
+  const comments = (body.comment && typeof body.comment === 'object' ? body.comment : {}) as Record<
+    string,
+    unknown
+  >;
+  const now = ctx.now();
+  const orders: OrderRec[] = [];
+  let itemId = ctx.store
+    .table('orders')
+    .all()
+    .reduce((m, o) => Math.max(m, ...o.items.map((i) => i.id)), 0);
+  for (const s of p.shops) {
+    const vouchers = Math.min(vouchersLeft, s.voucherMax);
+    vouchersLeft -= vouchers;
+    for (const l of s.lines) takeStock(ctx, l.pick.product.id, l.pick.sku?.id ?? 0, l.qty);
+    const { id: _i, user_id: _u, is_default: _d, ...addr } = address;
+    const order = ctx.store.table('orders').insert({
+      no: newOrderNo(ctx),
+      user_id: user.id,
+      shop_id: s.shop_id,
+      mall_type: mallType,
+      status: 'created',
+      items: s.lines.map((l) => ({
+        id: ++itemId,
+        product_id: l.pick.product.id,
+        sku_id: l.pick.sku?.id ?? 0,
+        title: l.pick.product.title,
+        options: optionsOf(l.pick),
+        image: l.pick.sku?.image || l.pick.product.cover,
+        price_cents: l.price,
+        score: l.score,
+        num: l.qty,
+        total_cents: l.price * l.qty,
+        comment_id: null,
+      })),
+      goods_cents: s.goods,
+      freight_cents: s.freight,
+      coupon_cents: 0,
+      promotion_cents: 0,
+      voucher_cents: vouchers,
+      score_total: s.score,
+      pay_cents: s.goods + s.freight - vouchers,
+      user_coupon_id: null,
+      address: addr,
+      remark: String(comments[s.shop_id] ?? '').slice(0, 50),
+      pay_type: '',
+      payment_id: null,
+      created_at: now,
+      paid_at: null,
+      close_at: now + ctx.settings.orderCloseMinutes * 60_000,
+      shipped_at: null,
+      auto_shipped_at: null,
+      received_at: null,
+      closed_at: null,
+      hurried_at: null,
+      deleted_at: null,
+      shipments: [],
+      is_comment: 0,
+      transaction_id: '',
+      refund_id: null,
+    });
+    if (vouchers)
+      moveWallet(ctx, user.id, 'voucher', -vouchers, `订单${order.no}使用抵用券`, 'order', order.no);
+    orders.push(order);
+  }
+  for (const l of p.shops.flatMap((s) => s.lines)) if (l.rowId) ctx.store.table('carts').remove(l.rowId);
+  return orders;
+}
+
+export function myOrder(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
+  const o = ctx.store.table('orders').get(id as number);
+  if (!o || o.user_id !== user.id || o.deleted_at) throw notFound('订单不存在');
+  return o;
+}
+
+function release(ctx: Ctx, o: OrderRec): void {
+  for (const it of o.items) takeStock(ctx, it.product_id, it.sku_id, -it.num);
+  if (o.voucher_cents)
+    moveWallet(ctx, o.user_id, 'voucher', o.voucher_cents, `订单${o.no}退回抵用券`, 'order_back', o.no);
+}
+
+export function cancelOrder(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
+  const o = myOrder(ctx, user, id);
+  if (o.status !== 'created') throw refuse('只有待付款的订单可以取消');
+  release(ctx, o);
+  o.status = 'cancelled';
+  o.closed_at = ctx.now();
+  return o;
+}
+
+export function deleteOrder(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
+  const o = myOrder(ctx, user, id);
+  if (!['cancelled', 'closed', 'shipped'].includes(o.status)) throw refuse('该订单不能删除');
+  o.deleted_at = ctx.now();
+  return o;
+}
+
+export function hurryOrder(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
+  const o = myOrder(ctx, user, id);
+  if (o.status !== 'paid' && o.status !== 'group_successed') throw refuse('该订单不能催发货');
+  o.hurried_at = ctx.now();
+  return o;
+}
+
+export function confirmReceipt(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
+  const o = myOrder(ctx, user, id);
+  if (o.status !== 'shipping') throw refuse('该订单不能确认收货');
+  o.status = 'shipped';
+  o.received_at = ctx.now();
+  return o;
+}
+
+/** Closes unpaid orders whose `close_at` has passed, giving back stock and vouchers. */
+export function closeExpired(ctx: Ctx): void {
+  const now = ctx.now();
+  for (const o of ctx.store.table('orders').where((x) => x.status === 'created' && x.close_at <= now)) {
+    release(ctx, o);
+    o.status = 'closed';
+    o.closed_at = now;
+  }
+}
+
+/** Marks orders paid (after the money moved). */
+export function markPaid(
+  ctx: Ctx,
+  orders: OrderRec[],
+  payType: OrderRec['pay_type'],
+  transactionId: string,
+): void {
+  for (const o of orders) {
+    o.status = 'paid';
+    o.paid_at = ctx.now();
+    o.pay_type = payType;
+    o.transaction_id = transactionId;
+  }
+}

@@ -1,0 +1,100 @@
+// Payment rules: several orders paid at once from the wallet (pay password checked, money and
+// points moved) or by WeChat Pay / Alipay in a sandbox settled by a confirmation call.
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from '../core/context';
+import { invalid, notFound, refuse } from '../core/errors';
+import { money } from '../core/money';
+import type { OrderRec, PaymentRec, UserRec } from '../model';
+import { markPaid } from './orders';
+import { checkPayPassword, moveWallet } from './wallet';
+
+/** The member's unpaid orders named by `order_no` (a number or a list). */
+export function payableOrders(ctx: Ctx, user: UserRec, orderNo: unknown): OrderRec[] {
+  const nos = ([] as unknown[])
+    .concat(orderNo ?? [])
+    .flatMap((n) => String(n).split(','))
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (!nos.length) throw invalid('order_no', '请选择要支付的订单');
+  return [...new Set(nos)].map((no) => {
+    const o = ctx.store.table('orders').first((x) => x.no === no && x.user_id === user.id && !x.deleted_at);
+    if (!o) throw notFound('订单不存在');
+    if (o.status === 'closed' || o.status === 'cancelled') throw refuse('订单已关闭');
+    if (o.status !== 'created') throw refuse('订单已支付');
+    return o;
+  });
+}
+
+const txId = () => `T${Date.now().toString(36)}${randomBytes(6).toString('hex')}`.toUpperCase();
+
+export function payByWallet(ctx: Ctx, user: UserRec, body: Record<string, any>) {
+  const orders = payableOrders(ctx, user, body.order_no);
+  checkPayPassword(user, body.payment_password ?? body.pay_password);
+  const cash = orders.reduce((a, o) => a + o.pay_cents, 0);
+  const points = orders.filter((o) => o.mall_type === 'point').reduce((a, o) => a + o.score_total, 0);
+  const tx = txId();
+  moveWallet(ctx, user.id, 'money', -cash, `支付订单${orders.map((o) => o.no).join(',')}`, 'order_pay', tx);
+  moveWallet(ctx, user.id, 'point', -points, '积分商城兑换', 'order_pay', tx);
+  markPaid(ctx, orders, 'wallet', tx);
+  return {
+    paid: true,
+    pay_total: money(cash),
+    score_total: points,
+    orders: orders.map((o) => ({ id: o.id, no: o.no, status: o.status, type: o.mall_type })),
+  };
+}
+
+/** Opens a sandbox payment; the provider's order information is answered. */
+export function openProviderPayment(
+  ctx: Ctx,
+  user: UserRec,
+  method: 'wxpay' | 'alipay',
+  body: Record<string, any>,
+) {
+  const orders = payableOrders(ctx, user, body.order_no);
+  if (orders.some((o) => o.mall_type === 'point')) throw refuse('积分订单请使用余额支付');
+  const amount = orders.reduce((a, o) => a + o.pay_cents, 0);
+  const pay = ctx.store.table('payments').insert({
+    pay_no: `P${txId()}`,
+    user_id: user.id,
+    method,
+    order_ids: orders.map((o) => o.id),
+    amount_cents: amount,
+    status: 'pending',
+    created_at: ctx.now(),
+    paid_at: null,
+  });
+  const nonce = randomBytes(8).toString('hex');
+  return {
+    id: pay.id,
+    pay_no: pay.pay_no,
+    provider: method,
+    amount: money(amount),
+    sandbox: true,
+    confirm_url: '/api/__sandbox/pay/confirm',
+    ...(method === 'wxpay'
+      ? {
+          appid: 'sandbox',
+          partnerid: 'sandbox',
+          prepayid: pay.pay_no,
+          package: 'Sign=WXPay',
+          noncestr: nonce,
+          timestamp: String(Math.floor(ctx.now() / 1000)),
+          sign: 'SANDBOX',
+        }
+      : { orderInfo: `sandbox_alipay&out_trade_no=${pay.pay_no}&total_amount=${money(amount)}` }),
+  };
+}
+
+/** The sandbox's stand-in for the provider callback: the member confirmed, the money came in. */
+export function confirmProviderPayment(ctx: Ctx, user: UserRec, id: unknown): PaymentRec {
+  const pay = ctx.store.table('payments').get(id as number);
+  if (!pay || pay.user_id !== user.id) throw notFound('支付单不存在');
+  if (pay.status === 'paid') return pay;
+  const orders = pay.order_ids.map((oid) => ctx.store.table('orders').get(oid)!);
+  if (orders.some((o) => o.status !== 'created')) throw refuse('订单已关闭或已支付');
+  markPaid(ctx, orders, pay.method as OrderRec['pay_type'], pay.pay_no);
+  pay.status = 'paid';
+  pay.paid_at = ctx.now();
+  return pay;
+}

@@ -1,0 +1,207 @@
+// Account rules: sign-in, tokens, registration with captcha and SMS code, referral codes,
+// password reset, profile updates and account closing.
+import type { Ctx } from '../core/context';
+import { invalid, refuse } from '../core/errors';
+import { createRng } from '../core/rng';
+import { hashSecret, randomToken, verifySecret } from '../core/secrets';
+import { check, digits, length, oneOf, phone, required, same } from '../core/validate';
+import type { UserRec } from '../model';
+import { captchaSvg } from '../pics/svg';
+import { walletOf } from './wallet';
+
+const CAPTCHA_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CAPTCHA_TTL = 5 * 60_000;
+const SMS_TTL = 10 * 60_000;
+
+export function issueToken(
+  ctx: Ctx,
+  user: UserRec,
+): { access_token: string; token_type: string; expires_in: number } {
+  const token = randomToken();
+  ctx.store
+    .table('tokens')
+    .insert({ token, user_id: user.id, expires_at: ctx.now() + ctx.settings.tokenTtl * 1000 });
+  return { access_token: token, token_type: 'Bearer', expires_in: ctx.settings.tokenTtl };
+}
+
+export function signIn(ctx: Ctx, body: Record<string, any>): UserRec {
+  check(body, {
+    phone: [required('请输入手机号'), phone('请输入正确的手机号')],
+    password: [required('请输入密码')],
+  });
+  const user = ctx.store.table('users').first((u) => u.phone === String(body.phone));
+  if (!user || !verifySecret(String(body.password), user.password_hash))
+    throw invalid('password', '手机号或密码错误');
+  if (user.closed_at) throw refuse('该账号已注销');
+  return user;
+}
+
+export function newCaptcha(ctx: Ctx): { key: string; img: string } {
+  const key = randomToken(12);
+  const rng = createRng(Number.parseInt(key.slice(0, 6).replace(/[^0-9a-zA-Z]/g, '0'), 36) || 7);
+  const text = Array.from({ length: 4 }, () => rng.pick([...CAPTCHA_CHARS])).join('');
+  ctx.store.table('captchas').insert({ key, text, expires_at: ctx.now() + CAPTCHA_TTL });
+  const svg = captchaSvg(text, rng.next);
+  return { key, img: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
+}
+
+/**
+ * Checks a typed captcha (letter case ignored) against the captcha `key` names, or, without a
+ * key, against the newest captcha still open. A captcha is used once.
+ */
+export function useCaptcha(ctx: Ctx, key: unknown, typed: unknown): void {
+  const t = ctx.store.table('captchas');
+  const open = t.where((c) => c.expires_at > ctx.now());
+  const c = key
+    ? open.find((x) => x.key === String(key))
+    : open.find((x) => x.text === String(typed ?? '').toUpperCase());
+  if (
+    !c ||
+    c.text !==
+      String(typed ?? '')
+        .trim()
+        .toUpperCase()
+  )
+    throw invalid('imgCode', '图形验证码错误');
+  t.remove(c.id);
+}
+
+export function sendSms(ctx: Ctx, body: Record<string, any>): void {
+  const kind = Number(body.type ?? body.kind ?? body.sms_type ?? 1);
+  const captcha = body.imgCode ?? body.captcha;
+  check(
+    { ...body, kind, captcha },
+    {
+      phone: [required('请输入手机号'), phone('请输入正确的手机号')],
+      captcha: [required('请输入图形验证码')],
+      kind: [oneOf([1, 2], '验证码类型有误')],
+    },
+  );
+  const exists = !!ctx.store.table('users').first((u) => u.phone === String(body.phone) && !u.closed_at);
+  if (kind === 1 && exists) throw invalid('phone', '该手机号已注册');
+  if (kind === 2 && !exists) throw invalid('phone', '该手机号未注册');
+  useCaptcha(ctx, body.key ?? body.captcha_key, captcha);
+  const code = ctx.settings.demo ? '123456' : String(Math.floor(100000 + Math.random() * 900000));
+  const sms = ctx.store.table('sms');
+  for (const old of sms.where((s) => s.phone === String(body.phone) && s.kind === kind)) sms.remove(old.id);
+  sms.insert({ phone: String(body.phone), kind, code, expires_at: ctx.now() + SMS_TTL, used: false });
+  // The demo code is fixed and public; real codes are never written to the log.
+  if (ctx.settings.demo) ctx.log.info(`demo SMS code for ${String(body.phone)}: ${code}`);
+}
+
+function useSms(ctx: Ctx, phoneNo: string, kind: number, code: unknown): void {
+  const rec = ctx.store
+    .table('sms')
+    .first((s) => s.phone === phoneNo && s.kind === kind && !s.used && s.expires_at > ctx.now());
+  if (!rec || rec.code !== String(code ?? '').trim()) throw invalid('code', '短信验证码错误');
+  rec.used = true;
+}
+
+/** The inviter a referral code names: "from_phone_" + phone, "from_code_" + code, "from_id_" + id. */
+export function resolveInviter(ctx: Ctx, raw: unknown): UserRec | undefined {
+  const text = String(raw ?? '').trim();
+  if (!text) return undefined;
+  const users = ctx.store.table('users');
+  const m = /^from_(phone|code|id)_(.+)$/.exec(text);
+  const [kind, value] = m ? [m[1], m[2]] : ['any', text];
+  const found =
+    kind === 'phone'
+      ? users.first((u) => u.phone === value)
+      : kind === 'code'
+        ? users.first((u) => u.code === value)
+        : kind === 'id'
+          ? (users.get(value) ?? users.first((u) => u.code === value || u.phone === value))
+          : users.first((u) => u.code === value || u.phone === value);
+  if (!found || found.closed_at) throw invalid('invite_code', '邀请码不存在');
+  return found;
+}
+
+export function newInviteCode(ctx: Ctx): string {
+  const users = ctx.store.table('users');
+  for (let n = users.count() + 1; ; n++) {
+    const code = String(10000000 + ((n * 7919) % 90000000)).slice(0, 8);
+    if (!users.first((u) => u.code === code)) return code;
+  }
+}
+
+export function register(ctx: Ctx, body: Record<string, any>): UserRec {
+  check(body, {
+    phone: [required('请输入手机号'), phone('请输入正确的手机号')],
+    imgCode: [required('请输入图形验证码')],
+    code: [required('请输入短信验证码')],
+    password: [required('请输入密码'), length(6, 20, '密码长度为6-20位')],
+    name: [length(0, 20, '昵称不能超过20个字')],
+  });
+  const phoneNo = String(body.phone);
+  if (ctx.store.table('users').first((u) => u.phone === phoneNo)) throw invalid('phone', '该手机号已注册');
+  const inviter = resolveInviter(ctx, body.invite_code);
+  useSms(ctx, phoneNo, 1, body.code);
+  const user = ctx.store.table('users').insert({
+    name: String(body.name ?? '').trim(),
+    phone: phoneNo,
+    avatar: '',
+    code: newInviteCode(ctx),
+    sex: 0,
+    level_title: '普通会员',
+    openid: '',
+    password_hash: hashSecret(String(body.password)),
+    pay_password_hash: null,
+    parent_id: inviter?.id ?? null,
+    created_at: ctx.now(),
+    closed_at: null,
+  });
+  walletOf(ctx, user.id);
+  return user;
+}
+
+export function resetPassword(ctx: Ctx, body: Record<string, any>): void {
+  check(body, {
+    phone: [required('请输入手机号'), phone('请输入正确的手机号')],
+    code: [required('请输入短信验证码')],
+    password: [required('请输入新密码'), length(6, 20, '密码长度为6-20位')],
+    ...(body.password_confirmation !== undefined
+      ? { password_confirmation: [same('password', '两次密码输入不一致')] }
+      : {}),
+  });
+  const user = ctx.store.table('users').first((u) => u.phone === String(body.phone) && !u.closed_at);
+  if (!user) throw invalid('phone', '该手机号未注册');
+  useSms(ctx, user.phone, 2, body.code);
+  user.password_hash = hashSecret(String(body.password));
+  // Every session of the account ends with the old password.
+  for (const t of ctx.store.table('tokens').where((t) => t.user_id === user.id))
+    ctx.store.table('tokens').remove(t.id);
+}
+
+export function updateProfile(ctx: Ctx, user: UserRec, body: Record<string, any>): void {
+  check(body, {
+    name: [length(1, 20, '昵称长度为1-20个字')],
+    sex: [oneOf([0, 1, 2], '性别有误')],
+    avatar: [length(0, 255, '头像地址过长')],
+  });
+  if (body.name !== undefined) user.name = String(body.name).trim();
+  if (body.sex !== undefined) user.sex = Number(body.sex) as 0 | 1 | 2;
+  if (body.avatar !== undefined) user.avatar = String(body.avatar);
+}
+
+export function setPayPassword(ctx: Ctx, user: UserRec, body: Record<string, any>): void {
+  check(body, {
+    pay_password: [required('请输入支付密码'), digits(6, '支付密码为6位数字')],
+    ...(body.pay_password_confirmation !== undefined
+      ? { pay_password_confirmation: [same('pay_password', '两次密码输入不一致')] }
+      : {}),
+  });
+  if (user.pay_password_hash) {
+    // Changing a set pay password needs the old one or an SMS code.
+    if (body.code) useSms(ctx, user.phone, 2, body.code);
+    else if (!verifySecret(String(body.old_pay_password ?? ''), user.pay_password_hash))
+      throw invalid('old_pay_password', '原支付密码错误');
+  }
+  user.pay_password_hash = hashSecret(String(body.pay_password));
+}
+
+export function closeAccount(ctx: Ctx, user: UserRec, body: Record<string, any>): void {
+  user.closed_at = ctx.now();
+  user.close_reason = String(body.reason ?? '').slice(0, 200);
+  for (const t of ctx.store.table('tokens').where((t) => t.user_id === user.id))
+    ctx.store.table('tokens').remove(t.id);
+}

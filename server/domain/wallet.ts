@@ -1,0 +1,71 @@
+// Wallet rules: balances move only through `moveWallet`, which writes the ledger row and refuses
+// to go below zero; the pay password check.
+import type { Ctx } from '../core/context';
+import { invalid, refuse } from '../core/errors';
+import { money } from '../core/money';
+import { verifySecret } from '../core/secrets';
+import type { UserRec, WalletLogRec, WalletRec } from '../model';
+
+type Account = WalletLogRec['account'];
+const FIELD: Record<Account, keyof WalletRec> = {
+  money: 'money_cents',
+  income: 'income_cents',
+  point: 'point',
+  voucher: 'voucher_cents',
+};
+const SHORT: Record<Account, string> = {
+  money: '余额不足',
+  income: '可提现收益不足',
+  point: '积分不足',
+  voucher: '抵用券不足',
+};
+
+export function walletOf(ctx: Ctx, userId: number): WalletRec {
+  const t = ctx.store.table('wallets');
+  return (
+    t.first((w) => w.user_id === userId) ??
+    t.insert({ user_id: userId, money_cents: 0, income_cents: 0, point: 0, voucher_cents: 0, qvalue: 0 })
+  );
+}
+
+/** Changes one account by `amount` (cents; points for "point"); refuses a balance below zero. */
+export function moveWallet(
+  ctx: Ctx,
+  userId: number,
+  account: Account,
+  amount: number,
+  title: string,
+  type: string,
+  ref?: string,
+): void {
+  if (amount === 0) return;
+  const w = walletOf(ctx, userId);
+  const f = FIELD[account];
+  const balance = (w[f] as number) + amount;
+  if (balance < 0) throw refuse(SHORT[account]);
+  (w as any)[f] = balance;
+  ctx.store
+    .table('wallet_logs')
+    .insert({ user_id: userId, account, amount, balance, title, type, ref, created_at: ctx.now() });
+}
+
+/** Refuses unless `plain` is the member's pay password (422 on `field`). */
+export function checkPayPassword(user: UserRec, plain: unknown, field = 'payment_password'): void {
+  if (!user.pay_password_hash) throw refuse('请先设置支付密码');
+  if (typeof plain !== 'string' && typeof plain !== 'number') throw invalid(field, '请输入支付密码');
+  if (!verifySecret(String(plain), user.pay_password_hash)) throw invalid(field, '支付密码错误');
+}
+
+export function walletView(ctx: Ctx, user: UserRec) {
+  const w = walletOf(ctx, user.id);
+  return {
+    id: w.id,
+    user_id: user.id,
+    money: money(w.money_cents),
+    income: money(w.income_cents),
+    point: w.point,
+    voucher: Math.round(w.voucher_cents),
+    qvalue: w.qvalue,
+    pay_password: !!user.pay_password_hash,
+  };
+}

@@ -1,0 +1,75 @@
+// Fault injection for tests (only with PELMORA_FAULTS=1): chosen paths answer slowly, fail with a
+// chosen status, or drop the connection. Also the reset that reseeds the demo data.
+import type { App } from './app';
+import { invalid } from './core/errors';
+
+export interface FaultRule {
+  /** Path without query, e.g. "/api/base/user"; a trailing "*" matches a prefix. */
+  path: string;
+  /** Milliseconds to wait before answering. */
+  delay?: number;
+  /** Status to answer with (body `{ status_code, message }`). */
+  status?: number;
+  message?: string;
+  /** Destroy the connection without an answer. */
+  drop?: boolean;
+  /** Only this method (default: any). */
+  method?: string;
+}
+
+export function matchFault(rules: FaultRule[], method: string, path: string): FaultRule | undefined {
+  return rules.find(
+    (r) =>
+      (!r.method || r.method.toUpperCase() === method) &&
+      (r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path),
+  );
+}
+
+export function registerFaults(app: App): void {
+  let rules: FaultRule[] = [];
+
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/__test/')) return;
+    const rule = matchFault(rules, req.method, path);
+    if (!rule) return;
+    if (rule.delay) await new Promise((r) => setTimeout(r, rule.delay));
+    if (rule.drop) {
+      reply.hijack();
+      req.raw.socket?.destroy();
+      req.raw.destroy();
+      return;
+    }
+    if (rule.status) {
+      return reply.code(rule.status).send({
+        status_code: rule.status,
+        message: rule.message ?? (rule.status >= 500 ? '服务器错误，请稍后再试' : '请求失败'),
+      });
+    }
+  });
+
+  app.post('/__test/faults', async (req) => {
+    const body = (req.body ?? {}) as Partial<FaultRule>;
+    if (typeof body.path !== 'string' || !body.path.startsWith('/'))
+      throw invalid('path', '请填写以 / 开头的路径');
+    const rule: FaultRule = {
+      path: body.path,
+      delay: body.delay ? Math.min(120_000, Math.max(0, Number(body.delay))) : undefined,
+      status: body.status ? Number(body.status) : undefined,
+      message: typeof body.message === 'string' ? body.message : undefined,
+      drop: !!body.drop,
+      method: typeof body.method === 'string' ? body.method : undefined,
+    };
+    rules = [rule, ...rules.filter((r) => r.path !== rule.path || r.method !== rule.method)];
+    return { data: rules };
+  });
+  app.delete('/__test/faults', async () => {
+    rules = [];
+    return { data: [] };
+  });
+  app.post('/__test/reset', async () => {
+    rules = [];
+    app.reseed();
+    return { data: { ok: true } };
+  });
+}

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildApp, type App } from './app';
+import { relayPath, sniffPicture } from './files';
+import { encodePng } from './pics/png';
+import { signIn } from './test-helpers';
+
+let app: App;
+beforeAll(async () => {
+  app = await buildApp({ faults: true, dataDir: '/tmp/pelmora-test-data' });
+});
+afterAll(() => app.close());
+
+describe('poster relay serves only our own pictures', () => {
+  test.each([
+    ['http://127.0.0.1:8080/pics/product/1.svg', '/pics/product/1.svg'],
+    ['/uploads/a.png', '/uploads/a.png'],
+    ['http://evil.example/pics/product/1.svg', undefined],
+    ['file:///etc/passwd', undefined],
+    ['http://127.0.0.1:8080/api/base/user', undefined],
+    ['http://127.0.0.1:8080/uploads/%2e%2e/%2e%2e/etc/passwd', undefined],
+    ['http://127.0.0.1:9999/pics/product/1.svg', undefined],
+  ])('%s', (url, want) => expect(relayPath(url, '127.0.0.1:8080')).toBe(want));
+
+  test('relay answers a picture and refuses others with 403', async () => {
+    const ok = await app.inject({
+      url: `/angentImg/?type=image&pic_url=${encodeURIComponent('http://localhost:80/pics/product/1.svg')}`,
+      headers: { host: 'localhost:80' },
+    });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    const bad = await app.inject({
+      url: `/angentImg/?type=image&pic_url=${encodeURIComponent('http://example.com/x.png')}`,
+    });
+    expect(bad.statusCode).toBe(403);
+    expect(bad.json().status_code).toBe(403);
+  });
+});
+
+test('QR images are PNG', async () => {
+  for (const url of [
+    '/api/qrcode?str=hello',
+    '/api/package/user/invitation_img?from_type=h5&user_id=1',
+    '/h5/images/logo.png',
+  ]) {
+    const r = await app.inject({ url });
+    expect(r.statusCode, url).toBe(200);
+    expect(sniffPicture(r.rawPayload)?.ext, url).toBe('png');
+  }
+});
+
+test('upload keeps pictures and refuses other content', async () => {
+  const token = await signIn(app);
+  const send = (bytes: Buffer, name: string) => {
+    const b = '----pelmora';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from(`\r\n--${b}--\r\n`),
+    ]);
+    return app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload: body,
+      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
+    });
+  };
+  const ok = await send(
+    encodePng(2, 2, () => [1, 2, 3, 255]),
+    'a.png',
+  );
+  expect(ok.statusCode).toBe(200);
+  const path = ok.json().data.path;
+  expect(path).toMatch(/^\/uploads\/[0-9a-f]+\.png$/);
+  expect((await app.inject({ url: path })).statusCode).toBe(200);
+  const bad = await send(Buffer.from('<script>alert(1)</script>'), 'a.png');
+  expect(bad.statusCode).toBe(422);
+  expect(bad.json().errors.file).toEqual(['只能上传图片']);
+});
+
+test('fault injection: status, then cleared; reset reseeds', async () => {
+  await app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/configs', status: 500 } });
+  const r = await app.inject({ url: '/api/configs' });
+  expect(r.statusCode).toBe(500);
+  expect(r.json().status_code).toBe(500);
+  await app.inject({ method: 'DELETE', url: '/__test/faults' });
+  expect((await app.inject({ url: '/api/configs' })).statusCode).toBe(200);
+  app.ctx.store.table('orders').remove(1);
+  await app.inject({ method: 'POST', url: '/__test/reset' });
+  expect(app.ctx.store.table('orders').get(1)).toBeDefined();
+});
+
+test('fault endpoints do not exist unless enabled', async () => {
+  const plain = await buildApp({ faults: false });
+  expect((await plain.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(404);
+  await plain.close();
+});

@@ -1,0 +1,107 @@
+import type { Ctx } from '../core/context';
+import { dateText } from '../core/context';
+import { includesOf, wrap, type Includes } from '../core/include';
+import type { UserRec } from '../model';
+import {
+  closeAccount,
+  issueToken,
+  newCaptcha,
+  register,
+  resetPassword,
+  sendSms,
+  setPayPassword,
+  signIn,
+  updateProfile,
+} from '../domain/users';
+import { walletView } from '../domain/wallet';
+import { sellerView, userBrief } from '../views';
+import type { RouteModule } from './types';
+
+/** The user record with the relations a request asks for. */
+export function userView(ctx: Ctx, u: UserRec, inc: Includes) {
+  const out: Record<string, unknown> = {
+    ...userBrief(u),
+    sex: u.sex,
+    openid: u.openid,
+    parent_id: u.parent_id,
+    created_at: dateText(u.created_at),
+  };
+  const parent = u.parent_id ? ctx.store.table('users').get(u.parent_id) : undefined;
+  if (inc.has('wallet')) out.wallet = wrap(walletView(ctx, u));
+  if (inc.has('seller')) {
+    const s = ctx.store.table('sellers').first((x) => x.user_id === u.id);
+    out.seller = s ? wrap(sellerView(s)) : { data: null };
+  }
+  if (inc.has('real_name')) {
+    const r = (ctx.store as any).table('real_names')?.first?.((x: any) => x.user_id === u.id);
+    out.real_name = { data: r ?? null };
+  }
+  if (inc.has('areaAgent')) {
+    const a = (ctx.store as any).table('area_agents')?.first?.((x: any) => x.user_id === u.id);
+    out.areaAgent = { data: a ?? null };
+  }
+  if (inc.has('apply')) out.apply = { data: null };
+  if (inc.has('invitation'))
+    out.invitation = wrap({
+      code: u.code,
+      parent: wrap(parent ? { id: parent.id, user: wrap(userBrief(parent)) } : null),
+    });
+  if (inc.has('parent')) out.parent = wrap(parent ? userBrief(parent) : null);
+  if (inc.has('virtual')) out.virtual = wrap({ is_virtual: 0 });
+  return out;
+}
+
+export const accountRoutes: RouteModule = (api, ctx) => {
+  api.post(
+    '/base/authorizations',
+    (c) => {
+      const user = signIn(ctx, c.body);
+      const tok = issueToken(ctx, user);
+      return { data: { ...tok, user: wrap(userView(ctx, user, includesOf(c.body).under('user'))) } };
+    },
+    { auth: false, status: 201 },
+  );
+  api.put('/base/authorizations/current', (c) => {
+    const tok = issueToken(ctx, c.user);
+    return { data: { ...tok, user: wrap(userView(ctx, c.user, includesOf(c.query).under('user'))) } };
+  });
+  api.get('/base/user', (c) => ({ data: userView(ctx, c.user, includesOf(c.query)) }));
+  api.put('/base/user', (c) => {
+    updateProfile(ctx, c.user, c.body);
+    return { data: userView(ctx, c.user, includesOf({})) };
+  });
+  api.delete('/base/user', (c) => {
+    closeAccount(ctx, c.user, c.body);
+    return { data: { closed: true } };
+  });
+  api.post(
+    '/base/users',
+    (c) => {
+      const u = register(ctx, c.body);
+      return { data: userBrief(u) };
+    },
+    { auth: false, status: 201 },
+  );
+  api.put(
+    '/base/user/password',
+    (c) => {
+      resetPassword(ctx, c.body);
+      return { data: { ok: true } };
+    },
+    { auth: false },
+  );
+  api.get('/captcha', () => ({ data: newCaptcha(ctx) }), { auth: false });
+  api.post(
+    '/base/sms',
+    (c) => {
+      sendSms(ctx, c.body);
+      return { data: { sent: true } };
+    },
+    { auth: false },
+  );
+  api.put('/package/wallet/pay_password', (c) => {
+    setPayPassword(ctx, c.user, c.body);
+    return { data: { pay_password: true } };
+  });
+  api.get('/package/wallet', (c) => ({ data: walletView(ctx, c.user) }));
+};

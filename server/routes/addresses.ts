@@ -1,0 +1,97 @@
+import { notFound } from '../core/errors';
+import { check, length, phone, required } from '../core/validate';
+import type { AddressRec, UserRec } from '../model';
+import type { Ctx } from '../core/context';
+import { addressView } from '../views';
+import type { RouteModule } from './types';
+
+function mine(ctx: Ctx, user: UserRec, id: unknown): AddressRec {
+  const a = ctx.store.table('addresses').get(id as number);
+  if (!a || a.user_id !== user.id) throw notFound('地址不存在');
+  return a;
+}
+
+function fields(body: Record<string, any>, partial: boolean) {
+  const req = (m: string) => (partial ? [] : [required(m)]);
+  check(body, {
+    name: [...req('请输入收货人'), length(1, 20, '收货人不能超过20个字')],
+    phone: [...req('请输入手机号'), phone('请输入正确的手机号')],
+    province: [...req('请选择所在地区')],
+    address: [...req('请输入详细地址'), length(1, 100, '详细地址不能超过100个字')],
+  });
+}
+
+function setDefault(ctx: Ctx, user: UserRec, a: AddressRec) {
+  for (const o of ctx.store.table('addresses').where((x) => x.user_id === user.id))
+    o.is_default = o.id === a.id ? 1 : 0;
+}
+
+export const addressRoutes: RouteModule = (api, ctx) => {
+  const list = (user: UserRec) =>
+    ctx.store
+      .table('addresses')
+      .where((a) => a.user_id === user.id)
+      .sort((a, b) => b.is_default - a.is_default || b.id - a.id);
+  api.get('/package/user/addresses', (c) => ({ data: list(c.user).map(addressView) }));
+  api.get('/package/user/addresses/:id', (c) => ({ data: addressView(mine(ctx, c.user, c.params.id)) }));
+  api.get('/package/user/address', (c) => {
+    const a = list(c.user)[0];
+    return { data: a && a.is_default ? addressView(a) : a ? addressView(a) : {} };
+  });
+  const pick = (b: Record<string, any>) => ({
+    ...(b.name !== undefined && { name: String(b.name).trim() }),
+    ...((b.phone ?? b.mobile) !== undefined && { phone: String(b.phone ?? b.mobile) }),
+    ...(b.province !== undefined && { province: String(b.province) }),
+    ...(b.city !== undefined && { city: String(b.city) }),
+    ...(b.district !== undefined && { district: String(b.district) }),
+    ...(b.province_id !== undefined && { province_id: b.province_id }),
+    ...(b.city_id !== undefined && { city_id: b.city_id }),
+    ...(b.district_id !== undefined && { district_id: b.district_id }),
+    ...((b.address ?? b.detail) !== undefined && { address: String(b.address ?? b.detail).trim() }),
+  });
+  api.post(
+    '/package/user/addresses',
+    (c) => {
+      const b = { ...c.body, phone: c.body.phone ?? c.body.mobile, address: c.body.address ?? c.body.detail };
+      fields(b, false);
+      const first = list(c.user).length === 0;
+      const a = ctx.store.table('addresses').insert({
+        user_id: c.user.id,
+        name: '',
+        phone: '',
+        province: '',
+        city: '',
+        district: '',
+        province_id: '',
+        city_id: '',
+        district_id: '',
+        address: '',
+        ...pick(b),
+        is_default: 0,
+      });
+      if (first || Number(c.body.is_default) === 1) setDefault(ctx, c.user, a);
+      return { data: addressView(a) };
+    },
+    { status: 201 },
+  );
+  api.put('/package/user/addresses/:id', (c) => {
+    const a = mine(ctx, c.user, c.params.id);
+    const b = { ...c.body, phone: c.body.phone ?? c.body.mobile, address: c.body.address ?? c.body.detail };
+    fields(b, true);
+    Object.assign(a, pick(b));
+    if (c.body.is_default !== undefined) {
+      if (Number(c.body.is_default) === 1) setDefault(ctx, c.user, a);
+      else a.is_default = 0;
+    }
+    return { data: addressView(a) };
+  });
+  api.delete('/package/user/addresses/:id', (c) => {
+    const a = mine(ctx, c.user, c.params.id);
+    ctx.store.table('addresses').remove(a.id);
+    if (a.is_default) {
+      const next = list(c.user)[0];
+      if (next) setDefault(ctx, c.user, next);
+    }
+    return { data: { id: a.id } };
+  });
+};

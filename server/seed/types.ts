@@ -1,0 +1,14 @@
+import type { Ctx } from '../core/context';
+import type { Rng } from '../core/rng';
+
+export interface SeedCtx extends Ctx {
+  rng: Rng;
+  /** The moment the seed was made; dates are laid out around it. */
+  t0: number;
+}
+
+export type SeedStep = (s: SeedCtx) => void;
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;

@@ -1,0 +1,275 @@
+// How shared records travel: money as decimal text, related records wrapped in `data`.
+import type { Ctx } from './core/context';
+import { dateText } from './core/context';
+import type { Includes } from './core/include';
+import { wrap } from './core/include';
+import { money } from './core/money';
+import type { AddressRec, CouponRec, OrderRec, ProductRec, SellerRec, SkuRec, UserRec } from './model';
+import { activePromotionOf } from './domain/catalogue';
+
+export function userBrief(u: UserRec) {
+  return {
+    id: u.id,
+    name: u.name,
+    phone: u.phone,
+    avatar: u.avatar,
+    code: u.code,
+    level_title: u.level_title,
+  };
+}
+
+export function sellerView(s: SellerRec) {
+  return {
+    ...Object.fromEntries(Object.entries(s).filter(([k]) => !k.endsWith('_cents'))),
+    id: s.id,
+    shop_name: s.shop_name,
+    logo: s.logo,
+    status: s.status,
+    refuse_info: s.refuse_info,
+    order_column: (s.order_column as number | undefined) ?? 0,
+  };
+}
+
+export function skuView(p: ProductRec, k: SkuRec) {
+  return {
+    id: k.id,
+    attrs: Object.fromEntries(p.attrs.map((a, i) => [a.name, k.values[i]])),
+    image: k.image,
+    price: money(k.price_cents),
+    price2: money(p.price2_cents),
+    market_price: money(k.market_price_cents),
+    score: k.score,
+    stock: k.stock,
+  };
+}
+
+export function couponView(c: CouponRec) {
+  return {
+    id: c.id,
+    name: c.title,
+    type: c.mall_type,
+    discount_type: c.discount_type,
+    discount_value: c.discount_type === 1 ? money(c.value) : (c.value / 10).toFixed(1),
+    rules_total: money(c.min_cents),
+    rule_money: money(c.min_cents),
+    description: c.min_cents ? `满${money(c.min_cents)}可用` : '无门槛',
+    day_type: c.day_type,
+    start: c.start_at ? dateText(c.start_at) : '',
+    end: c.end_at ? dateText(c.end_at) : '',
+    days: c.days,
+    total: c.total,
+    remain: c.total - c.claimed,
+  };
+}
+
+const timeOfDay = (ms: number | null) => (ms ? dateText(ms).slice(11) : '');
+
+export function productView(ctx: Ctx, p: ProductRec, inc: Includes, user?: UserRec) {
+  const shop = ctx.store.table('sellers').get(p.shop_id);
+  const promo = activePromotionOf(ctx, p);
+  const out: Record<string, unknown> = {
+    id: p.id,
+    type: p.mall_type,
+    mall_type: p.mall_type,
+    title: p.title,
+    product_name: p.title,
+    subtitle: p.subtitle,
+    cover: p.cover,
+    cover_full_url: p.cover,
+    imgs: [...p.images, ...(p.video ? [p.video] : [])],
+    price: money(p.price_cents),
+    price2: money(p.price2_cents),
+    market_price: money(p.market_price_cents),
+    score: p.score,
+    stock: p.stock,
+    sales_count: p.sales,
+    on_sale: p.status === 1,
+    shop_id: p.shop_id,
+    category_id: p.category_id,
+    flag1: p.is_hot,
+    is_new: p.is_new,
+    is_recommend: p.is_recommend,
+    start_time: timeOfDay(p.start_at),
+    end_time: timeOfDay(p.end_at),
+    ext: {
+      gift_voucher: Math.floor(p.price_cents / 100),
+      group_count: promo?.promotion_type === 2 ? promo.group_size : 0,
+      stock: p.stock,
+    },
+    created_at: dateText(p.created_at),
+  };
+  if (shop)
+    out.shop = wrap({
+      id: shop.id,
+      shop_name: shop.shop_name,
+      logo: shop.logo,
+      order_column: shop.order_column ?? 0,
+    });
+  if (inc.has('attrs') || inc.has('skus')) out.attrs = wrap(p.skus.map((k) => skuView(p, k)));
+  if (promo) {
+    const sku = p.skus[0];
+    const price = promo.prices[p.id] ?? p.price_cents;
+    out.promotion_price = money(price);
+    if (inc.has('promotion'))
+      out.promotion = wrap({
+        id: promo.id,
+        title: promo.title,
+        promotion_type: promo.promotion_type,
+        price: money(price),
+        origin_info: { price: money(sku ? sku.price_cents : p.price_cents) },
+        option: sku ? Object.fromEntries(p.attrs.map((a, i) => [a.name, sku.values[i]])) : {},
+        sku_id: sku ? sku.id : p.id,
+        qty: 100,
+        buy_num: p.sales % 100,
+        end: dateText(promo.end_at),
+      });
+  }
+  if (inc.has('isFavorited') || user) {
+    out.isFavorited = !!(
+      user &&
+      ctx.store
+        .table('favorites')
+        .first((f) => f.user_id === user.id && f.object_id === p.id && f.object.endsWith('MallProduct'))
+    );
+  }
+  out.parameter = p.params;
+  out.content = p.content;
+  out.activities = ctx.store
+    .table('promotions')
+    .where(
+      (r) =>
+        r.promotion_type === 3 &&
+        r.product_ids.includes(p.id) &&
+        r.start_at <= ctx.now() &&
+        r.end_at > ctx.now(),
+    )
+    .map((r) => ({ id: r.id, title: r.title }));
+  const comments = ctx.store.table('comments').where((c) => c.product_id === p.id);
+  out.comment_count = comments.length;
+  out.comment_average_score = comments.length
+    ? (comments.reduce((a, c) => a + c.score, 0) / comments.length).toFixed(2)
+    : '5.00';
+  return out;
+}
+
+export function addressView(a: AddressRec) {
+  return {
+    id: a.id,
+    name: a.name,
+    mobile: a.phone,
+    phone: a.phone,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    province_id: a.province_id,
+    city_id: a.city_id,
+    district_id: a.district_id,
+    area: `${a.province}${a.city}${a.district}`,
+    detail: a.address,
+    address: a.address,
+    is_default: a.is_default,
+  };
+}
+
+const STATUS_MSG: Record<string, string> = {
+  created: '待付款',
+  paid: '待发货',
+  group_successed: '待发货',
+  shipping: '待收货',
+  shipped: '已完成',
+  cancelled: '已取消',
+  closed: '已关闭',
+};
+
+const PAY_NAME: Record<string, string> = {
+  wallet: '余额支付',
+  wxpay: '微信支付',
+  alipay: '支付宝支付',
+  '': '',
+};
+
+export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
+  const shop = ctx.store.table('sellers').get(o.shop_id);
+  const t = (ms: number | null) => (ms ? dateText(ms) : '');
+  const items = o.items.map((it) => {
+    const row: Record<string, unknown> = {
+      id: it.id,
+      product_id: it.product_id,
+      sku_id: it.sku_id || '',
+      title: it.title,
+      price: money(it.price_cents),
+      score: it.score,
+      qty: it.num,
+      total: money(it.total_cents),
+      options: it.options,
+      type: o.mall_type,
+    };
+    if (inc.has('items.product')) {
+      const p = ctx.store.table('products').get(it.product_id);
+      row.product = wrap({
+        id: it.product_id,
+        cover: it.image,
+        cover_full_url: it.image,
+        flag1: p?.is_hot ?? 0,
+        type: o.mall_type,
+        title: it.title,
+      });
+    }
+    if (it.comment_id) row.comment = wrap({ id: it.comment_id });
+    return row;
+  });
+  const out: Record<string, unknown> = {
+    id: o.id,
+    no: o.no,
+    type: o.mall_type,
+    status: o.status,
+    status_msg: STATUS_MSG[o.status],
+    shop_id: o.shop_id,
+    shop: shop ? { id: shop.id, shop_name: shop.shop_name, logo: shop.logo } : null,
+    items: wrap(items),
+    count: o.items.reduce((a, it) => a + it.num, 0),
+    pay_total: money(o.pay_cents),
+    total: money(o.pay_cents),
+    product_total: money(o.goods_cents),
+    shipping_price: money(o.freight_cents),
+    use_score: money(o.voucher_cents),
+    score_total: o.score_total,
+    adjustments_total: money(o.voucher_cents + o.coupon_cents + o.promotion_cents),
+    is_comment: o.is_comment,
+    refundInfo: o.refund_id ? wrap({ id: o.refund_id }) : '',
+    address: o.address
+      ? wrap({
+          name: o.address.name,
+          mobile: o.address.phone,
+          area: `${o.address.province}${o.address.city}${o.address.district}`,
+          detail: o.address.address,
+        })
+      : '',
+    remark: o.remark,
+    created_at: t(o.created_at),
+    paid_at: t(o.paid_at),
+    delivery_at: t(o.shipped_at),
+    shipped_at: t(o.received_at),
+    close_at: t(o.close_at),
+    auto_shipped_at: t(o.auto_shipped_at),
+    pay_name: PAY_NAME[o.pay_type],
+    transaction_id: o.transaction_id,
+  };
+  if (inc.has('shipments') || inc.has('shipment')) {
+    out.shipments = wrap(
+      o.shipments.map((s) => ({
+        id: s.id,
+        items: o.items.map((i) => i.id),
+        info: { name: s.express_name, code: s.express_code, express_no: s.express_no },
+        express_no: s.express_no,
+        created_at: t(s.created_at),
+        track: {
+          ischeck: o.status === 'shipped' ? 1 : 0,
+          info: s.traces[0]?.context ?? '',
+          data: s.traces.map((x) => ({ time: t(x.time), context: x.context })),
+        },
+      })),
+    );
+  }
+  return out;
+}

@@ -1,0 +1,142 @@
+// One server operation as data, and the builder that turns such a record into the typed function
+// the screens call. Every operation is a thin function over the envelope `http`.
+import { http } from '@/utils/http';
+import type { RequestDescription } from '@/utils/config';
+import { platform } from '@/platform';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A plain argument that shapes a path: an id, a mall type, a phone number. */
+export type PathValue = string | number;
+
+export interface Operation {
+  method: Method;
+  /**
+   * Path below "/api". `{name}` is the caller's field `name`; `{value}` the single plain argument;
+   * `{first}` / `{second}` the first / second argument.
+   */
+  path: string;
+  /** Query string that is part of the path as sent (same placeholders as `path`). */
+  query?: string;
+  /** How the operation is called: with one record (default), one plain value, or two values. */
+  args?: 'record' | 'value' | 'pair';
+  /**
+   * What goes to the server: the caller's whole record (default), nothing beyond what the
+   * envelope adds, or a fixed record sent instead of the caller's.
+   */
+  sends?: 'fields' | 'none' | { readonly [field: string]: string };
+  /** Caller's fields that take this value when they are empty. */
+  defaults?: { readonly [field: string]: string };
+  /** Loading indicator text; absent means none. */
+  loading?: string;
+  /** Success toast text; absent means none. */
+  tips?: string;
+}
+
+export type Catalogue = Record<string, Operation>;
+
+export type Fields = Record<string, any>;
+
+/** The function an operation record makes. */
+export type OperationFn<O extends Operation> = O extends { args: 'value' }
+  ? <T = any>(value: PathValue) => Promise<T>
+  : O extends { args: 'pair' }
+    ? <T = any>(first: PathValue, second: PathValue) => Promise<T>
+    : O extends { defaults: object }
+      ? <T = any>(data?: Fields) => Promise<T>
+      : O extends { path: `${string}{${string}` } | { query: `${string}{${string}` }
+        ? <T = any>(data: Fields) => Promise<T>
+        : <T = any>(data?: Fields) => Promise<T>;
+
+export type Operations<C extends Catalogue> = { [K in keyof C]: OperationFn<C[K]> };
+
+const PLACEHOLDER = /\{([^{}]+)\}/g;
+
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+/**
+ * Fills the placeholders of a path or query. Every value is URL-encoded, so a caller's value can
+ * never add a segment, a query or a fragment; an empty value or a dot segment refuses the call.
+ */
+function fill(template: string, lookup: (key: string) => unknown, name: string): string {
+  return template.replace(PLACEHOLDER, (_m, key: string) => {
+    const v = lookup(key);
+    const usable = typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+    if (isEmpty(v) || !usable) {
+      throw new OperationArgumentError(name, key);
+    }
+    const text = String(v);
+    if (text === '.' || text === '..') throw new OperationArgumentError(name, key);
+    return encodeURIComponent(text);
+  });
+}
+
+/** A call whose path could not be built; it never reaches the server. */
+export class OperationArgumentError extends Error {
+  readonly errMsg: string;
+  constructor(
+    readonly operation: string,
+    readonly field: string,
+  ) {
+    super(`${operation}: no usable value for {${field}}`);
+    this.name = 'OperationArgumentError';
+    this.errMsg = this.message;
+  }
+}
+
+/** Builds the request description of one call. Exported for the catalogue checks. */
+export function describeCall(name: string, op: Operation, args: unknown[]): RequestDescription {
+  const kind = op.args ?? 'record';
+  let record: Fields | undefined;
+  let lookup: (key: string) => unknown;
+  if (kind === 'value') {
+    lookup = (key) => (key === 'value' ? args[0] : undefined);
+  } else if (kind === 'pair') {
+    lookup = (key) => (key === 'first' ? args[0] : key === 'second' ? args[1] : undefined);
+  } else {
+    const given = args[0];
+    record = given && typeof given === 'object' ? { ...(given as Fields) } : {};
+    for (const [field, value] of Object.entries(op.defaults ?? {})) {
+      if (isEmpty(record[field])) record[field] = value;
+    }
+    const fields = record;
+    lookup = (key) => fields[key];
+  }
+
+  let url = fill(op.path, lookup, name);
+  if (op.query) url += '?' + fill(op.query, lookup, name);
+
+  const desc: RequestDescription = { url, type: op.method };
+  const sends = op.sends ?? 'fields';
+  if (sends === 'fields') {
+    if (record) desc.data = record;
+  } else if (sends !== 'none') {
+    desc.data = { ...sends };
+  }
+  if (op.loading !== undefined) desc.loading = op.loading;
+  if (op.tips !== undefined) desc.tips = op.tips;
+  return desc;
+}
+
+export function makeOperation(name: string, op: Operation): (...args: any[]) => Promise<any> {
+  const fn = (...args: unknown[]) => {
+    let desc: RequestDescription;
+    try {
+      desc = describeCall(name, op, args);
+    } catch (e) {
+      platform().log('[api]', (e as Error).message);
+      return Promise.reject(e);
+    }
+    return http(desc);
+  };
+  Object.defineProperty(fn, 'name', { value: name });
+  return fn;
+}
+
+export function makeOperations<C extends Catalogue>(catalogue: C): Operations<C> {
+  const out: Record<string, unknown> = {};
+  for (const [name, op] of Object.entries(catalogue)) out[name] = makeOperation(name, op);
+  return out as Operations<C>;
+}
