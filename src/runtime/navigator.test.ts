@@ -1,0 +1,270 @@
+import { describe, expect, it } from 'vitest';
+import { defineMixin, defineScreen, type Query, type ScreenDef } from '@/runtime/screen';
+import { createTestApp, emptyScreen } from '@/runtime/testing';
+import { parseUrl, formatUrl } from '@/runtime/navigator';
+
+// Registered paths whose logic the tests replace with fixtures.
+const A = '/pagesBase/pages/article/article';
+const B = '/pagesBase/pages/page/page';
+const C = '/pagesBase/pages/news/news';
+const HOME = '/pages/index/index';
+const CLASS = '/pages/class/class';
+const USER = '/pages/user/user';
+
+/** A screen that writes every handler it runs into `log`, prefixed by its name. */
+function recorder(
+  name: string,
+  log: string[],
+  extra: Partial<Parameters<typeof defineScreen>[0]> = {},
+): ScreenDef {
+  const probe = defineMixin({
+    onLoad() {
+      log.push(`${name}:mixin load`);
+    },
+    onShow() {
+      log.push(`${name}:mixin show`);
+    },
+  });
+  return defineScreen({
+    mixins: [probe],
+    data: () => ({ typed: '' }),
+    onLoad(query: Query) {
+      // the page helpers' own load handler ran first
+      log.push(`${name}:load ${JSON.stringify(query)} query=${JSON.stringify(this.query)}`);
+    },
+    onShow() {
+      log.push(`${name}:show`);
+    },
+    onHide() {
+      log.push(`${name}:hide`);
+    },
+    onUnload() {
+      log.push(`${name}:unload`);
+    },
+    ...extra,
+  } as any);
+}
+
+describe('query of a screen address', () => {
+  it.each([
+    ['plain', { id: '5' }],
+    ['reserved characters', { addr: '3号楼#201', q: 'a&b=c?d', pct: '100%' }],
+    ['JSON text', { spec: JSON.stringify({ c: 1, s: 'x&y' }) }],
+    ['empty value', { empty: '' }],
+  ])('%s round-trips unchanged', (_name, query) => {
+    const url = formatUrl(A, query);
+    expect(parseUrl(url)).toEqual({ path: A, query });
+  });
+
+  it('an address without query gives an empty query; a bad escape stays as written', () => {
+    expect(parseUrl(A)).toEqual({ path: A, query: {} });
+    expect(parseUrl(`${A}?a=%E4%zz&b`)).toEqual({ path: A, query: { a: '%E4%zz', b: '' } });
+  });
+});
+
+describe('navigator', () => {
+  it('refuses unregistered paths and tab paths for push and replace; the current screen stays', async () => {
+    const app = await createTestApp({ screens: { [A]: emptyScreen } });
+    await app.open(A);
+    const cases: Array<[string, () => Promise<void>]> = [];
+    for (const url of ['/pages/nowhere/nowhere', CLASS]) {
+      cases.push([
+        `push ${url}`,
+        () => app.platform.screens.push({ url, fail: (e) => failed.push(e.errMsg) }),
+      ]);
+      cases.push([
+        `replace ${url}`,
+        () => app.platform.screens.replace({ url, fail: (e) => failed.push(e.errMsg) }),
+      ]);
+    }
+    const failed: string[] = [];
+    for (const [, run] of cases)
+      await expect(run()).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') });
+    expect(failed).toHaveLength(4);
+    expect(app.stackPaths()).toEqual([HOME, A]);
+    await expect(app.platform.screens.switchTab(A)).rejects.toBeTruthy();
+    expect(app.stackPaths()).toEqual([HOME, A]);
+  });
+
+  it('runs load (with the query) then show, mixins first; hide when covered, show on return, unload when popped', async () => {
+    const log: string[] = [];
+    const app = await createTestApp({ screens: { [A]: recorder('A', log), [B]: recorder('B', log) } });
+    await app.open(A, { id: 7 });
+    const a = app.top<{ typed: string }>();
+    a.typed = 'kept';
+    await app.open(B);
+    await app.back();
+    expect(log).toEqual([
+      'A:mixin load',
+      'A:load {"id":"7"} query={"id":"7"}',
+      'A:mixin show',
+      'A:show',
+      'A:hide',
+      'B:mixin load',
+      'B:load {} query={}',
+      'B:mixin show',
+      'B:show',
+      'B:unload',
+      'A:mixin show',
+      'A:show',
+    ]);
+    expect(app.top()).toBe(a);
+    expect(a.typed).toBe('kept');
+  });
+
+  it('goes back by a count, never below the root', async () => {
+    const app = await createTestApp({ screens: { [A]: emptyScreen, [B]: emptyScreen, [C]: emptyScreen } });
+    await app.open(A);
+    await app.open(B);
+    await app.open(C);
+    await app.back(2);
+    expect(app.stackPaths()).toEqual([HOME, A]);
+    await app.back(9);
+    expect(app.stackPaths()).toEqual([HOME]);
+    await app.back();
+    expect(app.stackPaths()).toEqual([HOME]);
+  });
+
+  it('replace unloads the replaced screen and keeps the depth', async () => {
+    const log: string[] = [];
+    const app = await createTestApp({ screens: { [A]: recorder('A', log), [B]: recorder('B', log) } });
+    await app.open(A);
+    log.length = 0;
+    await app.platform.screens.replace({ url: `${B}?x=1` });
+    await app.flush();
+    expect(app.stackPaths()).toEqual([HOME, B]);
+    expect(log).toEqual([
+      'A:unload',
+      'B:mixin load',
+      'B:load {"x":"1"} query={"x":"1"}',
+      'B:mixin show',
+      'B:show',
+    ]);
+  });
+
+  it('switching tabs closes the screens above the tab layer and keeps tab instances alive', async () => {
+    const log: string[] = [];
+    const app = await createTestApp({
+      screens: { [A]: recorder('A', log), [CLASS]: recorder('class', log), [HOME]: recorder('home', log) },
+    });
+    const home = app.top<{ typed: string }>();
+    home.typed = 'home state';
+    await app.open(A);
+    log.length = 0;
+    await app.switchTab(CLASS);
+    expect(app.stackPaths()).toEqual([CLASS]);
+    expect(log).toEqual([
+      'A:unload',
+      'class:mixin load',
+      'class:load {} query={}',
+      'class:mixin show',
+      'class:show',
+    ]);
+    log.length = 0;
+    const again = await app.switchTab(HOME);
+    expect(log).toEqual(['class:hide', 'home:mixin show', 'home:show']);
+    expect(again).toBe(home);
+    expect(home.typed).toBe('home state');
+    expect(app.navigator.state.currentTab).toBe(HOME);
+  });
+
+  it('a registered screen without logic opens empty under its registered title; setTitle changes it', async () => {
+    const app = await createTestApp();
+    await app.open('/pagesUser/pages/userChild/realName/realName');
+    expect(app.topEntry().title).toBe('实名认证');
+    expect(app.topEntry().def).toBeNull();
+    app.platform.screens.setTitle('新标题');
+    expect(app.topEntry().title).toBe('新标题');
+  });
+
+  it('connects an opener and the opened screen both ways', async () => {
+    const heard: unknown[] = [];
+    const replies: unknown[] = [];
+    const opened = defineScreen({
+      onLoad() {
+        this.getOpenerEventChannel().on('fromOpener', (v) => replies.push(v));
+      },
+      methods: {
+        choose(address: Record<string, unknown>) {
+          this.getOpenerEventChannel().emit('selectAddress', address);
+        },
+      },
+    });
+    const app = await createTestApp({ screens: { [A]: opened } });
+    let channel: { emit(name: string, ...a: unknown[]): void } | undefined;
+    await app.platform.screens.push({
+      url: A,
+      events: { selectAddress: (a: unknown) => heard.push(a) },
+      success: ({ eventChannel }) => (channel = eventChannel),
+    });
+    app.top<{ choose(a: object): void }>().choose({ id: 3 });
+    channel!.emit('fromOpener', 'hi');
+    expect(heard).toEqual([{ id: 3 }]);
+    expect(replies).toEqual(['hi']);
+  });
+
+  it('ends the app-wide subscriptions of a screen when it unloads', async () => {
+    const heard: string[] = [];
+    const listener = defineScreen({
+      onLoad() {
+        this.$on('updateOrder', () => heard.push('on'));
+        this.$once('login', () => heard.push('once'));
+      },
+    });
+    const app = await createTestApp({ screens: { [A]: listener } });
+    await app.open(A);
+    const events = app.platform.events;
+    events.emit('updateOrder');
+    events.emit('login');
+    events.emit('login');
+    await app.back();
+    events.emit('updateOrder');
+    expect(heard).toEqual(['on', 'once']);
+  });
+
+  it('dispatches page events and share hooks to the top screen only', async () => {
+    const seen: string[] = [];
+    const page = (name: string) =>
+      defineScreen({
+        onPullDownRefresh: () => void seen.push(`${name} pull`),
+        onReachBottom: () => void seen.push(`${name} bottom`),
+        onPageScroll: (e) => void seen.push(`${name} scroll ${e.scrollTop}`),
+        onShareAppMessage: () => ({ title: name, path: `/x?from=${name}` }),
+      });
+    const app = await createTestApp({ screens: { [A]: page('A'), [B]: page('B') } });
+    await app.open(A);
+    await app.open(B);
+    app.navigator.pullDownRefresh();
+    app.navigator.reachBottom();
+    app.navigator.pageScroll(120);
+    expect(seen).toEqual(['B pull', 'B bottom', 'B scroll 120']);
+    expect(app.navigator.share()).toEqual({ title: 'B', path: '/x?from=B' });
+  });
+
+  it('reports a failing handler instead of passing silently', async () => {
+    const broken = defineScreen({
+      onLoad() {
+        throw new Error('boom');
+      },
+    });
+    const app = await createTestApp({ screens: { [A]: broken } });
+    await expect(app.open(A)).rejects.toThrow(/onLoad.*boom/s);
+    expect(app.stackPaths()).toEqual([HOME, A]);
+  });
+
+  it('keeps tab and relaunch bookkeeping: relaunch replaces the whole stack', async () => {
+    const log: string[] = [];
+    const app = await createTestApp({
+      screens: { [A]: recorder('A', log), [HOME]: recorder('home', log), [USER]: emptyScreen },
+    });
+    await app.open(A);
+    log.length = 0;
+    await app.platform.screens.relaunch(USER);
+    await app.flush();
+    expect(app.stackPaths()).toEqual([USER]);
+    expect(log).toEqual(['A:unload', 'home:unload']);
+    expect(Object.keys(app.navigator.state.tabs)).toEqual([USER]);
+    app.platform.screens.hideTabBar();
+    expect(app.navigator.state.tabBarVisible).toBe(false);
+  });
+});
