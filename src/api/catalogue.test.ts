@@ -37,7 +37,7 @@ const R = Object.freeze({
 });
 
 /** The loading indicator shown without a title. */
-const UNTITLED = ' ';
+const UNTITLED = '';
 
 const ACCOUNT: Row[] = [
   // Sign-in and authorisations

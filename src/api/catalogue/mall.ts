@@ -146,8 +146,7 @@ export const mall = {
     method: 'GET',
     path: '/package/mall/{type}/user/orders/refund_list',
     query: 'include=order.items.product,product,item&filter[is_cancel]=0',
-    // the indicator shows without a title: a blank one, since an empty text means no indicator
-    loading: ' ',
+    loading: '',
   },
   getAfterOrderItemsApi: {
     method: 'GET',
