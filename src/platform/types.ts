@@ -249,7 +249,11 @@ export interface ShareContent {
 }
 
 export interface SharePort {
-  share(content: ShareContent): Promise<void>;
+  /**
+   * Resolves when shared; with `{ copied: true }` when the platform had no share sheet and put the
+   * link on the clipboard instead (having told the user so).
+   */
+  share(content: ShareContent): Promise<void | { copied: true }>;
   /** The enterprise WeChat customer-service chat. */
   openCustomerService(opts: { corpId: string; url: string }): Promise<void>;
 }

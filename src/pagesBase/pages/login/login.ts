@@ -1,0 +1,104 @@
+// Sign-in: phone number and password, the agreement, and the return to the screen that asked for
+// sign-in.
+import { platform } from '@/platform';
+import { defineScreen } from '@/runtime/screen';
+import { loginApi } from '@/api';
+import { globalData } from '@/App';
+import { mixinf } from '@/utils/mixins/form';
+
+export default defineScreen({
+  mixins: [mixinf],
+  data() {
+    return {
+      phone: '',
+      password: '',
+      checked: false,
+      backNum: undefined as string | undefined,
+      submitting: false,
+    };
+  },
+  computed: {
+    /** The sign-in button is greyed while anything is missing; it still reacts to taps. */
+    isVisibled(): boolean {
+      return (
+        !this.phone || !this.$isPoneAvailable(this.phone) || !this.$isPassword(this.password) || !this.checked
+      );
+    },
+  },
+  onLoad(query) {
+    if (query.backNum !== undefined) this.backNum = query.backNum;
+    const stored = platform().storage.get('loginPhone');
+    this.phone = typeof stored === 'string' ? stored : stored ? String(stored) : '';
+  },
+  methods: {
+    /** The first failed check's message, or "" when the form may be sent. */
+    check(): string {
+      if (!this.phone) return '请输入手机号';
+      if (!this.$isPoneAvailable(this.phone)) return '请输入正确的手机号';
+      if (!this.$isPassword(this.password)) return '密码长度不能低于6位数';
+      if (!this.checked) return '请先阅读并同意协议';
+      return '';
+    },
+
+    async submit(): Promise<void> {
+      const message = this.check();
+      if (message) {
+        void this.$toast(message);
+        return;
+      }
+      if (this.submitting) return;
+      this.submitting = true;
+      const storage = platform().storage;
+      storage.set('loginPhone', this.phone);
+      try {
+        let res: any;
+        try {
+          res = await loginApi({
+            phone: this.phone,
+            password: this.password,
+            include: 'invitation.parent.user,real_name,user.wallet,user',
+          });
+        } catch {
+          // The envelope has shown the server's messages; the form keeps what was typed.
+          return;
+        }
+        const token = res?.data?.access_token;
+        if (token) {
+          globalData.access_token = token;
+          storage.set('access_token', token);
+          storage.set('readDeal', true);
+        }
+        try {
+          await this.$getUserInfo();
+        } catch {
+          platform().feedback.hideLoading();
+          return;
+        }
+        platform().feedback.hideLoading();
+        platform().events.emit('login', { message: '登录成功' });
+        void (this.backNum !== undefined ? this.$goBack(this.backNum) : this.$goBack());
+      } finally {
+        this.submitting = false;
+      }
+    },
+
+    toggleAgreement(): void {
+      this.checked = !this.checked;
+    },
+
+    openDeal(kind: 'tos' | 'privacy_policy'): void {
+      void this.$openWin({
+        url: '/pagesBase/pages/page/page',
+        query: { title: kind === 'tos' ? '服务协议' : '隐私协议', type: kind },
+      });
+    },
+
+    openForget(): void {
+      void this.$openWin('/pagesBase/pages/forget/forget');
+    },
+
+    openRegister(): void {
+      void this.$openWin('/pagesBase/pages/register/register');
+    },
+  },
+});

@@ -1,0 +1,355 @@
+// The product screen: media, prices, promotion, coupons, shop, comments and description of one
+// product, and the bottom bar from which the member favourites it, contacts customer service and
+// buys it (SKU picker, cart, checkout). It draws its own header.
+import { platform } from '@/platform';
+import {
+  createComponentInstance,
+  defineScreen,
+  type PageScrollEvent,
+  type Query,
+  type ShareCard,
+} from '@/runtime/screen';
+import {
+  addCartApi,
+  addFavoritesApi,
+  deleteFavoritesApi,
+  getCouponApi,
+  getGoodCommentsListApi,
+  getGoodsDetailApi,
+} from '@/api';
+import { AppName, BaseUrl } from '@/utils/config';
+import { bindQywx } from '@/utils/common';
+import { getDateDiff } from '@/utils/time';
+import posterLogic from '@/components/poster/poster';
+import { posterData, type PosterData } from '@/components/poster/layout';
+import {
+  fitDescriptionImages,
+  fixCover,
+  followedTab,
+  headerOpacity,
+  missingGroupMembers,
+  sceneProductId,
+  screenWords,
+  sharePath,
+  shareQuery,
+  type CouponDefinition,
+  type ProductRecord,
+} from './product';
+import {
+  flashAllows,
+  prepareSkus,
+  purchaseButtons,
+  purchaseRequest,
+  type PurchaseButtons,
+  type SkuRecord,
+} from './purchase';
+
+export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
+export const LOGIN_PATH = '/pagesBase/pages/login/login';
+export const CHECKOUT_PATH = '/pagesMall/pages/order/confirm/confirm';
+export const CART_PATH = '/pagesMall/pages/cartPage/cartPage';
+export const SHOP_PATH = '/pagesUser/pages/shop/index/index';
+export const COMMENTS_PATH = '/pagesMall/pages/evaluate/list/list';
+
+interface Comment {
+  user?: { data?: { avatar?: string; name?: string } };
+  score?: number;
+  created_at?: string;
+  comment?: string;
+  images?: string[];
+}
+
+export default defineScreen({
+  data() {
+    return {
+      goodsId: '' as string,
+      /** Mall type of the requests and shares: the `type` query, then the product's own. */
+      goodsType: 'all',
+      /** "qiang" for the group-rush presentation. */
+      goodType: '',
+      key_str: '商品',
+      detail: null as ProductRecord | null,
+      /** Slider media; one empty entry until the product arrives. */
+      banner: [''] as string[],
+      content: '',
+      couponList: [] as CouponDefinition[],
+      commentList: [] as Comment[],
+      comment_count: 0,
+      comment_average_score: '5.00',
+      activeMj: '',
+      opacity: 0,
+      goodIndex: 1,
+      configs: {} as Record<string, any>,
+      /** The product's resolved cover. */
+      cover: '',
+      /** The SKU list handed to the picker. */
+      skuList: [] as SkuRecord[],
+      skuShow: false,
+      /** Picker mode: add-to-cart, or buy-now (the resting mode). */
+      isAddCart: false,
+      /** Whether the flash window allowed "立即购买" when the product was loaded. */
+      flashOk: true,
+      couponShow: false,
+      scrollTop: 0,
+      /** Tops of the comment and description sections, as last measured by the view. */
+      sectionTops: { comment: undefined as number | undefined, detail: undefined as number | undefined },
+    };
+  },
+
+  computed: {
+    loaded(): boolean {
+      return this.detail !== null;
+    },
+    promotion(): NonNullable<ProductRecord['promotion']>['data'] | null {
+      return this.detail?.promotion?.data ?? null;
+    },
+    buttons(): PurchaseButtons {
+      return purchaseButtons(this.detail ?? undefined, this.flashOk);
+    },
+    btnConfirmText(): string {
+      return this.isAddCart ? '加入购物车' : '确定';
+    },
+    /** Milliseconds left of the attached promotion when the product was loaded. */
+    promotionLeftMs(): number {
+      const t = this.detail?.maosTime;
+      if (!t) return 0;
+      return Math.max((((t.d * 24 + t.h) * 60 + t.m) * 60 + t.s) * 1000, 0);
+    },
+    /** The poster's data: the product and the member as they are now. */
+    posterData(): PosterData | { id: 0 } {
+      if (!this.detail) return { id: 0 };
+      return posterData(this.detail, this.cover, this.userInfo, { BaseUrl, AppName });
+    },
+    shareInput(): { goodsId: string; goodsType: string; goodType: string; phone?: string } {
+      return {
+        goodsId: this.goodsId,
+        goodsType: this.goodsType,
+        goodType: this.goodType,
+        phone: this.userInfo?.phone,
+      };
+    },
+  },
+
+  onLoad(query: Query): void {
+    const words = screenWords(query.type);
+    this.key_str = words.keyStr;
+    this.$setTitle(words.title);
+    this.goodsId = sceneProductId(query.scene) ?? query.id ?? '';
+    this.goodsType = query.type || 'all';
+    this.goodType = query.good_type || '';
+    const self = this as unknown as Record<string, any>;
+    self.poster = createComponentInstance(
+      posterLogic,
+      {
+        get posterData() {
+          return self.posterData;
+        },
+      },
+      () => {},
+    );
+    void this.getDetail();
+    void this.getComments();
+    const configs = platform().storage.get('configs');
+    this.configs = configs && typeof configs === 'object' ? (configs as Record<string, any>) : {};
+  },
+
+  onPageScroll(e: PageScrollEvent): void {
+    this.scrollTop = e.scrollTop;
+    this.opacity = headerOpacity(e.scrollTop);
+    this.goodIndex = followedTab(this.sectionTops.comment, this.sectionTops.detail);
+  },
+
+  onShareAppMessage(): ShareCard {
+    return { title: this.detail?.title, imageUrl: this.detail?.cover, path: sharePath(this.shareInput) };
+  },
+
+  onShareTimeline(): ShareCard {
+    return { title: this.detail?.title, imageUrl: this.detail?.cover, query: shareQuery(this.shareInput) };
+  },
+
+  methods: {
+    /* ----------------------------------------------------------- loading */
+
+    async getDetail(): Promise<void> {
+      let res: any;
+      try {
+        res = await getGoodsDetailApi({
+          type: this.goodsType,
+          id: this.goodsId,
+          include: 'attrs,freight,isFavorited,brand.productsCount,promotion',
+          extra_include: this.goodType === 'qiang' ? 'latest_group_users' : 'promotion_price',
+          is_coupon_available_list: 1,
+          client_type: 'mini',
+        });
+      } catch {
+        return; // the envelope has reported it; the screen keeps its empty state
+      }
+      const p: ProductRecord | undefined = res?.data;
+      if (!p) return;
+      this.prepare(p);
+    },
+
+    prepare(p: ProductRecord): void {
+      if (p.type) this.goodsType = p.type;
+      this.content = fitDescriptionImages(p.content);
+      p.cover = this.$getPathUrl(fixCover(p.cover));
+      p.imgs = (p.imgs ?? []).map((src) => this.$getPathUrl(src));
+      this.cover = p.cover;
+      this.banner = p.imgs;
+      if (p.coupon_available_list) this.couponList = p.coupon_available_list;
+      this.flashOk = flashAllows(p, new Date());
+      this.activeMj = (p.activities ?? []).map((a) => a.title ?? '').join(',');
+      this.comment_count = p.comment_count ?? 0;
+      this.comment_average_score = p.comment_average_score ?? '5.00';
+      const promotion = p.promotion?.data;
+      if (promotion) {
+        const left = getDateDiff('', promotion.end ?? '');
+        p.maosTime = { d: left.d, h: left.h, m: left.m, s: left.s };
+      } else if (p.ext?.group_count) {
+        p.qt_count_list = missingGroupMembers(p);
+      }
+      this.skuList = prepareSkus(p, p.cover, (path) => this.$getPathUrl(path));
+      this.detail = p;
+    },
+
+    async getComments(): Promise<void> {
+      try {
+        const res: any = await getGoodCommentsListApi({
+          'filter[commented_type]': PRODUCT_OBJECT,
+          'filter[commented_id]': this.goodsId,
+          include: 'user',
+        });
+        this.commentList = (Array.isArray(res?.data) ? res.data : []).slice(0, 3);
+      } catch {
+        // the section keeps its heading and shows no entries
+      }
+    },
+
+    /* ------------------------------------------------------------ header */
+
+    /** The view reports where the two sections stand after each scroll. */
+    setSectionTops(comment: number, detail: number): void {
+      this.sectionTops = { comment, detail };
+    },
+
+    tapTab(index: 1 | 2 | 3): void {
+      setTimeout(() => {
+        this.goodIndex = index;
+      }, 100);
+      const top =
+        index === 1
+          ? 0
+          : this.scrollTop + ((index === 2 ? this.sectionTops.comment : this.sectionTops.detail) ?? 0) - 50;
+      platform().feedback.pageScrollTo({ scrollTop: Math.max(top, 0), duration: 300 });
+    },
+
+    /* ------------------------------------------------------------- media */
+
+    previewMedia(index: number): void {
+      platform().pictures.preview({ urls: [...this.banner], current: index });
+    },
+
+    previewComment(images: string[], index: number): void {
+      const urls = images.map((src) => this.$getPathUrl(src));
+      platform().pictures.preview({ urls, current: index });
+    },
+
+    /* ----------------------------------------------------------- actions */
+
+    async onLove(): Promise<void> {
+      const d = this.detail;
+      if (!d) return;
+      const req = { id: this.goodsId, object: PRODUCT_OBJECT };
+      try {
+        if (d.isFavorited) {
+          await deleteFavoritesApi(req);
+          d.isFavorited = false;
+        } else {
+          await addFavoritesApi(req);
+          d.isFavorited = true;
+        }
+      } catch {
+        // the state stays as it was before the tap
+      }
+    },
+
+    bindQywx(): void {
+      bindQywx(this);
+    },
+
+    openCoupons(): void {
+      if (this.couponList.length) this.couponShow = true;
+    },
+
+    closeCoupons(): void {
+      this.couponShow = false;
+    },
+
+    async getOne(coupon: CouponDefinition): Promise<void> {
+      try {
+        await getCouponApi({ type: 'all', id: coupon.id });
+      } catch {
+        return;
+      }
+      void this.$toast('领取成功');
+      this.couponShow = false;
+      await this.getDetail();
+    },
+
+    openShop(): void {
+      if (this.detail?.shop_id) void this.$openWin(SHOP_PATH + '?id=' + this.detail.shop_id);
+    },
+
+    openComments(): void {
+      void this.$openWin(COMMENTS_PATH + '?id=' + this.goodsId);
+    },
+
+    onPoster(): void {
+      this.$loginAfter().then(
+        () => (this as unknown as { poster: { init(): Promise<void> } }).poster.init(),
+        () => {
+          void this.$toast('请先登录!');
+          setTimeout(() => void this.$openWin(LOGIN_PATH), 300);
+        },
+      );
+    },
+
+    /* ---------------------------------------------------------- purchase */
+
+    openSku(addCart: boolean): void {
+      this.isAddCart = addCart;
+      this.skuShow = true;
+    },
+
+    /** The picker closed, by any means: back to buy-now mode. */
+    closeSku(): void {
+      this.skuShow = false;
+      this.isAddCart = false;
+    },
+
+    skuConfirm(e: { num: number; sku: Pick<SkuRecord, 'id' | 'product_id'> }): void {
+      const req = purchaseRequest(e.num, this.goodsType, e.sku);
+      const addCart = this.isAddCart;
+      this.$openLoginAfterWin().then(
+        () => {
+          this.closeSku();
+          if (addCart) {
+            // the envelope reports a refusal (e.g. more than in stock); nothing else to do
+            addCartApi(req).catch(() => undefined);
+          } else {
+            void this.$openWin({ url: CHECKOUT_PATH, query: { ...req, goodType: this.goodType } });
+          }
+        },
+        () => undefined,
+      );
+    },
+
+    onLinkCart(): void {
+      const type = this.query.type;
+      this.$openLoginAfterWin().then(
+        () => void this.$openWin(type ? { url: CART_PATH, query: { type } } : CART_PATH),
+        () => undefined,
+      );
+    },
+  },
+});

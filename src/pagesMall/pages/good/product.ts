@@ -1,0 +1,256 @@
+// The product record as the product screen prepares and shows it: ids from links, the description,
+// the media, coupons, the header and the share texts. Plain functions over plain data.
+
+export type MallType = 'default' | 'point' | 'flash' | 'reserve' | 'all' | (string & {});
+
+export interface UserCoupon {
+  used?: boolean | number;
+  expire_at?: string;
+}
+
+export interface CouponDefinition {
+  id: number | string;
+  name?: string;
+  discount_type?: number | string;
+  discount_value?: number | string;
+  rules_total?: number | string | null;
+  rule_money?: number | string | null;
+  description?: string | null;
+  day_type?: number | string;
+  start?: string;
+  end?: string;
+  days?: number | string;
+  userCoupon?: UserCoupon | null;
+}
+
+export interface PromotionRecord {
+  promotion_type: number | string;
+  price?: number | string;
+  origin_info?: { price?: number | string };
+  option?: Record<string, string>;
+  sku_id?: number | string;
+  qty?: number | string;
+  buy_num?: number | string;
+  end?: string;
+}
+
+export interface ProductRecord {
+  id: number;
+  type?: MallType;
+  title?: string;
+  cover?: string;
+  imgs?: string[];
+  content?: string;
+  price?: number | string;
+  price2?: number | string;
+  promotion_price?: number | string;
+  market_price?: number | string;
+  score?: number | string;
+  stock?: number;
+  sales_count?: number;
+  on_sale?: boolean;
+  isFavorited?: boolean;
+  shop_id?: number;
+  shop?: { data?: { shop_name?: string; order_column?: number } };
+  parameter?: unknown;
+  activities?: Array<{ title?: string }>;
+  coupon_available_list?: CouponDefinition[];
+  comment_count?: number;
+  comment_average_score?: string;
+  start_time?: string;
+  end_time?: string;
+  ext?: { gift_voucher?: number | string; group_count?: number | string };
+  latest_group_users?: Array<{ id: number; avatar?: string }>;
+  attrs?: { data?: any[] };
+  promotion?: { data?: PromotionRecord | null } | null;
+  maosTime?: { d: number; h: number; m: number; s: number };
+  qt_count_list?: number[];
+  [more: string]: unknown;
+}
+
+/* ------------------------------------------------------------- opening */
+
+/** The product id carried by a scene code: the text after the first "-g", up to a further "-g". */
+export function sceneProductId(scene: string | undefined): string | undefined {
+  if (!scene) return undefined;
+  const at = scene.indexOf('-g');
+  if (at < 0) return undefined;
+  return scene.slice(at + 2).split('-g')[0];
+}
+
+/** Title bar text and item word: reservation items are "项目", everything else "商品". */
+export function screenWords(type: string | undefined): { title: string; keyStr: string } {
+  return type === 'reserve' ? { title: '项目详情', keyStr: '项目' } : { title: '商品详情', keyStr: '商品' };
+}
+
+/* ---------------------------------------------------------- description */
+
+const IMG_STYLE = 'max-width:100%;height:auto !important;float:left;vertical-align:top;';
+
+/** Makes every picture of the description fit the screen width. */
+export function fitDescriptionImages(html: string | undefined): string {
+  if (!html) return '';
+  return html.replace(/<img\b[^>]*>/gi, (tag) => {
+    let t = /\sstyle\s*=/i.test(tag) ? tag : tag.replace(/^<img/i, '<img style=""');
+    t = t.replace(/(\sstyle\s*=\s*)(["'])/i, `$1$2${IMG_STYLE}`);
+    // An unquoted style value: quote it so the prefix stays part of it.
+    t = t.replace(/(\sstyle\s*=\s*)([^"'\s>][^\s>]*)/i, `$1"${IMG_STYLE}$2"`);
+    return t;
+  });
+}
+
+/* ---------------------------------------------------------------- media */
+
+const VIDEO_ENDINGS = ['.mp4', '.webm', '.ogg', '.m3u8', '.avi', '.wmv', '.mpg', '.mpeg', '.mov'];
+
+export function isVideo(url: string | undefined): boolean {
+  if (!url) return false;
+  const lower = url.toLowerCase();
+  return VIDEO_ENDINGS.some((e) => lower.endsWith(e));
+}
+
+/** A stored cover may carry a doubled slash before "file". */
+export function fixCover(cover: string | undefined): string {
+  return (cover ?? '').replace('//file', '/file');
+}
+
+export const NO_MEDIA_PICTURE = '/static/images/after_img/index_ban_center.jpg';
+export const DEFAULT_AVATAR = '/static/images/defalut_avatar.png';
+
+/* -------------------------------------------------------------- coupons */
+
+/**
+ * A rate coupon's value in 折. The rate is the fraction of the price paid (0.85 is 8.5折), the
+ * reading the coupon centre and the coupon's own name share; it is shifted by one decimal place
+ * on its digits, so that 0.07 gives 0.7 and not 0.7000000000000001.
+ */
+export function rateToZhe(rate: number | string | undefined): number {
+  const text = String(rate ?? 0).trim();
+  const m = /^(\d*)\.?(\d*)$/.exec(text);
+  if (!m || text === '' || text === '.') return Number(text) * 10;
+  const [, whole, frac] = m;
+  return Number(`${whole || '0'}${frac.slice(0, 1).padEnd(1, '0')}.${frac.slice(1) || '0'}`);
+}
+
+/** The big figure on the left of a coupon card. */
+export function couponValue(c: CouponDefinition): { prefix: string; value: number; suffix: string } {
+  if (Number(c.discount_type) === 2) return { prefix: '', value: rateToZhe(c.discount_value), suffix: '折' };
+  return { prefix: '¥', value: Number(c.discount_value ?? 0), suffix: '' };
+}
+
+/** The condition under the figure. */
+export function couponCondition(c: CouponDefinition): string {
+  // A threshold of 0 is no threshold.
+  const min = [c.rules_total, c.rule_money].find(
+    (v) => v !== null && v !== undefined && v !== '' && Number(v) > 0,
+  );
+  if (min !== undefined) return '满 ' + min + ' 元';
+  if (c.description) return c.description;
+  return '无门槛';
+}
+
+const dots = (s: string | undefined) => (s ?? '').replace(/-/g, '.');
+const datePart = (s: string | undefined) => (s ?? '').split(' ')[0];
+
+export function couponValidity(c: CouponDefinition): string {
+  const held = c.userCoupon ? dots(c.userCoupon.expire_at) + '前有效' : '';
+  switch (Number(c.day_type)) {
+    case 1:
+      return dots(datePart(c.start)) + '-' + dots(datePart(c.end));
+    case 2:
+      return held || '领取后' + (c.days ?? '') + '天有效';
+    case 3:
+      return held || '领取后,第二天起' + (c.days ?? '') + '天有效';
+    default:
+      return '';
+  }
+}
+
+export type CouponState = 'used' | 'held' | 'open';
+
+export function couponState(c: CouponDefinition): CouponState {
+  if (!c.userCoupon) return 'open';
+  return c.userCoupon.used ? 'used' : 'held';
+}
+
+export const COUPON_BUTTON: Record<CouponState, string> = {
+  used: '已使用',
+  held: '去使用',
+  open: '立即领取',
+};
+
+/* --------------------------------------------------------- information */
+
+/** The promoted SKU's attribute values, last key first, each followed by one space. */
+export function promotionOptionText(option: Record<string, string> | undefined): string {
+  if (!option) return '';
+  return Object.keys(option)
+    .reverse()
+    .map((k) => option[k] + ' ')
+    .join('');
+}
+
+/** The "参数" pairs: a plain list shows each entry's position as its name. */
+export function parameterPairs(parameter: unknown): Array<{ name: string; value: string }> {
+  if (!Array.isArray(parameter) || parameter.length === 0) return [];
+  return parameter.map((entry, i) => {
+    if (entry && typeof entry === 'object') {
+      const e = entry as Record<string, unknown>;
+      if ('name' in e || 'value' in e) return { name: String(e.name ?? i), value: String(e.value ?? '') };
+      const [k, v] = Object.entries(e)[0] ?? [String(i), ''];
+      return { name: k, value: String(v ?? '') };
+    }
+    return { name: String(i), value: String(entry ?? '') };
+  });
+}
+
+/** Placeholders for the members a group still needs. */
+export function missingGroupMembers(p: ProductRecord): number[] {
+  const need = Number(p.ext?.group_count ?? 0) - (p.latest_group_users?.length ?? 0);
+  return need > 0 ? Array.from({ length: need }, (_, i) => i) : [];
+}
+
+/* --------------------------------------------------------------- header */
+
+/** Header fade: offset / 120, at most 1. */
+export function headerOpacity(scrollTop: number): number {
+  return Math.min(Math.max(scrollTop, 0) / 120, 1);
+}
+
+/** The header's background alpha stops at 0.8 once fully faded in. */
+export function headerAlpha(opacity: number): number {
+  return opacity >= 1 ? 0.8 : opacity;
+}
+
+/** Which header tab follows the sections' measured tops. */
+export function followedTab(commentTop: number | undefined, detailTop: number | undefined): 1 | 2 | 3 {
+  if (commentTop === undefined || detailTop === undefined) return 1;
+  if (commentTop <= 100 && detailTop > 0) return 2;
+  if (detailTop <= 100) return 3;
+  return 1;
+}
+
+/* ---------------------------------------------------------------- share */
+
+export interface ShareInput {
+  goodsId: string | number;
+  goodsType: string;
+  goodType: string;
+  phone?: string;
+}
+
+export function shareQuery(s: ShareInput): string {
+  return (
+    'id=' +
+    s.goodsId +
+    '&type=' +
+    s.goodsType +
+    (s.goodType === 'qiang' ? '&good_type=qiang' : '') +
+    '&invite_code=from_phone_' +
+    (s.phone ?? '')
+  );
+}
+
+export function sharePath(s: ShareInput): string {
+  return '/pagesMall/pages/good/good?' + shareQuery(s);
+}
