@@ -1,0 +1,148 @@
+// The home tab: header with search and messages, the banner slider, the navigation icons and the
+// endless list of recommended products. At load it also fetches the server's configuration record
+// and, on Android, offers a newer version of the app (the upgrade dialog).
+import { getBannerApi, getConfigsApi, getNotificationStatsApi, getProductsApi } from '@/api';
+import { globalData } from '@/App';
+import { emptyUpgradeInfo, upgradeInfoFrom } from '@/components/appUpgrade/appUpgrade';
+import type { GoodListItem } from '@/components/GoodList/GoodList';
+import { platform } from '@/platform';
+import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
+import { onBanner, type BannerRecord } from '@/utils/common';
+import { BaseUrl } from '@/utils/config';
+import { mixinList } from '@/utils/mixins/list';
+
+export const BANNER_PLACEHOLDER = '/static/images/after_img/banner.jpg';
+export const NAV_PLACEHOLDER = '/static/images/after_img/radius.jpg';
+
+/** Alpha of the header background: clear for the first 50 px, full colour from 270 px. */
+export function headerOpacity(scrollTop: number): number {
+  return Math.min(1, (scrollTop - 50) / 220);
+}
+
+/** Unsubscribes from network status changes, per home instance (not part of its state). */
+const networkSubscriptions = new WeakMap<object, () => void>();
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      /** Slider entries (position "index_top"). */
+      banner: [] as BannerRecord[],
+      /** Navigation icons (position "index_nav"). */
+      index_nav: [] as BannerRecord[],
+      hasUnRead: false,
+      /** Alpha of the header background, 0 to 1 (below 0 reads as clear). */
+      opacity: 0,
+      historyScrollTop: 0,
+      /** Width of one navigation icon in percent of the row: five per row. */
+      navWdh: 20,
+      appUpgradeInfo: emptyUpgradeInfo(),
+      list: [] as GoodListItem[],
+    };
+  },
+
+  onLoad() {
+    void this.checkUpdates();
+    this.getBanner();
+    const off = platform().system.onNetworkChange(({ isConnected }) => {
+      if (!isConnected) return;
+      this.getBanner();
+      this.$initList();
+    });
+    networkSubscriptions.set(this, off);
+  },
+
+  onShow() {
+    this.$loginAfter().then(
+      () =>
+        getNotificationStatsApi().then(
+          (res: any) => {
+            this.hasUnRead = Number(res?.unread_count) > 0;
+          },
+          () => undefined,
+        ),
+      () => undefined,
+    );
+  },
+
+  onUnload() {
+    networkSubscriptions.get(this)?.();
+    networkSubscriptions.delete(this);
+  },
+
+  onPageScroll({ scrollTop }: PageScrollEvent) {
+    this.historyScrollTop = scrollTop;
+    this.opacity = headerOpacity(scrollTop);
+  },
+
+  onPullDownRefresh() {
+    // The paged list behaviour restarts the products; the banners are loaded again here.
+    this.getBanner();
+  },
+
+  methods: {
+    getList() {
+      getProductsApi({
+        page: this.page.page,
+        per_page: this.page.per_page,
+        mall_type: 'default',
+        'filter[is_recommend]': 1,
+      }).then(
+        (res: any) => this.$getListAfter(res?.data, res),
+        // A failed page keeps the footer loading: no further page until the list restarts.
+        () => undefined,
+      );
+    },
+
+    getBanner() {
+      getBannerApi({ position_code: 'index_top,index_nav' }).then(
+        (res: any) => {
+          this.banner = res?.data?.index_top ?? [];
+          this.index_nav = res?.data?.index_nav ?? [];
+        },
+        () => undefined,
+      );
+    },
+
+    /** Fetches and stores the configuration record; on Android hands a newer version to the dialog. */
+    async checkUpdates() {
+      let configs: any;
+      try {
+        const res: any = await getConfigsApi();
+        configs = res?.data ?? {};
+      } catch {
+        return;
+      }
+      globalData.configs = configs;
+      platform().storage.set('configs', configs);
+      const info = upgradeInfoFrom(configs, platform().system.info(), BaseUrl);
+      if (info) Object.assign(this.appUpgradeInfo, info);
+    },
+
+    /** A tap on a slider image or a navigation icon. */
+    bindBanner(item: BannerRecord) {
+      onBanner.call(this, item);
+    },
+
+    bannerImage(item: BannerRecord): string {
+      return item.path ? this.$getPathUrl(item.path) : BANNER_PLACEHOLDER;
+    },
+
+    navImage(item: BannerRecord): string {
+      return item.path ? this.$getPathUrl(item.path) : NAV_PLACEHOLDER;
+    },
+
+    openSearch() {
+      void this.$openWin('/pagesBase/pages/search/search');
+    },
+
+    openMessages() {
+      void this.$openWin('/pagesBase/pages/message/index/index');
+    },
+
+    toTop() {
+      this.$toTop();
+    },
+  },
+});

@@ -1,0 +1,77 @@
+// The full-reduction zone: one tab per running full-reduction promotion, and the products of the
+// selected one in the grid.
+import { getPromotionsApi } from '@/api';
+import type { GoodListItem } from '@/components/GoodList/GoodList';
+import { defineScreen, type PageScrollEvent, type Query } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+
+export interface DiscountPromotion {
+  id: number | string;
+  title?: string;
+  end?: string;
+  products?: { data?: GoodListItem[] };
+}
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      mall_type: 'default',
+      list: [] as DiscountPromotion[],
+      /** Position of the selected promotion. */
+      active: 0,
+      historyScrollTop: 0,
+    };
+  },
+
+  computed: {
+    current(): DiscountPromotion | undefined {
+      return this.list[this.active];
+    },
+    products(): GoodListItem[] {
+      return this.current?.products?.data ?? [];
+    },
+    discountTitle(): string {
+      return this.current?.title ?? '';
+    },
+  },
+
+  onLoad(query: Query) {
+    this.mall_type = query.type || 'default';
+  },
+
+  onPageScroll({ scrollTop }: PageScrollEvent) {
+    this.historyScrollTop = scrollTop;
+  },
+
+  methods: {
+    getList() {
+      getPromotionsApi({
+        page: 1,
+        per_page: 12,
+        include: 'products',
+        mall_type: this.mall_type,
+        'filter[promotion_type]': 3,
+      }).then(
+        (res: any) =>
+          this.$getListAfter(res?.data, res, () => {
+            // One page only: reaching the bottom loads nothing more.
+            this.finished = true;
+            if (this.active >= this.list.length) this.active = 0;
+          }),
+        () => undefined,
+      );
+    },
+
+    /** A tap on a promotion's tab: selected by its position, back at the top at once. */
+    selectTab(index: number) {
+      this.active = index;
+      this.$toTop(0);
+    },
+
+    toTop() {
+      this.$toTop();
+    },
+  },
+});

@@ -1,0 +1,86 @@
+// The product list: a category, brand, search word or set of products, in one of three sorts, as
+// a two-column grid or one product per row (the layout switch, kept under `menuActive`).
+import { getProductsApi } from '@/api';
+import type { GoodListItem } from '@/components/GoodList/GoodList';
+import { platform } from '@/platform';
+import { defineScreen, type Query } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+import {
+  filtersFromQuery,
+  nextSort,
+  productListRequest,
+  SORT_ENTRIES,
+  sortActive,
+  sortDirection,
+  type ProductListFilters,
+  type SortEntry,
+} from './productList';
+
+export const SEARCH_PATH = '/pagesBase/pages/search/search';
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      title: '商品列表',
+      filters: filtersFromQuery({}) as ProductListFilters,
+      /** "all", or a field name with "-" before it for highest first. */
+      sort: 'all',
+      /** Layout switch: true for one product per row, false for the two-column grid. */
+      menuActive: false,
+      sortEntries: SORT_ENTRIES,
+      list: [] as GoodListItem[],
+    };
+  },
+
+  onLoad(query: Query) {
+    if (query.title) {
+      this.title = query.title;
+      this.$setTitle(query.title);
+    }
+    this.filters = filtersFromQuery(query);
+    this.menuActive = platform().storage.get('menuActive') === true;
+  },
+
+  methods: {
+    getList() {
+      getProductsApi(productListRequest(this.filters, this.sort, this.page)).then(
+        (res: any) => {
+          platform().feedback.hideLoading();
+          this.$getListAfter(res?.data, res);
+        },
+        () => {
+          platform().feedback.hideLoading();
+          this.$getListError();
+        },
+      );
+    },
+
+    /** A tap on "综合", "销量" or "价格": the new sort, a fresh list, and back to the top. */
+    bindSort(entry: SortEntry) {
+      this.sort = nextSort(this.sort, entry);
+      this.$initList();
+      this.$toTop(300);
+    },
+
+    isSortActive(entry: SortEntry): boolean {
+      return sortActive(this.sort, entry);
+    },
+
+    sortArrow(entry: SortEntry): 'asc' | 'desc' | '' {
+      return sortDirection(this.sort, entry);
+    },
+
+    /** The layout switch; the choice holds for every later product list. */
+    toggleLayout() {
+      this.menuActive = !this.menuActive;
+      platform().storage.set('menuActive', this.menuActive);
+    },
+
+    /** The search box: the search screen takes this list's place and opens a new list itself. */
+    openSearch() {
+      void this.$closeOpen(SEARCH_PATH);
+    },
+  },
+});

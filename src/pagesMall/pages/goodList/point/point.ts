@@ -1,0 +1,219 @@
+// The points mall: the member's points, the daily sign-in card with its reward popup, the points
+// categories and the points products.
+import { getProductsApi, getProductsCateApi, getSignDataApi, getWalletMoneyApi, signApi } from '@/api';
+import type { GoodListItem } from '@/components/GoodList/GoodList';
+import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+import { getToDay } from '@/utils/time';
+
+export const POINT_LOG_PATH = '/pagesUser/pages/wallet/log/log?type=point';
+
+/** One day of the sign-in week. */
+export interface SignDay {
+  day: string;
+  checked?: boolean | number;
+  reward_info?: { type?: string; value?: number | string } | null;
+}
+
+export interface SignDetails {
+  days: SignDay[];
+  today_check: boolean | number;
+}
+
+export interface SignReward {
+  type: string;
+  value: number | string;
+}
+
+export interface PointCategory {
+  id: number | string;
+  title: string;
+}
+
+/** The sign-in record of the shop server: the running streak and the days signed. */
+export interface SignData {
+  /** Days signed in a row, up to today (or yesterday while today is open). */
+  days?: number;
+  today_check?: boolean | number;
+  today?: string;
+  /** Every day signed, as YYYY-MM-DD. */
+  list?: string[];
+  points_per_day?: number;
+}
+
+const DAY_MS = 86400000;
+
+function dayText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/**
+ * The week of the sign-in card: seven days in a row, starting on the first day of the current
+ * round of seven signed days (a streak of 9 with today signed is day 2 of its second round).
+ */
+export function signWeek(data: SignData, todayText: string): SignDetails {
+  const todayMs = new Date(`${todayText}T00:00:00`).getTime();
+  const streak = Math.max(0, Number(data.days) || 0);
+  const checkedToday = Boolean(data.today_check);
+  const inRound = checkedToday ? ((Math.max(1, streak) - 1) % 7) + 1 : streak % 7;
+  const start = todayMs - (checkedToday ? inRound - 1 : inRound) * DAY_MS;
+  const signed = new Set(data.list ?? []);
+  const reward = Number(data.points_per_day) || 0;
+  const days: SignDay[] = Array.from({ length: 7 }, (_, i) => {
+    const day = dayText(start + i * DAY_MS);
+    return { day, checked: signed.has(day), reward_info: { type: '积分', value: reward } };
+  });
+  return { days, today_check: checkedToday };
+}
+
+/** What a cell of the sign-in card shows. */
+export function signCell(day: SignDay, index: number, today: string) {
+  return {
+    reward: `+${day.reward_info?.value ?? 0}`,
+    label: day.checked ? '已签' : `第${index + 1}天`,
+    checked: Boolean(day.checked),
+    today: day.day === today,
+  };
+}
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      /** The member's points balance. */
+      point: 0 as number | string,
+      details: { days: [], today_check: false } as SignDetails,
+      today: getToDay(),
+      classList: [] as PointCategory[],
+      /** Id of the selected category; "" for "全部". */
+      active: '' as number | string,
+      /** Answer of the last sign-in; its `reward` lists what was earned. */
+      result: { reward: [] as SignReward[] },
+      showResult: false,
+      signing: false,
+      list: [] as GoodListItem[],
+      historyScrollTop: 0,
+    };
+  },
+
+  computed: {
+    signCells(): ReturnType<typeof signCell>[] {
+      return (this.details.days ?? []).map((d, i) => signCell(d, i, this.today));
+    },
+    signedToday(): boolean {
+      return Boolean(this.details.today_check);
+    },
+  },
+
+  onLoad() {
+    this.getClassList();
+  },
+
+  onShow() {
+    this.getMine();
+  },
+
+  onPullDownRefresh() {
+    this.getMine();
+  },
+
+  onPageScroll({ scrollTop }: PageScrollEvent) {
+    this.historyScrollTop = scrollTop;
+  },
+
+  methods: {
+    getList() {
+      const req: Record<string, string | number> = {
+        page: this.page.page,
+        per_page: this.page.per_page,
+        mall_type: 'point',
+      };
+      if (this.active !== '') req['filter[category_id]'] = this.active;
+      getProductsApi(req).then(
+        (res: any) => this.$getListAfter(res?.data, res),
+        () => this.$getListError(),
+      );
+    },
+
+    getClassList() {
+      getProductsCateApi({ mall_type: 'point' }).then(
+        (res: any) => {
+          this.classList = Array.isArray(res?.data) ? res.data : [];
+        },
+        () => undefined,
+      );
+    },
+
+    /** The points balance and the sign-in week, for a signed-in member. */
+    getMine() {
+      this.$loginAfter().then(
+        () => {
+          getWalletMoneyApi().then(
+            (res: any) => {
+              this.point = res?.data?.point ?? 0;
+            },
+            () => undefined,
+          );
+          this.getSignData();
+        },
+        () => undefined,
+      );
+    },
+
+    getSignData() {
+      getSignDataApi().then(
+        (res: any) => {
+          const data: SignData = res?.data ?? {};
+          this.today = data.today || getToDay();
+          this.details = signWeek(data, this.today);
+        },
+        () => undefined,
+      );
+    },
+
+    /** The sign-in button: signs today in and shows what it earned. */
+    bindSign() {
+      if (this.signedToday || this.signing) return;
+      this.$openLoginAfterWin().then(
+        () => {
+          this.signing = true;
+          signApi().then(
+            (res: any) => {
+              this.signing = false;
+              const data = res?.data ?? {};
+              this.result = { reward: data.reward ?? [{ type: '积分', value: `+${data.points ?? 0}` }] };
+              this.showResult = true;
+              this.getMine();
+            },
+            () => {
+              this.signing = false;
+            },
+          );
+        },
+        () => undefined,
+      );
+    },
+
+    closeResult() {
+      this.showResult = false;
+    },
+
+    /** A tap on a category of the bar ("" for "全部"). */
+    onActive(id: number | string) {
+      if (id === this.active) return;
+      this.active = id;
+      this.$initList();
+    },
+
+    openPointLog() {
+      void this.$loginOpenWin(POINT_LOG_PATH);
+    },
+
+    toTop() {
+      this.$toTop();
+    },
+  },
+});

@@ -1,0 +1,47 @@
+// The seckill zone: running seckill promotions, one per row, each with its own countdown to its end.
+import { getMiaoShaApi } from '@/api';
+import type { GoodListItem } from '@/components/GoodList/GoodList';
+import { defineScreen, type PageScrollEvent, type Query } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+import { getDateDiff } from '@/utils/time';
+
+/** A promotion record with the time left until its `end`, taken when its page arrived. */
+export function withTimeLeft<T extends { end?: string }>(
+  record: T,
+): T & { maosTime: GoodListItem['maosTime'] } {
+  const { d, h, m, s } = getDateDiff('', record.end ?? '');
+  return { ...record, maosTime: { d, h, m, s } };
+}
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return { mall_type: 'default', list: [] as GoodListItem[], historyScrollTop: 0 };
+  },
+
+  onLoad(query: Query) {
+    this.mall_type = query.type || 'default';
+    if (query.title) this.$setTitle(query.title);
+  },
+
+  onPageScroll({ scrollTop }: PageScrollEvent) {
+    this.historyScrollTop = scrollTop;
+  },
+
+  methods: {
+    getList() {
+      getMiaoShaApi({ page: this.page.page, per_page: this.page.per_page, mall_type: this.mall_type }).then(
+        (res: any) => {
+          const rows: any[] = Array.isArray(res?.data) ? res.data : [];
+          this.$getListAfter(rows.map(withTimeLeft), res);
+        },
+        () => undefined,
+      );
+    },
+
+    toTop() {
+      this.$toTop();
+    },
+  },
+});
