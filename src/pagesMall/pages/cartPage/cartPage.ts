@@ -1,0 +1,4 @@
+// The cart screen opened from a product: the cart of the query's `type`, with a back button.
+import { createCartScreen } from '@/components/Cart/cartScreen';
+
+export default createCartScreen({ back: true });

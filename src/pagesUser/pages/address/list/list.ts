@@ -1,0 +1,115 @@
+// The address list: the member's delivery addresses with set-default, edit and delete; opened by
+// order confirmation it runs in selection mode and hands the tapped address back.
+//
+// Selection protocol over the opener channel: the opener sends `acceptDataFromOpenerPage` with
+// { selected: true }; a tapped row goes back as `acceptDataFromOpenedPage` { data: record }, a
+// deleted address as `acceptDataFromOpenedPage` { data: { type: 'delete', id } }.
+import { deleteAddressesApi, getAddressesListApi, updateAddressesApi } from '@/api';
+import { platform } from '@/platform';
+import { defineScreen } from '@/runtime/screen';
+import {
+  ADDRESS_FORM_PATH,
+  DELETED_EVENT,
+  FROM_OPENER,
+  TO_OPENER,
+  editQuery,
+  type AddressRecord,
+} from '../address';
+
+/** After a successful pull-down load the indicators stop this much later. */
+export const REFRESH_END_MS = 500;
+
+function stopRefresh(): void {
+  const feedback = platform().feedback;
+  feedback.hideTitleLoading();
+  feedback.stopPullDownRefresh();
+}
+
+export default defineScreen({
+  data() {
+    return {
+      list: [] as AddressRecord[],
+      /** Selection mode: set only by the opener's message. */
+      selected: false,
+    };
+  },
+
+  onLoad() {
+    this.getOpenerEventChannel().on(FROM_OPENER, (payload: any) => {
+      if (payload?.selected !== true) return;
+      this.selected = true;
+      this.$setTitle('选择地址');
+    });
+  },
+
+  onShow() {
+    void this.getList();
+  },
+
+  onPullDownRefresh() {
+    platform().feedback.showTitleLoading();
+    void this.getList().then((ok) => {
+      if (ok) setTimeout(stopRefresh, REFRESH_END_MS);
+      else stopRefresh();
+    });
+  },
+
+  methods: {
+    /** Loads the list; answers whether it arrived (a failure keeps the rows shown). */
+    getList(): Promise<boolean> {
+      return getAddressesListApi().then(
+        (res: any) => {
+          this.list = Array.isArray(res?.data) ? res.data : [];
+          return true;
+        },
+        () => false,
+      );
+    },
+
+    /** A tap on a row: in selection mode the address goes back to the opener. */
+    onSelected(item: AddressRecord) {
+      if (!this.selected) return;
+      this.getOpenerEventChannel().emit(TO_OPENER, { data: item });
+      void this.$goBack(1);
+    },
+
+    setDefault(item: AddressRecord) {
+      item.is_default = 1;
+      updateAddressesApi({ ...item }).then(
+        () => this.getList(),
+        () => undefined,
+      );
+    },
+
+    onEdit(item: AddressRecord) {
+      void this.$openWin({
+        url: ADDRESS_FORM_PATH,
+        query: editQuery(item),
+        // The form may delete the address itself; the opener hears of it as from the list.
+        events: { [DELETED_EVENT]: (id: unknown) => this.reportDeleted(id) },
+      });
+    },
+
+    onDelete(item: AddressRecord) {
+      this.$showModal({ title: '提示', message: '确定要删除吗' })
+        .then(() => deleteAddressesApi({ id: item.id }))
+        .then(
+          () => {
+            this.reportDeleted(item.id);
+            return this.getList();
+          },
+          () => undefined,
+        );
+    },
+
+    /** Tells the opener (selection mode only) that an address is gone. */
+    reportDeleted(id: unknown) {
+      if (!this.selected) return;
+      this.getOpenerEventChannel().emit(TO_OPENER, { data: { type: 'delete', id } });
+    },
+
+    addAddress() {
+      void this.$openWin(ADDRESS_FORM_PATH);
+    },
+  },
+});
