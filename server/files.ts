@@ -87,15 +87,20 @@ function origin(req: { protocol: string; host: string }): string {
 export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   const uploads = join(ctx.settings.dataDir, 'uploads');
 
-  app.get('/pics/*', async (req, reply) => {
-    const path = req.url.split('?')[0];
+  // The client resolves a stored path that is not below /uploads against the upload address
+  // (`UploadUrl` + path), so a picture of /pics/a.svg is asked for as /uploads//pics/a.svg too.
+  const picture = async (req: { url: string }, reply: any) => {
+    const path = req.url.split('?')[0]!.replace(/^\/uploads\/+pics\//, '/pics/');
     const spec = ctx.pics.get(path);
     if (!spec) throw notFound('图片不存在');
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
       .send(pictureSvg(path, spec));
-  });
+  };
+  app.get('/pics/*', picture);
+  app.get('/uploads//pics/*', picture);
+  app.get('/uploads/pics/*', picture);
 
   app.get('/seller/:id/logo', async (req, reply) => {
     const seller = ctx.store.table('sellers').get((req.params as any).id);

@@ -49,7 +49,8 @@ export function couponView(c: CouponRec) {
     name: c.title,
     type: c.mall_type,
     discount_type: c.discount_type,
-    discount_value: c.discount_type === 1 ? money(c.value) : (c.value / 10).toFixed(1),
+    // a rate coupon travels as the fraction paid: 85 (8.5折) as 0.85
+    discount_value: c.discount_type === 1 ? money(c.value) : String(c.value / 100),
     rules_total: money(c.min_cents),
     rule_money: money(c.min_cents),
     description: c.min_cents ? `满${money(c.min_cents)}可用` : '无门槛',
@@ -165,6 +166,7 @@ export function addressView(a: AddressRec) {
     city_id: a.city_id,
     district_id: a.district_id,
     area: `${a.province}${a.city}${a.district}`,
+    area_ids: [a.province_id, a.city_id, a.district_id],
     detail: a.address,
     address: a.address,
     is_default: a.is_default,
@@ -187,6 +189,12 @@ const PAY_NAME: Record<string, string> = {
   alipay: '支付宝支付',
   '': '',
 };
+
+/** The whole-order refund request of an order, as the order record carries it. */
+function refundBrief(ctx: Ctx, o: OrderRec) {
+  const r = ctx.store.table('after_sales').get(o.refund_id);
+  return { id: o.refund_id, type: o.mall_type, status: r ? r.status : 0 };
+}
 
 export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
   const shop = ctx.store.table('sellers').get(o.shop_id);
@@ -236,7 +244,7 @@ export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
     score_total: o.score_total,
     adjustments_total: money(o.voucher_cents + o.coupon_cents + o.promotion_cents),
     is_comment: o.is_comment,
-    refundInfo: o.refund_id ? wrap({ id: o.refund_id }) : '',
+    refundInfo: o.refund_id ? wrap(refundBrief(ctx, o)) : '',
     address: o.address
       ? wrap({
           name: o.address.name,

@@ -6,6 +6,7 @@ import { invalid, notFound, refuse } from '../core/errors';
 import { money } from '../core/money';
 import type { OrderRec, PaymentRec, UserRec } from '../model';
 import { markPaid } from './orders';
+import { assertPayable, confirmOtherPayment, otherPayableOf, payOtherByWallet } from './payables';
 import { checkPayPassword, moveWallet } from './wallet';
 
 /** The member's unpaid orders named by `order_no` (a number or a list). */
@@ -28,6 +29,8 @@ export function payableOrders(ctx: Ctx, user: UserRec, orderNo: unknown): OrderR
 const txId = () => `T${Date.now().toString(36)}${randomBytes(6).toString('hex')}`.toUpperCase();
 
 export function payByWallet(ctx: Ctx, user: UserRec, body: Record<string, any>) {
+  const other = otherPayableOf(ctx, user, body.order_no);
+  if (other) return payOtherByWallet(ctx, user, other, body);
   const orders = payableOrders(ctx, user, body.order_no);
   checkPayPassword(user, body.payment_password ?? body.pay_password);
   const cash = orders.reduce((a, o) => a + o.pay_cents, 0);
@@ -51,9 +54,11 @@ export function openProviderPayment(
   method: 'wxpay' | 'alipay',
   body: Record<string, any>,
 ) {
-  const orders = payableOrders(ctx, user, body.order_no);
+  const other = otherPayableOf(ctx, user, body.order_no);
+  if (other) assertPayable(other);
+  const orders = other ? [] : payableOrders(ctx, user, body.order_no);
   if (orders.some((o) => o.mall_type === 'point')) throw refuse('积分订单请使用余额支付');
-  const amount = orders.reduce((a, o) => a + o.pay_cents, 0);
+  const amount = other ? other.cents : orders.reduce((a, o) => a + o.pay_cents, 0);
   const pay = ctx.store.table('payments').insert({
     pay_no: `P${txId()}`,
     user_id: user.id,
@@ -64,6 +69,7 @@ export function openProviderPayment(
     created_at: ctx.now(),
     paid_at: null,
   });
+  if (other) ctx.store.table('other_payments').insert({ payment_id: pay.id, no: other.no });
   const nonce = randomBytes(8).toString('hex');
   return {
     id: pay.id,
@@ -91,6 +97,7 @@ export function confirmProviderPayment(ctx: Ctx, user: UserRec, id: unknown): Pa
   const pay = ctx.store.table('payments').get(id as number);
   if (!pay || pay.user_id !== user.id) throw notFound('支付单不存在');
   if (pay.status === 'paid') return pay;
+  if (confirmOtherPayment(ctx, user, pay)) return pay;
   const orders = pay.order_ids.map((oid) => ctx.store.table('orders').get(oid)!);
   if (orders.some((o) => o.status !== 'created')) throw refuse('订单已关闭或已支付');
   markPaid(ctx, orders, pay.method as OrderRec['pay_type'], pay.pay_no);

@@ -29,13 +29,25 @@ export function configs() {
       download_url: '/h5/pelmora.apk',
       force: 0,
     },
-    withdraw: { min: '10.00', max: '5000.00', fee: '0.6' },
+    withdraw: { min: '10.00', max: '5000.00', fee: '0.006' },
     hot_search: { default: ['手机', '连衣裙', '零食', '茶叶', '运动鞋'] },
     money_score_rate: 100,
   };
 }
 
-type Region = { value: string; label: string; children?: Region[] };
+/** The byline of the shop's own articles. */
+const AUTHOR = 'Pelmora';
+
+/** A region node: `id` and `name` for the pickers, `value` (the code) and `label` as well. */
+type Region = { id: number; name: string; value: string; label: string; children?: Region[] };
+
+const region = (code: string, label: string, children?: Region[]): Region => ({
+  id: Number(code),
+  name: label,
+  value: code,
+  label,
+  ...(children ? { children } : {}),
+});
 
 /** The region tree (provinces, cities, districts) from @vant/area-data. */
 export function regionTree(): Region[] {
@@ -44,21 +56,15 @@ export function regionTree(): Region[] {
   const districts = new Map<string, Region[]>();
   for (const [code, label] of Object.entries(d)) {
     const k = code.slice(0, 4);
-    (districts.get(k) ?? districts.set(k, []).get(k)!).push({ value: code, label });
+    (districts.get(k) ?? districts.set(k, []).get(k)!).push(region(code, label));
   }
   for (const [code, label] of Object.entries(c)) {
     const k = code.slice(0, 2);
-    (cities.get(k) ?? cities.set(k, []).get(k)!).push({
-      value: code,
-      label,
-      children: districts.get(code.slice(0, 4)) ?? [],
-    });
+    (cities.get(k) ?? cities.set(k, []).get(k)!).push(
+      region(code, label, districts.get(code.slice(0, 4)) ?? []),
+    );
   }
-  return Object.entries(p).map(([code, label]) => ({
-    value: code,
-    label,
-    children: cities.get(code.slice(0, 2)) ?? [],
-  }));
+  return Object.entries(p).map(([code, label]) => region(code, label, cities.get(code.slice(0, 2)) ?? []));
 }
 
 /** What a tap on a banner does, as the client reads it: `click_event_type` and `click_event_value`. */
@@ -123,9 +129,12 @@ export const contentRoutes: RouteModule = (api, ctx) => {
     type: a.type,
     title: a.title,
     cover: a.cover,
+    img: a.cover,
+    author: AUTHOR,
     summary: a.summary,
     description: a.summary,
     views: a.views,
+    click: a.views,
     created_at: dateText(a.created_at),
     ...(full ? { content: a.content } : {}),
   });
@@ -238,7 +247,15 @@ export const contentRoutes: RouteModule = (api, ctx) => {
             ]
           : [];
       });
-    return pageOf(rows, c.query);
+    if (!String(c.query.group_by_date ?? '') || String(c.query.group_by_date) === '0')
+      return pageOf(rows, c.query);
+    // Grouped by day, newest first: a page is a run of days; each day holds its footprints and
+    // each footprint its product, both wrapped.
+    const days = new Map<string, Array<Record<string, unknown>>>();
+    for (const { product, ...row } of rows)
+      (days.get(row.date) ?? days.set(row.date, []).get(row.date)!).push({ ...row, have_footprint: product });
+    const groups = [...days].map(([date, list]) => ({ date, have_footprint: wrap(list) }));
+    return pageOf(groups, c.query);
   });
   api.delete('/package/user/footprints', (c) => {
     const ids = ([] as unknown[]).concat(c.body.ids ?? c.body.id ?? []).map(Number);

@@ -1,0 +1,296 @@
+// After-sales: whole-order refunds before receipt and after-sale requests on one received item,
+// their status moves (one table), return shipping and the refund when a request completes.
+import type { Ctx } from '../core/context';
+import { dateText } from '../core/context';
+import { invalid, notFound, refuse } from '../core/errors';
+import { includesOf, wrap } from '../core/include';
+import { money } from '../core/money';
+import { check, integer, length, matches, oneOf, required, type Rule } from '../core/validate';
+import type { OrderRec, UserRec } from '../model';
+import { orderView } from '../views';
+import type { AfterSaleRec, AfterSaleStatus } from './more.model';
+import { moveWallet } from './wallet';
+
+export const STATUS_MSG: Record<AfterSaleStatus, string> = {
+  0: '待平台处理',
+  [-1]: '平台已拒绝',
+  1: '退款成功',
+  2: '待买家退货',
+  3: '待平台收货',
+  4: '待平台退款',
+  6: '退款完成',
+  7: '退货退款关闭',
+  [-2]: '已关闭',
+} as Record<AfterSaleStatus, string>;
+
+export const REFUND_TYPE_MSG = ['仅退款', '退货退款'] as const;
+
+/** The moves of an after-sale record: who may make them, and from which status. */
+const MOVES: Record<string, { from: AfterSaleStatus[]; to: AfterSaleStatus; by: 'member' | 'platform' }> = {
+  withdraw: { from: [0, 2], to: -2, by: 'member' },
+  ship: { from: [2], to: 3, by: 'member' },
+  refuse: { from: [0], to: -1, by: 'platform' },
+  refund: { from: [0], to: 1, by: 'platform' },
+  accept_return: { from: [0], to: 2, by: 'platform' },
+  receive: { from: [3], to: 4, by: 'platform' },
+  complete: { from: [4], to: 6, by: 'platform' },
+  expire_review: { from: [0], to: -2, by: 'platform' },
+  expire_return: { from: [2], to: 7, by: 'platform' },
+};
+export type AfterSaleMove = keyof typeof MOVES;
+
+export const REVIEW_HOURS = 48;
+export const RETURN_DAYS = 7;
+const HOUR = 3_600_000;
+
+const OPEN: AfterSaleStatus[] = [0, 2, 3, 4];
+export const isOpen = (r: AfterSaleRec) => OPEN.includes(r.status);
+
+/** Applies a move; refuses one that the record's status does not allow. */
+export function moveAfterSale(ctx: Ctx, r: AfterSaleRec, move: AfterSaleMove, note = ''): AfterSaleRec {
+  const m = MOVES[move];
+  if (!m.from.includes(r.status)) throw refuse('当前售后状态不能进行该操作');
+  const now = ctx.now();
+  r.status = m.to;
+  r.updated_at = now;
+  r.auto_close_at = m.to === 2 ? now + RETURN_DAYS * 24 * HOUR : null;
+  if (m.to === -1) r.refuse_reason = note;
+  if (m.to === 1 || m.to === 6)
+    moveWallet(ctx, r.user_id, 'money', r.refund_cents, '售后退款', 'refund', String(r.id));
+  const o = ctx.store.table('orders').get(r.order_id);
+  if (o && r.is_cancel) {
+    if (m.to === 1) {
+      o.status = 'cancelled';
+      o.closed_at = now;
+    }
+  }
+  return r;
+}
+
+/** Closes waiting steps whose time is up (run before every request). */
+export function sweepAfterSales(ctx: Ctx): void {
+  const now = ctx.now();
+  for (const r of ctx.store
+    .table('after_sales')
+    .where((x) => x.auto_close_at !== null && x.auto_close_at <= now)) {
+    if (r.status === 0) moveAfterSale(ctx, r, 'expire_review');
+    else if (r.status === 2) moveAfterSale(ctx, r, 'expire_return');
+  }
+}
+
+function myOrder(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
+  const o = ctx.store.table('orders').get(id as number);
+  if (!o || o.user_id !== user.id || o.deleted_at) throw notFound('订单不存在');
+  return o;
+}
+
+export function myAfterSale(ctx: Ctx, user: UserRec, id: unknown): AfterSaleRec {
+  const r = ctx.store.table('after_sales').get(id as number);
+  if (!r || r.user_id !== user.id) throw notFound('售后记录不存在');
+  return r;
+}
+
+const pictures: Rule = (v) => {
+  if (v === undefined || v === null || v === '') return undefined;
+  if (!Array.isArray(v) || v.some((p) => typeof p !== 'string' || !p.trim())) return '凭证图片有误';
+  return v.length > 5 ? '最多可上传5张图片' : undefined;
+};
+
+const commonRules = {
+  reason: [required('请选择退款原因'), length(1, 60, '退款原因有误')],
+  describe: [length(0, 200, '退款说明最多200字')],
+  imgs: [pictures],
+};
+
+function newRecord(
+  ctx: Ctx,
+  fields: Omit<
+    AfterSaleRec,
+    'id' | 'status' | 'refuse_reason' | 'shipment' | 'auto_close_at' | 'created_at' | 'updated_at'
+  >,
+) {
+  const now = ctx.now();
+  return ctx.store.table('after_sales').insert({
+    ...fields,
+    status: 0,
+    refuse_reason: '',
+    shipment: null,
+    auto_close_at: now + REVIEW_HOURS * HOUR,
+    created_at: now,
+    updated_at: now,
+  });
+}
+
+/** A refund of a whole order that is paid but not yet received. */
+export function applyRefund(
+  ctx: Ctx,
+  user: UserRec,
+  orderId: unknown,
+  body: Record<string, any>,
+): AfterSaleRec {
+  check(body, commonRules);
+  const o = myOrder(ctx, user, orderId);
+  if (o.status !== 'paid' && o.status !== 'shipping' && o.status !== 'group_successed')
+    throw refuse('当前订单状态不能申请退款');
+  const open = ctx.store.table('after_sales').first((r) => r.order_id === o.id && isOpen(r));
+  if (open) throw refuse('该订单已有处理中的售后申请');
+  const r = newRecord(ctx, {
+    user_id: user.id,
+    order_id: o.id,
+    item_id: null,
+    is_cancel: true,
+    refund_type: 0,
+    qty: o.items.reduce((a, i) => a + i.num, 0),
+    refund_cents: o.pay_cents,
+    reason: String(body.reason).trim(),
+    describe: String(body.describe ?? '').trim(),
+    imgs: (body.imgs as string[] | undefined) ?? [],
+  });
+  o.refund_id = r.id;
+  return r;
+}
+
+/** An after-sale request on one item of a received order. */
+export function applyAfterSale(ctx: Ctx, user: UserRec, body: Record<string, any>): AfterSaleRec {
+  check(body, {
+    refund_type: [required('请选择售后类型'), oneOf([0, 1], '请选择售后类型')],
+    id: [required('请选择订单')],
+    item_id: [required('请选择商品')],
+    qty: [integer(1, 9999, '退款数量不正确')],
+    ...commonRules,
+  });
+  const o = myOrder(ctx, user, body.id);
+  const item = o.items.find((i) => i.id === Number(body.item_id));
+  if (!item) throw invalid('item_id', '商品不存在');
+  if (o.status !== 'shipped') throw refuse('订单确认收货后才能申请售后');
+  const qty = body.qty === undefined || body.qty === '' ? item.num : Number(body.qty);
+  if (qty > item.num) throw invalid('qty', '退款数量不能超过购买数量');
+  const open = ctx.store
+    .table('after_sales')
+    .first((r) => r.order_id === o.id && r.item_id === item.id && isOpen(r));
+  if (open) throw refuse('该商品已有处理中的售后申请');
+  return newRecord(ctx, {
+    user_id: user.id,
+    order_id: o.id,
+    item_id: item.id,
+    is_cancel: false,
+    refund_type: Number(body.refund_type) as 0 | 1,
+    qty,
+    refund_cents: Math.round((item.total_cents * qty) / item.num),
+    reason: String(body.reason).trim(),
+    describe: String(body.describe ?? '').trim(),
+    imgs: (body.imgs as string[] | undefined) ?? [],
+  });
+}
+
+export function withdrawAfterSale(ctx: Ctx, user: UserRec, id: unknown): AfterSaleRec {
+  const r = moveAfterSale(ctx, myAfterSale(ctx, user, id), 'withdraw');
+  const o = ctx.store.table('orders').get(r.order_id);
+  if (o && o.refund_id === r.id) o.refund_id = null;
+  return r;
+}
+
+export function shipReturn(ctx: Ctx, user: UserRec, id: unknown, body: Record<string, any>): AfterSaleRec {
+  check(body, {
+    express_code: [required('请选择快递公司')],
+    express_no: [required('请填写快递单号'), matches(/^[A-Za-z0-9-]{6,30}$/, '快递单号格式不正确')],
+  });
+  const express = ctx.store.table('express').first((e) => e.code === String(body.express_code));
+  if (!express) throw invalid('express_code', '请选择快递公司');
+  const r = myAfterSale(ctx, user, id);
+  moveAfterSale(ctx, r, 'ship');
+  r.shipment = {
+    express_name: express.name,
+    express_code: String(express.code),
+    express_no: String(body.express_no).toUpperCase(),
+    created_at: ctx.now(),
+  };
+  return r;
+}
+
+export const RETURN_ADDRESS = {
+  name: 'Pelmora售后服务中心',
+  phone: '0571-88001000',
+  address: '浙江省杭州市余杭区文一西路 998 号 3 幢 售后仓',
+};
+
+export function afterSaleView(ctx: Ctx, r: AfterSaleRec, q: Record<string, any>) {
+  const inc = includesOf(q);
+  const o = ctx.store.table('orders').get(r.order_id);
+  const shop = o ? ctx.store.table('sellers').get(o.shop_id) : undefined;
+  const ov = o
+    ? orderView(
+        ctx,
+        o,
+        inc.under('order').has('items') ? inc.under('order') : includesOf({ include: 'items.product' }),
+      )
+    : null;
+  const items = (ov?.items as { data: Array<Record<string, any>> } | undefined)?.data ?? [];
+  const item = r.item_id ? items.find((i) => i.id === r.item_id) : undefined;
+  const t = (ms: number | null) => (ms ? dateText(ms) : '');
+  const out: Record<string, unknown> = {
+    id: r.id,
+    type: o?.mall_type ?? 'default',
+    status: r.status,
+    status_msg: STATUS_MSG[r.status],
+    is_cancel: r.is_cancel,
+    refund_type: r.refund_type,
+    refund_type_msg: REFUND_TYPE_MSG[r.refund_type],
+    refund_money: money(r.refund_cents),
+    qty: r.qty,
+    reason: r.reason,
+    describe: r.describe,
+    imgs: r.imgs,
+    refuse_reason: r.refuse_reason,
+    created_at: t(r.created_at),
+    updated_at: t(r.updated_at),
+    auto_close_at: t(r.auto_close_at),
+    mall_order_sn: o?.no ?? '',
+    order_id: r.order_id,
+    item_id: r.item_id,
+    shop_id: o?.shop_id ?? 0,
+    shop: wrap(shop ? { id: shop.id, shop_name: shop.shop_name, logo: shop.logo } : null),
+    order: wrap(ov),
+    item: wrap(item ? { ...item, qty: r.qty } : null),
+    shipment: wrap(
+      r.shipment
+        ? {
+            express_no: r.shipment.express_no,
+            info: { name: r.shipment.express_name, code: r.shipment.express_code },
+            created_at: t(r.shipment.created_at),
+          }
+        : null,
+    ),
+  };
+  if (includesOf({ include: q.extra_include }).has('return_address')) out.return_address = RETURN_ADDRESS;
+  return out;
+}
+
+/** The member's after-sale records, newest first; `filter[is_cancel]` 0 keeps the item requests. */
+export function afterSalesOf(ctx: Ctx, user: UserRec, isCancel?: string) {
+  return ctx.store
+    .table('after_sales')
+    .where(
+      (r) =>
+        r.user_id === user.id &&
+        (isCancel === undefined || r.is_cancel === (isCancel === '1' || isCancel === 'true')),
+    )
+    .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+}
+
+/** An order item with its product and the number of after-sale requests made for it. */
+export function itemInfo(ctx: Ctx, user: UserRec, itemId: unknown) {
+  const id = Number(itemId);
+  const o = ctx.store
+    .table('orders')
+    .first((x) => x.user_id === user.id && !x.deleted_at && x.items.some((i) => i.id === id));
+  if (!o) throw notFound('商品不存在');
+  const ov = orderView(ctx, o, includesOf({ include: 'items.product' }));
+  const item = (ov.items as { data: Array<Record<string, any>> }).data.find((i) => i.id === id)!;
+  return {
+    ...item,
+    order_id: o.id,
+    order_status: o.status,
+    afterSalesCount: ctx.store.table('after_sales').count((r) => r.item_id === id && r.order_id === o.id),
+  };
+}

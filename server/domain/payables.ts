@@ -1,0 +1,67 @@
+// Things paid through the payment operation that are not mall orders: recharge orders and
+// pay-at-store orders. Each domain registers a finder; the payment rules ask them by number.
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from '../core/context';
+import { refuse } from '../core/errors';
+import { money } from '../core/money';
+import type { PaymentRec, UserRec } from '../model';
+import './more.model';
+import { checkPayPassword, moveWallet } from './wallet';
+
+export type PayMethod = 'wallet' | 'wxpay' | 'alipay';
+
+export interface OtherPayable {
+  no: string;
+  cents: number;
+  /** false when the wallet may not pay it (a top-up of the wallet itself) */
+  wallet: boolean;
+  paid: boolean;
+  title: string;
+  /** Records the payment (the money has come in or left the wallet already). */
+  settle(method: PayMethod, ref: string): void;
+}
+
+export type PayableFinder = (ctx: Ctx, user: UserRec, no: string) => OtherPayable | undefined;
+
+export const payableFinders: PayableFinder[] = [];
+
+/** The payable named by `order_no` when it is one number of a registered kind. */
+export function otherPayableOf(ctx: Ctx, user: UserRec, orderNo: unknown): OtherPayable | undefined {
+  const nos = ([] as unknown[])
+    .concat(orderNo ?? [])
+    .flatMap((n) => String(n).split(','))
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (nos.length !== 1) return undefined;
+  for (const find of payableFinders) {
+    const p = find(ctx, user, nos[0]);
+    if (p) return p;
+  }
+  return undefined;
+}
+
+export function assertPayable(p: OtherPayable): void {
+  if (p.paid) throw refuse('订单已支付');
+}
+
+export function payOtherByWallet(ctx: Ctx, user: UserRec, p: OtherPayable, body: Record<string, any>) {
+  assertPayable(p);
+  if (!p.wallet) throw refuse('充值订单请使用微信或支付宝支付');
+  checkPayPassword(user, body.payment_password ?? body.pay_password);
+  const ref = `T${randomBytes(6).toString('hex')}`.toUpperCase();
+  moveWallet(ctx, user.id, 'money', -p.cents, p.title, 'offline_pay', ref);
+  p.settle('wallet', ref);
+  return { paid: true, pay_total: money(p.cents), score_total: 0, orders: [{ no: p.no }] };
+}
+
+/** Settles a sandbox payment of a registered payable; false when the payment is not one. */
+export function confirmOtherPayment(ctx: Ctx, user: UserRec, pay: PaymentRec): boolean {
+  const link = ctx.store.table('other_payments').first((r) => r.payment_id === pay.id);
+  if (!link) return false;
+  const p = otherPayableOf(ctx, user, link.no);
+  if (!p || p.paid) throw refuse('订单已关闭或已支付');
+  p.settle(pay.method, pay.pay_no);
+  pay.status = 'paid';
+  pay.paid_at = ctx.now();
+  return true;
+}

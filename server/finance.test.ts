@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { buildApp, type App } from './app';
+import { caller, signIn } from './test-helpers';
+
+let app: App;
+let api: ReturnType<typeof caller>;
+beforeAll(async () => {
+  app = await buildApp({ dataDir: '/tmp/pelmora-test-data' });
+});
+afterAll(() => app.close());
+beforeEach(async () => {
+  app.reseed();
+  api = caller(app, await signIn(app));
+});
+
+const wallet = async () => (await api('GET', '/package/wallet')).body.data;
+const defaultCardId = async () => (await api('GET', '/package/user/card/default')).body.data.id;
+
+describe('withdrawal', () => {
+  test.each([
+    ['below the minimum', '9.99', 422, '最小提现为10.00'],
+    ['above the maximum', '5000.01', 422, '最大提现为5000.00'],
+    ['not an amount', '12.345', 422, '提现金额不正确'],
+  ])('%s is refused and moves nothing', async (_name, amount, status, message) => {
+    const before = await wallet();
+    const r = await api('POST', '/package/user/withdraw', {
+      money: amount,
+      pay_password: '123456',
+      wallet_type: 'money',
+      card_id: await defaultCardId(),
+    });
+    expect(r.status).toBe(status);
+    expect(r.body.errors.money).toEqual([message]);
+    expect(await wallet()).toEqual(before);
+  });
+
+  test('takes the whole amount from the chosen account, keeps the fee back and logs it', async () => {
+    const before = await wallet();
+    const r = await api('POST', '/package/user/withdraw', {
+      money: 1000,
+      pay_password: '123456',
+      wallet_type: 'income',
+      card_id: await defaultCardId(),
+    });
+    expect(r.status).toBe(201);
+    expect(r.body.data).toMatchObject({ money: '1000.00', fee: '6.00', actual_money: '994.00', status: 0 });
+    const after = await wallet();
+    expect(after.money).toBe(before.money);
+    expect(Number(before.income) * 100 - Number(after.income) * 100).toBe(100000);
+    const log = await api('GET', '/package/user/withdraw', {
+      'filter[wallet_type]': 'income',
+      include: 'log',
+    });
+    expect(log.body.data[0]).toMatchObject({ money: '1000.00', status_name: '审核中' });
+    const refused = log.body.data.find((w: any) => w.status === 1);
+    expect(refused.log.data.remark).toBe('银行卡信息与实名信息不一致');
+  });
+
+  test('wrong pay password, a foreign card or a short balance change nothing', async () => {
+    const card = await defaultCardId();
+    const cases: Array<[Record<string, unknown>, number]> = [
+      [{ pay_password: '000000', card_id: card, money: '100' }, 422],
+      [{ pay_password: '123456', card_id: 99999, money: '100' }, 404],
+      [{ pay_password: '123456', card_id: card, money: '50.01' }, 403],
+    ];
+    // Income of 50.00: the last case asks for a cent more.
+    app.ctx.store.table('wallets').first((w) => w.user_id === 1)!.income_cents = 5000;
+    const before = await wallet();
+    for (const [body, status] of cases) {
+      const r = await api('POST', '/package/user/withdraw', { wallet_type: 'income', ...body });
+      expect(r.status).toBe(status);
+    }
+    expect(await wallet()).toEqual(before);
+  });
+});
+
+describe('transfer by phone', () => {
+  const to = '13900139000';
+  test('moves the amount from one cash balance to the other', async () => {
+    const r = await api('PUT', '/package/wallet/transfer', {
+      pay_password: '123456',
+      type: 'money',
+      to,
+      to_type: 'phone',
+      total: '12.30',
+    });
+    expect(r.status).toBe(200);
+    const other = caller(app, await signIn(app, to));
+    expect((await other('GET', '/package/wallet')).body.data.money).toBe('12.30');
+  });
+
+  test.each([
+    ['wrong pay password', { pay_password: '654321', total: '1' }, 422, 'pay_password'],
+    ['more than the balance', { pay_password: '123456', total: '999999' }, 403, undefined],
+    ['to oneself', { pay_password: '123456', total: '1', to: '13800138000' }, 422, 'to'],
+    ['no amount', { pay_password: '123456', total: '' }, 422, 'total'],
+  ])('%s is refused and no money moves', async (_n, body, status, field) => {
+    const before = await wallet();
+    const r = await api('PUT', '/package/wallet/transfer', { type: 'money', to, to_type: 'phone', ...body });
+    expect(r.status).toBe(status);
+    if (field) expect(Object.keys(r.body.errors)).toContain(field);
+    expect(await wallet()).toEqual(before);
+    const other = caller(app, await signIn(app, to));
+    expect((await other('GET', '/package/wallet')).body.data.money).toBe('0.00');
+  });
+});
+
+describe('bank cards', () => {
+  test('exactly one default card through adding, choosing and deleting', async () => {
+    const list = async () => (await api('GET', '/package/user/card')).body.data as any[];
+    const defaults = async () => (await list()).filter((c) => c.is_default === 1).map((c) => c.id);
+    const cards = await list();
+    expect(cards).toHaveLength(2);
+    expect(await defaults()).toHaveLength(1);
+    const added = await api('POST', '/package/user/card', {
+      name: '演示会员',
+      backName: '中国银行',
+      number: '6217000010001234',
+      phone: '13800138000',
+      is_default: 1,
+    });
+    expect(added.status).toBe(201);
+    expect(await defaults()).toEqual([added.body.data.id]);
+    const other = cards.find((c) => c.id !== added.body.data.id)!;
+    expect(
+      (await api('PUT', `/package/user/card/${other.id}`, { card: other.id, is_default: 1 })).status,
+    ).toBe(200);
+    expect(await defaults()).toEqual([other.id]);
+    const refused = await api('DELETE', `/package/user/card/${other.id}`);
+    expect(refused).toMatchObject({ status: 403, body: { message: '不能删除默认银行卡' } });
+    expect((await api('DELETE', `/package/user/card/${added.body.data.id}`)).status).toBe(204);
+    expect((await list()).map((c) => c.id)).not.toContain(added.body.data.id);
+    expect(await defaults()).toEqual([other.id]);
+  });
+
+  test('a card with bad fields is refused with every field named', async () => {
+    const r = await api('POST', '/package/user/card', { name: '', number: '12ab', phone: '123' });
+    expect(r.status).toBe(422);
+    expect(Object.keys(r.body.errors).sort()).toEqual(['bank_name', 'name', 'number', 'phone']);
+  });
+});
+
+describe('recharge', () => {
+  test('a sandbox-paid recharge order raises the cash balance once; the wallet cannot pay it', async () => {
+    const before = await wallet();
+    const order = await api('POST', '/package/pay/gadget/user/create_recharge_order', { money: '100' });
+    const no = order.body.data.pay_order_no;
+    const byWallet = await api('POST', '/package/pay/union', {
+      order_no: [no],
+      platform: 'wallet',
+      payment_password: '123456',
+    });
+    expect(byWallet.status).toBe(403);
+    const info = await api('POST', '/package/pay/union', {
+      order_no: [no],
+      platform: 'wechat',
+      scene: 'app',
+    });
+    expect(info.body.data.amount).toBe('100.00');
+    expect((await api('POST', '/__sandbox/pay/confirm', { id: info.body.data.id })).status).toBe(200);
+    expect((await api('POST', '/__sandbox/pay/confirm', { id: info.body.data.id })).status).toBe(200);
+    expect(Number((await wallet()).money) * 100 - Number(before.money) * 100).toBe(10000);
+    const again = await api('POST', '/package/pay/union', {
+      order_no: [no],
+      platform: 'alipay',
+      scene: 'app',
+    });
+    expect(again.status).toBe(403);
+  });
+
+  test.each([
+    ['', '充值金额不能为空!'],
+    ['0.00', '充值金额不正确!'],
+    ['10000.01', '单笔充值金额最大1万!'],
+  ])('amount %j is refused', async (money, message) => {
+    const r = await api('POST', '/package/pay/gadget/user/create_recharge_order', { money });
+    expect(r.body.errors.money).toEqual([message]);
+  });
+});

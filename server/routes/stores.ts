@@ -1,0 +1,93 @@
+import { pageOf } from '../core/paging';
+import { invalid } from '../core/errors';
+import {
+  applyAgent,
+  applyRealName,
+  applyStore,
+  areaIdOf,
+  cityOfPosition,
+  follow,
+  followedStores,
+  listStores,
+  offlineCheckout,
+  storeOf,
+  storeView,
+  unfollow,
+} from '../domain/stores';
+import { money } from '../core/money';
+import type { RouteModule } from './types';
+
+export const storeRoutes: RouteModule = (api, ctx) => {
+  const categories = () =>
+    ctx.store
+      .table('seller_categories')
+      .all()
+      .sort((a, b) => a.sort - b.sort || a.id - b.id)
+      .map((c) => ({ id: c.id, title: c.title, name: c.title, icon: c.icon }));
+  api.get('/package/category_new/seller/categories', () => ({ data: categories() }), { auth: false });
+  api.get('/package/category_new/indust/categories', () => ({ data: categories() }), { auth: false });
+
+  api.get('/package/sellers', (c) => pageOf(listStores(ctx, c.query, c.user), c.query), { auth: 'optional' });
+  api.get(
+    '/package/sellers/:id',
+    (c) => {
+      const s = storeOf(ctx, c.params.id, c.user);
+      const lat = c.query.lat !== undefined && c.query.lat !== '' ? Number(c.query.lat) : undefined;
+      const lng = c.query.lng !== undefined && c.query.lng !== '' ? Number(c.query.lng) : undefined;
+      return { data: storeView(ctx, s, { user: c.user, lat: lat ?? 0, lng: lng ?? 0, query: c.query }) };
+    },
+    { auth: 'optional' },
+  );
+  api.post(
+    '/package/sellers',
+    (c) => {
+      const s = applyStore(ctx, c.user, c.body);
+      return { data: { id: s.id, shop_name: s.shop_name, status: s.status, refuse_info: s.refuse_info } };
+    },
+    { status: 201 },
+  );
+
+  api.get('/package/user/followings', (c) => pageOf(followedStores(ctx, c.user, c.query), c.query));
+  api.post('/package/user/followings', (c) => ({ data: follow(ctx, c.user, c.body) }), { status: 201 });
+  api.delete('/package/user/followings', (c) => ({ data: unfollow(ctx, c.user, c.body) }));
+
+  api.post(
+    '/user/offline_orders',
+    (c) => {
+      const o = offlineCheckout(ctx, c.user, c.body);
+      return { data: { id: o.id, order_no: o.no, amount: money(o.amount_cents), shop_id: o.shop_id } };
+    },
+    { status: 201 },
+  );
+
+  api.post('/user/area_agents', (c) => ({ data: applyAgent(ctx, c.user, c.body) }), { status: 201 });
+  api.post('/package/user/real_name', (c) => {
+    const r = applyRealName(ctx, c.user, c.body);
+    return { data: { real_name: r.real_name, id_card: r.id_card, status: r.status } };
+  });
+
+  api.get(
+    '/package/areas/location',
+    (c) => {
+      const lat = Number(c.query.lat);
+      const lng = Number(c.query.lng);
+      if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+        throw invalid('lat', '位置不正确');
+      return { data: cityOfPosition(lat, lng) };
+    },
+    { auth: false },
+  );
+  api.get(
+    '/package/areas/get_id_by_location',
+    (c) => {
+      const id = areaIdOf(
+        String(c.query.province ?? ''),
+        String(c.query.city ?? ''),
+        String(c.query.area ?? ''),
+      );
+      if (!id) throw invalid('area', '未找到所在地区');
+      return { data: id };
+    },
+    { auth: false },
+  );
+};

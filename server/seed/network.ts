@@ -1,0 +1,261 @@
+// The demo member's wallet history, bank cards, withdrawals, team below the direct referrals,
+// coupons in every state, messages, after-sale records in every status and own reviews.
+import type { OrderRec, WalletLogRec } from '../model';
+import { moveWallet } from '../domain/wallet';
+import { ORDER_NOTIFY, SYSTEM_NOTIFY } from '../domain/member';
+import type { AfterSaleStatus } from '../domain/more.model';
+import { DEMO_PHONE } from './members';
+import type { SeedStep } from './types';
+import { DAY, HOUR } from './types';
+
+export const seedNetwork: SeedStep = (s) => {
+  const { t0, pics } = s;
+  const users = s.store.table('users');
+  const demo = users.first((u) => u.phone === DEMO_PHONE)!;
+  const logs = s.store.table('wallet_logs');
+
+  const move = (
+    userId: number,
+    account: WalletLogRec['account'],
+    amount: number,
+    title: string,
+    type: string,
+    at: number,
+    ref?: string,
+  ) => {
+    moveWallet(s, userId, account, amount, title, type, ref);
+    const last = logs.all().at(-1)!;
+    last.created_at = at;
+  };
+
+  // Ledgers over several days.
+  const day = (d: number, h = 10) => t0 - d * DAY + h * HOUR - 12 * HOUR;
+  move(demo.id, 'money', 50_000, '账户充值', 'recharge', day(7));
+  move(demo.id, 'money', -12_900, '支付订单', 'order_pay', day(6));
+  move(demo.id, 'money', 20_000, '账户充值', 'recharge', day(4, 15));
+  move(demo.id, 'money', -5_000, '转账给张小明', 'transfer_out', day(3));
+  move(demo.id, 'income', 128_000, '个人业绩提成', 'commission_personal', day(6, 9));
+  move(demo.id, 'income', 36_500, '辅助提成', 'commission_assistant', day(5, 11));
+  move(demo.id, 'income', 58_800, '公司分红', 'dividend', day(2, 16));
+  move(demo.id, 'point', 600, '购物赠送积分', 'gift', day(5));
+  move(demo.id, 'point', 300, '推荐奖励积分', 'reward', day(2));
+  move(demo.id, 'point', -200, '积分商城兑换', 'order_pay', day(1));
+  move(demo.id, 'voucher', 800, '积分释放抵用券', 'release', day(3));
+  move(demo.id, 'voucher', -300, '订单抵扣', 'order_pay', day(1, 14));
+
+  // Two bank cards, the first the default.
+  const cards = s.store.table('bank_cards');
+  const card = cards.insert({
+    user_id: demo.id,
+    bank_name: '中国工商银行',
+    bank_logo: pics.add('bank', 'icbc', '工行', 80, 80, 'round'),
+    number: '6222021202001234567',
+    name: '演示会员',
+    branch: '杭州西湖支行',
+    phone: DEMO_PHONE,
+    is_default: 1,
+    created_at: t0 - 30 * DAY,
+  });
+  cards.insert({
+    user_id: demo.id,
+    bank_name: '招商银行',
+    bank_logo: pics.add('bank', 'cmb', '招行', 80, 80, 'round'),
+    number: '6225880212345678',
+    name: '演示会员',
+    branch: '杭州分行营业部',
+    phone: DEMO_PHONE,
+    is_default: 0,
+    created_at: t0 - 20 * DAY,
+  });
+
+  // Withdrawals in each state: paid out, refused (money back), under review.
+  const wd = s.store.table('withdrawals');
+  const withdrawal = (
+    account: 'money' | 'income',
+    cents: number,
+    status: 0 | 1 | 2,
+    remark: string,
+    at: number,
+  ) => {
+    const w = wd.insert({
+      user_id: demo.id,
+      wallet_type: account,
+      card_id: card.id,
+      bank_name: card.bank_name,
+      number: card.number,
+      amount_cents: cents,
+      fee_cents: Math.round(cents * 0.006),
+      status,
+      remark,
+      created_at: at,
+      updated_at: at + HOUR,
+    });
+    move(demo.id, account, -cents, '提现', 'withdraw', at, String(w.id));
+    if (status === 1) move(demo.id, account, cents, '提现退回', 'withdraw_back', at + HOUR, String(w.id));
+  };
+  withdrawal('money', 10_000, 2, '', day(6, 14));
+  withdrawal('income', 20_000, 1, '银行卡信息与实名信息不一致', day(4, 9));
+  withdrawal('income', 15_000, 0, '', day(1, 9));
+
+  // A team below the direct referrals.
+  const children = users.where((u) => u.parent_id === demo.id);
+  ['周一鸣', '吴思思'].forEach((name, k) =>
+    users.insert({
+      ...structuredClone(children[0]),
+      id: undefined as unknown as number,
+      name,
+      phone: `1370000010${k}`,
+      code: `8800002${k}`,
+      avatar: pics.add('avatar', `team-${k}`, name.slice(0, 1), 120, 120, 'round'),
+      parent_id: children[0].id,
+      created_at: t0 - (10 - k) * DAY,
+    }),
+  );
+  for (const u of users.where((x) => x.parent_id !== null))
+    move(u.id, 'point', 100 + (u.id % 7) * 50, '购物赠送积分', 'gift', t0 - (u.id % 5) * HOUR);
+
+  // Coupons: one usable, one used, one expired.
+  // The last coupons of the catalogue, so the first ones stay claimable for a first-time demo.
+  const coupons = s.store
+    .table('coupons')
+    .where((c) => c.id > 1)
+    .slice(-3);
+  const uc = s.store.table('user_coupons');
+  const held = (idx: number, start: number, end: number, used: number | null) => {
+    const c = coupons[idx];
+    if (!c) return;
+    c.claimed += 1;
+    uc.insert({
+      user_id: demo.id,
+      coupon_id: c.id,
+      start_at: start,
+      end_at: end,
+      used_at: used,
+      order_id: null,
+      created_at: start,
+    });
+  };
+  held(0, t0 - 2 * DAY, t0 + 10 * DAY, null);
+  held(1, t0 - 9 * DAY, t0 + 5 * DAY, t0 - 3 * DAY);
+  held(2, t0 - 40 * DAY, t0 - 10 * DAY, null);
+
+  // Order notices and a system notice.
+  const demoOrders = s.store.table('orders').where((o) => o.user_id === demo.id);
+  const notes = s.store.table('notifications');
+  demoOrders.slice(0, 5).forEach((o, k) =>
+    notes.insert({
+      user_id: demo.id,
+      type: ORDER_NOTIFY,
+      subject: ['订单待付款', '订单支付成功', '订单已发货', '订单已签收', '订单已完成'][k],
+      content: `您的订单${o.no}状态已更新`,
+      order_type: o.mall_type,
+      order_id: o.id,
+      img: o.items[0]?.image ?? '',
+      read_at: k < 2 ? t0 - k * HOUR : null,
+      created_at: t0 - (5 - k) * DAY,
+    }),
+  );
+  notes.insert({
+    user_id: demo.id,
+    type: SYSTEM_NOTIFY,
+    subject: '系统维护通知',
+    content: '系统将于本周日凌晨进行升级维护',
+    order_type: '',
+    order_id: null,
+    img: '',
+    read_at: null,
+    created_at: t0 - 2 * DAY,
+  });
+
+  // After-sale records in every status.
+  const orders = s.store.table('orders');
+  const byStatus = (st: OrderRec['status']) => demoOrders.filter((o) => o.status === st);
+  let itemId = Math.max(...orders.all().flatMap((o) => o.items.map((i) => i.id)), 0);
+  const shippedTemplate = byStatus('shipped')[0];
+  const cloneShipped = (k: number): OrderRec => {
+    const o = structuredClone(shippedTemplate);
+    const { id: _id, ...rest } = o;
+    return orders.insert({
+      ...rest,
+      no: `2025${String(200000 + k).padStart(10, '0')}`,
+      items: rest.items.map((i) => ({ ...i, id: ++itemId, comment_id: null })),
+      created_at: t0 - (20 + k) * DAY,
+      paid_at: t0 - (20 + k) * DAY + HOUR,
+      refund_id: null,
+    });
+  };
+  const record = (
+    o: OrderRec,
+    isCancel: boolean,
+    status: AfterSaleStatus,
+    refundType: 0 | 1,
+    daysAgo: number,
+  ) => {
+    const item = o.items[0];
+    const created = t0 - daysAgo * DAY;
+    const r = s.store.table('after_sales').insert({
+      user_id: demo.id,
+      order_id: o.id,
+      item_id: isCancel ? null : item.id,
+      is_cancel: isCancel,
+      refund_type: refundType,
+      qty: isCancel ? o.items.reduce((a, i) => a + i.num, 0) : item.num,
+      refund_cents: isCancel ? o.pay_cents : item.total_cents,
+      reason: ['不想要了', '商品质量问题', '发错货', '七天无理由退货'][daysAgo % 4],
+      describe: '',
+      imgs: [],
+      status,
+      refuse_reason: status === -1 ? '商品已发出，请收货后申请售后' : '',
+      shipment:
+        status === 3 || status === 4 || status === 6
+          ? {
+              express_name: '顺丰速运',
+              express_code: 'SF',
+              express_no: `SF88${String(1000 + daysAgo)}`,
+              created_at: created + DAY,
+            }
+          : null,
+      // Waiting steps have their deadline ahead, so they stay open during a demo.
+      auto_close_at: status === 0 ? s.t0 + 2 * DAY : status === 2 ? s.t0 + 6 * DAY : null,
+      created_at: created,
+      updated_at: created + HOUR,
+    });
+    if (isCancel) o.refund_id = r.id;
+    return r;
+  };
+  const paid = byStatus('paid');
+  if (paid[1]) record(paid[1], true, 0, 0, 1);
+  const shipping = byStatus('shipping')[0];
+  if (shipping) record(shipping, true, -1, 0, 2);
+  const cancelled = byStatus('cancelled')[0];
+  if (cancelled) record(cancelled, true, 1, 0, 6);
+  if (shippedTemplate) {
+    const plan: Array<[AfterSaleStatus, 0 | 1]> = [
+      [2, 1],
+      [3, 1],
+      [4, 1],
+      [6, 1],
+      [7, 1],
+      [-2, 0],
+    ];
+    plan.forEach(([st, rt], k) => record(cloneShipped(k), false, st, rt, 3 + k));
+  }
+
+  // Reviews by the demo member on received items.
+  const reviewed = orders.where((o) => o.user_id === demo.id && o.status === 'shipped').slice(-2);
+  reviewed.forEach((o, k) => {
+    const item = o.items[0];
+    const cm = s.store.table('comments').insert({
+      user_id: demo.id,
+      product_id: item.product_id,
+      order_id: o.id,
+      order_item_id: item.id,
+      score: 5 - k,
+      comment: ['非常满意，会回购', '物流很快，包装完好'][k],
+      images: k === 0 ? [pics.add('comment', `demo-${k}`, '晒单')] : [],
+      created_at: t0 - (k + 1) * DAY,
+    });
+    item.comment_id = cm.id;
+    o.is_comment = 1;
+  });
+};

@@ -1,0 +1,167 @@
+// Partner stores around Hangzhou (GCJ-02), their categories, products, followers and the
+// demo members' applications (an approved store, a pending and a refused one).
+import type { ProductRec, SellerRec } from '../model';
+import { STORE_STATUS, type StoreFields } from '../domain/stores';
+import { DEMO_PHONE } from './members';
+import type { SeedStep } from './types';
+import { DAY } from './types';
+
+const CATEGORIES = [
+  '美食餐饮',
+  '休闲娱乐',
+  '丽人美发',
+  '生活服务',
+  '酒店住宿',
+  '运动健身',
+  '教育培训',
+  '购物零售',
+];
+const DISTRICTS = [330102, 330105, 330106, 330108, 330109, 330110];
+const CENTRE = { lat: 30.2741, lng: 120.1551 };
+const NEW_STORES = [
+  '西湖茶语',
+  '知味小馆',
+  '青柠健身',
+  '悦己美发沙龙',
+  '湖畔民宿',
+  '书香文具',
+  '晨光面包坊',
+  '星空影院',
+  '夜猫烧烤',
+  '净衣洗护',
+  '小树英语',
+  '绿野花店',
+  '老街咖啡',
+  '乐动球馆',
+  '臻品茶庄',
+  '邻里便利店',
+];
+const STREETS = ['文三路', '教工路', '莫干山路', '延安路', '江南大道', '学院路', '古墩路', '钱江路'];
+
+export const seedStores: SeedStep = (s) => {
+  const { rng, pics, t0 } = s;
+  const cats = CATEGORIES.map((title, i) =>
+    s.store
+      .table('seller_categories')
+      .insert({ title, icon: pics.add('store-cat', i + 1, title.slice(0, 2), 96, 96, 'round'), sort: i }),
+  );
+  const sellers = s.store.table('sellers');
+  const demo = s.store.table('users').first((u) => u.phone === DEMO_PHONE)!;
+
+  const place = (i: number): StoreFields => {
+    const lat = CENTRE.lat + (rng.int(-700, 700) / 10000) * (1 + (i % 3));
+    const lng = CENTRE.lng + (rng.int(-700, 700) / 10000) * (1 + (i % 3));
+    const start = ['08:00', '09:00', '10:00', '07:30'][i % 4];
+    const end = ['21:00', '22:00', '23:30', '20:00'][i % 4];
+    const count = rng.int(0, 1500);
+    return {
+      lat: Number(lat.toFixed(6)),
+      lng: Number(lng.toFixed(6)),
+      address: `杭州市${STREETS[i % STREETS.length]}${rng.int(1, 999)}号`,
+      main_business: '',
+      category_id: cats[i % cats.length].id,
+      // One store runs past midnight.
+      business_start_time: i === 5 ? '22:00' : start,
+      business_end_time: i === 5 ? '02:00' : end,
+      area_id: DISTRICTS[i % DISTRICTS.length],
+      photos: [0, 1, 2].map((k) => pics.add('store-photo', `${i + 1}-${k}`, `门店实景${k + 1}`, 600, 400)),
+      ext: { background: pics.add('store-bg', i + 1, '门店', 750, 360) },
+      score_total: count ? Math.round(count * (3.5 + rng.int(0, 15) / 10)) : 0,
+      comment_count: count,
+      created_at: t0 - (200 - i * 7) * DAY,
+    };
+  };
+
+  // The shops that sell the catalogue are partner stores too.
+  for (const [i, shop] of sellers.all().entries()) {
+    const f = place(i);
+    sellers.update(shop.id, {
+      ...f,
+      status: STORE_STATUS.approved as SellerRec['status'],
+      main_business: `${shop.shop_name}：正品保障，到店自提、线上下单均可`,
+    } as Partial<SellerRec>);
+  }
+
+  let skuId =
+    Math.max(
+      ...s.store
+        .table('products')
+        .all()
+        .flatMap((p) => p.skus.map((k) => k.id)),
+      0,
+    ) + 1;
+  const templates = s.store
+    .table('products')
+    .where((p) => p.mall_type === 'default')
+    .slice(0, 24);
+  NEW_STORES.forEach((name, n) => {
+    const i = n + 4;
+    const f = place(i);
+    const store = sellers.insert({
+      user_id: n === 0 ? demo.id : null,
+      shop_name: name,
+      logo: pics.add('seller', i + 1, name.slice(0, 2), 200, 200, 'round'),
+      status: STORE_STATUS.approved as SellerRec['status'],
+      refuse_info: '',
+      phone: `0571-8612${String(1000 + n)}`,
+      freight_cents: 0,
+      free_freight_cents: 0,
+      order_column: rng.int(10, 800),
+      ...f,
+      main_business: `${CATEGORIES[i % CATEGORIES.length]}：${name}，欢迎到店体验`,
+    } as Omit<SellerRec, 'id'>);
+    if (n % 2 === 0)
+      for (let k = 0; k < 3; k++) {
+        const t = templates[(n + k) % templates.length];
+        const copy: Omit<ProductRec, 'id'> = structuredClone({
+          ...t,
+          id: undefined,
+        }) as unknown as ProductRec;
+        delete (copy as Partial<ProductRec>).id;
+        copy.shop_id = store.id;
+        copy.title = `${name}·${t.title}`;
+        copy.skus = copy.skus.map((k2) => ({ ...k2, id: skuId++ }));
+        copy.coupon_ids = [];
+        s.store.table('products').insert(copy);
+      }
+  });
+
+  // Applications of team members: one waiting for review, one refused with a reason.
+  const members = s.store.table('users').where((u) => u.parent_id === demo.id);
+  const apply = (userId: number, name: string, status: number, refuse: string) =>
+    sellers.insert({
+      user_id: userId,
+      shop_name: name,
+      logo: pics.add('seller-apply', userId, name.slice(0, 2), 200, 200, 'round'),
+      status: status as SellerRec['status'],
+      refuse_info: refuse,
+      phone: '13700000009',
+      freight_cents: 0,
+      free_freight_cents: 0,
+      ...place(30 + userId),
+      main_business: '社区生活服务',
+    } as Omit<SellerRec, 'id'>);
+  if (members[0]) apply(members[0].id, '小明便民店', STORE_STATUS.reviewing, '');
+  if (members[1]) apply(members[1].id, '晓红花艺', STORE_STATUS.refused, '营业执照照片不清晰，请重新上传');
+
+  // The demo member follows three stores.
+  const listed = sellers
+    .all()
+    .filter((x) => x.user_id !== demo.id)
+    .slice(0, 3);
+  listed.forEach((st, k) =>
+    s.store.table('followings').insert({
+      user_id: demo.id,
+      object: 'QRX\\Seller\\Seller',
+      object_id: st.id,
+      created_at: t0 - (k + 1) * DAY,
+    }),
+  );
+  for (const m of members.slice(0, 3))
+    s.store.table('followings').insert({
+      user_id: m.id,
+      object: 'QRX\\Seller\\Seller',
+      object_id: listed[0].id,
+      created_at: t0 - 5 * DAY,
+    });
+};
