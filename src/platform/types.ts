@@ -52,7 +52,9 @@ export interface UploadPort {
 }
 
 export interface DownloadTask {
-  onProgress(cb: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void): void;
+  onProgress(
+    cb: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
+  ): void;
   abort(): void;
   /** Resolves with the local file path of what was downloaded. */
   done: Promise<{ statusCode: number; tempFilePath: string }>;
@@ -316,7 +318,15 @@ export type PosterElement =
       align?: 'left' | 'center' | 'right';
       lineThrough?: boolean;
     }
-  | { type: 'rect'; left: number; top: number; width: number; height: number; color: string; radius?: number };
+  | {
+      type: 'rect';
+      left: number;
+      top: number;
+      width: number;
+      height: number;
+      color: string;
+      radius?: number;
+    };
 
 export interface PosterLayout {
   width: number;

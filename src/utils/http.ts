@@ -20,7 +20,8 @@ export function http<T = any>(desc: RequestDescription): Promise<T> {
 
   return new Promise<T>((resolve, reject) => {
     const p = platform();
-    if (settings.loading !== undefined) p.feedback.showLoading({ title: settings.loading, mask: settings.mask ?? false });
+    if (settings.loading !== undefined)
+      p.feedback.showLoading({ title: settings.loading, mask: settings.mask ?? false });
     const { success, fail, ...req } = request(settings, resolve, reject);
     p.http
       .request(req)
