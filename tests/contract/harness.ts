@@ -1,0 +1,202 @@
+// The contract harness: the client's own operation functions (`@/api`) talk to the stand-in shop
+// server in the same process. The memory platform's HTTP is routed into `buildApp()` through
+// `app.inject`, so each request goes through the whole envelope (token, open id, loading texts,
+// tips, the error policy) and the server's whole route (auth, validation, transaction, views).
+//
+//   const c = await startContract();          // once per file (beforeAll)
+//   await c.signIn();                         // 13800138000 through loginApi; the token is kept
+//   const body = await getUserInfoApi();      // the decoded answer, as a screen receives it
+//   expectFields(body, { 'data.id': 'id', 'data.wallet.data.money': 'money' });
+//   await c.refused(addCartApi({ ... }))      // the raw answer of a refusal
+//
+// `expectFields` checks a table of field paths: "a.b" walks records, "a[]" walks every element of a
+// list (which must not be empty), and the kind says what the screen needs to find there.
+import { expect } from 'vitest';
+import { buildApp, type App, type BuildOptions } from '../../server/app';
+import { loginApi } from '@/api';
+import { setPlatform } from '@/platform';
+import { createMemoryPlatform, injectHandler, type MemoryPlatform } from '@/platform/memory';
+import type { HttpResponse } from '@/platform/types';
+import { BaseUrl, resetLoginPrompt } from '@/utils/config';
+import { globalData, resetGlobalData, StorageKeys } from '@/utils/session';
+
+export const DEMO_PHONE = '13800138000';
+export const FRESH_PHONE = '13900139000';
+export const DEMO_PASSWORD = 'pelmora123';
+export const DEMO_PAY_PASSWORD = '123456';
+
+export interface Contract {
+  app: App;
+  platform: MemoryPlatform;
+  /** Signs in through `loginApi` and keeps the token as the sign-in screen does; answers it. */
+  signIn(phone?: string, password?: string): Promise<string>;
+  /** Forgets the token (signed out). */
+  signOut(): void;
+  /** A fresh client (new memory platform, empty session); with `reseed` also fresh demo data. */
+  reset(opts?: { reseed?: boolean }): void;
+  /** Awaits a call that must fail and answers the raw answer the envelope rejected with. */
+  refused(call: Promise<unknown>): Promise<HttpResponse>;
+  /** The toast titles shown since the last reset or `clearCalls`. */
+  toasts(): string[];
+  /**
+   * What the web platform's payment request does when the member confirms a WeChat Pay or Alipay
+   * payment: it settles the order information with the shop's sandbox confirmation.
+   */
+  confirmSandboxPayment(orderInfo: { id: unknown }): Promise<HttpResponse>;
+  close(): Promise<void>;
+}
+
+export async function startContract(opts: BuildOptions = {}): Promise<Contract> {
+  const app = await buildApp({ dataDir: '/tmp/pelmora-contract-data', ...opts });
+  await app.ready();
+  let platform = install(app);
+
+  const contract: Contract = {
+    app,
+    get platform() {
+      return platform;
+    },
+    async signIn(phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+      const body = await loginApi({ phone, password });
+      const token = body?.data?.access_token;
+      if (typeof token !== 'string' || !token) throw new Error(`no token in the sign-in answer of ${phone}`);
+      globalData.access_token = token;
+      platform.storage.set(StorageKeys.accessToken, token);
+      return token;
+    },
+    signOut() {
+      globalData.access_token = '';
+      platform.storage.set(StorageKeys.accessToken, '');
+    },
+    reset({ reseed = false } = {}) {
+      if (reseed) app.reseed();
+      platform = install(app);
+    },
+    async refused(call) {
+      try {
+        await call;
+      } catch (err) {
+        return err as HttpResponse;
+      }
+      throw new Error('the call succeeded but was expected to be refused');
+    },
+    toasts: () => platform.toastTitles(),
+    confirmSandboxPayment(orderInfo) {
+      const token = globalData.access_token;
+      return platform.http.request({
+        url: `${BaseUrl}/api/__sandbox/pay/confirm`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+        data: { id: orderInfo.id },
+        timeout: 60000,
+      });
+    },
+    close: () => app.close(),
+  };
+  return contract;
+}
+
+function install(app: App): MemoryPlatform {
+  const platform = createMemoryPlatform({ http: injectHandler(app) });
+  setPlatform(platform);
+  resetGlobalData();
+  resetLoginPrompt();
+  return platform;
+}
+
+/* ------------------------------------------------------------- field checks */
+
+/** What a screen needs to find at a field path. */
+export type FieldKind =
+  | 'id' // a positive integer
+  | 'int' // an integer (0 allowed)
+  | 'number' // a finite number, or decimal text
+  | 'money' // decimal text with two places, e.g. "12.30"
+  | 'text' // a string (may be empty)
+  | 'nonempty' // a non-empty string
+  | 'date' // "YYYY-MM-DD HH:mm:ss"
+  | 'dateOrEmpty'
+  | 'path' // a stored file path or an address: "/…" or "http…"
+  | 'flag' // true/false or 0/1
+  | 'list' // a list (may be empty)
+  | 'record' // a plain object
+  | 'present'; // anything but undefined
+
+/** A kind, a pattern, a predicate, one of a list of texts, or the exact value (any other text). */
+export type FieldSpec =
+  FieldKind | (string & {}) | RegExp | ((value: unknown) => boolean) | string[] | number | boolean | null;
+
+const DATE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+const KIND_CHECK: Record<FieldKind, (v: unknown) => boolean> = {
+  id: (v) => Number.isInteger(v) && (v as number) > 0,
+  int: (v) => Number.isInteger(v),
+  number: (v) =>
+    (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v)),
+  money: (v) => typeof v === 'string' && /^-?\d+\.\d\d$/.test(v),
+  text: (v) => typeof v === 'string',
+  nonempty: (v) => typeof v === 'string' && v.trim() !== '',
+  date: (v) => typeof v === 'string' && DATE.test(v),
+  dateOrEmpty: (v) => v === '' || (typeof v === 'string' && DATE.test(v)),
+  path: (v) => typeof v === 'string' && /^(\/|https?:\/\/)/.test(v),
+  flag: (v) => typeof v === 'boolean' || v === 0 || v === 1,
+  list: (v) => Array.isArray(v),
+  record: (v) => v !== null && typeof v === 'object' && !Array.isArray(v),
+  present: (v) => v !== undefined,
+};
+
+function matches(spec: FieldSpec, v: unknown): boolean {
+  if (typeof spec === 'string') return spec in KIND_CHECK ? KIND_CHECK[spec as FieldKind](v) : v === spec;
+  if (spec instanceof RegExp) return typeof v === 'string' && spec.test(v);
+  if (typeof spec === 'function') return spec(v);
+  if (Array.isArray(spec)) return spec.includes(v as string);
+  return Object.is(v, spec);
+}
+
+/** The values at a path; "[]" steps into every element of a list (an empty list is a fault). */
+function valuesAt(root: unknown, path: string): Array<{ where: string; value: unknown }> {
+  let current: Array<{ where: string; value: unknown }> = [{ where: '', value: root }];
+  for (const part of path.split('.')) {
+    const each = part.endsWith('[]');
+    const key = each ? part.slice(0, -2) : part;
+    const next: typeof current = [];
+    for (const { where, value } of current) {
+      const here = where ? `${where}.${key}` : key;
+      const v =
+        key === '' ? value : value !== null && typeof value === 'object' ? (value as any)[key] : undefined;
+      if (!each) {
+        next.push({ where: here, value: v });
+        continue;
+      }
+      if (!Array.isArray(v) || v.length === 0) {
+        next.push({ where: `${here}[]`, value: Array.isArray(v) ? '(empty list)' : v });
+        continue;
+      }
+      v.forEach((item, i) => next.push({ where: `${here}[${i}]`, value: item }));
+    }
+    current = next;
+  }
+  return current;
+}
+
+/** Asserts every field path of the table; one failure lists every wrong field. */
+export function expectFields(root: unknown, fields: Record<string, FieldSpec>): void {
+  const wrong: string[] = [];
+  for (const [path, spec] of Object.entries(fields)) {
+    for (const { where, value } of valuesAt(root, path)) {
+      if (!matches(spec, value)) {
+        const want = typeof spec === 'function' ? 'a matching value' : String(spec);
+        wrong.push(`${where}: want ${want}, got ${JSON.stringify(value)}`);
+      }
+    }
+  }
+  expect(wrong, 'fields the screens read').toEqual([]);
+}
+
+/** Cents of a decimal text, for exact money arithmetic in assertions. */
+export function cents(text: unknown): number {
+  const m = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(String(text));
+  if (!m) throw new Error(`not an amount: ${JSON.stringify(text)}`);
+  const value = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
+  return m[1] ? -value : value;
+}
