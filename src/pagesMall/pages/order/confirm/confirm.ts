@@ -1,0 +1,353 @@
+// Order confirmation: turns a cart selection or a buy-now choice into one order per shop and starts
+// their payment through the payment sheet. Entered from the cart (`cart`, `rows`, `type`) or from
+// buy-now (`qty`, `type`, `product_id` or `stock_id`, `goodType`); every query parameter travels
+// unchanged to the preview and the checkout.
+//
+// Wallet payments: "提交订单" opens the sheet's password entry; the six digits create the orders
+// (`addOrderApi` with `pay_password`) and then pay them (`walletPay`). Once orders exist they are
+// never created again: a further six-digit entry (after a refused payment) or a further "提交订单"
+// pays the same orders, and only the wallet payment's own answer counts as paid.
+import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
+import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
+import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
+import { debounce } from '@/utils/common';
+import type { EventChannel } from '@/platform/types';
+import {
+  emptyPreview,
+  entryFields,
+  freightTotal,
+  payTotal,
+  shortOfMoney,
+  voucherDeduction,
+  withRemarks,
+  type CreatedOrder,
+  type OrderPreview,
+} from './order';
+
+export const ADDRESS_LIST_PATH = '/pagesUser/pages/address/list/list';
+export const ADDRESS_FORM_PATH = '/pagesUser/pages/address/form/form';
+export const STATUS_PATH = '/pagesMall/pages/order/status/status';
+export const UNPAID_LIST_URL = '/pagesMall/pages/order/list/list?type=0';
+export const REMARK_MAX = 20;
+export const SUBMIT_WAIT = 500;
+export const PAY_DELAY = 300;
+export const SET_PASSWORD_DELAY = 1500;
+
+export type PayType = '' | 'alipay' | 'wxpay' | 'money';
+
+export interface AddressRecord {
+  id: number | string;
+  name: string;
+  mobile: string;
+  area: string;
+  detail: string;
+  [more: string]: unknown;
+}
+
+type PaySheet = ComponentInstance<typeof payLogic>;
+
+/** The debounced "提交订单" of each screen instance. */
+const submitters = new WeakMap<object, () => void>();
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const asAddress = (v: unknown): AddressRecord | null =>
+  isRecord(v) && v.id !== undefined ? (v as AddressRecord) : null;
+
+/** Whether a refused checkout was refused for the pay password alone (the member may type it again). */
+function refusedPassword(err: unknown): boolean {
+  const errors = isRecord(err) && isRecord(err.data) ? err.data.errors : undefined;
+  return isRecord(errors) && 'pay_password' in errors;
+}
+
+export default defineScreen({
+  data() {
+    return {
+      address: null as AddressRecord | null,
+      order: emptyPreview() as OrderPreview,
+      /** The preview arrived for the current address. */
+      previewed: false,
+      wallet: {} as Record<string, any>,
+      payType: '' as PayType,
+      usePoint: true,
+      liuyan: '',
+      remarkShow: false,
+      orderList: [] as CreatedOrder[],
+      orderId: '' as number | string,
+      orderArr: [] as string[],
+      /** A checkout is under way. */
+      checkingOut: false,
+      pay: null as PaySheet | null,
+    };
+  },
+
+  computed: {
+    total(): string | number {
+      return (payTotal(this.order, this.usePoint) ?? 0) as string | number;
+    },
+    no_money(): boolean {
+      return shortOfMoney(this.total, this.wallet.money);
+    },
+    freightTotal(): number {
+      return freightTotal(this.order.shops);
+    },
+    hasVouchers(): boolean {
+      return Number(this.order.max_score_can_use) > 0;
+    },
+    deduction(): string {
+      return voucherDeduction(this.order);
+    },
+    shops() {
+      return this.order.shops ?? [];
+    },
+  },
+
+  onLoad(_query: Query): void {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this;
+    this.pay = createComponentInstance(
+      payLogic,
+      {
+        get order() {
+          return self.orderArr;
+        },
+        get orderId() {
+          return self.orderId;
+        },
+      },
+      (_name, e) => self.onPayClose(e as PayCloseEvent),
+    );
+    submitters.set(
+      this,
+      debounce(() => self.onSubmit(), SUBMIT_WAIT),
+    );
+    void this.loadDefaultAddress();
+  },
+
+  onShow(): void {
+    getWalletMoneyApi().then(
+      (res: any) => {
+        this.wallet = isRecord(res?.data) ? res.data : {};
+      },
+      () => undefined,
+    );
+  },
+
+  methods: {
+    /* ---------------------------------------------------- address, preview */
+
+    loadDefaultAddress(): Promise<void> {
+      return getDefaultAddressApi().then(
+        (res: any) => {
+          this.address = asAddress(res?.data);
+          return this.preview();
+        },
+        // no preview without knowing the address
+        () => undefined,
+      );
+    },
+
+    preview(): Promise<void> {
+      const fields: Record<string, unknown> = { include: 'shop_name', ...entryFields(this.query) };
+      if (this.address) fields.address_id = this.address.id;
+      this.previewed = false;
+      return previewOrderApi(fields).then(
+        (res: any) => {
+          this.order = withRemarks(res?.data);
+          this.previewed = true;
+        },
+        () => undefined,
+      );
+    },
+
+    onAddress(): void {
+      if (this.address) {
+        void this.$openWin({
+          url: ADDRESS_LIST_PATH,
+          events: { acceptDataFromOpenedPage: (payload: unknown) => this.onAddressChosen(payload) },
+          success: ({ eventChannel }: { eventChannel: EventChannel }) =>
+            eventChannel.emit('acceptDataFromOpenerPage', { selected: true }),
+        });
+      } else {
+        void this.$openWin({
+          url: ADDRESS_FORM_PATH,
+          events: { confirm: () => void this.loadDefaultAddress() },
+        });
+      }
+    },
+
+    /** What the address list reports: a chosen address, or a deletion. */
+    onAddressChosen(payload: unknown): void {
+      const data = isRecord(payload) ? payload.data : undefined;
+      if (!isRecord(data)) return;
+      if (data.type === 'delete') {
+        if (this.address && String(data.id) === String(this.address.id)) void this.loadDefaultAddress();
+        return;
+      }
+      const chosen = asAddress(data);
+      if (!chosen) return;
+      this.address = chosen;
+      void this.preview();
+    },
+
+    /* -------------------------------------------- vouchers, method, remark */
+
+    togglePoint(): void {
+      this.usePoint = !this.usePoint;
+    },
+
+    choosePay(type: PayType): void {
+      if (type === 'money' && this.no_money) {
+        void this.$toast('余额不足');
+        return;
+      }
+      this.payType = type;
+    },
+
+    openRemark(): void {
+      this.remarkShow = true;
+    },
+    closeRemark(): void {
+      this.remarkShow = false;
+    },
+    setRemark(text: string): void {
+      this.liuyan = [...String(text ?? '')].slice(0, REMARK_MAX).join('');
+    },
+    confirmRemark(): void {
+      if (!this.liuyan.trim()) {
+        void this.$toast('备注不能为空');
+        return;
+      }
+      this.remarkShow = false;
+    },
+
+    /* ------------------------------------------------------- submission */
+
+    /** "提交订单": a burst of taps submits once. */
+    submit(): void {
+      submitters.get(this)?.();
+    },
+
+    onSubmit(): void {
+      if (!this.address) {
+        void this.$toast('请添加收货地址');
+        return;
+      }
+      if (!this.payType) {
+        void this.$toast('请先选择支付方式');
+        return;
+      }
+      const pay = this.pay!;
+      if (this.payType === 'money') {
+        if (!this.wallet.pay_password) {
+          void this.$toast('请先设置支付密码!');
+          setTimeout(() => void this.$openWin(PAY_PASSWORD_PATH), SET_PASSWORD_DELAY);
+          return;
+        }
+        pay.openShow('password');
+        return;
+      }
+      if (this.orderArr.length) {
+        // the orders exist already: pay them, never create them twice
+        this.providerPay();
+        return;
+      }
+      if (!this.previewed) return;
+      this.checkout().then(
+        (orders) => {
+          if (this.firstPaid(orders)) return;
+          setTimeout(() => this.providerPay(), PAY_DELAY);
+        },
+        () => undefined,
+      );
+    },
+
+    providerPay(): void {
+      if (this.payType === 'alipay') void this.pay!.aliPay();
+      else if (this.payType === 'wxpay') void this.pay!.wxPay();
+    },
+
+    /** Creates the orders; succeeds with them. */
+    checkout(payPassword?: string): Promise<CreatedOrder[]> {
+      if (this.checkingOut) return Promise.reject(new Error('a checkout is under way'));
+      const fields: Record<string, unknown> = { ...entryFields(this.query), address_id: this.address!.id };
+      if (payPassword !== undefined) fields.pay_password = payPassword;
+      if (this.hasVouchers && this.usePoint) fields.use_score = this.order.max_score_can_use;
+      fields.comment = Object.fromEntries(this.shops.map((s) => [s.shop_id, this.liuyan]));
+      this.checkingOut = true;
+      return addOrderApi(fields).then(
+        (res: any) => {
+          this.checkingOut = false;
+          const orders: CreatedOrder[] = Array.isArray(res?.data) ? res.data : [];
+          this.orderList = orders;
+          this.orderId = orders[0]?.id ?? '';
+          this.orderArr = orders.map((o) => o.no);
+          return orders;
+        },
+        (err: unknown) => {
+          this.checkingOut = false;
+          throw err;
+        },
+      );
+    },
+
+    /** A first order that the server answered as paid: straight to the result screen. */
+    firstPaid(orders: CreatedOrder[]): boolean {
+      const first = orders[0];
+      if (!first || first.status !== 'paid') return false;
+      void this.$closeOpen({ url: STATUS_PATH, query: { orderId: first.id, type: first.type } });
+      return true;
+    },
+
+    /** Six digits from the password entry. */
+    onPassword(digits: string): void {
+      const pay = this.pay!;
+      if (this.orderArr.length) {
+        // a further try for the orders already created
+        pay.setPwd(digits);
+        void pay.walletPay();
+        return;
+      }
+      if (!this.previewed || this.checkingOut) {
+        if (!this.previewed) pay.closePwdModal();
+        return;
+      }
+      this.checkout(digits).then(
+        (orders) => {
+          if (this.firstPaid(orders)) return;
+          setTimeout(() => {
+            pay.setPwd(digits);
+            void pay.walletPay();
+          }, PAY_DELAY);
+        },
+        (err: unknown) => {
+          // a wrong pay password: the server's message is shown, the entry stays open to type again
+          if (refusedPassword(err)) pay.showKeypad();
+          else pay.closePwdModal();
+        },
+      );
+    },
+
+    /** The payment sheet's outcome. */
+    onPayClose(e: PayCloseEvent): void {
+      const { status, data } = e?.detail ?? {};
+      if (status === 'success') {
+        if (typeof data === 'string') {
+          this.onPassword(data);
+          return;
+        }
+        if (!this.orderList.length) return;
+        this.orderId = '';
+        if (this.orderList.length > 1) {
+          void this.$closeOpen({ url: STATUS_PATH, query: { orderList: true } });
+        } else {
+          void this.$closeOpen({
+            url: STATUS_PATH,
+            query: { orderId: this.orderList[0]!.id, type: this.query.type || 'default' },
+          });
+        }
+        return;
+      }
+      if (status === 'error') void this.$closeOpen(UNPAID_LIST_URL);
+    },
+  },
+});
