@@ -2,7 +2,13 @@
 SHELL := /bin/bash
 NODE_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build typecheck lint unit e2e bench
+.PHONY: start test deps browser build build-e2e typecheck lint unit e2e bench
+
+# The browser tests run their own server on this loopback port; the client they load is built for it.
+E2E_PORT ?= 18480
+E2E_DIST := dist-e2e
+BENCH_PORT ?= 18490
+BENCH_DIST := dist-bench
 
 $(NODE_STAMP): package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -14,6 +20,12 @@ deps: $(NODE_STAMP)
 # CHROMIUM_PATH is used as it is.
 browser:
 	@bash scripts/ensure-browser.sh
+
+# `make start` serves the API and the client on PORT; the client is built to talk to that port
+# unless VITE_BASE_URL names another shop server.
+PORT ?= 8080
+build start: export VITE_BASE_URL ?= http://127.0.0.1:$(PORT)
+start: export PORT := $(PORT)
 
 build: deps
 	npx vite build
@@ -28,13 +40,19 @@ lint: deps
 unit: deps
 	npx vitest run
 
-e2e: deps browser build
-	node --import tsx tests/e2e/run.ts
+build-e2e: deps
+	VITE_BASE_URL=http://127.0.0.1:$(E2E_PORT) VITE_E2E=1 npx vite build --outDir $(E2E_DIST) --logLevel warn
+
+e2e: deps browser build-e2e
+	E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) node --import tsx tests/e2e/run.ts
 
 test: typecheck lint unit e2e
 
 start: deps build
+	@echo "Pelmora: open http://127.0.0.1:$(PORT)/mall/ in a phone-sized browser window"
 	npx tsx server/main.ts
 
-bench: deps browser build
-	node --import tsx scripts/bench.ts
+# The bundle figure and first-load time of the home tab (never part of the tests).
+bench: deps browser
+	VITE_BASE_URL=http://127.0.0.1:$(BENCH_PORT) npx vite build --outDir $(BENCH_DIST) --logLevel warn
+	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench.ts

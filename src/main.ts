@@ -1,0 +1,47 @@
+// The browser shell: installs the web platform with the navigator, launches the app, renders the
+// screen stack and opens the screen named in the address (or the entry tab).
+import { createApp } from 'vue';
+import '@/platform/web/theme.css';
+import { setPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { openAddress, syncHistory, urlOfHash } from '@/platform/web/history';
+import Shell from '@/platform/web/Shell.vue';
+import { createNavigator } from '@/runtime/navigator';
+import { entryPath, isRegisteredPath } from '@/pages';
+import { onLaunch, onShow, setScreenLookup } from '@/App';
+import { BaseUrl } from '@/utils/config';
+
+const nav = createNavigator();
+const web = createWebPlatform(nav, { sandboxPayUrl: `${BaseUrl}/api/__sandbox/pay/confirm` });
+setPlatform(web);
+setScreenLookup(isRegisteredPath);
+
+createApp(Shell, { nav }).mount('#app');
+
+onLaunch();
+
+async function openFirstScreen(): Promise<void> {
+  const asked = urlOfHash(location.hash);
+  if (asked) {
+    try {
+      await openAddress(nav, asked, 'relaunch');
+      return;
+    } catch (err) {
+      web.log('address names no screen, opening the home tab:', asked, err);
+    }
+  }
+  await nav.switchTab(entryPath);
+}
+
+void openFirstScreen().then(() => {
+  syncHistory(nav, web.log);
+  void onShow();
+});
+
+// the app comes back to the foreground
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') void onShow();
+});
+
+// the browser tests reach the navigator and the platform through this handle (test builds only)
+if (import.meta.env.VITE_E2E === '1') (window as any).__pelmora = { nav, platform: web };

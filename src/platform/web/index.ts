@@ -1,0 +1,57 @@
+// The browser platform: every port of the client over the browser's services and Vant. The shell
+// (src/main.ts) creates the navigator, installs this platform with it and renders `Shell.vue`.
+import type { Platform } from '../types';
+import { createCanvas } from './canvas';
+import { createEvents } from './events';
+import { createFeedback } from './feedback';
+import { createFetchDownload, createFetchHttp, createFetchUpload } from './http';
+import { createPictures } from './pictures';
+import { createAppPackage, createLocation, createPayment, createPhone, createShare } from './services';
+import { createWebStorage, type WebStorageLike } from './storage';
+import { createLaunch, createSystem } from './system';
+import type { Navigator } from '@/runtime/navigator';
+
+export interface WebPlatformOptions {
+  /** Address of the shop's sandbox payment confirmation. */
+  sandboxPayUrl: string;
+  /** Storage key of the member's token, for the sandbox confirmation. */
+  tokenKey?: string;
+  storage?: WebStorageLike;
+  /** Developer diagnostics (default: the console). */
+  log?: (...args: unknown[]) => void;
+}
+
+export function createWebPlatform(navigator: Navigator, opts: WebPlatformOptions): Platform {
+  const log = opts.log ?? ((...args: unknown[]) => console.info('[pelmora]', ...args));
+  const storage = createWebStorage(opts.storage ?? window.localStorage);
+  const http = createFetchHttp();
+  const launch = createLaunch();
+  const tokenKey = opts.tokenKey ?? 'access_token';
+  return {
+    http,
+    upload: createFetchUpload(),
+    download: createFetchDownload(),
+    storage,
+    screens: navigator,
+    events: createEvents(),
+    feedback: createFeedback({ pullDownRefresh: () => navigator.pullDownRefresh() }),
+    system: createSystem(),
+    launch,
+    app: createAppPackage(log),
+    payment: createPayment(http, {
+      confirmUrl: opts.sandboxPayUrl,
+      token: () => {
+        const t = storage.get(tokenKey);
+        return typeof t === 'string' ? t : '';
+      },
+    }),
+    share: createShare(launch),
+    location: createLocation(log),
+    phone: createPhone(),
+    pictures: createPictures(),
+    canvas: createCanvas(),
+    log,
+  };
+}
+
+export { shellState } from './shell';

@@ -1,0 +1,232 @@
+// Payment (the shop's sandbox), sharing, position, phone calls and the app package, in a browser.
+import { showToast } from 'vant';
+import type {
+  AppPackagePort,
+  HttpPort,
+  LaunchPort,
+  LocationPort,
+  PaymentPort,
+  PhonePort,
+  Position,
+  SharePort,
+} from '../types';
+import { closeSheet, openSheet } from './shell';
+
+/* --------------------------------------------------------------- payment */
+
+export const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
+
+export interface SandboxPayment {
+  /** Address of the sandbox confirmation, e.g. `${BaseUrl}/api/__sandbox/pay/confirm`. */
+  confirmUrl: string;
+  /** The bearer token of the signed-in member ("" when none). */
+  token(): string;
+}
+
+function amountOf(info: unknown): string {
+  const v = info && typeof info === 'object' ? (info as Record<string, unknown>).amount : undefined;
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function idOf(info: unknown): unknown {
+  return info && typeof info === 'object' ? (info as Record<string, unknown>).id : undefined;
+}
+
+/**
+ * The payment request: a sheet names the provider and the amount; confirming settles the order
+ * information with the shop's sandbox confirmation, cancelling answers "requestPayment:fail cancel".
+ */
+export function createPayment(http: HttpPort, sandbox: SandboxPayment): PaymentPort {
+  return {
+    requestPayment({ provider, orderInfo }) {
+      const providerName = PROVIDER_NAMES[provider] ?? provider;
+      return new Promise((resolve, reject) => {
+        const req = {
+          kind: 'payment' as const,
+          providerName,
+          amount: amountOf(orderInfo),
+          async confirm() {
+            const token = sandbox.token();
+            let res;
+            try {
+              res = await http.request({
+                url: sandbox.confirmUrl,
+                method: 'POST',
+                headers: token ? { Authorization: `Bearer ${token}` } : {},
+                data: { id: idOf(orderInfo) },
+                timeout: 60000,
+              });
+            } catch (failure) {
+              closeSheet(req);
+              reject({
+                errMsg: `requestPayment:fail ${(failure as { errMsg?: string }).errMsg ?? ''}`.trim(),
+              });
+              return;
+            }
+            closeSheet(req);
+            if (res.statusCode >= 200 && res.statusCode < 300) resolve({ errMsg: 'requestPayment:ok' });
+            else reject({ errMsg: `requestPayment:fail ${res.data?.message ?? res.statusCode}` });
+          },
+          cancel() {
+            closeSheet(req);
+            reject({ errMsg: 'requestPayment:fail cancel' });
+          },
+        };
+        openSheet(req);
+      });
+    },
+  };
+}
+
+/* ----------------------------------------------------------------- share */
+
+export function createShare(launch: LaunchPort): SharePort {
+  return {
+    async share(content) {
+      const url = content.href || content.imageUrl || location.href;
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: content.title, text: content.summary, url });
+          return;
+        } catch (err) {
+          if ((err as Error)?.name === 'AbortError') throw { errMsg: 'share:fail cancel' };
+          // not allowed here: copy the link instead
+        }
+      }
+      await launch.setClipboard(url);
+      showToast({ message: '链接已复制，快去分享给好友吧', position: 'middle' });
+      return { copied: true };
+    },
+    async openCustomerService({ url }) {
+      window.open(url, '_blank', 'noopener');
+    },
+  };
+}
+
+/* -------------------------------------------------------------- position */
+
+/** Where a browser that gives no position is taken to be: the centre of Shanghai (GCJ-02). */
+export const FALLBACK_POSITION: Position = {
+  latitude: 31.230416,
+  longitude: 121.473701,
+  address: { province: '上海市', city: '上海市', district: '黄浦区' },
+};
+
+const A = 6378245.0;
+const EE = 0.006693421622965943;
+
+function outOfChina(lat: number, lng: number): boolean {
+  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271;
+}
+
+function tLat(x: number, y: number): number {
+  let r = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
+  r += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3;
+  r += ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3;
+  r += ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30)) * 2) / 3;
+  return r;
+}
+
+function tLng(x: number, y: number): number {
+  let r = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
+  r += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3;
+  r += ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3;
+  r += ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3;
+  return r;
+}
+
+/** WGS-84 (what browsers give) to GCJ-02 (what the shop's maps use); outside China unchanged. */
+export function wgs84ToGcj02(lat: number, lng: number): { latitude: number; longitude: number } {
+  if (outOfChina(lat, lng)) return { latitude: lat, longitude: lng };
+  let dLat = tLat(lng - 105, lat - 35);
+  let dLng = tLng(lng - 105, lat - 35);
+  const radLat = (lat / 180) * Math.PI;
+  let magic = Math.sin(radLat);
+  magic = 1 - EE * magic * magic;
+  const sqrtMagic = Math.sqrt(magic);
+  dLat = (dLat * 180) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI);
+  dLng = (dLng * 180) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI);
+  return { latitude: lat + dLat, longitude: lng + dLng };
+}
+
+export function createLocation(log: (...a: unknown[]) => void): LocationPort {
+  const here = (): Promise<Position> =>
+    new Promise((resolve) => {
+      const fallback = (why: string) => {
+        log('position unavailable, using the city centre:', why);
+        resolve({ ...FALLBACK_POSITION, address: { ...FALLBACK_POSITION.address } });
+      };
+      if (!navigator.geolocation) return fallback('no geolocation');
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve(wgs84ToGcj02(p.coords.latitude, p.coords.longitude)),
+        (err) => fallback(err.message || String(err.code)),
+        { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
+      );
+    });
+  return {
+    getLocation: () => here(),
+    async chooseLocation(opts = {}) {
+      const at =
+        opts.latitude !== undefined && opts.longitude !== undefined
+          ? { latitude: opts.latitude, longitude: opts.longitude }
+          : await here();
+      // no map in a browser: the member types the place
+      const answer = await new Promise<{ confirm: boolean; content: string }>((resolve) => {
+        const req = {
+          kind: 'prompt' as const,
+          title: '选择位置',
+          content: '',
+          placeholder: '请输入详细地址',
+          confirmText: '确定',
+          cancelText: '取消',
+          showCancel: true,
+          resolve: (a: { confirm: boolean; content: string }) => {
+            closeSheet(req);
+            resolve(a);
+          },
+        };
+        openSheet(req);
+      });
+      const text = answer.content.trim();
+      if (!answer.confirm || !text) throw { errMsg: 'chooseLocation:fail cancel' };
+      return { name: text, address: text, latitude: at.latitude, longitude: at.longitude };
+    },
+    async openLocation({ latitude, longitude, name, address }) {
+      showToast({
+        message: [name, address, `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`]
+          .filter(Boolean)
+          .join('\n'),
+        position: 'middle',
+        duration: 3000,
+      });
+    },
+    async openNavigationApp() {
+      throw { errMsg: 'openNavigationApp:fail not offered in a browser' };
+    },
+  };
+}
+
+/* ------------------------------------------------------- phone, package */
+
+export function createPhone(): PhonePort {
+  return {
+    async call(phoneNumber) {
+      const a = document.createElement('a');
+      a.href = `tel:${String(phoneNumber).replace(/[^\d+]/g, '')}`;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    },
+  };
+}
+
+export function createAppPackage(log: (...a: unknown[]) => void): AppPackagePort {
+  return {
+    install: () => Promise.reject({ errMsg: 'install:fail not offered in a browser' }),
+    restart: () => log('restart is not offered in a browser'),
+    openURL(url) {
+      if (!/^https?:\/\//i.test(url)) return log('openURL refused a non-web address');
+      window.open(url, '_blank', 'noopener');
+    },
+  };
+}

@@ -1,0 +1,117 @@
+// The browser tests: the stand-in server in-process on loopback (fault injection on), serving the
+// client that `make e2e` built for it, and Debian's Chromium driven headless by playwright-core.
+//
+//   make e2e                        builds the client for the test server and runs this
+//   E2E_PORT=18480 E2E_DIST=dist-e2e node --import tsx tests/e2e/run.ts
+//
+// The client's server address is fixed when it is built (VITE_BASE_URL), so the test build points
+// at http://127.0.0.1:$E2E_PORT and this runner listens exactly there; `make e2e` passes the same
+// port to both. The built client for `make start` (dist/, port 8080) is left alone.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildApp } from '../../server/app';
+import { runAll, setCurrentFile, tests } from './harness';
+
+// The server writes its date-time texts in its own local time and the browser reads them in its
+// own: both run in the shop's zone, as the test browser context does (Asia/Shanghai).
+process.env.TZ = 'Asia/Shanghai';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const port = Number(process.env.E2E_PORT || 18480);
+const distDir = resolve(ROOT, process.env.E2E_DIST || 'dist-e2e');
+const resultsDir = join(ROOT, 'test-results');
+const only = process.env.E2E_ONLY ?? '';
+
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH ${given} does not exist`);
+    return given;
+  }
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('no Chromium found: install Debian\'s "chromium" (make browser) or set CHROMIUM_PATH');
+  }
+}
+
+function portIsFree(p: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer()
+      .once('error', () => done(false))
+      .once('listening', () => probe.close(() => done(true)))
+      .listen(p, '127.0.0.1');
+  });
+}
+
+async function main(): Promise<number> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    console.error(`no built client in ${distDir}: run "make e2e" (it builds the client for port ${port})`);
+    return 2;
+  }
+  if (!(await portIsFree(port))) {
+    console.error(
+      `port ${port} on 127.0.0.1 is taken: stop what listens there or set E2E_PORT (make e2e E2E_PORT=...)`,
+    );
+    return 2;
+  }
+  rmSync(resultsDir, { recursive: true, force: true });
+  mkdirSync(resultsDir, { recursive: true });
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
+
+  const server = await buildApp({ faults: true, distDir, dataDir });
+  await server.listen({ port, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${port}`;
+
+  const files = readdirSync(import.meta.dirname)
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .sort();
+  for (const f of files) {
+    setCurrentFile(f);
+    await import(pathToFileURL(join(import.meta.dirname, f)).href);
+  }
+  if (only)
+    tests.splice(0, tests.length, ...tests.filter((t) => t.name.includes(only) || t.file.includes(only)));
+
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  console.log(`browser tests against ${origin}/mall/ (${tests.length} tests)`);
+  let result = { passed: 0, failed: 0 };
+  try {
+    result = await runAll({ browser, origin, server, resultsDir });
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(`${result.passed} passed, ${result.failed} failed`);
+  return result.failed > 0 || result.passed === 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  },
+);

@@ -1,0 +1,134 @@
+// The browser shell: tab bar, tabs, screens opened by address, the browser's back, page helpers'
+// toasts and dialogs, and a content page shown sanitised.
+import { eventually, expect, test } from './harness';
+
+const TABS = ['首页', '分类', '附近门店', '购物车', '我的'];
+
+test('the tab bar shows its five tabs on the home tab', async (t) => {
+  await t.open();
+  const bar = t.page.locator('.pm-tabbar');
+  await bar.waitFor({ state: 'visible' });
+  const texts = (await bar.locator('.van-tabbar-item__text').allInnerTexts()).map((s) => s.trim());
+  expect(texts, 'tab texts').toEqual(TABS);
+  await eventually(
+    async () => (await t.page.evaluate(() => location.hash)) === '#/pages/index/index',
+    'address',
+  );
+  await t.page.waitForTimeout(800);
+  await t.shot('home-tab');
+});
+
+test('switching tabs shows each tab screen and keeps it in the address', async (t) => {
+  // signed in, so that no tab sends the member to the sign-in screen
+  await t.signIn();
+  await t.open();
+  const paths: Record<string, string> = {
+    分类: '/pages/class/class',
+    附近门店: '/pages/seller/seller',
+    购物车: '/pages/cart/cart',
+    我的: '/pages/user/user',
+    首页: '/pages/index/index',
+  };
+  for (const [text, path] of Object.entries(paths)) {
+    await t.page.locator('.pm-tabbar').getByText(text, { exact: true }).click();
+    await t.page.locator(`.pm-screen[data-path="${path}"]`).waitFor({ state: 'visible' });
+    await eventually(
+      async () => (await t.page.evaluate(() => location.hash)) === '#' + path,
+      `address ${path}`,
+    );
+    const selected = await t.page.locator('.pm-tabbar .van-tabbar-item--active').innerText();
+    expect(selected.trim(), 'selected tab').toBe(text);
+    const visible = await t.page.locator('.pm-screen:visible').count();
+    expect(visible, 'screens visible at once').toBe(1);
+  }
+});
+
+test('an address typed into the hash opens that screen; the browser back returns', async (t) => {
+  await t.open('/pages/class/class');
+  await t.page.evaluate(() => {
+    location.hash = '#/pagesBase/pages/page/page?title=' + encodeURIComponent('服务协议') + '&type=tos';
+  });
+  const screen = t.page.locator('.pm-screen[data-path="/pagesBase/pages/page/page"]');
+  await screen.waitFor({ state: 'visible' });
+  await screen.locator('.van-nav-bar').getByText('服务协议', { exact: true }).waitFor();
+  expect(await screen.locator('.van-nav-bar__left .van-icon-arrow-left').count(), 'back control').toBe(1);
+  expect(await t.page.locator('.pm-tabbar').isVisible(), 'tab bar on a pushed screen').toBe(false);
+  await t.page.goBack();
+  await t.page.locator('.pm-screen[data-path="/pages/class/class"]').waitFor({ state: 'visible' });
+  await eventually(
+    async () => (await t.page.evaluate(() => location.hash)) === '#/pages/class/class',
+    'address back',
+  );
+  expect(await screen.count(), 'closed screen is gone').toBe(0);
+});
+
+test('a screen opened in the app gets its own history entry, and a reload reopens it', async (t) => {
+  await t.open();
+  await t.helper('$openWin', {
+    url: '/pagesBase/pages/webView/webView',
+    query: { src: 'javascript:alert(1)', note: '3号楼#201&x=1' },
+  });
+  const web = t.page.locator('.pm-screen[data-path="/pagesBase/pages/webView/webView"]');
+  await web.waitFor({ state: 'visible' });
+  await web.getByText('页面地址无效，无法打开', { exact: true }).waitFor();
+  const hash = await t.page.evaluate(() => location.hash);
+  expect(hash.startsWith('#/pagesBase/pages/webView/webView?'), 'address of the opened screen').toBeTruthy();
+  await t.page.reload();
+  await web.waitFor({ state: 'visible' });
+  const query = await t.page.evaluate(() => (window as any).__pelmora.nav.top().query);
+  expect(query, 'query after the reload').toEqual({ src: 'javascript:alert(1)', note: '3号楼#201&x=1' });
+  // alone on the stack after a reload: the title bar offers the home tab instead of back
+  await web.locator('.van-nav-bar__left .van-icon-wap-home-o').click();
+  await t.page.locator('.pm-screen[data-path="/pages/index/index"]').waitFor({ state: 'visible' });
+});
+
+test('page helpers show a toast and a dialog that answers cancel and confirm', async (t) => {
+  await t.open('/pages/class/class');
+  await t.helper('$toast', '已加入购物车');
+  await t.page.locator('.van-toast').getByText('已加入购物车', { exact: true }).waitFor({ state: 'visible' });
+  await t.shot('toast');
+  await t.page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 4000 });
+
+  const ask = () =>
+    t.page.evaluate(() => {
+      const inst = (window as any).__pelmora.nav.top().instance;
+      (window as any).__answer = inst.$showModal({ title: '提示', message: '确定要删除该地址吗？' }).then(
+        () => 'confirm',
+        () => 'cancel',
+      );
+    });
+  await ask();
+  const dialog = t.page.locator('.van-dialog');
+  await dialog.getByText('确定要删除该地址吗？', { exact: true }).waitFor({ state: 'visible' });
+  await t.page.waitForTimeout(400);
+  await t.shot('dialog');
+  await dialog.getByText('取消', { exact: true }).click();
+  expect(await t.page.evaluate(() => (window as any).__answer), 'answer').toBe('cancel');
+  await dialog.waitFor({ state: 'hidden' });
+  await ask();
+  await dialog.getByText('确定', { exact: true }).click();
+  expect(await t.page.evaluate(() => (window as any).__answer), 'answer').toBe('confirm');
+});
+
+test('the "tos" content page shows the server text with nothing in it able to run', async (t) => {
+  const articles = t.server.ctx.store.table('articles');
+  const tos = articles.first((a: any) => a.type === 'tos')!;
+  articles.update(tos.id, {
+    content:
+      '<h3>服务协议</h3><p>条款正文</p><script>window.__ran = "script"</script>' +
+      '<img src="/nowhere.png" onerror="window.__ran = \'handler\'">' +
+      '<a id="bad" href="javascript:window.__ran=\'link\'">危险链接</a>',
+  } as any);
+  await t.open('/pagesBase/pages/page/page?title=' + encodeURIComponent('服务协议') + '&type=tos');
+  const body = t.page.locator('.pm-rich-text');
+  await body.getByText('条款正文', { exact: true }).waitFor({ state: 'visible' });
+  await t.page.waitForTimeout(300);
+  const html = await body.innerHTML();
+  expect(html, 'shown content').notToContain('<script');
+  expect(html, 'shown content').notToContain('onerror');
+  expect(html, 'shown content').notToContain('javascript:');
+  await body.getByText('危险链接', { exact: true }).click();
+  await t.page.waitForTimeout(200);
+  expect(await t.page.evaluate(() => (window as any).__ran ?? null), 'code that ran').toBe(null);
+  await t.shot('content-page');
+});
