@@ -12,18 +12,18 @@ afterAll(() => app.close());
 
 describe('poster relay serves only our own pictures', () => {
   test.each([
-    ['http://127.0.0.1:8080/pics/product/1.svg', '/pics/product/1.svg'],
+    ['http://127.0.0.1:8080/uploads/pics/product/1.svg', '/uploads/pics/product/1.svg'],
     ['/uploads/a.png', '/uploads/a.png'],
-    ['http://evil.example/pics/product/1.svg', undefined],
+    ['http://evil.example/uploads/pics/product/1.svg', undefined],
     ['file:///etc/passwd', undefined],
     ['http://127.0.0.1:8080/api/base/user', undefined],
     ['http://127.0.0.1:8080/uploads/%2e%2e/%2e%2e/etc/passwd', undefined],
-    ['http://127.0.0.1:9999/pics/product/1.svg', undefined],
+    ['http://127.0.0.1:9999/uploads/pics/product/1.svg', undefined],
   ])('%s', (url, want) => expect(relayPath(url, '127.0.0.1:8080')).toBe(want));
 
   test('relay answers a picture and refuses others with 403', async () => {
     const ok = await app.inject({
-      url: `/angentImg/?type=image&pic_url=${encodeURIComponent('http://localhost:80/pics/product/1.svg')}`,
+      url: `/angentImg/?type=image&pic_url=${encodeURIComponent('http://localhost:80/uploads/pics/product/1.svg')}`,
       headers: { host: 'localhost:80' },
     });
     expect(ok.statusCode).toBe(200);
@@ -33,6 +33,28 @@ describe('poster relay serves only our own pictures', () => {
     });
     expect(bad.statusCode).toBe(403);
     expect(bad.json().status_code).toBe(403);
+  });
+});
+
+test('product media resolve below /uploads/ and load: pictures, the clip and its still', async () => {
+  const { data } = (await app.inject({ url: '/api/package/mall/default/products/1' })).json();
+  expect(data.imgs.length).toBeGreaterThan(1);
+  expect(data.imgs.filter((p: string) => p.endsWith('.webm'))).toHaveLength(1);
+  const loads = [data.cover, ...data.imgs, data.imgs.find((p: string) => p.endsWith('.webm')) + '.png'];
+  for (const path of loads) {
+    // the client puts BaseUrl in front of a path below /uploads as it stands
+    expect(path, path).toMatch(/^\/uploads\/[^/]/);
+    const r = await app.inject({ url: path });
+    expect(r.statusCode, path).toBe(200);
+    const type = path.endsWith('.webm')
+      ? 'video/webm'
+      : path.endsWith('.png')
+        ? 'image/png'
+        : 'image/svg+xml';
+    expect(r.headers['content-type'], path).toContain(type);
+  }
+  expect((await app.inject({ url: '/uploads/pics/product/no-such.svg' })).json()).toMatchObject({
+    status_code: 404,
   });
 });
 

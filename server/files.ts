@@ -1,7 +1,7 @@
 // What the client addresses outside the envelope: generated pictures, store logos, QR images,
 // the shop logo, the registration page for shared links, uploads and the poster image relay.
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
@@ -9,8 +9,8 @@ import type { App } from './app';
 import { bearer, userOfToken } from './core/api';
 import type { Ctx } from './core/context';
 import { ApiError, forbidden, invalid, notFound, unauthorized } from './core/errors';
-import { logoPng } from './pics/png';
-import { escapeXml, pictureSvg } from './pics/svg';
+import { logoPng, videoStillPng } from './pics/png';
+import { escapeXml, pictureSvg, PICS_PREFIX } from './pics/svg';
 
 const PICTURE_TYPES: Array<{ ext: string; mime: string; test: (b: Buffer) => boolean }> = [
   {
@@ -40,7 +40,6 @@ export function sniffPicture(buf: Buffer): { ext: string; mime: string } | undef
 
 /** Paths the poster relay may serve: this server's own pictures only. */
 const RELAY_PREFIXES = [
-  '/pics/',
   '/uploads/',
   '/seller/',
   '/h5/images/',
@@ -87,20 +86,23 @@ function origin(req: { protocol: string; host: string }): string {
 export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   const uploads = join(ctx.settings.dataDir, 'uploads');
 
-  // The client resolves a stored path that is not below /uploads against the upload address
-  // (`UploadUrl` + path), so a picture of /pics/a.svg is asked for as /uploads//pics/a.svg too.
-  const picture = async (req: { url: string }, reply: any) => {
-    const path = req.url.split('?')[0]!.replace(/^\/uploads\/+pics\//, '/pics/');
+  // Generated pictures and the demo clip live below /uploads/pics/, which the client resolves
+  // against the server's address as they stand.
+  const clip = readFileSync(new URL('./pics/demo.webm', import.meta.url));
+  app.get(`${PICS_PREFIX}*`, async (req, reply) => {
+    const path = req.url.split('?')[0]!;
     const spec = ctx.pics.get(path);
-    if (!spec) throw notFound('图片不存在');
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .send(pictureSvg(path, spec));
-  };
-  app.get('/pics/*', picture);
-  app.get('/uploads//pics/*', picture);
-  app.get('/uploads/pics/*', picture);
+    if (spec)
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .send(pictureSvg(path, spec));
+    if (ctx.pics.hasVideo(path))
+      return reply.type('video/webm').header('cache-control', 'public, max-age=86400').send(clip);
+    const still = ctx.pics.videoStill(path);
+    if (still) return reply.type('image/png').send(videoStillPng(still.w, still.h));
+    throw notFound('图片不存在');
+  });
 
   app.get('/seller/:id/logo', async (req, reply) => {
     const seller = ctx.store.table('sellers').get((req.params as any).id);

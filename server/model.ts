@@ -21,6 +21,8 @@ export interface UserRec extends Row {
   /** set when the member asked to close the account; the account no longer signs in */
   closed_at: number | null;
   close_reason?: string;
+  /** when the member asked in the app for the account to be closed (handled by the operator) */
+  close_requested_at?: number;
 }
 
 export interface TokenRec extends Row {
@@ -81,8 +83,8 @@ export interface SellerRec extends Row {
   user_id: number | null;
   shop_name: string;
   logo: string;
-  /** 0 reviewing, 1 approved, 2 refused */
-  status: 0 | 1 | 2;
+  /** 1 reviewing, 2 approved, 3 refused, 4 disabled */
+  status: 1 | 2 | 3 | 4;
   refuse_info: string;
   phone: string;
   freight_cents: number;

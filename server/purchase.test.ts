@@ -85,7 +85,7 @@ describe.each(['wallet', 'wechat'] as const)('purchase end to end (%s)', (method
     expect(list.body.data.map((o: any) => o.no)).toEqual(expect.arrayContaining(order_no));
     const row = list.body.data.find((o: any) => o.no === order_no[0]);
     expect(row.shop.shop_name).toBeTruthy();
-    expect(row.items.data[0].product.data.cover).toMatch(/^\/pics\//);
+    expect(row.items.data[0].product.data.cover).toMatch(/^\/uploads\/pics\//);
     const detail = await api('GET', `/package/mall/default/user/orders/${orders[0].id}`, {
       include: 'shop,items,items.product,shipments,address',
       extra_include: 'track',

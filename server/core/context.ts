@@ -30,7 +30,7 @@ export interface Ctx {
   /** Milliseconds since the epoch; tests may replace the clock. */
   now(): number;
   log: Log;
-  /** Generated pictures handed out by the seed (served under /pics/). */
+  /** Generated pictures handed out by the seed (served under /uploads/pics/). */
   pics: Pictures;
   /** Work that runs before every request (e.g. closing unpaid orders whose time is up). */
   sweepers: Array<(ctx: Ctx) => void>;

@@ -4,7 +4,7 @@ import type { Ctx } from '../core/context';
 import { invalid, refuse } from '../core/errors';
 import { createRng } from '../core/rng';
 import { hashSecret, randomToken, verifySecret } from '../core/secrets';
-import { check, digits, length, oneOf, phone, required, same } from '../core/validate';
+import { check, digits, isBlank, length, oneOf, phone, required, same } from '../core/validate';
 import type { UserRec } from '../model';
 import { captchaSvg } from '../pics/svg';
 import { walletOf } from './wallet';
@@ -70,10 +70,11 @@ export function sendSms(ctx: Ctx, body: Record<string, any>): void {
   const kind = Number(body.type ?? body.kind ?? body.sms_type ?? 1);
   const captcha = body.imgCode ?? body.captcha;
   check(
-    { ...body, kind, captcha },
+    { ...body, kind, imgCode: captcha },
     {
       phone: [required('请输入手机号'), phone('请输入正确的手机号')],
-      captcha: [required('请输入图形验证码')],
+      // the same field name as a wrong captcha's refusal and the registration's
+      imgCode: [required('请输入图形验证码')],
       kind: [oneOf([1, 2], '验证码类型有误')],
     },
   );
@@ -172,15 +173,35 @@ export function resetPassword(ctx: Ctx, body: Record<string, any>): void {
     ctx.store.table('tokens').remove(t.id);
 }
 
+/** A field the request carries (a JSON null counts as not sent). */
+const sent = (v: unknown) => v !== undefined && v !== null;
+
 export function updateProfile(ctx: Ctx, user: UserRec, body: Record<string, any>): void {
   check(body, {
-    name: [length(1, 20, '昵称长度为1-20个字')],
+    // a nickname that is sent must not be blank: an empty or null one would wipe it
+    name: [
+      (v) => (v !== undefined && isBlank(v) ? '请输入昵称' : undefined),
+      length(1, 20, '昵称长度为1-20个字'),
+    ],
     sex: [oneOf([0, 1, 2], '性别有误')],
     avatar: [length(0, 255, '头像地址过长')],
   });
-  if (body.name !== undefined) user.name = String(body.name).trim();
-  if (body.sex !== undefined) user.sex = Number(body.sex) as 0 | 1 | 2;
-  if (body.avatar !== undefined) user.avatar = String(body.avatar);
+  if (sent(body.name)) user.name = String(body.name).trim();
+  if (sent(body.sex) && body.sex !== '') user.sex = Number(body.sex) as 0 | 1 | 2;
+  if (sent(body.avatar) && String(body.avatar).trim() !== '') user.avatar = String(body.avatar);
+  // The member's account-closing request ("注销"): kept for the operator, who handles it by hand;
+  // the account works on until then.
+  const ext = typeof body.ext === 'string' ? parseJson(body.ext) : body.ext;
+  if (ext && typeof ext === 'object' && Number((ext as Record<string, unknown>).is_close_user) === 1)
+    user.close_requested_at ??= ctx.now();
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 export function setPayPassword(ctx: Ctx, user: UserRec, body: Record<string, any>): void {

@@ -66,3 +66,16 @@ export function logoPng(size = 128): Buffer {
     return [230, 67, 64, 255];
   });
 }
+
+/** The still of a product clip: a blue gradient with a white play mark. */
+export function videoStillPng(w = 320, h = 320): Buffer {
+  const cx = w / 2;
+  const cy = h / 2;
+  const s = Math.min(w, h) * 0.14;
+  return encodePng(w, h, (x, y) => {
+    const t = (x + y) / (w + h);
+    const inPlay = x >= cx - s * 0.6 && x <= cx + s && Math.abs(y - cy) <= ((cx + s - x) / (s * 1.6)) * s;
+    if (inPlay) return [255, 255, 255, 235];
+    return [Math.round(70 + 40 * t), Math.round(130 - 50 * t), Math.round(220 - 60 * t), 255];
+  });
+}

@@ -46,12 +46,16 @@ export function pictureSvg(key: string, spec: PicSpec): string {
   );
 }
 
+/** Where generated pictures are served: below the upload address, which the client resolves as is. */
+export const PICS_PREFIX = '/uploads/pics/';
+
 /**
  * Registry of the pictures the seed hands out. `add` returns the served path; the picture route
  * answers only registered paths.
  */
 export class Pictures {
   private specs = new Map<string, PicSpec>();
+  private videos = new Map<string, PicSpec>();
 
   add(
     kind: string,
@@ -61,9 +65,28 @@ export class Pictures {
     h = 400,
     shape: PicSpec['shape'] = 'rect',
   ): string {
-    const path = `/pics/${kind}/${key}.svg`;
+    const path = `${PICS_PREFIX}${kind}/${key}.svg`;
     this.specs.set(path, { label, w, h, shape });
     return path;
+  }
+
+  /**
+   * Registers a product clip (the demo WebM) and returns its path; its still picture is served at
+   * the path followed by ".png", where the client looks for it.
+   */
+  addVideo(key: string | number, label: string, w = 320, h = 320): string {
+    const path = `${PICS_PREFIX}video/${key}.webm`;
+    this.videos.set(path, { label, w, h, shape: 'rect' });
+    return path;
+  }
+
+  /** The still of a registered clip: `videoStill(path + ".png")`. */
+  videoStill(path: string): PicSpec | undefined {
+    return path.endsWith('.png') ? this.videos.get(path.slice(0, -4)) : undefined;
+  }
+
+  hasVideo(path: string): boolean {
+    return this.videos.has(path);
   }
 
   get(path: string): PicSpec | undefined {
@@ -76,6 +99,7 @@ export class Pictures {
 
   clear(): void {
     this.specs.clear();
+    this.videos.clear();
   }
 }
 

@@ -25,6 +25,7 @@ export function userView(ctx: Ctx, u: UserRec, inc: Includes) {
     openid: u.openid,
     parent_id: u.parent_id,
     created_at: dateText(u.created_at),
+    ext: { is_close_user: u.close_requested_at ? 1 : 0 },
   };
   const parent = u.parent_id ? ctx.store.table('users').get(u.parent_id) : undefined;
   if (inc.has('wallet')) out.wallet = wrap(walletView(ctx, u));

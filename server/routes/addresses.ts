@@ -1,5 +1,5 @@
 import { notFound } from '../core/errors';
-import { check, length, phone, required } from '../core/validate';
+import { check, isBlank, length, phone, required } from '../core/validate';
 import type { AddressRec, UserRec } from '../model';
 import type { Ctx } from '../core/context';
 import { addressView } from '../views';
@@ -12,7 +12,9 @@ function mine(ctx: Ctx, user: UserRec, id: unknown): AddressRec {
 }
 
 function fields(body: Record<string, any>, partial: boolean) {
-  const req = (m: string) => (partial ? [] : [required(m)]);
+  // A change may leave a field out, but a field it sends blank (or null) is refused like a new one.
+  const req = (m: string) =>
+    partial ? [(v: unknown) => (v !== undefined && isBlank(v) ? m : undefined)] : [required(m)];
   check(body, {
     name: [...req('请输入收货人'), length(1, 20, '收货人不能超过20个字')],
     phone: [...req('请输入手机号'), phone('请输入正确的手机号')],
@@ -38,16 +40,17 @@ export const addressRoutes: RouteModule = (api, ctx) => {
     const a = list(c.user)[0];
     return { data: a && a.is_default ? addressView(a) : a ? addressView(a) : {} };
   });
+  // the fields a request sets (a JSON null is taken as not sent)
   const pick = (b: Record<string, any>) => ({
-    ...(b.name !== undefined && { name: String(b.name).trim() }),
-    ...((b.phone ?? b.mobile) !== undefined && { phone: String(b.phone ?? b.mobile) }),
-    ...(b.province !== undefined && { province: String(b.province) }),
-    ...(b.city !== undefined && { city: String(b.city) }),
-    ...(b.district !== undefined && { district: String(b.district) }),
-    ...(b.province_id !== undefined && { province_id: b.province_id }),
-    ...(b.city_id !== undefined && { city_id: b.city_id }),
-    ...(b.district_id !== undefined && { district_id: b.district_id }),
-    ...((b.address ?? b.detail) !== undefined && { address: String(b.address ?? b.detail).trim() }),
+    ...(b.name != null && { name: String(b.name).trim() }),
+    ...((b.phone ?? b.mobile) != null && { phone: String(b.phone ?? b.mobile) }),
+    ...(b.province != null && { province: String(b.province) }),
+    ...(b.city != null && { city: String(b.city) }),
+    ...(b.district != null && { district: String(b.district) }),
+    ...(b.province_id != null && { province_id: b.province_id }),
+    ...(b.city_id != null && { city_id: b.city_id }),
+    ...(b.district_id != null && { district_id: b.district_id }),
+    ...((b.address ?? b.detail) != null && { address: String(b.address ?? b.detail).trim() }),
   });
   api.post(
     '/package/user/addresses',

@@ -2,7 +2,7 @@ import { dateText } from '../core/context';
 import { notFound, refuse } from '../core/errors';
 import { filterOf, includesOf, wrap, type Includes } from '../core/include';
 import { pageOf } from '../core/paging';
-import { activePromotionOf, parseMallType } from '../domain/catalogue';
+import { parseMallType } from '../domain/catalogue';
 import type { CategoryRec, ProductRec } from '../model';
 import type { Ctx } from '../core/context';
 import { couponView, productView } from '../views';
@@ -222,11 +222,8 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   );
   api.get(
     '/package/mall/default/products/:product_id/grouping',
-    (c) => {
-      const p = ctx.store.table('products').get(c.params.product_id);
-      if (!p || activePromotionOf(ctx, p)?.promotion_type !== 2) return { data: [] };
-      return { data: [] };
-    },
+    // No screen lists the open groups yet (the product screen never asks); none are kept.
+    () => ({ data: [] }),
     { auth: false },
   );
 

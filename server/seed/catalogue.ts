@@ -66,7 +66,7 @@ export const seedCatalogue: SeedStep = (s) => {
       user_id: null,
       shop_name: name,
       logo: pics.add('seller', i + 1, name.slice(0, 2), 200, 200, 'round'),
-      status: 1,
+      status: 2,
       refuse_info: '',
       phone: `0571-8800${1000 + i}`,
       freight_cents: i === 0 ? 0 : 800,
@@ -135,7 +135,8 @@ export const seedCatalogue: SeedStep = (s) => {
       subtitle: '品质保证 · 七天无理由',
       cover,
       images,
-      video: '',
+      // A few products show a short clip after their pictures.
+      video: type === 'default' && n % 5 === 0 && n < 15 ? pics.addVideo(id, catName) : '',
       price_cents: price,
       market_price_cents: Math.round((price + 1000) * 1.3),
       price2_cents: Math.round(price * 0.95),

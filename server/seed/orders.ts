@@ -17,6 +17,8 @@ export const seedOrders: SeedStep = (s) => {
     ['shipped', 18, 6],
     ['cancelled', 21, 7],
     ['closed', 24, 8],
+    // the group-buy product, its group complete and waiting for dispatch
+    ['group_successed', 17, 2],
   ];
   let itemId = 0;
   plan.forEach(([status, pid, daysAgo], n) => {
@@ -62,7 +64,7 @@ export const seedOrders: SeedStep = (s) => {
       pay_type: status === 'created' || status === 'cancelled' || status === 'closed' ? '' : 'wallet',
       payment_id: null,
       created_at: created,
-      paid_at: ['paid', 'shipping', 'shipped'].includes(status) ? created + 60_000 : null,
+      paid_at: ['paid', 'group_successed', 'shipping', 'shipped'].includes(status) ? created + 60_000 : null,
       close_at: status === 'created' ? s.t0 + 25 * 60_000 : created + 30 * 60_000,
       shipped_at: shipped ? created + 6 * HOUR : null,
       auto_shipped_at: shipped ? created + 10 * DAY : null,
