@@ -1,11 +1,12 @@
-// The typical purchase from checkout on: a cart of two shops confirmed with a remark and vouchers,
-// paid from the wallet with the pay password or by the WeChat sandbox, landing on "支付成功"; a
-// wrong pay password, a member without one who sets it on the way, and a cancelled sandbox payment.
-// The cart is filled through the API (the cart screen's own tests cover ticking and "去结算").
+// The typical purchase as a member makes it: products of two shops in the cart, ticked there,
+// "去结算", confirmation with a remark and vouchers, paid from the wallet with the pay password or
+// by the WeChat sandbox, landing on "支付成功"; a wrong pay password, a member without one who sets
+// it on the way, and a cancelled sandbox payment.
 import type { Locator } from 'playwright-core';
 import { walletOf } from '../../server/domain/wallet';
 import { eventually, expect, test, type TestContext } from './harness';
 
+const CART = '.pm-screen[data-path="/pages/cart/cart"]';
 const CONFIRM = '.pm-screen[data-path="/pagesMall/pages/order/confirm/confirm"]';
 const STATUS = '.pm-screen[data-path="/pagesMall/pages/order/status/status"]';
 const PAY_PWD = '.pm-screen[data-path="/pagesUser/pages/settings/payPwd/payPwd"]';
@@ -14,7 +15,13 @@ const PAY_PWD = '.pm-screen[data-path="/pagesUser/pages/settings/payPwd/payPwd"]
 const SHOP1_PRODUCT = 9;
 const SHOP2_PRODUCT = 18;
 
-async function api(t: TestContext, token: string, method: 'GET' | 'POST', url: string, payload?: object) {
+async function api(
+  t: TestContext,
+  token: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  payload?: object,
+) {
   const res = await t.server.inject({
     method,
     url: '/api' + url,
@@ -25,17 +32,41 @@ async function api(t: TestContext, token: string, method: 'GET' | 'POST', url: s
   return res.json();
 }
 
-/** Signs in, puts one product of each of two shops in the cart and opens checkout with both rows. */
+/**
+ * Signs in, leaves one product of each of two shops in the member's cart, ticks both rows on the
+ * cart tab and goes to checkout with "去结算".
+ */
 async function checkout(t: TestContext, phone = '13800138000'): Promise<{ token: string; confirm: Locator }> {
   const token = await t.signIn(phone);
-  const rows: string[] = [];
-  for (const id of [SHOP1_PRODUCT, SHOP2_PRODUCT]) {
-    const res = await api(t, token, 'POST', '/package/mall/default/cart', { product_id: id, qty: 1 });
-    rows.push(String(res.data.rowId));
-  }
-  await t.open(`/pagesMall/pages/order/confirm/confirm?cart=true&rows=${rows.join(',')}&type=default`);
+  const CART_API = '/package/mall/default/cart';
+  const before = (await api(t, token, 'GET', CART_API)).data.shops as any[];
+  const old = before.flatMap((s) => s.products.map((r: any) => r.rowId));
+  if (old.length) await api(t, token, 'DELETE', CART_API + '/row', { rows: old });
+  for (const id of [SHOP1_PRODUCT, SHOP2_PRODUCT])
+    await api(t, token, 'POST', CART_API, { product_id: id, qty: 1 });
+  const shops = (await api(t, token, 'GET', CART_API + '?include=shop_name')).data.shops as any[];
+  expect(shops.length, 'shops in the cart').toBe(2);
+
+  await t.open('/pages/cart/cart');
+  const cart = t.page.locator(CART);
+  for (const shop of shops) await cart.getByText(shop.shop_name, { exact: true }).waitFor();
+  const rows = cart.locator('.cart-row');
+  for (let i = 0; i < 2; i++) await rows.nth(i).locator('.van-checkbox').click();
+  const due = shops
+    .flatMap((s) => s.products)
+    .reduce((a: number, r: any) => a + Math.round(r.price * 100), 0);
+  await eventually(
+    async () => (await cart.locator('.cart-bar__total').innerText()) === '￥' + (due / 100).toFixed(2),
+    'the total of both rows',
+  );
+  await cart.getByText('去结算', { exact: true }).click();
+
   const confirm = t.page.locator(CONFIRM);
   await confirm.getByText('提交订单', { exact: true }).waitFor();
+  const ids = shops.flatMap((s) => s.products.map((r: any) => r.rowId)).join(',');
+  expect(decodeURIComponent(await t.page.evaluate(() => location.hash)), 'checkout address').toBe(
+    `#/pagesMall/pages/order/confirm/confirm?cart=true&rows=${ids}&type=default`,
+  );
   await eventually(async () => (await confirm.locator('.confirm__shop').count()) === 2, 'two shop blocks');
   return { token, confirm };
 }
@@ -68,6 +99,8 @@ async function writeRemark(t: TestContext, confirm: Locator, remark: string) {
 test('the typical purchase with the wallet: two shops, the pay password, "支付成功", orders paid', async (t) => {
   const { confirm } = await checkout(t);
   await confirm.locator('.confirm__where').waitFor();
+  await t.page.waitForTimeout(300);
+  await t.shot('purchase-confirm-top');
   expect(await confirm.getByText('包邮', { exact: true }).count(), 'free shipping lines').toBe(2);
   await confirm.getByText('抵用券', { exact: false }).first().waitFor();
   const remark = '送货前请电话联系';
@@ -99,8 +132,14 @@ test('the typical purchase with the wallet: two shops, the pay password, "支付
   ).toBe(true);
 });
 
-test('the typical purchase with the WeChat sandbox', async (t) => {
+test('the typical purchase with the WeChat sandbox, to another address picked from the list', async (t) => {
   const { confirm } = await checkout(t);
+  // the address list in selection mode hands the tapped address back
+  await confirm.locator('.confirm__address').click();
+  const list = t.page.locator('.pm-screen[data-path="/pagesUser/pages/address/list/list"]');
+  await t.text('选择地址').waitFor();
+  await list.getByText('演示同事', { exact: true }).click();
+  await confirm.locator('.confirm__name').getByText('演示同事', { exact: true }).waitFor();
   const remark = '微信支付的订单';
   await writeRemark(t, confirm, remark);
   await confirm.getByText('微信支付', { exact: true }).click();
@@ -114,11 +153,11 @@ test('the typical purchase with the WeChat sandbox', async (t) => {
   await sheet.getByText('确认支付', { exact: true }).click();
   await t.page.locator(STATUS).getByText('支付成功', { exact: true }).waitFor();
   expect(
-    ordersWithRemark(t, remark).map((o) => [o.status, o.pay_type]),
+    ordersWithRemark(t, remark).map((o) => [o.status, o.pay_type, o.address?.name]),
     'orders on the server',
   ).toEqual([
-    ['paid', 'wxpay'],
-    ['paid', 'wxpay'],
+    ['paid', 'wxpay', '演示同事'],
+    ['paid', 'wxpay', '演示同事'],
   ]);
 });
 
@@ -133,7 +172,12 @@ test('a wrong pay password shows the server message and the entry stays open; th
   const created = t.server.ctx.store.table('orders').all().length;
   await typeDigits(t, '123456');
   await t.page.locator(STATUS).getByText('支付成功', { exact: true }).waitFor();
-  expect(t.server.ctx.store.table('orders').all().length, 'orders created once').toBe(created + 2);
+  const orders = t.server.ctx.store.table('orders').all();
+  expect(orders.length, 'orders created once').toBe(created + 2);
+  expect(
+    orders.slice(-2).map((o) => o.status),
+    'both orders paid',
+  ).toEqual(['paid', 'paid']);
 });
 
 test('13900139000 gets "请先设置支付密码!", sets one on the pay-password screen and pays', async (t) => {
@@ -174,6 +218,8 @@ test('13900139000 gets "请先设置支付密码!", sets one on the pay-password
 
 test('cancelling a sandbox payment leads to the unpaid orders', async (t) => {
   const { confirm } = await checkout(t);
+  const remark = '取消支付的订单';
+  await writeRemark(t, confirm, remark);
   await confirm.getByText('支付宝支付', { exact: true }).click();
   await confirm.getByText('提交订单', { exact: true }).click();
   const sheet = t.page.locator('.pm-pay');
@@ -184,4 +230,8 @@ test('cancelling a sandbox payment leads to the unpaid orders', async (t) => {
     async () => (await t.page.evaluate(() => location.hash)) === '#/pagesMall/pages/order/list/list?type=0',
     'the unpaid order list address',
   );
+  expect(
+    ordersWithRemark(t, remark).map((o) => o.status),
+    'orders left unpaid',
+  ).toEqual(['created', 'created']);
 });
