@@ -27,6 +27,7 @@ export function createWebPlatform(navigator: Navigator, opts: WebPlatformOptions
   const http = createFetchHttp();
   const launch = createLaunch();
   const tokenKey = opts.tokenKey ?? 'access_token';
+  const feedback = createFeedback({ pullDownRefresh: () => navigator.pullDownRefresh() });
   return {
     http,
     upload: createFetchUpload(),
@@ -34,7 +35,7 @@ export function createWebPlatform(navigator: Navigator, opts: WebPlatformOptions
     storage,
     screens: navigator,
     events: createEvents(),
-    feedback: createFeedback({ pullDownRefresh: () => navigator.pullDownRefresh() }),
+    feedback,
     system: createSystem(),
     launch,
     app: createAppPackage(log),
@@ -44,6 +45,7 @@ export function createWebPlatform(navigator: Navigator, opts: WebPlatformOptions
         const t = storage.get(tokenKey);
         return typeof t === 'string' ? t : '';
       },
+      hideLoading: () => feedback.hideLoading(),
     }),
     share: createShare(launch),
     location: createLocation(log),

@@ -21,6 +21,8 @@ export interface SandboxPayment {
   confirmUrl: string;
   /** The bearer token of the signed-in member ("" when none). */
   token(): string;
+  /** Takes away a loading indicator the caller left up: the provider's sheet covers the app. */
+  hideLoading?(): void;
 }
 
 function amountOf(info: unknown): string {
@@ -72,6 +74,7 @@ export function createPayment(http: HttpPort, sandbox: SandboxPayment): PaymentP
             reject({ errMsg: 'requestPayment:fail cancel' });
           },
         };
+        sandbox.hideLoading?.();
         openSheet(req);
       });
     },
