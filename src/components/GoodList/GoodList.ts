@@ -3,6 +3,7 @@
 // (`open`); the view renders their answers.
 import { platform } from '@/platform';
 import { defineComponentLogic } from '@/runtime/screen';
+import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
 import { toNavigateOptions } from '@/utils/mixins/common';
 
@@ -56,7 +57,7 @@ export function goodTarget(item: GoodListItem): { url: string; query: { id: stri
 /** The cover address of an item (the seckill record carries its product's cover), or the placeholder. */
 export function goodCover(item: GoodListItem, mode: GoodListMode = {}): string {
   const path = mode.isSeckill ? item.origin_info?.cover : item.cover;
-  return path ? getPathUrl(path) : COVER_PLACEHOLDER;
+  return path ? getPathUrl(path) : appImage(COVER_PLACEHOLDER);
 }
 
 export function goodTitle(item: GoodListItem): string {

@@ -7,6 +7,7 @@ import { emptyUpgradeInfo, upgradeInfoFrom } from '@/components/appUpgrade/appUp
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { platform } from '@/platform';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
+import { appImage } from '@/utils/appImage';
 import { onBanner, type BannerRecord } from '@/utils/common';
 import { BaseUrl } from '@/utils/config';
 import { mixinList } from '@/utils/mixins/list';
@@ -126,11 +127,11 @@ export default defineScreen({
     },
 
     bannerImage(item: BannerRecord): string {
-      return item.path ? this.$getPathUrl(item.path) : BANNER_PLACEHOLDER;
+      return item.path ? this.$getPathUrl(item.path) : appImage(BANNER_PLACEHOLDER);
     },
 
     navImage(item: BannerRecord): string {
-      return item.path ? this.$getPathUrl(item.path) : NAV_PLACEHOLDER;
+      return item.path ? this.$getPathUrl(item.path) : appImage(NAV_PLACEHOLDER);
     },
 
     openSearch() {
