@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { createMemoryPlatform, createRecordingStack, type MemoryPlatform } from '@/platform/memory';
 import { resetLoginPrompt, UploadUrl } from '@/utils/config';
 import {
   announce,
@@ -201,6 +201,49 @@ describe('show', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await onShow();
     expect(mp.pushedUrls()).toHaveLength(2);
+  });
+
+  it('runs its steps in order: launch query, then app link (its invite code wins), then clipboard', async () => {
+    vi.useFakeTimers();
+    mp.setLaunchQuery({ invite_code: 'from_code_1', openid: 'o-1' });
+    mp.setAppLinkArguments('pelmora://pagesUser/pages/none/none?invite_code=from_phone_2');
+    mp.setClipboardText('【Pelmora】http://h/#/pages/index/index');
+    await onShow();
+    expect(
+      mp.calls
+        .filter((c) => ['storage', 'screens', 'launch'].includes(c.port))
+        .map((c) => [c.op, ...c.args.map((a) => (a as { url?: string })?.url ?? a)]),
+    ).toEqual([
+      ['set', 'invite_code', 'from_code_1'],
+      ['set', 'openid', 'o-1'],
+      ['set', 'invite_code', 'from_phone_2'], // stored although its target names no screen
+      ['getClipboard'],
+      ['push', '/pages/index/index'],
+    ]);
+    expect(mp.storage.get('invite_code')).toBe('from_phone_2');
+  });
+
+  it('only logs a target that fails to open and a clipboard that cannot be emptied', async () => {
+    vi.useFakeTimers();
+    mp = createMemoryPlatform({ screens: createRecordingStack({ canOpen: () => false }) });
+    setPlatform(mp);
+    mp.setClipboardText('【Pelmora】http://h/#/pagesMall/pages/good/good?id=5');
+    mp.failNext('launch', 'setClipboard', { errMsg: 'setClipboardData:fail' });
+    await expect(onShow()).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mp.callsOf('launch', 'setClipboard').map((c) => c.args)).toEqual([['']]);
+    const logged = JSON.stringify(mp.logs());
+    expect(logged).toContain('is not found');
+    expect(logged).toContain('setClipboardData:fail');
+  });
+
+  it('leaves everything alone when the clipboard cannot be read', async () => {
+    vi.useFakeTimers();
+    mp.failNext('launch', 'getClipboard');
+    await expect(onShow()).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mp.pushedUrls()).toEqual([]);
+    expect(mp.clipboardWrites()).toEqual([]);
   });
 
   it('opens nothing from links until the screen registry is known', async () => {

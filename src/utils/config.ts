@@ -66,7 +66,7 @@ export function resetLoginPrompt(): void {
   promptActive = false;
 }
 
-const SECRET_FIELD = /token|password|authorization|secret/i;
+const SECRET_FIELD = /token|password|pwd|authorization|secret/i;
 
 function maskText(text: string, known: string[]): string {
   let out = text.replace(/Bearer\s+[^\s"',;]+/gi, 'Bearer ***');
@@ -196,11 +196,10 @@ export function request(
       reject(res);
     },
     fail(err) {
+      // No answer arrived (refused, dropped, timed out): logged only; the caller decides what to
+      // show. The busy text belongs to an answer that carries a time-out text without a body.
       platform().log('request failed:', desc.url, redact(err));
       hide();
-      // A time-out that the transport reports without an answer reads like the answer-less
-      // time-out above: the member learns that the server is busy.
-      if (isTimeoutText(err?.errMsg)) toast(BUSY_TEXT, 'none');
       reject(err);
     },
   };

@@ -157,17 +157,30 @@ describe('error policy', () => {
     expect(mp.toastTitles()).toEqual(shown);
   });
 
-  it('shows "服务器繁忙,请稍后再试!" for a time-out, with no body or with no answer at all', async () => {
-    mp.setHttpHandler(() => answer(0, undefined, 'timeout of 60000ms exceeded'));
+  it.each([
+    { what: 'an answer without a body', errMsg: 'timeout of 60000ms exceeded', body: undefined, shown: true },
+    { what: 'an answer with an empty body', errMsg: 'timeout of 60000ms exceeded', body: '', shown: true },
+    { what: 'an answer with another error text', errMsg: 'network error', body: undefined, shown: false },
+    {
+      what: 'an answer with a body',
+      errMsg: 'timeout of 60000ms exceeded',
+      body: { status_code: 400 },
+      shown: false,
+    },
+  ])('a "timeout of" text on $what shows the busy text: $shown', async ({ errMsg, body, shown }) => {
+    mp.setHttpHandler(() => answer(0, body, errMsg));
     await expect(http({ url: '/a' })).rejects.toMatchObject({ statusCode: 0 });
+    expect(mp.toastTitles()).toEqual(shown ? ['服务器繁忙,请稍后再试!'] : []);
+  });
+
+  it('shows nothing for a transport failure, a time-out included, and fails with its record', async () => {
+    const failure = { errMsg: 'request:fail timeout of 60000ms exceeded', timeout: true };
     mp.setHttpHandler(() => {
-      throw { errMsg: 'request:fail timeout of 60000ms exceeded', timeout: true };
+      throw failure;
     });
-    await expect(http({ url: '/b' })).rejects.toEqual({
-      errMsg: 'request:fail timeout of 60000ms exceeded',
-      timeout: true,
-    });
-    expect(mp.toastTitles()).toEqual(['服务器繁忙,请稍后再试!', '服务器繁忙,请稍后再试!']);
+    await expect(http({ url: '/b', loading: '加载中···' })).rejects.toEqual(failure);
+    expect(mp.toasts()).toEqual([]);
+    expect(mp.loadingVisible()).toBe(false);
   });
 
   it('fails with the transport failure record, showing nothing, when no answer arrived', async () => {
@@ -242,7 +255,12 @@ describe('diagnostic log', () => {
         {
           status_code: 422,
           errors: { password: ['密码错误'] },
-          echo: { password: 'pw-SECRET-2', pay_password: 'pp-SECRET-3', access_token: 'tok-SECRET-4' },
+          echo: {
+            password: 'pw-SECRET-2',
+            pay_password: 'pp-SECRET-3',
+            access_token: 'tok-SECRET-4',
+            pwd: 'pw-SECRET-5',
+          },
         },
         req.headers.Authorization,
       ),

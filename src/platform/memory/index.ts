@@ -144,6 +144,12 @@ export interface MemoryPlatform extends Platform {
   clipboardText(): string;
   /** Reports a network status change to every subscriber. */
   setNetwork(isConnected: boolean): void;
+  /**
+   * Makes the next call of an asynchronous operation fail with `error` (default
+   * `{ errMsg: "<op>:fail" }`), as the platform does when permission is denied or the user backs
+   * out: e.g. `failNext('share', 'openCustomerService')`. The call is still recorded.
+   */
+  failNext(port: PortName, op: string, error?: unknown): void;
 }
 
 /* --------------------------------------------------------------- helpers */
@@ -199,6 +205,28 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   let loadingShown = false;
   let counter = 0;
   const networkSubscribers = new Set<(s: { isConnected: boolean }) => void>();
+  const failures = new Map<string, unknown[]>();
+  /** The scripted failure of this call, if one is queued. */
+  const failure = (port: PortName, op: string): { error: unknown } | undefined => {
+    const queue = failures.get(`${port}.${op}`);
+    return queue?.length ? { error: queue.shift() } : undefined;
+  };
+  /** Records the call, then rejects with a scripted failure or runs the operation. */
+  const scripted = <T>(
+    port: PortName,
+    op: string,
+    args: unknown[],
+    run: () => T | Promise<T>,
+  ): Promise<T> => {
+    record(port, op, ...args);
+    const f = failure(port, op);
+    if (f) return Promise.reject(f.error);
+    try {
+      return Promise.resolve(run());
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  };
 
   /* http */
   const http: Platform['http'] = {
@@ -337,10 +365,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
 
   /* feedback */
   const feedback: Platform['feedback'] = {
-    toast(o) {
-      record('feedback', 'toast', o);
-      return Promise.resolve();
-    },
+    toast: (o) => scripted('feedback', 'toast', [o], () => undefined),
     hideToast: () => record('feedback', 'hideToast'),
     async modal(o) {
       record('feedback', 'modal', o);
@@ -381,22 +406,15 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   const launch: Platform['launch'] = {
     launchQuery: () => ({ ...launchQuery }),
     appLinkArguments: () => appLink,
-    getClipboard() {
-      record('launch', 'getClipboard');
-      return Promise.resolve(clipboard);
-    },
-    setClipboard(text) {
-      record('launch', 'setClipboard', text);
-      clipboard = text;
-      return Promise.resolve();
-    },
+    getClipboard: () => scripted('launch', 'getClipboard', [], () => clipboard),
+    setClipboard: (text) =>
+      scripted('launch', 'setClipboard', [text], () => {
+        clipboard = text;
+      }),
   };
 
   const app: Platform['app'] = {
-    install(filePath, o) {
-      record('app', 'install', filePath, o);
-      return Promise.resolve();
-    },
+    install: (filePath, o) => scripted('app', 'install', [filePath, o], () => undefined),
     restart: () => record('app', 'restart'),
     openURL: (url) => record('app', 'openURL', url),
   };
@@ -415,14 +433,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   };
 
   const share: Platform['share'] = {
-    share(content) {
-      record('share', 'share', content);
-      return Promise.resolve();
-    },
-    openCustomerService(o) {
-      record('share', 'openCustomerService', o);
-      return Promise.resolve();
-    },
+    share: (content) => scripted('share', 'share', [content], () => undefined),
+    openCustomerService: (o) => scripted('share', 'openCustomerService', [o], () => undefined),
   };
 
   const location: Platform['location'] = {
@@ -437,21 +449,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       if (!place) throw { errMsg: 'chooseLocation:fail cancel' };
       return place;
     },
-    openLocation(o) {
-      record('location', 'openLocation', o);
-      return Promise.resolve();
-    },
-    openNavigationApp(o) {
-      record('location', 'openNavigationApp', o);
-      return Promise.resolve();
-    },
+    openLocation: (o) => scripted('location', 'openLocation', [o], () => undefined),
+    openNavigationApp: (o) => scripted('location', 'openNavigationApp', [o], () => undefined),
   };
 
   const phone: Platform['phone'] = {
-    call(number) {
-      record('phone', 'call', number);
-      return Promise.resolve();
-    },
+    call: (number) => scripted('phone', 'call', [number], () => undefined),
   };
 
   /* pictures, canvas */
@@ -464,21 +467,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       return Array.from({ length: Math.max(1, o.count) }, () => `memory://picture/${++counter}.png`);
     },
     preview: (o) => record('pictures', 'preview', o),
-    async crop(o) {
-      record('pictures', 'crop', o);
-      return `memory://cropped/${++counter}.png`;
-    },
-    saveToAlbum(filePath) {
-      record('pictures', 'saveToAlbum', filePath);
-      return Promise.resolve();
-    },
+    crop: (o) => scripted('pictures', 'crop', [o], () => `memory://cropped/${++counter}.png`),
+    saveToAlbum: (filePath) => scripted('pictures', 'saveToAlbum', [filePath], () => undefined),
   };
 
   const canvas: CanvasPort = {
-    async paint(layout) {
-      record('canvas', 'paint', layout);
-      return `memory://poster/${++counter}.png`;
-    },
+    paint: (layout) => scripted('canvas', 'paint', [layout], () => `memory://poster/${++counter}.png`),
   };
 
   const echo = opts.echoLog ?? false;
@@ -551,6 +545,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     clipboardText: () => clipboard,
     setNetwork(isConnected) {
       for (const cb of [...networkSubscribers]) cb({ isConnected });
+    },
+    failNext(port, op, error) {
+      const key = `${port}.${op}`;
+      failures.set(key, [...(failures.get(key) ?? []), error ?? { errMsg: `${op}:fail` }]);
     },
   };
   return platform;

@@ -188,6 +188,45 @@ describe('memory platform: scripted answers', () => {
     hung.abort();
     await expect(hung.done).rejects.toEqual({ errMsg: 'downloadFile:fail abort' });
   });
+
+  it.each([
+    [
+      'share',
+      'openCustomerService',
+      (mp: ReturnType<typeof createMemoryPlatform>) =>
+        mp.share.openCustomerService({ corpId: 'ww', url: 'https://kf' }),
+    ],
+    ['share', 'share', (mp: ReturnType<typeof createMemoryPlatform>) => mp.share.share({ kind: 'image' })],
+    [
+      'pictures',
+      'saveToAlbum',
+      (mp: ReturnType<typeof createMemoryPlatform>) => mp.pictures.saveToAlbum('/a.png'),
+    ],
+    ['launch', 'setClipboard', (mp: ReturnType<typeof createMemoryPlatform>) => mp.launch.setClipboard('')],
+    ['phone', 'call', (mp: ReturnType<typeof createMemoryPlatform>) => mp.phone.call('10086')],
+    [
+      'app',
+      'install',
+      (mp: ReturnType<typeof createMemoryPlatform>) => mp.app.install('/a.apk', { force: true }),
+    ],
+  ] as const)('failNext makes the next %s.%s fail once, still recorded', async (port, op, run) => {
+    const mp = createMemoryPlatform({ clipboard: 'kept' });
+    mp.failNext(port, op);
+    await expect(run(mp)).rejects.toEqual({ errMsg: `${op}:fail` });
+    await expect(run(mp)).resolves.toBeUndefined();
+    expect(mp.callsOf(port, op)).toHaveLength(2);
+    if (op === 'setClipboard') expect(mp.clipboardWrites()).toEqual(['', '']);
+  });
+
+  it('failNext takes a given error and queues failures in order', async () => {
+    const mp = createMemoryPlatform();
+    mp.failNext('canvas', 'paint', { errMsg: 'canvasToTempFilePath:fail' });
+    mp.failNext('canvas', 'paint', new Error('no picture'));
+    const layout = { width: 1, height: 1, background: '#fff', elements: [] };
+    await expect(mp.canvas.paint(layout)).rejects.toEqual({ errMsg: 'canvasToTempFilePath:fail' });
+    await expect(mp.canvas.paint(layout)).rejects.toThrow('no picture');
+    await expect(mp.canvas.paint(layout)).resolves.toMatch(/^memory:\/\/poster\//);
+  });
 });
 
 describe('memory platform: screens and events', () => {
