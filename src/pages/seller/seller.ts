@@ -1,0 +1,154 @@
+// The nearby-stores tab: the city of the phone's position, a name search, the store categories, a
+// sort by distance or rating (each both ways) and the store cards, paged. The city chooser sends
+// "updateCity"; the tab stays alive, so the categories and the position are read once per run.
+import { getIndustListApi, getLocationApi, getSellersListApi } from '@/api';
+import { platform } from '@/platform';
+import { defineScreen } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+import {
+  CITY_CHOOSER_PATH,
+  GOOD_PATH,
+  SORT_ENTRIES,
+  STORE_DETAILS_PATH,
+  UPDATE_CITY_EVENT,
+  formatCommentCount,
+  formatDistance,
+  formatScore,
+  nextSort,
+  productCover,
+  scoreValue,
+  sortDirection,
+  sortMarked,
+  storeListRequest,
+  storeLogo,
+  storeProducts,
+  type City,
+  type SortKey,
+  type StoreCategory,
+  type StoreProduct,
+  type StoreRecord,
+} from './stores';
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      city: { id: 0, name: '定位中...' } as City,
+      lat: 0,
+      lng: 0,
+      /** The chosen store category; 0 is "全部". */
+      active: 0,
+      search: '',
+      sort: 'distance',
+      navList: [] as StoreCategory[],
+      sortEntries: SORT_ENTRIES,
+      list: [] as StoreRecord[],
+    };
+  },
+
+  onLoad() {
+    this.$on(UPDATE_CITY_EVENT, (city: City) => this.onUpdateCity(city));
+    getIndustListApi({ no_tree: 1 }).then(
+      (res: any) => {
+        this.navList = Array.isArray(res?.data) ? res.data : [];
+      },
+      () => undefined,
+    );
+    this.locate();
+  },
+
+  computed: {
+    /** The load-more footer stays out of the way of a pull refresh. */
+    showFooter(): boolean {
+      return !(this.isRefresh && this.loading);
+    },
+  },
+
+  methods: {
+    getList() {
+      getSellersListApi(storeListRequest(this, this.page)).then(
+        (res: any) => this.$getListAfter(res?.data, res),
+        () => this.$getListError(),
+      );
+    },
+
+    /** One position reading; its city name shows at once, the server's city replaces it. */
+    locate() {
+      platform()
+        .location.getLocation({ geocode: true })
+        .then(
+          (pos) => {
+            this.lat = pos.latitude;
+            this.lng = pos.longitude;
+            this.city.name = pos.address?.city || '获取失败';
+            getLocationApi({ lat: this.lat, lng: this.lng }).then(
+              (res: any) => {
+                if (!res?.data) return;
+                this.city = { ...res.data };
+                this.$initList();
+              },
+              () => undefined,
+            );
+          },
+          (err) => {
+            platform().log('position unavailable:', err);
+            this.city = { id: 0, name: '定位失败' };
+          },
+        );
+    },
+
+    /** The city chooser's choice; the same city changes nothing. */
+    onUpdateCity(city: City) {
+      if (!city || city.id === this.city.id) return;
+      this.city = { ...city };
+      this.$initList();
+    },
+
+    openCityChooser() {
+      void this.$openWin(CITY_CHOOSER_PATH);
+    },
+
+    /** The header search; an empty submission clears the name filter. */
+    onSearch(text: string) {
+      this.search = String(text ?? '').trim();
+      this.$initList();
+    },
+
+    selectCategory(id: number) {
+      if (id === this.active) return;
+      this.active = id;
+      this.$initList();
+    },
+
+    bindSort(key: SortKey) {
+      this.sort = nextSort(this.sort, key);
+      this.$initList();
+    },
+
+    isSortMarked(key: SortKey): boolean {
+      return sortMarked(this.sort, key);
+    },
+
+    sortArrow(key: SortKey): 'asc' | 'desc' | '' {
+      return sortDirection(this.sort, key);
+    },
+
+    openStore(store: StoreRecord) {
+      void this.$openWin({ url: STORE_DETAILS_PATH, query: { id: store.id } });
+    },
+
+    /** A product of a card opens the product, not the store. */
+    openProduct(product: StoreProduct) {
+      void this.$openWin({ url: GOOD_PATH, query: { type: product.type, id: product.id } });
+    },
+
+    logoOf: storeLogo,
+    coverOf: productCover,
+    productsOf: storeProducts,
+    scoreText: (store: StoreRecord) => formatScore(store.comment_average_score),
+    stars: (store: StoreRecord) => scoreValue(store.comment_average_score),
+    countText: (store: StoreRecord) => formatCommentCount(store.comment_count),
+    distanceText: (store: StoreRecord) => formatDistance(store.distance),
+  },
+});
