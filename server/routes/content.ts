@@ -177,6 +177,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
     '/package/areas/hot',
     () => ({
       data: ['110100', '310100', '440100', '440300', '330100', '510100', '420100', '320100'].map((code) => ({
+        id: Number(code),
         value: code,
         code,
         label: areaList.city_list[code],
