@@ -6,9 +6,9 @@ NODE_STAMP := node_modules/.package-lock.json
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
-E2E_DIST := dist-e2e
+E2E_DIST ?= dist-e2e
 BENCH_PORT ?= 18490
-BENCH_DIST := dist-bench
+BENCH_DIST ?= dist-bench
 
 $(NODE_STAMP): package.json package-lock.json
 	npm ci --no-audit --no-fund

@@ -76,7 +76,10 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5173,
     proxy: Object.fromEntries(
-      ['/api', '/uploads', '/h5', '/seller', '/angentImg', '/__test'].map((p) => [p, 'http://127.0.0.1:8080']),
+      ['/api', '/uploads', '/h5', '/seller', '/angentImg', '/__test'].map((p) => [
+        p,
+        'http://127.0.0.1:8080',
+      ]),
     ),
   },
 });

@@ -5,13 +5,13 @@
 //                card shows, in bytes by gzip of the built files
 //   areas        the pagesBase, pagesMall and pagesUser chunks must not be among them
 //   time         from navigation to the first product card, CPU slowed down 4×, median of 3 runs
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildApp } from '../server/app';
+import { launchChromium } from '../tests/e2e/browser';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT || 18490);
@@ -24,13 +24,6 @@ interface ManifestChunk {
   file: string;
   src?: string;
   css?: string[];
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 /** Built files that belong to a screen of the three areas. */
@@ -82,20 +75,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-bench-'));
   const server = await buildApp({ distDir, dataDir });
   await server.listen({ port, host: '127.0.0.1' });
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const cold = await firstLoad(browser, 1);
     const loaded = [...cold.files].filter((f) => /\.(js|css|html)$/.test(f)).sort();

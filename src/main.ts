@@ -38,9 +38,15 @@ void openFirstScreen().then(() => {
   void onShow();
 });
 
-// the app comes back to the foreground
+// the browser tab going to the background and coming back is the app hiding and showing: the app's
+// own show runs first, then the screen on top hides or shows, as on a phone
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') void onShow();
+  if (document.visibilityState === 'hidden') {
+    void nav.appHide();
+  } else {
+    void onShow();
+    void nav.appShow();
+  }
 });
 
 // the browser tests reach the navigator and the platform through this handle (test builds only)

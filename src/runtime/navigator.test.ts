@@ -168,6 +168,24 @@ describe('navigator', () => {
     expect(app.navigator.state.currentTab).toBe(HOME);
   });
 
+  it('the app going to the background and back hides and shows the top screen only, once each', async () => {
+    const log: string[] = [];
+    const app = await createTestApp({ screens: { [A]: recorder('A', log), [B]: recorder('B', log) } });
+    await app.open(A);
+    await app.open(B);
+    log.length = 0;
+    await app.toBackground();
+    await app.toBackground();
+    expect(log).toEqual(['B:hide']);
+    await app.toForeground();
+    await app.toForeground();
+    expect(log).toEqual(['B:hide', 'B:mixin show', 'B:show']);
+    // a show without a hide before it (the first show of the app) shows nothing twice
+    log.length = 0;
+    await app.navigator.appShow();
+    expect(log).toEqual([]);
+  });
+
   it('a registered screen without logic opens empty under its registered title; setTitle changes it', async () => {
     const app = await createTestApp();
     await app.open('/pagesUser/pages/userChild/realName/realName');
@@ -234,11 +252,14 @@ describe('navigator', () => {
     const app = await createTestApp({ screens: { [A]: page('A'), [B]: page('B') } });
     await app.open(A);
     await app.open(B);
-    app.navigator.pullDownRefresh();
+    expect(app.navigator.pullDownRefresh(), 'pull-down taken').toBe(true);
     app.navigator.reachBottom();
     app.navigator.pageScroll(120);
     expect(seen).toEqual(['B pull', 'B bottom', 'B scroll 120']);
     expect(app.navigator.share()).toEqual({ title: 'B', path: '/x?from=B' });
+    // a pull-down screen without logic yet takes no pull-down: the shell ends the refresh at once
+    await app.open('/pagesUser/pages/userChild/collection/collection');
+    expect(app.navigator.pullDownRefresh(), 'pull-down taken').toBe(false);
   });
 
   it('reports a failing handler instead of passing silently', async () => {

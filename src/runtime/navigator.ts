@@ -17,6 +17,8 @@
 // registry does not know and for tab paths, and the current screen stays.
 //
 // Page events for the top screen: pullDownRefresh(), reachBottom(), pageScroll(top), share(kind).
+// The app going to the background and coming back (appHide(), appShow()) hides and shows the top
+// screen, as a phone app does: a member who returns sees the top screen's show behaviour again.
 import { markRaw, reactive } from 'vue';
 import type {
   EventChannel,
@@ -145,9 +147,14 @@ export interface Navigator extends ScreenStackPort {
   top(): ScreenEntry | undefined;
   /** Resolves once every operation asked for so far (and those they caused) has run. */
   idle(): Promise<void>;
-  pullDownRefresh(): void;
+  /** Pull-down on the top screen; false when no handler of the screen takes it (nothing to end it). */
+  pullDownRefresh(): boolean;
   reachBottom(): void;
   pageScroll(scrollTop: number): void;
+  /** The app went to the background: the top screen hides (once, however often it is called). */
+  appHide(): Promise<void>;
+  /** The app came back to the front: the top screen shows again (only after `appHide`). */
+  appShow(): Promise<void>;
   /** Asks the top screen for its share card ("app" → onShareAppMessage, "timeline" → onShareTimeline). */
   share(kind?: 'app' | 'timeline'): ShareCard | undefined;
 }
@@ -179,6 +186,8 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
   let nextId = 1;
   let queue: Promise<void> = Promise.resolve();
   let pending = 0;
+  /** The app is in the background: the top screen was hidden by `appHide`. */
+  let inBackground = false;
 
   function run<T>(op: () => Promise<T>): Promise<T> {
     pending++;
@@ -404,7 +413,24 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
     showTabBar() {
       state.tabBarVisible = true;
     },
-    pullDownRefresh: () => void dispatch(top(), 'onPullDownRefresh'),
+    appHide: () =>
+      run(async () => {
+        if (inBackground) return;
+        inBackground = true;
+        dispatch(top(), 'onHide');
+      }),
+    appShow: () =>
+      run(async () => {
+        if (!inBackground) return;
+        inBackground = false;
+        dispatch(top(), 'onShow');
+      }),
+    pullDownRefresh() {
+      const entry = top();
+      const handled = !!entry && !!live.get(entry.id)?.layers.some((l) => l.onPullDownRefresh);
+      dispatch(entry, 'onPullDownRefresh');
+      return handled;
+    },
     reachBottom: () => void dispatch(top(), 'onReachBottom'),
     pageScroll: (scrollTop: number) => void dispatch(top(), 'onPageScroll', { scrollTop }),
     share(kind = 'app') {

@@ -18,7 +18,8 @@
 //   signedIn  a token (and user record) stored before launch: true or { token, user }
 //
 // The app: platform, navigator, open(path, query?) → instance of the top screen, top(), topEntry(),
-// back(n?), switchTab(path), flush() (pending operations and promise callbacks; with fake timers
+// back(n?), switchTab(path), toBackground() / toForeground() (the app hides, then shows again:
+// the app's show, then the top screen's), flush() (pending operations and promise callbacks; with fake timers
 // use `vi.advanceTimersByTimeAsync` for timers), stackPaths(). A handler that failed in a screen
 // makes open/back/flush throw, so a broken handler never passes silently.
 import { setPlatform } from '@/platform';
@@ -45,6 +46,10 @@ export interface TestApp {
   topEntry(): ScreenEntry;
   back(count?: number): Promise<void>;
   switchTab<T = AnyInstance>(path: string): Promise<T>;
+  /** The app goes to the background: the top screen hides. */
+  toBackground(): Promise<void>;
+  /** The app comes back to the front: the app's show runs, then the top screen's show. */
+  toForeground(): Promise<void>;
   /** Runs what is pending: navigator operations and promise callbacks (not timers). */
   flush(): Promise<void>;
   /** The paths of the stack, root first. */
@@ -130,6 +135,16 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       await platform.screens.switchTab(path);
       await flush();
       return top<T>();
+    },
+    async toBackground() {
+      await navigator.appHide();
+      await flush();
+    },
+    async toForeground() {
+      const shown = App.onShow();
+      await navigator.appShow();
+      await shown;
+      await flush();
     },
     flush,
     stackPaths: () => navigator.state.stack.map((e) => e.path),

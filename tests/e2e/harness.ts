@@ -16,7 +16,7 @@ export interface TestContext {
   open(address?: string): Promise<void>;
   /** A control or text by what the member sees (exact text), visible. */
   text(t: string): Locator;
-  /** Saves a screenshot under test-results/<name>.png. */
+  /** Saves a screenshot as <name>.png in the results folder (test-results/, or E2E_RESULTS). */
   shot(name: string): Promise<string>;
   /**
    * Signs the demo member in on the server and stores the token where the client keeps it, for

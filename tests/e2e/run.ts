@@ -7,14 +7,13 @@
 // The client's server address is fixed when it is built (VITE_BASE_URL), so the test build points
 // at http://127.0.0.1:$E2E_PORT and this runner listens exactly there; `make e2e` passes the same
 // port to both. The built client for `make start` (dist/, port 8080) is left alone.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import { buildApp } from '../../server/app';
+import { launchChromium } from './browser';
 import { runAll, setCurrentFile, tests } from './harness';
 
 // The server writes its date-time texts in its own local time and the browser reads them in its
@@ -24,23 +23,9 @@ process.env.TZ = 'Asia/Shanghai';
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const port = Number(process.env.E2E_PORT || 18480);
 const distDir = resolve(ROOT, process.env.E2E_DIST || 'dist-e2e');
-const resultsDir = join(ROOT, 'test-results');
+// Screenshots of this run; E2E_RESULTS names another folder so that runs side by side keep theirs.
+const resultsDir = resolve(ROOT, process.env.E2E_RESULTS || 'test-results');
 const only = process.env.E2E_ONLY ?? '';
-
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH ${given} does not exist`);
-    return given;
-  }
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('no Chromium found: install Debian\'s "chromium" (make browser) or set CHROMIUM_PATH');
-  }
-}
 
 function portIsFree(p: number): Promise<boolean> {
   return new Promise((done) => {
@@ -62,8 +47,9 @@ async function main(): Promise<number> {
     );
     return 2;
   }
-  rmSync(resultsDir, { recursive: true, force: true });
+  // the screenshots of the previous run in this folder go; anything else in it stays
   mkdirSync(resultsDir, { recursive: true });
+  for (const f of readdirSync(resultsDir)) if (f.endsWith('.png')) rmSync(join(resultsDir, f));
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
 
   const server = await buildApp({ faults: true, distDir, dataDir });
@@ -80,20 +66,7 @@ async function main(): Promise<number> {
   if (only)
     tests.splice(0, tests.length, ...tests.filter((t) => t.name.includes(only) || t.file.includes(only)));
 
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   console.log(`browser tests against ${origin}/mall/ (${tests.length} tests)`);
   let result = { passed: 0, failed: 0 };
   try {

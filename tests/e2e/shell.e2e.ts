@@ -40,6 +40,8 @@ test('switching tabs shows each tab screen and keeps it in the address', async (
     expect(selected.trim(), 'selected tab').toBe(text);
     const visible = await t.page.locator('.pm-screen:visible').count();
     expect(visible, 'screens visible at once').toBe(1);
+    await t.page.waitForTimeout(300);
+    await t.shot(`tab-${path.split('/')[2]}`);
   }
 });
 
@@ -131,4 +133,62 @@ test('the "tos" content page shows the server text with nothing in it able to ru
   await t.page.waitForTimeout(200);
   expect(await t.page.evaluate(() => (window as any).__ran ?? null), 'code that ran').toBe(null);
   await t.shot('content-page');
+});
+
+test('a registered screen without logic opens under its title with the back control only', async (t) => {
+  await t.open('/pages/class/class');
+  await t.helper('$openWin', '/pagesUser/pages/wallet/index/index');
+  const wallet = t.page.locator('.pm-screen[data-path="/pagesUser/pages/wallet/index/index"]');
+  await wallet.waitFor({ state: 'visible' });
+  await wallet.locator('.van-nav-bar').getByText('钱包', { exact: true }).waitFor();
+  expect((await wallet.locator('.pm-screen__content').innerText()).trim(), 'content').toBe('');
+  expect(await t.page.locator('.pm-tabbar').isVisible(), 'tab bar on a pushed screen').toBe(false);
+  await t.shot('empty-screen');
+  await wallet.locator('.van-nav-bar__left').click();
+  await t.page.locator('.pm-screen[data-path="/pages/class/class"]').waitFor({ state: 'visible' });
+  expect(await wallet.count(), 'closed screen is gone').toBe(0);
+});
+
+test('an article shows its title, date and content; the web page screen frames an http address', async (t) => {
+  const news = t.server.ctx.store.table('articles').first((a: any) => a.type === 'news')!;
+  await t.open(`/pagesBase/pages/article/article?type=news&id=${news.id}`);
+  const article = t.page.locator('.pm-screen[data-path="/pagesBase/pages/article/article"]');
+  await article.locator('.article__title').waitFor({ state: 'visible' });
+  const date = await article.locator('.article__meta').innerText();
+  expect(/^\d{4}-\d{2}-\d{2}$/.test(date.trim()), `date ${date}`).toBe(true);
+  expect(await article.locator('.article__title').innerText(), 'title').toBe(String((news as any).title));
+  await t.shot('article');
+
+  const src = `${t.origin}/h5/images/logo.png`;
+  await t.helper('$openWin', { url: '/pagesBase/pages/webView/webView', query: { src } });
+  const frame = t.page.locator('.pm-screen[data-path="/pagesBase/pages/webView/webView"] iframe');
+  await frame.waitFor({ state: 'visible' });
+  expect(await frame.getAttribute('src'), 'frame address').toBe(src);
+  const box = (await frame.boundingBox())!;
+  expect(box.width, 'frame width').toBe(375);
+  expect(box.height > 700, `frame height ${box.height}`).toBe(true);
+  await t.page.waitForTimeout(300);
+  await t.shot('web-view');
+});
+
+test('the browser tab coming back to the front shows the top screen again (the user centre reloads)', async (t) => {
+  await t.signIn();
+  await t.open('/pages/user/user');
+  await t.page.locator('.pm-screen[data-path="/pages/user/user"]').waitFor({ state: 'visible' });
+  const asked: string[] = [];
+  t.page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (path.startsWith('/api/')) asked.push(path);
+  });
+  // the browser tab going to the background and coming back, as the page sees it
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    t.page.evaluate(`
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${state}' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    `);
+  await setVisibility('hidden');
+  await t.page.waitForTimeout(300);
+  expect(asked, 'requests while hidden').toEqual([]);
+  await setVisibility('visible');
+  await eventually(() => asked.length > 0, 'the user centre asking the server again');
 });

@@ -82,7 +82,7 @@ export function scrollElementTo(el: HTMLElement, top: number, duration: number):
   requestAnimationFrame(step);
 }
 
-export function createFeedback(hooks: { pullDownRefresh(): void }): FeedbackPort {
+export function createFeedback(hooks: { pullDownRefresh(): boolean }): FeedbackPort {
   return {
     toast(opts) {
       try {
@@ -124,7 +124,7 @@ export function createFeedback(hooks: { pullDownRefresh(): void }): FeedbackPort
     },
     startPullDownRefresh() {
       shellState.refreshing = true;
-      hooks.pullDownRefresh();
+      if (!hooks.pullDownRefresh()) shellState.refreshing = false;
     },
     pageScrollTo({ scrollTop, duration }) {
       const el = topScroller();

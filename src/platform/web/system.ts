@@ -1,7 +1,9 @@
 // System information, launch parameters, app-link arguments and the clipboard of a browser.
 import type { LaunchPort, SystemPort } from '../types';
+import { packageFacts } from '@/pages';
 
-export const WEB_VERSION = { name: '0.0.12', code: 12 } as const;
+/** The installed version is the package's own. */
+export const WEB_VERSION = { name: packageFacts.versionName, code: packageFacts.versionCode } as const;
 
 /** A short device model from a user-agent text. */
 export function modelOf(ua: string): string {

@@ -195,6 +195,27 @@ describe('sign-in gate', () => {
     expect(t.stackPaths()).toEqual([USER, A]);
   });
 
+  it("$getUserInfo: the screen takes the answer's data and gets the whole body; a failure fails", async () => {
+    const body = { data: { id: 7, name: '新名字', phone: '13900000000' }, meta: { x: 1 } };
+    let status = 200;
+    const t = await app({
+      start: USER,
+      signedIn: true,
+      http: () => ({
+        statusCode: status,
+        header: {},
+        data: status === 200 ? body : { message: '服务器错误' },
+      }),
+    });
+    const screen = t.top();
+    const answer = await screen.$getUserInfo();
+    expect(answer).toMatchObject({ meta: { x: 1 }, data: { id: 7, name: '新名字' } });
+    expect(screen.userInfo).toEqual(answer.data);
+    status = 500;
+    await expect(screen.$getUserInfo()).rejects.toBeTruthy();
+    expect(screen.userInfo).toEqual(answer.data);
+  });
+
   it('signed out: $loginAfter and $bindPhoneAfter fail showing nothing', async () => {
     const t = await app({ start: USER });
     await expect(t.top().$loginAfter()).rejects.toBeTruthy();
@@ -222,6 +243,16 @@ describe('feedback', () => {
       await vi.advanceTimersByTimeAsync(60000);
       expect(t.platform.loadingVisible()).toBe(true);
     }
+  });
+
+  it('$loading: a later indicator is not hidden by the time of an earlier one', async () => {
+    vi.useFakeTimers();
+    const t = await app({ start: USER });
+    t.top().$loading('加载中');
+    await vi.advanceTimersByTimeAsync(1000);
+    t.top().$loading('上传中', true, 0);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.platform.loadingVisible()).toBe(true);
   });
 
   it('$toast succeeds when its time is over and fails when the platform cannot show it', async () => {

@@ -57,6 +57,9 @@ function notSignedIn(): { errMsg: string } {
   return { errMsg: 'not signed in' };
 }
 
+/** Counts the `$loading` calls, so that only the latest one's time hides the indicator. */
+let loadingShown = 0;
+
 /** How many screens the last `$goBack` of each instance went back (see the `backNum` chain). */
 const wentBack = new WeakMap<object, number>();
 
@@ -248,11 +251,18 @@ export const mixin = defineMixin({
       return quiet(answer, 'dialog:');
     },
 
-    /** Shows the loading indicator; hides it after `ms` (5000 by default), never with 0. */
+    /**
+     * Shows the loading indicator; hides it after `ms` (5000 by default), never with 0. A later
+     * `$loading` takes the indicator over: the earlier one's time no longer hides it.
+     */
     $loading(title = '', mask = false, ms = 5000): void {
       const feedback = platform().feedback;
+      const mine = ++loadingShown;
       feedback.showLoading({ title, mask });
-      if (ms !== 0) setTimeout(() => feedback.hideLoading(), ms);
+      if (ms !== 0)
+        setTimeout(() => {
+          if (mine === loadingShown) feedback.hideLoading();
+        }, ms);
     },
 
     $setTitle(text: string): void {
