@@ -2,8 +2,10 @@
 //
 // GET fields travel as query parameters under their names as written (`filter[is_recommend]=1`);
 // the other methods send a JSON body. A request that gets no answer within its time-out is aborted
-// and reported as an HttpFailure whose text holds "timeout of <ms>ms exceeded"; a refused or dropped
-// connection is an HttpFailure too. Any answer that arrives, whatever its status, resolves.
+// and answered without a status or body, carrying the error text "timeout of <ms>ms exceeded", so
+// the envelope tells the member the server is busy; a refused or dropped connection is an
+// HttpFailure (the member is told nothing). Any answer that arrives, whatever its status, resolves.
+// Uploads and downloads report their time-out as an HttpFailure holding the same text.
 import type {
   DownloadPort,
   DownloadTask,
@@ -101,6 +103,9 @@ export function createFetchHttp(fetchImpl: FetchLike = (u, i) => fetch(u, i)): H
         });
         const text = await res.text();
         return { statusCode: res.status, data: decodeBody(text), header: headersOf(res) };
+      }).catch((failure: HttpFailure) => {
+        if (!failure.timeout) throw failure;
+        return { statusCode: 0, data: undefined, header: {}, errMsg: failure.errMsg };
       });
     },
   };

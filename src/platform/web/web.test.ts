@@ -117,22 +117,22 @@ describe('fetch http', () => {
     expect(decodeBody(text)).toStrictEqual(body);
   });
 
-  it('reports an answer that does not come within the time-out as a timeout failure', async () => {
+  it('answers a request that gets no answer within the time-out without a body, with the time-out text', async () => {
     vi.useFakeTimers();
     const fetchImpl = (_u: string, init?: RequestInit) =>
       new Promise<Response>((_resolve, reject) => {
         init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       });
     const pending = createFetchHttp(fetchImpl).request(req());
-    const outcome = pending.then(
-      () => 'resolved',
-      (f) => f,
-    );
+    let settled = false;
+    void pending.finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(59999);
+    expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    const failure = await outcome;
-    expect(failure.timeout).toBe(true);
-    expect(failure.errMsg).toContain('timeout of 60000ms exceeded');
+    const answer = await pending;
+    expect(answer.statusCode).toBe(0);
+    expect(answer.data).toBeUndefined();
+    expect(answer.errMsg).toContain('timeout of 60000ms exceeded');
   });
 
   it('reports a refused connection as a failure without an answer', async () => {
