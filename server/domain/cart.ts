@@ -33,6 +33,29 @@ export function addToCart(ctx: Ctx, user: UserRec, mallType: MallType, body: Rec
   });
 }
 
+/**
+ * "再来一单" sends lists of ids (`product_id` or `stock_id`, one piece each unless `qty` says
+ * otherwise); each id becomes a cart line as if added alone. Any refusal refuses the whole list.
+ */
+export function addListToCart(
+  ctx: Ctx,
+  user: UserRec,
+  mallType: MallType,
+  body: Record<string, any>,
+): CartRec[] {
+  const field = Array.isArray(body.stock_id) ? 'stock_id' : 'product_id';
+  const ids = ([] as unknown[])
+    .concat(body[field])
+    .filter((id) => id !== '' && id !== null && id !== undefined);
+  if (!ids.length) throw invalid(field, field === 'stock_id' ? '商品规格不存在' : '请选择商品');
+  const qty = body.qty ?? 1;
+  return ids.map((id) => addToCart(ctx, user, mallType, { qty, [field]: id }));
+}
+
+/** Whether a cart request names its products by lists of ids. */
+export const isListForm = (body: Record<string, any>): boolean =>
+  Array.isArray(body.product_id) || Array.isArray(body.stock_id);
+
 export function pickOfLine(ctx: Ctx, line: CartRec): Pick | undefined {
   const product = ctx.store.table('products').get(line.product_id);
   if (!product) return undefined;

@@ -1,6 +1,6 @@
 import { money } from '../core/money';
 import { parseMallType, optionsOf, unitPrice, unitScore, stockOf } from '../domain/catalogue';
-import { addToCart, pickOfLine, removeCartRows, setCartQty } from '../domain/cart';
+import { addListToCart, addToCart, isListForm, pickOfLine, removeCartRows, setCartQty } from '../domain/cart';
 import type { MallType, UserRec } from '../model';
 import type { Ctx } from '../core/context';
 import { notFound } from '../core/errors';
@@ -51,6 +51,10 @@ export const cartRoutes: RouteModule = (api, ctx) => {
   api.post(
     '/package/mall/:type/cart',
     (c) => {
+      if (isListForm(c.body)) {
+        const lines = addListToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
+        return { data: lines.map((l) => ({ rowId: l.id, qty: l.num })) };
+      }
       const line = addToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
       return { data: { rowId: line.id, qty: line.num } };
     },

@@ -1,4 +1,6 @@
-import { filterOf, includesOf } from '../core/include';
+import type { Ctx } from '../core/context';
+import { filterOf, includesOf, wrap } from '../core/include';
+import { STATUS_MSG as AFTER_SALE_STATUS_MSG } from '../domain/aftersales';
 import { money } from '../core/money';
 import { pageOf } from '../core/paging';
 import { notFound } from '../core/errors';
@@ -23,6 +25,24 @@ function mallTypeOf(v: unknown): MallType {
   const t = parseMallType(v);
   if (t === 'all') throw notFound('商城不存在');
   return t;
+}
+
+/** Each item of an order carries its latest after-sale request, when one exists. */
+function withItemAfterSales(ctx: Ctx, orderId: number, view: ReturnType<typeof orderView>) {
+  const requests = ctx.store
+    .table('after_sales')
+    .where((r) => r.order_id === orderId && r.item_id !== null)
+    .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+  for (const row of (view.items as { data: Array<Record<string, unknown>> }).data) {
+    const latest = requests.find((r) => r.item_id === row.id);
+    if (latest)
+      row.afterSale = wrap({
+        id: latest.id,
+        status: latest.status,
+        status_msg: AFTER_SALE_STATUS_MSG[latest.status],
+      });
+  }
+  return view;
 }
 
 export const orderRoutes: RouteModule = (api, ctx) => {
@@ -118,9 +138,11 @@ export const orderRoutes: RouteModule = (api, ctx) => {
       },
     };
   });
-  api.get('/package/mall/:type/user/orders/:id', (c) => ({
-    data: orderView(ctx, myOrder(ctx, c.user, c.params.id), includesOf(c.query)),
-  }));
+  api.get('/package/mall/:type/user/orders/:id', (c) => {
+    const order = myOrder(ctx, c.user, c.params.id);
+    const view = orderView(ctx, order, includesOf(c.query));
+    return { data: withItemAfterSales(ctx, order.id, view) };
+  });
 
   const act = (path: string, fn: typeof cancelOrder) =>
     api.put(`/package/mall/:type/user/orders/:id/${path}`, (c) => ({

@@ -1,0 +1,71 @@
+import { describe, expect, test } from 'vitest';
+import { afterSale, item, order } from './fixtures';
+import { afterSaleLabel, buyAgainRequests, parcelsOf, showsRefundMoney, specText, summaryOf } from './order';
+
+describe('what an order card shows', () => {
+  test.each([
+    [{ 颜色: '经典红', 尺码: 'L' }, '经典红'],
+    [{}, '默认'],
+    [null, '默认'],
+    [undefined, '默认'],
+  ])('the spec text of options %j is %s', (options, text) => {
+    expect(specText({ options })).toBe(text);
+  });
+
+  test.each([
+    ['created', { text: '共3件商品，待支付：', amount: true }],
+    ['closed', { text: '订单已关闭', amount: false }],
+    ['paid', { text: '共3件商品，已支付：', amount: true }],
+    ['cancelled', { text: '共3件商品，已支付：', amount: true }],
+    [0, { text: '共3件商品，已支付：', amount: true }],
+  ])('the summary of status %j', (status, summary) => {
+    expect(summaryOf({ status: status as string, count: 3 })).toEqual(summary);
+  });
+
+  test.each([
+    [0, true],
+    [-1, false],
+    [1, true],
+    [6, true],
+    [2, false],
+    [3, true],
+    [4, true],
+    [7, false],
+    [-2, false],
+    ['3', true],
+    ['-2', false],
+  ])('after-sale status %j shows the refund amount: %s', (status, shown) => {
+    expect(showsRefundMoney({ status })).toBe(shown);
+  });
+
+  test('the label of an after-sale card names its kind and its scope', () => {
+    expect(afterSaleLabel(afterSale(1))).toBe('仅退款（退款）');
+    expect(afterSaleLabel(afterSale(1, { is_cancel: false, refund_type_msg: undefined }))).toBe('（售后）');
+  });
+});
+
+describe('buying again', () => {
+  test('groups the items into SKU ids and product ids, only the groups that have items', () => {
+    const skuOnly = order(1, 'shipped', {
+      items: { data: [item(1, { sku_id: 7 }), item(2, { sku_id: '8' })] },
+    });
+    expect(buyAgainRequests(skuOnly)).toEqual([{ stock_id: [7, '8'], type: 'default' }]);
+    const plainOnly = order(2, 'closed', {
+      type: 'point',
+      items: { data: [item(3), item(4, { sku_id: null })] },
+    });
+    expect(buyAgainRequests(plainOnly)).toEqual([{ product_id: [103, 104], type: 'point' }]);
+    expect(buyAgainRequests(order(3, 'closed', { items: { data: [] } }))).toEqual([]);
+  });
+});
+
+describe('parcels', () => {
+  test('an order without shipments has no parcels; a parcel naming unknown items lists none of them', () => {
+    expect(parcelsOf(order(1, 'shipping', { shipments: undefined }))).toEqual([]);
+    const o = order(2, 'shipping', { shipments: { data: [{ items: [999] }, {}] } });
+    expect(parcelsOf(o)).toEqual([
+      { ids: [999], products: [] },
+      { ids: [], products: [] },
+    ]);
+  });
+});

@@ -1,0 +1,507 @@
+// What the order screens share: the order record and its items, the status values with their
+// labels and the actions each status offers, the after-sale record as the refund tab shows it, and
+// the order actions themselves (confirmation, server call) used by the order list and the details.
+import {
+  addCartApi,
+  cancelOrderApi,
+  cancelRefundApi,
+  confirmOrderApi,
+  deleteOrdersApi,
+  getOrderCountApi,
+  getOrderRefundCountApi,
+  hurryOrderApi,
+} from '@/api';
+import { platform } from '@/platform';
+import { appImage } from '@/utils/appImage';
+import { getPathUrl, NO_KF_TEXT, qywx } from '@/utils/common';
+import { BaseUrl } from '@/utils/config';
+import type { ModalInput, NavTarget, ToastInput } from '@/utils/mixins/common';
+import type { MoneyInput } from '@/utils/money';
+
+/* ------------------------------------------------------------------ paths */
+
+export const ORDER_LIST_PATH = '/pagesMall/pages/order/list/list';
+export const ORDER_DETAILS_PATH = '/pagesMall/pages/order/details/details';
+export const LOGISTICS_PATH = '/pagesMall/pages/order/logistics/logistics';
+export const APPLY_REFUND_PATH = '/pagesMall/pages/order/applyRefund/applyRefund';
+export const AFTER_SALE_PATH = '/pagesMall/pages/order/afterSale/afterSale';
+export const AFTER_ORDER_PATH = '/pagesMall/pages/order/afterOrder/afterOrder';
+export const EVALUATE_LIST_PATH = '/pagesMall/pages/evaluate/formList/formList';
+export const EVALUATE_FORM_PATH = '/pagesMall/pages/evaluate/form/form';
+export const SHOP_PATH = '/pagesUser/pages/shop/index/index';
+export const GOOD_PATH = '/pagesMall/pages/good/good';
+export const CART_TAB_PATH = '/pages/cart/cart';
+
+/** The app-wide event that tells the order list an order changed. */
+export const UPDATE_ORDER = 'updateOrder';
+
+export const COVER_PLACEHOLDER = '/static/images/after_img/radius.jpg';
+
+/* ------------------------------------------------------------------ types */
+
+export type OrderStatus =
+  'created' | 'paid' | 'group_successed' | 'shipping' | 'shipped' | 'cancelled' | 'closed';
+
+/** Related records named in `include` travel wrapped in `data`. */
+export interface Wrapped<T> {
+  data: T;
+}
+
+export interface OrderProduct {
+  id: number | string;
+  cover?: string;
+  cover_full_url?: string;
+  flag1?: unknown;
+  type?: string;
+  [more: string]: unknown;
+}
+
+export interface OrderItem {
+  id: number | string;
+  product_id: number | string;
+  sku_id?: number | string | null;
+  title: string;
+  price: MoneyInput;
+  qty: number | string;
+  options?: Record<string, string> | null;
+  product?: Wrapped<OrderProduct>;
+  afterSale?: Wrapped<{ id: number | string; status_msg?: string; [more: string]: unknown }>;
+  comment?: unknown;
+  type?: string;
+  [more: string]: unknown;
+}
+
+export interface TrackEvent {
+  context: string;
+  time?: string;
+  [more: string]: unknown;
+}
+
+export interface Shipment {
+  items?: Array<number | string>;
+  info?: Record<string, any>;
+  track?: { ischeck?: number | string; info?: string; data?: TrackEvent[] };
+  [more: string]: unknown;
+}
+
+export interface RefundBrief {
+  id: number | string;
+  type: string;
+  status: number | string;
+  [more: string]: unknown;
+}
+
+export interface OrderRecord {
+  id: number | string;
+  no: string;
+  type: string;
+  status: string;
+  status_msg?: string;
+  shop_id: number | string;
+  shop?: { shop_name?: string; [more: string]: unknown } | null;
+  items: Wrapped<OrderItem[]>;
+  count: number | string;
+  pay_total: MoneyInput;
+  product_total?: MoneyInput;
+  shipping_price?: MoneyInput;
+  use_score?: MoneyInput;
+  adjustments_total?: MoneyInput;
+  is_comment?: number | string | boolean;
+  refundInfo?: Wrapped<RefundBrief> | '' | null | Record<string, never>;
+  address?: Wrapped<OrderAddress> | '' | null;
+  shipments?: Wrapped<Shipment[]>;
+  created_at?: string;
+  paid_at?: string;
+  delivery_at?: string;
+  shipped_at?: string;
+  close_at?: string;
+  auto_shipped_at?: string;
+  pay_name?: string;
+  transaction_id?: string;
+  [more: string]: unknown;
+}
+
+export interface OrderAddress {
+  name: string;
+  mobile: string;
+  area: string;
+  detail: string;
+  [more: string]: unknown;
+}
+
+/** An entry of the refund list. */
+export interface AfterSaleRecord {
+  id: number | string;
+  type: string;
+  status: number | string;
+  status_msg?: string;
+  is_cancel?: boolean | number;
+  refund_type?: number | string;
+  refund_type_msg?: string;
+  refund_money?: MoneyInput;
+  shop_id: number | string;
+  shop?: Wrapped<{ shop_name?: string }> | null;
+  order?: Wrapped<OrderRecord>;
+  item?: Wrapped<OrderItem>;
+  [more: string]: unknown;
+}
+
+/** A row of the order list: an order, or (on the refund tab) an after-sale record shaped like one. */
+export type OrderCard = OrderRecord | (AfterSaleRecord & Pick<OrderRecord, 'items' | 'pay_total' | 'count'>);
+
+export interface OrderCount {
+  created: number;
+  paid: number;
+  shipping: number;
+  no_comment: number;
+  [more: string]: unknown;
+}
+
+export const emptyOrderCount = (): OrderCount => ({ created: 0, paid: 0, shipping: 0, no_comment: 0 });
+
+/** The details screen's record before the first answer: every amount 0, every list empty. */
+export function emptyOrder(): OrderRecord {
+  return {
+    id: '',
+    no: '',
+    type: '',
+    status: '',
+    shop_id: '',
+    shop: null,
+    items: { data: [] },
+    count: 0,
+    pay_total: 0,
+    product_total: 0,
+    shipping_price: 0,
+    use_score: 0,
+    adjustments_total: 0,
+    refundInfo: '',
+  };
+}
+
+/* ---------------------------------------------------------------- reading */
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function itemsOf(order: { items?: unknown } | null | undefined): OrderItem[] {
+  const items = isRecord(order?.items) ? order.items.data : undefined;
+  return Array.isArray(items) ? items : [];
+}
+
+/** The whole-order refund request, when one exists (whatever its status). */
+export function refundOf(order: OrderRecord | null | undefined): RefundBrief | null {
+  const info = order?.refundInfo;
+  return isRecord(info) && isRecord(info.data) ? (info.data as RefundBrief) : null;
+}
+
+/** The spec text of an item: the value of its first option, or "默认". */
+export function specText(item: Pick<OrderItem, 'options'>): string {
+  const options = isRecord(item.options) ? item.options : {};
+  const first = Object.keys(options)[0];
+  return first === undefined ? '默认' : String(options[first]);
+}
+
+export function coverOf(item: OrderItem): string {
+  const cover = item.product?.data?.cover;
+  return cover ? getPathUrl(cover) : appImage(COVER_PLACEHOLDER);
+}
+
+/** The store logo address of a shop. */
+export function shopLogo(shopId: number | string): string {
+  return `${BaseUrl}/seller/${encodeURIComponent(String(shopId))}/logo`;
+}
+
+/** Whether the order's first item is a flagged product, which cannot be bought again. */
+export function noBuyAgain(order: OrderRecord): boolean {
+  return !!itemsOf(order)[0]?.product?.data?.flag1;
+}
+
+const notCommented = (order: OrderRecord) => !Number(order.is_comment);
+
+/* ---------------------------------------------------------------- statuses */
+
+/** The details screen's title of each status; other statuses keep the registered title. */
+export const STATUS_TITLES: Record<string, string> = {
+  created: '待付款',
+  paid: '待发货',
+  shipping: '待收货',
+  shipped: '已完成',
+  cancelled: '已取消',
+  closed: '已关闭',
+};
+
+export type ActionKey =
+  | 'cancel'
+  | 'pay'
+  | 'hurry'
+  | 'refund'
+  | 'cancelRefund'
+  | 'confirm'
+  | 'delete'
+  | 'logistics'
+  | 'evaluate'
+  | 'again'
+  | 'service';
+
+export interface OrderAction {
+  key: ActionKey;
+  label: string;
+}
+
+const LIST_LABELS: Record<ActionKey, string> = {
+  cancel: '取消订单',
+  pay: '继续付款',
+  hurry: '提醒发货',
+  refund: '申请退款',
+  cancelRefund: '撤销申请',
+  confirm: '确认收货',
+  delete: '删除订单',
+  logistics: '查看物流',
+  evaluate: '评价',
+  again: '再来一单',
+  service: '联系客服',
+};
+
+const DETAIL_LABELS: Record<ActionKey, string> = { ...LIST_LABELS, hurry: '催发货', evaluate: '去评价' };
+
+const withLabels = (labels: Record<ActionKey, string>, keys: ActionKey[]): OrderAction[] =>
+  keys.map((key) => ({ key, label: labels[key] }));
+
+/** The buttons of an order card in the list. After-sale rows match no status and get none. */
+export function listActions(order: OrderRecord): OrderAction[] {
+  const refund = refundOf(order);
+  const again: ActionKey[] = noBuyAgain(order) ? [] : ['again'];
+  const keys: ActionKey[] = [];
+  switch (order.status) {
+    case 'created':
+      keys.push('cancel', 'pay');
+      break;
+    case 'paid':
+      keys.push('service');
+      if (!refund) {
+        if (order.type !== 'point') keys.push('refund');
+        keys.push('hurry');
+      } else if (Number(refund.status) === 0) keys.push('cancelRefund');
+      else if (Number(refund.status) === -2) keys.push('hurry');
+      break;
+    case 'shipping':
+      keys.push('service', 'logistics');
+      if (refund) keys.push('cancelRefund');
+      else keys.push('refund', 'confirm');
+      break;
+    case 'shipped':
+      keys.push('service', ...again);
+      if (notCommented(order)) keys.push('evaluate');
+      break;
+    case 'cancelled':
+    case 'closed':
+      keys.push('delete', ...again);
+      break;
+  }
+  return withLabels(LIST_LABELS, keys);
+}
+
+/** The bottom bar of the details screen for every status but "created" (which pays instead). */
+export function detailActions(order: OrderRecord): OrderAction[] {
+  const refund = !!refundOf(order);
+  const s = order.status;
+  const keys: ActionKey[] = ['service'];
+  if ((s === 'paid' || s === 'shipping') && !refund) keys.push('refund');
+  if (s === 'shipped' || s === 'shipping') keys.push('logistics');
+  if (s === 'shipping' && !refund) keys.push('confirm');
+  if (s === 'cancelled' || s === 'closed') keys.push('delete');
+  if (s === 'paid' && !refund) keys.push('hurry');
+  if (s === 'shipped' && notCommented(order)) keys.push('evaluate');
+  if ((s === 'paid' || s === 'shipping') && refund) keys.push('cancelRefund');
+  return withLabels(DETAIL_LABELS, keys);
+}
+
+/** The summary line of a card: the text before the amount, and whether the amount shows. */
+export function summaryOf(card: Pick<OrderRecord, 'status' | 'count'>): { text: string; amount: boolean } {
+  if (card.status === 'created') return { text: `共${card.count}件商品，待支付：`, amount: true };
+  if (card.status === 'closed') return { text: '订单已关闭', amount: false };
+  return { text: `共${card.count}件商品，已支付：`, amount: true };
+}
+
+/* -------------------------------------------------------------- after-sales */
+
+/** After-sale statuses whose refund amount is not shown on the list card. */
+const REFUND_AMOUNT_HIDDEN = new Set([-2, 2, -1, 7]);
+
+export const showsRefundMoney = (record: Pick<AfterSaleRecord, 'status'>): boolean =>
+  !REFUND_AMOUNT_HIDDEN.has(Number(record.status));
+
+/** The status text of an after-sale card: its kind, then whether it refunds the order or an item. */
+export function afterSaleLabel(record: AfterSaleRecord): string {
+  return (record.refund_type_msg ?? '') + (record.is_cancel ? '（退款）' : '（售后）');
+}
+
+/** An entry of the refund list as a card: the whole order's items, or the one item concerned. */
+export function afterSaleCard(record: AfterSaleRecord): OrderCard {
+  const order = record.order?.data;
+  const item = record.item?.data;
+  if (record.is_cancel) {
+    return {
+      ...record,
+      items: order?.items ?? { data: [] },
+      pay_total: order?.pay_total ?? 0,
+      count: order?.count ?? 0,
+    };
+  }
+  return {
+    ...record,
+    items: { data: item ? [item] : [] },
+    pay_total: item?.price ?? 0,
+    count: order?.count ?? 0,
+  };
+}
+
+/* ------------------------------------------------------------------ parcels */
+
+export interface ParcelItems {
+  /** Ids of the order items in the parcel. */
+  ids: number[];
+  /** Those order items, in the order of the order's own list. */
+  products: OrderItem[];
+}
+
+/** One element per shipment: the order items it holds (ids compared as numbers). */
+export function parcelsOf(order: OrderRecord): ParcelItems[] {
+  const shipments = Array.isArray(order.shipments?.data) ? order.shipments.data : [];
+  const items = itemsOf(order);
+  return shipments.map((s) => {
+    const ids = (Array.isArray(s.items) ? s.items : []).map(Number);
+    return { ids, products: items.filter((it) => ids.includes(Number(it.id))) };
+  });
+}
+
+/* ------------------------------------------------------------------ actions */
+
+/** What an order action needs of the screen it runs on. */
+export interface OrderScreen {
+  $showModal(options: string | ModalInput): Promise<unknown>;
+  $toast(options: string | ToastInput): Promise<void>;
+  $openWin(target: NavTarget): Promise<void>;
+  $openTab(path: string): Promise<void>;
+}
+
+type OrderKey = Pick<OrderRecord, 'id' | 'type'>;
+const keyOf = (order: OrderKey) => ({ type: order.type, id: order.id });
+
+/** "取消订单": asks first; succeeds once the order is cancelled, fails when dismissed or refused. */
+export function cancelOrder(screen: OrderScreen, order: OrderKey): Promise<unknown> {
+  return screen
+    .$showModal({ title: '取消订单', message: '您确定要取消该订单吗?' })
+    .then(() => cancelOrderApi(keyOf(order)));
+}
+
+/** "撤销申请": withdraws the order's refund request. */
+export function withdrawRefund(screen: OrderScreen, order: OrderRecord): Promise<unknown> {
+  const refund = refundOf(order);
+  if (!refund) return Promise.reject(new Error('no refund request'));
+  return screen
+    .$showModal({ title: '取消退款', message: '您确定要取消退款吗?' })
+    .then(() => cancelRefundApi({ id: refund.id, type: refund.type }));
+}
+
+/** "确认收货". */
+export function confirmReceipt(screen: OrderScreen, order: OrderKey): Promise<unknown> {
+  return screen
+    .$showModal({ title: '确认收货', message: '是否确认收货?' })
+    .then(() => confirmOrderApi(keyOf(order)));
+}
+
+/** "删除订单". */
+export function deleteOrder(screen: OrderScreen, order: OrderKey): Promise<unknown> {
+  return screen
+    .$showModal({ title: '删除订单', message: '您确定要删除该订单吗?' })
+    .then(() => deleteOrdersApi(keyOf(order)));
+}
+
+/** "提醒发货" / "催发货": the operation's own tip tells the member. */
+export function hurryOrder(order: OrderKey): Promise<unknown> {
+  return hurryOrderApi(keyOf(order));
+}
+
+/** The cart requests of "再来一单": one for the items with a SKU, one for the plain products. */
+export function buyAgainRequests(order: OrderRecord): Array<Record<string, unknown>> {
+  const items = itemsOf(order);
+  const stocks = items.filter((it) => it.sku_id !== undefined && it.sku_id !== null && it.sku_id !== '');
+  const plain = items.filter((it) => !stocks.includes(it));
+  const out: Array<Record<string, unknown>> = [];
+  if (stocks.length) out.push({ stock_id: stocks.map((it) => it.sku_id), type: order.type });
+  if (plain.length) out.push({ product_id: plain.map((it) => it.product_id), type: order.type });
+  return out;
+}
+
+/** "再来一单": both cart requests at once; the first to succeed switches to the cart tab, once. */
+export function buyAgain(screen: OrderScreen, order: OrderRecord): Promise<void> {
+  let switched = false;
+  const calls = buyAgainRequests(order).map((req) =>
+    addCartApi(req).then(
+      () => {
+        if (switched) return;
+        switched = true;
+        return screen.$openTab(`${CART_TAB_PATH}?type=${encodeURIComponent(order.type)}`);
+      },
+      () => undefined,
+    ),
+  );
+  return Promise.all(calls).then(() => undefined);
+}
+
+/** Where "评价" / "去评价" leads: the list of items, or the form of the only item. */
+export function evaluateTarget(order: OrderRecord): NavTarget | null {
+  const items = itemsOf(order);
+  if (items.length > 1) return { url: EVALUATE_LIST_PATH, query: { id: order.id, type: order.type } };
+  const item = items[0];
+  if (!item) return null;
+  return {
+    url: EVALUATE_FORM_PATH,
+    query: {
+      id: item.product_id,
+      flag: item.id,
+      cover: item.product?.data?.cover ?? '',
+      title: item.title,
+      type: order.type,
+    },
+  };
+}
+
+/** The server configuration record as stored at the last read (an empty record when none). */
+export function storedConfigs(): Record<string, any> {
+  const stored = platform().storage.get<unknown>('configs');
+  if (isRecord(stored)) return stored;
+  if (typeof stored === 'string' && stored) {
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      if (isRecord(parsed)) return parsed;
+    } catch {
+      /* not a record */
+    }
+  }
+  return {};
+}
+
+/** "联系客服": the operator's customer-service chat when it is configured, else a hint. */
+export function contactService(screen: OrderScreen, configs: Record<string, any> | null | undefined): void {
+  const common = isRecord(configs?.common) ? configs.common : {};
+  if (common.wx_kf_id && common.wx_kf_url) qywx(String(common.wx_kf_id), String(common.wx_kf_url));
+  else void screen.$toast(NO_KF_TEXT);
+}
+
+/** Both counts of the list's tab badges; each result arrives on its own. */
+export function readCounts(
+  onCount: (count: OrderCount) => void,
+  onRefundCount: (n: number) => void,
+): Promise<void> {
+  const counts = getOrderCountApi({ mall_type: 'all', is_no_commont: 0 }).then(
+    (res: any) => onCount({ ...emptyOrderCount(), ...(isRecord(res?.data) ? res.data : {}) }),
+    () => undefined,
+  );
+  const refunds = getOrderRefundCountApi({ mall_type: 'default' }).then(
+    (res: any) => onRefundCount(Number(res?.data) || 0),
+    () => undefined,
+  );
+  return Promise.all([counts, refunds]).then(() => undefined);
+}

@@ -1,0 +1,54 @@
+// The logistics screen: an order split into its parcels, each with its items, its carrier and its
+// tracking events; the member picks the parcel to look at.
+import { getOrderDetailApi } from '@/api';
+import {
+  emptyOrder,
+  parcelsOf,
+  type OrderRecord,
+  type ParcelItems,
+  type Shipment,
+} from '@/components/Order/order';
+import { platform } from '@/platform';
+import { defineScreen, type Query } from '@/runtime/screen';
+
+export default defineScreen({
+  data() {
+    return {
+      detail: emptyOrder() as OrderRecord,
+      ship_items: [] as ParcelItems[],
+      /** Index of the parcel shown. */
+      active: 0,
+    };
+  },
+
+  computed: {
+    /** The shipment of the parcel shown (carrier data and tracking). */
+    shipment(): Shipment | null {
+      return this.detail.shipments?.data?.[this.active] ?? null;
+    },
+    parcel(): ParcelItems | null {
+      return this.ship_items[this.active] ?? null;
+    },
+  },
+
+  onLoad(query: Query) {
+    // the indicator clears by itself after 5 s should the read fail
+    this.$loading('加载中', true);
+    getOrderDetailApi(query.type, query.id).then(
+      (res: any) => {
+        const detail = res?.data && typeof res.data === 'object' ? (res.data as OrderRecord) : emptyOrder();
+        this.ship_items = parcelsOf(detail);
+        this.detail = detail;
+        platform().feedback.hideLoading();
+      },
+      () => undefined,
+    );
+  },
+
+  methods: {
+    choose(index: number): void {
+      if (index === this.active || index < 0 || index >= this.ship_items.length) return;
+      this.active = index;
+    },
+  },
+});
