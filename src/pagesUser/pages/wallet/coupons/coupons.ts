@@ -1,0 +1,52 @@
+// The voucher ledger: the voucher balance and the ledger of the voucher account. The balance
+// loads once; only the ledger refreshes.
+import { getWalletListApi, getWalletMoneyApi } from '@/api';
+import { defineScreen } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+import {
+  emptyBalances,
+  mergeFigures,
+  rowTitle,
+  voucherAmount,
+  type LedgerRow,
+  type WalletBalances,
+} from '../wallet';
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      wallet: emptyBalances() as WalletBalances,
+      list: [] as LedgerRow[],
+    };
+  },
+
+  computed: {
+    /** The footer stays hidden while a pull-to-refresh is loading. */
+    showFooter(): boolean {
+      return !(this.isRefresh && this.loading);
+    },
+  },
+
+  onLoad() {
+    getWalletMoneyApi().then(
+      (res: any) => {
+        this.wallet = mergeFigures(this.wallet, res?.data);
+      },
+      () => undefined,
+    );
+  },
+
+  methods: {
+    getList() {
+      getWalletListApi({ ...this.page, money_type: 'voucher' }).then(
+        (res: any) => this.$getListAfter(res?.data, res),
+        () => this.$getListError(),
+      );
+    },
+
+    rowTitle,
+    voucherAmount,
+  },
+});

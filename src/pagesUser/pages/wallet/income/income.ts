@@ -1,0 +1,64 @@
+// The income screen: the withdrawable income with "立即提现", the business figures, and the
+// ledger of the income account. The figures load once; only the ledger refreshes.
+import { getBusinessHomeApi, getWalletListApi, getWalletMoneyApi } from '@/api';
+import { defineScreen } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+import {
+  CASH_PATH,
+  emptyBalances,
+  emptySummary,
+  mergeFigures,
+  rowTitle,
+  type BusinessSummary,
+  type LedgerRow,
+  type WalletBalances,
+} from '../wallet';
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      infor: emptySummary() as BusinessSummary,
+      wallet: emptyBalances() as WalletBalances,
+      list: [] as LedgerRow[],
+    };
+  },
+
+  computed: {
+    /** The footer stays hidden while a pull-to-refresh is loading. */
+    showFooter(): boolean {
+      return !(this.isRefresh && this.loading);
+    },
+  },
+
+  onLoad() {
+    getBusinessHomeApi().then(
+      (res: any) => {
+        this.infor = mergeFigures(this.infor, res?.data);
+      },
+      () => undefined,
+    );
+    getWalletMoneyApi().then(
+      (res: any) => {
+        this.wallet = mergeFigures(this.wallet, res?.data);
+      },
+      () => undefined,
+    );
+  },
+
+  methods: {
+    getList() {
+      getWalletListApi({ ...this.page, money_type: 'income' }).then(
+        (res: any) => this.$getListAfter(res?.data, res),
+        () => this.$getListError(),
+      );
+    },
+
+    rowTitle,
+
+    withdraw() {
+      void this.$loginOpenWin(`${CASH_PATH}?type=income`);
+    },
+  },
+});

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { LOGIN_PATH } from '@/utils/mixins/common';
+import { createTestApp, type TestApp } from '@/runtime/testing';
+import { walletServer } from '../fixtures';
+import { LOG_PATH, POINTS_PATH, VOUCHERS_PATH, WALLET_PATH } from '../wallet';
+
+const infoRequests = (app: TestApp) =>
+  app.platform.requests().filter((r) => new URL(r.url).pathname.endsWith('/data/wallet_info'));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the wallet home', () => {
+  test('every figure shows 0 until the overview arrives, then the server figures', async () => {
+    const server = walletServer();
+    server.state.held.add('/data/wallet_info');
+    const app = await createTestApp({ signedIn: true, http: server.handler });
+    const home = await app.open<any>(WALLET_PATH);
+    expect(home.wallet).toMatchObject({
+      money: 0,
+      point: 0,
+      voucher: 0,
+      voucher_total: 0,
+      releasing_point: 0,
+    });
+
+    server.release();
+    await app.flush();
+    expect(home.wallet).toMatchObject({
+      money: '20421.00',
+      point: 13500,
+      voucher: 5500,
+      voucher_total: 5800,
+      releasing_point: 13500,
+    });
+  });
+
+  test('reloads at every show, and a failed reload keeps the figures shown', async () => {
+    const server = walletServer();
+    const app = await createTestApp({ signedIn: true, http: server.handler });
+    const home = await app.open<any>(WALLET_PATH);
+    expect(infoRequests(app)).toHaveLength(1);
+
+    home.openPoints();
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe(POINTS_PATH);
+    server.state.overview.money = '20321.00';
+    await app.back();
+    expect(infoRequests(app)).toHaveLength(3); // the points screen asked once too
+    expect(home.wallet.money).toBe('20321.00');
+
+    server.state.fail.add('/data/wallet_info');
+    home.openVouchers();
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe(VOUCHERS_PATH);
+    await app.back();
+    expect(home.wallet.money).toBe('20321.00');
+    expect(home.wallet.point).toBe(13500);
+    expect(app.platform.toastTitles()).toContain('服务器开小差了');
+  });
+
+  test.each([
+    ['recharge', '/pagesUser/pages/wallet/recharge/recharge', {}],
+    ['withdraw', '/pagesUser/pages/wallet/cash/cash', {}],
+    ['moneyLog', LOG_PATH, { type: 'money' }],
+  ])('%s opens its screen for a signed-in member', async (method, path, query) => {
+    const app = await createTestApp({ signedIn: true, http: walletServer().handler });
+    const home = await app.open<any>(WALLET_PATH);
+    home[method]();
+    await app.flush();
+    expect(app.topEntry().path).toBe(path);
+    expect(app.topEntry().query).toEqual(query);
+  });
+
+  test.each(['recharge', 'withdraw', 'moneyLog'])(
+    '%s while signed out shows "请先登录" and opens the sign-in screen instead',
+    async (method) => {
+      const app = await createTestApp({ http: walletServer().handler });
+      const home = await app.open<any>(WALLET_PATH);
+      vi.useFakeTimers();
+      home[method]();
+      await app.flush();
+      expect(app.platform.toastTitles()).toEqual(['请先登录']);
+      await vi.advanceTimersByTimeAsync(1600);
+      await app.flush();
+      expect(app.stackPaths().slice(-2)).toEqual([WALLET_PATH, LOGIN_PATH]);
+    },
+  );
+});

@@ -1,0 +1,43 @@
+// The account log: one account's ledger, narrowed by the query `type` ("money", "point",
+// "withdraw_money", "withdraw_income", "recharge"), which also names the screen. A type it does
+// not know asks for nothing: the list stays empty and the footer keeps loading.
+import { getWalletListApi } from '@/api';
+import { platform } from '@/platform';
+import { defineScreen, type Query } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+import { logAmount, logKind, type LedgerRow } from '../wallet';
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      type: '',
+      list: [] as LedgerRow[],
+    };
+  },
+
+  onLoad(query: Query) {
+    this.type = query.type ?? '';
+    this.$setTitle(logKind(this.type)?.title ?? '');
+  },
+
+  methods: {
+    getList() {
+      const kind = logKind(this.type);
+      if (!kind) {
+        // nothing to ask for; a pull-down must not spin forever
+        const feedback = platform().feedback;
+        feedback.hideTitleLoading();
+        feedback.stopPullDownRefresh();
+        return;
+      }
+      getWalletListApi({ ...this.page, ...kind.request }).then(
+        (res: any) => this.$getListAfter(res?.data, res),
+        () => this.$getListError(),
+      );
+    },
+
+    amount: logAmount,
+  },
+});

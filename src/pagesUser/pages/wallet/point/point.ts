@@ -1,0 +1,53 @@
+// The points screen: accumulated reward points, vouchers released and points still to release,
+// and the ledger of the point account with each entry's three figures. The figures load once;
+// only the ledger refreshes.
+import { getWalletInfoApi, getWalletListApi } from '@/api';
+import { defineScreen } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+import {
+  emptyOverview,
+  mergeFigures,
+  pointFigures,
+  pointRowTitle,
+  type LedgerRow,
+  type WalletOverview,
+} from '../wallet';
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      wallet: emptyOverview() as WalletOverview,
+      list: [] as LedgerRow[],
+    };
+  },
+
+  computed: {
+    /** The footer stays hidden while a pull-to-refresh is loading. */
+    showFooter(): boolean {
+      return !(this.isRefresh && this.loading);
+    },
+  },
+
+  onLoad() {
+    getWalletInfoApi().then(
+      (res: any) => {
+        this.wallet = mergeFigures(this.wallet, res?.data);
+      },
+      () => undefined,
+    );
+  },
+
+  methods: {
+    getList() {
+      getWalletListApi({ ...this.page, money_type: 'point' }).then(
+        (res: any) => this.$getListAfter(res?.data, res),
+        () => this.$getListError(),
+      );
+    },
+
+    rowTitle: pointRowTitle,
+    figures: pointFigures,
+  },
+});
