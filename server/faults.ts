@@ -67,6 +67,14 @@ export function registerFaults(app: App): void {
     rules = [];
     return { data: [] };
   });
+  // The text of the newest open captcha (or of the one `key` names), for browser tests that type it.
+  app.get('/__test/captcha', async (req, reply) => {
+    const key = (req.query as Record<string, unknown>)?.key;
+    const open = app.ctx.store.table('captchas').where((c) => c.expires_at > app.ctx.now());
+    const c = key ? open.find((x) => x.key === String(key)) : open.at(-1);
+    if (!c) return reply.code(404).send({ status_code: 404, message: '没有验证码' });
+    return { data: { key: c.key, text: c.text } };
+  });
   app.post('/__test/reset', async () => {
     rules = [];
     app.reseed();

@@ -1,8 +1,17 @@
-// The account form checks shared by sign-in, registration and password reset.
+// The account form checks shared by sign-in, registration and password reset, and the captcha
+// picture and SMS code of registration and password reset.
+import { captchaApi, smsApi } from '@/api';
 import { defineMixin } from '@/runtime/screen';
 import { commonReg } from '@/utils/common';
 
 export const PASSWORD_MIN = 6;
+
+/** Seconds an SMS code has to wait before it may be asked for again; `time` rests at this value. */
+export const SMS_WAIT = 60;
+
+/** Kinds of SMS code the server sends. */
+export const SMS_REGISTER = 1;
+export const SMS_RESET = 2;
 
 /** A mainland mobile number: "1", a digit from 3 to 9, then 9 digits. */
 export function isPhoneAvailable(text: unknown): boolean {
@@ -14,13 +23,96 @@ export function isPassword(text: unknown): boolean {
   return typeof text === 'string' && Array.from(text).length >= PASSWORD_MIN;
 }
 
+/** The page helper these functions use; every screen carries it (`mixin` is composed in first). */
+type WithToast = { $toast(text: string): Promise<void> };
+
+// The running countdown of each screen, outside the reactive state.
+const countdowns = new WeakMap<object, ReturnType<typeof setInterval>>();
+
 export const mixinf = defineMixin({
+  data() {
+    return {
+      /** The current captcha picture (an image address) shown beside the captcha input. */
+      imgCode: '',
+      /** The server's key of that captcha, sent along with the SMS request. */
+      captchaKey: '',
+      /** Seconds left before another SMS code may be asked for; 60 while no countdown runs. */
+      time: SMS_WAIT,
+      /** An SMS request is running. */
+      smsSending: false,
+    };
+  },
+
+  onUnload() {
+    this.$stopSmsCountdown();
+  },
+
   methods: {
     $isPoneAvailable(text: unknown): boolean {
       return isPhoneAvailable(text);
     },
     $isPassword(text: unknown): boolean {
       return isPassword(text);
+    },
+
+    /** Fetches a new captcha picture; on failure the old one stays (the envelope has spoken). */
+    async $getCaptcha(): Promise<void> {
+      let res: any;
+      try {
+        res = await captchaApi();
+      } catch {
+        return;
+      }
+      const data = res?.data ?? {};
+      this.imgCode = typeof data.img === 'string' ? data.img : '';
+      this.captchaKey = data.key == null ? '' : String(data.key);
+    },
+
+    /**
+     * Asks the server to send an SMS code of that kind (1 registration, 2 password reset) to the
+     * phone, checked by the typed captcha, then counts `time` down by the second. Does nothing
+     * while a countdown or a request runs; a wrong phone or a missing captcha only shows why.
+     * A refused request gets a fresh captcha picture.
+     */
+    async $getSmsCode(phone: string, captcha: string, type: number): Promise<void> {
+      if (this.time !== SMS_WAIT || this.smsSending) return;
+      if (!isPhoneAvailable(phone)) {
+        void (this as unknown as WithToast).$toast('请输入正确的手机号');
+        return;
+      }
+      if (!captcha) {
+        void (this as unknown as WithToast).$toast('请输入图形验证码');
+        return;
+      }
+      this.smsSending = true;
+      try {
+        await smsApi({ phone, imgCode: captcha, type, ...(this.captchaKey ? { key: this.captchaKey } : {}) });
+      } catch {
+        void this.$getCaptcha();
+        return;
+      } finally {
+        this.smsSending = false;
+      }
+      this.$startSmsCountdown();
+    },
+
+    $startSmsCountdown(): void {
+      this.$stopSmsCountdown();
+      this.time = SMS_WAIT - 1;
+      countdowns.set(
+        this,
+        setInterval(() => {
+          if (this.time <= 1) this.$stopSmsCountdown();
+          else this.time -= 1;
+        }, 1000),
+      );
+    },
+
+    $stopSmsCountdown(): void {
+      const timer = countdowns.get(this);
+      if (timer !== undefined) clearInterval(timer);
+      countdowns.delete(this);
+      this.time = SMS_WAIT;
     },
   },
 });

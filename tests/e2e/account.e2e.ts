@@ -1,0 +1,122 @@
+// Accounts as a member meets them: registering with the captcha picture, the SMS code and an
+// inviter's referral link, then signing in with the new account; resetting a forgotten password
+// and signing in with the new one.
+import type { Locator } from 'playwright-core';
+import { eventually, expect, test, type TestContext } from './harness';
+
+const LOGIN = '.pm-screen[data-path="/pagesBase/pages/login/login"]';
+const REGISTER = '.pm-screen[data-path="/pagesBase/pages/register/register"]';
+const FORGET = '.pm-screen[data-path="/pagesBase/pages/forget/forget"]';
+
+/** Waits for the screen's captcha picture and answers its text, read through the server's test hook. */
+async function captchaText(t: TestContext, screen: Locator): Promise<string> {
+  await screen.locator('img[alt="图形验证码"]').waitFor();
+  const res = await t.server.inject({ url: '/__test/captcha' });
+  expect(res.statusCode, 'captcha hook').toBe(200);
+  return res.json().data.text as string;
+}
+
+/** Fills the captcha, asks for the SMS code and waits for the countdown to start. */
+async function askSms(t: TestContext, screen: Locator, captchaPlaceholder: string): Promise<void> {
+  await screen.getByPlaceholder(captchaPlaceholder).fill(await captchaText(t, screen));
+  await screen.getByText('获取验证码', { exact: true }).click();
+  await t.text('发送成功').waitFor();
+  await eventually(
+    async () => /^\d+s$/.test((await screen.locator('.van-button--small').innerText()).trim()),
+    'the SMS countdown',
+  );
+}
+
+async function signInOnScreen(t: TestContext, phone: string, password: string): Promise<void> {
+  const login = t.page.locator(LOGIN);
+  await login.getByPlaceholder('登录账号').fill(phone);
+  await login.getByPlaceholder('登录密码').fill(password);
+  await login.getByText('阅读并同意', { exact: true }).click();
+  await login.getByRole('button', { name: '登录' }).click();
+  await t.page.locator(LOGIN).waitFor({ state: 'detached' });
+}
+
+const userOf = (t: TestContext, phone: string) =>
+  t.server.ctx.store.table('users').first((u) => u.phone === phone);
+
+test('registering through a referral link with captcha and SMS code, then signing in', async (t) => {
+  const phone = '13712345678';
+  await t.open('/pagesBase/pages/login/login');
+  await t.page.locator(LOGIN).waitFor();
+  await t.helper('$openWin', '/pagesBase/pages/register/register?invite_code=from_phone_13800138000');
+  const reg = t.page.locator(REGISTER);
+  await reg.getByText('欢迎来到Pelmora', { exact: true }).waitFor();
+  expect(await reg.getByPlaceholder('推荐码(选填)').inputValue(), 'bare referral code').toBe('13800138000');
+
+  // a check refuses the empty form and keeps what was typed
+  await reg.getByPlaceholder('请输入手机号码').fill(phone);
+  await reg.getByRole('button', { name: '确认' }).click();
+  await t.text('请输入图形验证码').waitFor();
+  expect(await reg.getByPlaceholder('请输入手机号码').inputValue(), 'phone kept').toBe(phone);
+
+  await askSms(t, reg, '请输入图形验证码');
+  await reg.getByPlaceholder('请输入短信验证码').fill('123456');
+  await reg.getByPlaceholder('请设置登录密码').fill('secret88');
+  await t.shot('register-filled');
+  await reg.getByRole('button', { name: '确认' }).click();
+  await t.text('请先阅读并同意协议!').waitFor();
+  expect(userOf(t, phone), 'nothing registered before the agreement').toBe(undefined);
+  await reg.getByText('阅读并同意', { exact: true }).click();
+  await reg.getByRole('button', { name: '确认' }).click();
+  await t.text('注册成功！').waitFor();
+  await reg.waitFor({ state: 'detached' });
+
+  const inviter = userOf(t, '13800138000')!;
+  expect(userOf(t, phone)?.parent_id, 'the inviter').toBe(inviter.id);
+  await signInOnScreen(t, phone, 'secret88');
+  const member = userOf(t, phone)!;
+  expect(
+    t.server.ctx.store.table('tokens').where((k) => k.user_id === member.id).length > 0,
+    'signed in',
+  ).toBe(true);
+});
+
+test('resetting a forgotten password, then signing in with the new one', async (t) => {
+  const phone = '13900139000';
+  await t.open('/pagesBase/pages/login/login');
+  await t.page.locator(LOGIN).getByText('忘记密码?', { exact: true }).click();
+  const forget = t.page.locator(FORGET);
+  await forget.getByText('忘记密码', { exact: true }).waitFor();
+  await forget.getByPlaceholder('手机号码').fill(phone);
+  await askSms(t, forget, '图形验证码');
+  await forget.getByPlaceholder('短信验证码').fill('654321');
+  await forget.getByPlaceholder('设置新密码').fill('newpass66');
+  await forget.getByRole('button', { name: '确认' }).click();
+  await t.text('短信验证码错误').waitFor();
+  expect(await forget.getByPlaceholder('设置新密码').inputValue(), 'password kept').toBe('newpass66');
+  await forget.getByPlaceholder('短信验证码').fill('123456');
+  await t.shot('forget-filled');
+  await forget.getByRole('button', { name: '确认' }).click();
+  await t.text('重置成功').waitFor();
+  await forget.waitFor({ state: 'detached' });
+  await signInOnScreen(t, phone, 'newpass66');
+});
+
+test('the screens as they open, and the privacy notice that only "同意" closes', async (t) => {
+  await t.open('/pagesBase/pages/login/login');
+  await t.page.locator(LOGIN).getByText('还没有账号，立即注册', { exact: true }).click();
+  const reg = t.page.locator(REGISTER);
+  await reg.locator('img[alt="图形验证码"]').waitFor();
+  expect(await reg.getByText('获取验证码', { exact: true }).isVisible(), 'SMS button at rest').toBe(true);
+  await t.shot('register-open');
+
+  // nothing on the screen shows the notice; the test shows it to check that only "同意" closes it
+  await t.page.evaluate(() => ((window as any).__pelmora.nav.top().instance.noticeShow = true));
+  await t.text('温馨提示').waitFor();
+  await t.page.waitForTimeout(400); // the popup's fade-in
+  await t.shot('register-notice');
+  await t.page.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+  expect(await t.text('温馨提示').isVisible(), 'a tap outside keeps it').toBe(true);
+  await t.page.getByRole('button', { name: '同意' }).click();
+  await t.text('温馨提示').waitFor({ state: 'hidden' });
+
+  await reg.locator('.register__back').click();
+  await t.page.locator(LOGIN).getByText('忘记密码?', { exact: true }).click();
+  await t.page.locator(FORGET).locator('img[alt="图形验证码"]').waitFor();
+  await t.shot('forget-open');
+});
