@@ -257,8 +257,8 @@ describe('navigator', () => {
     app.navigator.pageScroll(120);
     expect(seen).toEqual(['B pull', 'B bottom', 'B scroll 120']);
     expect(app.navigator.share()).toEqual({ title: 'B', path: '/x?from=B' });
-    // a pull-down screen without logic yet takes no pull-down: the shell ends the refresh at once
-    await app.open('/pagesUser/pages/userChild/collection/collection');
+    // a screen without a pull-down handler takes no pull-down: the shell ends the refresh at once
+    await app.open(C);
     expect(app.navigator.pullDownRefresh(), 'pull-down taken').toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createTestApp, type TestApp } from '@/runtime/testing';
+import { createTestApp, emptyScreen, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
 import { item, order, orderServer } from '@/components/Order/fixtures';
 import {
@@ -22,8 +22,16 @@ const NOW = new Date(2026, 11, 22, 12, 0, 0);
 
 let app: TestApp;
 
+// The screens the details open are stand-ins here: these tests hold only what the details send
+// and how they answer the opened screen's report.
+const OPENED = Object.fromEntries(
+  [APPLY_REFUND_PATH, AFTER_SALE_PATH, AFTER_ORDER_PATH, '/pagesMall/pages/evaluate/formList/formList'].map(
+    (path) => [path, emptyScreen],
+  ),
+);
+
 async function openDetails(o: OrderRecord, server = orderServer([o])) {
-  app = await createTestApp({ signedIn: true, http: server.handler });
+  app = await createTestApp({ signedIn: true, http: server.handler, screens: OPENED });
   const page = await app.open<Details>(PATH, { id: o.id, type: o.type, itId: 5 });
   return { page, server };
 }
@@ -303,9 +311,11 @@ describe('actions', () => {
     act(page);
     await app.flush();
     expect(app.platform.pushedUrls().at(-1)).toBe(url);
+    // the opened screen may read the order itself; the details read it once more on success
+    const before = reads().length;
     app.top<any>().getOpenerEventChannel().emit('success', 1);
     await app.flush();
-    expect(reads()).toHaveLength(2);
+    expect(reads()).toHaveLength(before + 1);
     expect(updates()).toHaveLength(tells ? 1 : 0);
   });
 
