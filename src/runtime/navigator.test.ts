@@ -249,7 +249,7 @@ describe('navigator', () => {
         onPageScroll: (e) => void seen.push(`${name} scroll ${e.scrollTop}`),
         onShareAppMessage: () => ({ title: name, path: `/x?from=${name}` }),
       });
-    const app = await createTestApp({ screens: { [A]: page('A'), [B]: page('B') } });
+    const app = await createTestApp({ screens: { [A]: page('A'), [B]: page('B'), [C]: defineScreen({}) } });
     await app.open(A);
     await app.open(B);
     expect(app.navigator.pullDownRefresh(), 'pull-down taken').toBe(true);
