@@ -12,6 +12,10 @@ import { walletOf } from './wallet';
 const CAPTCHA_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CAPTCHA_TTL = 5 * 60_000;
 const SMS_TTL = 10 * 60_000;
+/** The SMS code that moves a signed-in member's account to a new phone number. */
+export const SMS_BIND_PHONE = 4;
+/** The SMS code that confirms the phone number a bank holds for a card being added. */
+export const SMS_BANK_CARD = 3;
 
 export function issueToken(
   ctx: Ctx,
@@ -75,12 +79,13 @@ export function sendSms(ctx: Ctx, body: Record<string, any>): void {
       phone: [required('请输入手机号'), phone('请输入正确的手机号')],
       // the same field name as a wrong captcha's refusal and the registration's
       imgCode: [required('请输入图形验证码')],
-      kind: [oneOf([1, 2], '验证码类型有误')],
+      kind: [oneOf([1, 2, SMS_BANK_CARD, SMS_BIND_PHONE], '验证码类型有误')],
     },
   );
   const exists = !!ctx.store.table('users').first((u) => u.phone === String(body.phone) && !u.closed_at);
   if (kind === 1 && exists) throw invalid('phone', '该手机号已注册');
   if (kind === 2 && !exists) throw invalid('phone', '该手机号未注册');
+  if (kind === SMS_BIND_PHONE && exists) throw invalid('phone', '该手机号已被绑定');
   useCaptcha(ctx, body.key ?? body.captcha_key, captcha);
   const code = ctx.settings.demo ? '123456' : String(Math.floor(100000 + Math.random() * 900000));
   const sms = ctx.store.table('sms');
@@ -90,7 +95,7 @@ export function sendSms(ctx: Ctx, body: Record<string, any>): void {
   if (ctx.settings.demo) ctx.log.info(`demo SMS code for ${String(body.phone)}: ${code}`);
 }
 
-function useSms(ctx: Ctx, phoneNo: string, kind: number, code: unknown): void {
+export function useSms(ctx: Ctx, phoneNo: string, kind: number, code: unknown): void {
   const rec = ctx.store
     .table('sms')
     .first((s) => s.phone === phoneNo && s.kind === kind && !s.used && s.expires_at > ctx.now());
@@ -186,9 +191,22 @@ export function updateProfile(ctx: Ctx, user: UserRec, body: Record<string, any>
     sex: [oneOf([0, 1, 2], '性别有误')],
     avatar: [length(0, 255, '头像地址过长')],
   });
+  // A new phone number needs the code sent to it, and must not be another account's.
+  // Checked before anything changes, so a refused number leaves the whole record as it was.
+  const newPhone = sent(body.phone) && String(body.phone) !== user.phone ? String(body.phone) : '';
+  if (newPhone) {
+    check(body, {
+      phone: [phone('请输入正确的手机号')],
+      code: [required('请输入短信验证码')],
+    });
+    if (ctx.store.table('users').first((u) => u.phone === newPhone && u.id !== user.id))
+      throw invalid('phone', '该手机号已被绑定');
+    useSms(ctx, newPhone, SMS_BIND_PHONE, body.code);
+  }
   if (sent(body.name)) user.name = String(body.name).trim();
   if (sent(body.sex) && body.sex !== '') user.sex = Number(body.sex) as 0 | 1 | 2;
   if (sent(body.avatar) && String(body.avatar).trim() !== '') user.avatar = String(body.avatar);
+  if (newPhone) user.phone = newPhone;
   // The member's account-closing request ("注销"): kept for the operator, who handles it by hand;
   // the account works on until then.
   const ext = typeof body.ext === 'string' ? parseJson(body.ext) : body.ext;

@@ -77,6 +77,8 @@ export interface StoragePort {
   keys(): string[];
   /** Size of the stored data in KB. */
   sizeKB(): number;
+  /** Size of the stored data in bytes, where the platform can tell it that closely. */
+  sizeBytes?(): number;
 }
 
 /* ---------------------------------------------------------- screen stack */
@@ -266,7 +268,14 @@ export interface Position {
   latitude: number;
   longitude: number;
   /** Reverse geocoding where the platform offers it. */
-  address?: { province?: string; city?: string; district?: string; street?: string; poiName?: string };
+  address?: {
+    province?: string;
+    city?: string;
+    district?: string;
+    street?: string;
+    streetNum?: string;
+    poiName?: string;
+  };
 }
 
 export interface ChosenPlace {
@@ -296,7 +305,7 @@ export interface PicturePort {
   choose(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<string[]>;
   preview(opts: { urls: string[]; current: number | string }): void;
   /** Resolves with the path of the cropped picture. */
-  crop(opts: { src: string; width: number; height: number }): Promise<string>;
+  crop(opts: { src: string; width: number; height: number; rotate?: 0 | 90 | 180 | 270 }): Promise<string>;
   saveToAlbum(filePath: string): Promise<void>;
 }
 

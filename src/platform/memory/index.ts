@@ -293,6 +293,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       for (const [k, v] of store) chars += k.length + JSON.stringify(v).length;
       return Math.ceil(chars / 1024);
     },
+    sizeBytes() {
+      let chars = 0;
+      for (const [k, v] of store) chars += k.length + JSON.stringify(v).length;
+      return chars;
+    },
   };
 
   /* screens */

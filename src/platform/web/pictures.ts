@@ -55,13 +55,19 @@ export function createPictures(): PicturePort {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current));
       void import('./preview').then((m) => m.preview(urls, start));
     },
-    async crop({ src, width, height }) {
+    async crop({ src, width, height, rotate = 0 }) {
       const img = await loadImage(src);
-      const { sx, sy, sw, sh } = centreCrop(img.naturalWidth, img.naturalHeight, width, height);
+      // a quarter turn swaps the sides the crop is taken from
+      const quarter = rotate === 90 || rotate === 270;
+      const [tw, th] = quarter ? [height, width] : [width, height];
+      const { sx, sy, sw, sh } = centreCrop(img.naturalWidth, img.naturalHeight, tw, th);
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
-      canvas.getContext('2d')!.drawImage(img, sx, sy, sw, sh, 0, 0, width, height);
+      const g = canvas.getContext('2d')!;
+      g.translate(width / 2, height / 2);
+      g.rotate((rotate * Math.PI) / 180);
+      g.drawImage(img, sx, sy, sw, sh, -tw / 2, -th / 2, tw, th);
       return canvas.toDataURL('image/jpeg', 0.9);
     },
     async saveToAlbum(filePath) {

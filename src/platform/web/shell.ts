@@ -1,7 +1,7 @@
 // State the browser shell renders besides the screen stack: the title-bar loading mark, the
 // pull-down refresh, and the sheets the platform shows (action sheet, input dialog, payment).
 // The platform's ports write it; the shell's components render it.
-import { reactive, shallowReactive } from 'vue';
+import { reactive, shallowReactive, toRaw } from 'vue';
 
 export interface ActionSheetRequest {
   kind: 'actions';
@@ -68,5 +68,6 @@ export function cancelSheet(req: SheetRequest): void {
 }
 
 export function closeSheet(req: SheetRequest): void {
-  if (shellState.sheet === req) shellState.sheet = null;
+  // the state hands out a reactive copy of the request: compare the plain objects
+  if (shellState.sheet && toRaw(shellState.sheet) === toRaw(req)) shellState.sheet = null;
 }

@@ -50,5 +50,10 @@ export function createWebStorage(store: WebStorageLike, prefix = STORAGE_PREFIX)
       // localStorage keeps UTF-16 text: two bytes per unit
       return Math.ceil((chars * 2) / 1024);
     },
+    sizeBytes() {
+      let chars = 0;
+      for (const k of ownKeys()) chars += prefix.length + k.length + (store.getItem(prefix + k)?.length ?? 0);
+      return chars * 2;
+    },
   };
 }

@@ -219,3 +219,42 @@ describe('drawing helpers', () => {
     expect(wgs84ToGcj02(48.8566, 2.3522)).toEqual({ latitude: 48.8566, longitude: 2.3522 });
   });
 });
+
+describe('the sheets of the shell', () => {
+  it('a chosen action closes its sheet; a later sheet replaces an open one', async () => {
+    const { openSheet, closeSheet, shellState } = await import('./shell');
+    const answers: Array<number | null> = [];
+    const sheet = (name: string) => {
+      const req = {
+        kind: 'actions' as const,
+        items: [name],
+        resolve: (i: number | null) => {
+          answers.push(i);
+          closeSheet(req);
+        },
+      };
+      return req;
+    };
+    const first = sheet('男');
+    openSheet(first);
+    // the view calls through the reactive state, as Sheets.vue does
+    (shellState.sheet as typeof first).resolve(0);
+    expect(shellState.sheet).toBe(null);
+    const second = sheet('女');
+    openSheet(sheet('男'));
+    openSheet(second);
+    expect(answers).toEqual([0, null]);
+    (shellState.sheet as typeof second).resolve(0);
+    expect(shellState.sheet).toBe(null);
+  });
+});
+
+describe('the storage size', () => {
+  it('counts the stored text in bytes, two a character', () => {
+    const store = memoryStore();
+    const storage = createWebStorage(store);
+    storage.set('k', 'ab');
+    const chars = [...store.map.entries()].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    expect(storage.sizeBytes!()).toBe(chars * 2);
+  });
+});

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { buildApp, type App } from './app';
+import { caller, signIn } from './test-helpers';
+
+let app: App;
+let api: ReturnType<typeof caller>;
+beforeAll(async () => {
+  app = await buildApp({ dataDir: '/tmp/pelmora-test-data' });
+});
+afterAll(() => app.close());
+beforeEach(async () => {
+  app.reseed();
+  api = caller(app, await signIn(app));
+});
+
+/** Asks for the code that binds `phone`, typing the captcha right. */
+async function askCode(phone: string) {
+  const { key } = (await api('GET', '/captcha')).body.data;
+  const text = app.ctx.store.table('captchas').first((c) => c.key === key)!.text;
+  return api('POST', '/base/sms', { phone, imgCode: text, key, type: 4 });
+}
+
+const NEW_PHONE = '13700137000';
+
+test('a new phone number is bound with the code sent to it; the member then signs in with it', async () => {
+  expect((await askCode(NEW_PHONE)).status).toBe(200);
+  const wrong = await api('PUT', '/base/user', { phone: NEW_PHONE, code: '000000', name: '改了' });
+  expect(wrong.status).toBe(422);
+  expect(wrong.body.errors.code).toEqual(['短信验证码错误']);
+  // a refused number changes nothing else either
+  expect((await api('GET', '/base/user')).body.data).toMatchObject({ phone: '13800138000' });
+  expect((await api('GET', '/base/user')).body.data.name).not.toBe('改了');
+
+  const ok = await api('PUT', '/base/user', { phone: NEW_PHONE, code: '123456' });
+  expect(ok.status).toBe(200);
+  expect(ok.body.data.phone).toBe(NEW_PHONE);
+  await expect(signIn(app, NEW_PHONE)).resolves.toBeTruthy();
+  await expect(signIn(app, '13800138000')).rejects.toThrow();
+});
+
+test.each([
+  ['another member’s number', { phone: '13900139000', code: '123456' }, 'phone', '该手机号已被绑定'],
+  ['no code', { phone: NEW_PHONE }, 'code', '请输入短信验证码'],
+  ['a malformed number', { phone: '12345', code: '123456' }, 'phone', '请输入正确的手机号'],
+])('binding %s is refused', async (_, body, field, message) => {
+  const r = await api('PUT', '/base/user', body);
+  expect(r.status).toBe(422);
+  expect(r.body.errors[field]).toEqual([message]);
+});
+
+test('no code is sent to a number that belongs to an account; the own number needs no code', async () => {
+  const r = await askCode('13900139000');
+  expect(r.status).toBe(422);
+  expect(r.body.errors.phone).toEqual(['该手机号已被绑定']);
+  expect((await api('PUT', '/base/user', { phone: '13800138000', sex: 2 })).status).toBe(200);
+});

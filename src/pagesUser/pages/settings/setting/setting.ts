@@ -1,0 +1,150 @@
+// Settings: links to the profile, the pay password, the agreements and the about page; account
+// closing; clearing the cache; the installed version; sign-out (or the way to sign in).
+import { updateUserInfoNotTipsApi } from '@/api';
+import { announce, globalData, StorageKeys } from '@/App';
+import { platform } from '@/platform';
+import { defineScreen } from '@/runtime/screen';
+import { LOGIN_PATH } from '@/utils/mixins/common';
+
+export const SETTING_PATH = '/pagesUser/pages/settings/setting/setting';
+export const INFO_PATH = '/pagesUser/pages/settings/info/info';
+export const PAY_PWD_PATH = '/pagesUser/pages/settings/payPwd/payPwd';
+export const PAGE_PATH = '/pagesBase/pages/page/page';
+export const ABOUT_PATH = '/pagesUser/pages/userChild/about/about';
+
+const KB = 1024;
+const MB = 1024 * 1024;
+
+/** `n / unit` cut (not rounded) to two decimals, without trailing zeros. */
+function cut2(n: number, unit: number): string {
+  // a power of two divides exactly, so the cut never suffers a float error
+  return String(Math.floor((n * 100) / unit) / 100);
+}
+
+/** The size of the stored data as the settings row shows it: "500 B", "1.5 KB", "2.25 M". */
+export function formatCacheSize(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return '';
+  const n = Math.floor(bytes);
+  if (n < KB) return `${n} B`;
+  if (n < MB) return `${cut2(n, KB)} KB`;
+  return `${cut2(n, MB)} M`;
+}
+
+/** The rows of the screen, in order; `value` names the state field shown at the row's end. */
+export const SETTING_ROWS = [
+  { title: '个人信息', action: 'openInfo' },
+  { title: '设置支付密码', action: 'openPayPwd' },
+  { title: '服务协议', action: 'openTos' },
+  { title: '隐私协议', action: 'openPrivacy' },
+  { title: '注销', action: 'closeAccount' },
+  { title: '关于我们', action: 'openAbout' },
+  { title: '清除缓存', action: 'clearCache', value: 'cacheSize' },
+  { title: '当前版本', value: 'appVersion' },
+] as const;
+
+export default defineScreen({
+  data() {
+    return {
+      /** The installed version; "00.00.00" until known. */
+      appVersion: '00.00.00',
+      /** The size of the stored data as shown; "" without a figure. */
+      cacheSize: '',
+      /** Signed in: the button signs out; otherwise it opens sign-in. */
+      isShow: false,
+    };
+  },
+
+  computed: {
+    buttonText(): string {
+      return this.isShow ? '退出登录' : '去 登 录';
+    },
+  },
+
+  onLoad(): void {
+    this.readSystem();
+  },
+
+  onShow(): void {
+    const id = globalData.userInfo?.id;
+    this.isShow = id !== undefined && id !== null && id !== '';
+  },
+
+  methods: {
+    /** Reads the installed version and the size of the stored data. */
+    readSystem(): void {
+      const p = platform();
+      try {
+        const version = p.system.info().version;
+        if (version) this.appVersion = version;
+      } catch (err) {
+        p.log('system info:', err);
+      }
+      const bytes = p.storage.sizeBytes?.();
+      this.cacheSize = typeof bytes === 'number' ? formatCacheSize(bytes) : '';
+    },
+
+    openInfo(): void {
+      void this.$openWin(INFO_PATH);
+    },
+    openPayPwd(): void {
+      void this.$openWin(PAY_PWD_PATH);
+    },
+    openTos(): void {
+      void this.$openWin({ url: PAGE_PATH, query: { title: '服务协议', type: 'tos' } });
+    },
+    openPrivacy(): void {
+      void this.$openWin({ url: PAGE_PATH, query: { title: '隐私协议', type: 'privacy_policy' } });
+    },
+    openAbout(): void {
+      void this.$openWin(ABOUT_PATH);
+    },
+
+    /** "注销": asks, sends the closing request without waiting, and says it will be handled. */
+    closeAccount(): void {
+      this.$showModal({ title: '温馨提示', message: '是否注销账号？' }).then(
+        () => {
+          updateUserInfoNotTipsApi({ ext: { is_close_user: 1 } }).catch((err: unknown) =>
+            platform().log('account closing:', err),
+          );
+          void this.$showModal({
+            title: '温馨提示',
+            message: '注销申请已提交，我们将三个工作日内为您处理。',
+            showCancel: false,
+          }).catch(() => undefined);
+        },
+        () => undefined,
+      );
+    },
+
+    /** "清除缓存": every stored key goes; the running app keeps its session until restarted. */
+    clearCache(): void {
+      this.$showModal({ title: '提示', message: '确定清除缓存吗?', confirmText: '立即清除' }).then(
+        () => {
+          const storage = platform().storage;
+          for (const key of storage.keys()) storage.remove(key);
+          this.readSystem();
+          void this.$toast('清除成功');
+        },
+        () => undefined,
+      );
+    },
+
+    /** The button: signs out when signed in, otherwise opens sign-in. */
+    onButton(): void {
+      const id = this.userInfo?.id;
+      if (id === undefined || id === null || id === '') {
+        void this.$openWin(LOGIN_PATH);
+        return;
+      }
+      this.userInfo = {};
+      globalData.userInfo = {};
+      globalData.access_token = '';
+      this.isShow = false;
+      const storage = platform().storage;
+      storage.set(StorageKeys.accessToken, '');
+      storage.set(StorageKeys.userInfo, '');
+      announce('logout');
+      void this.$toast({ title: '已退出登录', type: 'success' });
+    },
+  },
+});
