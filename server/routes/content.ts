@@ -2,6 +2,7 @@ import { areaList } from '@vant/area-data';
 import { dateText, dayText } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { filterOf, includesOf, wrap } from '../core/include';
+import { money } from '../core/money';
 import { pageOf } from '../core/paging';
 import { moveWallet } from '../domain/wallet';
 import type { BannerRec, CommentRec } from '../model';
@@ -303,13 +304,34 @@ export const contentRoutes: RouteModule = (api, ctx) => {
     },
     { auth: false },
   );
+  // A member's own reviews also carry the product and the order item they review.
+  const ownCommentView = (cm: CommentRec) => {
+    const p = ctx.store.table('products').get(cm.product_id);
+    const o = cm.order_id ? ctx.store.table('orders').get(cm.order_id) : undefined;
+    const it = o?.items.find((i) => i.id === cm.order_item_id);
+    return {
+      ...commentView(cm),
+      commented: wrap(p ? { id: p.id, cover: p.cover, type: p.mall_type, title: p.title } : null),
+      orderItem: wrap(
+        it
+          ? {
+              title: it.title,
+              price: money(it.price_cents),
+              score: it.score,
+              qty: it.num,
+              options: it.options,
+            }
+          : null,
+      ),
+    };
+  };
   api.get('/package/user/comments', (c) =>
     pageOf(
       ctx.store
         .table('comments')
         .where((cm) => cm.user_id === c.user.id)
-        .sort((a, b) => b.created_at - a.created_at)
-        .map(commentView),
+        .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+        .map(ownCommentView),
       c.query,
     ),
   );

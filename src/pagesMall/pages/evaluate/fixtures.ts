@@ -1,0 +1,79 @@
+// A small review server for the headless tests of the review screens: one order, the reviews of
+// products, the member's own reviews and picture uploads. `fail` names operations ("detail",
+// "comment", "list", "counts", "upload") answered with a failure instead.
+import { item, order } from '@/components/Order/fixtures';
+import type { OrderRecord } from '@/components/Order/order';
+import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
+import type { ReviewRecord } from './evaluate';
+
+export function review(id: number, over: Partial<ReviewRecord> = {}): ReviewRecord {
+  return {
+    id,
+    comment: '评价' + id,
+    images: [],
+    score: 5,
+    created_at: '2026-12-20 10:00:00',
+    user: { data: { avatar: '/uploads/pics/a/' + id + '.svg', name: '会员' + id } },
+    ...over,
+  };
+}
+
+export function reviewServer(
+  opts: { order?: OrderRecord; reviews?: ReviewRecord[]; own?: ReviewRecord[] } = {},
+) {
+  const state = {
+    order: structuredClone(
+      opts.order ?? order(7, 'shipped', { items: { data: [item(71), item(72, { title: '第二件' })] } }),
+    ),
+    reviews: structuredClone(opts.reviews ?? []),
+    own: structuredClone(opts.own ?? []),
+    posted: [] as Record<string, any>[],
+    fail: new Set<string>(),
+    uploaded: 0,
+  };
+  const ok = (data: unknown, statusCode = 200): HttpResponse => ({ statusCode, header: {}, data: { data } });
+  const broken = (): HttpResponse => ({
+    statusCode: 500,
+    header: {},
+    data: { status_code: 500, message: '出错了' },
+  });
+  const handler = (req: HttpRequest): HttpResponse => {
+    const path = new URL(req.url).pathname.replace(/^\/api/, '');
+    const data = req.data ?? {};
+    const when = (name: string, answer: () => HttpResponse) => (state.fail.has(name) ? broken() : answer());
+    if (path === '/base/user') return ok({ id: 1, name: '演示会员' });
+    if (/\/user\/orders\/\d+$/.test(path)) return when('detail', () => ok(structuredClone(state.order)));
+    if (path === '/package/comments' && req.method === 'POST')
+      return when('comment', () => {
+        state.posted.push(structuredClone(data));
+        const it = (state.order.items as any).data.find((i: any) => String(i.id) === String(data.flag));
+        if (it) it.comment = { data: { id: 900 } };
+        return ok({ id: 900 }, 201);
+      });
+    if (path === '/package/comments/counts')
+      return when('counts', () =>
+        ok({ all: state.reviews.length, haveImage: state.reviews.filter((r) => r.images?.length).length }),
+      );
+    if (path === '/package/comments/query')
+      return when('list', () => {
+        let rows = state.reviews;
+        if (String(data['filter[has_image]'] ?? '') === '1') rows = rows.filter((r) => r.images?.length);
+        return ok(page(rows, data));
+      });
+    if (path === '/package/user/comments') return when('list', () => ok(page(state.own, data)));
+    return { statusCode: 404, header: {}, data: { status_code: 404, message: 'no route ' + path } };
+  };
+  const upload = (_req: UploadRequest) => {
+    if (state.fail.has('upload'))
+      return { statusCode: 422, data: JSON.stringify({ status_code: 422, message: '图片格式不正确' }) };
+    state.uploaded += 1;
+    return { statusCode: 201, data: JSON.stringify({ data: { path: `/uploads/u${state.uploaded}.png` } }) };
+  };
+  return { state, handler, upload };
+}
+
+function page<T>(rows: T[], data: Record<string, unknown>): T[] {
+  const per = Number(data.per_page) || 12;
+  const n = Number(data.page) || 1;
+  return structuredClone(rows.slice((n - 1) * per, n * per));
+}

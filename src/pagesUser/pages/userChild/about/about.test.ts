@@ -1,0 +1,19 @@
+import { describe, expect, test } from 'vitest';
+import { createTestApp } from '@/runtime/testing';
+
+const PATH = '/pagesUser/pages/userChild/about/about';
+
+describe('about us', () => {
+  test.each([
+    [0, { title: '公司简介', type: 'intr' }],
+    [1, { title: '联系我们', type: 'connect_us' }],
+  ])('entry %i opens the content page', async (index, query) => {
+    const app = await createTestApp();
+    const page = await app.open<any>(PATH);
+    expect(page.rightsLine).toContain('Pelmora');
+    page.open(index);
+    await app.flush();
+    expect(app.topEntry().path).toBe('/pagesBase/pages/page/page');
+    expect(app.topEntry().query).toEqual(query);
+  });
+});

@@ -1,0 +1,83 @@
+// My favourites: the products the member keeps, a paged list; a row opens the product, swiping it
+// left offers to remove it from the favourites.
+import { deleteFavoritesApi, getFavoritesListApi } from '@/api';
+import { goodTarget, type GoodListItem } from '@/components/GoodList/GoodList';
+import { defineScreen } from '@/runtime/screen';
+import { formatMoney } from '@/utils/money';
+import { mixinList } from '@/utils/mixins/list';
+
+export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
+const PLACEHOLDER_IMAGE = '/static/images/after_img/radius.jpg';
+
+export interface Favourite {
+  id: number | string;
+  object_id: number | string;
+  product?: { data?: GoodListItem | null };
+}
+
+export interface FavouriteRow {
+  fav: Favourite;
+  product: GoodListItem;
+  cover: string;
+  title: string;
+  /** "¥12.30", or "300积分" for a points product. */
+  price: string;
+}
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      list: [] as Favourite[],
+    };
+  },
+
+  computed: {
+    rows(): FavouriteRow[] {
+      return this.list.flatMap((fav) => {
+        const product = fav.product?.data;
+        if (!product) return [];
+        return [
+          {
+            fav,
+            product,
+            cover: product.cover ? this.$getPathUrl(product.cover) : PLACEHOLDER_IMAGE,
+            title: product.title ?? product.product_name ?? '',
+            price:
+              product.type === 'point'
+                ? `${Number(product.score) || 0}积分`
+                : '¥' + formatMoney(product.price ?? 0),
+          },
+        ];
+      });
+    },
+  },
+
+  methods: {
+    getList(): void {
+      getFavoritesListApi({
+        page: this.page.page,
+        per_page: this.page.per_page,
+        object: PRODUCT_OBJECT,
+      }).then(
+        (res: any) => this.$getListAfter(res?.data, res),
+        () => this.$getListError(),
+      );
+    },
+
+    openGood(row: FavouriteRow): void {
+      void this.$openWin(goodTarget({ ...row.product, id: row.fav.object_id ?? row.product.id }));
+    },
+
+    /** "删除" (swiped open): the product leaves the favourites once the server agrees. */
+    remove(row: FavouriteRow): void {
+      deleteFavoritesApi({ id: row.fav.object_id, object: PRODUCT_OBJECT }).then(
+        () => {
+          this.list = this.list.filter((f) => f.id !== row.fav.id);
+        },
+        () => undefined,
+      );
+    },
+  },
+});

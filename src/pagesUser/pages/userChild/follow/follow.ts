@@ -1,0 +1,64 @@
+// My follows: the stores the member follows, a paged list; a row leads into the store, and swiping
+// a row left offers to stop following it.
+import { deleteFollowingsApi, getFollowingsListApi } from '@/api';
+import { defineScreen } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+
+export const STORE_OBJECT = 'QRX\\Seller\\Seller';
+export const SHOP_PATH = '/pagesUser/pages/shop/index/index';
+/** Shown for a store without a logo. */
+export const GENERIC_LOGO = '/static/images/after_img/radius.jpg';
+
+export interface FollowedStore {
+  id: number | string;
+  logo?: string | null;
+  shop_name?: string;
+  followersCount?: number | string;
+}
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      list: [] as FollowedStore[],
+    };
+  },
+
+  methods: {
+    getList(): void {
+      getFollowingsListApi({
+        page: this.page.page,
+        per_page: this.page.per_page,
+        object: STORE_OBJECT,
+        include: 'followersCount',
+      }).then(
+        (res: any) => this.$getListAfter(res?.data, res),
+        () => this.$getListError(),
+      );
+    },
+
+    logoOf(store: FollowedStore): string {
+      return store.logo ? this.$getPathUrl(store.logo) : GENERIC_LOGO;
+    },
+
+    followersText(store: FollowedStore): string {
+      return (Number(store.followersCount) || 0) + '人关注';
+    },
+
+    openShop(store: FollowedStore): void {
+      void this.$openWin(SHOP_PATH + '?id=' + store.id);
+    },
+
+    /** "取消关注" (swiped open): the store leaves the list once the server agrees. */
+    unfollow(store: FollowedStore): void {
+      deleteFollowingsApi({ object: STORE_OBJECT, id: store.id }).then(
+        () => {
+          this.list = this.list.filter((s) => s.id !== store.id);
+          void this.$toast('已取消关注');
+        },
+        () => undefined,
+      );
+    },
+  },
+});
