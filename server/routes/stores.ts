@@ -34,7 +34,8 @@ export const storeRoutes: RouteModule = (api, ctx) => {
       const s = storeOf(ctx, c.params.id, c.user);
       const lat = c.query.lat !== undefined && c.query.lat !== '' ? Number(c.query.lat) : undefined;
       const lng = c.query.lng !== undefined && c.query.lng !== '' ? Number(c.query.lng) : undefined;
-      return { data: storeView(ctx, s, { user: c.user, lat: lat ?? 0, lng: lng ?? 0, query: c.query }) };
+      // without the phone's position there is no distance to give
+      return { data: storeView(ctx, s, { user: c.user, lat, lng, query: c.query }) };
     },
     { auth: 'optional' },
   );

@@ -1,0 +1,109 @@
+// Pay at a store: the member types the amount the cashier tells; each submission creates an offline
+// order (`offlineCheckoutApi`) and opens the payment sheet for it. A paid order replaces this screen
+// by the result screen; closing the sheet unpaid leaves the screen as it was.
+import { getSellersApi, offlineCheckoutApi } from '@/api';
+import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
+import { platform } from '@/platform';
+import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
+import { formatMoney, roundMoney } from '@/utils/money';
+import { storeLogo, type StoreRecord } from '@/pages/seller/stores';
+
+export const STATUS_PATH = '/pagesUser/pages/seller/status/status';
+/** Longest text the amount field takes. */
+export const MONEY_MAX = 5;
+
+type PaySheet = ComponentInstance<typeof payLogic>;
+
+/** The amount to pay: 0 while nothing is typed, else the typed number rounded to two decimals. */
+export function amountOf(typed: string): number {
+  return typed === '' ? 0 : roundMoney(typed);
+}
+
+/** What the field keeps of a typed text: digits and one ".", two decimals at most, five characters. */
+export function cleanMoney(text: unknown): string {
+  let s = String(text ?? '').replace(/[^\d.]/g, '');
+  const dot = s.indexOf('.');
+  if (dot >= 0) s = s.slice(0, dot + 1) + s.slice(dot + 1).replace(/\./g, '');
+  return s.slice(0, MONEY_MAX);
+}
+
+export default defineScreen({
+  data() {
+    return {
+      money: '',
+      shop: {} as StoreRecord,
+      orderArr: [] as string[],
+      shopId: '' as string,
+      pay: null as PaySheet | null,
+    };
+  },
+
+  computed: {
+    amount(): number {
+      return amountOf(this.money);
+    },
+    /** The amount as the screen shows it. */
+    amountText(): string {
+      return formatMoney(this.amount);
+    },
+    logo(): string {
+      return storeLogo(this.shop);
+    },
+    /** The date part of the store's `created_at`. */
+    applyDate(): string {
+      return String(this.shop.created_at ?? '').split(' ')[0] ?? '';
+    },
+  },
+
+  onLoad(query) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this;
+    this.shopId = String(query.shopId ?? '');
+    this.pay = createComponentInstance(
+      payLogic,
+      {
+        get order() {
+          return self.orderArr;
+        },
+      },
+      (_name, e) => self.onPayClose(e as PayCloseEvent),
+    );
+    this.$loading('加载中...');
+    getSellersApi({ id: this.shopId }).then(
+      (res: any) => {
+        this.shop = res?.data && typeof res.data === 'object' ? res.data : {};
+        platform().feedback.hideLoading();
+      },
+      () => undefined,
+    );
+  },
+
+  methods: {
+    setMoney(text: unknown): void {
+      this.money = cleanMoney(text);
+    },
+
+    /** "确认买单" or Enter in the field: a new offline order, then the payment sheet. */
+    submit(): Promise<void> {
+      if (this.money === '') {
+        void this.$toast('请输入消费金额!');
+        return Promise.resolve();
+      }
+      return offlineCheckoutApi({ shop_id: this.shopId, amount: this.amount }).then(
+        (res: any) => {
+          const no = res?.data?.order_no;
+          if (no === undefined || no === null || no === '') return;
+          this.orderArr = [String(no)];
+          this.pay?.openShow();
+        },
+        // refused: the request layer has told the member; no sheet
+        () => undefined,
+      );
+    },
+
+    onPayClose(e: PayCloseEvent): void {
+      if (e?.detail?.status !== 'success') return;
+      void this.$closeOpen(STATUS_PATH);
+    },
+  },
+});
