@@ -112,11 +112,15 @@ describe('bank cards', () => {
     const cards = await list();
     expect(cards).toHaveLength(2);
     expect(await defaults()).toHaveLength(1);
+    const { key } = (await api('GET', '/captcha')).body.data;
+    const imgCode = app.ctx.store.table('captchas').first((c) => c.key === key)!.text;
+    await api('POST', '/base/sms', { phone: '13800138000', imgCode, key, type: 3 });
     const added = await api('POST', '/package/user/card', {
       name: '演示会员',
       backName: '中国银行',
       number: '6217000010001234',
       phone: '13800138000',
+      code: '123456',
       is_default: 1,
     });
     expect(added.status).toBe(201);
@@ -136,7 +140,7 @@ describe('bank cards', () => {
   test('a card with bad fields is refused with every field named', async () => {
     const r = await api('POST', '/package/user/card', { name: '', number: '12ab', phone: '123' });
     expect(r.status).toBe(422);
-    expect(Object.keys(r.body.errors).sort()).toEqual(['bank_name', 'name', 'number', 'phone']);
+    expect(Object.keys(r.body.errors).sort()).toEqual(['bank_name', 'code', 'name', 'number', 'phone']);
   });
 });
 

@@ -11,6 +11,7 @@ import { configs } from '../routes/content';
 import type { BankCardRec, RechargeRec, WithdrawalRec } from './more.model';
 import { payableFinders } from './payables';
 import { checkPayPassword, moveWallet, walletOf } from './wallet';
+import { SMS_BANK_CARD, useSms } from './users';
 
 type Account = WalletLogRec['account'];
 export const ACCOUNTS: readonly Account[] = ['money', 'income', 'point', 'voucher'];
@@ -186,9 +187,12 @@ export function addCard(ctx: Ctx, user: UserRec, body: Record<string, any>): Ban
     number: [required('请输入卡号'), matches(/^\d{12,19}$/, '卡号应为12到19位数字')],
     branch: [optional, length(0, 60, '支行名称最多60个字')],
     phone: [required('请输入银行预留手机号'), phone('手机号格式不正确')],
+    code: [required('请输入短信验证码')],
   });
   const number = String(input.number);
   if (cardsOf(ctx, user.id).some((c) => c.number === number)) throw invalid('number', '该银行卡已添加');
+  // the phone the bank holds must have received the code (checked last: a wrong code uses nothing up)
+  useSms(ctx, String(input.phone), SMS_BANK_CARD, body.code);
   const first = cardsOf(ctx, user.id).length === 0;
   const card = ctx.store.table('bank_cards').insert({
     user_id: user.id,

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { buildApp, type App } from './app';
+import { caller, signIn } from './test-helpers';
+
+let app: App;
+let api: ReturnType<typeof caller>;
+beforeAll(async () => {
+  app = await buildApp({ dataDir: '/tmp/pelmora-test-data' });
+});
+afterAll(() => app.close());
+beforeEach(async () => {
+  app.reseed();
+  api = caller(app, await signIn(app));
+});
+
+/** Asks for the code that confirms a card's reserved phone, typing the captcha right. */
+async function askCode(phone: string) {
+  const { key } = (await api('GET', '/captcha')).body.data;
+  const text = app.ctx.store.table('captchas').first((c) => c.key === key)!.text;
+  return api('POST', '/base/sms', { phone, imgCode: text, key, type: 3 });
+}
+
+const card = (over: Record<string, unknown> = {}) => ({
+  name: '演示会员',
+  bank_name: '中国银行',
+  number: '6217000010005678',
+  branch: '西湖支行',
+  phone: '13700137000',
+  is_default: 0,
+  ...over,
+});
+const cards = async () => (await api('GET', '/package/user/card')).body.data as any[];
+
+test('a card is added only with the code sent to the phone the bank holds, registered or not', async () => {
+  const before = await cards();
+  // an unregistered phone and the member's own registered one both get a code
+  expect((await askCode('13700137000')).status).toBe(200);
+  expect((await askCode('13800138000')).status).toBe(200);
+
+  const cases: Array<[string, Record<string, unknown>, string]> = [
+    ['no code', {}, '请输入短信验证码'],
+    ['a wrong code', { code: '000000' }, '短信验证码错误'],
+    ['the code of another phone', { code: '123456', phone: '13600136000' }, '短信验证码错误'],
+  ];
+  for (const [name, over, message] of cases) {
+    const r = await api('POST', '/package/user/card', card(over));
+    expect(r.status, name).toBe(422);
+    expect(r.body.errors.code, name).toEqual([message]);
+  }
+  expect(await cards(), 'refusals add nothing').toHaveLength(before.length);
+
+  const added = await api('POST', '/package/user/card', card({ code: '123456' }));
+  expect(added.status).toBe(201);
+  expect(added.body.data).toMatchObject({ bank_name: '中国银行', number: '6217000010005678' });
+  // a code serves once
+  const again = await api('POST', '/package/user/card', card({ code: '123456', number: '6217000010009999' }));
+  expect(again.body.errors.code).toEqual(['短信验证码错误']);
+  expect(await cards()).toHaveLength(before.length + 1);
+});

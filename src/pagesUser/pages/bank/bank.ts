@@ -1,0 +1,30 @@
+// What the bank card screens and the withdrawal screen share: paths, the card record, the event a
+// chosen card travels by, and how a card number is shown.
+
+export const BANK_LIST_PATH = '/pagesUser/pages/bank/list/list';
+export const BANK_FORM_PATH = '/pagesUser/pages/bank/form/form';
+/** App-wide event: the card list in selection mode hands the tapped card to the withdrawal screen. */
+export const SELECT_BANK_EVENT = 'selectBank';
+/** The generic card picture, for banks without a logo. */
+export const CARD_PICTURE = '/static/images/bank_card.svg';
+
+export interface CardRecord {
+  id: number | string;
+  bank_name: string;
+  bank_logo?: string;
+  number: string;
+  name?: string;
+  is_default: number;
+  code?: string;
+  [more: string]: unknown;
+}
+
+/** The last four characters of a card number (the whole number when it is shorter). */
+export function lastFour(number: unknown): string {
+  return String(number ?? '').slice(-4);
+}
+
+/** The fourth group of a card number as the card list shows it after "**** **** ****": its last four. */
+export function cardNo(number: unknown): string {
+  return lastFour(number);
+}

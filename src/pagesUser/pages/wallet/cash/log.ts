@@ -1,0 +1,70 @@
+// The withdrawal log: the member's withdrawal requests of one account ("money", or "income" when the
+// query `type` says so), newest first, each with its state and, when refused, the reviewer's reason.
+import { getWithdrawListApi } from '@/api';
+import { defineScreen, type Query } from '@/runtime/screen';
+import { mixinList } from '@/utils/mixins/list';
+
+export interface WithdrawalRecord {
+  id: number | string;
+  code?: string;
+  number: string;
+  status: number | string;
+  status_name: string;
+  money: string | number;
+  created_at: string;
+  log?: { data?: { remark?: string } | null } | null;
+}
+
+/** 1: refused, 2: paid out; anything else is under way. */
+export const REFUSED = 1;
+export const PAID = 2;
+
+/** The heading of a row: where the money went. */
+export function rowHeading(row: WithdrawalRecord): string {
+  return (row.code === 'WECHAT' ? '提现至' : '提现至银行卡') + row.number;
+}
+
+/** The reviewer's reason of a refused request, or null when there is none to show. */
+export function refusalReason(row: WithdrawalRecord): string | null {
+  if (Number(row.status) !== REFUSED || !row.log?.data) return null;
+  return '拒绝原因：' + (row.log.data.remark ?? '');
+}
+
+export function statusTone(row: WithdrawalRecord): 'success' | 'warning' | '' {
+  const s = Number(row.status);
+  return s === PAID ? 'success' : s === REFUSED ? 'warning' : '';
+}
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      type: '',
+      list: [] as WithdrawalRecord[],
+    };
+  },
+
+  onLoad(query: Query) {
+    this.type = query.type ?? '';
+    if (this.type === 'income') this.$setTitle('收益提现记录');
+  },
+
+  methods: {
+    getList() {
+      getWithdrawListApi({
+        ...this.page,
+        money_type: 'money',
+        'filter[wallet_type]': this.type === 'income' ? 'income' : 'money',
+        include: 'log',
+      }).then(
+        (res: any) => this.$getListAfter(res?.data, res),
+        () => this.$getListError(),
+      );
+    },
+
+    heading: rowHeading,
+    reason: refusalReason,
+    tone: statusTone,
+  },
+});

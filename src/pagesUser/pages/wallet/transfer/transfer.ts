@@ -1,0 +1,157 @@
+// Transfer: sends an amount of the cash balance to another member found by phone number, confirmed
+// with the six-digit pay password that the payment sheet collects. The request always names the
+// account "money"; `active` only says which balance the amount is tested against.
+import { getWalletMoneyApi, queryUserApi, transferApi } from '@/api';
+import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
+import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
+import { bindInputNum } from '@/utils/common';
+import { toCents } from '@/utils/money';
+
+/** Between a message and the move it announces, ms. */
+export const FOLLOW_DELAY = 1000;
+export const NO_NAME = '该用户暂未设置名称';
+const PHONE = /^1\d{10}$/;
+
+export interface Payee {
+  id?: number | string;
+  name: string;
+  phone: string;
+}
+
+type PaySheet = ComponentInstance<typeof payLogic>;
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export default defineScreen({
+  data() {
+    return {
+      search_phone: '',
+      to_inf: { name: '', phone: '' } as Payee,
+      toPhone: '',
+      value: '' as string,
+      active: 2,
+      isAgree: false,
+      wallet: {} as Record<string, any>,
+      /** A transfer is under way. */
+      sending: false,
+      pay: null as PaySheet | null,
+    };
+  },
+
+  onLoad() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this;
+    this.pay = createComponentInstance(payLogic, {}, (_name, e) => self.onPayClose(e as PayCloseEvent));
+    getWalletMoneyApi().then(
+      (res: any) => {
+        this.wallet = isRecord(res?.data) ? res.data : {};
+        if (!this.wallet.pay_password) {
+          void this.$toast('请先设置支付密码');
+          setTimeout(() => void this.$openWin(PAY_PASSWORD_PATH), FOLLOW_DELAY);
+        }
+      },
+      () => undefined,
+    );
+  },
+
+  methods: {
+    setPhone(text: unknown): string {
+      this.search_phone = bindInputNum(text as string).slice(0, 11);
+      return this.search_phone;
+    },
+    setValue(text: unknown): string {
+      this.value = bindInputNum(text as string, 2);
+      return this.value;
+    },
+    setActive(active: number): void {
+      this.active = active;
+    },
+    toggleAgree(): void {
+      this.isAgree = !this.isAgree;
+    },
+
+    /** "搜索". */
+    search(): Promise<void> {
+      const phone = this.search_phone;
+      if (!phone) {
+        void this.$toast('请输入手机号');
+        return Promise.resolve();
+      }
+      if (!PHONE.test(phone)) {
+        void this.$toast('手机号格式错误');
+        return Promise.resolve();
+      }
+      return queryUserApi({ phone }).then(
+        (res: any) => {
+          const found = isRecord(res?.data) ? res.data : {};
+          this.to_inf = {
+            ...found,
+            id: found.id,
+            name: found.name ? String(found.name) : NO_NAME,
+            phone: String(found.phone ?? ''),
+          };
+          if (found.phone) this.toPhone = phone;
+          // a new payee: the details must be confirmed again
+          this.isAgree = false;
+        },
+        // the payee shown stays
+        () => undefined,
+      );
+    },
+
+    /** "确认转账". */
+    submit(): void {
+      const amount = toCents(this.value);
+      if (this.to_inf.id === undefined || this.to_inf.id === null || this.to_inf.id === '') {
+        void this.$toast('请选择转账用户!');
+        return;
+      }
+      if (this.value === '' || amount <= 0) {
+        void this.$toast('转账金额不能为空!');
+        return;
+      }
+      if (this.active === 1) {
+        if (amount > toCents(this.wallet.money)) {
+          void this.$toast('余额不足!');
+          return;
+        }
+      } else if (amount > toCents(this.wallet.qvalue)) {
+        void this.$toast('Q值不足!');
+        return;
+      }
+      if (!this.isAgree) {
+        void this.$toast('请确认转账信息!');
+        return;
+      }
+      this.pay!.openShow('password');
+    },
+
+    onPayClose(e: PayCloseEvent): void {
+      const { status, data } = e?.detail ?? {};
+      if (status === 'success' && typeof data === 'string') void this.send(data);
+    },
+
+    send(payPassword: string): Promise<void> {
+      if (this.sending) return Promise.resolve();
+      this.sending = true;
+      return transferApi({
+        pay_password: payPassword,
+        type: 'money',
+        to: this.toPhone,
+        to_type: 'phone',
+        total: this.value,
+      }).then(
+        () => {
+          this.sending = false;
+          this.value = '';
+          this.pay!.closePwdModal();
+          void this.$toast('转账成功');
+          setTimeout(() => void this.$goBack(1), FOLLOW_DELAY);
+        },
+        () => {
+          // the server's message is shown; the entry stays open to type the password again
+          this.sending = false;
+        },
+      );
+    },
+  },
+});
