@@ -1,0 +1,108 @@
+// A message list: the announcements (`type` "system") or the member's notifications of a type
+// ("order": order messages). An announcement opens as an article; "查看详情" on a notification reads
+// it (which marks it read), reloads the list and opens the order at once.
+import { getAnnouncementApi, getMsgApi, getNotificationsApi } from '@/api';
+import { platform } from '@/platform';
+import { defineScreen, type Query } from '@/runtime/screen';
+import { appImage } from '@/utils/appImage';
+import { mixinList } from '@/utils/mixins/list';
+import { ARTICLE_PATH, ORDER_DETAILS_PATH, ORDER_ICON, SYSTEM_ICON, notificationClass } from '../message';
+
+export interface Announcement {
+  id: number | string;
+  title?: string;
+  created_at?: string;
+  read_at?: string | null;
+  content?: string;
+}
+
+export interface Notification {
+  id: number | string;
+  created_at?: string;
+  read_at?: string | null;
+  data?: {
+    subject?: string;
+    content?: string;
+    order_type?: string;
+    id?: number | string;
+    data?: { img?: string };
+  };
+}
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      type: 'system',
+      /** The `filter[type]` of the notifications asked for. */
+      notifyType: notificationClass('system'),
+      list: [] as any[],
+      systemIcon: appImage(SYSTEM_ICON),
+      orderIcon: appImage(ORDER_ICON),
+    };
+  },
+
+  computed: {
+    isSystem(): boolean {
+      return this.type === 'system';
+    },
+  },
+
+  onLoad(query: Query) {
+    if (query.type) this.type = String(query.type);
+    this.$setTitle(this.type === 'order' ? '订单消息' : '系统消息');
+    this.notifyType = notificationClass(this.type);
+  },
+
+  methods: {
+    getList() {
+      if (this.isSystem) {
+        getAnnouncementApi({ ...this.page, include: 'content' }).then(
+          (res: any) => {
+            platform().feedback.hideLoading();
+            this.$getListAfter(res?.data, res);
+          },
+          // The envelope has told the member; the footer keeps loading until a pull-down.
+          () => platform().feedback.hideLoading(),
+        );
+        return;
+      }
+      getNotificationsApi({ ...this.page, type: this.type, 'filter[type]': this.notifyType }).then(
+        (res: any) => {
+          platform().feedback.hideLoading();
+          const rows = Array.isArray(res?.data) ? res.data : [];
+          this.$getListAfter(this.$setImagePath(rows, ['img']), res);
+        },
+        () => {
+          platform().feedback.hideLoading();
+          this.$getListError();
+        },
+      );
+    },
+
+    isUnread(item: Announcement | Notification): boolean {
+      return !item.read_at;
+    },
+
+    /** The picture of an order message's card: its own, else the order icon. */
+    cardImage(item: Notification): string {
+      return item.data?.data?.img || this.orderIcon;
+    },
+
+    openAnnouncement(item: Announcement) {
+      void this.$openWin(`${ARTICLE_PATH}?type=announcement&id=${item.id}`);
+    },
+
+    /** "查看详情": reads the message (marking it read), reloads once read, opens the order now. */
+    viewDetails(item: Notification) {
+      getMsgApi(item.id as string | number).then(
+        () => this.$initList(),
+        () => undefined,
+      );
+      void this.$openWin(
+        `${ORDER_DETAILS_PATH}?type=${item.data?.order_type ?? ''}&id=${item.data?.id ?? ''}`,
+      );
+    },
+  },
+});

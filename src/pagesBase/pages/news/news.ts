@@ -1,0 +1,56 @@
+// The news list: articles of type "news", 12 per page, each opening the article screen.
+import { getAritcleApi } from '@/api';
+import { platform } from '@/platform';
+import { defineScreen } from '@/runtime/screen';
+import { appImage } from '@/utils/appImage';
+import { getPathUrl } from '@/utils/common';
+import { mixinList } from '@/utils/mixins/list';
+
+export const ARTICLE_PATH = '/pagesBase/pages/article/article';
+export const NEWS_PLACEHOLDER = '/static/images/after_img/radius.jpg';
+
+export interface NewsRow {
+  id: number | string;
+  img?: string;
+  title?: string;
+  author?: string;
+  created_at?: string;
+  click?: number;
+}
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      list: [] as NewsRow[],
+    };
+  },
+
+  methods: {
+    getList() {
+      getAritcleApi({ ...this.page, type: 'news' }).then(
+        (res: any) => {
+          platform().feedback.hideLoading();
+          this.$getListAfter(res?.data, res);
+        },
+        // The envelope has told the member; the footer keeps loading until a pull-down.
+        () => platform().feedback.hideLoading(),
+      );
+    },
+
+    /** The row's picture, or the placeholder when it has none. */
+    rowImage(row: NewsRow): string {
+      return row.img ? getPathUrl(row.img) : appImage(NEWS_PLACEHOLDER);
+    },
+
+    /** The date part of `created_at`: the text before the first space. */
+    rowDate(row: NewsRow): string {
+      return String(row.created_at ?? '').split(' ')[0] ?? '';
+    },
+
+    openArticle(row: NewsRow) {
+      void this.$openWin(`${ARTICLE_PATH}?type=news&id=${row.id}`);
+    },
+  },
+});

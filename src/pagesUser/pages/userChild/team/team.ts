@@ -1,0 +1,73 @@
+// My team: the team summary and the member's direct referrals. The referrals arrive in one answer
+// taken as the whole list, so reaching its end asks for nothing more.
+import { getTeamChildrenApi, getTeamDataApi } from '@/api';
+import { platform } from '@/platform';
+import { defineScreen } from '@/runtime/screen';
+import { appImage } from '@/utils/appImage';
+import { getPathUrl } from '@/utils/common';
+import { mixinList } from '@/utils/mixins/list';
+import { DEFAULT_AVATAR } from '../network';
+
+/** After the list has arrived the refresh indicators stop and the list ends this much later. */
+export const LIST_END_MS = 500;
+
+export interface TeamMember {
+  id: number | string;
+  avatar?: string;
+  name?: string;
+  show_name2?: string;
+  level_title?: string;
+  phone?: string;
+  created_at?: string;
+}
+
+export default defineScreen({
+  mixins: [mixinList],
+
+  data() {
+    return {
+      teamNum: { descendant_count: 0, children_count: 0 } as Record<string, any>,
+      list: [] as TeamMember[],
+    };
+  },
+
+  onLoad() {
+    getTeamDataApi().then(
+      (res: any) => {
+        if (res?.data) this.teamNum = res.data;
+      },
+      () => undefined,
+    );
+  },
+
+  methods: {
+    getList() {
+      getTeamChildrenApi({ page: 1, per_page: 12, level: 0 }).then(
+        (res: any) => {
+          this.list = Array.isArray(res?.data) ? res.data : [];
+          setTimeout(() => {
+            const feedback = platform().feedback;
+            feedback.hideTitleLoading();
+            feedback.stopPullDownRefresh();
+            this.isRefresh = false;
+            this.loading = false;
+            this.finished = true;
+          }, LIST_END_MS);
+        },
+        () => {
+          platform().feedback.hideTitleLoading();
+          platform().feedback.stopPullDownRefresh();
+          this.$getListError();
+        },
+      );
+    },
+
+    avatarOf(m: TeamMember): string {
+      return m.avatar ? getPathUrl(m.avatar) : appImage(DEFAULT_AVATAR);
+    },
+
+    nameOf(m: TeamMember): string {
+      return m.name || m.show_name2 || '';
+    },
+  },
+});
