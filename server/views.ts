@@ -221,6 +221,9 @@ export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
         flag1: p?.is_hot ?? 0,
         type: o.mall_type,
         title: it.title,
+        // the price and points the item was bought at, for screens that show the product alone
+        price: money(it.price_cents),
+        score: it.score,
       });
     }
     if (it.comment_id) row.comment = wrap({ id: it.comment_id });

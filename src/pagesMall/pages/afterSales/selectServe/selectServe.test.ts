@@ -1,0 +1,42 @@
+import { describe, expect, test } from 'vitest';
+import { createTestApp } from '@/runtime/testing';
+import type { AnyInstance } from '@/runtime/screen';
+import { AFTER_SALE_PATH } from '@/components/Order/order';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
+
+const PATH = '/pagesMall/pages/afterSales/selectServe/selectServe';
+
+function server(product: Record<string, unknown>) {
+  return (req: HttpRequest): HttpResponse => {
+    const path = new URL(req.url).pathname;
+    if (path.endsWith('/user/after_sales/item_info/82'))
+      return {
+        statusCode: 200,
+        header: {},
+        data: { data: { id: 82, order_id: 8, qty: 2, product: { data: { title: '青瓷杯', ...product } } } },
+      };
+    return { statusCode: 404, header: {}, data: { status_code: 404, message: 'none' } };
+  };
+}
+
+describe('the service-kind chooser', () => {
+  test.each([
+    [{ type: 'default', price: '9.5', cover_full_url: 'http://x/c.png' }, '¥9.50'],
+    [{ type: 'point', score: 300 }, '300 积分'],
+  ])(
+    'shows the item (%j as %s) and leads to the application with the kind chosen',
+    async (product, price) => {
+      const app = await createTestApp({ signedIn: true, http: server(product) });
+      const page = await app.open<AnyInstance>(PATH, { id: 82 });
+      await app.flush();
+      expect(page.priceText).toBe(price);
+      page.choose(1);
+      await app.flush();
+      expect(app.stackPaths().at(-1)).toBe(AFTER_SALE_PATH);
+      expect(app.platform.navigations().at(-1)!.op).toBe('replace');
+      const form = app.top<AnyInstance>();
+      expect(form.query).toMatchObject({ id: '8', itId: '82', refund_type: '1' });
+      expect(form.sales_type_ind).toBe(1);
+    },
+  );
+});

@@ -1,0 +1,62 @@
+// The service-kind chooser of one order item: the item, then "refund only" or "return and
+// refund", each of which replaces this screen by the after-sale application with that kind chosen.
+import { getAfterSaleApi } from '@/api';
+import { AFTER_SALE_PATH, COVER_PLACEHOLDER, type OrderItem } from '@/components/Order/order';
+import { defineScreen, type Query } from '@/runtime/screen';
+import { appImage } from '@/utils/appImage';
+import { formatMoney } from '@/utils/money';
+
+export interface ServeItem extends OrderItem {
+  order_id?: number | string;
+}
+
+export const SERVE_CHOICES = [
+  { type: 0, title: '我要退款（无需退货）', hint: '没收到货，或与卖家协商同意不用退货只退款' },
+  { type: 1, title: '我要退货退款', hint: '已收到货，需要退换收到的货物' },
+] as const;
+
+export default defineScreen({
+  data() {
+    return {
+      item: null as ServeItem | null,
+    };
+  },
+
+  computed: {
+    product(): Record<string, any> {
+      return (this.item?.product?.data as Record<string, any> | undefined) ?? {};
+    },
+    cover(): string {
+      return String(this.product.cover_full_url || '') || appImage(COVER_PLACEHOLDER);
+    },
+    /** "¥" and the price, or the points of a points product. */
+    priceText(): string {
+      if (this.product.type === 'point') return `${this.product.score ?? 0} 积分`;
+      return '¥' + formatMoney(this.product.price);
+    },
+  },
+
+  onLoad(query: Query) {
+    void getAfterSaleApi(query.id).then(
+      (res: any) => {
+        if (res?.data && typeof res.data === 'object') this.item = res.data as ServeItem;
+      },
+      () => undefined,
+    );
+  },
+
+  methods: {
+    choose(type: number): void {
+      if (!this.item) return;
+      void this.$closeOpen({
+        url: AFTER_SALE_PATH,
+        query: {
+          id: this.item.order_id ?? '',
+          type: this.query.type || 'default',
+          itId: this.item.id,
+          refund_type: type,
+        },
+      });
+    },
+  },
+});

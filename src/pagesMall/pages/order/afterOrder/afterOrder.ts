@@ -1,0 +1,287 @@
+// The after-sale details: one after-sale record followed through its statuses. A banner explains
+// the current step (with the countdown of the waiting steps), then the return parcel, the refund
+// data and the order number, and a bar with the member's next steps: withdraw, apply again, enter
+// the return shipment, contact service. Every change made here is reported to the opener
+// ("success") and to the order list ("updateOrder").
+import { cancelRefundApi, getServeDetailsApi } from '@/api';
+import {
+  AFTER_SALE_PATH,
+  APPLY_REFUND_PATH,
+  SHOP_PATH,
+  UPDATE_ORDER,
+  contactService,
+  itemsOf,
+  storedConfigs,
+  type AfterSaleRecord,
+  type OrderItem,
+} from '@/components/Order/order';
+import { platform } from '@/platform';
+import { defineScreen, type Query } from '@/runtime/screen';
+import { AppName } from '@/utils/config';
+import { getDateDiff, type DateDiff } from '@/utils/time';
+
+export const FILL_LOGISTICS_PATH = '/pagesMall/pages/order/fillLogistics/fillLogistics';
+
+export interface AfterSaleDetail extends AfterSaleRecord {
+  /** Time left until `auto_close_at` (statuses 0 and 2). */
+  days?: DateDiff;
+  /** The sum of the quantities of the items shown. */
+  qty?: number;
+  reason?: string;
+  mall_order_sn?: string;
+  created_at?: string;
+  updated_at?: string;
+  auto_close_at?: string;
+  shipment?: { data?: { express_no?: string; info?: { name?: string } } } | null;
+}
+
+export type BannerKind = 'wait' | 'refused' | 'success' | 'closed';
+
+export interface Banner {
+  kind: BannerKind;
+  title: string;
+  /** The refund amount line (refunded records). */
+  money?: boolean;
+  /** The `updated_at` line. */
+  time?: boolean;
+  /** Text before the countdown and after it; present on the counting steps. */
+  countdown?: { before: string; after: string };
+  lines: string[];
+}
+
+/** The banner of a status; unknown statuses show none. */
+export function bannerOf(d: Pick<AfterSaleDetail, 'status' | 'refund_type'>): Banner | null {
+  switch (Number(d.status)) {
+    case 0:
+      return {
+        kind: 'wait',
+        title: '退款待平台处理',
+        countdown: { before: '你已发起退款申请，平台将在', after: '内处理' },
+        lines: [
+          '如平台同意，退款金额将原路退还给你',
+          '如果平台拒绝，你可以修改退款申请或联系平台处理',
+          '如遇特殊情况下退款申请失败，请联系平台处理',
+        ],
+      };
+    case -1:
+      return { kind: 'refused', title: '平台拒绝退款', time: true, lines: [] };
+    case 1:
+    case 6:
+      return {
+        kind: 'success',
+        title: Number(d.refund_type) === 0 ? '退款成功' : '平台确认收货，退款完成',
+        money: true,
+        time: true,
+        lines: [],
+      };
+    case 2:
+      return { kind: 'wait', title: '等待买家发货', countdown: { before: '还剩', after: '' }, lines: [] };
+    case 3:
+      return { kind: 'wait', title: '等待平台确认收货', lines: ['收货后我们将尽快为您进行退货退款'] };
+    case 4:
+      return { kind: 'wait', title: '平台已确认收货，待平台退款', lines: ['我们会尽快为您退款'] };
+    case 7:
+      return {
+        kind: 'closed',
+        title: '退货退款关闭',
+        time: true,
+        lines: ['未在时间要求范围内提交退货物流信息'],
+      };
+    case -2:
+      return { kind: 'closed', title: '退货退款关闭', time: true, lines: [] };
+    default:
+      return null;
+  }
+}
+
+export type AfterActionKey = 'service' | 'withdraw' | 'reapply' | 'ship' | 'again';
+
+export interface AfterAction {
+  key: AfterActionKey;
+  label: string;
+}
+
+/** The bottom buttons of a status, in their order. */
+export function afterActions(status: unknown): AfterAction[] {
+  const s = Number(status);
+  if (status === '' || status === undefined || status === null || Number.isNaN(s)) return [];
+  const out: AfterAction[] = [];
+  if (s !== 7 && s !== -2) out.push({ key: 'service', label: '联系客服' });
+  if (s === 0 || s === 2) out.push({ key: 'withdraw', label: '撤销申请' });
+  if (s === -1) out.push({ key: 'reapply', label: '重新申请' });
+  if (s === 2) out.push({ key: 'ship', label: '填写退货物流' });
+  if (s === 7) out.push({ key: 'again', label: '再次申请售后' });
+  return out;
+}
+
+/** Milliseconds of a time left; a deadline already past counts as none. */
+function leftMs(days: DateDiff | undefined): number {
+  if (!days) return 0;
+  const ms = (((days.d * 24 + days.h) * 60 + days.m) * 60 + days.s) * 1000;
+  return ms > 0 ? ms : 0;
+}
+
+const COUNTING = new Set([0, 2]);
+
+export default defineScreen({
+  data() {
+    return {
+      afterId: '' as string | number,
+      detail: { id: '', type: '', status: '', shop_id: '' } as AfterSaleDetail,
+      items: [] as OrderItem[],
+      configs: {} as Record<string, any>,
+      /** The record was read at least once. */
+      loaded: false,
+      /** The countdown reached zero; the screen is about to close. */
+      timeUp: false,
+    };
+  },
+
+  computed: {
+    status(): number {
+      return Number(this.detail.status);
+    },
+    banner(): Banner | null {
+      return this.loaded ? bannerOf(this.detail) : null;
+    },
+    actions(): AfterAction[] {
+      return this.loaded ? afterActions(this.detail.status) : [];
+    },
+    countdownMs(): number {
+      return leftMs(this.detail.days);
+    },
+    showDays(): boolean {
+      return (this.detail.days?.d ?? 0) > 0;
+    },
+    shopName(): string {
+      return this.detail.shop?.data?.shop_name || AppName;
+    },
+    /** Status 3: the parcel sent back. */
+    showShipment(): boolean {
+      return this.loaded && this.status === 3;
+    },
+    expressName(): string {
+      return String(this.detail.shipment?.data?.info?.name ?? '');
+    },
+    expressNo(): string {
+      return String(this.detail.shipment?.data?.express_no ?? '');
+    },
+  },
+
+  onLoad(query: Query) {
+    this.afterId = query.afterId ?? '';
+    this.configs = storedConfigs();
+    void this.getDetail();
+  },
+
+  methods: {
+    /** Reads the record; a failed read leaves what is shown. */
+    getDetail(): Promise<void> {
+      return getServeDetailsApi({ type: this.query.type, id: this.afterId, is_shipment: 1 }).then(
+        (res: any) => {
+          const data = res?.data;
+          if (!data || typeof data !== 'object') return;
+          const detail = data as AfterSaleDetail;
+          if (COUNTING.has(Number(detail.status))) detail.days = getDateDiff('', detail.auto_close_at || '');
+          const all = itemsOf(detail.order?.data);
+          const itId = this.query.itId;
+          const items =
+            itId !== undefined && itId !== '' ? all.filter((it) => String(it.id) === String(itId)) : all;
+          if (detail.is_cancel) this.$setTitle('退款详情');
+          detail.qty = items.reduce((sum, it) => sum + (Number(it.qty) || 0), 0);
+          this.items = items;
+          this.detail = detail;
+          this.loaded = true;
+        },
+        () => undefined,
+      );
+    },
+
+    /** Tells the opener and the order list, then reads the record again. */
+    changed(): void {
+      this.getOpenerEventChannel().emit('success');
+      platform().events.emit(UPDATE_ORDER);
+      void this.getDetail();
+    },
+
+    openShop(): void {
+      void this.$openWin({ url: SHOP_PATH, query: { id: this.detail.shop_id } });
+    },
+
+    /** "重新申请" / "再次申请售后": a new request, which this screen then follows. */
+    reapply(): void {
+      const d = this.detail;
+      const query: Record<string, unknown> = { id: d.order?.data?.id ?? '', type: d.type };
+      if (this.query.itId !== undefined) query.itId = this.query.itId;
+      void this.$openWin({
+        url: d.is_cancel ? APPLY_REFUND_PATH : AFTER_SALE_PATH,
+        query,
+        events: {
+          success: (id: unknown) => {
+            if (id !== undefined && id !== null && id !== '') this.afterId = id as string | number;
+            this.changed();
+          },
+        },
+      });
+    },
+
+    /** "填写退货物流". */
+    fillLogistics(): void {
+      const query: Record<string, unknown> = { type: this.query.type, id: this.afterId };
+      if (this.query.itId !== undefined) query.itId = this.query.itId;
+      void this.$openWin({ url: FILL_LOGISTICS_PATH, query, events: { success: () => this.changed() } });
+    },
+
+    /** "撤销申请": no confirmation; the screen closes after the tip. */
+    withdraw(): Promise<void> {
+      return cancelRefundApi({ type: this.query.type, id: this.afterId }).then(
+        () => {
+          setTimeout(() => {
+            this.getOpenerEventChannel().emit('success');
+            platform().events.emit(UPDATE_ORDER);
+            void this.$goBack(1);
+          }, 1500);
+        },
+        () => undefined,
+      );
+    },
+
+    onAction(key: AfterActionKey): void {
+      switch (key) {
+        case 'service':
+          contactService(this, this.configs);
+          return;
+        case 'withdraw':
+          void this.withdraw();
+          return;
+        case 'reapply':
+        case 'again':
+          this.reapply();
+          return;
+        case 'ship':
+          this.fillLogistics();
+          return;
+      }
+    },
+
+    /** "复制": a number onto the clipboard. */
+    copy(text: string): void {
+      platform()
+        .launch.setClipboard(String(text ?? ''))
+        .then(
+          () => void this.$toast('复制成功'),
+          (err) => platform().log('copy failed:', err),
+        );
+    },
+
+    /** The countdown of a waiting step reached zero: the step closes, the screen goes back. */
+    onTimeUp(): void {
+      if (this.timeUp) return;
+      this.timeUp = true;
+      void this.$toast(
+        this.status === 2 ? '您未在规定时间发货，售后将关闭' : '平台未在规定时间处理，售后将关闭',
+      );
+      setTimeout(() => void this.$goBack(1), 1500);
+    },
+  },
+});

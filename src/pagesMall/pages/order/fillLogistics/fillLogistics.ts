@@ -1,0 +1,170 @@
+// The return shipping form of an approved return: where to send the goods (with a copy of the
+// address), the carrier and the tracking number of the member's parcel. After a confirmation the
+// shipment is sent and reported to the opener ("success").
+import { getServeDetailsApi, getWuliuCompenyApi, postExpressNumApi } from '@/api';
+import { SHOP_PATH, itemsOf, type AfterSaleRecord, type OrderItem } from '@/components/Order/order';
+import { platform } from '@/platform';
+import { defineScreen, type Query } from '@/runtime/screen';
+import { AppName } from '@/utils/config';
+
+export interface ReturnAddress {
+  name?: string;
+  phone?: string;
+  address?: string;
+}
+
+export interface Carrier {
+  name: string;
+  code: string;
+}
+
+export interface ReturnRecord extends AfterSaleRecord {
+  return_address?: ReturnAddress | { data?: ReturnAddress } | null;
+}
+
+/** The clipboard text of "复制以上地址". */
+export function addressText(a: ReturnAddress): string {
+  return '收件人：' + (a.name ?? '') + '，手机号：' + (a.phone ?? '') + '，地址：' + (a.address ?? '');
+}
+
+/** The return address, plain or wrapped in `data` as related records travel. */
+function returnAddressOf(record: ReturnRecord): ReturnAddress {
+  const a = record.return_address;
+  if (!a || typeof a !== 'object') return {};
+  const inner = (a as { data?: ReturnAddress }).data;
+  return inner && typeof inner === 'object' ? inner : (a as ReturnAddress);
+}
+
+export default defineScreen({
+  data() {
+    return {
+      detail: null as ReturnRecord | null,
+      address: {} as ReturnAddress,
+      items: null as OrderItem | null,
+      wuliuList: [] as Carrier[],
+      express_name: '',
+      express_code: '',
+      express_no: '',
+      /** The carrier picker is open. */
+      pickerShow: false,
+      submitting: false,
+    };
+  },
+
+  computed: {
+    carrierNames(): string[] {
+      return this.wuliuList.map((c) => c.name);
+    },
+    shopName(): string {
+      const shop = this.detail?.order?.data?.shop;
+      return (shop && typeof shop === 'object' && shop.shop_name) || AppName;
+    },
+  },
+
+  onLoad(query: Query) {
+    void Promise.all([this.getDetail(query), this.getCarriers()]);
+  },
+
+  methods: {
+    getDetail(query: Query): Promise<void> {
+      return getServeDetailsApi({
+        type: query.type,
+        id: query.id,
+        extra_include: 'return_address',
+        include: 'order.items.product, order.shop',
+      }).then(
+        (res: any) => {
+          const data = res?.data;
+          if (!data || typeof data !== 'object') return;
+          const record = data as ReturnRecord;
+          this.detail = record;
+          this.address = returnAddressOf(record);
+          this.items = itemsOf(record.order?.data).find((it) => String(it.id) === String(query.itId)) ?? null;
+        },
+        () => undefined,
+      );
+    },
+
+    getCarriers(): Promise<void> {
+      return getWuliuCompenyApi().then(
+        (res: any) => {
+          const rows: unknown[] = Array.isArray(res?.data) ? res.data : [];
+          this.wuliuList = rows
+            .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
+            .map((r) => ({ name: String(r.name ?? ''), code: String(r.code ?? '') }));
+        },
+        () => undefined,
+      );
+    },
+
+    openShop(): void {
+      if (this.detail) void this.$openWin({ url: SHOP_PATH, query: { id: this.detail.shop_id } });
+    },
+
+    /** "复制以上地址". */
+    copyAddress(): void {
+      platform()
+        .launch.setClipboard(addressText(this.address))
+        .then(
+          () => void this.$toast('复制成功'),
+          (err) => platform().log('copy failed:', err),
+        );
+    },
+
+    openPicker(): void {
+      this.pickerShow = true;
+    },
+    closePicker(): void {
+      this.pickerShow = false;
+    },
+    chooseCarrier(index: number): void {
+      const c = this.wuliuList[index];
+      this.pickerShow = false;
+      if (!c) return;
+      this.express_name = c.name;
+      this.express_code = c.code;
+    },
+
+    setExpressNo(text: string): void {
+      this.express_no = String(text ?? '');
+    },
+
+    /** "确认提交": checks, a confirmation, then the shipment. */
+    async submit(): Promise<void> {
+      if (this.submitting) return;
+      if (!this.express_code) {
+        void this.$toast('请选择快递公司');
+        return;
+      }
+      const no = this.express_no.trim();
+      if (!no) {
+        void this.$toast('请填写快递单号');
+        return;
+      }
+      try {
+        await this.$showModal({
+          title: '提示',
+          message: '请仔细检查物流信息是否填写正确!',
+          cancelText: '重新填写',
+          confirmText: '确认提交',
+        });
+      } catch {
+        return;
+      }
+      this.submitting = true;
+      try {
+        await postExpressNumApi({
+          type: 'default',
+          id: this.detail?.id ?? this.query.id,
+          express_code: this.express_code,
+          express_no: no,
+        });
+      } catch {
+        this.submitting = false;
+        return;
+      }
+      this.getOpenerEventChannel().emit('success');
+      void this.$goBack(1);
+    },
+  },
+});
