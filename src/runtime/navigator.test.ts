@@ -187,8 +187,9 @@ describe('navigator', () => {
   });
 
   it('a registered screen without logic opens empty under its registered title; setTitle changes it', async () => {
-    const app = await createTestApp();
-    await app.open('/pagesUser/pages/userChild/realName/realName');
+    const realName = '/pagesUser/pages/userChild/realName/realName';
+    const app = await createTestApp({ screens: { [realName]: null } });
+    await app.open(realName);
     expect(app.topEntry().title).toBe('实名认证');
     expect(app.topEntry().def).toBeNull();
     app.platform.screens.setTitle('新标题');

@@ -12,7 +12,8 @@
 // `screens` gives it one or `realHome` is set, so that tests do not depend on what home loads.
 //
 // Options: every option of `createMemoryPlatform` (http, storage, system, ...), plus
-//   screens   logic by path, instead of the logic module of that path (fixtures, stubs)
+//   screens   logic by path, instead of the logic module of that path (fixtures, stubs);
+//             null opens the path as a registered screen without logic
 //   start     path of the first screen (default the home tab); false: an empty stack
 //   realHome  keep the home tab's own logic
 //   signedIn  a token (and user record) stored before launch: true or { token, user }
@@ -31,7 +32,7 @@ import { defineScreen, type AnyInstance, type ScreenDef } from '@/runtime/screen
 import * as App from '@/App';
 
 export interface TestAppOptions extends Omit<MemoryPlatformOptions, 'screens'> {
-  screens?: Record<string, ScreenDef>;
+  screens?: Record<string, ScreenDef | null>;
   start?: string | false;
   realHome?: boolean;
   signedIn?: boolean | { token?: string; user?: Record<string, unknown> };
@@ -71,12 +72,12 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     storage.access_token = s.token ?? 'test-token';
     storage.userInfo = (s.user ?? { id: 1, name: '测试用户', phone: '13800000000' }) as StorageValue;
   }
-  const stubs: Record<string, ScreenDef> = realHome
+  const stubs: Record<string, ScreenDef | null> = realHome
     ? { ...screens }
     : { [entryPath]: emptyScreen, ...screens };
 
   const navigator = createNavigator({
-    loadLogic: (path) => (stubs[path] ? Promise.resolve(stubs[path]) : loadScreenLogic(path)),
+    loadLogic: (path) => (path in stubs ? Promise.resolve(stubs[path] ?? null) : loadScreenLogic(path)),
   });
   const platform = createMemoryPlatform({
     // A signed-in launch refreshes the user record: answer it unless the test routes HTTP itself.
