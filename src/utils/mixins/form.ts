@@ -1,5 +1,5 @@
 // The account form checks shared by sign-in, registration and password reset, and the captcha
-// picture and SMS code of registration and password reset.
+// picture and SMS code of registration, password reset, phone binding and the bank card form.
 import { captchaApi, smsApi } from '@/api';
 import { defineMixin } from '@/runtime/screen';
 import { commonReg } from '@/utils/common';
@@ -84,16 +84,27 @@ export const mixinf = defineMixin({
         void (this as unknown as WithToast).$toast('请输入图形验证码');
         return;
       }
+      await this.$sendSmsCode(phone, captcha, type);
+    },
+
+    /**
+     * Sends the SMS request of a checked phone and captcha (with the captcha's key) and starts the
+     * countdown; answers whether the server took it. Does nothing while a countdown or a request
+     * runs. A refused request gets a fresh captcha picture (the envelope has shown why).
+     */
+    async $sendSmsCode(phone: string, captcha: string, type: number): Promise<boolean> {
+      if (this.time !== SMS_WAIT || this.smsSending) return false;
       this.smsSending = true;
       try {
         await smsApi({ phone, imgCode: captcha, type, ...(this.captchaKey ? { key: this.captchaKey } : {}) });
       } catch {
         void this.$getCaptcha();
-        return;
+        return false;
       } finally {
         this.smsSending = false;
       }
       this.$startSmsCountdown();
+      return true;
     },
 
     $startSmsCountdown(): void {

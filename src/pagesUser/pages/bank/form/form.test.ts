@@ -58,7 +58,7 @@ describe('add bank card', () => {
     await form.getSmsCode();
     await app.flush();
     const [sms] = posts(app, '/base/sms');
-    expect(sms!.data).toEqual({ phone: '13800138000', imgCode: 'AB12', key: form.imgKey, type: 3 });
+    expect(sms!.data).toEqual({ phone: '13800138000', imgCode: 'AB12', key: form.captchaKey, type: 3 });
     expect(form.smsText).toBe('59s');
     await form.getSmsCode();
     expect(posts(app, '/base/sms')).toHaveLength(1);
@@ -72,13 +72,24 @@ describe('add bank card', () => {
     const server = financeServer();
     server.state.fail.set('POST /base/sms', '图形验证码错误');
     const { app, form } = await openForm(server);
-    const firstKey = form.imgKey;
+    const firstKey = form.captchaKey;
     fill(form);
     form.setField('imgCodeVal', 'XXXX');
     await form.getSmsCode();
     await app.flush();
-    expect(form.imgKey).not.toBe(firstKey);
+    expect(form.captchaKey).not.toBe(firstKey);
     expect([form.imgCodeVal, form.time]).toEqual(['', 60]);
+  });
+
+  test('tapping the picture loads another captcha and forgets the text typed for the old one', async () => {
+    const { app, form } = await openForm();
+    const firstKey = form.captchaKey;
+    fill(form);
+    form.setField('imgCodeVal', 'AB12');
+    await form.newCaptcha();
+    await app.flush();
+    expect(form.captchaKey).not.toBe(firstKey);
+    expect([form.imgCodeVal, form.name, form.phone]).toEqual(['', '张三', '13800138000']);
   });
 
   test.each([

@@ -1,12 +1,11 @@
 // Add a bank card: holder, bank, card number, branch and the phone number the bank holds, confirmed
 // by an SMS code to that phone (asked for behind the picture captcha). After the card is added the
 // screen goes back to where it was opened from, which reloads its cards when it shows again.
-import { addCardApi, captchaApi, smsApi } from '@/api';
+import { addCardApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { bindInputNum, commonReg, ruleForm, type FormRules } from '@/utils/common';
+import { mixinf, SMS_WAIT } from '@/utils/mixins/form';
 
-/** Seconds before another SMS code may be asked for. */
-export const SMS_WAIT = 60;
 /** The SMS kind of a bank card's reserved phone. */
 export const SMS_KIND_CARD = 3;
 
@@ -27,9 +26,10 @@ const FORM_RULES: FormRules = {
   code: '请输入短信验证码',
 };
 
-const timers = new WeakMap<object, ReturnType<typeof setInterval>>();
-
 export default defineScreen({
+  // the captcha picture (`imgCode`, `captchaKey`), the SMS request and its countdown (`time`)
+  mixins: [mixinf],
+
   data() {
     return {
       name: '',
@@ -38,13 +38,8 @@ export default defineScreen({
       branch: '',
       phone: '',
       imgCodeVal: '',
-      /** The captcha picture (a data address) and the key it is checked under. */
-      imgCode: '',
-      imgKey: '',
       code: '',
       is_default: false,
-      /** Seconds left before another SMS code; SMS_WAIT when none is running. */
-      time: SMS_WAIT,
       /** "添加" is under way. */
       saving: false,
     };
@@ -60,21 +55,11 @@ export default defineScreen({
     void this.$getCaptcha();
   },
 
-  onUnload() {
-    this.stopCountdown();
-  },
-
   methods: {
-    /** Loads a new picture captcha. */
-    $getCaptcha(): Promise<void> {
-      return captchaApi().then(
-        (res: any) => {
-          this.imgCode = String(res?.data?.img ?? '');
-          this.imgKey = String(res?.data?.key ?? '');
-          this.imgCodeVal = '';
-        },
-        () => undefined,
-      );
+    /** A new picture captcha; the text typed for the old one goes. */
+    newCaptcha(): Promise<void> {
+      this.imgCodeVal = '';
+      return this.$getCaptcha();
     },
 
     /** The typed values, as the checks read them. */
@@ -100,37 +85,11 @@ export default defineScreen({
     },
 
     /** "获取验证码". */
-    getSmsCode(): Promise<void> {
-      if (this.time !== SMS_WAIT) return Promise.resolve();
-      if (ruleForm(SMS_RULES, this.fields())) return Promise.resolve();
-      return smsApi({
-        phone: this.phone,
-        imgCode: this.imgCodeVal,
-        key: this.imgKey,
-        type: SMS_KIND_CARD,
-      }).then(
-        () => this.startCountdown(),
-        // a used or wrong captcha cannot be tried again: show a new one
-        () => void this.$getCaptcha(),
-      );
-    },
-
-    startCountdown(): void {
-      this.stopCountdown();
-      this.time = SMS_WAIT - 1;
-      timers.set(
-        this,
-        setInterval(() => {
-          this.time -= 1;
-          if (this.time <= 0) this.stopCountdown();
-        }, 1000),
-      );
-    },
-    stopCountdown(): void {
-      const t = timers.get(this);
-      if (t !== undefined) clearInterval(t);
-      timers.delete(this);
-      this.time = SMS_WAIT;
+    async getSmsCode(): Promise<void> {
+      if (this.time !== SMS_WAIT || this.smsSending) return;
+      if (ruleForm(SMS_RULES, this.fields())) return;
+      // a used or wrong captcha cannot be tried again: the shared routine shows a new picture
+      if (!(await this.$sendSmsCode(this.phone, this.imgCodeVal, SMS_KIND_CARD))) this.imgCodeVal = '';
     },
 
     /** "添加". */
@@ -148,7 +107,7 @@ export default defineScreen({
       }).then(
         () => {
           this.saving = false;
-          this.stopCountdown();
+          this.$stopSmsCountdown();
           void this.$goBack(1);
         },
         () => {
