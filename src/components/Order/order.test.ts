@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { afterSale, item, order } from './fixtures';
-import { afterSaleLabel, buyAgainRequests, parcelsOf, showsRefundMoney, specText, summaryOf } from './order';
+import {
+  afterSaleLabel,
+  buyAgainRequests,
+  parcelsOf,
+  shopLogo,
+  showsRefundMoney,
+  specText,
+  summaryOf,
+} from './order';
+import { BaseUrl } from '@/utils/config';
 
 describe('what an order card shows', () => {
   test.each([
@@ -67,5 +76,12 @@ describe('parcels', () => {
       { ids: [999], products: [] },
       { ids: [], products: [] },
     ]);
+  });
+});
+
+describe('store logo', () => {
+  test("asks for the logo of the order's store, and for nothing before the order has arrived", () => {
+    expect(shopLogo(3)).toBe(`${BaseUrl}/seller/3/logo`);
+    for (const missing of [undefined, null, '']) expect(shopLogo(missing)).toBe('');
   });
 });

@@ -206,8 +206,9 @@ export function coverOf(item: OrderItem): string {
   return cover ? getPathUrl(cover) : appImage(COVER_PLACEHOLDER);
 }
 
-/** The store logo address of a shop. */
-export function shopLogo(shopId: number | string): string {
+/** The store logo address of a shop; nothing while the order has not arrived (no shop id yet). */
+export function shopLogo(shopId: number | string | null | undefined): string {
+  if (shopId === undefined || shopId === null || shopId === '') return '';
   return `${BaseUrl}/seller/${encodeURIComponent(String(shopId))}/logo`;
 }
 

@@ -168,6 +168,7 @@ describe('WeChat Pay and Alipay', () => {
   ] as const)('%s asks the server, then the platform with the answer', async (method, server, provider) => {
     answer = () => ok(ORDER_INFO);
     const { pay, events } = make();
+    pay.openShow();
     await pay[method]();
     expect(payRequests().map((r) => r.data)).toEqual([
       { order_no: ['N1', 'N2'], platform: server, scene: 'app' },
@@ -176,6 +177,7 @@ describe('WeChat Pay and Alipay', () => {
     expect(p.loadings().map((l) => l.title)).toContain('支付中···');
     expect(p.loadingVisible()).toBe(false);
     expect(events).toEqual([{ status: 'success', data: {} }]);
+    expect(pay.showpay, 'the method sheet is gone once paid').toBe(false);
   });
 
   test.each([
@@ -187,7 +189,9 @@ describe('WeChat Pay and Alipay', () => {
     answer = () => ok(ORDER_INFO);
     p.answerPayments(outcome as never);
     const { pay, events } = make();
+    pay.openShow();
     await pay.wxPay();
+    expect(pay.showpay, 'the sheet stays for another try').toBe(true);
     expect(p.toastTitles()).toEqual(['支付失败']);
     expect(events).toEqual([{ status: 'error', data: {} }]);
     expect(p.loadingVisible()).toBe(false);

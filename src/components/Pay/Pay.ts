@@ -204,8 +204,11 @@ export default defineComponentLogic({
           return p.payment.requestPayment({ provider, orderInfo: res?.data }).then(
             (result) => {
               p.feedback.hideLoading();
-              if (result?.errMsg === 'requestPayment:ok') this.report('success', {});
-              else this.failed();
+              if (result?.errMsg === 'requestPayment:ok') {
+                // paid: the sheet goes, as after a wallet payment, so it does not stay over the next screen
+                this.showpay = false;
+                this.report('success', {});
+              } else this.failed();
             },
             (err) => {
               p.log('payment request failed:', err);

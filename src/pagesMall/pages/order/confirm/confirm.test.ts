@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from '@/runtime/testing';
 import { PAY_PASSWORD_PATH } from '@/components/Pay/Pay';
 import { defineScreen } from '@/runtime/screen';
 import { ADDRESS_FORM_PATH, ADDRESS_LIST_PATH, STATUS_PATH, UNPAID_LIST_URL } from './confirm';
-import { freightTotal, optionTexts, voucherDeduction, type OrderPreview } from './order';
+import { freightTotal, linePrice, optionTexts, voucherDeduction, type OrderPreview } from './order';
 
 const CONFIRM = '/pagesMall/pages/order/confirm/confirm';
 const CART_ENTRY = { cart: 'true', rows: '11,12', type: 'default' };
@@ -298,6 +298,13 @@ describe('vouchers, freight, methods and the remark', () => {
     expect(voucherDeduction({ ...p, max_score_can_use: 1, money_score_rate: 3 })).toBe('0.33');
     expect(optionTexts({ 颜色: '红', 尺码: 'L' })).toEqual(['颜色:红', '尺码:L']);
     expect(optionTexts(null)).toEqual(['默认']);
+  });
+
+  test('a points product shows its points, not its cash price of 0', () => {
+    const line = { name: '积分好礼', price: '0.00', score: 1100, qty: 1 };
+    expect(linePrice(line, 'point')).toBe('1100积分');
+    expect(linePrice({ ...line, price: '59.8' }, 'default')).toBe('¥59.80');
+    expect(linePrice({ ...line, price: undefined }, undefined)).toBe('¥0.00');
   });
 
   test('balance 10 against a total of 12: "余额不足" keeps the previous choice', async () => {

@@ -1,5 +1,5 @@
 // The order preview as the confirmation screen reads it, and the sums it derives from it.
-import { roundMoney, sumMoney, toCents, type MoneyInput } from '@/utils/money';
+import { formatMoney, roundMoney, sumMoney, toCents, type MoneyInput } from '@/utils/money';
 
 export interface PreviewLine {
   rowId?: string | number;
@@ -89,6 +89,15 @@ export function voucherDeduction(preview: OrderPreview): string {
 export function optionTexts(options: PreviewLine['options']): string[] {
   const entries = Object.entries(options && typeof options === 'object' ? options : {});
   return entries.length ? entries.map(([k, v]) => `${k}:${v}`) : ['默认'];
+}
+
+/**
+ * The price of a line: a points product costs its points (the line's `score`, its cash `price`
+ * being 0), any other product its price.
+ */
+export function linePrice(line: PreviewLine, mallType: unknown): string {
+  if (mallType === 'point') return `${Number(line.score) || 0}积分`;
+  return `¥${formatMoney(line.price ?? 0)}`;
 }
 
 /** The amount to pay: with the vouchers when they are used. */
