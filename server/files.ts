@@ -91,12 +91,12 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   const clip = readFileSync(new URL('./pics/demo.webm', import.meta.url));
   app.get(`${PICS_PREFIX}*`, async (req, reply) => {
     const path = req.url.split('?')[0]!;
-    const spec = ctx.pics.get(path);
-    if (spec)
+    const pic = ctx.pics.get(path);
+    if (pic)
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
-        .send(pictureSvg(path, spec));
+        .send(pictureSvg(path, pic));
     if (ctx.pics.hasVideo(path))
       return reply.type('video/webm').header('cache-control', 'public, max-age=86400').send(clip);
     const still = ctx.pics.videoStill(path);
@@ -107,10 +107,10 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   app.get('/seller/:id/logo', async (req, reply) => {
     const seller = ctx.store.table('sellers').get((req.params as any).id);
     if (!seller) throw notFound('店铺不存在');
-    const spec = ctx.pics.get(seller.logo);
+    const pic = ctx.pics.get(seller.logo);
     const svg = pictureSvg(
       `seller-${seller.id}`,
-      spec ?? { label: seller.shop_name.slice(0, 2), w: 200, h: 200, shape: 'round' },
+      pic ?? { label: seller.shop_name.slice(0, 2), w: 200, h: 200, shape: 'round' },
     );
     return reply.type('image/svg+xml; charset=utf-8').send(svg);
   });

@@ -4,9 +4,9 @@ import { invalidFields, type FieldErrors } from './errors';
 
 export type Rule = (value: any, body: Record<string, any>) => string | undefined | false | null;
 
-export function check(body: Record<string, any>, spec: Record<string, Rule[]>): void {
+export function check(body: Record<string, any>, fieldRules: Record<string, Rule[]>): void {
   const errors: FieldErrors = {};
-  for (const [field, rules] of Object.entries(spec)) {
+  for (const [field, rules] of Object.entries(fieldRules)) {
     const v = body[field];
     for (const rule of rules) {
       const msg = rule(v, body);

@@ -22,19 +22,19 @@ export function colourOf(key: string): { bg: string; bg2: string; fg: string } {
   return { bg: `hsl(${h},62%,58%)`, bg2: `hsl(${(h + 40) % 360},70%,42%)`, fg: '#ffffff' };
 }
 
-export function pictureSvg(key: string, spec: PicSpec): string {
-  const { w, h } = spec;
+export function pictureSvg(key: string, pic: PicSpec): string {
+  const { w, h } = pic;
   const c = colourOf(key);
-  const label = escapeXml([...spec.label].slice(0, 8).join(''));
+  const label = escapeXml([...pic.label].slice(0, 8).join(''));
   const fs = Math.max(
     12,
-    Math.round(Math.min(w / Math.max(2, [...spec.label].slice(0, 8).length + 1), h / 3)),
+    Math.round(Math.min(w / Math.max(2, [...pic.label].slice(0, 8).length + 1), h / 3)),
   );
   const clip =
-    spec.shape === 'round'
+    pic.shape === 'round'
       ? `<clipPath id="r"><circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}"/></clipPath>`
       : '';
-  const cp = spec.shape === 'round' ? ' clip-path="url(#r)"' : '';
+  const cp = pic.shape === 'round' ? ' clip-path="url(#r)"' : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.bg}"/>` +
