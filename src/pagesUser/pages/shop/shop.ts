@@ -1,8 +1,8 @@
 // What the merchant application screens share: their paths, the form and its checks, the split
 // of a chosen place's address into province, city, district and street, and the upload of one
 // picture into a tile.
-import { notTipsUploadFileApi } from '@/api';
 import { platform } from '@/platform';
+import { PictureUploadError, uploadFailureText, uploadPicture } from '@/utils/upload';
 
 export const APPLY_FORM_PATH = '/pagesUser/pages/shop/applyForm/applyForm';
 export const APPLY_STATUS_PATH = '/pagesUser/pages/shop/status/status';
@@ -133,14 +133,7 @@ interface UploadHost {
   $toast(options: string): Promise<void>;
 }
 
-function parse(text: unknown): any {
-  if (typeof text !== 'string') return text;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
+const UPLOAD_FAILED = '上传失败，请重试';
 
 /**
  * Lets the member pick one picture (album or camera) and uploads it under "上传中···" with a mask.
@@ -158,15 +151,14 @@ export async function pickAndUpload(host: UploadHost): Promise<string | null> {
   if (!filePath) return null;
   host.$loading('上传中···', true);
   try {
-    const path = parse(await notTipsUploadFileApi({ filePath }))?.data?.path;
+    const path = await uploadPicture(filePath);
     platform().feedback.hideLoading();
-    if (typeof path === 'string' && path) return path;
-    void host.$toast('上传失败，请重试');
-  } catch (err: any) {
+    return path;
+  } catch (err) {
     platform().feedback.hideLoading();
-    const message = parse(err?.data)?.message;
-    void host.$toast(typeof message === 'string' && message ? message : '上传失败，请重试');
-    platform().log('[upload] failed', err);
+    void host.$toast(uploadFailureText(err, UPLOAD_FAILED));
+    if (err instanceof PictureUploadError && err.failure !== undefined)
+      platform().log('[upload] failed', err.failure);
   }
   return null;
 }

@@ -2,9 +2,10 @@
 // Publishing uploads the pictures one after the other, sends the review, announces "updateOrder",
 // tells the opener "success" and goes back. Paths already uploaded are kept, so publishing again
 // after a refused review sends them without uploading again.
-import { commentsApi, notTipsUploadFileApi } from '@/api';
+import { commentsApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
+import { uploadFailureText, uploadPicture } from '@/utils/upload';
 import { PLACEHOLDER_IMAGE, PRODUCT_OBJECT, UPDATE_ORDER } from '../evaluate';
 
 export const MAX_PICTURES = 6;
@@ -19,27 +20,8 @@ export const RATINGS = [
 
 export type RateKey = (typeof RATINGS)[number]['key'];
 
-/** The stored path in an upload answer (JSON text), or null. */
-export function uploadedPath(answer: unknown): string | null {
-  try {
-    const body: any = typeof answer === 'string' ? JSON.parse(answer) : answer;
-    const path = body?.data?.path;
-    return typeof path === 'string' && path ? path : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The message of a refused upload, when its body carries one. */
-function uploadMessage(failure: any): string {
-  try {
-    const body = typeof failure?.data === 'string' ? JSON.parse(failure.data) : failure?.data;
-    if (typeof body?.message === 'string' && body.message) return body.message;
-  } catch {
-    /* not JSON */
-  }
-  return '图片上传失败,请重试';
-}
+/** What a failed upload tells the member when the server gave no message. */
+const UPLOAD_FAILED = '图片上传失败,请重试';
 
 export default defineScreen({
   data() {
@@ -148,14 +130,12 @@ export default defineScreen({
     async uploadRest(): Promise<void> {
       while (this.filesIndex < this.fileList.length) {
         const filePath = this.fileList[this.filesIndex]!;
-        let answer: string;
+        let path: string;
         try {
-          answer = await notTipsUploadFileApi({ filePath, type: 'image' });
-        } catch (failure) {
-          throw uploadMessage(failure);
+          path = await uploadPicture(filePath, 'image');
+        } catch (err) {
+          throw uploadFailureText(err, UPLOAD_FAILED);
         }
-        const path = uploadedPath(answer);
-        if (!path) throw '图片上传失败,请重试';
         this.images.push(path);
         this.filesIndex += 1;
       }

@@ -2,10 +2,11 @@
 // three pictures and an optional contact phone. Sending uploads the pictures not uploaded yet one
 // after the other, then files the feedback and goes back; a refused step keeps everything typed and
 // the pictures already uploaded, so sending again does not upload them twice.
-import { feedbackApi, getFeedbackTypesApi, notTipsUploadFileApi } from '@/api';
+import { feedbackApi, getFeedbackTypesApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { commonReg } from '@/utils/common';
+import { uploadFailureText, uploadPicture } from '@/utils/upload';
 
 export const MAX_PICTURES = 3;
 export const MIN_TEXT = 5;
@@ -22,26 +23,8 @@ export interface PickedPicture {
   stored: string | null;
 }
 
-/** The stored path in an upload answer (JSON text), or null. */
-export function storedPathOf(answer: unknown): string | null {
-  try {
-    const body: any = typeof answer === 'string' ? JSON.parse(answer) : answer;
-    const path = body?.data?.path;
-    return typeof path === 'string' && path ? path : null;
-  } catch {
-    return null;
-  }
-}
-
-function uploadMessage(failure: any): string {
-  try {
-    const body = typeof failure?.data === 'string' ? JSON.parse(failure.data) : failure?.data;
-    if (typeof body?.message === 'string' && body.message) return body.message;
-  } catch {
-    /* not JSON */
-  }
-  return '图片上传失败,请重试';
-}
+/** What a failed upload tells the member when the server gave no message. */
+const UPLOAD_FAILED = '图片上传失败,请重试';
 
 /** The first problem of the form, in the order of the form, or null. */
 export function checkFeedback(form: { typeId: number; content: string; contact: string }): string | null {
@@ -140,15 +123,11 @@ export default defineScreen({
       if (!rest.length) return;
       this.$loading('图片上传中···');
       for (const pic of rest) {
-        let answer: string;
         try {
-          answer = await notTipsUploadFileApi({ filePath: pic.local, type: 'image' });
-        } catch (failure) {
-          throw uploadMessage(failure);
+          pic.stored = await uploadPicture(pic.local, 'image');
+        } catch (err) {
+          throw uploadFailureText(err, UPLOAD_FAILED);
         }
-        const stored = storedPathOf(answer);
-        if (!stored) throw '图片上传失败,请重试';
-        pic.stored = stored;
       }
       platform().feedback.hideLoading();
     },

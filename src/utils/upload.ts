@@ -1,0 +1,58 @@
+// Uploading one picked picture and reading the stored path out of the answer: the step every
+// picture form repeats (reviews, feedback, refund proofs, merchant credentials). Each form keeps its
+// own rule for what it picks, what it keeps between runs and what it tells the member.
+import { notTipsUploadFileApi } from '@/api';
+
+/** Why one upload failed: the server's message when its refusal carried one, else null. */
+export class PictureUploadError extends Error {
+  constructor(
+    readonly serverMessage: string | null,
+    readonly failure?: unknown,
+  ) {
+    super(serverMessage ?? 'upload answered without a path');
+    this.name = 'PictureUploadError';
+  }
+}
+
+/** A JSON text decoded; anything else as it is; text that is not JSON gives null. */
+function decoded(body: unknown): any {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return null;
+  }
+}
+
+/** The stored path in an upload answer (JSON text), or null. */
+export function uploadedPath(answer: unknown): string | null {
+  const path = decoded(answer)?.data?.path;
+  return typeof path === 'string' && path ? path : null;
+}
+
+/** The message of a refused upload, when its body carries one. */
+function refusalMessage(failure: any): string | null {
+  const message = decoded(failure?.data)?.message;
+  return typeof message === 'string' && message ? message : null;
+}
+
+/**
+ * Uploads one local picture (with the form field `type` when given) and resolves with its stored
+ * path. A refusal, or an answer without a path, rejects with a `PictureUploadError`.
+ */
+export async function uploadPicture(filePath: string, type?: 'image'): Promise<string> {
+  let answer: string;
+  try {
+    answer = await notTipsUploadFileApi(type ? { filePath, type } : { filePath });
+  } catch (failure) {
+    throw new PictureUploadError(refusalMessage(failure), failure);
+  }
+  const path = uploadedPath(answer);
+  if (!path) throw new PictureUploadError(null);
+  return path;
+}
+
+/** What to tell the member about a failed upload: the server's message, or the form's own text. */
+export function uploadFailureText(err: unknown, fallback: string): string {
+  return err instanceof PictureUploadError && err.serverMessage ? err.serverMessage : fallback;
+}
