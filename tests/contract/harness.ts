@@ -145,12 +145,12 @@ const KIND_CHECK: Record<FieldKind, (v: unknown) => boolean> = {
   present: (v) => v !== undefined,
 };
 
-function matches(spec: FieldSpec, v: unknown): boolean {
-  if (typeof spec === 'string') return spec in KIND_CHECK ? KIND_CHECK[spec as FieldKind](v) : v === spec;
-  if (spec instanceof RegExp) return typeof v === 'string' && spec.test(v);
-  if (typeof spec === 'function') return spec(v);
-  if (Array.isArray(spec)) return spec.includes(v as string);
-  return Object.is(v, spec);
+function matches(want: FieldSpec, v: unknown): boolean {
+  if (typeof want === 'string') return want in KIND_CHECK ? KIND_CHECK[want as FieldKind](v) : v === want;
+  if (want instanceof RegExp) return typeof v === 'string' && want.test(v);
+  if (typeof want === 'function') return want(v);
+  if (Array.isArray(want)) return want.includes(v as string);
+  return Object.is(v, want);
 }
 
 /** The values at a path; "[]" steps into every element of a list (an empty list is a fault). */

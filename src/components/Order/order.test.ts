@@ -17,7 +17,7 @@ describe('what an order card shows', () => {
     [{}, '默认'],
     [null, '默认'],
     [undefined, '默认'],
-  ])('the spec text of options %j is %s', (options, text) => {
+  ])('the option text of options %j is %s', (options, text) => {
     expect(specText({ options })).toBe(text);
   });
 

@@ -194,7 +194,7 @@ export function refundOf(order: OrderRecord | null | undefined): RefundBrief | n
   return isRecord(info) && isRecord(info.data) ? (info.data as RefundBrief) : null;
 }
 
-/** The spec text of an item: the value of its first option, or "默认". */
+/** The option text of an item: the value of its first option, or "默认". */
 export function specText(item: Pick<OrderItem, 'options'>): string {
   const options = isRecord(item.options) ? item.options : {};
   const first = Object.keys(options)[0];
