@@ -1,5 +1,6 @@
 // Starts the stand-in shop server on loopback: `npx tsx server/main.ts` (PORT, default 8080). The
 // records live in PELMORA_DATA_DIR/pelmora.db and are kept between starts.
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildApp, defaultSettings } from './app';
 
@@ -11,6 +12,26 @@ function quit(line: string): never {
   console.error(`Pelmora: ${line}`);
   process.exit(1);
 }
+
+const portBusy = (err: any) =>
+  err?.code === 'EADDRINUSE'
+    ? quit(
+        `port ${port} on ${host} is already in use: stop what listens there, or choose another port with PORT= (make start PORT=9000)`,
+      )
+    : err?.code === 'EACCES'
+      ? quit(`port ${port} needs other rights: choose another port with PORT=`)
+      : undefined;
+
+// the port first: a second start of the same server is told about the port, before the data
+await new Promise<void>((done) => {
+  const probe = createServer()
+    .once('error', (err) => {
+      portBusy(err);
+      done();
+    })
+    .once('listening', () => probe.close(() => done()))
+    .listen(port, host);
+});
 
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {

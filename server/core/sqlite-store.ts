@@ -309,6 +309,7 @@ export class SqliteStore implements Store {
       this.db.exec(`ROLLBACK TO s${depth}`);
       this.db.exec(`RELEASE s${depth}`);
     }
+    const reordered = new Set<SqlRepo>();
     for (const [e, before] of [...frame.undo].reverse()) {
       if (before === null) {
         if (e.repo.rows.get(e.id) === e) {
@@ -319,10 +320,13 @@ export class SqliteStore implements Store {
       } else {
         restoreRow(e, before);
         e.repo.indexRemove(e);
+        if (e.repo.rows.get(e.id) !== e) reordered.add(e.repo);
         e.repo.rows.set(e.id, e);
         e.repo.indexAdd(e);
       }
     }
+    // a removed row comes back in its place (rows are kept in id order, as they load)
+    for (const repo of reordered) repo.rows = new Map([...repo.rows].sort((x, y) => x[0] - y[0]));
     // changed in place but never written: back to the table's text
     for (const e of this.seen) {
       if (e.repo.rows.get(e.id) !== e) continue;
