@@ -20,7 +20,9 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 function dump(app: App) {
   const db = (app.ctx.store as any).db;
   const names = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as Array<{
       name: string;
     }>
   ).map((r) => r.name);
@@ -107,9 +109,9 @@ describe('a refusal', () => {
     const api = caller(app, await signIn(app));
     const [a, b] = [productWithSkus(app), productWithSkus(app, 1)];
     for (const p of [a, b])
-      expect((await api('POST', '/package/mall/default/cart', { stock_id: p.skus[0].id, qty: 1 })).status).toBe(
-        201,
-      );
+      expect(
+        (await api('POST', '/package/mall/default/cart', { stock_id: p.skus[0].id, qty: 1 })).status,
+      ).toBe(201);
     app.ctx.store.tx(() => {
       app.ctx.store.table('products').get(b.id)!.skus[0].stock = 0;
     });
@@ -240,9 +242,9 @@ describe('sweeps', () => {
     expect(res.status).toBe(200);
     expect(app.ctx.store.table('orders').get(order.id)!.status).toBe('closed');
     // paying it is refused (and was refused past close_at even before the sweep)
-    expect((await api('POST', '/package/pay/union', { order_no: [order.no], platform: 'wechat' })).status).toBe(
-      403,
-    );
+    expect(
+      (await api('POST', '/package/pay/union', { order_no: [order.no], platform: 'wechat' })).status,
+    ).toBe(403);
     await app.close();
   });
 
@@ -283,7 +285,8 @@ describe("the shop's zone on a host in another", () => {
     process.env.TZ = 'UTC';
     const app = await buildApp({ tz: 'Asia/Shanghai' });
     const api = caller(app, await signIn(app));
-    const unpaid = (await api('GET', '/package/mall/default/user/orders', { status: 'created' })).body.data[0];
+    const unpaid = (await api('GET', '/package/mall/default/user/orders', { status: 'created' })).body
+      .data[0];
     const rec = app.ctx.store.table('orders').get(unpaid.id)!;
     // the phone in China parses the text as its local time
     const [y, mo, d, h, mi, s] = unpaid.close_at.split(/\D/).map(Number);
