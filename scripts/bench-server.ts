@@ -164,7 +164,7 @@ async function main(): Promise<void> {
     const skus: number[] = [];
     for (const p of products.slice(0, 8)) {
       const d = JSON.parse((await once({ method: 'GET', path: detailOf(p.id) })).body).data;
-      for (const k of d?.skus?.data ?? []) skus.push(k.id);
+      for (const k of d?.attrs?.data ?? []) skus.push(k.id);
     }
     let n = 0;
     const cases: Array<[string, () => Req]> = [
@@ -191,6 +191,8 @@ async function main(): Promise<void> {
     const bodies: Record<string, { status: number; body: string }> = {};
     for (const [name, next] of cases) bodies[name.split(' ')[1] ?? name] = await once(next());
     writeFileSync(bodiesFile, JSON.stringify(bodies));
+    if (bodies.add?.status !== 201)
+      throw new Error(`cart add answers ${bodies.add?.status}: ${bodies.add?.body}`);
 
     const measure = async () => {
       const out = new Map<string, Figures>();
