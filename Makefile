@@ -28,7 +28,7 @@ build start: export VITE_BASE_URL ?= http://127.0.0.1:$(PORT)
 start: export PORT := $(PORT)
 
 build: deps
-	npx vite build --logLevel warn
+	@npx vite build --logLevel warn
 
 typecheck: deps
 	npx vue-tsc --noEmit -p tsconfig.json
