@@ -78,6 +78,12 @@ class SqlRepo<T extends Row = any> implements Repo<T> {
     }
   }
 
+  empty(): void {
+    this.rows.clear();
+    for (const byValue of this.index.values()) byValue.clear();
+    this.nextId = 1;
+  }
+
   indexAdd(e: Entry): void {
     e.keys = this.fields.map((f) => e.row[f]);
     this.fields.forEach((f, i) => {
@@ -365,7 +371,8 @@ export class SqliteStore implements Store {
     this.db.transaction(() => {
       for (const n of names) this.db.exec(`DELETE FROM "${n}"`);
     })();
-    this.repos.clear();
+    // the repos stay (callers may hold them), empty
+    for (const repo of this.repos.values()) repo.empty();
     this.seen.clear();
     this.loose.clear();
   }
