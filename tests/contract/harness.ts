@@ -11,12 +11,18 @@
 //
 // `expectFields` checks a table of field paths: "a.b" walks records, "a[]" walks every element of a
 // list (which must not be empty), and the kind says what the screen needs to find there.
-import { expect } from 'vitest';
+//
+// Every answer that passes through is also held to the contract (`contract/`): a success to the
+// answer schema of the operation whose path it is, a refusal to the error body. A test that saw an
+// answer breaking it fails after it ran, naming the operation and the first wrong field.
+import { afterEach, expect } from 'vitest';
 import { buildApp, type App, type BuildOptions } from '../../server/app';
-import { loginApi } from '@/api';
+import { account, loginApi, mall, wallet, type Operation } from '@/api';
+import { checkAnswer, firstMismatch, mismatchText } from '../../contract/check';
+import { ErrorBody, type OperationName } from '../../contract';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, injectHandler, type MemoryPlatform } from '@/platform/memory';
-import type { HttpResponse } from '@/platform/types';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { BaseUrl, resetLoginPrompt } from '@/utils/config';
 import { globalData, resetGlobalData, StorageKeys } from '@/utils/session';
 
@@ -96,8 +102,90 @@ export async function startContract(opts: BuildOptions = {}): Promise<Contract> 
   return contract;
 }
 
+/* ------------------------------------------------------- the contract's check */
+
+interface Route {
+  name: OperationName;
+  method: string;
+  pattern: RegExp;
+  /** Placeholders in the path: of several operations on a path, the most literal one is meant. */
+  holes: number;
+}
+
+const ROUTES: Route[] = Object.entries({ ...account, ...mall, ...wallet } as Record<string, Operation>).map(
+  ([name, op]) => ({
+    name: name as OperationName,
+    method: op.method,
+    pattern: new RegExp(
+      '^/api' + op.path.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^{}]+\}/g, '[^/]+') + '$',
+    ),
+    holes: (op.path.match(/\{/g) ?? []).length,
+  }),
+);
+
+/** The operations a request can be (several when catalogue entries share a path). */
+export function operationsOf(method: string, url: string): OperationName[] {
+  const path = new URL(url, 'http://memory.local').pathname;
+  const hits = ROUTES.filter((r) => r.method === method && r.pattern.test(path));
+  const fewest = Math.min(...hits.map((r) => r.holes));
+  return hits.filter((r) => r.holes === fewest).map((r) => r.name);
+}
+
+/** Requests outside the catalogue: the sandbox's confirmation and uploads. */
+const OUTSIDE = /^\/api\/(__sandbox\/|upload$)/;
+
+/**
+ * Where the stand-in server is known to break the contract, by operation and field: these are
+ * reported by the server checker too, and go when the server's routes are made to serve by the
+ * schemas. Nothing else is excused.
+ */
+export const KNOWN_SERVER_FAULTS: ReadonlyArray<{ operations: OperationName[]; field: RegExp; why: string }> =
+  [
+    {
+      operations: ['getUserInfoApi', 'getUserInfoZdyApi', 'getWalletApi', 'loginApi', 'apiRefreshToken'],
+      field: /^data\.(user\.data\.)?seller\.data\.created_at$/,
+      why: "the member's own store is sent as its stored record: created_at in milliseconds, not date text",
+    },
+  ];
+
+function excused(name: OperationName, field: string): boolean {
+  return KNOWN_SERVER_FAULTS.some((k) => k.operations.includes(name) && k.field.test(field));
+}
+
+let broken: string[] = [];
+
+function holdToContract(req: HttpRequest, res: HttpResponse): void {
+  const path = new URL(req.url, 'http://memory.local').pathname;
+  const where = `${req.method} ${path} (${res.statusCode})`;
+  if (res.statusCode >= 400) {
+    const m = firstMismatch(ErrorBody, res.data);
+    if (m) broken.push(`${where} refusal: ${mismatchText(m)}`);
+    return;
+  }
+  if (OUTSIDE.test(path)) return;
+  const names = operationsOf(req.method, req.url);
+  if (!names.length) broken.push(`${where}: no operation of the catalogue has this path`);
+  for (const name of names) {
+    const m = checkAnswer(name, res.data);
+    if (m && !excused(name, m.field)) broken.push(`${where} ${name}: ${mismatchText(m)}`);
+  }
+}
+
+afterEach(() => {
+  const found = broken;
+  broken = [];
+  expect(found, 'answers that break the contract').toEqual([]);
+});
+
 function install(app: App): MemoryPlatform {
-  const platform = createMemoryPlatform({ http: injectHandler(app) });
+  const handler = injectHandler(app);
+  const platform = createMemoryPlatform({
+    http: async (req) => {
+      const res = await handler(req);
+      holdToContract(req, res);
+      return res;
+    },
+  });
   setPlatform(platform);
   resetGlobalData();
   resetLoginPrompt();
