@@ -79,13 +79,20 @@ const Favorited = Wrapped(Type.Object({ isFavorited: Type.Boolean() }));
 const Following = Wrapped(Type.Object({ is_following: Type.Boolean(), followers_count: Count }));
 const ObjectRef = Fields({ object: Type.String({ minLength: 1 }), id: IdValue });
 
+/** An address as the form sends it: the phone as `mobile` or `phone`, the street as `detail` or
+ * `address` (one of each is needed; the server names the one that is missing). */
 const AddressBody = Fields({
   name: Type.String({ minLength: 1, maxLength: 20 }),
-  phone: Phone,
+  mobile: Type.Optional(Phone),
+  phone: Type.Optional(Phone),
   province: Type.String({ minLength: 1 }),
   city: Type.Optional(Type.String()),
   district: Type.Optional(Type.String()),
-  address: Type.String({ minLength: 1, maxLength: 100 }),
+  province_id: Type.Optional(Type.Union([Type.String(), Type.Integer()])),
+  city_id: Type.Optional(Type.Union([Type.String(), Type.Integer()])),
+  district_id: Type.Optional(Type.Union([Type.String(), Type.Integer()])),
+  detail: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  address: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
   is_default: Type.Optional(Type.Union([Flag, Type.Boolean()])),
 });
 

@@ -349,7 +349,8 @@ export const Review = Type.Object({
   images: Type.Array(Type.String()),
   created_at: DateText,
   product_id: Id,
-  user: Type.Optional(Wrapped(UserBrief)),
+  /** The reviewer; null when the account is gone. */
+  user: Type.Optional(WrappedOrNull(UserBrief)),
 });
 
 /* -------------------------------------------------------------------- cart */
@@ -628,7 +629,8 @@ export const Notification = Type.Object({
     subject: Type.String(),
     content: Type.String(),
     order_type: Type.Optional(Type.String()),
-    id: Type.Optional(Type.Integer()),
+    /** The order a notice is about; null for a system notice. */
+    id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
     img: Type.Optional(PictureOrEmpty),
     data: Type.Optional(Type.Object({ img: Type.Optional(PictureOrEmpty) })),
   }),
@@ -642,7 +644,8 @@ export const Announcement = Type.Object({
   cover: PictureOrEmpty,
   created_at: DateText,
   read_at: DateOrEmpty,
-  content: Type.String(),
+  /** The text; lists may leave it out. */
+  content: Type.Optional(Type.String()),
 });
 
 /** The member's check-in calendar. */

@@ -72,8 +72,11 @@ const ProviderPayment = Type.Object({
 });
 
 const PayBody = Fields({
-  /** The order numbers, comma-separated. */
-  order_no: Type.String({ minLength: 1 }),
+  /** The order numbers: a list, or one text (comma-separated). */
+  order_no: Type.Union([
+    Type.String({ minLength: 1 }),
+    Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
+  ]),
   platform: Type.Union(['wallet', 'wechat', 'wxpay', 'alipay'].map((t) => Type.Literal(t))),
   payment_password: Type.Optional(Type.String()),
   pay_password: Type.Optional(Type.String()),

@@ -19,7 +19,8 @@ import { afterEach, expect } from 'vitest';
 import { buildApp, type App, type BuildOptions } from '../../server/app';
 import { account, loginApi, mall, wallet, type Operation } from '@/api';
 import { checkAnswer, firstMismatch, mismatchText } from '../../contract/check';
-import { ErrorBody, type OperationName } from '../../contract';
+import { contract, ErrorBody, type OperationName, type OperationSchemas } from '../../contract';
+import { excused } from './known-faults';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, injectHandler, type MemoryPlatform } from '@/platform/memory';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
@@ -134,24 +135,6 @@ export function operationsOf(method: string, url: string): OperationName[] {
 /** Requests outside the catalogue: the sandbox's confirmation and uploads. */
 const OUTSIDE = /^\/api\/(__sandbox\/|upload$)/;
 
-/**
- * Where the stand-in server is known to break the contract, by operation and field: these are
- * reported by the server checker too, and go when the server's routes are made to serve by the
- * schemas. Nothing else is excused.
- */
-export const KNOWN_SERVER_FAULTS: ReadonlyArray<{ operations: OperationName[]; field: RegExp; why: string }> =
-  [
-    {
-      operations: ['getUserInfoApi', 'getUserInfoZdyApi', 'getWalletApi', 'loginApi', 'apiRefreshToken'],
-      field: /^data\.(user\.data\.)?seller\.data\.created_at$/,
-      why: "the member's own store is sent as its stored record: created_at in milliseconds, not date text",
-    },
-  ];
-
-function excused(name: OperationName, field: string): boolean {
-  return KNOWN_SERVER_FAULTS.some((k) => k.operations.includes(name) && k.field.test(field));
-}
-
 let broken: string[] = [];
 
 function holdToContract(req: HttpRequest, res: HttpResponse): void {
@@ -168,6 +151,12 @@ function holdToContract(req: HttpRequest, res: HttpResponse): void {
   for (const name of names) {
     const m = checkAnswer(name, res.data);
     if (m && !excused(name, m.field)) broken.push(`${where} ${name}: ${mismatchText(m)}`);
+    // A request the server took must also be one its schema takes, or serving by the schemas
+    // would refuse what the screens send.
+    const schemas = contract[name] as OperationSchemas;
+    const sent = req.method === 'GET' ? schemas.query : schemas.body;
+    const r = sent && firstMismatch(sent, req.data ?? {});
+    if (r) broken.push(`${where} ${name} request: ${mismatchText(r)}`);
   }
 }
 
@@ -177,15 +166,18 @@ afterEach(() => {
   expect(found, 'answers that break the contract').toEqual([]);
 });
 
-function install(app: App): MemoryPlatform {
+/** HTTP into the app whose every request and answer is held to the contract. */
+export function contractHandler(app: App): (req: HttpRequest) => Promise<HttpResponse> {
   const handler = injectHandler(app);
-  const platform = createMemoryPlatform({
-    http: async (req) => {
-      const res = await handler(req);
-      holdToContract(req, res);
-      return res;
-    },
-  });
+  return async (req) => {
+    const res = await handler(req);
+    holdToContract(req, res);
+    return res;
+  };
+}
+
+function install(app: App): MemoryPlatform {
+  const platform = createMemoryPlatform({ http: contractHandler(app) });
   setPlatform(platform);
   resetGlobalData();
   resetLoginPrompt();
