@@ -143,7 +143,8 @@ export const accountContract = {
   }),
   updateUserInfoApi: op({ body: ProfileBody, answer: Wrapped(User) }),
   updateUserInfoNotTipsApi: op({ body: ProfileBody, answer: Wrapped(User) }),
-  baseUserApi: op({ answer: Done }),
+  /** The closing request is filed; the operator closes the account by hand. */
+  baseUserApi: op({ answer: Wrapped(Type.Object({ closed: Type.Boolean() })) }),
   setAuthApi: op({
     body: Fields({
       real_name: Type.String({ minLength: 2, maxLength: 20 }),
