@@ -224,7 +224,13 @@ export const accountContract = {
       Type.Object({
         common: Type.Object({
           app_name: Type.Optional(Type.String()),
+          /** The customer-service account and its address (both or neither). */
+          wx_kf_id: Type.Optional(Type.String()),
           wx_kf_url: Type.Optional(Type.String()),
+          ios_is_audit: Type.Optional(Flag),
+          ios_audit_version: Type.Optional(Type.String()),
+          android_check: Type.Optional(Flag),
+          android_check_version: Type.Optional(Type.String()),
         }),
         android_check: Type.Optional(Flag),
         android_check_version: Type.Optional(Type.String()),

@@ -13,6 +13,7 @@ import {
   PageQuery,
   PictureOrEmpty,
   Wrapped,
+  WrappedOrNull,
 } from './common';
 import { Fields, defineOperation as op } from './define';
 import {
@@ -24,6 +25,7 @@ import {
   OrderCounts,
   OrderItem,
   OrderItemProduct,
+  OrderStatus,
   Product,
   Promotion,
   Review,
@@ -133,7 +135,27 @@ const AfterSaleBody = Fields({
 const AfterSaleItem = Type.Object({
   ...OrderItem.properties,
   product: Type.Optional(Wrapped(OrderItemProduct)),
-  afterSalesCount: Type.Optional(Type.Unknown()),
+  order_id: Id,
+  order_status: OrderStatus,
+  /** After-sale requests the item already has. */
+  afterSalesCount: Count,
+});
+
+/** The member's own review, with the product and the order line it is about. */
+const OwnReview = Type.Object({
+  ...Review.properties,
+  commented: WrappedOrNull(
+    Type.Object({ id: Id, cover: PictureOrEmpty, type: Type.String(), title: Type.String() }),
+  ),
+  orderItem: WrappedOrNull(
+    Type.Object({
+      title: Type.String(),
+      price: Money,
+      score: Type.Integer(),
+      qty: Type.Integer({ minimum: 1 }),
+      options: Type.Record(Type.String(), Type.String()),
+    }),
+  ),
 });
 
 const Express = Type.Object({ id: Id, name: Type.String(), code: Type.String() });
@@ -171,7 +193,7 @@ export const mallContract = {
     params: Fields({ value: IdValue }),
     answer: Wrapped(Type.Object({ all: Count, haveImage: Count, good: Count, bad: Count })),
   }),
-  getUserCommentsListApi: op({ query: Fields(PageQuery), answer: Paged(Review) }),
+  getUserCommentsListApi: op({ query: Fields(PageQuery), answer: Paged(OwnReview) }),
   commentsApi: op({
     body: Fields({
       object: Type.String({ minLength: 1 }),

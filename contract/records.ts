@@ -54,6 +54,7 @@ export const RealName = Type.Object({
 
 /** The member's application as a regional agent. */
 export const AreaAgent = Type.Object({
+  id: Id,
   level: Type.Integer({ minimum: 1, maximum: 3 }),
   level_name: Type.Optional(Type.String()),
   area_id: Id,
@@ -254,6 +255,12 @@ export const ProductPromotion = Type.Object({
   end: DateText,
 });
 
+/** An average review score as text with two places ("4.50"; "5.00" while there is none). */
+export const AverageScore = Type.String({
+  pattern: '^\\d+\\.\\d{2}$',
+  description: 'average score as text with two places, e.g. "4.50"',
+});
+
 /** A product as every list and its detail show it. */
 export const Product = Type.Object({
   id: Id,
@@ -294,7 +301,7 @@ export const Product = Type.Object({
   content: Type.String(),
   activities: Type.Array(Type.Object({ id: Id, title: Type.String() })),
   comment_count: Count,
-  comment_average_score: Money,
+  comment_average_score: AverageScore,
   coupon_available_list: Type.Optional(Type.Array(Coupon)),
 });
 export type Product = Static<typeof Product>;
