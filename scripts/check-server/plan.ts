@@ -1,7 +1,8 @@
 // What the server checker asks a shop server, in a safe order: it signs in with the test account,
 // reads what the screens read (catalogue, content, the member's own records), and, only when
-// writes are allowed, makes the changes a member makes and takes each back again (cart rows,
-// an address, a favourite, a follow). Every answer is held to its operation's schema.
+// writes are allowed, makes the changes a member makes and takes each back again (cart rows, an
+// order bought and cancelled unpaid, an address, a favourite, a follow). Every answer is held to
+// its operation's schema.
 //
 // The plan only names operations and their arguments; `Caller` sends them (the client's own
 // operations over the memory platform, with fetch or an in-process server behind it).
@@ -58,6 +59,7 @@ export interface Known {
   district?: string;
   rowId?: number;
   newAddressId?: number;
+  newOrderId?: number;
   lat: number;
   lng: number;
 }
@@ -295,6 +297,23 @@ export const STEPS: Step[] = [
   ),
   write('deleteSelectdCartApi', (k) =>
     needs(k.rowId, 'no cart row was added', (rowId) => [{ type: 'default', rows: [rowId] }]),
+  ),
+  // an order bought at once and cancelled at once (nothing is paid; the cancelled order is deleted)
+  write(
+    'addOrderApi',
+    (k) =>
+      k.addressId === undefined
+        ? 'no address on the test account'
+        : needs(k.skuId, 'no product with stock', (stock_id) => [
+            { type: 'default', stock_id, qty: 1, address_id: k.addressId, remark: '接口检查，请勿发货' },
+          ]),
+    (a, k) => {
+      k.newOrderId = a.data[0]?.id;
+    },
+  ),
+  write('cancelOrderApi', (k) => needs(k.newOrderId, 'no order was made', (id) => [{ type: 'default', id }])),
+  write('deleteOrdersApi', (k) =>
+    needs(k.newOrderId, 'no order was made', (id) => [{ type: 'default', id }]),
   ),
   write(
     'addAddressesApi',
