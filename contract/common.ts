@@ -79,6 +79,17 @@ export const ErrorBody = Type.Object({
 });
 export type ErrorBody = Static<typeof ErrorBody>;
 
+/** The refusal of a form: 422 with at least one message on the field that was wrong. */
+export const FieldRefusal = Type.Object({
+  status_code: Type.Literal(422),
+  message: Type.String({ minLength: 1 }),
+  errors: Type.Record(Type.String(), Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }), {
+    minProperties: 1,
+  }),
+});
+/** The refusal of a request without a valid token. */
+export const SignInRefusal = Type.Object({ status_code: Type.Literal(401), message: Type.String() });
+
 /** An answer whose `data` says only that the step was done. */
 export const Done = Wrapped(Type.Object({ ok: Type.Boolean() }));
 /** A write answered "204 No Content": no body at all. */

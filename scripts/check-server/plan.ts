@@ -6,8 +6,9 @@
 //
 // The plan only names operations and their arguments; `Caller` sends them (the client's own
 // operations over the memory platform, with fetch or an in-process server behind it).
-import type { AnswerOf, OperationName } from '../../contract';
-import { checkAnswer, type Mismatch } from '../../contract/check';
+import type { TSchema } from 'typebox';
+import { FieldRefusal, SignInRefusal, type AnswerOf, type OperationName } from '../../contract';
+import { checkAnswer, firstMismatch, mismatchText, type Mismatch } from '../../contract/check';
 
 /** What one call came back with: an answer (any status), or no answer at all. */
 export type Outcome = { status: number; body: unknown } | { failure: string };
@@ -71,6 +72,8 @@ interface Step<N extends OperationName = OperationName> {
   write?: boolean;
   /** Learns from a conforming answer. */
   keep?: (answer: AnswerOf<N>, k: Known) => void;
+  /** A call that must be refused: the status and the body the client's error policy reads. */
+  refused?: { status: number; body: TSchema; what: string };
 }
 
 const step = <N extends OperationName>(
@@ -84,6 +87,15 @@ const step = <N extends OperationName>(
 const write = <N extends OperationName>(name: N, args: Step<N>['args'], keep?: Step<N>['keep']): Step =>
   step(name, args, keep, true);
 
+/** A call the server must refuse with `status` and the refusal body. */
+const refusal = <N extends OperationName>(
+  name: N,
+  args: Step<N>['args'],
+  status: number,
+  body: TSchema,
+  what: string,
+): Step => ({ name, args, refused: { status, body, what } });
+
 const PRODUCT = 'QRX\\Mall\\Models\\MallProduct';
 const SELLER = 'QRX\\Seller\\Seller';
 const PAGE = { page: 1, per_page: 10 };
@@ -93,7 +105,17 @@ const needs = <T>(value: T | undefined, why: string, then: (v: T) => unknown[]):
   value === undefined ? why : then(value);
 
 export const STEPS: Step[] = [
-  // the sign-in first: everything after carries its token
+  // refusals first, in the shape the client's error policy reads (it toasts the messages)
+  refusal('getUserInfoApi', () => [], 401, SignInRefusal, 'refused without a token'),
+  refusal(
+    'loginApi',
+    (k) => [{ phone: k.phone, password: `${k.password}-wrong` }],
+    422,
+    FieldRefusal,
+    'a wrong password refused',
+  ),
+
+  // the sign-in: everything after carries its token
   step(
     'loginApi',
     (k) => [{ phone: k.phone, password: k.password }],
@@ -359,6 +381,10 @@ export async function runChecks(caller: Caller, opts: CheckOptions): Promise<Row
       continue;
     }
     const out = await caller.call(s.name, args);
+    if (s.refused && !('failure' in out)) {
+      rows.push(refusalRow(s.name, s.refused, out));
+      continue;
+    }
     if ('failure' in out) {
       rows.push({ operation: s.name, status: 0, result: 'failed', note: out.failure });
       if (s.name === 'loginApi') break;
@@ -384,6 +410,23 @@ export async function runChecks(caller: Caller, opts: CheckOptions): Promise<Row
   return rows;
 }
 
+function refusalRow(
+  operation: OperationName,
+  want: NonNullable<Step['refused']>,
+  out: { status: number; body: unknown },
+): Row {
+  if (out.status !== want.status)
+    return {
+      operation,
+      status: out.status,
+      result: 'failed',
+      note: `want status ${want.status}: ${want.what}`,
+    };
+  const mismatch = firstMismatch(want.body, out.body);
+  if (mismatch) return { operation, status: out.status, result: 'mismatch', mismatch };
+  return { operation, status: out.status, result: 'ok', note: want.what };
+}
+
 function refusalText(body: unknown): string {
   if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string')
     return (body as { message: string }).message;
@@ -401,9 +444,7 @@ export function formatTable(rows: Row[]): string {
     r.operation,
     r.status ? String(r.status) : '-',
     r.result,
-    r.mismatch
-      ? `${r.mismatch.field || '(body)'}: want ${r.mismatch.expected}, got ${r.mismatch.got}`
-      : (r.note ?? ''),
+    r.mismatch ? mismatchText(r.mismatch) : (r.note ?? ''),
   ]);
   const head = ['operation', 'status', 'result', 'first mismatching field'];
   const width = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));

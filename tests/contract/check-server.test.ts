@@ -95,7 +95,7 @@ describe('make check-server', () => {
       .split('\n')
       .filter((l) => /^\w+\s+(\d{3}|-)\s+(ok|mismatch|failed|skipped)\b/.test(l));
     expect(rows.length).toBeGreaterThan(60);
-    const notOk = rows.filter((l) => !/ ok$/.test(l));
+    const notOk = rows.filter((l) => !/^\w+\s+(\d{3}|-)\s+ok\b/.test(l));
     // Each remaining row is a fault listed in known-faults.ts; with none left the run passes.
     const unexplained = notOk.filter(
       (l) =>
@@ -120,6 +120,7 @@ describe('make check-server', () => {
     );
     expect(rowOf(run.out, 'getConfigsApi')).toMatch(/500\s+failed\s+服务器开小差了/);
     expect(rowOf(run.out, 'getCartListApi')).toMatch(/200\s+ok$/);
+    expect(rowOf(run.out, 'loginApi')).toMatch(/422\s+ok\s+a wrong password refused/);
     expect(run.out).not.toContain('addCartApi');
   }, 60_000);
 
