@@ -266,7 +266,7 @@ export const accountContract = {
     body: Fields({ ids: Type.Optional(Type.Array(IdValue)) }),
     answer: Wrapped(NoticeStats),
   }),
-  getMsgApi: op({ params: Fields({ value: IdValue }), answer: Wrapped(Notification) }),
+  getMsgApi: op({ params: Fields({ id: IdValue }), answer: Wrapped(Notification) }),
   getAnnouncementApi: op({ query: Fields(PageQuery), answer: Paged(Announcement) }),
   allReadMsgApi: op({
     body: Fields({ ids: Type.Optional(Type.Array(IdValue)) }),
@@ -303,7 +303,7 @@ export const accountContract = {
 
   // Delivery addresses
   getAddressesListApi: op({ answer: Listed(Address) }),
-  getAddressesApi: op({ params: Fields({ value: IdValue }), answer: Wrapped(Address) }),
+  getAddressesApi: op({ params: Fields({ id: IdValue }), answer: Wrapped(Address) }),
   /** `data` is `{}` while the member has no default address. */
   getDefaultAddressApi: op({
     answer: Wrapped(Type.Union([Address, Type.Object({}, { additionalProperties: false })])),

@@ -3,7 +3,10 @@
 import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
 
 export interface OperationSchemas {
-  /** The values the path is built from, by placeholder name. */
+  /**
+   * The values the path is built from: by the caller's field name for an operation called with a
+   * record, by what they are (`type`, `id`) for one called with plain values.
+   */
   params?: TObject;
   /** The fields of a GET (they travel as the query). */
   query?: TObject;

@@ -165,7 +165,7 @@ const ReturnParcel = Fields({
 });
 
 /** A consignment (no stand-in routes). */
-const consignment = () => op({ params: Fields({ value: IdValue }), answer: Unserved, served: false });
+const consignment = () => op({ params: Fields({ id: IdValue }), answer: Unserved, served: false });
 
 export const mallContract = {
   // Products and categories
@@ -190,7 +190,8 @@ export const mallContract = {
     answer: Paged(Review),
   }),
   getCommentsListNumApi: op({
-    params: Fields({ value: IdValue }),
+    /** The product id travels in the query, with the reviewed model's name. */
+    query: Fields({ object: Type.String(), id: IdValue, include: Type.Optional(Type.String()) }),
     answer: Wrapped(Type.Object({ all: Count, haveImage: Count, good: Count, bad: Count })),
   }),
   getUserCommentsListApi: op({ query: Fields(PageQuery), answer: Paged(OwnReview) }),
@@ -243,7 +244,7 @@ export const mallContract = {
   getOrderCountApi: op({ params: Mall, answer: Wrapped(OrderCounts) }),
   getOrderRefundCountApi: op({ params: Mall, answer: Wrapped(Count) }),
   getOrderDetailApi: op({
-    params: Fields({ first: MallType, second: IdValue }),
+    params: Fields({ type: MallType, id: IdValue }),
     query: Fields(PageQuery),
     answer: Wrapped(Order),
   }),
@@ -268,7 +269,7 @@ export const mallContract = {
   getRefundListApi: op({ params: MallOf, query: Fields(PageQuery), answer: Paged(AfterSale) }),
   cancelRefundApi: op({ params: MallAndId, answer: Wrapped(AfterSaleStep) }),
   getAfterReasonApi: op({ params: MallOf, answer: Listed(Type.String()) }),
-  getAfterSaleApi: op({ params: Fields({ value: IdValue }), answer: Wrapped(AfterSaleItem) }),
+  getAfterSaleApi: op({ params: Fields({ id: IdValue }), answer: Wrapped(AfterSaleItem) }),
   addAfterSalesApi: op({ body: AfterSaleBody, answer: Wrapped(AfterSaleStep) }),
   creatAfterSaleApi: op({ params: MallOf, body: AfterSaleBody, answer: Wrapped(AfterSaleStep) }),
   getAfterOrderApi: op({ params: MallOf, query: Fields(PageQuery), answer: Paged(Order) }),

@@ -135,6 +135,11 @@ export function operationsOf(method: string, url: string): OperationName[] {
 /** Requests outside the catalogue: the sandbox's confirmation and uploads. */
 const OUTSIDE = /^\/api\/(__sandbox\/|upload$)/;
 
+/** The fields of a GET as the server reads them: the path's own query, then the caller's fields. */
+function queryOf(req: HttpRequest): Record<string, unknown> {
+  return { ...Object.fromEntries(new URL(req.url, 'http://memory.local').searchParams), ...(req.data ?? {}) };
+}
+
 let broken: string[] = [];
 
 function holdToContract(req: HttpRequest, res: HttpResponse): void {
@@ -154,8 +159,10 @@ function holdToContract(req: HttpRequest, res: HttpResponse): void {
     // A request the server took must also be one its schema takes, or serving by the schemas
     // would refuse what the screens send.
     const schemas = contract[name] as OperationSchemas;
-    const sent = req.method === 'GET' ? schemas.query : schemas.body;
-    const r = sent && firstMismatch(sent, req.data ?? {});
+    const r =
+      req.method === 'GET'
+        ? schemas.query && firstMismatch(schemas.query, queryOf(req))
+        : schemas.body && firstMismatch(schemas.body, req.data ?? {});
     if (r) broken.push(`${where} ${name} request: ${mismatchText(r)}`);
   }
 }
