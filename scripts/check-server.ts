@@ -60,8 +60,13 @@ async function main(): Promise<number> {
   console.log(formatTable(rows));
   console.log(summary(rows));
   const ok = passed(rows);
+  const unanswered = rows.length > 0 && rows.every((r) => r.result === 'failed' && r.status === 0);
   console.log(
-    ok ? 'The server speaks the contract.' : 'The server does not speak the contract: see the rows above.',
+    ok
+      ? 'The server speaks the contract.'
+      : unanswered
+        ? `No answer from ${url}: is the address right and the server up?`
+        : 'The server does not speak the contract: see the rows above.',
   );
   return ok ? 0 : 1;
 }

@@ -124,6 +124,18 @@ describe('make check-server', () => {
     expect(run.out).not.toContain('addCartApi');
   }, 60_000);
 
+  test('stops after the sign-in when the server does not answer', async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise((done) => closed.close(done));
+    const run = await checkServer(url);
+    expect(run.code).toBe(1);
+    expect(rowOf(run.out, 'loginApi')).toMatch(/-\s+failed\s+request:fail/);
+    expect(run.out).not.toContain('getConfigsApi');
+    expect(run.out).toContain(`No answer from ${url}/`);
+  }, 60_000);
+
   test('refuses to start without a server address', async () => {
     const run = await checkServer('shop.example');
     expect(run.code).toBe(2);
