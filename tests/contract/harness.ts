@@ -13,8 +13,9 @@
 // list (which must not be empty), and the kind says what the screen needs to find there.
 //
 // Every answer that passes through is also held to the contract (`contract/`): a success to the
-// answer schema of the operation whose path it is, a refusal to the error body. A test that saw an
-// answer breaking it fails after it ran, naming the operation and the first wrong field.
+// answer schema of the operation whose path it is, a refusal to the error body, and a request the
+// server took to its query or body schema. A test that saw one break it fails after it ran, naming
+// the operation and the first wrong field.
 import { afterEach, expect } from 'vitest';
 import { buildApp, type App, type BuildOptions } from '../../server/app';
 import { account, loginApi, mall, wallet, type Operation } from '@/api';
@@ -125,7 +126,7 @@ const ROUTES: Route[] = Object.entries({ ...account, ...mall, ...wallet } as Rec
 );
 
 /** The operations a request can be (several when catalogue entries share a path). */
-export function operationsOf(method: string, url: string): OperationName[] {
+function operationsOf(method: string, url: string): OperationName[] {
   const path = new URL(url, 'http://memory.local').pathname;
   const hits = ROUTES.filter((r) => r.method === method && r.pattern.test(path));
   const fewest = Math.min(...hits.map((r) => r.holes));
@@ -170,7 +171,7 @@ function holdToContract(req: HttpRequest, res: HttpResponse): void {
 afterEach(() => {
   const found = broken;
   broken = [];
-  expect(found, 'answers that break the contract').toEqual([]);
+  expect(found, 'requests and answers that break the contract').toEqual([]);
 });
 
 /** HTTP into the app whose every request and answer is held to the contract. */
