@@ -32,7 +32,6 @@ export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 export const Count = Type.Integer({ minimum: 0 });
 /** A stored file path ("/uploads/...") or an address ("https://..."); "" when there is none. */
 export const PictureOrEmpty = Type.String({ pattern: '^(|/.*|https?://.*|data:image/.*)$' });
-export const Picture = Type.String({ pattern: '^(/|https?://|data:image/)' });
 
 /** A value a member typed or a screen passes along: an id as a number or as digits. */
 export const IdValue = Type.Union([Id, Type.String({ pattern: '^[1-9]\\d*$' })]);

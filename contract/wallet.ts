@@ -10,6 +10,7 @@ import {
   Listed,
   MallType,
   Money,
+  NoContent,
   Paged,
   PageQuery,
   Phone,
@@ -228,7 +229,7 @@ export const walletContract = {
   }),
   deleteCardApi: op({
     params: Fields({ card: IdValue }),
-    answer: Type.Undefined({ description: '204, no body' }),
+    answer: NoContent,
   }),
   setDefaultCard: op({ params: Fields({ card: IdValue }), answer: Wrapped(BankCard) }),
   getAlipay: op({ answer: Unserved, served: false }),
