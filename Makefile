@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 NODE_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build build-e2e typecheck lint unit e2e bench reset-data
+.PHONY: start test deps browser build build-e2e typecheck lint unit e2e bench reset-data check-server
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
@@ -63,3 +63,10 @@ bench: deps browser
 	VITE_BASE_URL=http://127.0.0.1:$(BENCH_PORT) npx vite build --outDir $(BENCH_DIST) --logLevel warn
 	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench.ts
 	BENCH_PORT=$(BENCH_PORT) node --import tsx scripts/bench-server.ts
+
+# Checks an operator's shop server against the contract: `make check-server URL=https://shop.example`
+# (reads only; WRITES=1 also makes and takes back a member's changes on the test account given by
+# CHECK_PHONE / CHECK_PASSWORD, the demo member by default). Non-zero exit on any mismatch.
+check-server: deps
+	@test -n "$(URL)" || { echo "usage: make check-server URL=https://shop.example [WRITES=1]"; exit 2; }
+	URL='$(URL)' WRITES='$(WRITES)' npx tsx scripts/check-server.ts
