@@ -9,6 +9,7 @@ import { check, integer, length, matches, oneOf, required, type Rule } from '../
 import type { OrderRec, UserRec } from '../model';
 import { orderView } from '../views';
 import type { AfterSaleRec, AfterSaleStatus } from './more.model';
+import { openGroupOfOrder } from './groups';
 import { moveWallet } from './wallet';
 
 export const STATUS_MSG: Record<AfterSaleStatus, string> = {
@@ -132,6 +133,7 @@ export function applyRefund(
   const o = myOrder(ctx, user, orderId);
   if (o.status !== 'paid' && o.status !== 'shipping' && o.status !== 'group_successed')
     throw refuse('当前订单状态不能申请退款');
+  if (openGroupOfOrder(ctx, o.id)) throw refuse('拼团中的订单不能申请退款，未成团将自动原路退款');
   const open = ctx.store.table('after_sales').first((r) => r.order_id === o.id && isOpen(r));
   if (open) throw refuse('该订单已有处理中的售后申请');
   const r = newRecord(ctx, {

@@ -2,6 +2,7 @@
 import { afterSaleRoutes } from './aftersales';
 import { couponRoutes } from './coupons';
 import { financeRoutes } from './finance';
+import { groupRoutes } from './groups';
 import { memberRoutes } from './member';
 import { storeRoutes } from './stores';
 import type { RouteModule } from './types';
@@ -12,4 +13,5 @@ export const moreRoutes: RouteModule[] = [
   storeRoutes,
   afterSaleRoutes,
   memberRoutes,
+  groupRoutes,
 ];
