@@ -3,6 +3,7 @@ import { afterSaleRoutes } from './aftersales';
 import { couponRoutes } from './coupons';
 import { financeRoutes } from './finance';
 import { groupRoutes } from './groups';
+import { marketingRoutes } from './marketing';
 import { memberRoutes } from './member';
 import { storeRoutes } from './stores';
 import type { RouteModule } from './types';
@@ -14,4 +15,5 @@ export const moreRoutes: RouteModule[] = [
   afterSaleRoutes,
   memberRoutes,
   groupRoutes,
+  marketingRoutes,
 ];
