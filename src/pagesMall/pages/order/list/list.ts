@@ -33,6 +33,7 @@ import {
   type OrderCard,
   type OrderCount,
   type OrderRecord,
+  inviteToGroup,
 } from '@/components/Order/order';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
@@ -267,6 +268,9 @@ export default defineScreen({
           return;
         case 'service':
           contactService(this, this.configs);
+          return;
+        case 'invite':
+          void inviteToGroup(this, order, this.userInfo?.phone ?? '');
           return;
       }
     },
