@@ -35,6 +35,7 @@ import {
   type OrderRecord,
   inviteToGroup,
 } from '@/components/Order/order';
+import { CENTRE_PATH } from '@/pagesMall/pages/afterSales/centre';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
@@ -204,6 +205,11 @@ export default defineScreen({
     statusText(card: OrderCard): string {
       if (!this.isRefundTab) return String((card as OrderRecord).status_msg ?? '');
       return afterSaleLabel(card as AfterSaleRecord);
+    },
+
+    /** The after-sale centre, from the refund tab. */
+    openCentre(): void {
+      void this.$openWin(CENTRE_PATH);
     },
 
     /* ------------------------------------------------------------ actions */
