@@ -47,16 +47,13 @@ export default defineScreen({
       const item = this.itemData as ItemInfo | null;
       let res: any;
       try {
-        res = await creatAfterSaleApi({
-          refund_type: this.sales_type_ind,
-          type: this.detail.type || this.query.type || 'default',
-          item_id: item?.id ?? this.query.id,
-          id: item?.order_id ?? this.detail.id,
-          reason: this.reasonText,
-          describe: this.describe,
-          imgs: [...this.images],
-          qty: this.qty,
-        });
+        res = await creatAfterSaleApi(
+          this.requestFields(
+            this.detail.type || this.query.type || 'default',
+            item?.id ?? this.query.id,
+            item?.order_id ?? this.detail.id,
+          ),
+        );
       } catch {
         return false;
       }
