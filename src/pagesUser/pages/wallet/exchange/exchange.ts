@@ -140,7 +140,8 @@ export default defineScreen({
         }
         this.ready = true;
       },
-      () => (this.ready = true),
+      // unread, the rates stay unknown: the envelope has told the member, nothing claims exchange is closed
+      () => undefined,
     );
     this.getWallet();
   },
