@@ -127,7 +127,7 @@ export function moveAfterSale(ctx: Ctx, r: AfterSaleRec, move: AfterSaleMove, no
   return r;
 }
 
-/** Closes waiting steps whose time is up (run before every request). */
+/** Closes waiting steps whose time is up (a sweep). */
 export function sweepAfterSales(ctx: Ctx): void {
   const now = ctx.now();
   for (const r of ctx.store

@@ -1,7 +1,7 @@
 // Order rules: the preview split per shop with freight and vouchers, checkout (one order per shop,
 // stock reserved), status moves, and closing unpaid orders at `close_at`.
 import { randomBytes } from 'node:crypto';
-import type { Ctx } from '../core/context';
+import { dateText, type Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { integer, check } from '../core/validate';
 import type { AddressRec, MallType, OrderRec, UserRec } from '../model';
@@ -113,9 +113,8 @@ export function addressOf(ctx: Ctx, user: UserRec, id: unknown): AddressRec | un
 }
 
 function newOrderNo(ctx: Ctx): string {
-  const d = new Date(ctx.now());
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`;
+  const minute = dateText(ctx.now()).replace(/\D/g, '').slice(0, 12);
+  return `${minute}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`;
 }
 
 /** Creates one unpaid order per shop of the plan, reserving stock and vouchers. */
