@@ -207,6 +207,7 @@ describe('group life', () => {
 
     const g = app.ctx.store.table('groups').first((x) => x.group_no === no)!;
     clock = g.expired_at + 1000;
+    app.sweep();
     for (const [m, o] of [
       [demo, opened.order],
       [fresh, joined.order],

@@ -79,8 +79,10 @@ export function logsOf(ctx: Ctx, r: AfterSaleRec) {
           ? [{ status: r.status, title: LOG_TITLE[r.status], content: r.refuse_reason, at: r.updated_at }]
           : []),
       ];
+  // newest first; moves made in the same millisecond keep the order they were made in
   return known
-    .sort((a, b) => b.at - a.at)
+    .map((l, seq) => ({ ...l, seq }))
+    .sort((a, b) => b.at - a.at || b.seq - a.seq)
     .map((l) => ({ status: l.status, title: l.title, content: l.content, created_at: dateText(l.at) }));
 }
 
