@@ -31,6 +31,13 @@ interface ShopPlan {
   voucherMax: number;
 }
 
+/** Other domains' steps in an order's life: checks and records made when orders are created
+ * (throwing refuses the checkout) and when they are paid (throwing refuses the payment). */
+export const orderHooks = {
+  created: [] as Array<(ctx: Ctx, user: UserRec, orders: OrderRec[], body: Record<string, any>) => void>,
+  paid: [] as Array<(ctx: Ctx, orders: OrderRec[]) => void>,
+};
+
 export interface Plan {
   mallType: MallType;
   shops: ShopPlan[];
@@ -188,6 +195,7 @@ export function checkout(ctx: Ctx, user: UserRec, mallType: MallType, body: Reco
     orders.push(order);
   }
   for (const l of p.shops.flatMap((s) => s.lines)) if (l.rowId) ctx.store.table('carts').remove(l.rowId);
+  for (const hook of orderHooks.created) hook(ctx, user, orders, body);
   return orders;
 }
 
@@ -257,4 +265,5 @@ export function markPaid(
     o.pay_type = payType;
     o.transaction_id = transactionId;
   }
+  for (const hook of orderHooks.paid) hook(ctx, orders);
 }

@@ -217,12 +217,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     },
     { auth: false },
   );
-  api.get(
-    '/package/mall/default/products/:product_id/grouping',
-    // No screen lists the open groups yet (the product screen never asks); none are kept.
-    () => ({ data: [] }),
-    { auth: false },
-  );
+  // the open groups of a product: server/routes/groups.ts
 
   // Claiming a coupon: once per member.
   api.post('/package/mall/:type/user/coupons/:id', (c) => {
