@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { createApi } from './core/api';
 import { dateText, setShopZone, type Ctx, type Log, type Settings } from './core/context';
 import { ApiError, invalid } from './core/errors';
+import { DEFAULT_LIMITS, type Limits } from './core/guard';
 import { SqliteStore } from './core/sqlite-store';
 import type { Store } from './core/store';
 import { Pictures } from './pics/svg';
@@ -46,7 +47,9 @@ export function jsonDepth(text: string, limit = JSON_DEPTH_LIMIT): number {
   return max;
 }
 
-export interface BuildOptions extends Partial<Settings> {
+export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
+  /** Moves some of the sign-in, pay password and SMS limits (the rest keep their settings). */
+  limits?: Partial<Limits>;
   /** Replaces the clock (ms since the epoch). */
   now?: () => number;
   /** Logging: one line per request and the server's notices (off unless asked; main.ts turns it on). */
@@ -79,7 +82,32 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     orderCloseMinutes: Number(env.PELMORA_ORDER_CLOSE_MINUTES) || 30,
     tz: env.PELMORA_TZ || 'Asia/Shanghai',
     sweepSeconds: env.PELMORA_SWEEP_SECONDS !== undefined ? Number(env.PELMORA_SWEEP_SECONDS) || 0 : 10,
+    limits: limitsOf(env),
+    corsOrigins: (env.PELMORA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
   };
+}
+
+/** The limits a `PELMORA_<NAME>` variable moves (e.g. PELMORA_SMS_INTERVAL=0), else the defaults. */
+function limitsOf(env: NodeJS.ProcessEnv): Limits {
+  const names: Record<keyof Limits, string> = {
+    accountFails: 'PELMORA_ACCOUNT_FAILS',
+    addressFails: 'PELMORA_ADDRESS_FAILS',
+    lockMinutes: 'PELMORA_LOCK_MINUTES',
+    slowAfter: 'PELMORA_SLOW_AFTER',
+    smsTries: 'PELMORA_SMS_TRIES',
+    smsInterval: 'PELMORA_SMS_INTERVAL',
+    smsDaily: 'PELMORA_SMS_DAILY',
+    authPerMinute: 'PELMORA_AUTH_PER_MINUTE',
+  };
+  const out = { ...DEFAULT_LIMITS };
+  for (const [k, name] of Object.entries(names) as Array<[keyof Limits, string]>) {
+    const n = Number(env[name]);
+    if (env[name] !== undefined && env[name] !== '' && Number.isFinite(n) && n >= 0) out[k] = n;
+  }
+  return out;
 }
 
 /** Plain log lines on stdout ("12:00:01 message key=value"), or nothing. */
@@ -113,7 +141,8 @@ function picturesTable(store: Store, pics: Pictures): void {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   const { now: givenNow, logger, db = 'memory', strictStore, ...given } = opts;
-  const settings: Settings = { ...defaultSettings(), ...given };
+  const base = defaultSettings();
+  const settings: Settings = { ...base, ...given, limits: { ...base.limits, ...given.limits } };
   settings.dataDir = resolve(ROOT, settings.dataDir);
   settings.distDir = resolve(ROOT, settings.distDir);
   setShopZone(settings.tz);

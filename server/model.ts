@@ -304,6 +304,8 @@ export interface SmsRec extends Row {
   code: string;
   expires_at: number;
   used: boolean;
+  /** Wrong codes typed against it; at the limit the code is dead. */
+  wrong?: number;
 }
 
 export interface FavoriteRec extends Row {

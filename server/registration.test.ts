@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { buildApp, type App } from './app';
 
 let app: App;
+let t = Date.now();
 beforeAll(async () => {
-  app = await buildApp({ faults: true, dataDir: '/tmp/pelmora-test-data' });
+  app = await buildApp({ faults: true, dataDir: '/tmp/pelmora-test-data', now: () => t });
 });
 afterAll(() => app.close());
 beforeEach(() => app.reseed());
@@ -52,8 +53,11 @@ test('register with captcha, SMS code and a referral code, sign in, then reset t
   expect(app.ctx.store.table('users').first((u) => u.phone === phone)!.parent_id).toBe(inviter.id);
   expect((await call('POST', '/api/base/authorizations', { phone, password: 'secret1' })).status).toBe(201);
 
+  t += 61_000; // one code per phone a minute
   const c2 = await captcha();
-  await call('POST', '/api/base/sms', { phone, imgCode: c2.text, type: 2, key: c2.key });
+  expect(
+    (await call('POST', '/api/base/sms', { phone, imgCode: c2.text, type: 2, key: c2.key })).status,
+  ).toBe(200);
   const reset = await call('PUT', '/api/base/user/password', {
     phone,
     password: 'secret2',

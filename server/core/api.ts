@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { unauthorized } from './errors';
+import { withKeeps } from './guard';
 import type { UserRec } from '../model';
 import '../model';
 
@@ -75,7 +76,7 @@ export function createApi(app: FastifyInstance, ctx: Ctx): Api {
               user: user as UserRec,
             });
           };
-          const result = method === 'GET' ? run() : ctx.store.tx(run);
+          const result = withKeeps(ctx, req.ip, () => (method === 'GET' ? run() : ctx.store.tx(run)));
           const value = result instanceof Promise ? await result : result;
           if (method === 'GET') ctx.store.endRead();
           if (reply.sent) return reply;

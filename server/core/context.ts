@@ -1,5 +1,6 @@
 // What every route and rule module is handed: the store, the clock, the settings and the log.
 import type { Pictures } from '../pics/svg';
+import type { Limits } from './guard';
 import type { Store } from './store';
 
 export interface Settings {
@@ -21,6 +22,13 @@ export interface Settings {
   tz: string;
   /** Seconds between sweeps (closing overdue orders, purging expired tokens); 0: none on a timer. */
   sweepSeconds: number;
+  /** Sign-in, pay password and SMS limits (see core/guard.ts). */
+  limits: Limits;
+  /**
+   * Origins other than the server's own whose pages may call the API (CORS); "*" any. The
+   * server's own origin and loopback pages are always allowed.
+   */
+  corsOrigins: string[];
 }
 
 export interface Log {

@@ -64,7 +64,7 @@ export function exchange(ctx: Ctx, user: UserRec, rates: ExchangeRate[], body: R
   if (!amount) throw invalid('amount', '兑换数量不正确');
   const out = exchangeYield(r, amount);
   if (out <= 0) throw invalid('amount', '兑换数量太少');
-  checkPayPassword(user, body.pay_password, 'pay_password');
+  checkPayPassword(ctx, user, body.pay_password, 'pay_password');
   const ref = `EX${randomBytes(5).toString('hex')}`.toUpperCase();
   moveWallet(ctx, user.id, r.from, -amount, `兑换${ACCOUNT_NAME[r.to]}`, 'exchange_out', ref);
   moveWallet(ctx, user.id, r.to, out, `${ACCOUNT_NAME[r.from]}兑换`, 'exchange_in', ref);

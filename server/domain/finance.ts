@@ -255,7 +255,7 @@ export function withdraw(ctx: Ctx, user: UserRec, body: Record<string, any>): Wi
   if (rules.min !== null && amount < rules.min) throw invalid('money', `最小提现为${money(rules.min)}`);
   if (rules.max !== null && amount > rules.max) throw invalid('money', `最大提现为${money(rules.max)}`);
   const card = myCard(ctx, user, body.card_id);
-  checkPayPassword(user, body.pay_password, 'pay_password');
+  checkPayPassword(ctx, user, body.pay_password, 'pay_password');
   const account = body.wallet_type as 'money' | 'income';
   const fee = Math.round((amount * rules.feePpm) / 1_000_000);
   const now = ctx.now();
@@ -308,7 +308,7 @@ export function transfer(ctx: Ctx, user: UserRec, body: Record<string, any>) {
   const to = ctx.store.table('users').first((u) => u.phone === String(body.to) && !u.closed_at);
   if (!to) throw invalid('to', '收款用户不存在');
   if (to.id === user.id) throw invalid('to', '不能转账给自己');
-  checkPayPassword(user, body.pay_password, 'pay_password');
+  checkPayPassword(ctx, user, body.pay_password, 'pay_password');
   const cents = parseMoney(body.total)!;
   const ref = `TR${randomBytes(5).toString('hex')}`.toUpperCase();
   moveWallet(ctx, user.id, 'money', -cents, `转账给${to.name || to.phone}`, 'transfer_out', ref);

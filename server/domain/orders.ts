@@ -122,7 +122,7 @@ export function checkout(ctx: Ctx, user: UserRec, mallType: MallType, body: Reco
   const address = addressOf(ctx, user, body.address_id);
   if (!address) throw invalid('address_id', '请添加收货地址');
   if (body.pay_password !== undefined && body.pay_password !== '')
-    checkPayPassword(user, body.pay_password, 'pay_password');
+    checkPayPassword(ctx, user, body.pay_password, 'pay_password');
   const p = plan(ctx, user, mallType, body);
   const wantVouchers =
     body.use_score !== undefined && body.use_score !== ''

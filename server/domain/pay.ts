@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
-import { money } from '../core/money';
+import { money, parseMoney } from '../core/money';
 import type { OrderRec, PaymentRec, UserRec } from '../model';
 import { markPaid } from './orders';
 import { assertPayable, confirmOtherPayment, otherPayableOf, payOtherByWallet } from './payables';
@@ -38,7 +38,7 @@ export function payByWallet(ctx: Ctx, user: UserRec, body: Record<string, any>) 
   const other = otherPayableOf(ctx, user, body.order_no);
   if (other) return payOtherByWallet(ctx, user, other, body);
   const orders = payableOrders(ctx, user, body.order_no);
-  checkPayPassword(user, body.payment_password ?? body.pay_password);
+  checkPayPassword(ctx, user, body.payment_password ?? body.pay_password);
   const cash = orders.reduce((a, o) => a + o.pay_cents, 0);
   const points = orders.filter((o) => o.mall_type === 'point').reduce((a, o) => a + o.score_total, 0);
   const tx = txId();
@@ -60,6 +60,9 @@ export function openProviderPayment(
   method: 'wxpay' | 'alipay',
   body: Record<string, any>,
 ) {
+  // Outside demo mode no provider is connected: nothing may be settled by the sandbox.
+  if (!ctx.settings.demo)
+    throw refuse(`暂未开通${method === 'wxpay' ? '微信支付' : '支付宝支付'}，请使用余额支付`);
   const other = otherPayableOf(ctx, user, body.order_no);
   if (other) assertPayable(other);
   const orders = other ? [] : payableOrders(ctx, user, body.order_no);
@@ -98,15 +101,25 @@ export function openProviderPayment(
   };
 }
 
-/** The sandbox's stand-in for the provider callback: the member confirmed, the money came in. */
-export function confirmProviderPayment(ctx: Ctx, user: UserRec, id: unknown): PaymentRec {
-  const pay = ctx.store.table('payments').get(id as number);
+/**
+ * The sandbox's stand-in for the provider callback (demo mode only): the member confirmed, the
+ * money came in. It names a payment the server issued to this member (`id`, and `pay_no` /
+ * `amount` when given must be that payment's), settles it once, and only for the amount it was
+ * issued for.
+ */
+export function confirmProviderPayment(ctx: Ctx, user: UserRec, body: Record<string, any>): PaymentRec {
+  const id = typeof body.id === 'number' || typeof body.id === 'string' ? Number(body.id) : NaN;
+  const pay = Number.isInteger(id) ? ctx.store.table('payments').get(id) : undefined;
   if (!pay || pay.user_id !== user.id) throw notFound('支付单不存在');
+  if (body.pay_no !== undefined && String(body.pay_no) !== pay.pay_no) throw notFound('支付单不存在');
+  if (body.amount !== undefined && parseMoney(String(body.amount)) !== pay.amount_cents)
+    throw refuse('支付金额与支付单不符');
   if (pay.status === 'paid') return pay;
   if (confirmOtherPayment(ctx, user, pay)) return pay;
   const orders = pay.order_ids.map((oid) => ctx.store.table('orders').get(oid)!);
   if (orders.some((o) => o.status !== 'created' || o.close_at <= ctx.now()))
     throw refuse('订单已关闭或已支付');
+  if (orders.reduce((a, o) => a + o.pay_cents, 0) !== pay.amount_cents) throw refuse('支付金额与支付单不符');
   markPaid(ctx, orders, pay.method as OrderRec['pay_type'], pay.pay_no);
   pay.status = 'paid';
   pay.paid_at = ctx.now();

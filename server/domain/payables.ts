@@ -47,7 +47,7 @@ export function assertPayable(p: OtherPayable): void {
 export function payOtherByWallet(ctx: Ctx, user: UserRec, p: OtherPayable, body: Record<string, any>) {
   assertPayable(p);
   if (!p.wallet) throw refuse('充值订单请使用微信或支付宝支付');
-  checkPayPassword(user, body.payment_password ?? body.pay_password);
+  checkPayPassword(ctx, user, body.payment_password ?? body.pay_password);
   const ref = `T${randomBytes(6).toString('hex')}`.toUpperCase();
   moveWallet(ctx, user.id, 'money', -p.cents, p.title, 'offline_pay', ref);
   p.settle('wallet', ref);
@@ -60,6 +60,7 @@ export function confirmOtherPayment(ctx: Ctx, user: UserRec, pay: PaymentRec): b
   if (!link) return false;
   const p = otherPayableOf(ctx, user, link.no);
   if (!p || p.paid) throw refuse('订单已关闭或已支付');
+  if (p.cents !== pay.amount_cents) throw refuse('支付金额与支付单不符');
   p.settle(pay.method, pay.pay_no);
   pay.status = 'paid';
   pay.paid_at = ctx.now();

@@ -1,12 +1,22 @@
 // Account rules: sign-in, tokens, registration with captcha and SMS code, referral codes,
 // password reset, profile updates and account closing.
 import type { Ctx } from '../core/context';
-import { invalid, refuse } from '../core/errors';
-import { createRng } from '../core/rng';
+import { dayText, startOfShopDay } from '../core/context';
+import { ApiError, invalid, refuse } from '../core/errors';
+import {
+  assertOpen,
+  clearFailures,
+  clientAddr,
+  countUse,
+  keep,
+  lastUse,
+  noteFailure,
+  waitText,
+} from '../core/guard';
 import { hashSecret, randomToken, verifySecret } from '../core/secrets';
 import { check, digits, isBlank, length, oneOf, phone, required, same } from '../core/validate';
 import type { UserRec } from '../model';
-import { captchaSvg } from '../pics/svg';
+import svgCaptcha from 'svg-captcha';
 import { walletOf } from './wallet';
 
 const CAPTCHA_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -31,10 +41,43 @@ export function issueToken(
 /** Drops tokens, captchas and SMS codes whose time is up (a sweep). */
 export function purgeExpired(ctx: Ctx): void {
   const now = ctx.now();
-  for (const name of ['tokens', 'captchas', 'sms'] as const) {
+  for (const name of ['tokens', 'captchas', 'sms', 'guards'] as const) {
     const t = ctx.store.table(name);
     for (const r of t.where((x) => x.expires_at <= now)) t.remove(r.id);
   }
+}
+
+/**
+ * Checks a password against `hash` under the failure counters of `what` ("signin", "pay") for
+ * the account `account` and the client's address: past a few failures each next try waits,
+ * at the limit the account (or the address) locks for a while. Answers whether it matched.
+ */
+export function guardedSecret(
+  ctx: Ctx,
+  what: 'signin' | 'pay',
+  account: string,
+  plain: string,
+  hash: string | null | undefined,
+  locked: string,
+): boolean {
+  const limits = ctx.settings.limits;
+  const addr = clientAddr(ctx);
+  const keys = [`${what}:acct:${account}`, ...(addr ? [`${what}:addr:${addr}`] : [])];
+  assertOpen(ctx, keys, limits, locked);
+  if (hash && verifySecret(plain, hash)) {
+    clearFailures(ctx, keys.slice(0, 1));
+    return true;
+  }
+  const max = [limits.accountFails, limits.addressFails];
+  if (
+    noteFailure(
+      ctx,
+      keys.map((k, i) => [k, max[i]] as [string, number]),
+      limits,
+    )
+  )
+    throw new ApiError(429, `${locked}，${waitText(limits.lockMinutes * 60_000)}`);
+  return false;
 }
 
 export function signIn(ctx: Ctx, body: Record<string, any>): UserRec {
@@ -43,19 +86,34 @@ export function signIn(ctx: Ctx, body: Record<string, any>): UserRec {
     password: [required('请输入密码')],
   });
   const user = ctx.store.table('users').first((u) => u.phone === String(body.phone));
-  if (!user || !verifySecret(String(body.password), user.password_hash))
-    throw invalid('password', '手机号或密码错误');
+  const ok = guardedSecret(
+    ctx,
+    'signin',
+    String(body.phone),
+    String(body.password),
+    user?.password_hash,
+    '密码错误次数过多，账号已锁定',
+  );
+  if (!user || !ok) throw invalid('password', '手机号或密码错误');
   if (user.closed_at) throw refuse('该账号已注销');
   return user;
 }
 
 export function newCaptcha(ctx: Ctx): { key: string; img: string } {
   const key = randomToken(12);
-  const rng = createRng(Number.parseInt(key.slice(0, 6).replace(/[^0-9a-zA-Z]/g, '0'), 36) || 7);
-  const text = Array.from({ length: 4 }, () => rng.pick([...CAPTCHA_CHARS])).join('');
-  ctx.store.table('captchas').insert({ key, text, expires_at: ctx.now() + CAPTCHA_TTL });
-  const svg = captchaSvg(text, rng.next);
-  return { key, img: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
+  // the letters are drawn as outlines (paths), with noise lines: no text in the picture to read
+  const { text, data } = svgCaptcha.create({
+    size: 4,
+    charPreset: CAPTCHA_CHARS,
+    noise: 3,
+    color: true,
+    background: '#f3f4f7',
+    width: 120,
+    height: 44,
+    fontSize: 44,
+  });
+  ctx.store.table('captchas').insert({ key, text: text.toUpperCase(), expires_at: ctx.now() + CAPTCHA_TTL });
+  return { key, img: `data:image/svg+xml;base64,${Buffer.from(data).toString('base64')}` };
 }
 
 /**
@@ -68,15 +126,17 @@ export function useCaptcha(ctx: Ctx, key: unknown, typed: unknown): void {
   const c = key
     ? open.find((x) => x.key === String(key))
     : open.find((x) => x.text === String(typed ?? '').toUpperCase());
+  if (!c) throw invalid('imgCode', '图形验证码错误');
+  // used once, right or wrong: a wrong answer voids it and the member asks for a new picture
+  const id = c.id;
+  keep(ctx, () => t.remove(id));
   if (
-    !c ||
     c.text !==
-      String(typed ?? '')
-        .trim()
-        .toUpperCase()
+    String(typed ?? '')
+      .trim()
+      .toUpperCase()
   )
-    throw invalid('imgCode', '图形验证码错误');
-  t.remove(c.id);
+    throw invalid('imgCode', '图形验证码错误，请重新获取');
 }
 
 export function sendSms(ctx: Ctx, body: Record<string, any>): void {
@@ -95,7 +155,21 @@ export function sendSms(ctx: Ctx, body: Record<string, any>): void {
   if (kind === 1 && exists) throw invalid('phone', '该手机号已注册');
   if (kind === 2 && !exists) throw invalid('phone', '该手机号未注册');
   if (kind === SMS_BIND_PHONE && exists) throw invalid('phone', '该手机号已被绑定');
+  const phoneNo = String(body.phone);
+  const { smsInterval, smsDaily } = ctx.settings.limits;
+  const now = ctx.now();
+  const last = lastUse(ctx, `sms:gap:${phoneNo}`);
+  if (smsInterval > 0 && last !== undefined && now - last < smsInterval * 1000)
+    throw new ApiError(429, `验证码发送过于频繁，${waitText(smsInterval * 1000 - (now - last))}`);
   useCaptcha(ctx, body.key ?? body.captcha_key, captcha);
+  countUse(
+    ctx,
+    `sms:day:${phoneNo}:${dayText(now)}`,
+    smsDaily,
+    startOfShopDay(now, 1),
+    '今日验证码发送次数已达上限，请明天再试',
+  );
+  if (smsInterval > 0) countUse(ctx, `sms:gap:${phoneNo}`, Infinity, now + smsInterval * 1000, '');
   const code = ctx.settings.demo ? '123456' : String(Math.floor(100000 + Math.random() * 900000));
   const sms = ctx.store.table('sms');
   for (const old of sms.where((s) => s.phone === String(body.phone) && s.kind === kind)) sms.remove(old.id);
@@ -104,11 +178,28 @@ export function sendSms(ctx: Ctx, body: Record<string, any>): void {
   if (ctx.settings.demo) ctx.log.info(`>>> SMS code for ${String(body.phone)}: ${code} (demo)`);
 }
 
+/**
+ * Uses the SMS code last sent to `phoneNo` for `kind`: once, within its validity, and dead after
+ * the allowed number of wrong tries (each wrong try is counted though the request is refused).
+ */
 export function useSms(ctx: Ctx, phoneNo: string, kind: number, code: unknown): void {
   const rec = ctx.store
     .table('sms')
-    .first((s) => s.phone === phoneNo && s.kind === kind && !s.used && s.expires_at > ctx.now());
-  if (!rec || rec.code !== String(code ?? '').trim()) throw invalid('code', '短信验证码错误');
+    .whereBy('phone', phoneNo)
+    .filter((s) => s.kind === kind && !s.used)
+    .at(-1);
+  if (!rec) throw invalid('code', '短信验证码错误');
+  if (rec.expires_at <= ctx.now()) throw invalid('code', '短信验证码已过期，请重新获取');
+  const dead = '短信验证码错误次数过多，请重新获取';
+  if ((rec.wrong ?? 0) >= ctx.settings.limits.smsTries) throw invalid('code', dead);
+  if (rec.code !== String(code ?? '').trim()) {
+    const id = rec.id;
+    keep(ctx, () => {
+      const r = ctx.store.table('sms').get(id);
+      if (r) r.wrong = (r.wrong ?? 0) + 1;
+    });
+    throw invalid('code', (rec.wrong ?? 0) >= ctx.settings.limits.smsTries ? dead : '短信验证码错误');
+  }
   rec.used = true;
 }
 
@@ -241,7 +332,16 @@ export function setPayPassword(ctx: Ctx, user: UserRec, body: Record<string, any
   if (user.pay_password_hash) {
     // Changing a set pay password needs the old one or an SMS code.
     if (body.code) useSms(ctx, user.phone, 2, body.code);
-    else if (!verifySecret(String(body.old_pay_password ?? ''), user.pay_password_hash))
+    else if (
+      !guardedSecret(
+        ctx,
+        'pay',
+        String(user.id),
+        String(body.old_pay_password ?? ''),
+        user.pay_password_hash,
+        '支付密码错误次数过多，已暂停支付',
+      )
+    )
       throw invalid('old_pay_password', '原支付密码错误');
   }
   user.pay_password_hash = hashSecret(String(body.pay_password));

@@ -3,7 +3,7 @@
 import type { Ctx } from '../core/context';
 import { invalid, refuse } from '../core/errors';
 import { money } from '../core/money';
-import { verifySecret } from '../core/secrets';
+import { guardedSecret } from './users';
 import type { UserRec, WalletLogRec, WalletRec } from '../model';
 
 type Account = WalletLogRec['account'];
@@ -50,10 +50,22 @@ export function moveWallet(
 }
 
 /** Refuses unless `plain` is the member's pay password (422 on `field`). */
-export function checkPayPassword(user: UserRec, plain: unknown, field = 'payment_password'): void {
+/**
+ * Refuses unless `plain` is the member's pay password (422 on `field`). Failures are counted per
+ * account and per client address: they slow the next try down and then lock paying for a while.
+ */
+export function checkPayPassword(ctx: Ctx, user: UserRec, plain: unknown, field = 'payment_password'): void {
   if (!user.pay_password_hash) throw refuse('请先设置支付密码');
   if (typeof plain !== 'string' && typeof plain !== 'number') throw invalid(field, '请输入支付密码');
-  if (!verifySecret(String(plain), user.pay_password_hash)) throw invalid(field, '支付密码错误');
+  const ok = guardedSecret(
+    ctx,
+    'pay',
+    String(user.id),
+    String(plain),
+    user.pay_password_hash,
+    '支付密码错误次数过多，已暂停支付',
+  );
+  if (!ok) throw invalid(field, '支付密码错误');
 }
 
 export function walletView(ctx: Ctx, user: UserRec) {

@@ -113,25 +113,3 @@ export class Pictures {
     this.videos.clear();
   }
 }
-
-/** A captcha picture: the letters rotated and shifted, with noise lines. */
-export function captchaSvg(text: string, rand: () => number): string {
-  const w = 120;
-  const h = 44;
-  let out = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="#f3f4f7"/>`;
-  for (let i = 0; i < 5; i++) {
-    const hue = Math.floor(rand() * 360);
-    out += `<path d="M${rand() * w} ${rand() * h} Q${rand() * w} ${rand() * h} ${rand() * w} ${rand() * h}" stroke="hsl(${hue},50%,55%)" fill="none" stroke-width="1.5"/>`;
-  }
-  [...text].forEach((ch, i) => {
-    const x = 14 + i * 26 + rand() * 6;
-    const y = 30 + rand() * 6;
-    const rot = Math.round(rand() * 50 - 25);
-    const hue = Math.floor(rand() * 360);
-    out += `<text x="${x.toFixed(1)}" y="${y.toFixed(1)}" transform="rotate(${rot} ${x.toFixed(1)} ${y.toFixed(1)})" font-size="26" font-family="monospace" font-weight="bold" fill="hsl(${hue},60%,35%)">${escapeXml(ch)}</text>`;
-  });
-  for (let i = 0; i < 30; i++) {
-    out += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(rand() * h).toFixed(1)}" r="1" fill="#888"/>`;
-  }
-  return out + '</svg>';
-}

@@ -1,4 +1,4 @@
-import { invalid } from '../core/errors';
+import { ApiError, invalid } from '../core/errors';
 import { confirmProviderPayment, openProviderPayment, payByWallet } from '../domain/pay';
 import type { RouteModule } from './types';
 
@@ -12,7 +12,9 @@ export const payRoutes: RouteModule = (api, ctx) => {
     throw invalid('platform', '请选择支付方式');
   });
   api.post('/__sandbox/pay/confirm', (c) => {
-    const pay = confirmProviderPayment(ctx, c.user, c.body.id);
+    // the sandbox exists in demo mode only: elsewhere this path is unknown like any other
+    if (!ctx.settings.demo) throw new ApiError(404, '页面不存在');
+    const pay = confirmProviderPayment(ctx, c.user, c.body);
     return { data: { id: pay.id, pay_no: pay.pay_no, status: pay.status } };
   });
 };

@@ -30,8 +30,10 @@ function amountOf(info: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-function idOf(info: unknown): unknown {
-  return info && typeof info === 'object' ? (info as Record<string, unknown>).id : undefined;
+/** What the sandbox confirmation names: the payment the shop issued, by id, number and amount. */
+function paymentOf(info: unknown): Record<string, unknown> {
+  const o = info && typeof info === 'object' ? (info as Record<string, unknown>) : {};
+  return { id: o.id, pay_no: o.pay_no, amount: o.amount };
 }
 
 /**
@@ -55,7 +57,7 @@ export function createPayment(http: HttpPort, sandbox: SandboxPayment): PaymentP
                 url: sandbox.confirmUrl,
                 method: 'POST',
                 headers: token ? { Authorization: `Bearer ${token}` } : {},
-                data: { id: idOf(orderInfo) },
+                data: paymentOf(orderInfo),
                 timeout: 60000,
               });
             } catch (failure) {
