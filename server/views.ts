@@ -7,11 +7,19 @@ import { money } from './core/money';
 import type { AddressRec, CouponRec, OrderRec, ProductRec, SellerRec, SkuRec, UserRec } from './model';
 import { activePromotionOf } from './domain/catalogue';
 
-export function userBrief(u: UserRec) {
+/** A phone number as others see it: 138****8000. */
+export function maskPhone(phoneNo: string): string {
+  return phoneNo.length === 11
+    ? `${phoneNo.slice(0, 3)}****${phoneNo.slice(7)}`
+    : phoneNo.replace(/\d/g, '*');
+}
+
+/** A member as answers carry it: the full phone number only to the member (`viewer`) itself. */
+export function userBrief(u: UserRec, viewer?: Pick<UserRec, 'id'> | null) {
   return {
     id: u.id,
     name: u.name,
-    phone: u.phone,
+    phone: viewer?.id === u.id ? u.phone : maskPhone(u.phone),
     avatar: u.avatar,
     code: u.code,
     level_title: u.level_title,

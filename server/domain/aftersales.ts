@@ -106,6 +106,8 @@ const HOUR = 3_600_000;
 
 const OPEN: AfterSaleStatus[] = [0, 2, 3, 4];
 export const isOpen = (r: AfterSaleRec) => OPEN.includes(r.status);
+/** Refunded: the money went back (straight away, or after the returned parcel arrived). */
+export const isRefunded = (r: AfterSaleRec) => r.status === 1 || r.status === 6;
 
 /** Applies a move; refuses one that the record's status does not allow. */
 export function moveAfterSale(ctx: Ctx, r: AfterSaleRec, move: AfterSaleMove, note = ''): AfterSaleRec {
@@ -199,6 +201,8 @@ export function applyRefund(
   if (openGroupOfOrder(ctx, o.id)) throw refuse('拼团中的订单不能申请退款，未成团将自动原路退款');
   const open = ctx.store.table('after_sales').first((r) => r.order_id === o.id && isOpen(r));
   if (open) throw refuse('该订单已有处理中的售后申请');
+  if (ctx.store.table('after_sales').first((r) => r.order_id === o.id && isRefunded(r)))
+    throw refuse('该订单已退款，不能重复申请');
   const r = newRecord(ctx, {
     user_id: user.id,
     order_id: o.id,
@@ -228,12 +232,19 @@ export function applyAfterSale(ctx: Ctx, user: UserRec, body: Record<string, any
   const item = o.items.find((i) => i.id === Number(body.item_id));
   if (!item) throw invalid('item_id', '商品不存在');
   if (o.status !== 'shipped') throw refuse('订单确认收货后才能申请售后');
-  const qty = body.qty === undefined || body.qty === '' ? item.num : Number(body.qty);
+  // pieces already refunded are not refunded again: a whole order's refund counts for every item
+  const refunded = ctx.store
+    .table('after_sales')
+    .where((r) => r.order_id === o.id && (r.item_id === item.id || r.item_id === null) && isRefunded(r))
+    .reduce((a, r) => a + (r.item_id === null ? item.num : r.qty), 0);
+  if (refunded >= item.num) throw refuse('该商品已退款，不能重复申请');
+  const qty = body.qty === undefined || body.qty === '' ? item.num - refunded : Number(body.qty);
   if (qty > item.num) throw invalid('qty', '退款数量不能超过购买数量');
   const open = ctx.store
     .table('after_sales')
     .first((r) => r.order_id === o.id && r.item_id === item.id && isOpen(r));
   if (open) throw refuse('该商品已有处理中的售后申请');
+  if (qty > item.num - refunded) throw invalid('qty', `该商品最多还可退${item.num - refunded}件`);
   return newRecord(ctx, {
     user_id: user.id,
     order_id: o.id,

@@ -1,5 +1,6 @@
 // Wallet-side rules: the overview figures, ledgers, bank cards (one default), withdrawal with the
 // limits and fee of `configs.withdraw`, transfer by phone and recharge orders.
+import { maskPhone } from '../views';
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../core/context';
 import { dateText, startOfShopMonth } from '../core/context';
@@ -294,7 +295,8 @@ export function findMember(ctx: Ctx, phoneNo: unknown) {
   check({ phone: phoneNo }, { phone: [required('请输入手机号'), phone('手机号格式错误')] });
   const u = ctx.store.table('users').first((x) => x.phone === String(phoneNo) && !x.closed_at);
   if (!u) throw notFound('用户不存在');
-  return { id: u.id, name: u.name, phone: u.phone, avatar: u.avatar };
+  // what the transfer screen shows of the payee, the number masked like everywhere else
+  return { id: u.id, name: u.name, phone: maskPhone(u.phone), avatar: u.avatar };
 }
 
 export function transfer(ctx: Ctx, user: UserRec, body: Record<string, any>) {
@@ -312,7 +314,15 @@ export function transfer(ctx: Ctx, user: UserRec, body: Record<string, any>) {
   const cents = parseMoney(body.total)!;
   const ref = `TR${randomBytes(5).toString('hex')}`.toUpperCase();
   moveWallet(ctx, user.id, 'money', -cents, `转账给${to.name || to.phone}`, 'transfer_out', ref);
-  moveWallet(ctx, to.id, 'money', cents, `收到${user.name || user.phone}的转账`, 'transfer_in', ref);
+  moveWallet(
+    ctx,
+    to.id,
+    'money',
+    cents,
+    `收到${user.name || maskPhone(user.phone)}的转账`,
+    'transfer_in',
+    ref,
+  );
   return { total: money(cents), to: to.phone };
 }
 

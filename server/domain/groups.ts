@@ -12,7 +12,7 @@ import type { Row } from '../core/store';
 import type { OrderRec, ProductRec, PromotionRec, UserRec } from '../model';
 import { activePromotionOf, takeStock } from './catalogue';
 import { orderHooks } from './orders';
-import { viewExtras } from '../views';
+import { viewExtras, maskPhone } from '../views';
 import { moveWallet } from './wallet';
 
 export interface GroupRec extends Row {
@@ -264,7 +264,7 @@ export function groupView(ctx: Ctx, g: GroupRec, viewer?: UserRec) {
           user_id: m.user_id,
           is_leader: m.user_id === g.leader_id,
           joined_at: m.joined_at ? dateText(m.joined_at) : '',
-          user: wrap(u ? { id: u.id, name: u.name || u.phone.slice(0, 3) + '****', avatar: u.avatar } : null),
+          user: wrap(u ? { id: u.id, name: u.name || maskPhone(u.phone), avatar: u.avatar } : null),
         };
       }),
     ),

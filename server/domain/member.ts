@@ -1,4 +1,5 @@
 // The member's network (team and invitation), messages with read marks, feedback and reviews.
+import { maskPhone } from '../views';
 import type { Ctx } from '../core/context';
 import { dateText } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
@@ -9,9 +10,6 @@ import { descendantsOf } from './finance';
 import type { NotificationRec } from './more.model';
 
 // ---- team -------------------------------------------------------------------------------------
-
-const masked = (phoneNo: string) =>
-  phoneNo.length === 11 ? `${phoneNo.slice(0, 3)}****${phoneNo.slice(7)}` : phoneNo;
 
 export function teamData(ctx: Ctx, user: UserRec) {
   return {
@@ -37,9 +35,9 @@ export function teamMembers(ctx: Ctx, user: UserRec, q: Record<string, any>) {
       id: u.id,
       avatar: u.avatar,
       name: u.name,
-      show_name2: masked(u.phone),
+      show_name2: maskPhone(u.phone),
       level_title: u.level_title,
-      phone: masked(u.phone),
+      phone: maskPhone(u.phone),
       created_at: dateText(u.created_at),
       children_count: ctx.store.table('users').count((x) => x.parent_id === u.id),
       ...(contribution

@@ -3,10 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { dateText, type Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
-import { integer, check } from '../core/validate';
 import type { AddressRec, MallType, OrderRec, UserRec } from '../model';
 import { optionsOf, resolvePick, stockOf, takeStock, unitPrice, unitScore, type Pick } from './catalogue';
-import { pickOfLine } from './cart';
+import { cartRowIds, pickOfLine, quantityOf } from './cart';
 import { checkPayPassword, moveWallet, walletOf } from './wallet';
 
 /** Vouchers per currency unit; one voucher is worth one cent. */
@@ -50,12 +49,7 @@ export interface Plan {
 function linesOf(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<string, any>): Line[] {
   const lines: Line[] = [];
   if (String(body.cart) === 'true' || body.rows !== undefined) {
-    const ids = ([] as unknown[])
-      .concat(body.rows ?? [])
-      .flatMap((r) => String(r).split(','))
-      .filter(Boolean)
-      .map(Number);
-    if (!ids.length) throw invalid('rows', '请选择要结算的商品');
+    const ids = cartRowIds(body.rows, '请选择要结算的商品');
     for (const id of ids) {
       const row = ctx.store.table('carts').get(id);
       if (!row || row.user_id !== user.id || row.mall_type !== mallType)
@@ -65,9 +59,10 @@ function linesOf(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<strin
       lines.push({ pick, qty: row.num, rowId: row.id, price: unitPrice(ctx, pick), score: unitScore(pick) });
     }
   } else {
-    check(body, { qty: [integer(1, 9999, '数量有误')] });
+    // a positive whole number of pieces: "" or 0 would make an order of nothing that pays freight
+    const qty = quantityOf(body.qty, 1);
+    if (!(qty >= 1 && qty <= 9999)) throw invalid('qty', '数量有误');
     const pick = resolvePick(ctx, body, mallType);
-    const qty = Number(body.qty ?? 1);
     lines.push({ pick, qty, rowId: null, price: unitPrice(ctx, pick), score: unitScore(pick) });
   }
   for (const l of lines) if (l.qty > stockOf(l.pick)) throw refuse(`${l.pick.product.title} 库存不足`);

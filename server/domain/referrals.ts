@@ -1,5 +1,6 @@
 // My promotion orders: the orders of the member's team (direct referrals and everybody below),
 // each with the commission it earned the member, as the income ledger holds it (`ref` = order no).
+import { maskPhone } from '../views';
 import type { Ctx } from '../core/context';
 import { dateText } from '../core/context';
 import { money } from '../core/money';
@@ -13,8 +14,6 @@ const STATUS_TEXT: Partial<Record<OrderRec['status'], string>> = {
   shipping: '待收货',
   shipped: '已完成',
 };
-
-const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone);
 
 export function promotionOrders(ctx: Ctx, user: UserRec) {
   const team = descendantsOf(ctx, user.id);
@@ -52,8 +51,8 @@ export function promotionOrders(ctx: Ctx, user: UserRec) {
         },
         buyer: {
           id: buyer.id,
-          name: buyer.name || masked(buyer.phone),
-          phone: masked(buyer.phone),
+          name: buyer.name || maskPhone(buyer.phone),
+          phone: maskPhone(buyer.phone),
           avatar: buyer.avatar,
           relation: buyer.parent_id === user.id ? '直推' : '团队',
         },

@@ -134,7 +134,7 @@ export function storeView(ctx: Ctx, s: Store, o: StoreViewOpts) {
   if (inc.has('isFollowed')) out.isFollowed = follows(ctx, o.user, s.id);
   if (inc.has('user')) {
     const owner = s.user_id ? ctx.store.table('users').get(s.user_id) : undefined;
-    out.user = wrap(owner ? userBrief(owner) : null);
+    out.user = wrap(owner ? userBrief(owner, o.user) : null);
   }
   return out;
 }
@@ -234,6 +234,7 @@ export function offlineCheckout(ctx: Ctx, user: UserRec, body: Record<string, an
   });
   const s = ctx.store.table('sellers').get(body.shop_id) as Store | undefined;
   if (!s || s.status !== STORE_STATUS.approved) throw invalid('shop_id', '门店不存在或未营业');
+  if (s.user_id === user.id) throw refuse('不能在自己的门店买单');
   const cents = parseMoney(body.amount)!;
   if (cents <= 0) throw invalid('amount', '消费金额必须大于0');
   if (cents > 10_000_000) throw invalid('amount', '单笔消费金额过大');
@@ -260,11 +261,13 @@ payableFinders.push((ctx, user, no) => {
     paid: o.status === 'paid',
     title: `门店买单：${shop?.shop_name ?? ''}`,
     settle(method, ref) {
+      // the money would leave the owner's balance and reach no one
+      if (shop?.user_id === user.id) throw refuse('不能在自己的门店买单');
       o.status = 'paid';
       o.pay_type = method;
       o.paid_at = ctx.now();
       // The store owner's takings arrive in the owner's cash balance.
-      if (shop?.user_id && shop.user_id !== user.id)
+      if (shop?.user_id)
         moveWallet(ctx, shop.user_id, 'money', o.amount_cents, '门店收款', 'offline_income', ref);
     },
   };

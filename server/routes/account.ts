@@ -21,7 +21,7 @@ import type { RouteModule } from './types';
 /** The user record with the relations a request asks for. */
 export function userView(ctx: Ctx, u: UserRec, inc: Includes) {
   const out: Record<string, unknown> = {
-    ...userBrief(u),
+    ...userBrief(u, u),
     sex: u.sex,
     openid: u.openid,
     parent_id: u.parent_id,
@@ -81,7 +81,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     '/base/users',
     (c) => {
       const u = register(ctx, c.body);
-      return { data: userBrief(u) };
+      return { data: userBrief(u, u) };
     },
     { auth: false, status: 201 },
   );

@@ -286,8 +286,10 @@ describe('registration and password reset', () => {
       expect(c.toasts()).toContain('注册成功');
       await c.signIn(phone, 'secret88');
       const me = (await getUserInfoApi()).data;
-      expect(me.invitation.data.parent.data.user.data.phone).toBe(DEMO_PHONE);
-      expect(me.parent.data.phone).toBe(DEMO_PHONE);
+      // the inviter's number is another member's: masked
+      const masked = `${DEMO_PHONE.slice(0, 3)}****${DEMO_PHONE.slice(7)}`;
+      expect(me.invitation.data.parent.data.user.data.phone).toBe(masked);
+      expect(me.parent.data.phone).toBe(masked);
     },
   );
 

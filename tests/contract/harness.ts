@@ -78,6 +78,9 @@ export async function startContract(opts: BuildOptions = {}): Promise<Contract> 
     },
     reset({ reseed = false } = {}) {
       if (reseed) app.reseed();
+      // each test starts without the counters of the last one (SMS sends, failed passwords)
+      const guards = app.ctx.store.table('guards');
+      app.ctx.store.tx(() => guards.all().forEach((g) => guards.remove(g.id)));
       platform = install(app);
     },
     async refused(call) {

@@ -145,7 +145,12 @@ const reads: Array<[string, unknown[], Record<string, FieldSpec>]> = [
   [
     'queryUserApi',
     [{ phone: FRESH_PHONE }],
-    { 'data.id': 'id', 'data.name': 'text', 'data.phone': FRESH_PHONE },
+    // the screen takes the searched number; the answer carries it masked
+    {
+      'data.id': 'id',
+      'data.name': 'text',
+      'data.phone': `${FRESH_PHONE.slice(0, 3)}****${FRESH_PHONE.slice(7)}`,
+    },
   ],
   [
     'getCouponsListApi',
