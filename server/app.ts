@@ -8,6 +8,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import { createApi } from './core/api';
 import { dateText, setShopZone, type Ctx, type Log, type Settings } from './core/context';
 import { ApiError, invalid } from './core/errors';
@@ -139,6 +141,94 @@ function picturesTable(store: Store, pics: Pictures): void {
   };
 }
 
+// ---- protections: security headers, CORS, request rates -------------------------------------
+
+/** Pages on loopback addresses (any port): the client's dev server and local tools. */
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/** The routes whose requests per minute per client address are bounded (`authPerMinute`). */
+const AUTH_ROUTE = /^\/api\/(base\/(authorizations|sms|users|user\/password)|captcha)(\?|$)/;
+
+/**
+ * Security headers (a Content-Security-Policy the built client keeps to, no framing of the
+ * client, nosniff, Referrer-Policy), CORS for the origins of `corsOrigins` besides the server's
+ * own and loopback, and a rate limit on the sign-in, registration, reset, SMS and captcha routes.
+ */
+async function protect(app: FastifyInstance, settings: Settings): Promise<void> {
+  const loopback = ['http://127.0.0.1:*', 'http://localhost:*'];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // the bundles' style sheets; style attributes are how Vue and Vant place things
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...loopback],
+        mediaSrc: ["'self'", 'blob:', 'data:', ...loopback],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...loopback, ...settings.corsOrigins.filter((o) => o !== '*')],
+        // the web page screen shows http(s) pages in a frame
+        frameSrc: ['http:', 'https:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // pictures and clips are shown by clients on other origins too (the dev server, the app shell)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // the sandbox payment and shared links open other windows
+    crossOriginOpenerPolicy: false,
+    // served over plain http on loopback; an operator's TLS front sets its own
+    strictTransportSecurity: false,
+  });
+  // pictures and the shared-link pages may be shown in the client's own web page screen
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/uploads/') || req.url.startsWith('/h5/')) {
+      const csp = reply.getHeader('content-security-policy');
+      if (typeof csp === 'string')
+        reply.header(
+          'content-security-policy',
+          csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+        );
+      reply.removeHeader('x-frame-options');
+    }
+    return payload;
+  });
+
+  // CORS: the server's own origin needs none; loopback pages and the configured origins get it.
+  const allowed = (origin: string, host: string | undefined) =>
+    LOOPBACK_ORIGIN.test(origin) ||
+    settings.corsOrigins.includes('*') ||
+    settings.corsOrigins.includes(origin) ||
+    (!!host && (origin === `http://${host}` || origin === `https://${host}`));
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    reply.header('vary', 'Origin');
+    if (origin && allowed(origin, req.headers.host)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-headers', 'authorization,content-type');
+      reply.header('access-control-allow-methods', 'GET,POST,PUT,DELETE,OPTIONS');
+      reply.header('access-control-max-age', '600');
+    }
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  if (settings.limits.authPerMinute > 0)
+    await app.register(rateLimit, {
+      max: settings.limits.authPerMinute,
+      timeWindow: 60_000,
+      allowList: (req) => !AUTH_ROUTE.test(req.url),
+      keyGenerator: (req) => req.ip,
+      errorResponseBuilder: (_req, ctx) =>
+        new ApiError(429, `请求过于频繁，请${Math.ceil(ctx.ttl / 1000)}秒后再试`),
+    });
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   const { now: givenNow, logger, db = 'memory', strictStore, ...given } = opts;
   const base = defaultSettings();
@@ -186,18 +276,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     }
   });
 
-  // CORS for the client's dev server (another port); the built client is served same-origin.
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      reply.header('access-control-allow-headers', 'authorization,content-type');
-      reply.header('access-control-allow-methods', 'GET,POST,PUT,DELETE,OPTIONS');
-      reply.header('access-control-max-age', '600');
-    }
-    if (req.method === 'OPTIONS') return reply.code(204).send();
-  });
+  await protect(app, settings);
   app.addHook('onResponse', async (req, reply) => {
     try {
       store.endRead();

@@ -3,7 +3,7 @@
 // must leave behind (the count, a used-up captcha) is written with `keep`, which writes it again
 // after the rollback.
 import type { Ctx } from './context';
-import { ApiError } from './errors';
+import { refuse } from './errors';
 import type { Row } from './store';
 
 export interface GuardRec extends Row {
@@ -107,7 +107,7 @@ function rec(ctx: Ctx, key: string): GuardRec | undefined {
 }
 
 /**
- * Refuses (429) while one of `keys` is locked or still in its slow-down after recent failures.
+ * Refuses (403, the message the client shows) while one of `keys` is locked or still in its slow-down after recent failures.
  * `locked` words the refusal of a lock.
  */
 export function assertOpen(ctx: Ctx, keys: string[], limits: Limits, locked: string): void {
@@ -115,12 +115,11 @@ export function assertOpen(ctx: Ctx, keys: string[], limits: Limits, locked: str
   for (const key of keys) {
     const r = rec(ctx, key);
     if (!r) continue;
-    if (r.locked_until > now) throw new ApiError(429, `${locked}，${waitText(r.locked_until - now)}`);
+    if (r.locked_until > now) throw refuse(`${locked}，${waitText(r.locked_until - now)}`);
     const over = r.count - limits.slowAfter;
     if (over >= 0) {
       const wait = Math.min(60_000, 1000 * 2 ** over);
-      if (now - r.last_at < wait)
-        throw new ApiError(429, `尝试过于频繁，${waitText(wait - (now - r.last_at))}`);
+      if (now - r.last_at < wait) throw refuse(`尝试过于频繁，${waitText(wait - (now - r.last_at))}`);
     }
   }
 }
@@ -175,7 +174,7 @@ export function countUse(ctx: Ctx, key: string, max: number, until: number, mess
   const now = ctx.now();
   const cur = t.findBy('key', key);
   if (cur && cur.expires_at > now) {
-    if (cur.count >= max) throw new ApiError(429, message);
+    if (cur.count >= max) throw refuse(message);
     cur.count += 1;
     cur.last_at = now;
     return;

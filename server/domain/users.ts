@@ -2,7 +2,7 @@
 // password reset, profile updates and account closing.
 import type { Ctx } from '../core/context';
 import { dayText, startOfShopDay } from '../core/context';
-import { ApiError, invalid, refuse } from '../core/errors';
+import { invalid, refuse } from '../core/errors';
 import {
   assertOpen,
   clearFailures,
@@ -76,7 +76,7 @@ export function guardedSecret(
       limits,
     )
   )
-    throw new ApiError(429, `${locked}，${waitText(limits.lockMinutes * 60_000)}`);
+    throw refuse(`${locked}，${waitText(limits.lockMinutes * 60_000)}`);
   return false;
 }
 
@@ -160,7 +160,7 @@ export function sendSms(ctx: Ctx, body: Record<string, any>): void {
   const now = ctx.now();
   const last = lastUse(ctx, `sms:gap:${phoneNo}`);
   if (smsInterval > 0 && last !== undefined && now - last < smsInterval * 1000)
-    throw new ApiError(429, `验证码发送过于频繁，${waitText(smsInterval * 1000 - (now - last))}`);
+    throw refuse(`验证码发送过于频繁，${waitText(smsInterval * 1000 - (now - last))}`);
   useCaptcha(ctx, body.key ?? body.captcha_key, captcha);
   countUse(
     ctx,

@@ -13,6 +13,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from '../../server/app';
+import type { Limits } from '../../server/core/guard';
+
+const E2E_LIMITS: Partial<Limits> = {
+  smsInterval: 0,
+  smsDaily: 100_000,
+  addressFails: 100_000,
+  authPerMinute: 0,
+};
 import { launchChromium } from './browser';
 import { runAll, setCurrentFile, tests } from './harness';
 
@@ -54,7 +62,9 @@ async function main(): Promise<number> {
   for (const f of readdirSync(resultsDir)) if (f.endsWith('.png')) rmSync(join(resultsDir, f));
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
 
-  const server = await buildApp({ faults: true, distDir, dataDir });
+  // The tests sign in and ask for SMS codes many times a minute from one address: the limits per
+  // address and per phone are lifted, those per account and per code stay (a test shows them).
+  const server = await buildApp({ faults: true, distDir, dataDir, limits: E2E_LIMITS });
   await server.listen({ port, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${port}`;
 
