@@ -10,6 +10,7 @@ import { bearer, userOfToken } from './core/api';
 import type { Ctx } from './core/context';
 import { ApiError, forbidden, invalid, notFound, unauthorized } from './core/errors';
 import { logoPng, videoStillPng } from './pics/png';
+import { PictureError, reencodePicture } from './pics/reencode';
 import { escapeXml, pictureSvg, PICS_PREFIX } from './pics/svg';
 
 const PICTURE_TYPES: Array<{ ext: string; mime: string; test: (b: Buffer) => boolean }> = [
@@ -158,11 +159,18 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
     if (!part || part.fieldname !== 'file') throw invalid('file', '请选择图片');
     const buf = await part.toBuffer();
     if (part.file.truncated) throw invalid('file', '文件不能超过10M');
-    const kind = sniffPicture(buf);
-    if (!kind) throw invalid('file', '只能上传图片');
-    const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
-    writeFileSync(join(uploads, name), buf);
-    ctx.log.info('upload stored', { user: user.id, name, bytes: buf.length });
+    if (!sniffPicture(buf)) throw invalid('file', '只能上传图片');
+    // kept as the pixels decoded and encoded anew, or refused
+    let pic;
+    try {
+      pic = reencodePicture(buf);
+    } catch (err) {
+      if (err instanceof PictureError) throw invalid('file', err.message);
+      throw err;
+    }
+    const name = `${randomBytes(12).toString('hex')}.${pic.ext}`;
+    writeFileSync(join(uploads, name), pic.bytes);
+    ctx.log.info('upload stored', { user: user.id, name, bytes: pic.bytes.length });
     return { data: { path: `/uploads/${name}` } };
   });
 

@@ -96,7 +96,7 @@ const MINUTE = 60_000;
 
 /** "请N分钟后再试" / "请N秒后再试" for a wait of `ms`. */
 export function waitText(ms: number): string {
-  return ms >= MINUTE
+  return ms > MINUTE
     ? `请${Math.ceil(ms / MINUTE)}分钟后再试`
     : `请${Math.max(1, Math.ceil(ms / 1000))}秒后再试`;
 }
@@ -107,17 +107,19 @@ function rec(ctx: Ctx, key: string): GuardRec | undefined {
 }
 
 /**
- * Refuses (403, the message the client shows) while one of `keys` is locked or still in its slow-down after recent failures.
+ * Refuses (403, the message the client shows) while one of `keys` is locked, or while the first
+ * is still in its slow-down after recent failures.
  * `locked` words the refusal of a lock.
  */
 export function assertOpen(ctx: Ctx, keys: string[], limits: Limits, locked: string): void {
   const now = ctx.now();
-  for (const key of keys) {
+  for (const [i, key] of keys.entries()) {
     const r = rec(ctx, key);
     if (!r) continue;
     if (r.locked_until > now) throw refuse(`${locked}，${waitText(r.locked_until - now)}`);
+    // the slow-down holds for the account (the first key); an address shared by many only locks
     const over = r.count - limits.slowAfter;
-    if (over >= 0) {
+    if (i === 0 && over >= 0) {
       const wait = Math.min(60_000, 1000 * 2 ** over);
       if (now - r.last_at < wait) throw refuse(`尝试过于频繁，${waitText(wait - (now - r.last_at))}`);
     }
