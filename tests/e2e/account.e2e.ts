@@ -120,3 +120,64 @@ test('the screens as they open, and the privacy notice that only "同意" closes
   await t.page.locator(FORGET).locator('img[alt="图形验证码"]').waitFor();
   await t.shot('forget-open');
 });
+
+/** Taps a button and waits for the toast `text` (after the previous toast has gone). */
+async function tapForToast(t: TestContext, button: Locator, text: string): Promise<void> {
+  await t.page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' });
+  await button.click();
+  await t.text(text).waitFor();
+}
+
+test("the server's refusal on the sign-in screen: failures slowed down, then the account locked", async (t) => {
+  await t.open('/pagesBase/pages/login/login');
+  const login = t.page.locator(LOGIN);
+  await login.getByPlaceholder('登录账号').fill('13800138000');
+  await login.getByText('阅读并同意', { exact: true }).click();
+  const submit = login.getByRole('button', { name: '登录' });
+  await login.getByPlaceholder('登录密码').fill('wrong-pass');
+  for (let i = 0; i < 3; i++) await tapForToast(t, submit, '手机号或密码错误');
+  // from the third failure on each next try waits a little longer (1 s, 2 s, ...)
+  await submit.click();
+  await t.text('尝试过于频繁，请1秒后再试').waitFor();
+  await t.page.waitForTimeout(1100);
+  await submit.click();
+  await t.text('手机号或密码错误').waitFor();
+  await t.page.waitForTimeout(2100);
+  await submit.click();
+  await t.text('密码错误次数过多，账号已锁定，请15分钟后再试').waitFor();
+  // the right password now waits out the lock too; the form keeps what was typed
+  await login.getByPlaceholder('登录密码').fill('pelmora123');
+  await tapForToast(t, submit, '密码错误次数过多，账号已锁定，请15分钟后再试');
+  await t.shot('sign-in-locked');
+  expect(await login.getByPlaceholder('登录账号').inputValue(), 'phone kept').toBe('13800138000');
+  expect(t.server.ctx.store.table('tokens').count(), 'no session').toBe(0);
+});
+
+test("the server's refusal on the reset screen: an SMS code used up by wrong tries", async (t) => {
+  await t.open('/pagesBase/pages/login/login');
+  await t.page.locator(LOGIN).getByText('忘记密码?', { exact: true }).click();
+  const forget = t.page.locator(FORGET);
+  await forget.getByText('忘记密码', { exact: true }).waitFor();
+  await forget.getByPlaceholder('手机号码').fill('13900139000');
+  await askSms(t, forget, '图形验证码');
+  await forget.getByPlaceholder('设置新密码').fill('newpass66');
+  await forget.getByPlaceholder('短信验证码').fill('000000');
+  const confirm = forget.getByRole('button', { name: '确认' });
+  for (let i = 0; i < 4; i++) await tapForToast(t, confirm, '短信验证码错误');
+  await tapForToast(t, confirm, '短信验证码错误次数过多，请重新获取');
+  await forget.getByPlaceholder('短信验证码').fill('123456');
+  await tapForToast(t, confirm, '短信验证码错误次数过多，请重新获取');
+  await t.shot('sms-code-used-up');
+  const member = t.server.ctx.store.table('users').first((u) => u.phone === '13900139000')!;
+  expect(await forget.getByPlaceholder('设置新密码').inputValue(), 'password kept').toBe('newpass66');
+  expect(
+    (
+      await t.server.inject({
+        method: 'POST',
+        url: '/api/base/authorizations',
+        payload: { phone: member.phone, password: 'pelmora123' },
+      })
+    ).statusCode,
+    'the old password still signs in',
+  ).toBe(201);
+});

@@ -131,6 +131,10 @@ export async function runAll(opts: RunOptions): Promise<{ passed: number; failed
     page.setDefaultTimeout(Math.min(10000, (opts.timeoutMs ?? 30000) / 2));
     const pageErrors: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(err.message));
+    // the server's Content-Security-Policy: whatever the client does must keep to it
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) pageErrors.push(msg.text());
+    });
     const ctx: TestContext = {
       page,
       context,
