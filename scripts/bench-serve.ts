@@ -12,7 +12,8 @@ const [mode, portText, path] = process.argv.slice(2);
 const port = Number(portText);
 
 if (mode === 'app') {
-  const app = await buildApp({ db: 'file', dataDir: path, sweepSeconds: 10 });
+  // sign-in is measured as work, so the bound on sign-ins per minute from one address is lifted
+  const app = await buildApp({ db: 'file', dataDir: path, sweepSeconds: 10, limits: { authPerMinute: 0 } });
   // cart adds of the bench must not run out of stock
   app.ctx.store.tx(() => {
     for (const p of app.ctx.store.table('products').all()) {
