@@ -167,7 +167,14 @@ async function protect(app: FastifyInstance, settings: Settings): Promise<void> 
         imgSrc: ["'self'", 'data:', 'blob:', ...loopback],
         mediaSrc: ["'self'", 'blob:', 'data:', ...loopback],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...loopback, ...settings.corsOrigins.filter((o) => o !== '*')],
+        // blob: and data: are the member's picked pictures read back for the upload
+        connectSrc: [
+          "'self'",
+          'blob:',
+          'data:',
+          ...loopback,
+          ...settings.corsOrigins.filter((o) => o !== '*'),
+        ],
         // the web page screen shows http(s) pages in a frame
         frameSrc: ['http:', 'https:'],
         workerSrc: ["'self'", 'blob:'],

@@ -135,7 +135,8 @@ test('a transfer to 13900139000 with the pay password', async (t) => {
   const page = t.page.locator(TRANSFER);
   await page.getByPlaceholder('请输入对方手机号').fill('13900139000');
   await page.getByText('搜索', { exact: true }).click();
-  await page.getByText('13900139000', { exact: true }).waitFor();
+  // the payee found, the number masked as the server gives another member's
+  await page.getByText('139****9000', { exact: true }).waitFor();
   await page.getByPlaceholder('0.00').fill('12.5');
   await page.getByText(/^余额 ¥/).click();
   await page.getByText('我已确认收款人及转账金额无误', { exact: true }).click();

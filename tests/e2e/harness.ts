@@ -25,6 +25,11 @@ export interface TestContext {
   signIn(phone?: string): Promise<string>;
   /** Runs a page helper of the screen on top, e.g. helper('$toast', '已复制'). */
   helper(name: string, ...args: unknown[]): Promise<unknown>;
+  /**
+   * A Content-Security-Policy refusal the test provokes on purpose (any other fails the test), e.g.
+   * the inline handler of hostile server text.
+   */
+  expectCspRefusal(message: RegExp): void;
 }
 
 export type TestFn = (t: TestContext) => Promise<void>;
@@ -132,8 +137,15 @@ export async function runAll(opts: RunOptions): Promise<{ passed: number; failed
     const pageErrors: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(err.message));
     // the server's Content-Security-Policy: whatever the client does must keep to it
+    const cspExpected: RegExp[] = [];
     page.on('console', (msg) => {
-      if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) pageErrors.push(msg.text());
+      const text = msg.text();
+      if (
+        msg.type() === 'error' &&
+        /Content Security Policy/i.test(text) &&
+        !cspExpected.some((r) => r.test(text))
+      )
+        pageErrors.push(text);
     });
     const ctx: TestContext = {
       page,
@@ -158,6 +170,7 @@ export async function runAll(opts: RunOptions): Promise<{ passed: number; failed
         return token;
       },
       text: (s) => page.getByText(s, { exact: true }).filter({ visible: true }),
+      expectCspRefusal: (message) => void cspExpected.push(message),
       async shot(name) {
         const path = `${opts.resultsDir}/${slug(name)}.png`;
         await page.screenshot({ path });

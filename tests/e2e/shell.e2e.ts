@@ -121,6 +121,8 @@ test('the "tos" content page shows the server text with nothing in it able to ru
       '<img src="/nowhere.png" onerror="window.__ran = \'handler\'">' +
       '<a id="bad" href="javascript:window.__ran=\'link\'">危险链接</a>',
   } as any);
+  // the server's policy refuses the handler too, should it ever reach the page
+  t.expectCspRefusal(/inline event handler/);
   await t.open('/pagesBase/pages/page/page?title=' + encodeURIComponent('服务协议') + '&type=tos');
   const body = t.page.locator('.pm-rich-text');
   await body.getByText('条款正文', { exact: true }).waitFor({ state: 'visible' });
