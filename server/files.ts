@@ -147,7 +147,9 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
       return { data: { img, url: `${origin(req)}/h5/register.html?invite_code=from_phone_${user.phone}` } };
     }
     if (!user) throw notFound('用户不存在');
-    const link = `${origin(req)}/h5/register.html?invite_code=from_phone_${user.phone}`;
+    // anyone may load this picture by a member's id: its link names the member by the invitation
+    // code, not the phone number
+    const link = `${origin(req)}/h5/register.html?invite_code=from_code_${user.code}`;
     return reply.type('image/png').send(await QRCode.toBuffer(link, { width: 300, margin: 1 }));
   });
 
