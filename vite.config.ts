@@ -3,7 +3,10 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
+import { vantIcons } from './scripts/vantIcons.ts';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const vantDir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
 
 /** "showLoadingToast" → "toast", "ImagePreview" → "image-preview". */
@@ -19,7 +22,7 @@ function vantFolder(name: string): string {
  * carries only the styles it uses (instead of the whole library's sheet in the first load).
  */
 function vantStyles(): Plugin {
-  const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+  const importRe = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
   return {
     name: 'pelmora-vant-styles',
     enforce: 'post',
@@ -63,7 +66,17 @@ function noRemoteFonts(): Plugin {
 
 export default defineConfig({
   base: '/mall/',
-  plugins: [vue(), vantStyles(), noRemoteFonts()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    noRemoteFonts(),
+    vantIcons({
+      root,
+      cacheDir: fileURLToPath(new URL('./node_modules/.cache/pelmora-icons', import.meta.url)),
+    }),
+    // the home tab is the first screen: its logic and view load with the entry
+    firstScreenPreload(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -71,6 +84,8 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // fonts stay files of their own, never base64 inside a style sheet
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: {
     host: '127.0.0.1',

@@ -5,13 +5,24 @@ import '@/platform/web/theme.css';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { openAddress, syncHistory, urlOfHash } from '@/platform/web/history';
+import { loadScreen, prefetchScreens } from '@/platform/web/prefetch';
 import Shell from '@/platform/web/Shell.vue';
 import { createNavigator } from '@/runtime/navigator';
-import { entryPath, isRegisteredPath } from '@/pages';
+import { entryPath, isRegisteredPath, pathOf } from '@/pages';
 import { onLaunch, onShow, setScreenLookup } from '@/App';
 import { BaseUrl } from '@/utils/config';
+import { sendFirstProductsAhead } from '@/pages/index/products';
 
-const nav = createNavigator();
+/** What a member opens next from the home tab and the product lists: the product, the tabs. */
+const LIKELY_NEXT = [
+  '/pagesMall/pages/good/good',
+  '/pages/cart/cart',
+  '/pages/user/user',
+  '/pages/class/class',
+  '/pages/seller/seller',
+];
+
+const nav = createNavigator({ loadLogic: loadScreen });
 const web = createWebPlatform(nav, { sandboxPayUrl: `${BaseUrl}/api/__sandbox/pay/confirm` });
 setPlatform(web);
 setScreenLookup(isRegisteredPath);
@@ -19,6 +30,10 @@ setScreenLookup(isRegisteredPath);
 createApp(Shell, { nav }).mount('#app');
 
 onLaunch();
+
+// the home tab's first products leave now, while its code is still on the way
+const firstAddress = urlOfHash(location.hash);
+if (!firstAddress || pathOf(firstAddress) === entryPath) sendFirstProductsAhead();
 
 async function openFirstScreen(): Promise<void> {
   const asked = urlOfHash(location.hash);
@@ -36,6 +51,7 @@ async function openFirstScreen(): Promise<void> {
 void openFirstScreen().then(() => {
   syncHistory(nav, web.log);
   void onShow();
+  prefetchScreens(LIKELY_NEXT);
 });
 
 // the browser tab going to the background and coming back is the app hiding and showing: the app's

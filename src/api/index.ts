@@ -6,7 +6,13 @@ import { mall } from './catalogue/mall';
 import { wallet } from './catalogue/wallet';
 
 export { account, mall, wallet };
-export { makeOperation, makeOperations, describeCall, OperationArgumentError } from './operation';
+export {
+  makeOperation,
+  makeOperations,
+  describeCall,
+  sendOperationAhead,
+  OperationArgumentError,
+} from './operation';
 export type { Operation, Catalogue, OperationFn, Operations, Fields, PathValue } from './operation';
 export { setUserInfo, getUserInfo } from './userRecord';
 export { notTipsUploadFileApi, UPLOAD_PATH } from './upload';

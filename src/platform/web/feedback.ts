@@ -1,5 +1,5 @@
 // Toasts, dialogs, loading indicators, pull-down end and scrolling, with Vant.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastType } from 'vant';
+import { closeToast, showLoadingToast, showToast, type ToastType } from 'vant';
 import type { FeedbackPort, ModalOptions, ModalResult, ToastOptions } from '../types';
 import { closeSheet, openSheet, shellState, topScroller } from './shell';
 
@@ -58,7 +58,9 @@ function modal(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonColor: opts.cancelColor || undefined,
     messageAlign: 'center' as const,
   };
-  const shown = showCancel ? showConfirmDialog(options) : showDialog(options);
+  const shown = import('./dialog').then((d) =>
+    showCancel ? d.showConfirmDialog(options) : d.showDialog(options),
+  );
   return shown.then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

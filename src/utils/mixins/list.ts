@@ -17,11 +17,14 @@ export const loadTexts: Record<LoadStatus, string> = {
 /** Delay after which a reload's first page ends the pull-down animation, in ms. */
 const REFRESH_END_MS = 500;
 
+/** The paging fields of a list's first page. */
+export const FIRST_PAGE = { page: 1, per_page: 12 } as const;
+
 export const mixinList = defineMixin({
   data() {
     return {
       /** Paging fields; `getList` puts both into its request. */
-      page: { page: 1, per_page: 12 },
+      page: { ...FIRST_PAGE } as { page: number; per_page: number },
       /** Rows shown so far. */
       list: [] as any[],
       /** A page request is running. */
