@@ -94,6 +94,12 @@ async function session(
   // tsx names the functions this script hands to the page with a helper the page does not have
   await context.addInitScript('window.__name = (fn) => fn;');
   await context.addInitScript(() => {
+    // paint times of the elements marked with `elementtiming` (the product title)
+    (window as any).__painted = [] as Array<{ id: string; at: number }>;
+    new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries() as any[])
+        (window as any).__painted.push({ id: e.identifier, at: e.renderTime || e.loadTime });
+    }).observe({ type: 'element', buffered: true });
     (window as any).__lcp = 0;
     new PerformanceObserver((entries) => {
       for (const e of entries.getEntries()) (window as any).__lcp = e.startTime;
@@ -150,8 +156,9 @@ async function coldLoad(browser: Browser, address: string, path: string, sel: st
 }
 
 /**
- * Runs `tap` in the page and resolves with the time from it to the frame after the one in which
- * `sel` shows in the screen at `path`.
+ * Runs `tap` in the page and resolves with the time from it to the paint of `sel` in the screen at
+ * `path`: the paint time the browser reports for an element marked with `elementtiming`, else the
+ * end of the frame in which it first shows (the next task after that frame).
  */
 async function timeTap(page: Page, tap: string, path: string, sel: string): Promise<number> {
   return page.evaluate(
@@ -168,9 +175,14 @@ async function timeTap(page: Page, tap: string, path: string, sel: string): Prom
             (e) => e.style.display !== 'none',
           );
           const el = section?.querySelector<HTMLElement>(s!);
-          if (el && el.getClientRects().length > 0 && (el.textContent ?? '').trim() !== '')
+          const marked = el?.getAttribute('elementtiming');
+          const painted = marked
+            ? (window as any).__painted.find((p: { id: string; at: number }) => p.id === marked && p.at > t0)
+            : undefined;
+          if (painted) done(painted.at - t0);
+          else if (!marked && el && el.getClientRects().length > 0 && (el.textContent ?? '').trim() !== '')
             // this frame paints it; the next task after it runs once it has been painted
-            requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+            setTimeout(() => done(performance.now() - t0), 0);
           else if (performance.now() - t0 > 20000) fail(new Error(`${s} never showed in ${scr}`));
           else requestAnimationFrame(check);
         };
