@@ -86,6 +86,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // fonts stay files of their own, never base64 inside a style sheet
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    rollupOptions: {
+      // the operation catalogue's parts are data and functions made from it: each part goes only
+      // where its operations are called, and the entry holds the few it calls itself
+      treeshake: { moduleSideEffects: (id: string) => !/\/src\/api\/(catalogue|operations)\//.test(id) },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -1,5 +1,5 @@
-// Preloads the first screen's code from the page itself: the chunks of the given modules (and the
-// chunks they import, with their style sheets) are named in index.html, so the browser fetches
+// Preloads the first screen's code from the page itself: the chunks holding the given modules (and
+// the chunks they import, with their style sheets) are named in index.html, so the browser fetches
 // them alongside the entry instead of after it has run.
 import type { Plugin } from 'vite';
 
@@ -7,7 +7,7 @@ interface ChunkLike {
   type: 'chunk';
   fileName: string;
   isEntry: boolean;
-  facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
@@ -38,7 +38,7 @@ export function firstScreenPreload(modules: readonly string[]): Plugin {
           for (const f of c.imports) visit(ctx.bundle![f] as ChunkLike | undefined);
         };
         for (const m of modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(m)));
           if (!chunk) throw new Error(`first screen preload: no chunk for ${m}`);
           visit(chunk);
         }

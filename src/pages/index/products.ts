@@ -1,7 +1,8 @@
 // The home tab's product request, the recommended products page by page. Its first page leaves
 // with the entry: the browser shell sends it ahead while the home's code is still loading, and the
 // home's list takes that answer.
-import { mall, sendOperationAhead } from '@/api';
+import { sendOperationAhead } from '@/api';
+import { products } from '@/api/catalogue/products';
 import { FIRST_PAGE } from '@/utils/mixins/list';
 
 export function recommendedProducts(page: { page: number; per_page: number }) {
@@ -9,5 +10,5 @@ export function recommendedProducts(page: { page: number; per_page: number }) {
 }
 
 export function sendFirstProductsAhead(): void {
-  sendOperationAhead('getProductsApi', mall.getProductsApi, recommendedProducts(FIRST_PAGE));
+  sendOperationAhead('getProductsApi', products.getProductsApi, recommendedProducts(FIRST_PAGE));
 }
