@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
+import { precompress } from './scripts/precompress.ts';
 import { vantIcons } from './scripts/vantIcons.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -76,6 +77,7 @@ export default defineConfig({
     }),
     // the home tab is the first screen: its logic and view load with the entry
     firstScreenPreload(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

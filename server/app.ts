@@ -125,7 +125,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   await registerFiles(app, ctx);
 
   if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/mall/', decorateReply: false });
+    // the build writes .br and .gz copies of its text files: they go to browsers that take them
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/mall/',
+      decorateReply: false,
+      preCompressed: true,
+    });
   } else {
     app.get('/mall/*', async (_req, reply) =>
       reply
