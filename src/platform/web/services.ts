@@ -1,5 +1,4 @@
 // Payment (the shop's sandbox), sharing, position, phone calls and the app package, in a browser.
-import { showToast } from 'vant';
 import type {
   AppPackagePort,
   HttpPort,
@@ -10,6 +9,7 @@ import type {
   Position,
   SharePort,
 } from '../types';
+import { showMessage } from './feedback';
 import { closeSheet, openSheet } from './shell';
 
 /* --------------------------------------------------------------- payment */
@@ -97,7 +97,7 @@ export function createShare(launch: LaunchPort): SharePort {
         }
       }
       await launch.setClipboard(url);
-      showToast({ message: '链接已复制，快去分享给好友吧', position: 'middle' });
+      showMessage({ message: '链接已复制，快去分享给好友吧', position: 'middle' });
       return { copied: true };
     },
     async openCustomerService({ url }) {
@@ -195,7 +195,7 @@ export function createLocation(log: (...a: unknown[]) => void): LocationPort {
       return { name: text, address: text, latitude: at.latitude, longitude: at.longitude };
     },
     async openLocation({ latitude, longitude, name, address }) {
-      showToast({
+      showMessage({
         message: [name, address, `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`]
           .filter(Boolean)
           .join('\n'),
