@@ -231,6 +231,11 @@ export const STATUS_TITLES: Record<string, string> = {
   closed: '已关闭',
 };
 
+/** Whether an order of this status has been paid (waiting for dispatch or further along). */
+export function isPaidStatus(status: unknown): boolean {
+  return typeof status === 'string' && status !== '' && !['created', 'cancelled', 'closed'].includes(status);
+}
+
 export type ActionKey =
   | 'cancel'
   | 'pay'

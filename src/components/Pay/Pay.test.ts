@@ -197,6 +197,18 @@ describe('WeChat Pay and Alipay', () => {
     expect(p.loadingVisible()).toBe(false);
   });
 
+  test('taps while a platform payment runs start no second one; a later tap does', async () => {
+    answer = () => ok(ORDER_INFO);
+    const { pay, events } = make();
+    pay.openShow();
+    await Promise.all([pay.wxPay(), pay.wxPay(), pay.aliPay()]);
+    expect(payRequests()).toHaveLength(1);
+    expect(p.payments()).toHaveLength(1);
+    await pay.wxPay();
+    expect(payRequests()).toHaveLength(2);
+    expect(events.map((e) => e.status)).toEqual(['success', 'success']);
+  });
+
   test('a refused payment order reports nothing and asks no platform payment', async () => {
     answer = () => ({ statusCode: 403, header: {}, data: { status_code: 403, message: '订单已支付' } });
     const { pay, events } = make();

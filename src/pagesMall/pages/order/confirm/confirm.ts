@@ -7,11 +7,18 @@
 // (`addOrderApi` with `pay_password`) and then pay them (`walletPay`). Once orders exist they are
 // never created again: a further six-digit entry (after a refused payment) or a further "提交订单"
 // pays the same orders, and only the wallet payment's own answer counts as paid.
-import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
+import {
+  addOrderApi,
+  getDefaultAddressApi,
+  getOrderDetailApi,
+  getWalletMoneyApi,
+  previewOrderApi,
+} from '@/api';
 import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { debounce } from '@/utils/common';
 import type { EventChannel } from '@/platform/types';
+import { isPaidStatus } from '@/components/Order/order';
 import {
   emptyPreview,
   entryFields,
@@ -113,6 +120,7 @@ export default defineScreen({
         get orderId() {
           return self.orderId;
         },
+        readPaid: () => self.ordersPaid(),
       },
       (_name, e) => self.onPayClose(e as PayCloseEvent),
     );
@@ -288,6 +296,15 @@ export default defineScreen({
           throw err;
         },
       );
+    },
+
+    /** Reads the created orders back: true when every one of them is paid. */
+    ordersPaid(): Promise<boolean> {
+      const orders = this.orderList;
+      if (!orders.length) return Promise.resolve(false);
+      return Promise.all(
+        orders.map((o) => getOrderDetailApi(o.type || this.query.type || 'default', o.id)),
+      ).then((answers: any[]) => answers.every((res) => isPaidStatus(res?.data?.status)));
     },
 
     /** A first order that the server answered as paid: straight to the result screen. */
