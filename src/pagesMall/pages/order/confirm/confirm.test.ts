@@ -139,6 +139,16 @@ async function submit(page: any) {
   await app.flush();
 }
 
+/** The wallet chosen, "提交订单", the six digits: the orders are created and their payment is sent. */
+async function payByWallet(page: any) {
+  page.choosePay('money');
+  await submit(page);
+  typeDigits(page, '123456');
+  await app.flush();
+  await vi.advanceTimersByTimeAsync(300);
+  await app.flush();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   shop = {
@@ -449,12 +459,7 @@ describe('submission and payment', () => {
     let refuse = true;
     shop.pay = () => (refuse ? new Refusal('payment_password', '余额不足') : { data: { paid: true } });
     const page = await open();
-    page.choosePay('money');
-    await submit(page);
-    typeDigits(page, '123456');
-    await app.flush();
-    await vi.advanceTimersByTimeAsync(300);
-    await app.flush();
+    await payByWallet(page);
     expect(app.platform.toastTitles()).toContain('余额不足');
     expect(page.pay.showPwd).toBe(true);
     expect(replaced()).toEqual([]);
@@ -477,12 +482,7 @@ describe('submission and payment', () => {
     };
     shop.detail = (id) => ({ data: { id, status: charged ? 'paid' : 'created' } });
     const page = await open();
-    page.choosePay('money');
-    await submit(page);
-    typeDigits(page, '123456');
-    await app.flush();
-    await vi.advanceTimersByTimeAsync(300);
-    await app.flush();
+    await payByWallet(page);
     expect(payments()).toHaveLength(1);
     expect(sent(/\/user\/orders\/\d+$/)).toHaveLength(2);
     expect(replaced()).toEqual([STATUS_PATH + '?orderList=true']);
@@ -494,12 +494,7 @@ describe('submission and payment', () => {
     };
     shop.detail = (id) => ({ data: { id, status: 'created' } });
     const page = await open();
-    page.choosePay('money');
-    await submit(page);
-    typeDigits(page, '123456');
-    await app.flush();
-    await vi.advanceTimersByTimeAsync(300);
-    await app.flush();
+    await payByWallet(page);
     expect(replaced()).toEqual([]);
     expect([page.pay.showPwd, page.pay.loading]).toEqual([true, false]);
   });
