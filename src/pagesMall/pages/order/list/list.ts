@@ -24,6 +24,7 @@ import {
   hurryOrder,
   itemsOf,
   listActions,
+  orderPaid,
   readCounts,
   storedConfigs,
   withdrawRefund,
@@ -122,6 +123,7 @@ export default defineScreen({
         get orderId() {
           return self.orderId;
         },
+        readPaid: () => orderPaid(self.type, self.orderId),
       },
       (_name, e) => self.onPayClose(e as PayCloseEvent),
     );
