@@ -94,6 +94,7 @@ for (const [name, address] of [
   ['wallet log', '/pagesUser/pages/wallet/log/log'],
   ['logistics', '/pagesMall/pages/order/logistics/logistics?type=default'],
   ['after-sale form', '/pagesMall/pages/order/afterSale/afterSale'],
+  ['after-sale details', '/pagesMall/pages/order/afterOrder/afterOrder?type=default'],
 ] as const) {
   test(`a ${name} link without what it needs says so and leads back`, async (t) => {
     await t.signIn();
