@@ -70,21 +70,32 @@ export default defineScreen({
       return this.submitWith(problem, () => this.send());
     },
 
+    /** The request of the item `itemId` of order `orderId`: kind, reason, explanation, pictures, whole quantity. */
+    requestFields(type: unknown, itemId: unknown, orderId: unknown): Record<string, unknown> {
+      return {
+        refund_type: this.sales_type_ind,
+        type,
+        item_id: itemId,
+        id: orderId,
+        reason: this.reasonText,
+        describe: this.describe,
+        imgs: [...this.images],
+        qty: this.qty,
+      };
+    },
+
     /** Uploads the pictures, then sends the request; true once it was accepted. */
     async send(): Promise<boolean> {
       if (!(await this.uploadProof('after-sale pictures:', 'image'))) return false;
       let res: any;
       try {
-        res = await addAfterSalesApi({
-          refund_type: this.sales_type_ind,
-          type: this.detail.type || this.query.type,
-          item_id: this.itemData?.id ?? this.query.itId,
-          id: this.detail.id || this.query.id,
-          reason: this.reasonText,
-          describe: this.describe,
-          imgs: [...this.images],
-          qty: this.qty,
-        });
+        res = await addAfterSalesApi(
+          this.requestFields(
+            this.detail.type || this.query.type,
+            this.itemData?.id ?? this.query.itId,
+            this.detail.id || this.query.id,
+          ),
+        );
       } catch {
         return false;
       }

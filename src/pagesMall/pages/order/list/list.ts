@@ -34,7 +34,9 @@ import {
   type OrderCard,
   type OrderCount,
   type OrderRecord,
+  inviteToGroup,
 } from '@/components/Order/order';
+import { CENTRE_PATH } from '@/pagesMall/pages/afterSales/centre';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
@@ -207,6 +209,11 @@ export default defineScreen({
       return afterSaleLabel(card as AfterSaleRecord);
     },
 
+    /** The after-sale centre, from the refund tab. */
+    openCentre(): void {
+      void this.$openWin(CENTRE_PATH);
+    },
+
     /* ------------------------------------------------------------ actions */
 
     /** A button of a card; it acts alone and does not open the card. */
@@ -269,6 +276,9 @@ export default defineScreen({
           return;
         case 'service':
           contactService(this, this.configs);
+          return;
+        case 'invite':
+          void inviteToGroup(this, order, this.userInfo?.phone ?? '');
           return;
       }
     },
