@@ -68,13 +68,24 @@ function noRemoteFonts(): Plugin {
  * a div, span, li, img, ... or on Vant's icon and image) becomes a control in its own right, with
  * role="button" and a place in the tab order. Enter and Space on it click it (the web platform's
  * keys module), so a mouse, a keyboard and assistive technology reach what a finger reaches.
- * Elements that name their own role or tab order keep them; real buttons, links and form fields
+ * Elements that name their own role or tab order keep them (a card holding controls of its own
+ * names a role like "group" and leaves the tab order to them); real buttons, links and form fields
  * need nothing.
  */
 const NATIVE_CONTROLS = new Set(['button', 'a', 'input', 'select', 'textarea', 'label', 'summary', 'option']);
 /** Vant components that draw a plain element and pass the role and tab order on to it. */
 const PLAIN_COMPONENTS = new Set(['van-icon', 'van-image', 'van-tag', 'VanIcon', 'VanImage', 'VanTag']);
 
+const INTERACTIVE_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'radio',
+  'switch',
+  'menuitem',
+  'option',
+]);
 const ELEMENT = 1;
 const ATTRIBUTE = 6;
 const DIRECTIVE = 7;
@@ -107,6 +118,10 @@ const tappable: NodeTransform = (node) => {
       value: { type: TEXT, content: value, loc: el.loc },
       loc: el.loc,
     });
+  const role = props.find((p) => p.type === ATTRIBUTE && p.name === 'role')?.value?.content;
+  // a card that holds controls of its own names a role like "group": its keyboard way in is a
+  // control inside it, so it takes no place in the tab order itself
+  if (role && !INTERACTIVE_ROLES.has(role)) return;
   if (!has('role')) add('role', 'button');
   if (!has('tabindex')) add('tabindex', '0');
 };

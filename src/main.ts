@@ -10,6 +10,7 @@ import { createWebPlatform } from '@/platform/web';
 import { openAddress, syncHistory, urlOfHash } from '@/platform/web/history';
 import Shell from '@/platform/web/Shell.vue';
 import { installKeys } from '@/platform/web/keys';
+import { installVantAccess } from '@/platform/web/vantAccess';
 import { offerUpdate, watchNetwork } from '@/platform/web/installable';
 import { createNavigator } from '@/runtime/navigator';
 import { entryPath, isRegisteredPath } from '@/pages';
@@ -23,6 +24,7 @@ setScreenLookup(isRegisteredPath);
 
 createApp(Shell, { nav }).mount('#app');
 installKeys();
+installVantAccess();
 watchNetwork();
 
 onLaunch();

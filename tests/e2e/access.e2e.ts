@@ -24,6 +24,13 @@ const paidOrders = (t: TestContext) =>
     .all()
     .filter((o) => o.status === 'paid' && o.pay_type === 'wallet').length;
 
+/** Loads the app afresh at a screen address (a new document, as a member opening a link). */
+let loads = 0;
+async function reopen(t: TestContext, address: string): Promise<void> {
+  await t.page.goto(`${t.origin}/mall/?load=${++loads}#${address}`);
+  await t.page.waitForSelector('.pm-screen', { state: 'visible' });
+}
+
 /** The home tab stores the configuration record (withdrawal limits) on its first show. */
 async function openHomeFirst(t: TestContext): Promise<void> {
   await t.open('');
@@ -49,7 +56,7 @@ test(
     expect(await t.page.evaluate(() => 'ontouchstart' in window), 'a touch screen').toBe(false);
     await openHomeFirst(t);
     const paidBefore = paidOrders(t);
-    await t.open(`${GOOD}?id=1`);
+    await reopen(t, `${GOOD}?id=1`);
     const good = screen(t, GOOD);
     await good.getByRole('button', { name: '立即购买' }).click();
     const picker = t.page.locator('.van-popup:visible').last();
@@ -65,7 +72,7 @@ test(
     await screen(t, STATUS).getByText('支付成功', { exact: true }).waitFor();
     expect(paidOrders(t), 'orders paid from the wallet').toBe(paidBefore + 1);
 
-    await t.open(CASH);
+    await reopen(t, CASH);
     const cash = screen(t, CASH);
     await cash.getByText('余额提现', { exact: true }).waitFor();
     const before = moneyCents(t);
@@ -114,7 +121,7 @@ test(
     await t.signIn();
     await openHomeFirst(t);
     const paidBefore = paidOrders(t);
-    await t.open(`${GOOD}?id=1`);
+    await reopen(t, `${GOOD}?id=1`);
     await screen(t, GOOD).getByRole('button', { name: '立即购买' }).waitFor();
     await tabTo(t, '立即购买');
     await t.page.keyboard.press('Enter');
@@ -138,7 +145,7 @@ test(
     await screen(t, STATUS).getByText('支付成功', { exact: true }).waitFor();
     expect(paidOrders(t), 'orders paid from the wallet').toBe(paidBefore + 1);
 
-    await t.open(CASH);
+    await reopen(t, CASH);
     const cash = screen(t, CASH);
     await cash.getByText('余额提现', { exact: true }).waitFor();
     const before = moneyCents(t);
@@ -174,7 +181,9 @@ async function axe(t: TestContext): Promise<Finding[]> {
       .map((v: any) => ({
         id: v.id,
         impact: v.impact,
-        nodes: v.nodes.slice(0, 4).map((n: any) => `${n.target.join(' ')} ${n.failureSummary.split('\n')[1] ?? ''}`),
+        nodes: v.nodes
+          .slice(0, 4)
+          .map((n: any) => `${n.target.join(' ')} ${n.failureSummary.split('\n')[1] ?? ''}`),
       }));
   });
 }
@@ -196,29 +205,40 @@ test('axe-core finds nothing serious or critical on the main screens', async (t)
   await settle(t, t.text('登录'));
   await check('sign-in');
 
-  await t.signIn();
+  const token = await t.signIn();
+  const cartRow = await t.server.inject({
+    method: 'POST',
+    url: '/api/package/mall/default/cart',
+    headers: { authorization: 'Bearer ' + token },
+    payload: { product_id: 9, qty: 1 },
+  });
+  expect(cartRow.statusCode < 300, 'a row in the cart').toBe(true);
   const orders = t.server.ctx.store.table('orders').all();
   const order = orders.find((o) => o.status === 'shipping') ?? orders[0]!;
   const screens: Array<[string, string, string]> = [
     ['home', '', '.good'],
-    ['category', '/pages/class/class', '.van-sidebar-item'],
+    ['category', '/pages/class/class', '.cate__side-item'],
     ['product', `${GOOD}?id=1`, '.van-swipe'],
     ['cart', '/pages/cart/cart', '.cart-row'],
     ['order list', '/pagesMall/pages/order/list/list', '.olist__card'],
-    ['order details', `/pagesMall/pages/order/details/details?id=${order.id}&type=${order.mall_type}`, '.odetail__goods, .order-goods'],
+    [
+      'order details',
+      `/pagesMall/pages/order/details/details?id=${order.id}&type=${order.mall_type}`,
+      '.odetail__goods, .order-goods',
+    ],
     ['wallet', '/pagesUser/pages/wallet/index/index', '.wallet__value'],
     ['withdrawal', CASH, '.cash__balance'],
     ['nearby stores', '/pages/seller/seller', '.store__distance'],
     ['我的', '/pages/user/user', '.van-grid-item, [role="button"]'],
   ];
   for (const [what, address, ready] of screens) {
-    await t.open(address);
+    await reopen(t, address);
     await settle(t, t.page.locator(`.pm-screen:visible ${ready.split(', ').join(', .pm-screen:visible ')}`));
     await check(what);
   }
 
   // the confirmation with the payment sheet's password entry open
-  await t.open(`${GOOD}?id=1`);
+  await reopen(t, `${GOOD}?id=1`);
   await screen(t, GOOD).getByRole('button', { name: '立即购买' }).click();
   const picker = t.page.locator('.van-popup:visible').last();
   await picker.getByText('经典红', { exact: true }).click();
@@ -232,7 +252,7 @@ test('axe-core finds nothing serious or critical on the main screens', async (t)
   await settle(t, t.text('请输入6位数密码'));
   await check('confirmation with the payment sheet');
 
-  expect(report.join('\n'), 'serious or critical findings').toBe('');
+  if (report.length) throw new Error(`serious or critical findings:\n        ${report.join('\n        ')}`);
 });
 
 // ---- installable and offline ----------------------------------------------------------------------
@@ -269,14 +289,19 @@ test('the manifest, the icons and the favicon are served; theme-color follows th
     sizes.push(`${icon.sizes} ${icon.purpose}`);
   }
   expect(sizes, 'icons').toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
-  for (const path of ['/mall/favicon.ico', '/mall/favicon.svg', '/mall/icons/apple-touch-icon.png', '/mall/sw.js'])
+  for (const path of [
+    '/mall/favicon.ico',
+    '/mall/favicon.svg',
+    '/mall/icons/apple-touch-icon.png',
+    '/mall/sw.js',
+  ])
     expect((await get(path)).statusCode, path).toBe(200);
 
   const themeColour = () => t.page.locator('meta[name="theme-color"]').getAttribute('content');
   await t.signIn();
   await t.open('/pages/class/class');
   await eventually(async () => (await themeColour()) === 'rgb(255, 255, 255)', 'a white bar on 分类');
-  await t.open('/pages/user/user');
+  await reopen(t, '/pages/user/user');
   await eventually(async () => (await themeColour()) !== 'rgb(255, 255, 255)', 'a coloured bar on 我的');
 });
 
@@ -295,7 +320,10 @@ test('after one visit the app opens offline from its service worker and says it 
     return urls;
   });
   expect(cached.length > 20, `the shell precached (${cached.length} files)`).toBe(true);
-  expect(cached.filter((u) => /\/api\/|\/uploads\//.test(u)), 'API answers in the cache').toEqual([]);
+  expect(
+    cached.filter((u) => /\/api\/|\/uploads\//.test(u)),
+    'API answers in the cache',
+  ).toEqual([]);
 
   await t.context.setOffline(true);
   await t.page.reload();
