@@ -52,7 +52,9 @@ start: deps build
 	@echo "Pelmora: open http://127.0.0.1:$(PORT)/mall/ in a phone-sized browser window"
 	npx tsx server/main.ts
 
-# The bundle figure and first-load time of the home tab (never part of the tests).
+# The bundle figure and first-load time of the home tab, the accessibility and installable-app
+# figures (never part of the tests).
 bench: deps browser
 	VITE_BASE_URL=http://127.0.0.1:$(BENCH_PORT) npx vite build --outDir $(BENCH_DIST) --logLevel warn
 	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench.ts
+	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench-access.ts
