@@ -41,8 +41,7 @@ const FIXES: Array<[string, Fix]> = [
 ];
 
 function apply(root: ParentNode): void {
-  for (const [selector, fix] of FIXES)
-    for (const el of root.querySelectorAll<HTMLElement>(selector)) fix(el);
+  for (const [selector, fix] of FIXES) for (const el of root.querySelectorAll<HTMLElement>(selector)) fix(el);
 }
 
 export function installVantAccess(doc: Document = document): void {
