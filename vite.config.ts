@@ -74,7 +74,16 @@ function noRemoteFonts(): Plugin {
  */
 const NATIVE_CONTROLS = new Set(['button', 'a', 'input', 'select', 'textarea', 'label', 'summary', 'option']);
 /** Vant components that draw a plain element and pass the role and tab order on to it. */
-const PLAIN_COMPONENTS = new Set(['van-icon', 'van-image', 'van-tag', 'VanIcon', 'VanImage', 'VanTag']);
+const PLAIN_COMPONENTS = new Set([
+  'van-icon',
+  'van-image',
+  'van-tag',
+  'van-swipe-item',
+  'VanIcon',
+  'VanImage',
+  'VanTag',
+  'VanSwipeItem',
+]);
 
 const INTERACTIVE_ROLES = new Set([
   'button',
@@ -100,8 +109,9 @@ const tappable: NodeTransform = (node) => {
   const component = el.tagType === TAG_COMPONENT && PLAIN_COMPONENTS.has(el.tag);
   if (!plain && !component) return;
   const props: any[] = el.props;
+  // a bare `@click.stop` only keeps a tap from reaching what is around it: no control
   const taps = props.some(
-    (p) => p.type === DIRECTIVE && p.name === 'on' && p.arg?.type === 4 && p.arg.content === 'click',
+    (p) => p.type === DIRECTIVE && p.name === 'on' && p.arg?.type === 4 && p.arg.content === 'click' && p.exp,
   );
   if (!taps) return;
   const has = (name: string) =>

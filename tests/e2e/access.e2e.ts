@@ -1,8 +1,9 @@
 // Every member on every device: a wallet purchase and a withdrawal done with a mouse in a desktop
 // window (no touch screen) and with the keyboard alone; axe-core on the main screens; the app
 // opening offline from its service worker after one visit; the manifest, icons and theme colour.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { walletOf } from '../../server/domain/wallet';
 import { eventually, expect, test, type TestContext } from './harness';
@@ -255,6 +256,42 @@ test('axe-core finds nothing serious or critical on the main screens', async (t)
   if (report.length) throw new Error(`serious or critical findings:\n        ${report.join('\n        ')}`);
 });
 
+test('small controls answer taps on 44 × 44 px around their centre', async (t) => {
+  await t.signIn();
+  const [shipped] = t.server.ctx.store
+    .table('orders')
+    .all()
+    .filter((o) => o.status === 'shipping');
+  const cases: Array<[string, string]> = [
+    ['/pagesBase/pages/login/login', '.login__check'],
+    ['/pages/user/user', '.me__bar-icon'],
+    [`${GOOD}?id=1`, '.good-head__btn'],
+    ['/pagesMall/pages/order/list/list', '.olist__btn'],
+    [`/pagesMall/pages/order/details/details?id=${shipped!.id}&type=${shipped!.mall_type}`, '.odetail__copy'],
+  ];
+  const small: string[] = [];
+  for (const [address, selector] of cases) {
+    await reopen(t, address);
+    const control = t.page.locator(`.pm-screen:visible ${selector}`).first();
+    await control.waitFor();
+    await t.page.waitForTimeout(300);
+    const missed = await control.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      return [
+        [-21, 0],
+        [21, 0],
+        [0, -21],
+        [0, 21],
+      ]
+        .filter(([dx, dy]) => !el.contains(document.elementFromPoint(cx + dx!, cy + dy!)))
+        .map(([dx, dy]) => `${dx},${dy}`);
+    });
+    if (missed.length) small.push(`${selector} misses taps at ${missed.join(' ')}`);
+  }
+  expect(small, 'controls smaller than 44 × 44 px').toEqual([]);
+});
+
 // ---- installable and offline ----------------------------------------------------------------------
 
 function pngSize(data: Buffer): [number, number] {
@@ -338,4 +375,36 @@ test('after one visit the app opens offline from its service worker and says it 
     async () => (await t.text('当前处于离线状态，请检查网络连接').count()) === 0,
     'the offline bar gone',
   );
+});
+
+test('a new build is offered with "发现新版本", and "立即更新" reloads the app into it', async (t) => {
+  await t.open('');
+  await t.page.locator('.good').first().waitFor();
+  await t.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await t.page.reload();
+  await t.page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  expect(await t.text('发现新版本').count(), 'no prompt without a new build').toBe(0);
+
+  // the next build: a worker that differs from the one installed
+  const sw = resolve(import.meta.dirname, '..', '..', process.env.E2E_DIST || 'dist-e2e', 'sw.js');
+  const installed = readFileSync(sw, 'utf8');
+  try {
+    writeFileSync(sw, `${installed}\n// the next build\n`);
+    await t.page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    await t.text('发现新版本').waitFor();
+    await t.page.waitForTimeout(300);
+    await t.shot('access-update-prompt');
+    await t.page.evaluate(() => ((window as any).__before = true));
+    await t.text('立即更新').click();
+    await t.page.waitForFunction(() => !(window as any).__before);
+    await t.page.waitForSelector('.pm-screen', { state: 'visible' });
+    await eventually(
+      () =>
+        t.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL.endsWith('/mall/sw.js') ?? false),
+      'the new worker in control',
+    );
+    expect(await t.text('发现新版本').count(), 'the prompt after updating').toBe(0);
+  } finally {
+    writeFileSync(sw, installed);
+  }
 });

@@ -1,8 +1,9 @@
-/* global KeyboardEvent, HTMLElement, getComputedStyle */
+/* global KeyboardEvent, HTMLElement, HTMLInputElement, getComputedStyle */
 // The keyboard on the whole app:
 // - elements that act as controls without being native ones (role="button", a tab, a checkbox, ...)
 //   click on Enter (key down) and on Space (key up, without scrolling the screen), as a native
-//   button does; native buttons, links and fields answer the keys themselves;
+//   button does; native buttons, links and fields answer the keys themselves, except that Enter
+//   on a read-only field (one that opens a picker) taps it;
 // - while a sheet or dialog is open, Tab stays inside it (the first Tab from outside enters it) and
 //   Escape taps its backdrop, which closes it as a tap there would.
 const ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option']);
@@ -72,6 +73,13 @@ export function installKeys(doc: Document = document): void {
     if (e.key === 'Tab') return trapTab(doc, e);
     if (e.key === 'Escape') {
       if (escape(doc)) e.preventDefault();
+      return;
+    }
+    // a read-only field opens its picker on a tap; Enter does the same
+    const field = e.target;
+    if (e.key === 'Enter' && field instanceof HTMLInputElement && field.readOnly) {
+      e.preventDefault();
+      field.click();
       return;
     }
     const el = controlOf(e);
