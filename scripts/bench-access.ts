@@ -1,17 +1,20 @@
 // The accessibility and installability figures of the built client (run by `make bench`, never a
-// test): axe-core's findings by impact on the main screens, and the installable-app checks a
+// test): Lighthouse's accessibility score of the screens a visitor opens without signing in,
+// axe-core's findings by impact on the main screens (signed in), and the installable-app checks a
 // browser makes (manifest fields and icons, a service worker in control, the app opening offline).
 //
-// Lighthouse is not used: its releases for Node 20 (12.x) no longer have a PWA category, and 13
-// needs Node 22; axe-core is the engine of Lighthouse's accessibility category.
+// Lighthouse 12 is the last release for Node 20 (13 needs Node 22) and has no PWA category any
+// more, so the installable app is checked here the way that category did.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import { buildApp } from '../server/app';
 import { signIn } from '../server/test-helpers';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
-import { launchChromium } from '../tests/e2e/browser';
+import { chromiumPath, launchChromium } from '../tests/e2e/browser';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT || 18490);
@@ -32,10 +35,53 @@ const SCREENS: Array<[string, string]> = [
   ['sign-in', '/pagesBase/pages/login/login'],
 ];
 
+const PUBLIC_SCREENS: Array<[string, string]> = [
+  ['home', '/pages/index/index'],
+  ['category', '/pages/class/class'],
+  ['product', '/pagesMall/pages/good/good?id=1'],
+  ['sign-in', '/pagesBase/pages/login/login'],
+];
+
+/** Lighthouse's accessibility score (0 to 100) of each screen, and the audits it failed. */
+async function lighthouseScores(): Promise<void> {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    console.log('Lighthouse accessibility (phone, signed out):');
+    for (const [name, address] of PUBLIC_SCREENS) {
+      const run = await lighthouse(`${origin}/mall/#${address}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['accessibility'],
+      });
+      const lhr = run!.lhr;
+      const failed = Object.values(lhr.audits)
+        .filter((a) => a.scoreDisplayMode === 'binary' && a.score === 0)
+        .map((a) => a.id);
+      const score = Math.round((lhr.categories.accessibility?.score ?? 0) * 100);
+      console.log(`  ${name.padEnd(14)} ${score}${failed.length ? `  (failed: ${failed.join(', ')})` : ''}`);
+    }
+  } finally {
+    chrome.kill();
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-bench-access-'));
   const server = await buildApp({ distDir, dataDir });
   await server.listen({ port, host: '127.0.0.1' });
+  await lighthouseScores();
   const browser = await launchChromium();
   try {
     const token = await signIn(server, '13800138000');
