@@ -1,8 +1,10 @@
 /* global MutationObserver, HTMLElement */
 // Names and roles Vant's controls draw without: the stepper's buttons and field, the keypad's
-// delete and empty keys, the backdrop that closes a sheet, read-only star ratings (their figure is
-// written next to them), and tabs that point at panels never drawn. Applied to whatever Vant draws,
-// on every screen and sheet, as it appears.
+// delete and empty keys, the backdrop that closes a sheet, a sheet's name from its title, a switch's
+// name from its cell, the stars of a rating being given, read-only star ratings (their figure is
+// written next to them), tabs that point at panels never drawn, and the control-in-a-control of a
+// field that opens a picker (its input is the control) or a search action holding its own button.
+// Applied to whatever Vant draws, on every screen and sheet, as it appears.
 type Fix = (el: HTMLElement) => void;
 
 const label =
@@ -31,6 +33,29 @@ const FIXES: Array<[string, Fix]> = [
     },
   ],
   ['.van-rate--readonly', (el) => el.setAttribute('aria-hidden', 'true')],
+  ['.van-rate__item[role="radio"]', (el) => label(`${el.getAttribute('aria-posinset') ?? ''}星`)(el)],
+  [
+    '.van-switch',
+    (el) => {
+      const title = el.closest('.van-cell')?.querySelector('.van-cell__title')?.textContent?.trim();
+      if (title) label(title)(el);
+    },
+  ],
+  [
+    '.van-popup[role="dialog"]:not([aria-labelledby]):not(.van-toast)',
+    (el) => {
+      const title = el.querySelector('[class*="title"]')?.textContent?.trim();
+      if (title) label(title)(el);
+    },
+  ],
+  [
+    '.van-field.van-cell--clickable, .van-search__action',
+    (el) => {
+      if (!el.querySelector('input, textarea, button, [role="button"]')) return;
+      el.removeAttribute('role');
+      el.removeAttribute('tabindex');
+    },
+  ],
   [
     '[role="tab"][aria-controls]',
     (el) => {
