@@ -263,7 +263,7 @@ test('small controls answer taps on 44 × 44 px around their centre', async (t) 
     .all()
     .filter((o) => o.status === 'shipping');
   const cases: Array<[string, string]> = [
-    ['/pagesBase/pages/login/login', '.login__check'],
+    ['/pagesBase/pages/login/login', '.agree-check'],
     ['/pages/user/user', '.me__bar-icon'],
     [`${GOOD}?id=1`, '.good-head__btn'],
     ['/pagesMall/pages/order/list/list', '.olist__btn'],
