@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 NODE_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build build-e2e typecheck lint unit e2e bench
+.PHONY: start test deps browser build build-e2e typecheck lint unit e2e bench reset-data check-server
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
@@ -28,7 +28,7 @@ build start: export VITE_BASE_URL ?= http://127.0.0.1:$(PORT)
 start: export PORT := $(PORT)
 
 build: deps
-	npx vite build
+	@npx vite build --logLevel warn
 
 typecheck: deps
 	npx vue-tsc --noEmit -p tsconfig.json
@@ -48,13 +48,27 @@ e2e: deps browser build-e2e
 
 test: typecheck lint unit e2e
 
+# The shop's records are kept in PELMORA_DATA_DIR (default server/data) between starts; the
+# server prints the address to open once it listens.
 start: deps build
-	@echo "Pelmora: open http://127.0.0.1:$(PORT)/mall/ in a phone-sized browser window"
-	npx tsx server/main.ts
+	@npx tsx server/main.ts
 
-# The bundle figure and first-load time of the home tab, the accessibility and installable-app
-# figures (never part of the tests).
+# Forgets every record and upload: the next start seeds the demo shop again.
+reset-data: deps
+	@npx tsx scripts/reset-data.ts
+
+# The bundle figure and first-load time of the home tab, then the shop server's requests/s and
+# p99 beside a bare Fastify route, then the accessibility and installable-app figures (never part
+# of the tests).
 bench: deps browser
 	VITE_BASE_URL=http://127.0.0.1:$(BENCH_PORT) npx vite build --outDir $(BENCH_DIST) --logLevel warn
 	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench.ts
+	BENCH_PORT=$(BENCH_PORT) node --import tsx scripts/bench-server.ts
 	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench-access.ts
+
+# Checks an operator's shop server against the contract: `make check-server URL=https://shop.example`
+# (reads only; WRITES=1 also makes and takes back a member's changes on the test account given by
+# CHECK_PHONE / CHECK_PASSWORD, the demo member by default). Non-zero exit on any mismatch.
+check-server: deps
+	@test -n "$(URL)" || { echo "usage: make check-server URL=https://shop.example [WRITES=1]"; exit 2; }
+	URL='$(URL)' WRITES='$(WRITES)' npx tsx scripts/check-server.ts

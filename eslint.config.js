@@ -47,4 +47,9 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // The contract is what both sides are typed by: nothing in it may be untyped.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 );

@@ -52,7 +52,7 @@ describe('after-sales', () => {
     const rec = app.ctx.store.table('after_sales').get(r.body.data.id)!;
     // The platform accepts the return; the member sends the parcel.
     const { moveAfterSale } = await import('./domain/aftersales');
-    moveAfterSale(app.ctx, rec, 'accept_return');
+    app.ctx.store.tx(() => moveAfterSale(app.ctx, rec, 'accept_return'));
     const bad = await api('POST', `/package/mall/default/user/after_sales/${rec.id}/delivery`, {
       express_code: 'SF',
       express_no: '',
@@ -109,6 +109,7 @@ describe('after-sales', () => {
       .map((r) => [r.id, r.status]);
     expect(waiting.length).toBe(2);
     clock += 8 * 86_400_000;
+    app.sweep();
     api = caller(app, await signIn(app));
     const after = new Map((await list()).map((r) => [r.id, r.status]));
     for (const [id, status] of waiting) expect(after.get(id)).toBe(status === 0 ? -2 : 7);

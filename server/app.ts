@@ -1,81 +1,161 @@
 // Builds the stand-in shop server. Tests call `buildApp()` and talk to it with `app.inject`;
 // main.ts listens.
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { createApi } from './core/api';
-import type { Ctx, Log, Settings } from './core/context';
-import { ApiError } from './core/errors';
-import { createMemoryStore, type Store } from './core/store';
+import { dateText, setShopZone, type Ctx, type Log, type Settings } from './core/context';
+import { ApiError, invalid } from './core/errors';
+import { SqliteStore } from './core/sqlite-store';
+import type { Store } from './core/store';
 import { Pictures } from './pics/svg';
 import { registerFiles } from './files';
 import { registerFaults } from './faults';
 import { routeModules } from './routes';
 import { seedAll } from './seed';
 
-const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+/** The project folder: relative settings (PELMORA_DATA_DIR, PELMORA_DIST_DIR) are taken from it. */
+export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const MIGRATIONS = join(ROOT, 'server', 'migrations');
+
+/** JSON bodies: at most this many bytes and this many levels of nested arrays and objects. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+export const JSON_DEPTH_LIMIT = 12;
+
+/** How deep `text` (JSON) nests arrays and objects, counting no further than `limit` + 1. */
+export function jsonDepth(text: string, limit = JSON_DEPTH_LIMIT): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 92)
+        i++; // backslash: skip the escaped character
+      else if (ch === 34) inString = false;
+    } else if (ch === 34) inString = true;
+    else if (ch === 91 || ch === 123) {
+      if (++depth > max && (max = depth) > limit) return max;
+    } else if (ch === 93 || ch === 125) depth--;
+  }
+  return max;
+}
 
 export interface BuildOptions extends Partial<Settings> {
   /** Replaces the clock (ms since the epoch). */
   now?: () => number;
-  /** Fastify logging (off unless asked; main.ts turns it on). */
+  /** Logging: one line per request and the server's notices (off unless asked; main.ts turns it on). */
   logger?: boolean;
-  /** Replaces the store (a durable one); it is seeded when empty. */
-  store?: Store;
+  /**
+   * "file": the records live in `<dataDir>/pelmora.db` and are kept between starts (main.ts);
+   * "memory" (default): an in-memory database, gone when the app closes (tests).
+   */
+  db?: 'file' | 'memory';
+  /** Refuse a record changed in place outside a transaction (default: on for "memory"). */
+  strictStore?: boolean;
 }
 
 export interface App extends FastifyInstance {
   ctx: Ctx;
   /** Drops every record and seeds the demo data again. */
   reseed(): void;
+  /** Runs every sweeper once, each in its own transaction; a failing one is logged. */
+  sweep(): void;
 }
 
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     demo: env.PELMORA_DEMO !== '0',
     faults: env.PELMORA_FAULTS === '1',
-    dataDir: env.PELMORA_DATA_DIR || join(ROOT, 'server', 'data'),
-    distDir: env.PELMORA_DIST_DIR || join(ROOT, 'dist'),
+    dataDir: resolve(ROOT, env.PELMORA_DATA_DIR || join('server', 'data')),
+    distDir: resolve(ROOT, env.PELMORA_DIST_DIR || 'dist'),
     tokenTtl: Number(env.PELMORA_TOKEN_TTL) || 7 * 24 * 3600,
     seed: Number(env.PELMORA_SEED) || 20240601,
     orderCloseMinutes: Number(env.PELMORA_ORDER_CLOSE_MINUTES) || 30,
+    tz: env.PELMORA_TZ || 'Asia/Shanghai',
+    sweepSeconds: env.PELMORA_SWEEP_SECONDS !== undefined ? Number(env.PELMORA_SWEEP_SECONDS) || 0 : 10,
+  };
+}
+
+/** Plain log lines on stdout ("12:00:01 message key=value"), or nothing. */
+function lineLog(on: boolean, now: () => number): Log {
+  const line = (level: string, msg: string, extra?: Record<string, unknown>) => {
+    if (!on) return;
+    const tail = extra
+      ? Object.entries(extra)
+          .map(([k, v]) => ` ${k}=${typeof v === 'string' && !v.includes('\n') ? v : JSON.stringify(v)}`)
+          .join('')
+      : '';
+    const out = `${dateText(now()).slice(11)} ${level}${msg}${tail}\n`;
+    (level ? process.stderr : process.stdout).write(out);
+  };
+  return {
+    info: (msg, extra) => line('', msg, extra),
+    warn: (msg, extra) => line('warning: ', msg, extra),
+    error: (msg, extra) => line('error: ', msg, extra),
+  };
+}
+
+function picturesTable(store: Store, pics: Pictures): void {
+  const t = store.table('pictures');
+  for (const r of t.all()) pics.load(r.path, r.spec, r.video);
+  pics.onAdd = (path, spec, video) => {
+    const cur = t.findBy('path', path);
+    if (cur) Object.assign(cur, { spec, video });
+    else t.insert({ path, spec, video });
   };
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<App> {
-  const { now, logger, store: givenStore, ...given } = opts;
+  const { now: givenNow, logger, db = 'memory', strictStore, ...given } = opts;
   const settings: Settings = { ...defaultSettings(), ...given };
-  const app = Fastify({
-    logger: logger
-      ? {
-          level: 'info',
-          // Only method and path: query strings and headers (tokens) never reach the log.
-          serializers: {
-            req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
-            res: (res) => ({ statusCode: res.statusCode }),
-          },
-        }
-      : false,
-    bodyLimit: 2 * 1024 * 1024,
-  }) as unknown as App;
+  settings.dataDir = resolve(ROOT, settings.dataDir);
+  settings.distDir = resolve(ROOT, settings.distDir);
+  setShopZone(settings.tz);
+  const now = givenNow ?? Date.now;
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT }) as unknown as App;
 
-  const log: Log = {
-    info: (msg, extra) => (logger ? app.log.info(extra ?? {}, msg) : undefined),
-    warn: (msg, extra) => (logger ? app.log.warn(extra ?? {}, msg) : undefined),
-  };
-  const store = givenStore ?? createMemoryStore();
-  const ctx: Ctx = { store, settings, now: now ?? Date.now, log, pics: new Pictures(), sweepers: [] };
+  const log = lineLog(!!logger, now);
+  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
+  const store = new SqliteStore({
+    file: db === 'file' ? join(settings.dataDir, 'pelmora.db') : ':memory:',
+    migrationsDir: MIGRATIONS,
+    strict: strictStore ?? db === 'memory',
+  });
+  const pics = new Pictures();
+  const ctx: Ctx = { store, settings, now, log, pics, sweepers: [] };
   app.decorate('ctx', ctx);
   app.decorate('reseed', () => {
     store.clear();
-    ctx.pics.clear();
-    seedAll(ctx);
+    pics.clear();
+    store.tx(() => {
+      picturesTable(store, pics);
+      seedAll(ctx);
+    });
   });
-  if (!givenStore || store.table('users').count() === 0) seedAll(ctx);
-  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
+  app.decorate('sweep', () => {
+    for (const fn of ctx.sweepers) {
+      try {
+        store.tx(() => fn(ctx));
+      } catch (err: any) {
+        log.error(`sweep ${fn.name || '(unnamed)'} failed`, { message: err?.message, stack: err?.stack });
+      }
+    }
+  });
+  app.addHook('onClose', async () => store.close());
+  store.tx(() => {
+    picturesTable(store, pics);
+    // the demo shop is seeded once, into an empty database
+    if (store.table('users').count() === 0) {
+      seedAll(ctx);
+      if (db === 'file') log.info(`seeded the demo shop into ${join(settings.dataDir, 'pelmora.db')}`);
+    }
+  });
 
   // CORS for the client's dev server (another port); the built client is served same-origin.
   app.addHook('onRequest', async (req, reply) => {
@@ -89,28 +169,65 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     }
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
-  app.addHook('preHandler', async () => {
-    for (const sweep of ctx.sweepers) store.tx(() => sweep(ctx));
+  app.addHook('onResponse', async (req, reply) => {
+    try {
+      store.endRead();
+    } catch (err: any) {
+      log.error(err.message);
+    }
+    if (logger)
+      log.info(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      );
+  });
+
+  // Sweeps run on their timer once the server listens (tests call app.sweep()), and once now for
+  // what fell due while the server was stopped.
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onListen', async () => {
+    if (settings.sweepSeconds > 0 && !timer)
+      timer = setInterval(() => app.sweep(), settings.sweepSeconds * 1000).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  // JSON bodies are bounded in size (413) and in nesting (422) before they are parsed.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (jsonDepth(body as string) > JSON_DEPTH_LIMIT)
+      return done(invalid('body', '提交的数据层级过深'), undefined);
+    parseJson(req, body as string, done);
   });
 
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(err.body());
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || (status === 413 && req.isMultipart())) {
       return reply
         .code(422)
         .send({ status_code: 422, message: '文件不能超过10M', errors: { file: ['文件不能超过10M'] } });
+    }
+    if (status === 413) {
+      const message = '提交的内容过大';
+      return reply.code(413).send({ status_code: 413, message, errors: { body: [message] } });
     }
     if (status >= 400 && status < 500) {
       return reply
         .code(status)
         .send({ status_code: status, message: status === 400 ? '请求格式有误' : err.message });
     }
-    req.log.error({ err: { message: err.message, stack: err.stack } }, 'handler failed');
+    log.error(`${req.method} ${req.url.split('?')[0]} failed`, { message: err.message, stack: err.stack });
     return reply.code(500).send({ status_code: 500, message: '服务器错误，请稍后再试' });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status_code: 404, message: '页面不存在' }));
 
+  // gzip or brotli for every answer of 1 KB or more the client accepts so (brotli at a quality
+  // that costs about what gzip does)
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
   if (settings.faults) registerFaults(app);
 
@@ -125,7 +242,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   await registerFiles(app, ctx);
 
   if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/mall/', decorateReply: false });
+    // hashed bundles never change under their name; index.html is asked again every time
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/mall/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const hashed = path.startsWith(join(settings.distDir, 'assets') + sep);
+        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/mall/*', async (_req, reply) =>
       reply
@@ -138,5 +265,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   app.get('/mall', async (_req, reply) => reply.redirect('/mall/'));
 
   await app.ready();
+  app.sweep();
   return app;
 }

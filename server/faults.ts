@@ -1,7 +1,8 @@
 // Fault injection for tests (only with PELMORA_FAULTS=1): chosen paths answer slowly, fail with a
 // chosen status, or drop the connection. Also the reset that reseeds the demo data.
 import type { App } from './app';
-import { invalid } from './core/errors';
+import { invalid, notFound } from './core/errors';
+import { groupByNo, sweepGroups } from './domain/groups';
 
 export interface FaultRule {
   /** Path without query, e.g. "/api/base/user"; a trailing "*" matches a prefix. */
@@ -74,6 +75,18 @@ export function registerFaults(app: App): void {
     const c = key ? open.find((x) => x.key === String(key)) : open.at(-1);
     if (!c) return reply.code(404).send({ status_code: 404, message: '没有验证码' });
     return { data: { key: c.key, text: c.text } };
+  });
+  // Lets a group's time run out now (`group_no`), so a browser test can watch it fail and refund.
+  app.post('/__test/groups/expire', async (req) => {
+    const ctx = app.ctx;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const g = groupByNo(ctx, body.group_no);
+    if (!g) throw notFound('拼团不存在');
+    ctx.store.tx(() => {
+      ctx.store.table('groups').update(g.id, { expired_at: ctx.now() });
+      sweepGroups(ctx);
+    });
+    return { data: { group_no: g.group_no, status: ctx.store.table('groups').get(g.id)!.status } };
   });
   app.post('/__test/reset', async () => {
     rules = [];

@@ -118,3 +118,32 @@ test('fault endpoints do not exist unless enabled', async () => {
   expect((await plain.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(404);
   await plain.close();
 });
+
+describe('the built client', () => {
+  test('hashed bundles are immutable, index.html is asked again; both go out compressed', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dist = mkdtempSync(join(tmpdir(), 'pelmora-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Pelmora</title>${' '.repeat(2000)}`);
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js'), `console.log(1);${'/* x */'.repeat(400)}`);
+    const client = await buildApp({ distDir: dist, dataDir: '/tmp/pelmora-test-data' });
+    const cases: Array<[string, string, string]> = [
+      ['/mall/', 'gzip', 'no-cache'],
+      ['/mall/index.html', 'br', 'no-cache'],
+      ['/mall/assets/index-AbC123.js', 'br', 'public, max-age=31536000, immutable'],
+      ['/mall/assets/index-AbC123.js', 'gzip', 'public, max-age=31536000, immutable'],
+    ];
+    for (const [url, encoding, cache] of cases) {
+      const r = await client.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect([url, r.statusCode, r.headers['content-encoding'], r.headers['cache-control']]).toEqual([
+        url,
+        200,
+        encoding,
+        cache,
+      ]);
+    }
+    await client.close();
+  });
+});

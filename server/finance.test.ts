@@ -64,7 +64,9 @@ describe('withdrawal', () => {
       [{ pay_password: '123456', card_id: card, money: '50.01' }, 403],
     ];
     // Income of 50.00: the last case asks for a cent more.
-    app.ctx.store.table('wallets').first((w) => w.user_id === 1)!.income_cents = 5000;
+    app.ctx.store.tx(() => {
+      app.ctx.store.table('wallets').first((w) => w.user_id === 1)!.income_cents = 5000;
+    });
     const before = await wallet();
     for (const [body, status] of cases) {
       const r = await api('POST', '/package/user/withdraw', { wallet_type: 'income', ...body });

@@ -1,21 +1,76 @@
-// Starts the stand-in shop server on loopback: `npx tsx server/main.ts` (PORT, default 8080).
-import { buildApp } from './app';
+// Starts the stand-in shop server on loopback: `npx tsx server/main.ts` (PORT, default 8080). The
+// records live in PELMORA_DATA_DIR/pelmora.db and are kept between starts.
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { buildApp, defaultSettings } from './app';
 
 const port = Number(process.env.PORT) || 8080;
 const host = process.env.HOST || '127.0.0.1';
-const app = await buildApp({ logger: true });
-const address = await app.listen({ port, host });
-console.log(
-  `Pelmora shop server listening at ${address} (API under ${address}/api, client under ${address}/mall/)`,
-);
-if (app.ctx.settings.faults)
-  console.log('fault injection is ON: POST/DELETE /__test/faults, POST /__test/reset');
 
-const sweep = setInterval(() => {
-  for (const fn of app.ctx.sweepers) app.ctx.store.tx(() => fn(app.ctx));
-}, 30_000);
+/** One line for the person who started the server, then out (no stack: it is not a fault). */
+function quit(line: string): never {
+  console.error(`Pelmora: ${line}`);
+  process.exit(1);
+}
+
+const portBusy = (err: any) =>
+  err?.code === 'EADDRINUSE'
+    ? quit(
+        `port ${port} on ${host} is already in use: stop what listens there, or choose another port with PORT= (make start PORT=9000)`,
+      )
+    : err?.code === 'EACCES'
+      ? quit(`port ${port} needs other rights: choose another port with PORT=`)
+      : undefined;
+
+// the port first: a second start of the same server is told about the port, before the data
+await new Promise<void>((done) => {
+  const probe = createServer()
+    .once('error', (err) => {
+      portBusy(err);
+      done();
+    })
+    .once('listening', () => probe.close(() => done()))
+    .listen(port, host);
+});
+
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({ logger: true, db: 'file' });
+} catch (err: any) {
+  const dir = defaultSettings().dataDir;
+  if (err?.code === 'SQLITE_BUSY')
+    quit(
+      `the data in ${join(dir, 'pelmora.db')} is in use by another Pelmora server: stop it, or set PELMORA_DATA_DIR to another folder`,
+    );
+  if (err?.code === 'EACCES' || err?.code === 'SQLITE_CANTOPEN' || err?.code === 'SQLITE_READONLY')
+    quit(`cannot write the data folder ${dir}: set PELMORA_DATA_DIR to a folder you can write`);
+  if (err instanceof RangeError && /time zone/i.test(err.message))
+    quit(`PELMORA_TZ=${process.env.PELMORA_TZ} is not a time zone (e.g. Asia/Shanghai)`);
+  throw err;
+}
+
+try {
+  await app.listen({ port, host });
+} catch (err: any) {
+  await app.close();
+  if (err?.code === 'EADDRINUSE')
+    quit(
+      `port ${port} on ${host} is already in use: stop what listens there, or choose another port with PORT= (make start PORT=9000)`,
+    );
+  if (err?.code === 'EACCES') quit(`port ${port} needs other rights: choose another port with PORT=`);
+  throw err;
+}
+
+const origin = `http://${host}:${port}`;
+const s = app.ctx.settings;
+console.log(
+  `Pelmora shop server: API under ${origin}/api, data in ${join(s.dataDir, 'pelmora.db')}, times in ${s.tz}`,
+);
+if (s.demo) console.log('Demo mode: the SMS code is always 123456 (each one sent is logged as "SMS code")');
+if (s.faults) console.log('fault injection is ON: POST/DELETE /__test/faults, POST /__test/reset');
+console.log(`Pelmora: open ${origin}/mall/ in a phone-sized browser window`);
+
 const stop = async () => {
-  clearInterval(sweep);
   await app.close();
   process.exit(0);
 };

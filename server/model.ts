@@ -1,6 +1,7 @@
 // Records of the account, catalogue, cart, order and payment tables. Money fields ending in
 // `_cents` are integer cents; they are sent as decimal text by the views in server/views.ts.
 import type { Row } from './core/store';
+import type { PicSpec } from './pics/svg';
 
 export type MallType = 'default' | 'point' | 'flash' | 'reserve';
 export const MALL_TYPES: readonly MallType[] = ['default', 'point', 'flash', 'reserve'];
@@ -342,8 +343,16 @@ export interface SimpleRec extends Row {
   [extra: string]: unknown;
 }
 
+/** A generated picture the records point at (kept so that a restart serves the same pictures). */
+export interface PictureRec extends Row {
+  path: string;
+  spec: PicSpec;
+  video: boolean;
+}
+
 declare module './core/store' {
   interface Tables {
+    pictures: PictureRec;
     users: UserRec;
     tokens: TokenRec;
     wallets: WalletRec;

@@ -155,7 +155,9 @@ describe('refusals change nothing', () => {
     await api('POST', '/package/mall/default/cart', { stock_id: a.skus[0].id, qty: 1 });
     await api('POST', '/package/mall/default/cart', { stock_id: b.skus[0].id, qty: 1 });
     const stockA = a.skus[0].stock;
-    b.skus[0].stock = 0;
+    app.ctx.store.tx(() => {
+      app.ctx.store.table('products').get(b.id)!.skus[0].stock = 0;
+    });
     const rows = (await api('GET', '/package/mall/default/cart')).body.data.shops.flatMap((s: any) =>
       s.products.map((p: any) => String(p.rowId)),
     );
@@ -193,7 +195,9 @@ describe('refusals change nothing', () => {
     });
     expect(wrong.status).toBe(422);
     expect(wrong.body.errors.payment_password).toEqual(['支付密码错误']);
-    app.ctx.store.table('wallets').first((w) => w.user_id === 1)!.money_cents = 1;
+    app.ctx.store.tx(() => {
+      app.ctx.store.table('wallets').first((w) => w.user_id === 1)!.money_cents = 1;
+    });
     const poor = await api('POST', '/package/pay/union', {
       order_no: [no],
       platform: 'wallet',
@@ -234,6 +238,7 @@ describe('refusals change nothing', () => {
     });
     expect(p.skus[0].stock).toBe(stock - 2);
     t += 31 * 60_000;
+    a.sweep();
     const d = await api('GET', `/package/mall/default/user/orders/${created.body.data[0].id}`);
     expect(d.body.data.status).toBe('closed');
     expect(p.skus[0].stock).toBe(stock);

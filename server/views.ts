@@ -63,6 +63,12 @@ export function couponView(c: CouponRec) {
   };
 }
 
+/** Further fields other domains add to a product or an order as it travels (e.g. its group). */
+export const viewExtras = {
+  product: [] as Array<(ctx: Ctx, p: ProductRec, out: Record<string, unknown>) => void>,
+  order: [] as Array<(ctx: Ctx, o: OrderRec, out: Record<string, unknown>) => void>,
+};
+
 const timeOfDay = (ms: number | null) => (ms ? dateText(ms).slice(11) : '');
 
 export function productView(ctx: Ctx, p: ProductRec, inc: Includes, user?: UserRec) {
@@ -150,6 +156,7 @@ export function productView(ctx: Ctx, p: ProductRec, inc: Includes, user?: UserR
   out.comment_average_score = comments.length
     ? (comments.reduce((a, c) => a + c.score, 0) / comments.length).toFixed(2)
     : '5.00';
+  for (const extra of viewExtras.product) extra(ctx, p, out);
   return out;
 }
 
@@ -282,5 +289,6 @@ export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
       })),
     );
   }
+  for (const extra of viewExtras.order) extra(ctx, o, out);
   return out;
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { unauthorized } from './errors';
 import type { UserRec } from '../model';
+import '../model';
 
 export interface Call {
   ctx: Ctx;
@@ -43,7 +44,7 @@ export function bearer(req: FastifyRequest): string {
 /** The member a token belongs to, or undefined when missing, unknown or expired. */
 export function userOfToken(ctx: Ctx, token: string): UserRec | undefined {
   if (!token) return undefined;
-  const t = ctx.store.table('tokens').first((r) => r.token === token);
+  const t = ctx.store.table('tokens').findBy('token', token);
   if (!t || t.expires_at <= ctx.now()) return undefined;
   const u = ctx.store.table('users').get(t.user_id);
   return u && !u.closed_at ? u : undefined;
@@ -58,21 +59,25 @@ export function createApi(app: FastifyInstance, ctx: Ctx): Api {
         method,
         url: path,
         handler: async (req, reply) => {
-          const user = auth === false ? undefined : userOfToken(ctx, bearer(req));
-          if (auth === true && !user) throw unauthorized();
           const query = (req.query ?? {}) as Record<string, any>;
           const rawBody = req.body && typeof req.body === 'object' ? (req.body as Record<string, any>) : {};
-          const call: Call = {
-            ctx,
-            req,
-            reply,
-            params: (req.params ?? {}) as Record<string, string>,
-            query,
-            body: method === 'GET' ? query : rawBody,
-            user: user as UserRec,
+          const run = () => {
+            // a write reads the member inside its transaction, so changes to the record are kept
+            const user = auth === false ? undefined : userOfToken(ctx, bearer(req));
+            if (auth === true && !user) throw unauthorized();
+            return h({
+              ctx,
+              req,
+              reply,
+              params: (req.params ?? {}) as Record<string, string>,
+              query,
+              body: method === 'GET' ? query : rawBody,
+              user: user as UserRec,
+            });
           };
-          const result = method === 'GET' ? h(call) : ctx.store.tx(() => h(call));
+          const result = method === 'GET' ? run() : ctx.store.tx(run);
           const value = result instanceof Promise ? await result : result;
+          if (method === 'GET') ctx.store.endRead();
           if (reply.sent) return reply;
           if (value === undefined) return reply.code(204).send();
           return reply.code(o.status ?? 200).send(value);

@@ -17,11 +17,16 @@ export interface Settings {
   seed: number;
   /** Minutes an unpaid order stays open before it closes. */
   orderCloseMinutes: number;
+  /** The shop's time zone (IANA name): every date-time text is written in it. */
+  tz: string;
+  /** Seconds between sweeps (closing overdue orders, purging expired tokens); 0: none on a timer. */
+  sweepSeconds: number;
 }
 
 export interface Log {
   info(msg: string, extra?: Record<string, unknown>): void;
   warn(msg: string, extra?: Record<string, unknown>): void;
+  error(msg: string, extra?: Record<string, unknown>): void;
 }
 
 export interface Ctx {
@@ -32,17 +37,84 @@ export interface Ctx {
   log: Log;
   /** Generated pictures handed out by the seed (served under /uploads/pics/). */
   pics: Pictures;
-  /** Work that runs before every request (e.g. closing unpaid orders whose time is up). */
+  /**
+   * Timed state changes (e.g. closing unpaid orders whose time is up): each runs on the sweep
+   * timer in its own transaction; one that throws is logged and the others still run.
+   */
   sweepers: Array<(ctx: Ctx) => void>;
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in local time, the form every date travels in. */
+// Dates travel as "YYYY-MM-DD HH:mm:ss" in the shop's zone (`PELMORA_TZ`), whatever the host's
+// zone: the client reads them as the phone's local time, and the shop's phones are in its zone.
+let zone = 'Asia/Shanghai';
+let zoneParts: Intl.DateTimeFormat | null = null;
+/** Zone offsets (ms) by quarter hour: offsets change only on such boundaries. */
+const offsets = new Map<number, number>();
+
+/** Sets the shop's zone (an IANA name such as "Asia/Shanghai"); refuses an unknown name. */
+export function setShopZone(tz: string): void {
+  const fmt = new Intl.DateTimeFormat('en-US', {
+    timeZone: tz,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  if (tz !== zone || !zoneParts) offsets.clear();
+  zone = tz;
+  zoneParts = fmt;
+}
+
+export function shopZone(): string {
+  return zone;
+}
+
+/** How far the shop's wall clock is ahead of UTC at `ms`. */
+function offsetAt(ms: number): number {
+  const q = Math.floor(ms / 900_000);
+  let off = offsets.get(q);
+  if (off === undefined) {
+    if (!zoneParts) setShopZone(zone);
+    const p: Record<string, number> = {};
+    for (const part of zoneParts!.formatToParts(new Date(q * 900_000)))
+      if (part.type !== 'literal') p[part.type] = Number(part.value);
+    off = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - q * 900_000;
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(q, off);
+  }
+  return off;
+}
+
+/** The shop's wall clock at `ms`, read with the UTC getters of the returned Date. */
+export function shopClock(ms: number): Date {
+  return new Date(ms + offsetAt(ms));
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the shop's zone, the form every date travels in. */
 export function dateText(ms: number): string {
-  const d = new Date(ms);
+  const d = shopClock(ms);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
 
 export function dayText(ms: number): string {
   return dateText(ms).slice(0, 10);
+}
+
+/** The moment the shop's day that holds `ms` began (with `days` added, e.g. 1: tomorrow's start). */
+export function startOfShopDay(ms: number, days = 0): number {
+  const d = shopClock(ms);
+  const wall = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days);
+  // the offset of the day's start itself (it differs from ms's on a day that changes the clock)
+  return wall - offsetAt(wall - offsetAt(wall));
+}
+
+/** The moment the shop's month that holds `ms` began. */
+export function startOfShopMonth(ms: number): number {
+  const d = shopClock(ms);
+  const wall = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1);
+  return wall - offsetAt(wall - offsetAt(wall));
 }

@@ -2,11 +2,11 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // A lower cost than the default keeps the seed and the tests fast; still salted scrypt.
-const COST = { N: 1024, r: 8, p: 1 };
+export const SCRYPT_COST = { N: 1024, r: 8, p: 1 };
 
 export function hashSecret(plain: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(plain, salt, 32, COST);
+  const key = scryptSync(plain, salt, 32, SCRYPT_COST);
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
@@ -15,7 +15,7 @@ export function verifySecret(plain: string, stored: string | null | undefined): 
   const [kind, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const want = Buffer.from(key, 'base64');
-  const got = scryptSync(plain, Buffer.from(salt, 'base64'), want.length, COST);
+  const got = scryptSync(plain, Buffer.from(salt, 'base64'), want.length, SCRYPT_COST);
   return timingSafeEqual(want, got);
 }
 

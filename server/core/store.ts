@@ -1,6 +1,6 @@
-// The store: named tables of records with numeric ids, behind one small interface so that a
-// durable store can replace the in-memory one. Each domain declares its tables by augmenting
-// `Tables` (see server/README.md).
+// The store: named tables of records with numeric ids, behind one small interface so that another
+// database can take its place. Each domain declares its tables by augmenting `Tables` (see
+// server/README.md); the SQLite store (core/sqlite-store.ts) keeps them.
 
 export interface Row {
   id: number;
@@ -15,6 +15,13 @@ export interface Repo<T extends Row> {
   all(): T[];
   where(pred: (row: T) => boolean): T[];
   first(pred: (row: T) => boolean): T | undefined;
+  /**
+   * Rows whose `field` equals `value` (compared with ===), in id order. Served by an index when
+   * the table's schema indexes the field, so use it on hot paths and growing tables.
+   */
+  whereBy<K extends keyof T & string>(field: K, value: T[K]): T[];
+  /** The first row of `whereBy`. */
+  findBy<K extends keyof T & string>(field: K, value: T[K]): T | undefined;
   insert(row: Omit<T, 'id'> & { id?: number }): T;
   update(id: number, patch: Partial<T>): T;
   remove(id: number): boolean;
@@ -23,87 +30,18 @@ export interface Repo<T extends Row> {
 
 export interface Store {
   table<K extends keyof Tables & string>(name: K): Repo<Tables[K] & Row>;
-  /** Runs `fn`; if it throws, every table is put back as it was, so a refused request changes nothing. */
+  /**
+   * Runs `fn` in a transaction (a savepoint when nested). Records read inside may be changed in
+   * place; the changes are written when the outermost transaction ends. If `fn` throws, every
+   * table is as it was before. `fn` must be synchronous.
+   */
   tx<R>(fn: () => R): R;
-  /** Drops every table (used by the test reset before reseeding). */
+  /** Drops every record (used by the test reset before reseeding). */
   clear(): void;
-}
-
-class MemoryRepo<T extends Row> implements Repo<T> {
-  rows = new Map<number, T>();
-  nextId = 1;
-
-  get(id: number | string | null | undefined) {
-    if (id === null || id === undefined || id === '') return undefined;
-    const n = Number(id);
-    return Number.isInteger(n) ? this.rows.get(n) : undefined;
-  }
-  all() {
-    return [...this.rows.values()];
-  }
-  where(pred: (row: T) => boolean) {
-    return this.all().filter(pred);
-  }
-  first(pred: (row: T) => boolean) {
-    for (const r of this.rows.values()) if (pred(r)) return r;
-    return undefined;
-  }
-  insert(row: Omit<T, 'id'> & { id?: number }) {
-    const id = row.id ?? this.nextId;
-    if (this.rows.has(id)) throw new Error(`duplicate id ${id}`);
-    this.nextId = Math.max(this.nextId, id + 1);
-    const rec = { ...row, id } as T;
-    this.rows.set(id, rec);
-    return rec;
-  }
-  update(id: number, patch: Partial<T>) {
-    const cur = this.rows.get(id);
-    if (!cur) throw new Error(`no row ${id}`);
-    Object.assign(cur, patch);
-    return cur;
-  }
-  remove(id: number) {
-    return this.rows.delete(id);
-  }
-  count(pred?: (row: T) => boolean) {
-    if (!pred) return this.rows.size;
-    let n = 0;
-    for (const r of this.rows.values()) if (pred(r)) n++;
-    return n;
-  }
-}
-
-export function createMemoryStore(): Store {
-  const tables = new Map<string, MemoryRepo<any>>();
-  let depth = 0;
-  return {
-    table(name) {
-      let t = tables.get(name);
-      if (!t) tables.set(name, (t = new MemoryRepo()));
-      return t;
-    },
-    tx(fn) {
-      if (depth > 0) return fn();
-      const saved = new Map<string, { rows: Map<number, any>; nextId: number }>();
-      for (const [name, t] of tables) saved.set(name, { rows: structuredClone(t.rows), nextId: t.nextId });
-      depth++;
-      try {
-        return fn();
-      } catch (e) {
-        for (const [name, t] of tables) {
-          const s = saved.get(name);
-          if (s) {
-            t.rows = s.rows;
-            t.nextId = s.nextId;
-          } else tables.delete(name);
-        }
-        throw e;
-      } finally {
-        depth--;
-      }
-    },
-    clear() {
-      tables.clear();
-    },
-  };
+  /**
+   * Ends a request that ran outside a transaction. In strict mode (tests) it refuses a record
+   * changed in place outside a transaction, a change that would not be kept.
+   */
+  endRead(): void;
+  close(): void;
 }

@@ -62,6 +62,12 @@ export const integer =
     return !Number.isInteger(n) || n < min || n > max ? msg : undefined;
   };
 
+/** Fails on an array or object where a number or text belongs. */
+export const scalar =
+  (msg: string): Rule =>
+  (v) =>
+    v !== null && typeof v === 'object' ? msg : undefined;
+
 export const matches =
   (re: RegExp, msg: string): Rule =>
   (v) =>

@@ -5,10 +5,12 @@ import { dateText } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { includesOf, wrap } from '../core/include';
 import { money } from '../core/money';
+import type { Row } from '../core/store';
 import { check, integer, length, matches, oneOf, required, type Rule } from '../core/validate';
 import type { OrderRec, UserRec } from '../model';
 import { orderView } from '../views';
 import type { AfterSaleRec, AfterSaleStatus } from './more.model';
+import { openGroupOfOrder } from './groups';
 import { moveWallet } from './wallet';
 
 export const STATUS_MSG: Record<AfterSaleStatus, string> = {
@@ -24,6 +26,65 @@ export const STATUS_MSG: Record<AfterSaleStatus, string> = {
 } as Record<AfterSaleStatus, string>;
 
 export const REFUND_TYPE_MSG = ['仅退款', '退货退款'] as const;
+
+/** One step of a record's history, as the service details show it. */
+export interface AfterSaleLogRec extends Row {
+  after_sale_id: number;
+  status: AfterSaleStatus;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+declare module '../core/store' {
+  interface Tables {
+    after_sale_logs: AfterSaleLogRec;
+  }
+}
+
+/** What each status move says in the record's history. */
+const LOG_TITLE: Record<AfterSaleStatus, string> = {
+  0: '提交售后申请',
+  [-1]: '平台拒绝售后申请',
+  1: '退款成功，退款已原路退回',
+  2: '平台同意退货，请寄回商品',
+  3: '买家已寄回商品',
+  4: '平台已收到退货',
+  6: '平台已退款，售后完成',
+  7: '未按时寄回商品，售后关闭',
+  [-2]: '售后申请已关闭',
+} as Record<AfterSaleStatus, string>;
+
+function addLog(ctx: Ctx, r: AfterSaleRec, content = ''): void {
+  ctx.store.table('after_sale_logs').insert({
+    after_sale_id: r.id,
+    status: r.status,
+    title: LOG_TITLE[r.status],
+    content,
+    created_at: ctx.now(),
+  });
+}
+
+/** The record's history, newest first; records from before the history was kept get what is known. */
+export function logsOf(ctx: Ctx, r: AfterSaleRec) {
+  const rows = ctx.store.table('after_sale_logs').where((l) => l.after_sale_id === r.id);
+  const known = rows.length
+    ? rows.map((l) => ({ status: l.status, title: l.title, content: l.content, at: l.created_at }))
+    : [
+        { status: 0 as AfterSaleStatus, title: LOG_TITLE[0], content: r.reason, at: r.created_at },
+        ...(r.shipment && r.status !== 3
+          ? [{ status: 3 as AfterSaleStatus, title: LOG_TITLE[3], content: '', at: r.shipment.created_at }]
+          : []),
+        ...(r.status !== 0
+          ? [{ status: r.status, title: LOG_TITLE[r.status], content: r.refuse_reason, at: r.updated_at }]
+          : []),
+      ];
+  // newest first; moves made in the same millisecond keep the order they were made in
+  return known
+    .map((l, seq) => ({ ...l, seq }))
+    .sort((a, b) => b.at - a.at || b.seq - a.seq)
+    .map((l) => ({ status: l.status, title: l.title, content: l.content, created_at: dateText(l.at) }));
+}
 
 /** The moves of an after-sale record: who may make them, and from which status. */
 const MOVES: Record<string, { from: AfterSaleStatus[]; to: AfterSaleStatus; by: 'member' | 'platform' }> = {
@@ -55,6 +116,7 @@ export function moveAfterSale(ctx: Ctx, r: AfterSaleRec, move: AfterSaleMove, no
   r.updated_at = now;
   r.auto_close_at = m.to === 2 ? now + RETURN_DAYS * 24 * HOUR : null;
   if (m.to === -1) r.refuse_reason = note;
+  addLog(ctx, r, note);
   if (m.to === 1 || m.to === 6)
     moveWallet(ctx, r.user_id, 'money', r.refund_cents, '售后退款', 'refund', String(r.id));
   const o = ctx.store.table('orders').get(r.order_id);
@@ -67,7 +129,7 @@ export function moveAfterSale(ctx: Ctx, r: AfterSaleRec, move: AfterSaleMove, no
   return r;
 }
 
-/** Closes waiting steps whose time is up (run before every request). */
+/** Closes waiting steps whose time is up (a sweep). */
 export function sweepAfterSales(ctx: Ctx): void {
   const now = ctx.now();
   for (const r of ctx.store
@@ -110,7 +172,7 @@ function newRecord(
   >,
 ) {
   const now = ctx.now();
-  return ctx.store.table('after_sales').insert({
+  const r = ctx.store.table('after_sales').insert({
     ...fields,
     status: 0,
     refuse_reason: '',
@@ -119,6 +181,8 @@ function newRecord(
     created_at: now,
     updated_at: now,
   });
+  addLog(ctx, r, `${REFUND_TYPE_MSG[r.refund_type]}：${r.reason}`);
+  return r;
 }
 
 /** A refund of a whole order that is paid but not yet received. */
@@ -132,6 +196,7 @@ export function applyRefund(
   const o = myOrder(ctx, user, orderId);
   if (o.status !== 'paid' && o.status !== 'shipping' && o.status !== 'group_successed')
     throw refuse('当前订单状态不能申请退款');
+  if (openGroupOfOrder(ctx, o.id)) throw refuse('拼团中的订单不能申请退款，未成团将自动原路退款');
   const open = ctx.store.table('after_sales').first((r) => r.order_id === o.id && isOpen(r));
   if (open) throw refuse('该订单已有处理中的售后申请');
   const r = newRecord(ctx, {
@@ -205,6 +270,14 @@ export function shipReturn(ctx: Ctx, user: UserRec, id: unknown, body: Record<st
     express_no: String(body.express_no).toUpperCase(),
     created_at: ctx.now(),
   };
+  const last = ctx.store
+    .table('after_sale_logs')
+    .where((l) => l.after_sale_id === r.id && l.status === 3)
+    .at(-1);
+  if (last)
+    ctx.store
+      .table('after_sale_logs')
+      .update(last.id, { content: `${express.name} ${r.shipment.express_no}` });
   return r;
 }
 
@@ -262,6 +335,7 @@ export function afterSaleView(ctx: Ctx, r: AfterSaleRec, q: Record<string, any>)
         : null,
     ),
   };
+  out.logs = wrap(logsOf(ctx, r));
   if (includesOf({ include: q.extra_include }).has('return_address')) out.return_address = RETURN_ADDRESS;
   return out;
 }

@@ -2,7 +2,7 @@
 // limits and fee of `configs.withdraw`, transfer by phone and recharge orders.
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../core/context';
-import { dateText } from '../core/context';
+import { dateText, startOfShopMonth } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { money, parseMoney } from '../core/money';
 import { check, length, matches, oneOf, optional, phone, required } from '../core/validate';
@@ -106,9 +106,7 @@ export function descendantsOf(ctx: Ctx, userId: number): UserRec[] {
 export function businessHome(ctx: Ctx, user: UserRec) {
   const income = logsOf(ctx, user.id, (r) => r.account === 'income' && r.amount > 0);
   const byType = (t: string) => money(sumOf(income.filter((r) => r.type === t)));
-  const monthStart = new Date(ctx.now());
-  monthStart.setDate(1);
-  monthStart.setHours(0, 0, 0, 0);
+  const monthStart = startOfShopMonth(ctx.now());
   const children = ctx.store.table('users').where((u) => u.parent_id === user.id);
   const team = descendantsOf(ctx, user.id);
   const monthPoints = (members: UserRec[]) => {
@@ -117,11 +115,7 @@ export function businessHome(ctx: Ctx, user: UserRec) {
       ctx.store
         .table('wallet_logs')
         .where(
-          (r) =>
-            ids.has(r.user_id) &&
-            r.account === 'point' &&
-            r.amount > 0 &&
-            r.created_at >= monthStart.getTime(),
+          (r) => ids.has(r.user_id) && r.account === 'point' && r.amount > 0 && r.created_at >= monthStart,
         ),
     );
   };
@@ -135,10 +129,7 @@ export function businessHome(ctx: Ctx, user: UserRec) {
     month_team_point_total: monthPoints(team),
     month_new_recommended_seller: ctx.store
       .table('sellers')
-      .count(
-        (s) =>
-          s.user_id !== null && childIds.has(s.user_id) && Number(s.created_at ?? 0) >= monthStart.getTime(),
-      ),
+      .count((s) => s.user_id !== null && childIds.has(s.user_id) && Number(s.created_at ?? 0) >= monthStart),
     team_member_count: team.length,
     children_count: children.length,
   };

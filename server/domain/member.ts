@@ -96,10 +96,12 @@ export function notificationsOf(ctx: Ctx, user: UserRec, q: Record<string, any>)
 
 /** Reading a notification marks it read. */
 export function readNotification(ctx: Ctx, user: UserRec, id: unknown) {
-  const n = ctx.store.table('notifications').get(id as number);
-  if (!n || n.user_id !== user.id) throw notFound('消息不存在');
-  n.read_at ??= ctx.now();
-  return notificationView(n);
+  return ctx.store.tx(() => {
+    const n = ctx.store.table('notifications').get(id as number);
+    if (!n || n.user_id !== user.id) throw notFound('消息不存在');
+    n.read_at ??= ctx.now();
+    return notificationView(n);
+  });
 }
 
 /** Marks the member's notifications read: the ones named by `ids`, else all (of `type` when given). */

@@ -1,7 +1,7 @@
 // Order rules: the preview split per shop with freight and vouchers, checkout (one order per shop,
 // stock reserved), status moves, and closing unpaid orders at `close_at`.
 import { randomBytes } from 'node:crypto';
-import type { Ctx } from '../core/context';
+import { dateText, type Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { integer, check } from '../core/validate';
 import type { AddressRec, MallType, OrderRec, UserRec } from '../model';
@@ -30,6 +30,13 @@ interface ShopPlan {
   freight: number;
   voucherMax: number;
 }
+
+/** Other domains' steps in an order's life: checks and records made when orders are created
+ * (throwing refuses the checkout) and when they are paid (throwing refuses the payment). */
+export const orderHooks = {
+  created: [] as Array<(ctx: Ctx, user: UserRec, orders: OrderRec[], body: Record<string, any>) => void>,
+  paid: [] as Array<(ctx: Ctx, orders: OrderRec[]) => void>,
+};
 
 export interface Plan {
   mallType: MallType;
@@ -106,9 +113,8 @@ export function addressOf(ctx: Ctx, user: UserRec, id: unknown): AddressRec | un
 }
 
 function newOrderNo(ctx: Ctx): string {
-  const d = new Date(ctx.now());
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`;
+  const minute = dateText(ctx.now()).replace(/\D/g, '').slice(0, 12);
+  return `${minute}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`;
 }
 
 /** Creates one unpaid order per shop of the plan, reserving stock and vouchers. */
@@ -189,6 +195,7 @@ export function checkout(ctx: Ctx, user: UserRec, mallType: MallType, body: Reco
     orders.push(order);
   }
   for (const l of p.shops.flatMap((s) => s.lines)) if (l.rowId) ctx.store.table('carts').remove(l.rowId);
+  for (const hook of orderHooks.created) hook(ctx, user, orders, body);
   return orders;
 }
 
@@ -258,4 +265,5 @@ export function markPaid(
     o.pay_type = payType;
     o.transaction_id = transactionId;
   }
+  for (const hook of orderHooks.paid) hook(ctx, orders);
 }

@@ -20,7 +20,13 @@ export function payableOrders(ctx: Ctx, user: UserRec, orderNo: unknown): OrderR
   return [...new Set(nos)].map((no) => {
     const o = ctx.store.table('orders').first((x) => x.no === no && x.user_id === user.id && !x.deleted_at);
     if (!o) throw notFound('订单不存在');
-    if (o.status === 'closed' || o.status === 'cancelled') throw refuse('订单已关闭');
+    // past its time an unpaid order is closed, whether or not the sweep has closed it yet
+    if (
+      o.status === 'closed' ||
+      o.status === 'cancelled' ||
+      (o.status === 'created' && o.close_at <= ctx.now())
+    )
+      throw refuse('订单已关闭');
     if (o.status !== 'created') throw refuse('订单已支付');
     return o;
   });
@@ -99,7 +105,8 @@ export function confirmProviderPayment(ctx: Ctx, user: UserRec, id: unknown): Pa
   if (pay.status === 'paid') return pay;
   if (confirmOtherPayment(ctx, user, pay)) return pay;
   const orders = pay.order_ids.map((oid) => ctx.store.table('orders').get(oid)!);
-  if (orders.some((o) => o.status !== 'created')) throw refuse('订单已关闭或已支付');
+  if (orders.some((o) => o.status !== 'created' || o.close_at <= ctx.now()))
+    throw refuse('订单已关闭或已支付');
   markPaid(ctx, orders, pay.method as OrderRec['pay_type'], pay.pay_no);
   pay.status = 'paid';
   pay.paid_at = ctx.now();

@@ -28,6 +28,15 @@ export function issueToken(
   return { access_token: token, token_type: 'Bearer', expires_in: ctx.settings.tokenTtl };
 }
 
+/** Drops tokens, captchas and SMS codes whose time is up (a sweep). */
+export function purgeExpired(ctx: Ctx): void {
+  const now = ctx.now();
+  for (const name of ['tokens', 'captchas', 'sms'] as const) {
+    const t = ctx.store.table(name);
+    for (const r of t.where((x) => x.expires_at <= now)) t.remove(r.id);
+  }
+}
+
 export function signIn(ctx: Ctx, body: Record<string, any>): UserRec {
   check(body, {
     phone: [required('请输入手机号'), phone('请输入正确的手机号')],
@@ -92,7 +101,7 @@ export function sendSms(ctx: Ctx, body: Record<string, any>): void {
   for (const old of sms.where((s) => s.phone === String(body.phone) && s.kind === kind)) sms.remove(old.id);
   sms.insert({ phone: String(body.phone), kind, code, expires_at: ctx.now() + SMS_TTL, used: false });
   // The demo code is fixed and public; real codes are never written to the log.
-  if (ctx.settings.demo) ctx.log.info(`demo SMS code for ${String(body.phone)}: ${code}`);
+  if (ctx.settings.demo) ctx.log.info(`>>> SMS code for ${String(body.phone)}: ${code} (demo)`);
 }
 
 export function useSms(ctx: Ctx, phoneNo: string, kind: number, code: unknown): void {

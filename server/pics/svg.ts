@@ -56,6 +56,13 @@ export const PICS_PREFIX = '/uploads/pics/';
 export class Pictures {
   private specs = new Map<string, PicSpec>();
   private videos = new Map<string, PicSpec>();
+  /** Told of every registration, so that the registry can be kept with the records. */
+  onAdd?: (path: string, spec: PicSpec, video: boolean) => void;
+
+  /** Registers a picture or clip kept from an earlier start. */
+  load(path: string, spec: PicSpec, video: boolean): void {
+    (video ? this.videos : this.specs).set(path, spec);
+  }
 
   add(
     kind: string,
@@ -66,7 +73,9 @@ export class Pictures {
     shape: PicSpec['shape'] = 'rect',
   ): string {
     const path = `${PICS_PREFIX}${kind}/${key}.svg`;
-    this.specs.set(path, { label, w, h, shape });
+    const spec: PicSpec = { label, w, h, shape };
+    this.specs.set(path, spec);
+    this.onAdd?.(path, spec, false);
     return path;
   }
 
@@ -76,7 +85,9 @@ export class Pictures {
    */
   addVideo(key: string | number, label: string, w = 320, h = 320): string {
     const path = `${PICS_PREFIX}video/${key}.webm`;
-    this.videos.set(path, { label, w, h, shape: 'rect' });
+    const spec: PicSpec = { label, w, h, shape: 'rect' };
+    this.videos.set(path, spec);
+    this.onAdd?.(path, spec, true);
     return path;
   }
 

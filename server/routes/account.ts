@@ -6,6 +6,7 @@ import {
   closeAccount,
   issueToken,
   newCaptcha,
+  purgeExpired,
   register,
   resetPassword,
   sendSms,
@@ -53,6 +54,7 @@ export function userView(ctx: Ctx, u: UserRec, inc: Includes) {
 }
 
 export const accountRoutes: RouteModule = (api, ctx) => {
+  ctx.sweepers.push(purgeExpired);
   api.post(
     '/base/authorizations',
     (c) => {

@@ -33,6 +33,13 @@ export function configs() {
     withdraw: { min: '10.00', max: '5000.00', fee: '0.006' },
     hot_search: { default: ['手机', '连衣裙', '零食', '茶叶', '运动鞋'] },
     money_score_rate: 100,
+    // exchange between wallet accounts: one unit of `from` gives `rate` units of `to`
+    exchange: {
+      rates: [
+        { from: 'income', to: 'money', rate: '1', title: '收益转余额' },
+        { from: 'point', to: 'voucher', rate: '10', title: '积分兑换抵用券' },
+      ],
+    },
   };
 }
 

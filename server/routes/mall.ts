@@ -1,4 +1,4 @@
-import { dateText } from '../core/context';
+import { dateText, dayText, startOfShopDay } from '../core/context';
 import { notFound, refuse } from '../core/errors';
 import { filterOf, includesOf, wrap, type Includes } from '../core/include';
 import { pageOf } from '../core/paging';
@@ -141,12 +141,9 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       if (user) {
         ctx.store.tx(() => {
           const fp = ctx.store.table('footprints');
-          const today = new Date(ctx.now()).toDateString();
+          const today = dayText(ctx.now());
           const same = fp.first(
-            (f) =>
-              f.user_id === user.id &&
-              f.product_id === p.id &&
-              new Date(f.created_at).toDateString() === today,
+            (f) => f.user_id === user.id && f.product_id === p.id && dayText(f.created_at) === today,
           );
           if (same) same.created_at = ctx.now();
           else fp.insert({ user_id: user.id, product_id: p.id, created_at: ctx.now() });
@@ -220,12 +217,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     },
     { auth: false },
   );
-  api.get(
-    '/package/mall/default/products/:product_id/grouping',
-    // No screen lists the open groups yet (the product screen never asks); none are kept.
-    () => ({ data: [] }),
-    { auth: false },
-  );
+  // the open groups of a product: server/routes/groups.ts
 
   // Claiming a coupon: once per member.
   api.post('/package/mall/:type/user/coupons/:id', (c) => {
@@ -236,14 +228,13 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     if (k.claimed >= k.total) throw refuse('优惠券已领完');
     const now = ctx.now();
     if (k.day_type === 1 && k.end_at && k.end_at <= now) throw refuse('优惠券已过期');
-    const startOfTomorrow = new Date(now);
-    startOfTomorrow.setHours(24, 0, 0, 0);
+    const startOfTomorrow = startOfShopDay(now, 1);
     const [start, end] =
       k.day_type === 1
         ? [k.start_at ?? now, k.end_at ?? now]
         : k.day_type === 2
           ? [now, now + k.days * 86_400_000]
-          : [startOfTomorrow.getTime(), startOfTomorrow.getTime() + k.days * 86_400_000];
+          : [startOfTomorrow, startOfTomorrow + k.days * 86_400_000];
     k.claimed += 1;
     const row = uc.insert({
       user_id: c.user.id,

@@ -2,6 +2,8 @@
 import { afterSaleRoutes } from './aftersales';
 import { couponRoutes } from './coupons';
 import { financeRoutes } from './finance';
+import { groupRoutes } from './groups';
+import { marketingRoutes } from './marketing';
 import { memberRoutes } from './member';
 import { storeRoutes } from './stores';
 import type { RouteModule } from './types';
@@ -12,4 +14,6 @@ export const moreRoutes: RouteModule[] = [
   storeRoutes,
   afterSaleRoutes,
   memberRoutes,
+  groupRoutes,
+  marketingRoutes,
 ];

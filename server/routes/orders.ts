@@ -27,14 +27,16 @@ function mallTypeOf(v: unknown): MallType {
   return t;
 }
 
-/** Each item of an order carries its latest after-sale request, when one exists. */
-function withItemAfterSales(ctx: Ctx, orderId: number, view: ReturnType<typeof orderView>) {
+/** Each item of an order carries its latest after-sale request, when one exists (and, when asked,
+ * the number of requests made for it). */
+function withItemAfterSales(ctx: Ctx, orderId: number, view: ReturnType<typeof orderView>, counts = false) {
   const requests = ctx.store
     .table('after_sales')
     .where((r) => r.order_id === orderId && r.item_id !== null)
     .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
   for (const row of (view.items as { data: Array<Record<string, unknown>> }).data) {
     const latest = requests.find((r) => r.item_id === row.id);
+    if (counts) row.afterSalesCount = requests.filter((r) => r.item_id === row.id).length;
     if (latest)
       row.afterSale = wrap({
         id: latest.id,
@@ -119,11 +121,20 @@ export const orderRoutes: RouteModule = (api, ctx) => {
       const set = new Set(status.split(','));
       rows = rows.filter((o) => set.has(o.status));
     }
+    // the orders whose items may still get an after-sale request: received ones
+    if (filterOf(c.query, 'scopeCanAftersale') === '1') rows = rows.filter((o) => o.status === 'shipped');
     const isComment = filterOf(c.query, 'is_comment');
     if (isComment !== undefined) rows = rows.filter((o) => String(o.is_comment) === isComment);
     rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
     const page = pageOf(rows, c.query, 10);
-    return { ...page, data: page.data.map((o) => orderView(ctx, o, inc)) };
+    const counts = inc.has('items.afterSalesCount');
+    return {
+      ...page,
+      data: page.data.map((o) => {
+        const view = orderView(ctx, o, inc);
+        return counts ? withItemAfterSales(ctx, o.id, view, true) : view;
+      }),
+    };
   });
   api.get('/package/mall/:mall_type/user/orders/count', (c) => {
     const rows = mine(c.user.id, parseMallType(c.params.mall_type || 'default'));

@@ -2,6 +2,7 @@
 import type { MallType, ProductRec, SkuRec } from '../model';
 import type { SeedStep } from './types';
 import { DAY, HOUR } from './types';
+import { startOfShopDay } from '../core/context';
 
 const TOP = ['数码家电', '服饰鞋包', '食品生鲜', '美妆个护'];
 const SECOND: Record<string, string[]> = {
@@ -82,8 +83,7 @@ export const seedCatalogue: SeedStep = (s) => {
     ...Array(10).fill('reserve'),
   ];
   let skuId = 1000;
-  const startOfDay = new Date(t0);
-  startOfDay.setHours(0, 0, 0, 0);
+  const startOfDay = startOfShopDay(t0);
   types.forEach((type, n) => {
     const id = n + 1;
     const cat = type === 'point' ? pointCat.id : leaves[n % leaves.length];
@@ -124,8 +124,8 @@ export const seedCatalogue: SeedStep = (s) => {
       type !== 'flash'
         ? [null, null]
         : flashIdx % 2 === 1 && flashIdx < 4
-          ? [startOfDay.getTime() + 60_000, startOfDay.getTime() + 2 * 60_000]
-          : [startOfDay.getTime(), startOfDay.getTime() + DAY - 1000];
+          ? [startOfDay + 60_000, startOfDay + 2 * 60_000]
+          : [startOfDay, startOfDay + DAY - 1000];
     const rec: Omit<ProductRec, 'id'> & { id: number } = {
       id,
       mall_type: type,

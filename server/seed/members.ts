@@ -1,4 +1,5 @@
 // Demo members: 13800138000 (everything) and 13900139000 (nothing yet), plus a small team.
+import { dayText } from '../core/context';
 import { hashSecret } from '../core/secrets';
 import type { SeedStep } from './types';
 import { DAY, HOUR } from './types';
@@ -135,7 +136,7 @@ export const seedMembers: SeedStep = (s) => {
   for (let d = 1; d <= 3; d++)
     s.store.table('check_ins').insert({
       user_id: demo.id,
-      day: new Date(s.t0 - d * DAY).toISOString().slice(0, 10),
+      day: dayText(s.t0 - d * DAY),
       points: 10,
       created_at: s.t0 - d * DAY,
     });

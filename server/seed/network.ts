@@ -1,11 +1,12 @@
 // The demo member's wallet history, bank cards, withdrawals, team below the direct referrals,
 // coupons in every state, messages, after-sale records in every status and own reviews.
-import type { OrderRec, WalletLogRec } from '../model';
+import type { OrderRec } from '../model';
 import { moveWallet } from '../domain/wallet';
 import { ORDER_NOTIFY, SYSTEM_NOTIFY } from '../domain/member';
 import type { AfterSaleStatus } from '../domain/more.model';
 import { DEMO_PHONE } from './members';
-import type { SeedStep } from './types';
+import { seedReferralOrders } from './referrals';
+import type { LedgerMove, SeedStep } from './types';
 import { DAY, HOUR } from './types';
 
 export const seedNetwork: SeedStep = (s) => {
@@ -14,19 +15,26 @@ export const seedNetwork: SeedStep = (s) => {
   const demo = users.first((u) => u.phone === DEMO_PHONE)!;
   const logs = s.store.table('wallet_logs');
 
-  const move = (
-    userId: number,
-    account: WalletLogRec['account'],
-    amount: number,
-    title: string,
-    type: string,
-    at: number,
-    ref?: string,
-  ) => {
+  const move: LedgerMove = (userId, account, amount, title, type, at, ref) => {
     moveWallet(s, userId, account, amount, title, type, ref);
     const last = logs.all().at(-1)!;
     last.created_at = at;
   };
+
+  // A team below the direct referrals.
+  const children = users.where((u) => u.parent_id === demo.id);
+  ['周一鸣', '吴思思'].forEach((name, k) =>
+    users.insert({
+      ...structuredClone(children[0]),
+      id: undefined as unknown as number,
+      name,
+      phone: `1370000010${k}`,
+      code: `8800002${k}`,
+      avatar: pics.add('avatar', `team-${k}`, name.slice(0, 1), 120, 120, 'round'),
+      parent_id: children[0].id,
+      created_at: t0 - (10 - k) * DAY,
+    }),
+  );
 
   // Ledgers over several days.
   const day = (d: number, h = 10) => t0 - d * DAY + h * HOUR - 12 * HOUR;
@@ -34,8 +42,8 @@ export const seedNetwork: SeedStep = (s) => {
   move(demo.id, 'money', -12_900, '支付订单', 'order_pay', day(6));
   move(demo.id, 'money', 20_000, '账户充值', 'recharge', day(4, 15));
   move(demo.id, 'money', -5_000, '转账给张小明', 'transfer_out', day(3));
-  move(demo.id, 'income', 128_000, '个人业绩提成', 'commission_personal', day(6, 9));
-  move(demo.id, 'income', 36_500, '辅助提成', 'commission_assistant', day(5, 11));
+  // commissions on the orders of the team (my promotion orders)
+  seedReferralOrders(s, demo, move, day);
   move(demo.id, 'income', 58_800, '公司分红', 'dividend', day(2, 16));
   move(demo.id, 'point', 600, '购物赠送积分', 'gift', day(5));
   move(demo.id, 'point', 300, '推荐奖励积分', 'reward', day(2));
@@ -97,20 +105,6 @@ export const seedNetwork: SeedStep = (s) => {
   withdrawal('income', 20_000, 1, '银行卡信息与实名信息不一致', day(4, 9));
   withdrawal('income', 15_000, 0, '', day(1, 9));
 
-  // A team below the direct referrals.
-  const children = users.where((u) => u.parent_id === demo.id);
-  ['周一鸣', '吴思思'].forEach((name, k) =>
-    users.insert({
-      ...structuredClone(children[0]),
-      id: undefined as unknown as number,
-      name,
-      phone: `1370000010${k}`,
-      code: `8800002${k}`,
-      avatar: pics.add('avatar', `team-${k}`, name.slice(0, 1), 120, 120, 'round'),
-      parent_id: children[0].id,
-      created_at: t0 - (10 - k) * DAY,
-    }),
-  );
   for (const u of users.where((x) => x.parent_id !== null))
     move(u.id, 'point', 100 + (u.id % 7) * 50, '购物赠送积分', 'gift', t0 - (u.id % 5) * HOUR);
 

@@ -1,5 +1,6 @@
 import type { Ctx } from '../core/context';
 import type { Rng } from '../core/rng';
+import type { WalletLogRec } from '../model';
 
 export interface SeedCtx extends Ctx {
   rng: Rng;
@@ -12,3 +13,14 @@ export type SeedStep = (s: SeedCtx) => void;
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
+
+/** A ledger move laid at a chosen moment of the demo history. */
+export type LedgerMove = (
+  userId: number,
+  account: WalletLogRec['account'],
+  amount: number,
+  title: string,
+  type: string,
+  at: number,
+  ref?: string,
+) => void;

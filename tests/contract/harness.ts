@@ -11,12 +11,20 @@
 //
 // `expectFields` checks a table of field paths: "a.b" walks records, "a[]" walks every element of a
 // list (which must not be empty), and the kind says what the screen needs to find there.
-import { expect } from 'vitest';
+//
+// Every answer that passes through is also held to the contract (`contract/`): a success to the
+// answer schema of the operation whose path it is, a refusal to the error body, and a request the
+// server took to its query or body schema. A test that saw one break it fails after it ran, naming
+// the operation and the first wrong field.
+import { afterEach, expect } from 'vitest';
 import { buildApp, type App, type BuildOptions } from '../../server/app';
-import { loginApi } from '@/api';
+import { account, loginApi, mall, wallet, type Operation } from '@/api';
+import { checkAnswer, firstMismatch, mismatchText } from '../../contract/check';
+import { contract, ErrorBody, type OperationName, type OperationSchemas } from '../../contract';
+import { excused } from './known-faults';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, injectHandler, type MemoryPlatform } from '@/platform/memory';
-import type { HttpResponse } from '@/platform/types';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { BaseUrl, resetLoginPrompt } from '@/utils/config';
 import { globalData, resetGlobalData, StorageKeys } from '@/utils/session';
 
@@ -96,8 +104,88 @@ export async function startContract(opts: BuildOptions = {}): Promise<Contract> 
   return contract;
 }
 
+/* ------------------------------------------------------- the contract's check */
+
+interface Route {
+  name: OperationName;
+  method: string;
+  pattern: RegExp;
+  /** Placeholders in the path: of several operations on a path, the most literal one is meant. */
+  holes: number;
+}
+
+const ROUTES: Route[] = Object.entries({ ...account, ...mall, ...wallet } as Record<string, Operation>).map(
+  ([name, op]) => ({
+    name: name as OperationName,
+    method: op.method,
+    pattern: new RegExp(
+      '^/api' + op.path.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^{}]+\}/g, '[^/]+') + '$',
+    ),
+    holes: (op.path.match(/\{/g) ?? []).length,
+  }),
+);
+
+/** The operations a request can be (several when catalogue entries share a path). */
+function operationsOf(method: string, url: string): OperationName[] {
+  const path = new URL(url, 'http://memory.local').pathname;
+  const hits = ROUTES.filter((r) => r.method === method && r.pattern.test(path));
+  const fewest = Math.min(...hits.map((r) => r.holes));
+  return hits.filter((r) => r.holes === fewest).map((r) => r.name);
+}
+
+/** Requests outside the catalogue: the sandbox's confirmation and uploads. */
+const OUTSIDE = /^\/api\/(__sandbox\/|upload$)/;
+
+/** The fields of a GET as the server reads them: the path's own query, then the caller's fields. */
+function queryOf(req: HttpRequest): Record<string, unknown> {
+  return { ...Object.fromEntries(new URL(req.url, 'http://memory.local').searchParams), ...(req.data ?? {}) };
+}
+
+let broken: string[] = [];
+
+function holdToContract(req: HttpRequest, res: HttpResponse): void {
+  const path = new URL(req.url, 'http://memory.local').pathname;
+  const where = `${req.method} ${path} (${res.statusCode})`;
+  if (res.statusCode >= 400) {
+    const m = firstMismatch(ErrorBody, res.data);
+    if (m) broken.push(`${where} refusal: ${mismatchText(m)}`);
+    return;
+  }
+  if (OUTSIDE.test(path)) return;
+  const names = operationsOf(req.method, req.url);
+  if (!names.length) broken.push(`${where}: no operation of the catalogue has this path`);
+  for (const name of names) {
+    const m = checkAnswer(name, res.data);
+    if (m && !excused(name, m.field)) broken.push(`${where} ${name}: ${mismatchText(m)}`);
+    // A request the server took must also be one its schema takes, or serving by the schemas
+    // would refuse what the screens send.
+    const schemas = contract[name] as OperationSchemas;
+    const r =
+      req.method === 'GET'
+        ? schemas.query && firstMismatch(schemas.query, queryOf(req))
+        : schemas.body && firstMismatch(schemas.body, req.data ?? {});
+    if (r) broken.push(`${where} ${name} request: ${mismatchText(r)}`);
+  }
+}
+
+afterEach(() => {
+  const found = broken;
+  broken = [];
+  expect(found, 'requests and answers that break the contract').toEqual([]);
+});
+
+/** HTTP into the app whose every request and answer is held to the contract. */
+export function contractHandler(app: App): (req: HttpRequest) => Promise<HttpResponse> {
+  const handler = injectHandler(app);
+  return async (req) => {
+    const res = await handler(req);
+    holdToContract(req, res);
+    return res;
+  };
+}
+
 function install(app: App): MemoryPlatform {
-  const platform = createMemoryPlatform({ http: injectHandler(app) });
+  const platform = createMemoryPlatform({ http: contractHandler(app) });
   setPlatform(platform);
   resetGlobalData();
   resetLoginPrompt();

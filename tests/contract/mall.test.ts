@@ -540,8 +540,9 @@ describe('payment refusals change nothing', () => {
     await c.signIn();
     const order_no = await twoUnpaidOrders();
     const me = c.app.ctx.store.table('users').first((u) => u.phone === '13800138000')!;
-    const wallet = c.app.ctx.store.table('wallets').first((w) => w.user_id === me.id)!;
-    wallet.money_cents = 1; // a cent left
+    c.app.ctx.store.tx(() => {
+      c.app.ctx.store.table('wallets').first((w) => w.user_id === me.id)!.money_cents = 1; // a cent left
+    });
     const res = await c.refused(
       walletUnionPayApi({
         order_no,
@@ -739,6 +740,8 @@ describe('order list, counts, details and actions', () => {
     const realNow = c.app.ctx.now;
     c.app.ctx.now = () => closeAt + 1000;
     try {
+      // what the sweep timer does: the order is past its time
+      c.app.sweep();
       expect((await getOrderDetailApi('default', order.id)).data.status).toBe('closed');
       expect(sku.stock).toBe(stock);
     } finally {

@@ -235,6 +235,7 @@ test('the after-sale details of every status; the service-kind chooser', async (
   await t.page.waitForTimeout(300);
   await t.shot('aftersales-select-serve');
   await t.text('我要退货退款').click();
-  const form = t.page.locator(AFTER_SALE);
+  // the centre's application for the item, the kind already chosen
+  const form = t.page.locator('.pm-screen[data-path="/pagesMall/pages/afterSales/applyServe/applyServe"]');
   await form.locator('.refund-row', { hasText: '售后类型' }).getByText('退货退款', { exact: true }).waitFor();
 });

@@ -1,6 +1,6 @@
 // The help corner and its neighbours as a member uses them: "帮助中心" from 我的 to a content page,
 // a feedback filed with a picture and found on the server, the pushed nearby-stores screen going
-// back, and the exchange screen that is not open yet.
+// back, and the exchange screen with the configured conversions.
 import type { Locator } from 'playwright-core';
 import { encodePng } from '../../server/pics/png';
 import { eventually, expect, test, type TestContext } from './harness';
@@ -97,12 +97,18 @@ test('附近门店 pushed over another screen lists the stores of the city and g
   await eventually(async () => (await t.page.locator(NEARBY).count()) === 0, 'the pushed screen closed');
 });
 
-test('兑换 says it is not open yet', async (t) => {
+test('兑换 offers the conversions the configuration names, each with its rate', async (t) => {
   await t.signIn();
   await t.open('/pagesUser/pages/wallet/exchange/exchange');
   const ex = t.page.locator(EXCHANGE);
-  await ex.getByText('兑换暂未开放', { exact: true }).waitFor();
+  await ex.getByText('兑换比例 1 可提现收益 = 1 余额', { exact: true }).waitFor();
+  await ex.getByText('积分兑换抵用券', { exact: true }).click();
+  await ex.getByText('兑换比例 1 积分 = 10 抵用券', { exact: true }).waitFor();
+  await ex.getByPlaceholder('请输入兑换积分数量').fill('12');
+  await eventually(
+    async () => (await ex.locator('.xform__gets b').innerText()) === '120',
+    'what 12 points give',
+  );
   await t.shot('extras-exchange');
-  await ex.getByText('返回', { exact: true }).click();
-  await t.page.locator('.pm-screen[data-path="/pages/index/index"]').waitFor();
+  await ex.getByText('立即兑换', { exact: true }).waitFor();
 });

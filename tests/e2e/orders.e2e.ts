@@ -95,7 +95,8 @@ test('the order list: tabs, paying the unpaid order from the wallet, its details
 
 test('a dispatched order: details with its refund notice or receipt countdown, then its tracking', async (t) => {
   await t.signIn();
-  const shipping = ordersOf(t, 'shipping');
+  // newest first, as the list shows them
+  const shipping = ordersOf(t, 'shipping').sort((a, b) => b.created_at - a.created_at || b.id - a.id);
   expect(shipping.length > 0, 'a dispatched demo order').toBeTruthy();
 
   await t.open('/pagesMall/pages/order/list/list?type=2');
@@ -106,7 +107,7 @@ test('a dispatched order: details with its refund notice or receipt countdown, t
   const details = t.page.locator(DETAILS);
   await details.getByText('价格明细', { exact: true }).waitFor();
   await eventually(async () => (await shownTitle(t)) === '待收货', 'the title of a dispatched order');
-  // the demo's dispatched order waits on a refund request: the notice instead of the delivery block
+  // a dispatched order waiting on a refund request shows the notice instead of the delivery block
   if (shipping[0]!.refund_id) {
     await details.getByText('退款待平台处理', { exact: true }).waitFor();
     await details.getByText('撤销申请', { exact: true }).waitFor();

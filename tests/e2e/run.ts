@@ -16,9 +16,11 @@ import { buildApp } from '../../server/app';
 import { launchChromium } from './browser';
 import { runAll, setCurrentFile, tests } from './harness';
 
-// The server writes its date-time texts in its own local time and the browser reads them in its
-// own: both run in the shop's zone, as the test browser context does (Asia/Shanghai).
-process.env.TZ = 'Asia/Shanghai';
+// The server writes its date-time texts in the shop's zone (PELMORA_TZ, Asia/Shanghai) whatever
+// its host's zone, and the browser reads them in its own (the test context runs in Asia/Shanghai).
+// The server runs here on a UTC host clock, so a date written in the host's zone would read
+// 8 hours off in the browser and the tests of deadlines and countdowns would fail.
+process.env.TZ = 'UTC';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const port = Number(process.env.E2E_PORT || 18480);

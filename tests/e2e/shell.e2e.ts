@@ -135,17 +135,15 @@ test('the "tos" content page shows the server text with nothing in it able to ru
   await t.shot('content-page');
 });
 
-test('a registered screen without logic opens under its title with the back control only', async (t) => {
-  // The promotion orders screen is registered, but nothing opens it and it has no logic of its own.
+test('a pushed screen opens under its registered title with the back control and no tab bar', async (t) => {
   const path = '/pagesMall/pages/order/extensionOrder/extensionOrder';
+  await t.signIn();
   await t.open('/pages/class/class');
   await t.helper('$openWin', path);
   const screen = t.page.locator(`.pm-screen[data-path="${path}"]`);
   await screen.waitFor({ state: 'visible' });
   await screen.locator('.van-nav-bar').getByText('我的推广订单', { exact: true }).waitFor();
-  expect((await screen.locator('.pm-screen__content').innerText()).trim(), 'content').toBe('');
   expect(await t.page.locator('.pm-tabbar').isVisible(), 'tab bar on a pushed screen').toBe(false);
-  await t.shot('empty-screen');
   await screen.locator('.van-nav-bar__left').click();
   await t.page.locator('.pm-screen[data-path="/pages/class/class"]').waitFor({ state: 'visible' });
   expect(await screen.count(), 'closed screen is gone').toBe(0);

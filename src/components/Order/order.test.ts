@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { afterSale, item, order } from './fixtures';
 import {
+  detailActions,
+  groupStateText,
+  listActions,
   afterSaleLabel,
   buyAgainRequests,
   parcelsOf,
@@ -83,5 +86,40 @@ describe('store logo', () => {
   test("asks for the logo of the order's store, and for nothing before the order has arrived", () => {
     expect(shopLogo(3)).toBe(`${BaseUrl}/seller/3/logo`);
     for (const missing of [undefined, null, '']) expect(shopLogo(missing)).toBe('');
+  });
+});
+
+describe('group-buy orders', () => {
+  const grouped = (status: string, group: Record<string, unknown>) =>
+    ({
+      id: 1,
+      no: 'N1',
+      type: 'default',
+      status,
+      shop_id: 1,
+      items: { data: [] },
+      count: 1,
+      pay_total: '39.00',
+      group: { data: { group_no: 'G1', ...group } },
+    }) as any;
+
+  test.each([
+    ['paid', { status: 'open', need_count: 2 }, '拼团中，还差2人成团', ['service', 'invite']],
+    ['group_successed', { status: 'success' }, '拼团成功', []],
+    ['closed', { status: 'failed' }, '拼团失败', ['delete', 'again']],
+  ])('%s in a %o group reads %s', (status, group, text, actions) => {
+    const o = grouped(status, group);
+    expect(groupStateText(o)).toBe(text);
+    expect(listActions(o).map((a) => a.key)).toEqual(actions);
+  });
+
+  test('an order in an open group offers neither refund nor a reminder on the details either', () => {
+    expect(detailActions(grouped('paid', { status: 'open' })).map((a) => a.key)).toEqual([
+      'service',
+      'invite',
+    ]);
+    expect(
+      groupStateText({ ...grouped('closed', { status: 'failed' }), close_reason: '拼团失败，已原路退款' }),
+    ).toBe('拼团失败，已原路退款');
   });
 });

@@ -8,13 +8,14 @@ import {
   confirmOrderApi,
   deleteOrdersApi,
   getOrderCountApi,
+  getOrderDetailApi,
   getOrderRefundCountApi,
   hurryOrderApi,
 } from '@/api';
 import { platform } from '@/platform';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl, NO_KF_TEXT, qywx } from '@/utils/common';
-import { BaseUrl } from '@/utils/config';
+import { BasePageUrl, BaseUrl } from '@/utils/config';
 import type { ModalInput, NavTarget, ToastInput } from '@/utils/mixins/common';
 import type { MoneyInput } from '@/utils/money';
 
@@ -118,6 +119,9 @@ export interface OrderRecord {
   auto_shipped_at?: string;
   pay_name?: string;
   transaction_id?: string;
+  /** the group of a group-buy order */
+  group?: Wrapped<OrderGroup>;
+  close_reason?: string;
   [more: string]: unknown;
 }
 
@@ -231,6 +235,16 @@ export const STATUS_TITLES: Record<string, string> = {
   closed: '已关闭',
 };
 
+/** Whether an order of this status has been paid (waiting for dispatch or further along). */
+export function isPaidStatus(status: unknown): boolean {
+  return typeof status === 'string' && status !== '' && !['created', 'cancelled', 'closed'].includes(status);
+}
+
+/** Reads one order back: whether it is paid (after a wallet payment whose answer did not say). */
+export function orderPaid(type: string, id: number | string): Promise<boolean> {
+  return getOrderDetailApi(type || 'default', id).then((res: any) => isPaidStatus(res?.data?.status));
+}
+
 export type ActionKey =
   | 'cancel'
   | 'pay'
@@ -242,7 +256,8 @@ export type ActionKey =
   | 'logistics'
   | 'evaluate'
   | 'again'
-  | 'service';
+  | 'service'
+  | 'invite';
 
 export interface OrderAction {
   key: ActionKey;
@@ -261,6 +276,7 @@ const LIST_LABELS: Record<ActionKey, string> = {
   evaluate: '评价',
   again: '再来一单',
   service: '联系客服',
+  invite: '邀请好友参团',
 };
 
 const DETAIL_LABELS: Record<ActionKey, string> = { ...LIST_LABELS, hurry: '催发货', evaluate: '去评价' };
@@ -268,8 +284,43 @@ const DETAIL_LABELS: Record<ActionKey, string> = { ...LIST_LABELS, hurry: '催�
 const withLabels = (labels: Record<ActionKey, string>, keys: ActionKey[]): OrderAction[] =>
   keys.map((key) => ({ key, label: labels[key] }));
 
+/* -------------------------------------------------------------- groups */
+
+/** The group of a group-buy order, as the order record carries it. */
+export interface OrderGroup {
+  group_no: string;
+  status: 'pending' | 'open' | 'success' | 'failed' | string;
+  status_text?: string;
+  group_count?: number;
+  current_count?: number;
+  need_count?: number;
+  expired_at?: string;
+  product_id?: number;
+}
+
+export function groupOf(order: Pick<OrderRecord, 'group'> | null | undefined): OrderGroup | null {
+  const g = order?.group ? order.group.data : undefined;
+  return g && typeof g === 'object' && g.group_no ? g : null;
+}
+
+/** A paid order whose group still collects members: it is neither refunded nor dispatched yet. */
+export function inOpenGroup(order: OrderRecord): boolean {
+  return order.status === 'paid' && groupOf(order)?.status === 'open';
+}
+
+/** The group's state as the list and the details show it, "" for an order outside a group. */
+export function groupStateText(order: OrderRecord): string {
+  const g = groupOf(order);
+  if (!g) return '';
+  if (g.status === 'open') return `拼团中，还差${g.need_count ?? 0}人成团`;
+  if (g.status === 'success') return '拼团成功';
+  if (g.status === 'failed') return String(order.close_reason || '拼团失败');
+  return '';
+}
+
 /** The buttons of an order card in the list. After-sale rows match no status and get none. */
 export function listActions(order: OrderRecord): OrderAction[] {
+  if (inOpenGroup(order)) return withLabels(LIST_LABELS, ['service', 'invite']);
   const refund = refundOf(order);
   const again: ActionKey[] = noBuyAgain(order) ? [] : ['again'];
   const keys: ActionKey[] = [];
@@ -304,6 +355,7 @@ export function listActions(order: OrderRecord): OrderAction[] {
 
 /** The bottom bar of the details screen for every status but "created" (which pays instead). */
 export function detailActions(order: OrderRecord): OrderAction[] {
+  if (inOpenGroup(order)) return withLabels(DETAIL_LABELS, ['service', 'invite']);
   const refund = !!refundOf(order);
   const s = order.status;
   const keys: ActionKey[] = ['service'];
@@ -420,6 +472,31 @@ export function deleteOrder(screen: OrderScreen, order: OrderKey): Promise<unkno
 }
 
 /** "提醒发货" / "催发货": the operation's own tip tells the member. */
+/** "邀请好友参团": the group's link onto the clipboard, for the member to send to friends. */
+export function inviteToGroup(screen: OrderScreen, order: OrderRecord, phone = ''): Promise<void> {
+  const g = groupOf(order);
+  const productId = g?.product_id ?? itemsOf(order)[0]?.product_id;
+  if (!g || !productId) return Promise.resolve();
+  const link =
+    BasePageUrl +
+    '/#' +
+    GOOD_PATH +
+    '?id=' +
+    productId +
+    '&type=' +
+    order.type +
+    '&group_no=' +
+    g.group_no +
+    '&invite_code=from_phone_' +
+    phone;
+  return platform()
+    .launch.setClipboard(link)
+    .then(
+      () => void screen.$toast('参团链接已复制，快去邀请好友吧'),
+      (err) => platform().log('copy failed:', err),
+    );
+}
+
 export function hurryOrder(order: OrderKey): Promise<unknown> {
   return hurryOrderApi(keyOf(order));
 }

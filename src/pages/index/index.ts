@@ -91,8 +91,9 @@ export default defineScreen({
         'filter[is_recommend]': 1,
       }).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        // A failed page keeps the footer loading: no further page until the list restarts.
-        () => undefined,
+        // A failed page keeps the footer loading: no further page until the list restarts. A
+        // failed first page shows the failure in place of the home screen.
+        (err: unknown) => this.$pageFailed(err),
       );
     },
 

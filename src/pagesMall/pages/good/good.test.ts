@@ -143,13 +143,13 @@ describe('opening', () => {
     });
     expect(good.detail).toBeNull();
     expect(good.banner).toEqual(['']);
-    expect(good.buttons).toEqual({ seckill: false, addCart: false, buy: false });
+    expect(good.buttons).toEqual({ seckill: false, addCart: false, buy: false, group: false });
   });
 
   test('a withdrawn product offers nothing to buy', async () => {
     const { good } = await openGood({ id: 123 }, product({ on_sale: false }));
     expect(good.loaded).toBe(true);
-    expect(good.buttons).toEqual({ seckill: false, addCart: false, buy: false });
+    expect(good.buttons).toEqual({ seckill: false, addCart: false, buy: false, group: false });
   });
 });
 
@@ -389,7 +389,7 @@ describe('purchase', () => {
       [32, '49.00', 2],
     ]);
     expect(good.skuList[1].logo).toBe(good.BaseUrl + '/uploads/s.png');
-    expect(good.buttons).toEqual({ seckill: true, addCart: false, buy: false });
+    expect(good.buttons).toEqual({ seckill: true, addCart: false, buy: false, group: false });
     expect(good.detail.maosTime.d).toBeGreaterThan(0);
     expect(good.promotionLeftMs).toBeGreaterThan(0);
   });
@@ -450,5 +450,99 @@ describe('poster', () => {
     await app.flush();
     expect(app.platform.paintings()).toHaveLength(1);
     expect(good.poster.popupShow).toBe(true);
+  });
+});
+
+describe('group buying', () => {
+  const soon = (ms: number) => {
+    const d = new Date(Date.now() + ms);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  };
+  const group = (no: string, count: number, current: number, leftMs = 3_600_000) => ({
+    group_no: no,
+    group_count: count,
+    current_count: current,
+    expired_at: soon(leftMs),
+    followers: {
+      data: Array.from({ length: current }, (_, i) => ({ user: { data: { id: i, avatar: `/a${i}.png` } } })),
+    },
+  });
+  const groupBuy = () =>
+    product({
+      ext: { group_count: 3 },
+      attrs: {
+        data: [
+          { id: 31, attrs: { 规格: '50ml' }, price: '99.00', stock: 5 },
+          { id: 32, attrs: { 规格: '100ml' }, price: '159.00', stock: 9 },
+        ],
+      },
+      promotion: {
+        data: { promotion_type: 2, price: '39.00', sku_id: 31, qty: 20, buy_num: 6, end: soon(86_400_000) },
+      },
+    });
+  const groups = [
+    group('G1', 3, 2),
+    group('G2', 3, 1),
+    group('G3', 2, 1),
+    group('G4', 3, 1),
+    group('G5', 3, 1),
+    group('G6', 3, 3),
+    group('G7', 3, 1, -1000),
+  ];
+  const routes = {
+    'GET /package/mall/default/products/\\d+/grouping': () => ({ data: groups }),
+    'GET /package/mall/default/products/group/G2': () => ({ data: groups[1] }),
+  };
+
+  test('asks for the open groups; only those with places and time count, the card shows four', async () => {
+    const { app, good } = await openGood({ id: 123 }, groupBuy(), { routes });
+    const [req] = requestsTo(app, /grouping/);
+    expect(new URL(req.url).pathname).toBe('/api/package/mall/default/products/123/grouping');
+    expect(req.data).toMatchObject({ product_id: '123', include: 'followers.user', page: 1 });
+    expect(good.buttons).toEqual({ seckill: false, addCart: false, buy: false, group: true });
+    expect(good.openGroups.map((g: any) => g.group_no)).toEqual(['G1', 'G2', 'G3', 'G4', 'G5']);
+  });
+
+  test('joining a group opens checkout with its group_no and without goodType; a new group sends 0', async () => {
+    const { app, good } = await openGood({ id: 123 }, groupBuy(), { routes, signedIn: true });
+    good.openJoin(good.openGroups[0]);
+    expect(good.joinGroup.group_no).toBe('G1');
+    good.startGroupBuy(good.joinGroup);
+    expect(good.skuShow).toBe(true);
+    // only the SKU the promotion sells, at its price
+    expect(good.pickerSkus.map((s: any) => [s.id, s.price])).toEqual([[31, '39.00']]);
+    good.skuConfirm({ num: 1, sku: good.pickerSkus[0] });
+    await app.flush();
+    expect(app.platform.pushedUrls().at(-1)).toBe(
+      '/pagesMall/pages/order/confirm/confirm?qty=1&type=default&stock_id=31&group_no=G1',
+    );
+    await app.back();
+    const again = await app.open<any>(GOOD, { id: 123 });
+    await app.flush();
+    again.startGroupBuy();
+    again.skuConfirm({ num: 2, sku: again.pickerSkus[0] });
+    await app.flush();
+    expect(app.platform.pushedUrls().at(-1)).toBe(
+      '/pagesMall/pages/order/confirm/confirm?qty=2&type=default&stock_id=31&group_no=0',
+    );
+  });
+
+  test('closing the picker leaves the group purchase; a group already joined is refused', async () => {
+    const { app, good } = await openGood({ id: 123 }, groupBuy(), { routes, signedIn: true });
+    good.startGroupBuy(good.openGroups[1]);
+    good.closeSku();
+    expect(good.groupNo).toBeNull();
+    expect(good.pickerSkus).toHaveLength(2);
+    good.startGroupBuy({ ...groups[0], is_joined: true });
+    expect(good.skuShow).toBe(false);
+    expect(app.platform.toastTitles()).toContain('您已参加该团，不能重复参团');
+  });
+
+  test('a shared group link opens the group sheet', async () => {
+    const { app, good } = await openGood({ id: 123, group_no: 'G2' }, groupBuy(), { routes });
+    await app.flush();
+    expect(requestsTo(app, /products\/group\/G2/)).toHaveLength(1);
+    expect(good.joinGroup?.group_no).toBe('G2');
   });
 });

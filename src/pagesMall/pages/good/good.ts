@@ -16,6 +16,8 @@ import {
   getCouponApi,
   getGoodCommentsListApi,
   getGoodsDetailApi,
+  getGroupDoingApi,
+  getShareGroupApi,
 } from '@/api';
 import { AppName, BaseUrl } from '@/utils/config';
 import { bindQywx } from '@/utils/common';
@@ -35,6 +37,7 @@ import {
   type CouponDefinition,
   type ProductRecord,
 } from './product';
+import { groupCheckoutQuery, joinableGroups, type GroupRecord } from './group';
 import {
   flashAllows,
   prepareSkus,
@@ -93,6 +96,16 @@ export default defineScreen({
       scrollTop: 0,
       /** Tops of the comment and description sections, as last measured by the view. */
       sectionTops: { comment: undefined as number | undefined, detail: undefined as number | undefined },
+      /** Open groups of a group-buy product. */
+      groups: [] as GroupRecord[],
+      /** The group a purchase joins ("0" opens a new one); null for an ordinary purchase. */
+      groupNo: null as string | null,
+      /** The sheet "正在拼单" (every open group). */
+      groupListShow: false,
+      /** The group of the sheet "参与拼团", when open. */
+      joinGroup: null as GroupRecord | null,
+      /** Now, ticking each second while groups are shown (their countdowns). */
+      now: Date.now(),
     };
   },
 
@@ -105,6 +118,20 @@ export default defineScreen({
     },
     buttons(): PurchaseButtons {
       return purchaseButtons(this.detail ?? undefined, this.flashOk);
+    },
+    /** A group-buy promotion is attached (promotion type 2). */
+    isGroupBuy(): boolean {
+      return Number(this.detail?.promotion?.data?.promotion_type) === 2;
+    },
+    /** The groups that still take members, and the first four of them for the card. */
+    openGroups(): GroupRecord[] {
+      return joinableGroups(this.groups, this.now);
+    },
+    /** In a group purchase the picker offers only the SKU the promotion sells. */
+    pickerSkus(): SkuRecord[] {
+      if (this.groupNo === null) return this.skuList;
+      const promoted = this.skuList.filter((s) => s.miaos);
+      return promoted.length ? promoted : this.skuList;
     },
     btnConfirmText(): string {
       return this.isAddCart ? '加入购物车' : '确定';
@@ -147,8 +174,14 @@ export default defineScreen({
       },
       () => {},
     );
-    void this.getDetail();
-    void this.getComments();
+    if (!this.goodsId) {
+      this.$linkMissing();
+    } else {
+      void this.getDetail().then(() => {
+        if (query.group_no) void this.openSharedGroup(query.group_no);
+      });
+      void this.getComments();
+    }
     const configs = platform().storage.get('configs');
     this.configs = configs && typeof configs === 'object' ? (configs as Record<string, any>) : {};
   },
@@ -167,6 +200,10 @@ export default defineScreen({
     return { title: this.detail?.title, imageUrl: this.detail?.cover, query: shareQuery(this.shareInput) };
   },
 
+  onUnload(): void {
+    clearInterval((this as unknown as { groupTimer?: ReturnType<typeof setInterval> }).groupTimer);
+  },
+
   methods: {
     /* ----------------------------------------------------------- loading */
 
@@ -181,12 +218,20 @@ export default defineScreen({
           is_coupon_available_list: 1,
           client_type: 'mini',
         });
-      } catch {
-        return; // the envelope has reported it; the screen keeps its empty state
+      } catch (err) {
+        // the envelope has reported it; a product never shown yet shows the failure instead
+        if (!this.detail) this.$loadFailed(err, () => void this.reload());
+        return;
       }
       const p: ProductRecord | undefined = res?.data;
       if (!p) return;
+      this.$loadFailure = null;
       this.prepare(p);
+    },
+
+    /** "重新加载" after a failed first load: the product and its comments again. */
+    async reload(): Promise<void> {
+      await Promise.all([this.getDetail(), this.getComments()]);
     },
 
     prepare(p: ProductRecord): void {
@@ -210,6 +255,75 @@ export default defineScreen({
       }
       this.skuList = prepareSkus(p, p.cover, (path) => this.$getPathUrl(path));
       this.detail = p;
+      if (Number(promotion?.promotion_type) === 2 || this.goodType === 'qiang') void this.getGroups();
+    },
+
+    /* ------------------------------------------------------ group buying */
+
+    /** The product's open groups with their members; the countdowns tick while there are any. */
+    async getGroups(): Promise<void> {
+      let res: any;
+      try {
+        res = await getGroupDoingApi({
+          product_id: this.goodsId,
+          include: 'followers.user',
+          page: 1,
+          per_page: 20,
+        });
+      } catch {
+        return;
+      }
+      this.groups = Array.isArray(res?.data) ? res.data : [];
+      this.now = Date.now();
+      const self = this as unknown as { groupTimer?: ReturnType<typeof setInterval> };
+      if (this.groups.length && !self.groupTimer)
+        self.groupTimer = setInterval(() => (this.now = Date.now()), 1000);
+    },
+
+    /** A shared group link: the group's sheet opens over the product. */
+    async openSharedGroup(groupNo: string): Promise<void> {
+      let res: any;
+      try {
+        res = await getShareGroupApi({ group_no: groupNo });
+      } catch {
+        return;
+      }
+      const g: GroupRecord | undefined = res?.data;
+      if (!g || !g.group_no) return;
+      if (!this.groups.some((x) => x.group_no === g.group_no)) this.groups = [...this.groups, g];
+      this.openJoin(g);
+    },
+
+    openGroupList(): void {
+      this.groupListShow = true;
+    },
+    closeGroupList(): void {
+      this.groupListShow = false;
+    },
+    openJoin(g: GroupRecord): void {
+      this.groupListShow = false;
+      this.joinGroup = g;
+    },
+    closeJoin(): void {
+      this.joinGroup = null;
+    },
+
+    /** Any join button: the purchase joins `g` (a new group with none), then the picker. */
+    startGroupBuy(g?: GroupRecord): void {
+      if (g?.is_joined) {
+        void this.$toast('您已参加该团，不能重复参团');
+        return;
+      }
+      this.groupListShow = false;
+      this.joinGroup = null;
+      this.groupNo = g ? String(g.group_no) : '0';
+      this.openSku(false);
+    },
+
+    /** "去参团" of the group-rush card: the open groups, or a new group when there are none. */
+    goJoin(): void {
+      if (this.openGroups.length) this.openGroupList();
+      else this.startGroupBuy();
     },
 
     async getComments(): Promise<void> {
@@ -325,17 +439,21 @@ export default defineScreen({
     closeSku(): void {
       this.skuShow = false;
       this.isAddCart = false;
+      this.groupNo = null;
     },
 
     skuConfirm(e: { num: number; sku: Pick<SkuRecord, 'id' | 'product_id'> }): void {
       const req = purchaseRequest(e.num, this.goodsType, e.sku);
       const addCart = this.isAddCart;
+      const groupNo = this.groupNo;
       this.$openLoginAfterWin().then(
         () => {
           this.closeSku();
           if (addCart) {
             // the envelope reports a refusal (e.g. more than in stock); nothing else to do
             addCartApi(req).catch(() => undefined);
+          } else if (groupNo !== null) {
+            void this.$openWin({ url: CHECKOUT_PATH, query: groupCheckoutQuery(req, groupNo) });
           } else {
             void this.$openWin({ url: CHECKOUT_PATH, query: { ...req, goodType: this.goodType } });
           }

@@ -103,22 +103,27 @@ describe('flash window', () => {
 
 describe('purchase buttons', () => {
   test.each<[string, Partial<ProductRecord>, boolean, object]>([
-    ['plain', {}, true, { seckill: false, addCart: true, buy: true }],
-    ['flash outside its window', { type: 'flash' }, false, { seckill: false, addCart: true, buy: false }],
-    ['points', { type: 'point' }, true, { seckill: false, addCart: false, buy: true }],
+    ['plain', {}, true, { seckill: false, addCart: true, buy: true, group: false }],
+    [
+      'flash outside its window',
+      { type: 'flash' },
+      false,
+      { seckill: false, addCart: true, buy: false, group: false },
+    ],
+    ['points', { type: 'point' }, true, { seckill: false, addCart: false, buy: true, group: false }],
     [
       'seckill',
       { promotion: { data: { promotion_type: 1 } } },
       true,
-      { seckill: true, addCart: false, buy: false },
+      { seckill: true, addCart: false, buy: false, group: false },
     ],
     [
-      'group buy',
+      'group buy: a new group from the bar, joining from the group card',
       { promotion: { data: { promotion_type: 2 } } },
       true,
-      { seckill: false, addCart: false, buy: false },
+      { seckill: false, addCart: false, buy: false, group: true },
     ],
-    ['withdrawn', { on_sale: false }, true, { seckill: false, addCart: false, buy: false }],
+    ['withdrawn', { on_sale: false }, true, { seckill: false, addCart: false, buy: false, group: false }],
   ])('%s product', (_name, over, flashOk, buttons) => {
     expect(purchaseButtons(product(over), flashOk)).toEqual(buttons);
   });

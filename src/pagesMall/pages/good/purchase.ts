@@ -94,14 +94,19 @@ export interface PurchaseButtons {
   seckill: boolean;
   addCart: boolean;
   buy: boolean;
+  /** "发起拼团": a group-buy promotion opens a new group (joining goes through the group card). */
+  group: boolean;
 }
 
 export function purchaseButtons(p: ProductRecord | undefined, flashOk: boolean): PurchaseButtons {
-  const none = { seckill: false, addCart: false, buy: false };
+  const none = { seckill: false, addCart: false, buy: false, group: false };
   if (!p || !p.on_sale) return none;
   const promotion = p.promotion?.data;
-  if (promotion) return { ...none, seckill: Number(promotion.promotion_type) === 1 };
-  return { seckill: false, addCart: p.type !== 'point', buy: flashOk };
+  if (promotion) {
+    const kind = Number(promotion.promotion_type);
+    return { ...none, seckill: kind === 1, group: kind === 2 };
+  }
+  return { ...none, addCart: p.type !== 'point', buy: flashOk };
 }
 
 export function purchaseRequest(

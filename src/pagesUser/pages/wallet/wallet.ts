@@ -6,6 +6,7 @@ export const WALLET_PATH = '/pagesUser/pages/wallet/index/index';
 export const INCOME_PATH = '/pagesUser/pages/wallet/income/income';
 export const VOUCHERS_PATH = '/pagesUser/pages/wallet/coupons/coupons';
 export const POINTS_PATH = '/pagesUser/pages/wallet/point/point';
+export const EXCHANGE_PATH = '/pagesUser/pages/wallet/exchange/exchange';
 export const LOG_PATH = '/pagesUser/pages/wallet/log/log';
 export const RECHARGE_PATH = '/pagesUser/pages/wallet/recharge/recharge';
 export const CASH_PATH = '/pagesUser/pages/wallet/cash/cash';

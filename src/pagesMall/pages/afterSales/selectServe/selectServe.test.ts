@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 import type { AnyInstance } from '@/runtime/screen';
-import { AFTER_SALE_PATH } from '@/components/Order/order';
+import { APPLY_SERVE_PATH } from '../centre';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 
 const PATH = '/pagesMall/pages/afterSales/selectServe/selectServe';
@@ -32,11 +32,13 @@ describe('the service-kind chooser', () => {
       expect(page.priceText).toBe(price);
       page.choose(1);
       await app.flush();
-      expect(app.stackPaths().at(-1)).toBe(AFTER_SALE_PATH);
+      expect(app.stackPaths().at(-1)).toBe(APPLY_SERVE_PATH);
       expect(app.platform.navigations().at(-1)!.op).toBe('replace');
       const form = app.top<AnyInstance>();
-      expect(form.query).toMatchObject({ id: '8', itId: '82', refund_type: '1' });
+      expect(form.query).toMatchObject({ id: '82', refund_type: '1' });
       expect(form.sales_type_ind).toBe(1);
+      // the centre's application reads the item by its id, and its order by the item
+      expect(form.itemData).toMatchObject({ id: 82, order_id: 8 });
     },
   );
 });

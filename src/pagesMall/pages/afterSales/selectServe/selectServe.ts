@@ -1,7 +1,9 @@
 // The service-kind chooser of one order item: the item, then "refund only" or "return and
-// refund", each of which replaces this screen by the after-sale application with that kind chosen.
+// refund", each of which replaces this screen by the centre's after-sale application for the item
+// with that kind chosen.
 import { getAfterSaleApi } from '@/api';
-import { AFTER_SALE_PATH, COVER_PLACEHOLDER, type OrderItem } from '@/components/Order/order';
+import { COVER_PLACEHOLDER, type OrderItem } from '@/components/Order/order';
+import { APPLY_SERVE_PATH } from '../centre';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { formatMoney } from '@/utils/money';
@@ -49,13 +51,8 @@ export default defineScreen({
     choose(type: number): void {
       if (!this.item) return;
       void this.$closeOpen({
-        url: AFTER_SALE_PATH,
-        query: {
-          id: this.item.order_id ?? '',
-          type: this.query.type || 'default',
-          itId: this.item.id,
-          refund_type: type,
-        },
+        url: APPLY_SERVE_PATH,
+        query: { id: this.item.id, type: this.query.type || 'default', refund_type: type },
       });
     },
   },

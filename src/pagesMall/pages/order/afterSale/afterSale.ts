@@ -38,6 +38,10 @@ export default defineScreen({
     const kind = Number(query.refund_type);
     if (query.refund_type !== undefined && query.refund_type !== '' && (kind === 0 || kind === 1))
       this.sales_type_ind = kind;
+    if (!query.id || !query.type) {
+      this.$linkMissing();
+      return;
+    }
     void Promise.all([this.getDetail(query), readReasons().then((r) => (this.reasons = r))]);
   },
 
@@ -49,8 +53,9 @@ export default defineScreen({
           if (!data || typeof data !== 'object') return;
           this.detail = data as OrderRecord;
           this.itemData = itemsOf(this.detail).find((it) => String(it.id) === String(query.itId)) ?? null;
+          this.$loadFailure = null;
         },
-        () => undefined,
+        (err: unknown) => this.$loadFailed(err, () => void this.getDetail(query)),
       );
     },
 
@@ -65,21 +70,32 @@ export default defineScreen({
       return this.submitWith(problem, () => this.send());
     },
 
+    /** The request of the item `itemId` of order `orderId`: kind, reason, explanation, pictures, whole quantity. */
+    requestFields(type: unknown, itemId: unknown, orderId: unknown): Record<string, unknown> {
+      return {
+        refund_type: this.sales_type_ind,
+        type,
+        item_id: itemId,
+        id: orderId,
+        reason: this.reasonText,
+        describe: this.describe,
+        imgs: [...this.images],
+        qty: this.qty,
+      };
+    },
+
     /** Uploads the pictures, then sends the request; true once it was accepted. */
     async send(): Promise<boolean> {
       if (!(await this.uploadProof('after-sale pictures:', 'image'))) return false;
       let res: any;
       try {
-        res = await addAfterSalesApi({
-          refund_type: this.sales_type_ind,
-          type: this.detail.type || this.query.type,
-          item_id: this.itemData?.id ?? this.query.itId,
-          id: this.detail.id || this.query.id,
-          reason: this.reasonText,
-          describe: this.describe,
-          imgs: [...this.images],
-          qty: this.qty,
-        });
+        res = await addAfterSalesApi(
+          this.requestFields(
+            this.detail.type || this.query.type,
+            this.itemData?.id ?? this.query.itId,
+            this.detail.id || this.query.id,
+          ),
+        );
       } catch {
         return false;
       }

@@ -22,6 +22,7 @@ import {
   evaluateTarget,
   hurryOrder,
   itemsOf,
+  orderPaid,
   refundOf,
   storedConfigs,
   withdrawRefund,
@@ -31,6 +32,7 @@ import {
   type OrderItem,
   type OrderRecord,
   type TrackEvent,
+  inviteToGroup,
 } from '@/components/Order/order';
 import { platform } from '@/platform';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
@@ -170,6 +172,7 @@ export default defineScreen({
         get orderId() {
           return String(self.detail.id ?? '');
         },
+        readPaid: () => orderPaid(self.detail.type || self.query.type, self.detail.id ?? ''),
       },
       (_name, e) => self.onPayClose(e as PayCloseEvent),
     );
@@ -269,6 +272,9 @@ export default defineScreen({
       switch (key) {
         case 'service':
           contactService(this, this.configs);
+          return;
+        case 'invite':
+          void inviteToGroup(this, d, this.userInfo?.phone ?? '');
           return;
         case 'refund':
           this.openReporting({ url: APPLY_REFUND_PATH, query: { type: d.type, id: d.id } });

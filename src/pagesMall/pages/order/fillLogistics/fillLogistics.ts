@@ -85,8 +85,18 @@ export default defineScreen({
       );
     },
 
+    /** The carrier list's request (the shipping-number form of the after-sale centre asks its own). */
+    readCarriers(): Promise<unknown> {
+      return getWuliuCompenyApi();
+    },
+
+    /** The shipment's request; true once accepted. */
+    sendShipment(body: { id: unknown; express_code: string; express_no: string }): Promise<unknown> {
+      return postExpressNumApi({ type: 'default', ...body });
+    },
+
     getCarriers(): Promise<void> {
-      return getWuliuCompenyApi().then(
+      return this.readCarriers().then(
         (res: any) => {
           const rows: unknown[] = Array.isArray(res?.data) ? res.data : [];
           this.wuliuList = rows
@@ -153,8 +163,7 @@ export default defineScreen({
       }
       this.submitting = true;
       try {
-        await postExpressNumApi({
-          type: 'default',
+        await this.sendShipment({
           id: this.detail?.id ?? this.query.id,
           express_code: this.express_code,
           express_no: no,

@@ -24,6 +24,7 @@ import {
   hurryOrder,
   itemsOf,
   listActions,
+  orderPaid,
   readCounts,
   storedConfigs,
   withdrawRefund,
@@ -33,7 +34,9 @@ import {
   type OrderCard,
   type OrderCount,
   type OrderRecord,
+  inviteToGroup,
 } from '@/components/Order/order';
+import { CENTRE_PATH } from '@/pagesMall/pages/afterSales/centre';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
@@ -122,6 +125,7 @@ export default defineScreen({
         get orderId() {
           return self.orderId;
         },
+        readPaid: () => orderPaid(self.type, self.orderId),
       },
       (_name, e) => self.onPayClose(e as PayCloseEvent),
     );
@@ -147,7 +151,7 @@ export default defineScreen({
       void this.refreshCounts();
       const tab = TABS.find((t) => t.key === this.active) ?? TABS[0]!;
       const done = (rows: unknown[], res: unknown) => this.$getListAfter(rows, res);
-      const failed = () => this.$getListError();
+      const failed = (err: unknown) => this.$getListError(err);
       if (this.active === REFUND_TAB) {
         getRefundListApi({ ...this.page, include: LIST_INCLUDE, type: 'default' }).then((res: any) => {
           const rows: AfterSaleRecord[] = Array.isArray(res?.data) ? res.data : [];
@@ -203,6 +207,11 @@ export default defineScreen({
     statusText(card: OrderCard): string {
       if (!this.isRefundTab) return String((card as OrderRecord).status_msg ?? '');
       return afterSaleLabel(card as AfterSaleRecord);
+    },
+
+    /** The after-sale centre, from the refund tab. */
+    openCentre(): void {
+      void this.$openWin(CENTRE_PATH);
     },
 
     /* ------------------------------------------------------------ actions */
@@ -267,6 +276,9 @@ export default defineScreen({
           return;
         case 'service':
           contactService(this, this.configs);
+          return;
+        case 'invite':
+          void inviteToGroup(this, order, this.userInfo?.phone ?? '');
           return;
       }
     },

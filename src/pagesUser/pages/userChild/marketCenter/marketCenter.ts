@@ -4,7 +4,7 @@ import { getBusinessHomeApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
-import { DEFAULT_AVATAR, INCOME_PATH, TEAM_PATH } from '../network';
+import { DEFAULT_AVATAR, INCOME_PATH, PROMOTION_ORDERS_PATH, TEAM_PATH } from '../network';
 
 export interface Figure {
   label: string;
@@ -68,6 +68,10 @@ export default defineScreen({
     },
     openTeam() {
       void this.$loginOpenWin(TEAM_PATH);
+    },
+    /** "我的推广订单": the team's orders with the commission each earned. */
+    openPromotionOrders() {
+      void this.$loginOpenWin(PROMOTION_ORDERS_PATH);
     },
   },
 });

@@ -1,19 +1,79 @@
 import { describe, expect, test } from 'vitest';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
+import { keptUnits, ratesOf, yieldOf, type ExchangeRate } from './exchange';
 
-const WALLET = '/pagesUser/pages/wallet/index/index';
 const PATH = '/pagesUser/pages/wallet/exchange/exchange';
+const RATES = [
+  { from: 'income', to: 'money', rate: '1', title: '收益转余额' },
+  { from: 'point', to: 'voucher', rate: '10', title: '积分兑换抵用券' },
+];
+
+function server(rates: unknown, sent: HttpRequest[] = []) {
+  return (req: HttpRequest): HttpResponse => {
+    const path = new URL(req.url).pathname.replace(/^\/api/, '');
+    const ok = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { data } });
+    if (path === '/configs') return ok({ exchange: { rates } });
+    if (path === '/package/wallet')
+      return ok({ money: '100.00', income: '56.51', point: 135, voucher: 5500, pay_password: true });
+    if (path === '/package/wallet/exchange') {
+      sent.push(req);
+      return ok({ ref: 'EX1' });
+    }
+    return { statusCode: 404, header: {}, data: { status_code: 404, message: 'none' } };
+  };
+}
 
 describe('exchange', () => {
-  test('says exchange is not open, moves nothing, and leads back', async () => {
-    const app = await createTestApp({ signedIn: true, screens: { [WALLET]: null } });
-    await app.open(WALLET);
-    app.platform.clearCalls();
+  test.each([
+    // rate, typed, kept units given, kept units got
+    [RATES[0], '12.34', 1234, 1234],
+    [RATES[1], '25', 25, 250],
+    [{ from: 'money', to: 'voucher', rate: '0.5' }, '2.99', 299, 1],
+    [{ from: 'point', to: 'money', rate: '0.0333' }, '10', 10, 33],
+  ] as Array<[ExchangeRate, string, number, number]>)(
+    '%o: %s gives %i and gets %i',
+    (rate, typed, kept, got) => {
+      expect(keptUnits(rate.from, typed)).toBe(kept);
+      expect(yieldOf(rate, kept)).toBe(got);
+    },
+  );
+
+  test('a configuration without usable rates: the screen says exchange is not open', async () => {
+    expect(
+      ratesOf({ exchange: { rates: [{ from: 'money', to: 'money', rate: '1' }, { from: 'x' }] } }),
+    ).toEqual([]);
+    const app = await createTestApp({ signedIn: true, http: server([]) });
     const page = await app.open<any>(PATH);
-    expect(page.title).toBe('兑换暂未开放');
-    expect(app.platform.requests()).toEqual([]);
-    page.back();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(WALLET);
+    expect(page.ready).toBe(true);
+    expect(page.open).toBe(false);
+    expect(page.title).toBe('兑换暂未开放');
+  });
+
+  test('checks first, then the pay password, then the exchange of what was typed', async () => {
+    const sent: HttpRequest[] = [];
+    const app = await createTestApp({ signedIn: true, http: server(RATES, sent) });
+    const page = await app.open<any>(PATH);
+    await app.flush();
+    expect(page.rates).toHaveLength(2);
+    page.submit();
+    expect(app.platform.toastTitles().at(-1)).toBe('请输入兑换数量');
+    page.setAmount('60');
+    page.submit();
+    expect(app.platform.toastTitles().at(-1)).toBe('可提现收益不足');
+    page.choose(1);
+    expect(page.setAmount('12.7')).toBe('127');
+    page.setAmount('20');
+    expect(page.getsText).toBe('200');
+    page.submit();
+    expect(page.pay.showPwd).toBe(true);
+    page.onPayClose({ detail: { status: 'success', data: '123456' } });
+    await app.flush();
+    expect(sent.map((r) => r.data)).toEqual([
+      { from: 'point', to: 'voucher', amount: '20', pay_password: '123456' },
+    ]);
+    expect(page.pay.showPwd).toBe(false);
+    expect(page.amount).toBe('');
   });
 });

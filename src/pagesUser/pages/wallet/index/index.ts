@@ -6,6 +6,7 @@ import { defineScreen } from '@/runtime/screen';
 import {
   CASH_PATH,
   LOG_PATH,
+  EXCHANGE_PATH,
   POINTS_PATH,
   RECHARGE_PATH,
   VOUCHERS_PATH,
@@ -46,6 +47,11 @@ export default defineScreen({
 
     moneyLog() {
       void this.$loginOpenWin(`${LOG_PATH}?type=money`);
+    },
+
+    /** "账户兑换": exchange between the accounts. */
+    openExchange() {
+      void this.$loginOpenWin(EXCHANGE_PATH);
     },
 
     openPoints() {

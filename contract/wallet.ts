@@ -1,0 +1,368 @@
+// Wallet, payment and recharge, withdrawal and bank cards, stores and merchants, coupons, group
+// buying, lottery, tasks and check-in, the referral team, agents and figures.
+import Type from 'typebox';
+import {
+  AmountValue,
+  Count,
+  DateText,
+  Id,
+  IdValue,
+  Listed,
+  MallType,
+  Money,
+  NoContent,
+  Paged,
+  PageQuery,
+  Phone,
+  PictureOrEmpty,
+  Wrapped,
+} from './common';
+import { Fields, defineOperation as op } from './define';
+import {
+  AreaAgent,
+  BankCard,
+  CheckIn,
+  Coupon,
+  Order,
+  Promotion,
+  Store,
+  User,
+  UserCoupon,
+  Wallet,
+  WalletLog,
+  Withdrawal,
+} from './records';
+import { Unserved } from './unserved';
+
+const PayPassword = Type.String({ minLength: 1 });
+/** The accounts of a wallet. */
+const MoneyType = Type.Union(['money', 'income', 'point', 'voucher', 'qvalue'].map((t) => Type.Literal(t)));
+
+/** A payment made from the wallet: the orders are paid at once. */
+const WalletPaid = Type.Object({
+  paid: Type.Literal(true),
+  pay_total: Money,
+  score_total: Type.Integer(),
+  orders: Type.Array(
+    Type.Object({
+      id: Type.Optional(Id),
+      no: Type.String({ minLength: 1 }),
+      status: Type.Optional(Type.String()),
+      type: Type.Optional(Type.String()),
+    }),
+  ),
+});
+
+/** A payment opened with WeChat Pay or Alipay: the provider's order information. */
+const ProviderPayment = Type.Object({
+  id: Id,
+  pay_no: Type.String({ minLength: 1 }),
+  provider: Type.String(),
+  amount: Money,
+  /** true on a sandbox: nothing is charged, `confirm_url` stands in for the provider's callback. */
+  sandbox: Type.Optional(Type.Boolean()),
+  confirm_url: Type.Optional(Type.String()),
+  appid: Type.Optional(Type.String()),
+  partnerid: Type.Optional(Type.String()),
+  prepayid: Type.Optional(Type.String()),
+  package: Type.Optional(Type.String()),
+  noncestr: Type.Optional(Type.String()),
+  timestamp: Type.Optional(Type.String()),
+  sign: Type.Optional(Type.String()),
+  orderInfo: Type.Optional(Type.String()),
+});
+
+const PayBody = Fields({
+  /** The order numbers: a list, or one text (comma-separated). */
+  order_no: Type.Union([
+    Type.String({ minLength: 1 }),
+    Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
+  ]),
+  platform: Type.Union(['wallet', 'wechat', 'wxpay', 'alipay'].map((t) => Type.Literal(t))),
+  payment_password: Type.Optional(Type.String()),
+  pay_password: Type.Optional(Type.String()),
+});
+
+/** A member of the referral team. */
+const TeamMember = Type.Object({
+  id: Id,
+  avatar: PictureOrEmpty,
+  name: Type.String(),
+  /** The phone number, masked. */
+  show_name2: Type.String(),
+  level_title: Type.String(),
+  phone: Type.String(),
+  created_at: DateText,
+  children_count: Count,
+  contribution_for_parent: Type.Optional(Type.Integer()),
+});
+const TeamCounts = Type.Object({ descendant_count: Count, children_count: Count });
+const TeamQuery = Fields({ ...PageQuery, level: Type.Optional(Type.Union([Type.Integer(), Type.String()])) });
+
+const StoreCategory = Type.Object({
+  id: Id,
+  title: Type.String(),
+  name: Type.String(),
+  icon: PictureOrEmpty,
+});
+
+const StoreBody = Fields({
+  shop_name: Type.String({ minLength: 2, maxLength: 30 }),
+  logo: Type.String({ minLength: 1 }),
+  area_id: IdValue,
+  address: Type.String({ minLength: 1, maxLength: 120 }),
+  name: Type.String({ minLength: 1, maxLength: 20 }),
+  phone: Phone,
+  score_percentage: Type.Union([
+    Type.Integer({ minimum: 3, maximum: 20 }),
+    Type.String({ pattern: '^\\d+$' }),
+  ]),
+  business_start_time: Type.String({ pattern: '^\\d{2}:\\d{2}$' }),
+  business_end_time: Type.String({ pattern: '^\\d{2}:\\d{2}$' }),
+  category: IdValue,
+  main_business: Type.String({ minLength: 1 }),
+  lat: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  lng: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  photos: Type.Optional(Type.Array(Type.String())),
+  credentials: Type.Optional(Type.Array(Type.String())),
+});
+
+const lottery = (extra = {}) =>
+  op({ params: Fields({ shopId: IdValue, ...extra }), answer: Unserved, served: false });
+
+export const walletContract = {
+  // Wallet
+  getWalletApi: op({ query: Fields({ include: Type.Optional(Type.String()) }), answer: Wrapped(User) }),
+  getWalletMoneyApi: op({ answer: Wrapped(Wallet) }),
+  getWalletInfoApi: op({
+    answer: Wrapped(
+      Type.Object({
+        money: Money,
+        point: Type.Integer(),
+        voucher: Type.Integer(),
+        frozen_point: Type.Integer(),
+        accumulated_point: Type.Integer(),
+        unfrozen_point_total: Type.Integer(),
+        voucher_total: Type.Integer(),
+        releasing_point: Type.Integer(),
+      }),
+    ),
+  }),
+  getWalletListApi: op({
+    query: Fields({ ...PageQuery, money_type: MoneyType, type: Type.Optional(Type.String()) }),
+    answer: Paged(WalletLog),
+  }),
+  getWalletSum: op({
+    query: Fields({ money_type: Type.Optional(MoneyType) }),
+    answer: Wrapped(
+      Type.Object({
+        money_type: MoneyType,
+        income: Type.Union([Money, Type.Integer()]),
+        expense: Type.Union([Money, Type.Integer()]),
+      }),
+    ),
+  }),
+  setPayPwd: op({
+    body: Fields({
+      pay_password: Type.String({ pattern: '^\\d{6}$' }),
+      pay_password_confirmation: Type.Optional(Type.String()),
+      old_pay_password: Type.Optional(Type.String()),
+      code: Type.Optional(Type.String()),
+    }),
+    answer: Wrapped(Type.Object({ pay_password: Type.Boolean() })),
+  }),
+  exchangeApi: op({ answer: Unserved, served: false }),
+  getHuiLvApi: op({ answer: Unserved, served: false }),
+  queryUserApi: op({
+    params: Fields({ phone: Phone }),
+    answer: Wrapped(
+      Type.Object({ id: Id, name: Type.String(), phone: Type.String(), avatar: PictureOrEmpty }),
+    ),
+  }),
+  transferApi: op({
+    body: Fields({
+      to: Phone,
+      to_type: Type.Optional(Type.Literal('phone')),
+      type: Type.Optional(Type.Literal('money')),
+      total: AmountValue,
+      pay_password: PayPassword,
+    }),
+    answer: Wrapped(Type.Object({ total: Money, to: Type.String() })),
+  }),
+  getConsumeLogsApi: op({ answer: Unserved, served: false }),
+
+  // Payment and recharge
+  walletPayApi: op({ body: PayBody, answer: Unserved, served: false }),
+  walletUnionPayApi: op({ body: PayBody, answer: Wrapped(Type.Union([WalletPaid, ProviderPayment])) }),
+  payApi: op({ body: PayBody, answer: Unserved, served: false }),
+  rechargeApi: op({ answer: Unserved, served: false }),
+  rechargeOrderApi: op({
+    body: Fields({ money: AmountValue }),
+    answer: Wrapped(Type.Object({ pay_order_no: Type.String({ minLength: 1 }), money: Money })),
+  }),
+  createVipOrderApi: op({ answer: Unserved, served: false }),
+
+  // Withdrawal, bank cards and receiving accounts
+  getWithdrawApi: op({
+    body: Fields({
+      money: AmountValue,
+      wallet_type: Type.Union([Type.Literal('money'), Type.Literal('income')]),
+      card_id: IdValue,
+      pay_password: PayPassword,
+    }),
+    answer: Wrapped(Withdrawal),
+  }),
+  getWithdrawListApi: op({ query: Fields(PageQuery), answer: Paged(Withdrawal) }),
+  getCardApi: op({ query: Fields(PageQuery), answer: Paged(BankCard) }),
+  /** `data` is null while the member has no card. */
+  getDefaultBankApi: op({ answer: Wrapped(Type.Union([BankCard, Type.Null()])) }),
+  addCardApi: op({
+    body: Fields({
+      name: Type.String({ minLength: 2, maxLength: 30 }),
+      bank_name: Type.String({ minLength: 2, maxLength: 30 }),
+      number: Type.String({ pattern: '^\\d{12,19}$' }),
+      branch: Type.Optional(Type.String({ maxLength: 60 })),
+      phone: Phone,
+      code: Type.String({ minLength: 1 }),
+    }),
+    answer: Wrapped(BankCard),
+  }),
+  deleteCardApi: op({
+    params: Fields({ card: IdValue }),
+    answer: NoContent,
+  }),
+  setDefaultCard: op({ params: Fields({ card: IdValue }), answer: Wrapped(BankCard) }),
+  getAlipay: op({ answer: Unserved, served: false }),
+  setAlipay: op({ answer: Unserved, served: false }),
+  getLatestAlipayAccountApi: op({ answer: Unserved, served: false }),
+
+  // Stores and merchants
+  getIndustListApi: op({ answer: Listed(StoreCategory) }),
+  getindustDataApi: op({ answer: Listed(StoreCategory) }),
+  getSellersListApi: op({
+    query: Fields({
+      ...PageQuery,
+      lat: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+      lng: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+      province: Type.Optional(Type.String()),
+      city: Type.Optional(Type.String()),
+      area: Type.Optional(Type.String()),
+    }),
+    answer: Paged(Store),
+  }),
+  getSellersApi: op({ params: Fields({ id: IdValue }), answer: Wrapped(Store) }),
+  sellersApi: op({
+    body: StoreBody,
+    /** The application as filed: under review (1) until the operator decides. */
+    answer: Wrapped(
+      Type.Object({ id: Id, shop_name: Type.String(), status: Type.Integer(), refuse_info: Type.String() }),
+    ),
+  }),
+  updateSellersApi: op({ body: Type.Partial(StoreBody), answer: Unserved, served: false }),
+  getSellersDataApi: op({ answer: Unserved, served: false }),
+  getSellersOrderApi: op({ answer: Unserved, served: false }),
+  getSellersOrderDetailsApi: op({ params: Fields({ order_id: IdValue }), answer: Unserved, served: false }),
+  shipmentApi: op({ answer: Unserved, served: false }),
+  offlineCheckoutApi: op({
+    body: Fields({ shop_id: IdValue, amount: AmountValue }),
+    answer: Wrapped(
+      Type.Object({ id: Id, order_no: Type.String({ minLength: 1 }), amount: Money, shop_id: Id }),
+    ),
+  }),
+  getSettlementsApi: op({ answer: Unserved, served: false }),
+  applyServiceApi: op({ answer: Unserved, served: false }),
+
+  // Coupons
+  getCouponsListApi: op({
+    params: Fields({ type: MallType }),
+    query: Fields(PageQuery),
+    answer: Paged(Coupon),
+  }),
+  getMyCouponsApi: op({
+    params: Fields({ type: MallType }),
+    query: Fields({ ...PageQuery, status: Type.Optional(Type.String()) }),
+    answer: Paged(UserCoupon),
+  }),
+  getCouponApi: op({
+    params: Fields({ type: MallType, id: IdValue }),
+    answer: Wrapped(Type.Object({ id: Id, coupon: Coupon, start: DateText, expire_at: DateText })),
+  }),
+
+  // Group buying
+  getGroupGoodsApi: op({ query: Fields(PageQuery), answer: Paged(Promotion) }),
+  getGroupDoingApi: op({ params: Fields({ product_id: IdValue }), answer: Unserved, served: false }),
+  getShareGroupApi: op({ params: Fields({ group_no: Type.String() }), answer: Unserved, served: false }),
+
+  // Lottery (no stand-in routes)
+  getLotteryApi: lottery(),
+  getLotteryInfoApi: lottery({ id: IdValue }),
+  getLotteryLogApi: lottery({ id: IdValue }),
+  getMyLotteryLogApi: lottery({ id: IdValue }),
+  onLotteryApi: lottery({ id: IdValue }),
+
+  // Tasks and check-in
+  getTaskApi: op({ answer: Unserved, served: false }),
+  getCompleteApi: op({ params: Fields({ id: IdValue }), answer: Unserved, served: false }),
+  getAward: op({ params: Fields({ id: IdValue }), answer: Unserved, served: false }),
+  getSignDataApi: op({ answer: Wrapped(CheckIn) }),
+  signApi: op({ answer: Wrapped(CheckIn) }),
+
+  // Team and invitation
+  getQrCodeApi: op({
+    answer: Wrapped(Type.Object({ img: Type.String({ minLength: 1 }), url: Type.String({ minLength: 1 }) })),
+  }),
+  getTeamNumApi: op({ answer: Wrapped(TeamCounts) }),
+  getTeamLevelApi: op({ query: TeamQuery, answer: Paged(TeamMember) }),
+  getChildrenApi: op({ query: TeamQuery, answer: Unserved, served: false }),
+  getChildrenApi2: op({ query: TeamQuery, answer: Paged(TeamMember) }),
+  queryChildrenApi: op({ answer: Unserved, served: false }),
+  queryDescendantApi: op({ answer: Unserved, served: false }),
+  getTeamDataApi: op({ answer: Wrapped(TeamCounts) }),
+  getTeamChildrenApi: op({ query: TeamQuery, answer: Paged(TeamMember) }),
+  getTgDataApi: op({ answer: Unserved, served: false }),
+  getInviteDataApi: op({
+    answer: Wrapped(
+      Type.Object({
+        ...TeamCounts.properties,
+        code: Type.String(),
+        invite_code: Type.String(),
+        register_url: Type.String(),
+        qrcode: Type.String(),
+      }),
+    ),
+  }),
+
+  // Levels, agents and figures
+  getLevelDataApi: op({ answer: Unserved, served: false }),
+  getLevelDataLogApi: op({ query: Fields(PageQuery), answer: Paged(Order) }),
+  applyAgentApi: op({
+    body: Fields({
+      level: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.String()]),
+      area_id: IdValue,
+      ext: Type.Object({
+        company: Type.String({ minLength: 2 }),
+        name: Type.String({ minLength: 2 }),
+        phone: Phone,
+        credentials: Type.Array(Type.String(), { minItems: 4 }),
+      }),
+    }),
+    answer: Wrapped(AreaAgent),
+  }),
+  changeRewardApi: op({ answer: Unserved, served: false }),
+  getPromoteOrderApi: op({ answer: Unserved, served: false }),
+  getBusinessHomeApi: op({
+    answer: Wrapped(
+      Type.Object({
+        total_income: Money,
+        personal_performance_commission: Money,
+        assistant_commission: Money,
+        company_dividend: Money,
+        month_children_point_total: Type.Integer(),
+        month_team_point_total: Type.Integer(),
+        month_new_recommended_seller: Type.Integer(),
+        team_member_count: Count,
+        children_count: Count,
+      }),
+    ),
+  }),
+};

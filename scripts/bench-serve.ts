@@ -1,0 +1,33 @@
+// A server for `make bench`, run as its own process so that the load loop does not share its CPU:
+//
+//   bench-serve.ts app  <port> <data dir>     the shop server on a SQLite file, logging off
+//   bench-serve.ts bare <port> <bodies.json>  a bare Fastify 5 route per body, the same bytes
+//
+// It prints "ready" once it listens.
+import { readFileSync } from 'node:fs';
+import Fastify from 'fastify';
+import { buildApp } from '../server/app';
+
+const [mode, portText, path] = process.argv.slice(2);
+const port = Number(portText);
+
+if (mode === 'app') {
+  const app = await buildApp({ db: 'file', dataDir: path, sweepSeconds: 10 });
+  // cart adds of the bench must not run out of stock
+  app.ctx.store.tx(() => {
+    for (const p of app.ctx.store.table('products').all()) {
+      p.stock = 1e9;
+      for (const k of p.skus) k.stock = 1e9;
+    }
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+} else {
+  const bodies = JSON.parse(readFileSync(path!, 'utf8')) as Record<string, { status: number; body: string }>;
+  const app = Fastify({ logger: false });
+  for (const [name, b] of Object.entries(bodies))
+    app.all(`/bare/${name}`, async (_req, reply) =>
+      reply.code(b.status).type('application/json; charset=utf-8').send(b.body),
+    );
+  await app.listen({ port, host: '127.0.0.1' });
+}
+console.log('ready');

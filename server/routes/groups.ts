@@ -1,0 +1,25 @@
+import { includesOf } from '../core/include';
+import { pageOf } from '../core/paging';
+import { openGroupsOf, sharedGroup, sweepGroups } from '../domain/groups';
+import type { RouteModule } from './types';
+
+export const groupRoutes: RouteModule = (api, ctx) => {
+  ctx.sweepers.push(sweepGroups);
+
+  api.get(
+    '/package/mall/default/products/:product_id/grouping',
+    (c) => {
+      const withFollowers = includesOf(c.query).has('followers');
+      const rows = openGroupsOf(ctx, c.params.product_id, c.user).map((g) =>
+        withFollowers ? g : { ...g, followers: undefined },
+      );
+      return pageOf(rows, c.query, 10);
+    },
+    { auth: 'optional' },
+  );
+  api.get(
+    '/package/mall/default/products/group/:group_no',
+    (c) => ({ data: sharedGroup(ctx, c.params.group_no, c.user) }),
+    { auth: 'optional' },
+  );
+};

@@ -1,0 +1,17 @@
+import { pageOf } from '../core/paging';
+import { exchange, type ExchangeRate } from '../domain/exchange';
+import { promotionOrders } from '../domain/referrals';
+import { configs } from './content';
+import type { RouteModule } from './types';
+
+export const marketingRoutes: RouteModule = (api, ctx) => {
+  const rates = () => (configs().exchange?.rates ?? []) as ExchangeRate[];
+
+  api.get('/huilv', () => ({ data: rates() }), { auth: false });
+  api.put('/package/wallet/exchange', (c) => ({ data: exchange(ctx, c.user, rates(), c.body) }));
+
+  api.get('/data/promotion_order', (c) => {
+    const { rows, summary } = promotionOrders(ctx, c.user);
+    return { ...pageOf(rows, c.query, 10), summary };
+  });
+};

@@ -1,0 +1,180 @@
+// Group buying in the demo shop: the demo member's completed group, open groups on both group-buy
+// products (one place left on each), and a dispatched order without an after-sale request, so that
+// receipt can be confirmed.
+import type { OrderRec, ProductRec, UserRec } from '../model';
+import { openGroup } from '../domain/groups';
+import { DEMO_PHONE } from './members';
+import type { SeedCtx, SeedStep } from './types';
+import { DAY, HOUR, MINUTE } from './types';
+
+/** A paid order of one product for a member, as the demo history holds it. */
+export function seedOrder(
+  s: SeedCtx,
+  user: UserRec,
+  product: ProductRec,
+  opts: { status: OrderRec['status']; qty?: number; price?: number; at: number; no: string },
+): OrderRec {
+  const orders = s.store.table('orders');
+  const itemId = Math.max(0, ...orders.all().flatMap((o) => o.items.map((i) => i.id)));
+  const sku = product.skus[0];
+  const qty = opts.qty ?? 1;
+  const price = opts.price ?? (sku ? sku.price_cents : product.price_cents);
+  const addr = s.store.table('addresses').first((a) => a.user_id === user.id);
+  const shipped = opts.status === 'shipping' || opts.status === 'shipped';
+  return orders.insert({
+    no: opts.no,
+    user_id: user.id,
+    shop_id: product.shop_id,
+    mall_type: 'default',
+    status: opts.status,
+    items: [
+      {
+        id: itemId + 1,
+        product_id: product.id,
+        sku_id: sku?.id ?? 0,
+        title: product.title,
+        options: sku ? Object.fromEntries(product.attrs.map((a, i) => [a.name, sku.values[i]])) : {},
+        image: sku?.image || product.cover,
+        price_cents: price,
+        score: 0,
+        num: qty,
+        total_cents: price * qty,
+        comment_id: null,
+      },
+    ],
+    goods_cents: price * qty,
+    freight_cents: 0,
+    coupon_cents: 0,
+    promotion_cents: 0,
+    voucher_cents: 0,
+    score_total: 0,
+    pay_cents: price * qty,
+    user_coupon_id: null,
+    address: addr
+      ? (({ id: _i, user_id: _u, is_default: _d, ...rest }) => rest)(addr)
+      : {
+          name: user.name,
+          phone: user.phone,
+          province: '浙江省',
+          city: '杭州市',
+          district: '西湖区',
+          province_id: 330000,
+          city_id: 330100,
+          district_id: 330106,
+          address: '文三路 90 号',
+        },
+    remark: '',
+    pay_type: 'wallet',
+    payment_id: null,
+    created_at: opts.at,
+    paid_at: opts.at + MINUTE,
+    close_at: opts.at + 30 * MINUTE,
+    shipped_at: shipped ? opts.at + 6 * HOUR : null,
+    auto_shipped_at: shipped ? opts.at + 10 * DAY : null,
+    received_at: opts.status === 'shipped' ? opts.at + 2 * DAY : null,
+    closed_at: null,
+    hurried_at: null,
+    deleted_at: null,
+    shipments: [],
+    is_comment: 0,
+    transaction_id: `T${opts.no}`,
+    refund_id: null,
+  });
+}
+
+export const seedGroups: SeedStep = (s) => {
+  const { t0 } = s;
+  const users = s.store.table('users');
+  const demo = users.first((u) => u.phone === DEMO_PHONE)!;
+  const team = users.where((u) => u.parent_id === demo.id);
+  const products = s.store.table('products');
+  const promos = s.store.table('promotions');
+  const members = s.store.table('group_members');
+
+  // A second group-buy product, two to a group.
+  promos.insert({
+    mall_type: 'default',
+    promotion_type: 2,
+    title: '两人拼团',
+    start_at: t0 - DAY,
+    end_at: t0 + 7 * DAY,
+    product_ids: [20],
+    prices: { 20: 19900 },
+    rules: [],
+    group_size: 2,
+  });
+
+  let n = 0;
+  const join = (groupId: number, user: UserRec, o: OrderRec, at: number) =>
+    members.insert({
+      group_id: groupId,
+      order_id: o.id,
+      user_id: user.id,
+      product_id: o.items[0].product_id,
+      status: 'joined',
+      created_at: at,
+      joined_at: at + MINUTE,
+    });
+  const groupOf = (
+    pid: number,
+    people: UserRec[],
+    openedAgo: number,
+    status: 'open' | 'success',
+    existing?: OrderRec,
+  ) => {
+    const product = products.get(pid)!;
+    const promo = promos.first((r) => r.promotion_type === 2 && r.product_ids.includes(pid))!;
+    const opened = t0 - openedAgo;
+    const g = openGroup(s, people[0].id, product, promo, opened, `G${String(opened).slice(-6)}${pid}`);
+    people.forEach((u, k) => {
+      const at = opened + k * 20 * MINUTE;
+      const o =
+        k === 0 && existing
+          ? existing
+          : seedOrder(s, u, product, {
+              status: status === 'success' ? 'group_successed' : 'paid',
+              price: promo.prices[pid],
+              at,
+              no: `2026${String(300000 + ++n).padStart(10, '0')}`,
+            });
+      join(g.id, u, o, at);
+    });
+    if (status === 'success')
+      s.store.table('groups').update(g.id, { status: 'success', finished_at: opened + 2 * HOUR });
+    return g;
+  };
+
+  // The demo member's completed group (its order is already in the demo history).
+  const done = s.store.table('orders').first((o) => o.user_id === demo.id && o.status === 'group_successed');
+  if (done) groupOf(17, [demo, team[0], team[1]], 2 * DAY, 'success', done);
+  // Open groups: one place left on each product, and a group that still needs two.
+  groupOf(17, [team[2], team[3]], 4 * HOUR, 'open');
+  groupOf(17, [team[4]], 18 * HOUR, 'open');
+  groupOf(20, [team[1]], 2 * HOUR, 'open');
+
+  // A dispatched order without an after-sale request: receipt can be confirmed.
+  const shipping = s.store
+    .table('orders')
+    .first((o) => o.user_id === demo.id && o.status === 'shipping' && o.shipments.length > 0);
+  const p = products.get(27)!;
+  const o = seedOrder(s, demo, p, { status: 'shipping', at: t0 - DAY - 3 * HOUR, no: '20260000400001' });
+  if (shipping) {
+    const ship = shipping.shipments[0];
+    s.store.table('orders').update(o.id, {
+      shipments: [
+        {
+          ...structuredClone(ship),
+          id: 900 + o.id,
+          express_no: 'SF1099887766',
+          created_at: o.shipped_at!,
+          traces: [
+            { time: t0 - 2 * HOUR, context: '【杭州市】快件已到达西湖营业部，正在派送' },
+            { time: o.shipped_at!, context: '【深圳市】顺丰速运已收取快件' },
+          ],
+        },
+      ],
+      freight_cents: shipping.freight_cents,
+      pay_cents: o.pay_cents + shipping.freight_cents,
+    });
+  }
+};

@@ -1,0 +1,78 @@
+// The after-sale application of the after-sale centre, for one chosen item (by its id): the item
+// and its order are read by the item, the kind may arrive chosen (the service-kind chooser), and
+// the request goes out with the centre's operation. Once accepted the screen is replaced by the
+// new request's service details (or, opened from the details, reports back and closes).
+import { creatAfterSaleApi, getAfterOrderItemsApi, getOrderDetailApi } from '@/api';
+import type { OrderItem, OrderRecord } from '@/components/Order/order';
+import afterSale from '@/pagesMall/pages/order/afterSale/afterSale';
+import { refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
+import { defineMixin, defineScreen, type Query } from '@/runtime/screen';
+import { SERVE_DETAILS_PATH } from '../centre';
+
+const afterSaleForm = defineMixin(afterSale.options);
+
+export interface ItemInfo extends OrderItem {
+  order_id?: number | string;
+  order_status?: string;
+  afterSalesCount?: number;
+}
+
+export default defineScreen({
+  // the form's own layers first, as the after-sale application composes them
+  mixins: [refundFormMixin, afterSaleForm],
+
+  methods: {
+    /** The item by its id, then its order (store head and phone). */
+    async getDetail(query: Query): Promise<void> {
+      let item: ItemInfo | undefined;
+      try {
+        const res: any = await getAfterOrderItemsApi({ type: query.type || 'default', id: query.id });
+        item = res?.data && typeof res.data === 'object' ? (res.data as ItemInfo) : undefined;
+      } catch {
+        return;
+      }
+      if (!item) return;
+      this.itemData = item;
+      if (item.order_id === undefined) return;
+      try {
+        const res: any = await getOrderDetailApi(query.type || 'default', item.order_id);
+        if (res?.data && typeof res.data === 'object') this.detail = res.data as OrderRecord;
+      } catch {
+        // the form works without the store head and the phone
+      }
+    },
+
+    async send(): Promise<boolean> {
+      if (!(await this.uploadProof('after-sale pictures:', 'image'))) return false;
+      const item = this.itemData as ItemInfo | null;
+      let res: any;
+      try {
+        res = await creatAfterSaleApi(
+          this.requestFields(
+            this.detail.type || this.query.type || 'default',
+            item?.id ?? this.query.id,
+            item?.order_id ?? this.detail.id,
+          ),
+        );
+      } catch {
+        return false;
+      }
+      const id = res?.data?.id ?? '';
+      void this.$toast('提交成功');
+      this.getOpenerEventChannel().emit('success', id);
+      setTimeout(() => {
+        if (this.query.from === 'details' || id === '') void this.$goBack(1);
+        else
+          void this.$closeOpen({
+            url: SERVE_DETAILS_PATH,
+            query: {
+              afterId: id,
+              type: this.detail.type || this.query.type || 'default',
+              itId: item?.id ?? '',
+            },
+          });
+      }, 1500);
+      return true;
+    },
+  },
+});

@@ -1,0 +1,21 @@
+// The shipping-number form of the after-sale centre: where to send the goods, the carrier from the
+// carrier list and the tracking number, sent with the centre's own operations. It is the return
+// shipping form in everything else.
+import { addOrderWuliuApi, getExpressCompanyApi } from '@/api';
+import fillLogistics from '@/pagesMall/pages/order/fillLogistics/fillLogistics';
+import { defineMixin, defineScreen } from '@/runtime/screen';
+
+const shippingForm = defineMixin(fillLogistics.options);
+
+export default defineScreen({
+  mixins: [shippingForm],
+
+  methods: {
+    readCarriers(): Promise<unknown> {
+      return getExpressCompanyApi();
+    },
+    sendShipment(body: { id: unknown; express_code: string; express_no: string }): Promise<unknown> {
+      return addOrderWuliuApi(body);
+    },
+  },
+});

@@ -1,0 +1,48 @@
+// The service details of the after-sale centre: one request followed through its statuses (the
+// after-sale details in everything it shows and offers) with the request's history below, its
+// shipping number entered on the centre's form and a new request made by the centre's application.
+import afterOrder from '@/pagesMall/pages/order/afterOrder/afterOrder';
+import { defineMixin, defineScreen } from '@/runtime/screen';
+import { APPLY_SERVE_PATH, EXPRESS_NUM_PATH, logsOf, type ServeLog } from '../centre';
+
+const afterSaleDetails = defineMixin(afterOrder.options);
+
+export default defineScreen({
+  mixins: [afterSaleDetails],
+
+  computed: {
+    logs(): ServeLog[] {
+      return this.loaded ? logsOf(this.detail) : [];
+    },
+  },
+
+  methods: {
+    /** "填写退货物流": the centre's shipping-number form. */
+    fillLogistics(): void {
+      const query: Record<string, unknown> = { type: this.query.type, id: this.afterId };
+      if (this.query.itId !== undefined) query.itId = this.query.itId;
+      void this.$openWin({ url: EXPRESS_NUM_PATH, query, events: { success: () => this.changed() } });
+    },
+
+    /** "重新申请" / "再次申请售后": a new request for the same item, which this screen then follows. */
+    reapply(): void {
+      const d = this.detail;
+      const itemId = this.query.itId ?? d.item_id;
+      if (d.is_cancel || itemId === undefined || itemId === null || itemId === '') {
+        // a whole-order refund is made again on the refund application
+        afterOrder.options.methods!.reapply.call(this);
+        return;
+      }
+      void this.$openWin({
+        url: APPLY_SERVE_PATH,
+        query: { id: itemId, type: d.type, refund_type: d.refund_type ?? '', from: 'details' },
+        events: {
+          success: (id: unknown) => {
+            if (id !== undefined && id !== null && id !== '') this.afterId = id as string | number;
+            this.changed();
+          },
+        },
+      });
+    },
+  },
+});

@@ -1,0 +1,85 @@
+// Group buying on the product screen: the open groups of a group-buy product, the places each still
+// needs, the time each has left, and the checkout query of a group purchase. Plain functions.
+import { toTime } from '@/utils/time';
+import type { PurchaseRequest } from './purchase';
+
+export interface GroupFollower {
+  user?: { data?: { id?: number; avatar?: string; name?: string } | null };
+}
+
+/** An open group as `getGroupDoingApi` and `getShareGroupApi` send it. */
+export interface GroupRecord {
+  group_no: string;
+  group_count: number | string;
+  current_count: number | string;
+  expired_at: string;
+  status?: string;
+  is_joined?: boolean;
+  followers?: { data?: GroupFollower[] };
+  product?: { data?: { id?: number; type?: string; title?: string; cover?: string; price?: string } | null };
+  [more: string]: unknown;
+}
+
+/** Groups shown on the product's group-buy card. */
+export const CARD_GROUPS = 4;
+
+/** Members a group still needs (`group_count` − `current_count`), never below 0. */
+export function groupNeed(g: Pick<GroupRecord, 'group_count' | 'current_count'>): number {
+  return Math.max(Number(g.group_count) - Number(g.current_count), 0);
+}
+
+/** One placeholder per missing member. */
+export function missingSeats(g: Pick<GroupRecord, 'group_count' | 'current_count'>): number[] {
+  return Array.from({ length: groupNeed(g) }, (_, i) => i);
+}
+
+/** The members' avatars, resolved to full addresses ("" for a member without one). */
+export function memberAvatars(g: GroupRecord, getPathUrl: (path: string) => string): string[] {
+  return (g.followers?.data ?? []).map((f) => {
+    const a = f.user?.data?.avatar;
+    return a ? getPathUrl(a) : '';
+  });
+}
+
+/** Milliseconds from `now` until the group's `expired_at`; 0 once it has passed. */
+export function groupLeftMs(g: Pick<GroupRecord, 'expired_at'>, now: number): number {
+  const end = toTime(g.expired_at || '');
+  return Number.isFinite(end) ? Math.max(end - now, 0) : 0;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A time left as hours:minutes:seconds, two digits each (hours go past 24 when they must). */
+export function clockText(ms: number): string {
+  const s = Math.floor(Math.max(ms, 0) / 1000);
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
+}
+
+/** The groups a member can still join: places and time left. */
+export function joinableGroups(groups: readonly GroupRecord[], now: number): GroupRecord[] {
+  return groups.filter((g) => groupNeed(g) > 0 && groupLeftMs(g, now) > 0);
+}
+
+/** The checkout query of a group purchase: the purchase with `group_no` (0 opens a new group). */
+export function groupCheckoutQuery(req: PurchaseRequest, groupNo: string | number): Record<string, unknown> {
+  return { ...req, group_no: groupNo };
+}
+
+/** The address a member shares so that friends join the group. */
+export function groupSharePath(
+  productId: number | string,
+  type: string,
+  groupNo: string,
+  phone = '',
+): string {
+  return (
+    '/pagesMall/pages/good/good?id=' +
+    productId +
+    '&type=' +
+    type +
+    '&group_no=' +
+    groupNo +
+    '&invite_code=from_phone_' +
+    phone
+  );
+}
