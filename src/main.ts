@@ -55,15 +55,23 @@ void openFirstScreen().then(() => {
  */
 function registerServiceWorker(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  setTimeout(() => {
-    void import('virtual:pwa-register').then(({ registerSW }) => {
-      const update = registerSW({
-        immediate: true,
-        onNeedRefresh: () => offerUpdate(() => update(true)),
-        onRegisterError: (err: unknown) => web.log('service worker not registered:', err),
-      });
-    });
-  }, 1000);
+  // offline, the registration's own chunk may not arrive: it is tried again when the network is back
+  const register = (): void => {
+    import('virtual:pwa-register').then(
+      ({ registerSW }) => {
+        const update = registerSW({
+          immediate: true,
+          onNeedRefresh: () => offerUpdate(() => update(true)),
+          onRegisterError: (err: unknown) => web.log('service worker not registered:', err),
+        });
+      },
+      (err: unknown) => {
+        web.log('service worker not registered:', err);
+        window.addEventListener('online', register, { once: true });
+      },
+    );
+  };
+  setTimeout(register, 1000);
 }
 
 // the browser tab going to the background and coming back is the app hiding and showing: the app's
