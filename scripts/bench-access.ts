@@ -105,7 +105,7 @@ async function main(): Promise<void> {
       await page.goto(`${origin}/mall/?bench=${++n}#${address}`);
       await page.waitForSelector('.pm-screen', { state: 'visible' });
       await page.waitForTimeout(1500);
-      await page.addScriptTag({ content: axeSource });
+      await page.evaluate(axeSource); // the page's policy allows no inline script tag
       const found: Array<{ id: string; impact: string; nodes: number }> = await page.evaluate(async () => {
         const r = await (window as any).axe.run(document, { resultTypes: ['violations'] });
         return r.violations.map((v: any) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }));

@@ -174,7 +174,8 @@ interface Finding {
 
 /** The serious and critical findings of axe-core on the page as it is now. */
 async function axe(t: TestContext): Promise<Finding[]> {
-  if (!(await t.page.evaluate(() => 'axe' in window))) await t.page.addScriptTag({ content: axeSource });
+  // evaluated by the test driver, not added as a script: the page's own policy allows no inline script
+  if (!(await t.page.evaluate(() => 'axe' in window))) await t.page.evaluate(axeSource);
   return t.page.evaluate(async () => {
     const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
     return result.violations
