@@ -6,6 +6,7 @@ import { wrap } from './core/include';
 import { money } from './core/money';
 import type { AddressRec, CouponRec, OrderRec, ProductRec, SellerRec, SkuRec, UserRec } from './model';
 import { activePromotionOf } from './domain/catalogue';
+import type { AreaAgentRec, RealNameRec } from './domain/more.model';
 
 export function userBrief(u: UserRec) {
   return {
@@ -18,9 +19,22 @@ export function userBrief(u: UserRec) {
   };
 }
 
+/** The fields of a store record that travel (never its credentials, owner or money settings). */
+const STORE_FIELDS = [
+  'phone',
+  'lat',
+  'lng',
+  'address',
+  'main_business',
+  'business_start_time',
+  'business_end_time',
+  'area_id',
+  'photos',
+  'ext',
+] as const;
+
 export function sellerView(s: SellerRec) {
-  return {
-    ...Object.fromEntries(Object.entries(s).filter(([k]) => !k.endsWith('_cents'))),
+  const out: Record<string, unknown> = {
     id: s.id,
     shop_name: s.shop_name,
     logo: s.logo,
@@ -28,6 +42,10 @@ export function sellerView(s: SellerRec) {
     refuse_info: s.refuse_info,
     order_column: (s.order_column as number | undefined) ?? 0,
   };
+  for (const k of STORE_FIELDS) if (s[k] !== undefined && s[k] !== null) out[k] = s[k];
+  if (typeof s.category_id === 'number') out.category = s.category_id;
+  if (typeof s.created_at === 'number') out.created_at = dateText(s.created_at);
+  return out;
 }
 
 export function skuView(p: ProductRec, k: SkuRec) {
@@ -291,4 +309,22 @@ export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
   }
   for (const extra of viewExtras.order) extra(ctx, o, out);
   return out;
+}
+
+/** The member's identity check as it travels: the name and the review state (never the number). */
+export function realNameView(r: RealNameRec) {
+  return { real_name: r.real_name, status: r.status };
+}
+
+/** An application as regional agent as it travels (never the company's credentials). */
+export function areaAgentView(a: AreaAgentRec) {
+  return {
+    id: a.id,
+    level: a.level,
+    level_name: a.level_name,
+    area_id: a.area_id,
+    area: a.area,
+    status: a.status,
+    refuse_info: a.refuse_info,
+  };
 }
