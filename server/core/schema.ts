@@ -30,17 +30,24 @@ function valueAt(root: unknown, path: string[]): unknown {
   return v;
 }
 
-/** The words for a field at `path`: its own, else the nearest annotated record around it. */
-function wordsAt(root: TSchema, path: string[], missing: boolean): string {
+/**
+ * The field a failure at `path` is told on (the innermost record field: "company" of
+ * `ext.company`, "rate" of `rate.goods`, "images" of `images[2]`) and its words: the field's own,
+ * else the nearest annotated schema around it.
+ */
+function wordsAt(root: TSchema, path: string[], missing: boolean): { key: string; words: string } {
   let s = root as Annotated | undefined;
+  let key = 'body';
   let found: string | undefined;
   for (const p of path) {
-    const next: Annotated | undefined = /^\d+$/.test(p) ? (s?.items as Annotated) : s?.properties?.[p];
+    const named = s?.properties?.[p];
+    const next: Annotated | undefined = /^\d+$/.test(p) && s?.items ? (s.items as Annotated) : named;
     if (!next) break;
+    if (named) key = p;
     s = next;
     found = (missing && s.requiredMessage) || s.errorMessage || found;
   }
-  return found ?? GENERIC_MESSAGE;
+  return { key, words: found ?? GENERIC_MESSAGE };
 }
 
 const split = (pointer: string) =>
@@ -49,14 +56,12 @@ const split = (pointer: string) =>
     .slice(1)
     .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
 
-/** The field errors of `value` against a compiled schema, by field name (the last record key). */
+/** The field errors of `value` against a compiled schema, one message per field. */
 export function fieldErrors(schema: TSchema, check: ReturnType<typeof Compile<TSchema>>, value: unknown) {
   const errors: FieldErrors = {};
   const add = (path: string[]) => {
-    const key = [...path].reverse().find((p) => !/^\d+$/.test(p)) ?? 'body';
-    if (errors[key]) return;
-    const missing = isBlank(valueAt(value, path));
-    errors[key] = [wordsAt(schema, path, missing)];
+    const { key, words } = wordsAt(schema, path, isBlank(valueAt(value, path)));
+    errors[key] ??= [words];
   };
   for (const e of check.Errors(value)) {
     const path = split(e.instancePath);

@@ -1,5 +1,5 @@
 import { notFound } from '../core/errors';
-import { check, isBlank, length, phone, required, scalar } from '../core/validate';
+import { check, isBlank, length, phone, required } from '../core/validate';
 import type { AddressRec, UserRec } from '../model';
 import type { Ctx } from '../core/context';
 import { addressView } from '../views';
@@ -20,9 +20,6 @@ function fields(body: Record<string, any>, partial: boolean) {
     phone: [...req('请输入手机号'), phone('请输入正确的手机号')],
     province: [...req('请选择所在地区')],
     address: [...req('请输入详细地址'), length(1, 100, '详细地址不能超过100个字')],
-    province_id: [scalar('所在地区有误')],
-    city_id: [scalar('所在地区有误')],
-    district_id: [scalar('所在地区有误')],
   });
 }
 
