@@ -6,7 +6,8 @@ import { join, normalize } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
 import type { App } from './app';
-import { contract } from '../contract';
+import Type from 'typebox';
+import { contract, PictureOrEmpty } from '../contract';
 import { bearer, serialSchema, userOfToken } from './core/api';
 import type { Ctx } from './core/context';
 import { ApiError, forbidden, invalid, notFound, unauthorized } from './core/errors';
@@ -153,7 +154,9 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
     return reply.type('image/png').send(await QRCode.toBuffer(link, { width: 300, margin: 1 }));
   });
 
-  app.post('/api/upload', async (req) => {
+  // the stored picture's path, by its answer schema
+  const uploaded = { response: { 200: Type.Object({ data: Type.Object({ path: PictureOrEmpty }) }) } };
+  app.post('/api/upload', { schema: uploaded }, async (req) => {
     const user = userOfToken(ctx, bearer(req));
     if (!user) throw unauthorized();
     if (!req.isMultipart()) throw invalid('file', '请选择图片');
