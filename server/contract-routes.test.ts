@@ -214,6 +214,9 @@ describe('a body of the wrong shape', () => {
     expect(r.body.errors).toEqual({ money_type: ['账户类型不正确'] });
     const out = await caller(app)('POST', '/package/mall/default/cart', { qty: [1] });
     expect(out.status).toBe(401);
+    // a path value of the wrong shape names no record
+    const odd = await api('GET', '/package/user/addresses/abc');
+    expect(odd).toEqual({ status: 404, body: { status_code: 404, message: '记录不存在' } });
   });
 });
 

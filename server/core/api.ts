@@ -100,7 +100,7 @@ export function serialSchema(s: unknown): unknown {
     delete out.anyOf;
     out.type = branches[0].type;
     out.enum = branches.flatMap((b) => b.enum as unknown[]);
-  } else if (branches?.length && branches.every((b) => b.type === 'string' && !b.enum)) {
+  } else if (branches?.length && branches.every((b) => b.type === 'string')) {
     // texts of several patterns ("" or a date) are written alike: the serializer checks no pattern
     delete out.anyOf;
     out.type = 'string';

@@ -3,10 +3,10 @@
 // see contract/define.ts `Said`). Nothing is coerced: a number where text belongs, a list or a
 // yes/no where a number belongs are refused as they came. Body fields the schema does not name are
 // dropped before the handler sees them; a query keeps its other fields (filters travel as
-// `filter[...]`).
+// `filter[...]`). A path value of the wrong shape is a record that is not there (404).
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { invalidFields, type FieldErrors } from './errors';
+import { invalidFields, notFound, type FieldErrors } from './errors';
 import { isBlank } from './validate';
 import type { OneOf } from '../../contract/define';
 
@@ -98,6 +98,8 @@ export function requestValidator(schema: TSchema, part: RequestPart) {
     const value = input === null || input === undefined ? {} : input;
     const ok = check.Check(value);
     const missing = missingOnes(schema, value);
+    // a path value of the wrong shape names no record
+    if (!ok && part === 'params') return { error: notFound() };
     if (!ok || Object.keys(missing).length) {
       const errors = { ...(ok ? {} : fieldErrors(schema, check, value)), ...missing };
       if (!Object.keys(errors).length) errors.body = [GENERIC_MESSAGE];
