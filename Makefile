@@ -58,11 +58,13 @@ reset-data: deps
 	@npx tsx scripts/reset-data.ts
 
 # The bundle figure and first-load time of the home tab, then the shop server's requests/s and
-# p99 beside a bare Fastify route (never part of the tests).
+# p99 beside a bare Fastify route, then the accessibility and installable-app figures (never part
+# of the tests).
 bench: deps browser
 	VITE_BASE_URL=http://127.0.0.1:$(BENCH_PORT) npx vite build --outDir $(BENCH_DIST) --logLevel warn
 	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench.ts
 	BENCH_PORT=$(BENCH_PORT) node --import tsx scripts/bench-server.ts
+	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench-access.ts
 
 # Checks an operator's shop server against the contract: `make check-server URL=https://shop.example`
 # (reads only; WRITES=1 also makes and takes back a member's changes on the test account given by

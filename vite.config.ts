@@ -3,7 +3,13 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
+import { precompress } from './scripts/precompress.ts';
+import { vantIcons } from './scripts/vantIcons.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { NodeTransform } from '@vue/compiler-core';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const vantDir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
 
 /** "showLoadingToast" → "toast", "ImagePreview" → "image-preview". */
@@ -19,7 +25,7 @@ function vantFolder(name: string): string {
  * carries only the styles it uses (instead of the whole library's sheet in the first load).
  */
 function vantStyles(): Plugin {
-  const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+  const importRe = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
   return {
     name: 'pelmora-vant-styles',
     enforce: 'post',
@@ -61,9 +67,136 @@ function noRemoteFonts(): Plugin {
   };
 }
 
+/**
+ * A template transform of the client's build: every plain element that answers a tap (`@click` on
+ * a div, span, li, img, ... or on Vant's icon and image) becomes a control in its own right, with
+ * role="button" and a place in the tab order. Enter and Space on it click it (the web platform's
+ * keys module), so a mouse, a keyboard and assistive technology reach what a finger reaches.
+ * Elements that name their own role or tab order keep them (a card holding controls of its own
+ * names a role like "group" and leaves the tab order to them); real buttons, links and form fields
+ * need nothing.
+ */
+const NATIVE_CONTROLS = new Set(['button', 'a', 'input', 'select', 'textarea', 'label', 'summary', 'option']);
+/** Vant components that draw a plain element and pass the role and tab order on to it. */
+const PLAIN_COMPONENTS = new Set([
+  'van-icon',
+  'van-image',
+  'van-tag',
+  'van-swipe-item',
+  'VanIcon',
+  'VanImage',
+  'VanTag',
+  'VanSwipeItem',
+]);
+
+const INTERACTIVE_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'radio',
+  'switch',
+  'menuitem',
+  'option',
+]);
+const ELEMENT = 1;
+const ATTRIBUTE = 6;
+const DIRECTIVE = 7;
+const TEXT = 2;
+const TAG_ELEMENT = 0;
+const TAG_COMPONENT = 1;
+
+const tappable: NodeTransform = (node) => {
+  if (node.type !== ELEMENT) return;
+  const el = node as any;
+  const plain = el.tagType === TAG_ELEMENT && !NATIVE_CONTROLS.has(el.tag);
+  const component = el.tagType === TAG_COMPONENT && PLAIN_COMPONENTS.has(el.tag);
+  if (!plain && !component) return;
+  const props: any[] = el.props;
+  // a bare `@click.stop` only keeps a tap from reaching what is around it: no control
+  const taps = props.some(
+    (p) => p.type === DIRECTIVE && p.name === 'on' && p.arg?.type === 4 && p.arg.content === 'click' && p.exp,
+  );
+  if (!taps) return;
+  const has = (name: string) =>
+    props.some(
+      (p) =>
+        (p.type === ATTRIBUTE && p.name === name) ||
+        (p.type === DIRECTIVE && p.name === 'bind' && p.arg?.content === name),
+    );
+  const add = (name: string, value: string) =>
+    props.push({
+      type: ATTRIBUTE,
+      name,
+      nameLoc: el.loc,
+      value: { type: TEXT, content: value, loc: el.loc },
+      loc: el.loc,
+    });
+  const role = props.find((p) => p.type === ATTRIBUTE && p.name === 'role')?.value?.content;
+  // a card that holds controls of its own names a role like "group": its keyboard way in is a
+  // control inside it, so it takes no place in the tab order itself
+  if (role && !INTERACTIVE_ROLES.has(role)) return;
+  if (!has('role')) add('role', 'button');
+  if (!has('tabindex')) add('tabindex', '0');
+};
+
+/**
+ * The installable app: its web manifest and a service worker that precaches the shell (every built
+ * chunk and style, whatever their names, and the icons), so the app opens without a network and
+ * says so. Navigations inside /mall/ fall back to the cached shell; nothing else is cached, so the
+ * shop's answers (/api, uploads) always come from the server. A new build waits until the member
+ * takes it from the update prompt.
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['favicon.svg', 'favicon.ico', 'icons/*'],
+    manifest: {
+      id: '/mall/',
+      name: 'Pelmora 商城',
+      short_name: 'Pelmora',
+      description: 'Pelmora 商城：购物、会员钱包与附近门店',
+      lang: 'zh-Hans',
+      start_url: '/mall/',
+      scope: '/mall/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#cf2a2e',
+      background_color: '#f5f6f8',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,woff2}'],
+      navigateFallback: '/mall/index.html',
+      navigateFallbackAllowlist: [/^\/mall\//],
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
   base: '/mall/',
-  plugins: [vue(), vantStyles(), noRemoteFonts()],
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [tappable] } } }),
+    vantStyles(),
+    noRemoteFonts(),
+    vantIcons({
+      root,
+      cacheDir: fileURLToPath(new URL('./node_modules/.cache/pelmora-icons', import.meta.url)),
+    }),
+    // the home tab is the first screen: its logic and view load with the entry
+    firstScreenPreload(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+    precompress(),
+    installableApp(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -71,6 +204,13 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // fonts stay files of their own, never base64 inside a style sheet
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    rollupOptions: {
+      // the operation catalogue's parts are data and functions made from it: each part goes only
+      // where its operations are called, and the entry holds the few it calls itself
+      treeshake: { moduleSideEffects: (id: string) => !/\/src\/api\/(catalogue|operations)\//.test(id) },
+    },
   },
   server: {
     host: '127.0.0.1',

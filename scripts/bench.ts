@@ -1,24 +1,46 @@
-// The bundle figure and the first-load time of the home tab, measured in Chromium against the
-// stand-in server (run by `make bench`, which builds the client for the bench port first).
+// The speed figures of the client, measured in Chromium against the stand-in server (run by
+// `make bench`, which builds the client for the bench port first). Never part of the tests.
 //
-//   first load   every script, style sheet and page the home tab loads until its first product
-//                card shows, in bytes by gzip of the built files
-//   areas        the pagesBase, pagesMall and pagesUser chunks must not be among them
-//   time         from navigation to the first product card, CPU slowed down 4×, median of 3 runs
+//   first load    every script and style sheet the home tab loads until its first product card
+//                 shows, in bytes by gzip of the built files, and their number; the pagesBase,
+//                 pagesMall and pagesUser chunks must not be among them
+//   cold loads    home, product detail and cart (signed in) opened by address with the CPU slowed
+//                 down 4× and a 4G profile (150 ms round trip, 1.6 Mbps down, 750 kbps up): the
+//                 time to the screen's first content (home: the first product card) and the LCP,
+//                 medians of 5 fresh browser contexts with the cache off
+//   transitions   CPU 4× slower, signed in, the home loaded and idle: from the tap to the frame that
+//                 shows the new screen (product detail: its title and price; tabs: their view),
+//                 the first open and the median of 5 later ones
+//   depth         DOM nodes and JS heap (after a garbage collection) with 1, 10 and 20 screens on
+//                 the stack (product details pushed over the home tab)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildApp } from '../server/app';
+import { caller, signIn } from '../server/test-helpers';
+import { STORAGE_PREFIX } from '../src/platform/web/storage';
 import { launchChromium } from '../tests/e2e/browser';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT || 18490);
 const distDir = resolve(ROOT, process.env.BENCH_DIST || 'dist-bench');
 const origin = `http://127.0.0.1:${port}`;
-const CARD = '.good';
-const RUNS = 3;
+const RUNS = 5;
+const CPU = 4;
+/** 150 ms round trip, 1.6 Mbps down, 750 kbps up (throughputs in bytes per second). */
+const NET_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+const HOME = '/pages/index/index';
+const GOOD = '/pagesMall/pages/good/good';
+const CART = '/pages/cart/cart';
+const USER = '/pages/user/user';
 
 interface ManifestChunk {
   file: string;
@@ -42,31 +64,210 @@ function areaFiles(): Map<string, string> {
   return out;
 }
 
-async function firstLoad(browser: Browser, slowdown: number) {
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${Math.round(x)} ms`;
+const list = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+
+/** The CSS selector of a screen's section in the shell (shown or not). */
+const screenSel = (path: string) => `section.pm-screen[data-path="${path}"]`;
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  files: Set<string>;
+}
+
+async function session(
+  browser: Browser,
+  opts: { cpu?: number; net?: typeof NET_4G; token?: string; cache?: boolean },
+): Promise<Session> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
+    locale: 'zh-CN',
   });
   await context.route('**/*', (route) =>
     route.request().url().startsWith(origin) ? route.continue() : route.abort('blockedbyclient'),
   );
+  // tsx names the functions this script hands to the page with a helper the page does not have
+  await context.addInitScript('window.__name = (fn) => fn;');
+  await context.addInitScript(() => {
+    // paint times of the elements marked with `elementtiming` (the product title)
+    (window as any).__painted = [] as Array<{ id: string; at: number }>;
+    new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries() as any[])
+        (window as any).__painted.push({ id: e.identifier, at: e.renderTime || e.loadTime });
+    }).observe({ type: 'element', buffered: true });
+    (window as any).__lcp = 0;
+    new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries()) (window as any).__lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  if (opts.token)
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      STORAGE_PREFIX + 'access_token',
+      JSON.stringify(opts.token),
+    ] as const);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await cdp.send('Network.enable');
+  if (!opts.cache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (opts.net) await cdp.send('Network.emulateNetworkConditions', opts.net);
+  if (opts.cpu && opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
   const files = new Set<string>();
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.origin === origin && url.pathname.startsWith('/mall/'))
       files.add(url.pathname.slice('/mall/'.length) || 'index.html');
   });
+  return { context, page, cdp, files };
+}
+
+/** Waits until `sel` is visible inside the shown section of the screen at `path`. */
+function shown(page: Page, path: string, sel: string, timeout = 60000) {
+  return page.waitForFunction(
+    ([scr, s]) => {
+      const section = [...document.querySelectorAll<HTMLElement>(scr!)].find(
+        (e) => e.style.display !== 'none',
+      );
+      const el = section?.querySelector<HTMLElement>(s!);
+      return !!el && el.getClientRects().length > 0 && (el.textContent ?? '').trim() !== '' ? true : false;
+    },
+    [screenSel(path), sel] as const,
+    { timeout, polling: 'raf' },
+  );
+}
+
+/** Cold load of a screen address: time to its first content and the LCP. */
+async function coldLoad(browser: Browser, address: string, path: string, sel: string, token?: string) {
+  const s = await session(browser, { cpu: CPU, net: NET_4G, token });
+  await s.page.goto(`${origin}/mall/${address ? '#' + address : ''}`);
+  await shown(s.page, path, sel);
+  const content = await s.page.evaluate(() => performance.now());
+  const files = new Set(s.files);
+  // the LCP candidate can still change while pictures arrive
+  await s.page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => undefined);
+  await s.page.waitForTimeout(300);
+  const lcp = await s.page.evaluate(() => (window as any).__lcp as number);
+  await s.context.close();
+  return { content, lcp, files };
+}
+
+/**
+ * Runs `tap` in the page and resolves with the time from it to the paint of `sel` in the screen at
+ * `path`: the paint time the browser reports for an element marked with `elementtiming`, else the
+ * end of the frame in which it first shows (the next task after that frame).
+ */
+async function timeTap(page: Page, tap: string, path: string, sel: string): Promise<number> {
+  return page.evaluate(
+    ([tapSel, scr, s]) =>
+      new Promise<number>((done, fail) => {
+        const target = [...document.querySelectorAll<HTMLElement>(tapSel!)].find(
+          (e) => e.getClientRects().length > 0,
+        );
+        if (!target) return fail(new Error(`nothing to tap: ${tapSel}`));
+        const t0 = performance.now();
+        target.click();
+        const check = () => {
+          const section = [...document.querySelectorAll<HTMLElement>(scr!)].find(
+            (e) => e.style.display !== 'none',
+          );
+          const el = section?.querySelector<HTMLElement>(s!);
+          const marked = el?.getAttribute('elementtiming');
+          const painted = marked
+            ? (window as any).__painted.find((p: { id: string; at: number }) => p.id === marked && p.at > t0)
+            : undefined;
+          if (painted) done(painted.at - t0);
+          else if (!marked && el && el.getClientRects().length > 0 && (el.textContent ?? '').trim() !== '')
+            // this frame paints it; the next task after it runs once it has been painted
+            setTimeout(() => done(performance.now() - t0), 0);
+          else if (performance.now() - t0 > 20000) fail(new Error(`${s} never showed in ${scr}`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    [tap, screenSel(path), sel] as const,
+  );
+}
+
+async function settle(page: Page, msDelay = 600): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => undefined);
+  await page.waitForTimeout(msDelay);
+}
+
+const tabSel = (text: string) =>
+  `.pm-tabbar .van-tabbar-item:nth-child(${['首页', '分类', '附近门店', '购物车', '我的'].indexOf(text) + 1})`;
+
+async function transitions(browser: Browser, token: string) {
+  const s = await session(browser, { cpu: CPU, token, cache: true });
+  const { page } = s;
   await page.goto(`${origin}/mall/`);
-  await page.waitForSelector(CARD, { state: 'visible', timeout: 60000 });
-  const ms = await page.evaluate(() => performance.now());
-  const seen = new Set(files);
-  await context.close();
-  return { ms, files: seen };
+  await shown(page, HOME, '.good');
+  await settle(page, 1500);
+  const card = (n: number) => `${screenSel(HOME)} .good:nth-child(${n})`;
+  const back = async () => {
+    await page.goBack();
+    await shown(page, HOME, '.good');
+    await settle(page);
+  };
+  const detailFirst = await timeTap(page, card(1), GOOD, '.good-title');
+  await settle(page);
+  await back();
+  const detailLater: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    detailLater.push(await timeTap(page, card(i + 2), GOOD, '.good-title'));
+    await settle(page);
+    await back();
+  }
+  const tabTimes = async (text: string, path: string) => {
+    const first = await timeTap(page, tabSel(text), path, ':scope > .pm-screen__scroller *');
+    await settle(page);
+    await timeTap(page, tabSel('首页'), HOME, '.good');
+    await settle(page);
+    const later: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      later.push(await timeTap(page, tabSel(text), path, ':scope > .pm-screen__scroller *'));
+      await settle(page, 300);
+      await timeTap(page, tabSel('首页'), HOME, '.good');
+      await settle(page, 300);
+    }
+    return { first, later };
+  };
+  const cart = await tabTimes('购物车', CART);
+  const user = await tabTimes('我的', USER);
+  await s.context.close();
+  return { detailFirst, detailLater, cart, user };
+}
+
+async function depthFigures(browser: Browser, ids: number[]) {
+  const s = await session(browser, { cache: true });
+  const { page, cdp } = s;
+  const measureAt = async () => {
+    await settle(page, 300);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { nodes: get('Nodes'), elements, heap: get('JSHeapUsedSize') };
+  };
+  await page.goto(`${origin}/mall/`);
+  await shown(page, HOME, '.good');
+  const out = new Map<number, Awaited<ReturnType<typeof measureAt>>>();
+  out.set(1, await measureAt());
+  for (let depth = 2; depth <= 20; depth++) {
+    const id = ids[(depth - 2) % ids.length]!;
+    // a typed address opens the screen on top, as a link would
+    await page.evaluate((url) => (location.hash = url), `#${GOOD}?id=${id}&n=${depth}`);
+    await page.waitForFunction((d) => history.state?.pelmoraDepth >= d, depth);
+    await shown(page, GOOD, '.good-title');
+    if (depth === 10 || depth === 20) out.set(depth, await measureAt());
+  }
+  await s.context.close();
+  return out;
 }
 
 async function main(): Promise<void> {
@@ -77,15 +278,32 @@ async function main(): Promise<void> {
   await server.listen({ port, host: '127.0.0.1' });
   const browser = await launchChromium();
   try {
-    const cold = await firstLoad(browser, 1);
-    const loaded = [...cold.files].filter((f) => /\.(js|css|html)$/.test(f)).sort();
+    const token = await signIn(server);
+    const products = (await (
+      await fetch(`${origin}/api/package/mall/default/products?page=1&per_page=20&filter[is_recommend]=1`)
+    ).json()) as { data: Array<{ id: number }> };
+    const ids = products.data.map((p) => p.id);
+    // a cart with a few rows, as a member's would be
+    const call = caller(server, token);
+    for (const id of ids.slice(0, 3)) {
+      const detail = await call('GET', `/package/mall/default/products/${id}`, { include: 'attrs' });
+      const sku = detail.body?.data?.attrs?.data?.[0]?.id;
+      const added = await call(
+        'POST',
+        '/package/mall/default/cart',
+        sku ? { stock_id: sku, qty: 1 } : { product_id: id, qty: 1 },
+      );
+      if (added.status !== 201) throw new Error(`could not fill the cart: ${JSON.stringify(added.body)}`);
+    }
+
+    // first load: what the home tab fetches until its first card, with nothing slowed down
+    const cold = await coldLoad(browser, '', HOME, '.good');
+    const loaded = [...cold.files].filter((f) => /\.(js|css)$/.test(f)).sort();
     let raw = 0;
     let gz = 0;
     const rows: string[] = [];
     for (const f of loaded) {
-      const path = join(distDir, f);
-      if (!existsSync(path)) continue;
-      const data = readFileSync(path);
+      const data = readFileSync(join(distDir, f));
       const g = gzipSync(data, { level: 9 }).length;
       raw += data.length;
       gz += g;
@@ -94,21 +312,59 @@ async function main(): Promise<void> {
     const areas = areaFiles();
     const leaked = loaded.filter((f) => areas.has(f));
 
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push((await firstLoad(browser, 4)).ms);
-    times.sort((a, b) => a - b);
+    const loads: Array<[string, string, string, string, string | undefined]> = [
+      ['home', '', HOME, '.good', undefined],
+      ['product detail', `${GOOD}?id=${ids[0]}`, GOOD, '.good-title', undefined],
+      ['cart (signed in)', CART, CART, '.cart-row__name', token],
+    ];
+    const loadRows: string[] = [];
+    for (const [name, address, path, sel, tok] of loads) {
+      const content: number[] = [];
+      const lcp: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const r = await coldLoad(browser, address, path, sel, tok);
+        content.push(r.content);
+        lcp.push(r.lcp);
+      }
+      loadRows.push(
+        `  ${name.padEnd(18)} first content ${ms(median(content)).padStart(8)} (${list(content)})   LCP ${ms(median(lcp)).padStart(8)} (${list(lcp)})`,
+      );
+    }
+
+    const tr = await transitions(browser, token);
+    const depth = await depthFigures(browser, ids);
 
     console.log('home tab, first load (bytes by gzip -9 of each built file):');
     console.log(rows.join('\n'));
-    console.log(`first load of the home tab: ${gz} bytes by gzip (${loaded.length} files, ${raw} bytes raw)`);
+    console.log(
+      `first load of the home tab: ${(gz / 1024).toFixed(1)} KB by gzip in ${loaded.length} JS and CSS files (${(raw / 1024).toFixed(1)} KB raw)`,
+    );
     console.log(
       leaked.length
         ? `AREA CHUNKS IN THE FIRST LOAD: ${leaked.map((f) => `${f} (${areas.get(f)})`).join(', ')}`
         : 'pagesBase, pagesMall and pagesUser chunks: none in the first load',
     );
+    console.log(`\ncold loads, CPU ${CPU}× slower, 4G (150 ms RTT, 1.6 Mbps), medians of ${RUNS}:`);
+    console.log(loadRows.join('\n'));
+    console.log(`\ntransitions, CPU ${CPU}× slower, tap to painted frame (later: median of ${RUNS}):`);
     console.log(
-      `time to the first product card, CPU 4× slower: ${Math.round(times[Math.floor(RUNS / 2)]!)} ms (median of ${RUNS}: ${times.map((t) => Math.round(t)).join(', ')})`,
+      `  home → product detail   first ${ms(tr.detailFirst).padStart(7)}   later ${ms(median(tr.detailLater)).padStart(7)} (${list(tr.detailLater)})`,
     );
+    for (const [name, t] of [
+      ['购物车', tr.cart],
+      ['我的', tr.user],
+    ] as const)
+      console.log(
+        `  home → ${name} tab${' '.repeat(10 - name.length * 2)}   first ${ms(t.first).padStart(7)}   later ${ms(median(t.later)).padStart(7)} (${list(t.later)})`,
+      );
+    console.log('\nstack depth (product details over the home tab), after a garbage collection:');
+    for (const [d, m] of depth)
+      console.log(
+        `  depth ${String(d).padStart(2)}: ${String(m.nodes).padStart(6)} DOM nodes (${m.elements} elements), JS heap ${(m.heap / 1048576).toFixed(2)} MB`,
+      );
+    const d1 = depth.get(1)!.nodes;
+    const d20 = depth.get(20)!.nodes;
+    console.log(`  depth 20 / depth 1: ${(d20 / d1).toFixed(2)}× the DOM nodes`);
     if (leaked.length) process.exitCode = 1;
   } finally {
     await browser.close();

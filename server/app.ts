@@ -242,11 +242,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   await registerFiles(app, ctx);
 
   if (existsSync(settings.distDir)) {
-    // hashed bundles never change under their name; index.html is asked again every time
+    // hashed bundles never change under their name; index.html is asked again every time. The
+    // build writes .br and .gz copies of its text files: they go to browsers that take them.
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/mall/',
       decorateReply: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         const hashed = path.startsWith(join(settings.distDir, 'assets') + sep);

@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp, type App } from './app';
 import { relayPath, sniffPicture } from './files';
 import { encodePng } from './pics/png';
@@ -117,6 +121,33 @@ test('fault endpoints do not exist unless enabled', async () => {
   const plain = await buildApp({ faults: false });
   expect((await plain.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(404);
   await plain.close();
+});
+
+test('the built client goes out as the compressed copy the browser accepts, else as it is', async () => {
+  const distDir = mkdtempSync(join(tmpdir(), 'pelmora-dist-'));
+  const page = '<!doctype html><title>Pelmora</title>' + '<p>商城</p>'.repeat(50);
+  writeFileSync(join(distDir, 'index.html'), page);
+  writeFileSync(join(distDir, 'index.html.br'), brotliCompressSync(page));
+  writeFileSync(join(distDir, 'index.html.gz'), gzipSync(page));
+  const client = await buildApp({ distDir, dataDir: mkdtempSync(join(tmpdir(), 'pelmora-data-')) });
+  try {
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await client.inject({ url: '/mall/index.html', headers: { 'accept-encoding': accept } });
+      expect(res.statusCode, accept).toBe(200);
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      const body = res.rawPayload;
+      const text =
+        encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+      expect(text.toString('utf8'), accept).toBe(page);
+    }
+  } finally {
+    await client.close();
+    rmSync(distDir, { recursive: true, force: true });
+  }
 });
 
 describe('the built client', () => {

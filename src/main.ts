@@ -1,24 +1,48 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 // The browser shell: installs the web platform with the navigator, launches the app, renders the
 // screen stack and opens the screen named in the address (or the entry tab).
 import { createApp } from 'vue';
+// a mouse works every control that Vant only answers by touch (the keypads, swipes, pull-down)
+import '@vant/touch-emulator';
 import '@/platform/web/theme.css';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { openAddress, syncHistory, urlOfHash } from '@/platform/web/history';
+import { loadScreen, prefetchScreens } from '@/platform/web/prefetch';
 import Shell from '@/platform/web/Shell.vue';
+import { installKeys } from '@/platform/web/keys';
+import { installVantAccess } from '@/platform/web/vantAccess';
+import { offerUpdate, watchNetwork } from '@/platform/web/installable';
 import { createNavigator } from '@/runtime/navigator';
-import { entryPath, isRegisteredPath } from '@/pages';
+import { entryPath, isRegisteredPath, pathOf } from '@/pages';
 import { onLaunch, onShow, setScreenLookup } from '@/App';
 import { BaseUrl } from '@/utils/config';
+import { sendFirstProductsAhead } from '@/pages/index/products';
 
-const nav = createNavigator();
+/** What a member opens next from the home tab and the product lists: the product, the tabs. */
+const LIKELY_NEXT = [
+  '/pagesMall/pages/good/good',
+  '/pages/cart/cart',
+  '/pages/user/user',
+  '/pages/class/class',
+  '/pages/seller/seller',
+];
+
+const nav = createNavigator({ loadLogic: loadScreen });
 const web = createWebPlatform(nav, { sandboxPayUrl: `${BaseUrl}/api/__sandbox/pay/confirm` });
 setPlatform(web);
 setScreenLookup(isRegisteredPath);
 
 createApp(Shell, { nav }).mount('#app');
+installKeys();
+installVantAccess();
+watchNetwork();
 
 onLaunch();
+
+// the home tab's first products leave now, while its code is still on the way
+const firstAddress = urlOfHash(location.hash);
+if (!firstAddress || pathOf(firstAddress) === entryPath) sendFirstProductsAhead();
 
 async function openFirstScreen(): Promise<void> {
   const asked = urlOfHash(location.hash);
@@ -36,7 +60,35 @@ async function openFirstScreen(): Promise<void> {
 void openFirstScreen().then(() => {
   syncHistory(nav, web.log);
   void onShow();
+  prefetchScreens(LIKELY_NEXT);
+  registerServiceWorker();
 });
+
+/**
+ * The service worker that keeps the app's shell for offline starts; registered once the first
+ * screen is up, so its precaching never competes with the first load. A new build is offered, not
+ * forced: the member takes it from the prompt.
+ */
+function registerServiceWorker(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  // offline, the registration's own chunk may not arrive: it is tried again when the network is back
+  const register = (): void => {
+    import('virtual:pwa-register').then(
+      ({ registerSW }) => {
+        const update = registerSW({
+          immediate: true,
+          onNeedRefresh: () => offerUpdate(() => update(true)),
+          onRegisterError: (err: unknown) => web.log('service worker not registered:', err),
+        });
+      },
+      (err: unknown) => {
+        web.log('service worker not registered:', err);
+        window.addEventListener('online', register, { once: true });
+      },
+    );
+  };
+  setTimeout(register, 1000);
+}
 
 // the browser tab going to the background and coming back is the app hiding and showing: the app's
 // own show runs first, then the screen on top hides or shows, as on a phone

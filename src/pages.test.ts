@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,6 +6,7 @@ import {
   findRoute,
   isRegisteredPath,
   isTabPath,
+  loadScreenLogic,
   packageFacts,
   pathOf,
   routes,
@@ -84,6 +85,15 @@ describe('screen registry', () => {
       .map((f) => '/' + relative(SRC, f).replace(/\.ts$/, ''))
       .filter((p) => !isRegisteredPath(p));
     expect(unregistered).toEqual([]);
+  });
+
+  it('loads the logic of every screen written, tabs from the entry and the rest through the area index', async () => {
+    const written = routes.filter((r) => existsSync(join(SRC, r.path + '.ts')));
+    expect(written.filter((r) => r.tab)).toHaveLength(5);
+    const missing: string[] = [];
+    for (const r of written) if (!(await loadScreenLogic(r.path))) missing.push(r.path);
+    expect(missing).toEqual([]);
+    expect(await loadScreenLogic('/pagesMall/pages/good/nowhere')).toBeNull();
   });
 
   it('keeps the window defaults and the package facts', () => {

@@ -171,17 +171,32 @@ export function isTabPath(url: string): boolean {
 
 /* ----------------------------------------------------------- logic loader */
 
-const logicModules = import.meta.glob<{ default: ScreenDef }>([
-  './pages/**/*.ts',
-  './pagesBase/pages/**/*.ts',
-  './pagesMall/pages/**/*.ts',
-  './pagesUser/pages/**/*.ts',
-  '!**/*.test.ts',
+/** The tab screens' logic (the first screen is one of them); the entry holds only these loaders. */
+const tabLogic = import.meta.glob<{ default: ScreenDef }>([
+  './pages/index/index.ts',
+  './pages/class/class.ts',
+  './pages/seller/seller.ts',
+  './pages/cart/cart.ts',
+  './pages/user/user.ts',
 ]);
+
+type ScreenIndex = typeof import('./screenIndex');
+let areaIndex: Promise<ScreenIndex> | undefined;
+
+/** The loaders of the three areas' screens (a chunk of their own, loaded once it is needed). */
+export function areaScreens(): Promise<ScreenIndex> {
+  areaIndex ??= import('./screenIndex').catch((err) => {
+    areaIndex = undefined; // a later call tries again
+    throw err;
+  });
+  return areaIndex;
+}
 
 /** Loads the logic of a registered screen; null when it has none (yet). */
 export async function loadScreenLogic(path: string): Promise<ScreenDef | null> {
-  const load = logicModules[`.${pathOf(path)}.ts`];
+  const key = `.${pathOf(path)}.ts`;
+  const load =
+    tabLogic[key] ?? (key.startsWith('./pages/') ? undefined : (await areaScreens()).areaLogic[key]);
   if (!load) return null;
   const mod = await load();
   return mod.default ?? null;

@@ -1,6 +1,6 @@
 // One server operation as data, and the builder that turns such a record into the typed function
 // the screens call. Every operation is a thin function over the envelope `http`.
-import { http } from '@/utils/http';
+import { http, sendAhead } from '@/utils/http';
 import type { RequestDescription } from '@/utils/config';
 import { platform } from '@/platform';
 
@@ -139,4 +139,18 @@ export function makeOperations<C extends Catalogue>(catalogue: C): Operations<C>
   const out: Record<string, unknown> = {};
   for (const [name, op] of Object.entries(catalogue)) out[name] = makeOperation(name, op);
   return out as Operations<C>;
+}
+
+/**
+ * Sends the request of a GET operation ahead of the call that will make it, from code that runs
+ * before the caller's has loaded; the call then takes the answer (`sendAhead`).
+ */
+export function sendOperationAhead(name: string, op: Operation, ...args: unknown[]): void {
+  let desc: RequestDescription;
+  try {
+    desc = describeCall(name, op, args);
+  } catch {
+    return; // the call itself reports what is wrong with it
+  }
+  sendAhead(desc);
 }

@@ -324,6 +324,8 @@ export type PosterElement =
       bold?: boolean;
       lineHeight?: number;
       maxLines?: number;
+      /** Drawn whole on one line, narrowed to `width` when wider (as a canvas's own maximum width does). */
+      squeeze?: boolean;
       align?: 'left' | 'center' | 'right';
       lineThrough?: boolean;
     }

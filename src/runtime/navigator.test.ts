@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineMixin, defineScreen, type Query, type ScreenDef } from '@/runtime/screen';
 import { createTestApp, emptyScreen } from '@/runtime/testing';
-import { parseUrl, formatUrl } from '@/runtime/navigator';
+import { createNavigator, parseUrl, formatUrl } from '@/runtime/navigator';
 
 // Registered paths whose logic the tests replace with fixtures.
 const A = '/pagesBase/pages/article/article';
@@ -288,5 +288,53 @@ describe('navigator', () => {
     expect(Object.keys(app.navigator.state.tabs)).toEqual([USER]);
     app.platform.screens.hideTabBar();
     expect(app.navigator.state.tabBarVisible).toBe(false);
+  });
+});
+
+describe('a first load that failed', () => {
+  it('code that does not arrive is tried again, then marked; 重新加载 loads it and opens the screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const log: string[] = [];
+      let refusals = 4;
+      const nav = createNavigator({
+        loadLogic: async () => {
+          if (refusals-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+          return recorder('A', log);
+        },
+        onError: () => undefined,
+      });
+      const opening = nav.relaunch(A);
+      await vi.advanceTimersByTimeAsync(1300);
+      await opening;
+      // three attempts, then the screen stands without its code, marked as such
+      expect(refusals).toBe(1);
+      expect(nav.top()!.instance.$loadFailure).toEqual({ kind: 'code' });
+      expect(log).toEqual([]);
+
+      await nav.retryLoad(); // still refused: the failure stays
+      expect(nav.top()!.instance.$loadFailure).toEqual({ kind: 'code' });
+      await nav.retryLoad();
+      expect(nav.top()!.instance.$loadFailure).toBe(null);
+      expect(nav.state.stack).toHaveLength(1);
+      expect(log).toEqual(['A:mixin load', 'A:load {} query={}', 'A:mixin show', 'A:show']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("otherwise 重新加载 clears the failure and runs the screen's own retry", async () => {
+    let retried = 0;
+    const screen = defineScreen({
+      onLoad() {
+        this.$loadFailed({ statusCode: 500, data: {} }, () => retried++);
+      },
+    });
+    const app = await createTestApp({ screens: { [A]: screen } });
+    const inst = await app.open<any>(A);
+    expect(inst.$loadFailure.kind).toBe('server');
+    await app.navigator.retryLoad();
+    expect(inst.$loadFailure).toBe(null);
+    expect(retried).toBe(1);
   });
 });

@@ -157,11 +157,43 @@ export interface Navigator extends ScreenStackPort {
   appShow(): Promise<void>;
   /** Asks the top screen for its share card ("app" → onShareAppMessage, "timeline" → onShareTimeline). */
   share(kind?: 'app' | 'timeline'): ShareCard | undefined;
+  /**
+   * "重新加载" on the top screen whose first load failed: code that could not be loaded is loaded
+   * again (and the screen opened with it), otherwise the screen's own retry runs.
+   */
+  retryLoad(): Promise<void>;
 }
 
 interface Live {
   layers: ReturnType<typeof screenLayers>;
   subscriptions: Array<{ name: string; fn: Handler }>;
+  opener?: EventChannel;
+  /** The screen's logic could not be loaded: `retryLoad` loads it again. */
+  codeFailed: boolean;
+}
+
+/** Pauses before each further attempt at loading a screen's code, in ms. */
+const CODE_RETRY_MS = [300, 1000];
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Loads code that may not arrive (a lazy chunk over a failing network): tries again after each
+ * pause of `CODE_RETRY_MS`, then fails with the last error. `onRetry` hears of each failed attempt.
+ */
+export async function loadRetrying<T>(load: () => Promise<T>, onRetry?: (err: unknown) => void): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await load();
+    } catch (error) {
+      const wait = CODE_RETRY_MS[attempt];
+      if (wait === undefined) throw error;
+      onRetry?.(error);
+      await pause(wait);
+    }
+  }
 }
 
 const EMPTY_SCREEN: ScreenDef = { kind: 'screen', options: {} };
@@ -224,15 +256,35 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
     return Promise.reject(err);
   }
 
-  /** Creates the entry of a screen (logic loaded, instance built, no handler run yet). */
+  /** Loads a screen's logic, trying again after a pause when its code does not arrive. */
+  function loadWithRetry(path: string): Promise<ScreenDef | null> {
+    return loadRetrying(
+      () => loadLogic(path),
+      (error) => report(error, `${path} load (trying again)`),
+    );
+  }
+
+  /**
+   * Creates the entry of a screen (logic loaded, instance built, no handler run yet). A screen whose
+   * code does not arrive is made without logic and marked as failed to load ("code").
+   */
   async function create(route: RouteEntry, query: Query, opener?: EventChannel): Promise<ScreenEntry> {
-    let def: ScreenDef | null = null;
     try {
-      def = await loadLogic(route.path);
+      return createWith(route, query, opener, await loadWithRetry(route.path));
     } catch (error) {
       errors.push({ error, where: `${route.path} load` });
       report(error, `${route.path} load`);
+      return createWith(route, query, opener, null, true);
     }
+  }
+
+  function createWith(
+    route: RouteEntry,
+    query: Query,
+    opener: EventChannel | undefined,
+    def: ScreenDef | null,
+    codeFailed = false,
+  ): ScreenEntry {
     const id = nextId++;
     const subscriptions: Live['subscriptions'] = [];
     const layers = screenLayers(def ?? EMPTY_SCREEN, [mixin]);
@@ -259,7 +311,8 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
       if (at >= 0) subscriptions.splice(at, 1);
       events().off(name, fn);
     }
-    live.set(id, { layers, subscriptions });
+    live.set(id, { layers, subscriptions, opener, codeFailed });
+    if (codeFailed) instance.$loadFailure = { kind: 'code' };
     // One reactive proxy per entry, so entries read back from the state compare equal to it.
     return reactive({
       id,
@@ -384,6 +437,34 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
     });
   }
 
+  function retryLoad(): Promise<void> {
+    return run(async () => {
+      const entry = top();
+      const l = entry && live.get(entry.id);
+      if (!entry || !l) return;
+      if (!l.codeFailed) {
+        const retry = entry.instance.$loadFailure?.retry;
+        entry.instance.$loadFailure = null;
+        retry?.();
+        return;
+      }
+      let def: ScreenDef | null;
+      try {
+        def = await loadLogic(entry.path);
+      } catch (error) {
+        report(error, `${entry.path} load`);
+        return; // still no code: the failure stays
+      }
+      // the screen never ran without its code: the one made in its place goes without its handlers
+      const fresh = createWith(entry.route, entry.query, l.opener, def);
+      for (const s of l.subscriptions.splice(0)) events().off(s.name, s.fn);
+      live.delete(entry.id);
+      state.stack.splice(state.stack.length - 1, 1, fresh);
+      if (fresh.tab) state.tabs[fresh.path] = fresh;
+      open(fresh);
+    });
+  }
+
   async function idle(): Promise<void> {
     while (pending > 0) {
       await queue;
@@ -433,6 +514,7 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
     },
     reachBottom: () => void dispatch(top(), 'onReachBottom'),
     pageScroll: (scrollTop: number) => void dispatch(top(), 'onPageScroll', { scrollTop }),
+    retryLoad,
     share(kind = 'app') {
       const card = dispatch(top(), kind === 'app' ? 'onShareAppMessage' : 'onShareTimeline', {
         from: 'menu',

@@ -48,8 +48,20 @@ export interface ShareCard {
 /** Why a screen is being closed; set by the navigator just before `onUnload` runs. */
 export type CloseReason = 'back' | 'replace' | 'switchTab' | 'relaunch';
 
+/**
+ * Why a screen has nothing to show: its first load failed for want of the network ("network"), the
+ * server refused it ("server"), the screen's code could not be loaded ("code"), or the address
+ * lacks what the screen needs ("missing"). `retry` runs the first load again.
+ */
+export interface LoadFailure {
+  kind: 'network' | 'server' | 'code' | 'missing';
+  retry?: () => void;
+}
+
 /** Fields and methods every screen instance gets from the runtime itself. */
 export interface ScreenBase {
+  /** Set while the screen's first load has failed: the shell shows the failure in its place. */
+  $loadFailure: LoadFailure | null;
   /** Id, path and query of the screen's stack entry (null for components). */
   readonly $screen: { id: number; path: string } | null;
   /** How the screen is being closed; null while it is open. */
@@ -186,6 +198,7 @@ export function createInstance(
   const internal: Record<string, any> = inst;
   internal.$screen = ctx.screen;
   internal.$closedBy = null;
+  internal.$loadFailure = null;
   internal.getOpenerEventChannel = () => ctx.openerChannel ?? SILENT_CHANNEL;
   internal.$on = (name: string, fn: (...args: any[]) => void) => ctx.on?.(name, fn, false);
   internal.$once = (name: string, fn: (...args: any[]) => void) => ctx.on?.(name, fn, true);

@@ -46,6 +46,16 @@ export function bindInputNum(text: string | number | null | undefined, decimals?
   return s.replace(/\./g, '');
 }
 
+/**
+ * An input handler's half in the view: hands the typed text to `keep`, which answers what stays
+ * (e.g. `bindInputNum` of it), and shows that in the field when it differs from what was typed.
+ */
+export function keepTyped(e: { target: unknown }, keep: (text: string) => string): void {
+  const el = e.target as { value: string };
+  const kept = keep(el.value);
+  if (el.value !== kept) el.value = kept;
+}
+
 /** "active" when `part` occurs in the text (as a piece of it) or in the list (as an element). */
 export function getActive(source: string | readonly unknown[] | null | undefined, part: unknown): string {
   if (typeof source === 'string') return typeof part === 'string' && source.includes(part) ? 'active' : '';

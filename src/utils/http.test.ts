@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import type { HttpResponse } from '@/platform/types';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { http } from './http';
+import { AHEAD_MS, http, sendAhead } from './http';
 import { BaseUrl, loginPromptActive, resetLoginPrompt, UploadUrl } from './config';
 import { getPathUrl, getToken } from './common';
 import { globalData, resetGlobalData } from './session';
@@ -315,5 +315,51 @@ describe('getPathUrl and getToken', () => {
     expect(config.UploadUrl).toBe(config.BaseUrl + '/uploads/');
     expect(config.BasePageUrl).toBe(config.BaseUrl + '/mall');
     expect(config.AppName).toBe('Pelmora');
+  });
+});
+
+describe('a request sent ahead', () => {
+  const products = { url: '/package/mall/default/products', data: { page: 1, per_page: 12 } };
+
+  it('is taken, once, by the first call of the same request, which then handles the answer', async () => {
+    mp = createMemoryPlatform({ http: () => answer(200, { data: [{ id: 7 }] }) });
+    setPlatform(mp);
+    sendAhead(products);
+    expect(mp.requests()).toHaveLength(1);
+    await expect(http(products)).resolves.toEqual({ data: [{ id: 7 }] });
+    expect(mp.requests()).toHaveLength(1);
+    // the next call sends again
+    await http(products);
+    expect(mp.requests()).toHaveLength(2);
+  });
+
+  it('is not taken by another request, after its time, or by a call with another token', async () => {
+    vi.useFakeTimers();
+    sendAhead(products);
+    await http({ ...products, data: { page: 2, per_page: 12 } });
+    expect(mp.requests()).toHaveLength(2);
+    globalData.access_token = 'someone';
+    await http(products);
+    expect(mp.requests()).toHaveLength(3);
+    globalData.access_token = '';
+    sendAhead(products);
+    vi.advanceTimersByTime(AHEAD_MS + 1);
+    await http(products);
+    expect(mp.requests()).toHaveLength(5);
+  });
+
+  it('shows nothing itself: a failed answer meets the error policy once, through the call that takes it', async () => {
+    mp = createMemoryPlatform({ http: () => answer(500, { status_code: 500, message: '坏了' }) });
+    setPlatform(mp);
+    sendAhead(products);
+    await settle();
+    expect(mp.toasts()).toEqual([]);
+    await expect(http(products)).rejects.toMatchObject({ statusCode: 500 });
+    expect(mp.toasts()).toHaveLength(1);
+  });
+
+  it('is never a write', () => {
+    sendAhead({ url: '/carts', type: 'POST', data: { id: 1 } });
+    expect(mp.requests()).toEqual([]);
   });
 });

@@ -2,9 +2,53 @@
 // the request fields (open id, success tip), shows the loading indicator and starts the platform
 // request that `request` builds.
 import { platform } from '@/platform';
-import type { HttpFailure, HttpResponse } from '@/platform/types';
+import type { HttpFailure, HttpRequest, HttpResponse } from '@/platform/types';
 import { request, type RequestDescription } from './config';
 import { globalData } from './session';
+
+/** The description as sent: the open id added, the success tip taken from `_tips` when given. */
+function settingsOf(desc: RequestDescription): RequestDescription {
+  const data: Record<string, any> = { ...(desc.data ?? {}) };
+  if (globalData.openid) data.openid = globalData.openid;
+  const tips = typeof data._tips === 'string' && data._tips !== '' ? data._tips : desc.tips;
+  delete data.tips;
+  return { ...desc, data, tips };
+}
+
+/* ------------------------------------------------------------ head start */
+
+/** How long an answer fetched ahead waits for the call it was fetched for. */
+export const AHEAD_MS = 10000;
+
+const ahead = new Map<string, { at: number; answer: Promise<HttpResponse> }>();
+
+function aheadKey(req: HttpRequest): string {
+  return JSON.stringify([req.method, req.url, req.data, req.headers.Authorization ?? '']);
+}
+
+function takeAhead(req: HttpRequest): Promise<HttpResponse> | undefined {
+  const key = aheadKey(req);
+  const got = ahead.get(key);
+  ahead.delete(key);
+  return got && Date.now() - got.at <= AHEAD_MS ? got.answer : undefined;
+}
+
+/**
+ * Sends a GET request before the code that asks for it has loaded (the first screen's first page,
+ * a screen being opened): the first `http` call with the same request within `AHEAD_MS` takes its
+ * answer instead of sending again, and handles it as its own (tips, error policy, result). Nothing
+ * is shown for an answer that no call takes.
+ */
+export function sendAhead(desc: RequestDescription): void {
+  const settings = settingsOf(desc);
+  if ((settings.type ?? 'GET') !== 'GET') return;
+  const noop = () => undefined;
+  const { url, method, data, headers, timeout } = request(settings, noop, noop);
+  const req: HttpRequest = { url, method, data, headers, timeout };
+  const answer = platform().http.request(req);
+  answer.catch(noop); // a failure belongs to the call that takes it
+  ahead.set(aheadKey(req), { at: Date.now(), answer });
+}
 
 /**
  * Sends one request. Succeeds with the decoded body of a 200, 201 or 204 answer; fails with the raw
@@ -12,19 +56,14 @@ import { globalData } from './session';
  * The caller's `data` record is not changed.
  */
 export function http<T = any>(desc: RequestDescription): Promise<T> {
-  const data: Record<string, any> = { ...(desc.data ?? {}) };
-  if (globalData.openid) data.openid = globalData.openid;
-  const tips = typeof data._tips === 'string' && data._tips !== '' ? data._tips : desc.tips;
-  delete data.tips;
-  const settings = { ...desc, data, tips };
+  const settings = settingsOf(desc);
 
   return new Promise<T>((resolve, reject) => {
     const p = platform();
     if (settings.loading !== undefined)
       p.feedback.showLoading({ title: settings.loading, mask: settings.mask ?? false });
     const { success, fail, ...req } = request(settings, resolve, reject);
-    p.http
-      .request(req)
+    (takeAhead(req) ?? p.http.request(req))
       .then(
         (res: HttpResponse) => success(res),
         (err: HttpFailure) => fail(err),

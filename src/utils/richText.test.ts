@@ -75,6 +75,18 @@ describe('sanitizeHtml', () => {
     expect(srcs).toEqual(['http://shop.test/uploads/a.jpg', 'https://cdn.test/b.jpg']);
   });
 
+  it('gives pictures without an alternative text the one asked for, and keeps their own', () => {
+    const out = dom(
+      sanitizeHtml('<img src="/a.png"><img src="/b.png" alt="尺码表">', { imageAlt: '男装好物9号' }),
+    );
+    expect(Array.from(out.querySelectorAll('img')).map((i) => i.getAttribute('alt'))).toEqual([
+      '男装好物9号',
+      '尺码表',
+    ]);
+    // without one asked for, a picture is marked decorative rather than read out by its address
+    expect(dom(sanitizeHtml('<img src="/a.png">')).querySelector('img')?.getAttribute('alt')).toBe('');
+  });
+
   it.each([null, undefined, ''])('answers "" for %j', (v) => {
     expect(sanitizeHtml(v)).toBe('');
   });

@@ -6,6 +6,8 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 export interface RichTextOptions {
   /** Turns a picture or link address as stored on the server into one the browser can load. */
   resolveUrl?: (path: string) => string;
+  /** Alternative text for pictures that come without one (e.g. the product's title). */
+  imageAlt?: string;
 }
 
 const FORBID_TAGS = [
@@ -63,7 +65,10 @@ export function sanitizeHtml(html: unknown, opts: RichTextOptions = {}): string 
       el.setAttribute('target', '_blank');
       el.setAttribute('rel', 'noopener noreferrer');
     }
-    if (el.tagName === 'IMG') el.setAttribute('loading', 'lazy');
+    if (el.tagName === 'IMG') {
+      el.setAttribute('loading', 'lazy');
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', opts.imageAlt ?? '');
+    }
   });
   try {
     return p.sanitize(String(html), { FORBID_TAGS, FORBID_ATTR, ADD_ATTR: ['target'] }) as string;

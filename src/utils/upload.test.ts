@@ -24,14 +24,14 @@ describe('uploadPicture', () => {
 
   test.each([
     ['a refusal with a message', 422, '{"message":"文件过大"}', '文件过大'],
-    ['a refusal without a message', 500, 'oops', '图片上传失败,请重试'],
-    ['an answer without a path', 200, '{"data":{}}', '图片上传失败,请重试'],
-    ['an answer that is not JSON', 200, '<html>', '图片上传失败,请重试'],
+    ['a refusal without a message', 500, 'oops', '图片上传失败，请重试'],
+    ['an answer without a path', 200, '{"data":{}}', '图片上传失败，请重试'],
+    ['an answer that is not JSON', 200, '<html>', '图片上传失败，请重试'],
   ])('%s fails with the text the member is told', async (_, statusCode, data, told) => {
     answer = { statusCode, data };
     const err = await uploadPicture('local/a.png', 'image').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PictureUploadError);
-    expect(uploadFailureText(err, '图片上传失败,请重试')).toBe(told);
+    expect(uploadFailureText(err, '图片上传失败，请重试')).toBe(told);
   });
 
   test('a failure that is not an upload failure gets the form text', () => {

@@ -3,6 +3,9 @@
 // own rule for what it picks, what it keeps between runs and what it tells the member.
 import { notTipsUploadFileApi } from '@/api';
 
+/** What a picture form says when a picture could not be uploaded and the server said nothing. */
+export const UPLOAD_FAILED = '图片上传失败，请重试';
+
 /** Why one upload failed: the server's message when its refusal carried one, else null. */
 export class PictureUploadError extends Error {
   constructor(

@@ -5,6 +5,10 @@ import type { Locator } from 'playwright-core';
 import { encodePng } from '../../server/pics/png';
 import { eventually, expect, test, type TestContext } from './harness';
 
+/** Waits until no toast is on screen (a message and the loading indicator are toasts of their own). */
+const noToast = (t: TestContext) =>
+  eventually(async () => (await t.page.locator('.van-toast:visible').count()) === 0, 'no toast on screen');
+
 const FORM = '.pm-screen[data-path="/pagesUser/pages/shop/applyForm/applyForm"]';
 const STATUS = '.pm-screen[data-path="/pagesUser/pages/shop/status/status"]';
 const USER = '.pm-screen[data-path="/pages/user/user"]';
@@ -88,7 +92,7 @@ test('13900139000 files a merchant application, sees it under review and goes ba
   const status = t.page.locator(STATUS);
   await status.getByText('开店等待审核中', { exact: true }).waitFor();
   await status.getByText('预计1-3个工作日完成审核，请耐心等待审核结果吧', { exact: true }).waitFor();
-  await t.page.locator('.van-toast').waitFor({ state: 'hidden' });
+  await noToast(t);
   await t.shot('apply-status');
   const stores = t.server.ctx.store
     .table('sellers')
@@ -144,7 +148,7 @@ test('the agency application starts with the member’s phone and a region from 
   );
   await agent.getByText('确认提交', { exact: true }).click();
   await t.text('请输入公司名称！').waitFor();
-  await t.page.locator('.van-toast').waitFor({ state: 'hidden' });
+  await noToast(t);
   await t.shot('apply-agent');
 });
 
@@ -158,6 +162,6 @@ test('identity verification asks for the name first and keeps what was typed', a
   expect(await page.getByPlaceholder('请输入身份证号').inputValue(), 'the number kept').toBe(
     '11010119900307777X',
   );
-  await t.page.locator('.van-toast').waitFor({ state: 'hidden' });
+  await noToast(t);
   await t.shot('real-name');
 });

@@ -99,7 +99,8 @@ test('cart: edit mode deletes the ticked rows after the question', async (t) => 
   await t.text('去结算').waitFor();
   const left = (await api(t, token, 'GET', '/package/mall/default/cart')).data.shops as any[];
   expect(left.flatMap((s) => s.products).length, 'rows left').toBe(2);
-  expect(await cart.locator('.cart-row').count(), 'rows shown').toBe(2);
+  // the list is fetched again after the deletion: wait for it rather than count the rows at once
+  await eventually(async () => (await cart.locator('.cart-row').count()) === 2, 'two rows shown');
 });
 
 test('an empty cart shows its picture only', async (t) => {

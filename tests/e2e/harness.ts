@@ -1,5 +1,5 @@
 // A tiny runner for the browser tests: `test(name, fn)` registers a test, `expect` checks values,
-// and each test gets a fresh browser context at 375 × 812 on the built client served by the
+// and each test gets a fresh browser context at 375 × 812 (or a desktop window) on the built client served by the
 // stand-in server.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { App } from '../../server/app';
@@ -29,15 +29,20 @@ export interface TestContext {
 
 export type TestFn = (t: TestContext) => Promise<void>;
 
-export const tests: Array<{ name: string; fn: TestFn; file: string }> = [];
+export interface TestOptions {
+  /** A desktop window instead of the phone: 1280 × 800, a mouse and no touch screen. */
+  desktop?: boolean;
+}
+
+export const tests: Array<{ name: string; fn: TestFn; file: string; options: TestOptions }> = [];
 let currentFile = '';
 
 export function setCurrentFile(file: string): void {
   currentFile = file;
 }
 
-export function test(name: string, fn: TestFn): void {
-  tests.push({ name, fn, file: currentFile });
+export function test(name: string, fn: TestFn, options: TestOptions = {}): void {
+  tests.push({ name, fn, file: currentFile, options });
 }
 
 class AssertionError extends Error {}
@@ -111,11 +116,11 @@ export async function runAll(opts: RunOptions): Promise<{ passed: number; failed
   for (const t of tests) {
     opts.server.reseed();
     await opts.server.inject({ method: 'DELETE', url: '/__test/faults' });
+    const device = t.options.desktop
+      ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
+      : { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
     const context = await opts.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      ...device,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     });

@@ -53,3 +53,40 @@ test('a tab shown again keeps its scroll position', async (t) => {
     2000,
   );
 });
+
+test('a deep stack releases the screens far below the top; going back rebuilds them at their offset and state', async (t) => {
+  await t.open();
+  await t.page.locator(`${HOME} .good`).first().waitFor({ state: 'visible' });
+  await t.page.locator(`${HOME} .pm-screen__scroller`).evaluate((el) => el.scrollTo(0, 300));
+  await t.page.waitForTimeout(100);
+  const GOOD = '.pm-screen[data-path="/pagesMall/pages/good/good"]';
+  const ids = await t.page.evaluate(async () => {
+    const res = await fetch('/api/package/mall/default/products?page=1&per_page=6');
+    return ((await res.json()).data as Array<{ id: number }>).map((p) => p.id);
+  });
+  for (const [i, id] of ids.slice(0, 5).entries()) {
+    await t.page.evaluate((url) => (location.hash = url), `#/pagesMall/pages/good/good?id=${id}`);
+    await eventually(
+      async () => (await t.page.evaluate(() => (window as any).__pelmora.nav.state.stack.length)) === i + 2,
+      `${i + 2} screens on the stack`,
+    );
+  }
+  await t.page.locator(`${GOOD} .good-title`).filter({ visible: true }).waitFor();
+  // the home tab and the two product screens above it keep their state but not their DOM
+  expect(await t.page.locator('.pm-screen').count(), 'rendered screens').toBe(3);
+  expect(await t.page.locator(HOME).count(), 'home rendered').toBe(0);
+  expect(
+    await t.page.evaluate(() => (window as any).__pelmora.nav.state.stack[0].instance.list.length > 0),
+    'home keeps its list',
+  ).toBe(true);
+  await t.page.evaluate(() => (window as any).__pelmora.nav.back({ delta: 5 }));
+  await t.page.locator(`${HOME} .good`).first().waitFor({ state: 'visible' });
+  await eventually(
+    async () =>
+      (await t.page.locator(`${HOME} .pm-screen__scroller`).evaluate((el) => Math.round(el.scrollTop))) ===
+      300,
+    'the home back at its offset',
+    3000,
+  );
+  expect(await t.page.locator('.pm-screen').count(), 'rendered screens').toBe(1);
+});

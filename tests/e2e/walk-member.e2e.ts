@@ -10,7 +10,13 @@ const USER = '/pages/user/user';
 /** Requests the server refused or that never got an answer, for the whole test. */
 function watchRequests(page: Page): string[] {
   const failed: string[] = [];
-  page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (r) => {
+    const error = r.failure()?.errorText ?? '';
+    // a picture whose element left the page (a screen far down the stack lets go of its DOM) is
+    // cancelled by the browser: nothing failed
+    if (error === 'net::ERR_ABORTED' && r.resourceType() === 'image') return;
+    failed.push(`${r.method()} ${r.url()} ${error}`);
+  });
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.status()} ${r.request().method()} ${r.url()}`);
   });

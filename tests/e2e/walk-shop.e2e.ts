@@ -93,7 +93,8 @@ test('walk: from the home tab to a paid order and its details', async (t) => {
 
   const details = screen(t, DETAILS);
   await details.getByText('实付款', { exact: true }).waitFor();
-  expect(await t.page.title(), 'details title').toBe('待发货');
+  // the label stands before the order arrives; the title follows the order's status
+  await eventually(async () => (await t.page.title()) === '待发货', 'details title 待发货');
   for (const label of ['联系客服', '申请退款', '催发货'])
     await details.getByText(label, { exact: true }).waitFor();
   await details.getByText('复制', { exact: true }).click();

@@ -75,7 +75,8 @@ export function createCartScreen(opts: CartScreenOptions) {
     },
 
     onShow() {
-      this.active = this.query.type || 'default';
+      // the tab is the default cart whatever its address carries; the cart screen follows `type`
+      this.active = (opts.back ? this.query.type : '') || 'default';
       this.getList();
     },
 

@@ -8,6 +8,7 @@ import {
   confirmOrderApi,
   deleteOrdersApi,
   getOrderCountApi,
+  getOrderDetailApi,
   getOrderRefundCountApi,
   hurryOrderApi,
 } from '@/api';
@@ -233,6 +234,16 @@ export const STATUS_TITLES: Record<string, string> = {
   cancelled: '已取消',
   closed: '已关闭',
 };
+
+/** Whether an order of this status has been paid (waiting for dispatch or further along). */
+export function isPaidStatus(status: unknown): boolean {
+  return typeof status === 'string' && status !== '' && !['created', 'cancelled', 'closed'].includes(status);
+}
+
+/** Reads one order back: whether it is paid (after a wallet payment whose answer did not say). */
+export function orderPaid(type: string, id: number | string): Promise<boolean> {
+  return getOrderDetailApi(type || 'default', id).then((res: any) => isPaidStatus(res?.data?.status));
+}
 
 export type ActionKey =
   | 'cancel'

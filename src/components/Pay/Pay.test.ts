@@ -142,6 +142,44 @@ describe('the password entry', () => {
     expect([pay.showpay, pay.showPwd, pay.showKeyboard]).toEqual([false, false, false]);
   });
 
+  test.each([
+    ['no answer', () => Promise.reject({ errMsg: 'request:fail connection closed' }), true, 'success'],
+    [
+      '"订单已支付"',
+      () => ({ statusCode: 403, header: {}, data: { status_code: 403, message: '订单已支付' } }),
+      true,
+      'success',
+    ],
+    ['no answer, the orders unpaid', () => Promise.reject({ errMsg: 'request:fail' }), false, null],
+  ] as const)(
+    'a wallet payment ending with %s reads the orders back',
+    async (_n, reply, paidBack, outcome) => {
+      p.setHttpHandler(reply as never);
+      let reads = 0;
+      const { pay, events } = make({
+        order: ['N1'],
+        readPaid: async () => {
+          reads++;
+          return paidBack;
+        },
+      });
+      pay.setPwd('123456');
+      await pay.walletPay();
+      expect(reads).toBe(1);
+      expect(events.map((e) => e.status)).toEqual(outcome ? [outcome] : []);
+      expect(pay.loading).toBe(false);
+    },
+  );
+
+  test('a refused pay password reads nothing back', async () => {
+    answer = () => refused('支付密码错误');
+    let reads = 0;
+    const { pay, events } = make({ order: ['N1'], readPaid: async () => (reads++, true) });
+    pay.setPwd('000000');
+    await pay.walletPay();
+    expect([reads, events.length]).toEqual([0, 0]);
+  });
+
   test('walletPay while one is under way does nothing', async () => {
     let release!: () => void;
     p.setHttpHandler(() => new Promise((r) => (release = () => r(ok({ paid: true })))));
@@ -195,6 +233,18 @@ describe('WeChat Pay and Alipay', () => {
     expect(p.toastTitles()).toEqual(['支付失败']);
     expect(events).toEqual([{ status: 'error', data: {} }]);
     expect(p.loadingVisible()).toBe(false);
+  });
+
+  test('taps while a platform payment runs start no second one; a later tap does', async () => {
+    answer = () => ok(ORDER_INFO);
+    const { pay, events } = make();
+    pay.openShow();
+    await Promise.all([pay.wxPay(), pay.wxPay(), pay.aliPay()]);
+    expect(payRequests()).toHaveLength(1);
+    expect(p.payments()).toHaveLength(1);
+    await pay.wxPay();
+    expect(payRequests()).toHaveLength(2);
+    expect(events.map((e) => e.status)).toEqual(['success', 'success']);
   });
 
   test('a refused payment order reports nothing and asks no platform payment', async () => {

@@ -36,6 +36,12 @@ function say(title: string): void {
     .catch(() => undefined);
 }
 
+/** A refusal of what was typed (a wrong pay password): nothing was paid, nothing to read back. */
+function wrongInput(err: unknown): boolean {
+  const e = err as { statusCode?: number; data?: { status_code?: number } } | null;
+  return e?.statusCode === 422 || e?.data?.status_code === 422;
+}
+
 /** Whether the signed-in member's record shows a pay password. */
 export function hasPayPassword(user: Record<string, any> | null | undefined): boolean {
   return !!user?.wallet?.data?.pay_password;
@@ -58,6 +64,11 @@ export default defineComponentLogic({
     payMoney: 0 as string | number,
     /** The caller's order id; the sheet does not read it. */
     orderId: '' as string | number,
+    /**
+     * Reads back whether the orders are paid, for a wallet payment whose answer did not say so (lost
+     * on the way, or a retry refused because the first one went through). Absent: no read-back.
+     */
+    readPaid: null as null | (() => Promise<boolean>),
   },
   emits: ['close'],
   data() {
@@ -74,6 +85,8 @@ export default defineComponentLogic({
       temType: 'pay',
       /** A wallet payment is under way. */
       loading: false,
+      /** A WeChat Pay / Alipay payment is under way. */
+      providerPaying: false,
     };
   },
   computed: {
@@ -171,20 +184,37 @@ export default defineComponentLogic({
         payment_password: this.pwd,
       });
       return request.then(
-        (res: unknown) => {
-          this.pwd = '';
-          this.loading = false;
-          this.showPwd = false;
-          this.showpay = false;
-          this.showKeyboard = false;
-          this.report('success', res);
-        },
-        () => {
+        (res: unknown) => this.paid(res),
+        (err: unknown) => {
           // The request layer has shown the server's message; the entry stays open for another try.
           this.pwd = '';
-          this.loading = false;
+          const readPaid = this.readPaid;
+          if (!readPaid || wrongInput(err)) {
+            this.loading = false;
+            return;
+          }
+          // the answer may have been lost after the server took the money: the orders' own state
+          // decides, and a paid order goes on as after the answer (still one payment under way)
+          return readPaid().then(
+            (paid) => {
+              this.loading = false;
+              if (paid) this.paid({});
+            },
+            () => {
+              this.loading = false;
+            },
+          );
         },
       );
+    },
+    /** The wallet payment went through: every panel closes and "success" is reported. */
+    paid(res: unknown): void {
+      this.pwd = '';
+      this.loading = false;
+      this.showPwd = false;
+      this.showpay = false;
+      this.showKeyboard = false;
+      this.report('success', res);
     },
     wxPay(): Promise<void> {
       return this.providerPay('wxpay');
@@ -192,9 +222,12 @@ export default defineComponentLogic({
     aliPay(): Promise<void> {
       return this.providerPay('alipay');
     },
+    /** A platform payment; a second start while one runs does nothing (one payment per tap). */
     providerPay(provider: Provider): Promise<void> {
+      if (this.providerPaying) return Promise.resolve();
+      this.providerPaying = true;
       const p = platform();
-      return walletUnionPayApi({
+      const request = walletUnionPayApi({
         order_no: [...this.order],
         platform: SERVER_PLATFORM[provider],
         scene: 'app',
@@ -220,6 +253,9 @@ export default defineComponentLogic({
         // refused by the server: the request layer has told the member
         () => undefined,
       );
+      return request.finally(() => {
+        this.providerPaying = false;
+      });
     },
     failed(): void {
       say('支付失败');

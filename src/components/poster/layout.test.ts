@@ -90,6 +90,12 @@ describe('layout', () => {
     ]);
   });
 
+  test('the title keeps every one of its characters on its line, narrowed to 540 px rather than cut', () => {
+    const title = layout.elements.find((e) => e.type === 'text' && e.text.startsWith('好'));
+    expect(title).toMatchObject({ left: 20, width: 540, fontSize: 28, squeeze: true });
+    expect(title).not.toHaveProperty('maxLines');
+  });
+
   test('remote pictures go through the image relay, local ones do not', () => {
     const urls = layout.elements.flatMap((e) => (e.type === 'image' ? [e.url] : []));
     expect(urls).toEqual([

@@ -135,7 +135,8 @@ export function posterLayout(d: PosterData, BaseUrl: string): PosterLayout {
         align: 'right',
         maxLines: 1,
       }),
-      text(posterTitle(d.title), 20, 655, 28, '#333333', { width: 540, maxLines: 1 }),
+      // the title (30 characters at most, then "...") is drawn whole, narrowed to the 540 px
+      text(posterTitle(d.title), 20, 655, 28, '#333333', { width: 540, squeeze: true }),
       {
         type: 'image',
         url: relayed(d.avatar, BaseUrl),

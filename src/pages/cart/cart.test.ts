@@ -53,9 +53,9 @@ function cartServer() {
   return { state, handler };
 }
 
-async function openCart(server = cartServer()) {
+async function openCart(server = cartServer(), query: Record<string, string> = {}) {
   const app = await createTestApp({ signedIn: true, http: server.handler });
-  const cart = await app.open<any>(CART);
+  const cart = await app.open<any>(CART, query);
   return { app, cart, server };
 }
 
@@ -83,6 +83,12 @@ describe('loading', () => {
       '/pagesMall/pages/good/good?type=default&id=120',
       '/pagesUser/pages/shop/index/index?id=3',
     ]);
+  });
+
+  test('an address of the tab naming another mall type still shows the default cart', async () => {
+    const { app, cart } = await openCart(cartServer(), { type: 'point' });
+    expect(cart.active).toBe('default');
+    expect(new URL(cartRequests(app, 'GET')[0]!.url).pathname).toBe('/api/package/mall/default/cart');
   });
 
   test('every show rebuilds the row ticks from 全选, rows added meanwhile included', async () => {

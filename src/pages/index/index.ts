@@ -11,6 +11,7 @@ import { appImage } from '@/utils/appImage';
 import { onBanner, type BannerRecord } from '@/utils/common';
 import { BaseUrl } from '@/utils/config';
 import { mixinList } from '@/utils/mixins/list';
+import { recommendedProducts } from './products';
 
 export const BANNER_PLACEHOLDER = '/static/images/after_img/banner.jpg';
 export const NAV_PLACEHOLDER = '/static/images/after_img/radius.jpg';
@@ -84,15 +85,11 @@ export default defineScreen({
 
   methods: {
     getList() {
-      getProductsApi({
-        page: this.page.page,
-        per_page: this.page.per_page,
-        mall_type: 'default',
-        'filter[is_recommend]': 1,
-      }).then(
+      getProductsApi(recommendedProducts(this.page)).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        // A failed page keeps the footer loading: no further page until the list restarts.
-        () => undefined,
+        // A failed page keeps the footer loading: no further page until the list restarts. A
+        // failed first page shows the failure in place of the home screen.
+        (err: unknown) => this.$pageFailed(err),
       );
     },
 

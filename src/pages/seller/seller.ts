@@ -69,7 +69,7 @@ export default defineScreen({
     getList() {
       getSellersListApi(storeListRequest(this, this.page)).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        () => this.$getListError(),
+        (err: unknown) => this.$getListError(err),
       );
     },
 

@@ -238,15 +238,28 @@ export default defineScreen({
   onShow() {
     this.getConfigs();
     this.$loginAfter().then(
-      () => {
-        void this.$getUserInfo();
-        this.getCounts();
-      },
+      () => this.getMine(),
       () => undefined,
     );
   },
 
   methods: {
+    /**
+     * The member's record and figures. When the record does not arrive the tab shows the failure
+     * in place of zeros, with "重新加载"; the next record that arrives takes it away.
+     */
+    getMine() {
+      this.$getUserInfo().then(
+        () => (this.$loadFailure = null),
+        (err: unknown) =>
+          this.$loadFailed(err, () => {
+            this.getConfigs();
+            this.getMine();
+          }),
+      );
+      this.getCounts();
+    },
+
     /** Fetches the configuration record and decides review mode (provisionally on until then on iOS). */
     getConfigs() {
       const system = platform().system.info();

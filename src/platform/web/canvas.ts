@@ -55,7 +55,11 @@ function drawText(ctx: Ctx2D, el: Extract<PosterElement, { type: 'text' }>): voi
   const align = el.align ?? 'left';
   ctx.textAlign = align;
   const lineHeight = el.lineHeight ?? Math.round(el.fontSize * 1.4);
-  const lines = wrapText((t) => ctx.measureText(t).width, el.text, el.width, el.maxLines);
+  const lines = el.squeeze
+    ? [el.text]
+    : wrapText((t) => ctx.measureText(t).width, el.text, el.width, el.maxLines);
+  // a squeezed line keeps every character: the canvas narrows it to the width
+  const maxWidth = el.squeeze && el.width ? el.width : undefined;
   const x =
     align === 'left' || !el.width
       ? el.left
@@ -64,7 +68,8 @@ function drawText(ctx: Ctx2D, el: Extract<PosterElement, { type: 'text' }>): voi
         : el.left + el.width;
   lines.forEach((line, i) => {
     const y = el.top + i * lineHeight + (lineHeight - el.fontSize) / 2;
-    ctx.fillText(line, x, y);
+    if (maxWidth === undefined) ctx.fillText(line, x, y);
+    else ctx.fillText(line, x, y, maxWidth);
     if (el.lineThrough) {
       const w = ctx.measureText(line).width;
       const start = align === 'left' ? x : align === 'center' ? x - w / 2 : x - w;

@@ -1,5 +1,11 @@
 // Toasts, dialogs, loading indicators, pull-down end and scrolling, with Vant.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastType } from 'vant';
+import {
+  allowMultipleToast,
+  showLoadingToast,
+  showToast,
+  type ToastType,
+  type ToastWrapperInstance,
+} from 'vant';
 import type { FeedbackPort, ModalOptions, ModalResult, ToastOptions } from '../types';
 import { closeSheet, openSheet, shellState, topScroller } from './shell';
 
@@ -23,6 +29,30 @@ export function vantToastOptions(opts: ToastOptions) {
     position: 'middle' as const,
     wordBreak: 'break-word' as const,
   };
+}
+
+/*
+ * The message toast and the loading indicator are two separate Vant toasts: hiding the indicator
+ * (which every request does when its answer arrives) must not take away a message that is showing,
+ * and a message keeps its full time whatever hides the indicator. A new message replaces the one
+ * showing; a new loading text takes the indicator over.
+ */
+allowMultipleToast(true);
+
+let message: ToastWrapperInstance | null = null;
+let loading: ToastWrapperInstance | null = null;
+let loadingMask = false;
+
+/** Shows a message toast in the place of the one showing (also for the platform's own notes). */
+export function showMessage(options: Parameters<typeof showToast>[0] & object): void {
+  message?.close();
+  const shown = showToast({
+    ...options,
+    onClose: () => {
+      if (message === shown) message = null;
+    },
+  });
+  message = shown;
 }
 
 function modal(opts: ModalOptions): Promise<ModalResult> {
@@ -58,7 +88,9 @@ function modal(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonColor: opts.cancelColor || undefined,
     messageAlign: 'center' as const,
   };
-  const shown = showCancel ? showConfirmDialog(options) : showDialog(options);
+  const shown = import('./dialog').then((d) =>
+    showCancel ? d.showConfirmDialog(options) : d.showDialog(options),
+  );
   return shown.then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
@@ -86,13 +118,16 @@ export function createFeedback(hooks: { pullDownRefresh(): boolean }): FeedbackP
   return {
     toast(opts) {
       try {
-        showToast(vantToastOptions(opts));
+        showMessage(vantToastOptions(opts));
         return Promise.resolve();
       } catch (err) {
         return Promise.reject({ errMsg: `showToast:fail ${String(err)}` });
       }
     },
-    hideToast: () => closeToast(),
+    hideToast() {
+      message?.close();
+      message = null;
+    },
     modal,
     actionSheet(opts) {
       return new Promise((resolve, reject) => {
@@ -110,9 +145,20 @@ export function createFeedback(hooks: { pullDownRefresh(): boolean }): FeedbackP
       });
     },
     showLoading(opts) {
-      showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0 });
+      const options = { message: opts.title, forbidClick: opts.mask, duration: 0, className: 'pm-loading' };
+      // a loading text while one shows takes the same indicator over
+      if (loading && loadingMask === opts.mask) {
+        loading.message = opts.title;
+        return;
+      }
+      loading?.close();
+      loading = showLoadingToast(options);
+      loadingMask = opts.mask;
     },
-    hideLoading: () => closeToast(),
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
     showTitleLoading() {
       shellState.titleLoading = true;
     },

@@ -1,7 +1,6 @@
 // The browser platform: every port of the client over the browser's services and Vant. The shell
 // (src/main.ts) creates the navigator, installs this platform with it and renders `Shell.vue`.
 import type { Platform } from '../types';
-import { createCanvas } from './canvas';
 import { createEvents } from './events';
 import { createFeedback } from './feedback';
 import { createFetchDownload, createFetchHttp, createFetchUpload } from './http';
@@ -51,7 +50,8 @@ export function createWebPlatform(navigator: Navigator, opts: WebPlatformOptions
     location: createLocation(log),
     phone: createPhone(),
     pictures: createPictures(),
-    canvas: createCanvas(),
+    // the poster painter loads the first time a poster is painted
+    canvas: { paint: (layout) => import('./canvas').then((m) => m.createCanvas().paint(layout)) },
     log,
   };
 }

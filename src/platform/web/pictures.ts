@@ -16,7 +16,9 @@ function pick(count: number, camera: boolean): Promise<string[]> {
       settled = true;
       input.remove();
       if (!files || !files.length) reject({ errMsg: 'chooseImage:fail cancel' });
-      else resolve(files.slice(0, count).map((f) => URL.createObjectURL(f)));
+      // a browser's picker cannot stop at `count`: every chosen picture goes to the screen, which
+      // keeps what it may and says so ("最多可上传6张图片")
+      else resolve((count > 1 ? files : files.slice(0, 1)).map((f) => URL.createObjectURL(f)));
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish(null));

@@ -1,5 +1,4 @@
 // Payment (the shop's sandbox), sharing, position, phone calls and the app package, in a browser.
-import { showToast } from 'vant';
 import type {
   AppPackagePort,
   HttpPort,
@@ -10,6 +9,7 @@ import type {
   Position,
   SharePort,
 } from '../types';
+import { showMessage } from './feedback';
 import { closeSheet, openSheet } from './shell';
 
 /* --------------------------------------------------------------- payment */
@@ -97,7 +97,7 @@ export function createShare(launch: LaunchPort): SharePort {
         }
       }
       await launch.setClipboard(url);
-      showToast({ message: '链接已复制，快去分享给好友吧', position: 'middle' });
+      showMessage({ message: '链接已复制，快去分享给好友吧', position: 'middle' });
       return { copied: true };
     },
     async openCustomerService({ url }) {
@@ -107,13 +107,6 @@ export function createShare(launch: LaunchPort): SharePort {
 }
 
 /* -------------------------------------------------------------- position */
-
-/** Where a browser that gives no position is taken to be: the centre of Shanghai (GCJ-02). */
-export const FALLBACK_POSITION: Position = {
-  latitude: 31.230416,
-  longitude: 121.473701,
-  address: { province: '上海市', city: '上海市', district: '黄浦区' },
-};
 
 const A = 6378245.0;
 const EE = 0.006693421622965943;
@@ -152,27 +145,39 @@ export function wgs84ToGcj02(lat: number, lng: number): { latitude: number; long
   return { latitude: lat + dLat, longitude: lng + dLng };
 }
 
+/**
+ * The browser's one position reading: refused, unavailable or too slow, it fails as a phone's
+ * position service does ("getLocation:fail ..."), and the screens take their own failure path
+ * ("定位失败" with city 0) instead of being given a made-up place.
+ */
+export function readPosition(
+  geolocation: Geolocation | undefined,
+  log: (...a: unknown[]) => void,
+): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const fail = (why: string) => {
+      log('position unavailable:', why);
+      reject({ errMsg: `getLocation:fail ${why}` });
+    };
+    if (!geolocation) return fail('no geolocation');
+    geolocation.getCurrentPosition(
+      (p) => resolve(wgs84ToGcj02(p.coords.latitude, p.coords.longitude)),
+      (err) => fail(err.code === 1 ? 'auth deny' : err.message || `error ${err.code}`),
+      { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
+    );
+  });
+}
+
 export function createLocation(log: (...a: unknown[]) => void): LocationPort {
-  const here = (): Promise<Position> =>
-    new Promise((resolve) => {
-      const fallback = (why: string) => {
-        log('position unavailable, using the city centre:', why);
-        resolve({ ...FALLBACK_POSITION, address: { ...FALLBACK_POSITION.address } });
-      };
-      if (!navigator.geolocation) return fallback('no geolocation');
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve(wgs84ToGcj02(p.coords.latitude, p.coords.longitude)),
-        (err) => fallback(err.message || String(err.code)),
-        { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
-      );
-    });
+  const here = () => readPosition(typeof navigator === 'undefined' ? undefined : navigator.geolocation, log);
   return {
     getLocation: () => here(),
     async chooseLocation(opts = {}) {
+      // without a position the place is taken as typed, with no coordinates (0, 0: none known)
       const at =
         opts.latitude !== undefined && opts.longitude !== undefined
           ? { latitude: opts.latitude, longitude: opts.longitude }
-          : await here();
+          : await here().catch(() => ({ latitude: 0, longitude: 0 }));
       // no map in a browser: the member types the place
       const answer = await new Promise<{ confirm: boolean; content: string }>((resolve) => {
         const req = {
@@ -195,7 +200,7 @@ export function createLocation(log: (...a: unknown[]) => void): LocationPort {
       return { name: text, address: text, latitude: at.latitude, longitude: at.longitude };
     },
     async openLocation({ latitude, longitude, name, address }) {
-      showToast({
+      showMessage({
         message: [name, address, `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`]
           .filter(Boolean)
           .join('\n'),

@@ -47,6 +47,12 @@ export const shellState = reactive<ShellState>({ titleLoading: false, refreshing
 /** The scrolling element of each rendered screen, by stack entry id. */
 export const scrollers = shallowReactive(new Map<number, HTMLElement>());
 
+/**
+ * The last scroll offset of each live screen, by stack entry id: a screen whose DOM was released
+ * comes back at it.
+ */
+export const scrollOffsets = new Map<number, number>();
+
 /** Id of the screen on top, kept by the shell. */
 export const topScreen = { id: 0 };
 

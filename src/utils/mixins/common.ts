@@ -3,7 +3,7 @@
 // indicators. Composed into every screen by the runtime; its handlers run before the screen's own.
 import { platform } from '@/platform';
 import type { NavigateBackOptions, NavigateOptions } from '@/platform/types';
-import { defineMixin, type Query } from '@/runtime/screen';
+import { defineMixin, type LoadFailure, type Query } from '@/runtime/screen';
 import { AppId, AppName, BasePageUrl, BaseUrl } from '@/utils/config';
 import { getPathUrl } from '@/utils/common';
 import { getUserInfo, globalData } from '@/App';
@@ -62,6 +62,16 @@ let loadingShown = 0;
 
 /** How many screens the last `$goBack` of each instance went back (see the `backNum` chain). */
 const wentBack = new WeakMap<object, number>();
+
+/**
+ * What kept a first load from arriving: no answer at all (the network, a dropped connection, the
+ * server gone) or an answer that refused it.
+ */
+export function failureKind(err: unknown): LoadFailure['kind'] {
+  // a transport failure, or a time-out the platform hands over as an answer without a status
+  const transport = !!err && typeof err === 'object' && 'errMsg' in err && !(err as any).statusCode;
+  return transport ? 'network' : 'server';
+}
 
 /* ----------------------------------------------------------------- toast */
 
@@ -219,6 +229,21 @@ export const mixin = defineMixin({
         }),
         'user info:',
       );
+    },
+
+    /* ------------------------------------------------------ first load */
+
+    /**
+     * The screen's first load failed with `err`: the shell shows the failure in place of the
+     * screen's content, with "重新加载" running `retry`. The envelope has already said what it says.
+     */
+    $loadFailed(err: unknown, retry: () => void): void {
+      this.$loadFailure = { kind: failureKind(err), retry };
+    },
+
+    /** The address lacks what the screen needs: nothing is asked for, the member is offered the way back. */
+    $linkMissing(): void {
+      this.$loadFailure = { kind: 'missing' };
     },
 
     /* --------------------------------------------------------- feedback */

@@ -169,3 +169,49 @@ describe('paged lists', () => {
     expect(asked).toEqual([1]);
   });
 });
+
+describe('a first page that failed', () => {
+  it.each([
+    ['no answer at all', { errMsg: 'request:fail network error' }, 'network'],
+    ['a refusal', { statusCode: 500, data: { message: '服务器开小差了' } }, 'server'],
+  ])('after %s shows the failure; 重新加载 reloads and the page takes it away', async (_name, err, kind) => {
+    const fixture = listScreen();
+    const t = await createTestApp({
+      screens: {
+        [LIST]: defineScreen({
+          mixins: [mixinList],
+          methods: {
+            getList() {
+              fixture.asked.push(this.page.page);
+              if (fixture.asked.length === 1) this.$getListError(err);
+              else this.$getListAfter(fixture.rows(3), {});
+            },
+          },
+        }),
+      },
+    });
+    const screen = await t.open<any>(LIST);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.$loadFailure.kind).toBe(kind);
+    await t.navigator.retryLoad();
+    expect(screen.$loadFailure).toBe(null);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fixture.asked).toEqual([1, 1]);
+    expect(screen.list).toHaveLength(3);
+  });
+
+  it('a later page that fails, or a failed pull-down, keeps what is shown and ends the refresh', async () => {
+    const { t, screen, answer, fail } = await open();
+    answer(12);
+    t.navigator.reachBottom();
+    fail();
+    expect(screen.$loadFailure).toBe(null);
+    expect(screen.list).toHaveLength(12);
+
+    t.navigator.pullDownRefresh();
+    await vi.advanceTimersByTimeAsync(500);
+    fail();
+    expect(t.platform.callsOf('feedback', 'stopPullDownRefresh').length).toBe(1);
+    expect(screen.isRefresh).toBe(false);
+  });
+});

@@ -4,6 +4,7 @@
 // the page `this.page` describes and hands the rows to `$getListAfter` (or calls `$getListError`).
 import { platform } from '@/platform';
 import { defineMixin } from '@/runtime/screen';
+import { failureKind } from './common';
 
 export type LoadStatus = 'more' | 'loading' | 'no-more';
 
@@ -17,11 +18,14 @@ export const loadTexts: Record<LoadStatus, string> = {
 /** Delay after which a reload's first page ends the pull-down animation, in ms. */
 const REFRESH_END_MS = 500;
 
+/** The paging fields of a list's first page. */
+export const FIRST_PAGE = { page: 1, per_page: 12 } as const;
+
 export const mixinList = defineMixin({
   data() {
     return {
       /** Paging fields; `getList` puts both into its request. */
-      page: { page: 1, per_page: 12 },
+      page: { ...FIRST_PAGE } as { page: number; per_page: number },
       /** Rows shown so far. */
       list: [] as any[],
       /** A page request is running. */
@@ -112,6 +116,7 @@ export const mixinList = defineMixin({
           this.isRefresh = false;
         }, REFRESH_END_MS);
       }
+      if (this.page.page === 1) this.$loadFailure = null;
       this.list = this.page.page === 1 ? page : [...this.list, ...page];
       this.page.page += 1;
       this.finished = last;
@@ -120,9 +125,26 @@ export const mixinList = defineMixin({
     },
 
     /** Records a failed page request; the next bottom reach asks for the same page again. */
-    $getListError(): void {
+    $getListError(err?: unknown): void {
       this.loading = false;
       this.error = true;
+      this.$pageFailed(err);
+    },
+
+    /**
+     * A page request failed with `err`. When it was the first page of a list that shows nothing
+     * yet, the screen shows the failure in place of the list ("重新加载" reloads it), and a pull-down
+     * that asked for it ends. Screens that keep a failed list loading call this alone.
+     */
+    $pageFailed(err?: unknown): void {
+      if (this.isRefresh) {
+        const feedback = platform().feedback;
+        feedback.hideTitleLoading();
+        feedback.stopPullDownRefresh();
+        this.isRefresh = false;
+      }
+      if (this.page.page !== 1 || this.list.length) return;
+      this.$loadFailure = { kind: failureKind(err), retry: () => this.$initList() };
     },
 
     /** Reaching the bottom of the screen's own scroll area. */

@@ -174,10 +174,14 @@ export default defineScreen({
       },
       () => {},
     );
-    void this.getDetail().then(() => {
-      if (query.group_no) void this.openSharedGroup(query.group_no);
-    });
-    void this.getComments();
+    if (!this.goodsId) {
+      this.$linkMissing();
+    } else {
+      void this.getDetail().then(() => {
+        if (query.group_no) void this.openSharedGroup(query.group_no);
+      });
+      void this.getComments();
+    }
     const configs = platform().storage.get('configs');
     this.configs = configs && typeof configs === 'object' ? (configs as Record<string, any>) : {};
   },
@@ -214,12 +218,20 @@ export default defineScreen({
           is_coupon_available_list: 1,
           client_type: 'mini',
         });
-      } catch {
-        return; // the envelope has reported it; the screen keeps its empty state
+      } catch (err) {
+        // the envelope has reported it; a product never shown yet shows the failure instead
+        if (!this.detail) this.$loadFailed(err, () => void this.reload());
+        return;
       }
       const p: ProductRecord | undefined = res?.data;
       if (!p) return;
+      this.$loadFailure = null;
       this.prepare(p);
+    },
+
+    /** "重新加载" after a failed first load: the product and its comments again. */
+    async reload(): Promise<void> {
+      await Promise.all([this.getDetail(), this.getComments()]);
     },
 
     prepare(p: ProductRecord): void {

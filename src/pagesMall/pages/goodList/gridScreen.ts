@@ -33,7 +33,7 @@ export function productGridScreen({ fields, reportError }: GridOptions) {
           ...fields,
         }).then(
           (res: any) => this.$getListAfter(res?.data, res),
-          () => (reportError ? this.$getListError() : undefined),
+          (err: unknown) => (reportError ? this.$getListError(err) : this.$pageFailed(err)),
         );
       },
 

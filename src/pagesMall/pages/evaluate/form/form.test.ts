@@ -157,7 +157,7 @@ describe('publishing a review', () => {
     });
     form.submit();
     await app.flush();
-    expect(app.platform.toastTitles()).toEqual(['图片上传失败,请重试']);
+    expect(app.platform.toastTitles()).toEqual(['图片上传失败，请重试']);
     expect(form.images).toEqual(['/uploads/u1.png']);
     form.submit();
     await app.flush();

@@ -5,7 +5,7 @@
 import { commentsApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import { uploadFailureText, uploadPicture } from '@/utils/upload';
+import { UPLOAD_FAILED, uploadFailureText, uploadPicture } from '@/utils/upload';
 import { PLACEHOLDER_IMAGE, PRODUCT_OBJECT, UPDATE_ORDER } from '../evaluate';
 
 export const MAX_PICTURES = 6;
@@ -21,7 +21,6 @@ export const RATINGS = [
 export type RateKey = (typeof RATINGS)[number]['key'];
 
 /** What a failed upload tells the member when the server gave no message. */
-const UPLOAD_FAILED = '图片上传失败,请重试';
 
 export default defineScreen({
   data() {

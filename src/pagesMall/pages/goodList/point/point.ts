@@ -134,7 +134,7 @@ export default defineScreen({
       if (this.active !== '') req['filter[category_id]'] = this.active;
       getProductsApi(req).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        () => this.$getListError(),
+        (err: unknown) => this.$getListError(err),
       );
     },
 

@@ -83,6 +83,12 @@ describe('reading the record', () => {
     expect(page.showDays).toBe(true);
   });
 
+  test('an address without the record asks for nothing and says the link is incomplete', async () => {
+    const page = await openDetails(wholeOrder(), { afterId: '' });
+    expect(reads()).toEqual([]);
+    expect(page.$loadFailure?.kind).toBe('missing');
+  });
+
   test('an item request shows the query item only and keeps the registered title', async () => {
     const page = await openDetails(itemRequest(), { itId: 2, id: 940 });
     expect(page.items.map((it: any) => it.id)).toEqual([2]);

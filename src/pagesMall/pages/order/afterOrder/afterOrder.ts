@@ -171,11 +171,15 @@ export default defineScreen({
   onLoad(query: Query) {
     this.afterId = query.afterId ?? '';
     this.configs = storedConfigs();
+    if (!this.afterId || !query.type) {
+      this.$linkMissing();
+      return;
+    }
     void this.getDetail();
   },
 
   methods: {
-    /** Reads the record; a failed read leaves what is shown. */
+    /** Reads the record; a failed read leaves what is shown (the failure state when nothing is). */
     getDetail(): Promise<void> {
       return getServeDetailsApi({ type: this.query.type, id: this.afterId, is_shipment: 1 }).then(
         (res: any) => {
@@ -192,8 +196,12 @@ export default defineScreen({
           this.items = items;
           this.detail = detail;
           this.loaded = true;
+          this.$loadFailure = null;
         },
-        () => undefined,
+        // a record never shown yet shows the failure instead; a later read keeps what is shown
+        (err: unknown) => {
+          if (!this.loaded) this.$loadFailed(err, () => void this.getDetail());
+        },
       );
     },
 

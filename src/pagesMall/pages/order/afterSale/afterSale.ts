@@ -38,6 +38,10 @@ export default defineScreen({
     const kind = Number(query.refund_type);
     if (query.refund_type !== undefined && query.refund_type !== '' && (kind === 0 || kind === 1))
       this.sales_type_ind = kind;
+    if (!query.id || !query.type) {
+      this.$linkMissing();
+      return;
+    }
     void Promise.all([this.getDetail(query), readReasons().then((r) => (this.reasons = r))]);
   },
 
@@ -49,8 +53,9 @@ export default defineScreen({
           if (!data || typeof data !== 'object') return;
           this.detail = data as OrderRecord;
           this.itemData = itemsOf(this.detail).find((it) => String(it.id) === String(query.itId)) ?? null;
+          this.$loadFailure = null;
         },
-        () => undefined,
+        (err: unknown) => this.$loadFailed(err, () => void this.getDetail(query)),
       );
     },
 

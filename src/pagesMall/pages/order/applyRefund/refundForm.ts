@@ -5,12 +5,11 @@ import { getAfterReasonApi } from '@/api';
 import { SHOP_PATH, emptyOrder, type OrderRecord } from '@/components/Order/order';
 import { platform } from '@/platform';
 import { defineMixin } from '@/runtime/screen';
-import { uploadPicture } from '@/utils/upload';
+import { UPLOAD_FAILED, uploadPicture } from '@/utils/upload';
 
 export const MAX_PICTURES = 5;
 export const MAX_DESCRIBE = 200;
 export const TOO_MANY_PICTURES = '最多可上传5张图片';
-export const UPLOAD_FAILED = '图片上传失败，请重试';
 
 /** The after-sale kinds; the index is sent as `refund_type`. */
 export const REFUND_KINDS = ['仅退款', '退货退款'] as const;

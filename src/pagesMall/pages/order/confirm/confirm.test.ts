@@ -59,6 +59,8 @@ interface Shop {
   wallet: Record<string, unknown>;
   checkout: (req: HttpRequest) => unknown;
   pay: (req: HttpRequest) => unknown;
+  /** An order read back by id (404 when absent). */
+  detail?: (id: number) => unknown;
 }
 
 const TWO_ORDERS = [
@@ -100,6 +102,8 @@ function routes(shop: Shop) {
     if (path === '/package/wallet') return answer({ data: shop.wallet });
     if (/^\/package\/mall\/\w+\/order\/checkout$/.test(path)) return answer(shop.checkout(req));
     if (path === '/package/pay/union') return answer(shop.pay(req));
+    const detail = /^\/package\/mall\/\w+\/user\/orders\/(\d+)$/.exec(path);
+    if (detail && shop.detail) return answer(shop.detail(Number(detail[1])));
     return { statusCode: 404, header: {}, data: { status_code: 404, message: 'no route ' + path } };
   };
 }
@@ -132,6 +136,16 @@ const typeDigits = (page: any, digits: string) => [...digits].forEach((d) => pag
 async function submit(page: any) {
   page.submit();
   await vi.advanceTimersByTimeAsync(500);
+  await app.flush();
+}
+
+/** The wallet chosen, "提交订单", the six digits: the orders are created and their payment is sent. */
+async function payByWallet(page: any) {
+  page.choosePay('money');
+  await submit(page);
+  typeDigits(page, '123456');
+  await app.flush();
+  await vi.advanceTimersByTimeAsync(300);
   await app.flush();
 }
 
@@ -445,12 +459,7 @@ describe('submission and payment', () => {
     let refuse = true;
     shop.pay = () => (refuse ? new Refusal('payment_password', '余额不足') : { data: { paid: true } });
     const page = await open();
-    page.choosePay('money');
-    await submit(page);
-    typeDigits(page, '123456');
-    await app.flush();
-    await vi.advanceTimersByTimeAsync(300);
-    await app.flush();
+    await payByWallet(page);
     expect(app.platform.toastTitles()).toContain('余额不足');
     expect(page.pay.showPwd).toBe(true);
     expect(replaced()).toEqual([]);
@@ -462,6 +471,32 @@ describe('submission and payment', () => {
     expect(checkouts()).toHaveLength(1);
     expect(payments()).toHaveLength(2);
     expect(replaced()).toEqual([STATUS_PATH + '?orderList=true']);
+  });
+
+  test('a wallet payment whose answer is lost after the charge: the orders are read back and lead on as paid', async () => {
+    let charged = false;
+    shop.pay = () => {
+      if (charged) return new Error('订单已支付');
+      charged = true;
+      throw { errMsg: 'request:fail connection closed' };
+    };
+    shop.detail = (id) => ({ data: { id, status: charged ? 'paid' : 'created' } });
+    const page = await open();
+    await payByWallet(page);
+    expect(payments()).toHaveLength(1);
+    expect(sent(/\/user\/orders\/\d+$/)).toHaveLength(2);
+    expect(replaced()).toEqual([STATUS_PATH + '?orderList=true']);
+  });
+
+  test('a lost answer of an unpaid order keeps the entry open to try again', async () => {
+    shop.pay = () => {
+      throw { errMsg: 'request:fail connection closed' };
+    };
+    shop.detail = (id) => ({ data: { id, status: 'created' } });
+    const page = await open();
+    await payByWallet(page);
+    expect(replaced()).toEqual([]);
+    expect([page.pay.showPwd, page.pay.loading]).toEqual([true, false]);
   });
 
   test('a wrong pay password at checkout: the server message, the entry stays open, no order exists', async () => {

@@ -6,12 +6,14 @@
 // Wallet payments: "提交订单" opens the sheet's password entry; the six digits create the orders
 // (`addOrderApi` with `pay_password`) and then pay them (`walletPay`). Once orders exist they are
 // never created again: a further six-digit entry (after a refused payment) or a further "提交订单"
-// pays the same orders, and only the wallet payment's own answer counts as paid.
+// pays the same orders. A wallet payment counts as paid by its own answer or, when that answer was
+// lost (or a retry was refused because the first went through), by its orders read back as paid.
 import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
 import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { debounce } from '@/utils/common';
 import type { EventChannel } from '@/platform/types';
+import { orderPaid } from '@/components/Order/order';
 import {
   emptyPreview,
   entryFields,
@@ -113,6 +115,7 @@ export default defineScreen({
         get orderId() {
           return self.orderId;
         },
+        readPaid: () => self.ordersPaid(),
       },
       (_name, e) => self.onPayClose(e as PayCloseEvent),
     );
@@ -287,6 +290,15 @@ export default defineScreen({
           this.checkingOut = false;
           throw err;
         },
+      );
+    },
+
+    /** Reads the created orders back: true when every one of them is paid. */
+    ordersPaid(): Promise<boolean> {
+      const orders = this.orderList;
+      if (!orders.length) return Promise.resolve(false);
+      return Promise.all(orders.map((o) => orderPaid(o.type || this.query.type, o.id))).then((paid) =>
+        paid.every(Boolean),
       );
     },
 

@@ -22,6 +22,7 @@ import {
   evaluateTarget,
   hurryOrder,
   itemsOf,
+  orderPaid,
   refundOf,
   storedConfigs,
   withdrawRefund,
@@ -171,6 +172,7 @@ export default defineScreen({
         get orderId() {
           return String(self.detail.id ?? '');
         },
+        readPaid: () => orderPaid(self.detail.type || self.query.type, self.detail.id ?? ''),
       },
       (_name, e) => self.onPayClose(e as PayCloseEvent),
     );

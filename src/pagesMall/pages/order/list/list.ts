@@ -24,6 +24,7 @@ import {
   hurryOrder,
   itemsOf,
   listActions,
+  orderPaid,
   readCounts,
   storedConfigs,
   withdrawRefund,
@@ -124,6 +125,7 @@ export default defineScreen({
         get orderId() {
           return self.orderId;
         },
+        readPaid: () => orderPaid(self.type, self.orderId),
       },
       (_name, e) => self.onPayClose(e as PayCloseEvent),
     );
@@ -149,7 +151,7 @@ export default defineScreen({
       void this.refreshCounts();
       const tab = TABS.find((t) => t.key === this.active) ?? TABS[0]!;
       const done = (rows: unknown[], res: unknown) => this.$getListAfter(rows, res);
-      const failed = () => this.$getListError();
+      const failed = (err: unknown) => this.$getListError(err);
       if (this.active === REFUND_TAB) {
         getRefundListApi({ ...this.page, include: LIST_INCLUDE, type: 'default' }).then((res: any) => {
           const rows: AfterSaleRecord[] = Array.isArray(res?.data) ? res.data : [];

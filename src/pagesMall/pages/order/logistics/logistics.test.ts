@@ -66,13 +66,27 @@ describe('the logistics screen', () => {
     expect(page.active).toBe(1);
   });
 
-  test('a failed read leaves the loading indicator to clear itself after 5 s', async () => {
+  test('a failed read leaves the loading indicator to clear itself after 5 s and offers to load again', async () => {
     const server = orderServer([twoParcels]);
     server.state.fail.add('detail');
     const { page } = await openLogistics(server);
     expect(page.ship_items).toEqual([]);
+    expect(page.$loadFailure?.kind).toBe('server');
     expect(app.platform.loadingVisible()).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.platform.loadingVisible()).toBe(false);
+
+    server.state.fail.delete('detail');
+    await app.navigator.retryLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.$loadFailure).toBe(null);
+    expect(page.ship_items).toHaveLength(2);
+  });
+
+  test('an address without the order asks for nothing and says the link is incomplete', async () => {
+    app = await createTestApp({ signedIn: true, http: orderServer([twoParcels]).handler });
+    const page = await app.open<Logistics>(PATH, { id: 7 });
+    expect(page.$loadFailure?.kind).toBe('missing');
+    expect(app.platform.requests().filter((r) => r.url.includes('/orders'))).toEqual([]);
   });
 });

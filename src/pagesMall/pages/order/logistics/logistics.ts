@@ -32,20 +32,28 @@ export default defineScreen({
   },
 
   onLoad(query: Query) {
-    // the indicator clears by itself after 5 s should the read fail
-    this.$loading('加载中', true);
-    getOrderDetailApi(query.type, query.id).then(
-      (res: any) => {
-        const detail = res?.data && typeof res.data === 'object' ? (res.data as OrderRecord) : emptyOrder();
-        this.ship_items = parcelsOf(detail);
-        this.detail = detail;
-        platform().feedback.hideLoading();
-      },
-      () => undefined,
-    );
+    if (!query.id || !query.type) {
+      this.$linkMissing();
+      return;
+    }
+    this.getDetail();
   },
 
   methods: {
+    getDetail(): void {
+      // the indicator clears by itself after 5 s should the read fail
+      this.$loading('加载中', true);
+      getOrderDetailApi(this.query.type, this.query.id).then(
+        (res: any) => {
+          const detail = res?.data && typeof res.data === 'object' ? (res.data as OrderRecord) : emptyOrder();
+          this.ship_items = parcelsOf(detail);
+          this.detail = detail;
+          platform().feedback.hideLoading();
+        },
+        (err: unknown) => this.$loadFailed(err, () => this.getDetail()),
+      );
+    },
+
     choose(index: number): void {
       if (index === this.active || index < 0 || index >= this.ship_items.length) return;
       this.active = index;

@@ -51,6 +51,7 @@ describe('the amount', () => {
     ['12a.3', '12.3'],
     ['1.2.3', '1.23'],
     ['123456', '12345'],
+    ['1.005', '1.00'],
   ])('the field keeps %j as %j', (typed, kept) => {
     expect(cleanMoney(typed)).toBe(kept);
   });
@@ -74,7 +75,8 @@ describe('pay at store', () => {
   });
 
   test.each([
-    ['1.235', 1.24],
+    // a third decimal never reaches the field: what it shows is what is paid
+    ['1.235', 1.23],
     ['0', 0],
   ])('%j is sent as %d and opens the sheet for the new order', async (typed, amount) => {
     const page = await open();
@@ -83,6 +85,15 @@ describe('pay at store', () => {
     expect(checkouts()[0]!.data).toEqual({ shop_id: '3', amount });
     expect(page.orderArr).toEqual(['F1']);
     expect(page.pay!.showpay).toBe(true);
+  });
+
+  test('taps while the order is being created create one order', async () => {
+    const page = await open();
+    page.setMoney('8');
+    await Promise.all([page.submit(), page.submit(), page.submit()]);
+    expect(checkouts()).toHaveLength(1);
+    await page.submit();
+    expect(checkouts()).toHaveLength(2);
   });
 
   test('a refused checkout opens no sheet and keeps what was typed', async () => {

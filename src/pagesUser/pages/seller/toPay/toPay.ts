@@ -23,7 +23,14 @@ export function amountOf(typed: string): number {
 export function cleanMoney(text: unknown): string {
   let s = String(text ?? '').replace(/[^\d.]/g, '');
   const dot = s.indexOf('.');
-  if (dot >= 0) s = s.slice(0, dot + 1) + s.slice(dot + 1).replace(/\./g, '');
+  // a third decimal is not kept: what the field shows is what is paid
+  if (dot >= 0)
+    s =
+      s.slice(0, dot + 1) +
+      s
+        .slice(dot + 1)
+        .replace(/\./g, '')
+        .slice(0, 2);
   return s.slice(0, MONEY_MAX);
 }
 
@@ -34,6 +41,8 @@ export default defineScreen({
       shop: {} as StoreRecord,
       orderArr: [] as string[],
       shopId: '' as string,
+      /** An offline order is being created: a further tap creates no second one. */
+      creating: false,
       pay: null as PaySheet | null,
     };
   },
@@ -79,8 +88,10 @@ export default defineScreen({
   },
 
   methods: {
-    setMoney(text: unknown): void {
+    /** Keeps what the field may hold of the typed text; answers it. */
+    setMoney(text: unknown): string {
       this.money = cleanMoney(text);
+      return this.money;
     },
 
     /** "确认买单" or Enter in the field: a new offline order, then the payment sheet. */
@@ -89,15 +100,20 @@ export default defineScreen({
         void this.$toast('请输入消费金额!');
         return Promise.resolve();
       }
+      if (this.creating) return Promise.resolve();
+      this.creating = true;
       return offlineCheckoutApi({ shop_id: this.shopId, amount: this.amount }).then(
         (res: any) => {
+          this.creating = false;
           const no = res?.data?.order_no;
           if (no === undefined || no === null || no === '') return;
           this.orderArr = [String(no)];
           this.pay?.openShow();
         },
         // refused: the request layer has told the member; no sheet
-        () => undefined,
+        () => {
+          this.creating = false;
+        },
       );
     },
 

@@ -62,7 +62,7 @@ export default defineScreen({
         object: PRODUCT_OBJECT,
       }).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        () => this.$getListError(),
+        (err: unknown) => this.$getListError(err),
       );
     },
 

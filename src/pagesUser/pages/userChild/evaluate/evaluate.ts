@@ -76,7 +76,7 @@ export default defineScreen({
     getList(): void {
       getUserCommentsListApi({ ...this.page }).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        () => this.$getListError(),
+        (err: unknown) => this.$getListError(err),
       );
     },
 

@@ -6,7 +6,7 @@ import { feedbackApi, getFeedbackTypesApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { commonReg } from '@/utils/common';
-import { uploadFailureText, uploadPicture } from '@/utils/upload';
+import { UPLOAD_FAILED, uploadFailureText, uploadPicture } from '@/utils/upload';
 
 export const MAX_PICTURES = 3;
 export const MIN_TEXT = 5;
@@ -24,7 +24,6 @@ export interface PickedPicture {
 }
 
 /** What a failed upload tells the member when the server gave no message. */
-const UPLOAD_FAILED = '图片上传失败,请重试';
 
 /** The first problem of the form, in the order of the form, or null. */
 export function checkFeedback(form: { typeId: number; content: string; contact: string }): string | null {

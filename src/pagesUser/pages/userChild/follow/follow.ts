@@ -34,7 +34,7 @@ export default defineScreen({
         include: 'followersCount',
       }).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        () => this.$getListError(),
+        (err: unknown) => this.$getListError(err),
       );
     },
 

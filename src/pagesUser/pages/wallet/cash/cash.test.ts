@@ -160,6 +160,37 @@ describe('立即提现', () => {
     expect(cash.pay.showPwd).toBe(false);
   });
 
+  test('a password typed again while the withdrawal runs sends nothing: one request, the amount taken once', async () => {
+    const server = financeServer();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const { app, cash } = await openCash({ server });
+    app.platform.setHttpHandler(async (req) => {
+      if (req.method === 'POST' && new URL(req.url).pathname === '/api/package/user/withdraw') await held;
+      return server.handler(req);
+    });
+    cash.setValue('20');
+    cash.submit();
+    await typePassword(app, cash);
+    // the answer is late: the member brings the keypad back and types the six digits again
+    cash.pay.showKeypad();
+    await typePassword(app, cash);
+    release();
+    await app.flush();
+    expect(server.state.withdrawals).toHaveLength(1);
+    expect(cash.wallet.money).toBe(80.1);
+  });
+
+  test.each([
+    ['10.005', '10.00'],
+    ['1a2.3', '12.3'],
+    ['0.1.2', '0.1'],
+  ])('the amount field keeps %j as %j', async (typed, kept) => {
+    const { cash } = await openCash();
+    expect(cash.setValue(typed)).toBe(kept);
+    expect(cash.value).toBe(kept);
+  });
+
   test('a refused withdrawal keeps balance and amount; the entry stays open, emptied, keypad hidden', async () => {
     const { app, cash, server } = await openCash({ query: { type: 'income' } });
     cash.withdrawAll();

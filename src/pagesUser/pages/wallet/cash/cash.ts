@@ -7,6 +7,7 @@ import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pa
 import { platform } from '@/platform';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
+import { bindInputNum } from '@/utils/common';
 import { centsToYuan, toCents } from '@/utils/money';
 import { BANK_FORM_PATH, CARD_PICTURE, SELECT_BANK_EVENT, lastFour, type CardRecord } from '../../bank/bank';
 
@@ -51,6 +52,8 @@ export default defineScreen({
       value: '' as number | string,
       /** The card chooser sheet is shown. */
       showCards: false,
+      /** A withdrawal is under way: a password typed again meanwhile sends nothing. */
+      sending: false,
       pay: null as PaySheet | null,
     };
   },
@@ -158,8 +161,10 @@ export default defineScreen({
       void this.$openWin(BANK_FORM_PATH);
     },
 
-    setValue(text: unknown): void {
-      this.value = text === null || text === undefined ? '' : (text as string);
+    /** The amount as typed, kept to digits and two decimals (what money has); answers what is kept. */
+    setValue(text: unknown): string {
+      this.value = bindInputNum(text as string, 2);
+      return this.value;
     },
     withdrawAll(): void {
       this.value = this.balance as string;
@@ -200,6 +205,8 @@ export default defineScreen({
 
     /** Sends the withdrawal with the six digits. */
     send(payPassword: string): Promise<void> {
+      if (this.sending) return Promise.resolve();
+      this.sending = true;
       const account = this.isIncome ? 'income' : 'money';
       const amount = toCents(this.value);
       return getWithdrawApi({
@@ -209,12 +216,15 @@ export default defineScreen({
         card_id: this.bank.id,
       }).then(
         () => {
+          this.sending = false;
           this.wallet[account] = centsToYuan(toCents(this.wallet[account]) - amount);
           this.value = '';
           this.pay!.closePwdModal();
         },
         // the server's message is shown; the entry stays open, its dots emptied, to type again
-        () => undefined,
+        () => {
+          this.sending = false;
+        },
       );
     },
   },

@@ -59,7 +59,7 @@ export default defineScreen({
         include: 'log',
       }).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        () => this.$getListError(),
+        (err: unknown) => this.$getListError(err),
       );
     },
 

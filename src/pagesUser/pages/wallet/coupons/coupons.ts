@@ -42,7 +42,7 @@ export default defineScreen({
     getList() {
       getWalletListApi({ ...this.page, money_type: 'voucher' }).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        () => this.$getListError(),
+        (err: unknown) => this.$getListError(err),
       );
     },
 

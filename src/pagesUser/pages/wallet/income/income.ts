@@ -51,7 +51,7 @@ export default defineScreen({
     getList() {
       getWalletListApi({ ...this.page, money_type: 'income' }).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        () => this.$getListError(),
+        (err: unknown) => this.$getListError(err),
       );
     },
 

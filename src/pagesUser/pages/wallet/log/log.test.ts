@@ -55,7 +55,7 @@ describe('the account log', () => {
     expect(ledgerRequests(app).map((q) => q.page)).toEqual(total >= 12 ? [1, 2] : [1]);
   });
 
-  test('a type it does not know asks for nothing, keeps loading and sets an empty title', async () => {
+  test('a type it does not know asks for nothing, says the link is incomplete and sets an empty title', async () => {
     const app = await createTestApp({ signedIn: true, http: server().handler });
     const log = await app.open<any>(LOG_PATH, { type: 'bonus' });
     await settle(app, 1000);
@@ -65,6 +65,7 @@ describe('the account log', () => {
     expect(log.list).toEqual([]);
     expect(log.loadStatus).toBe('loading');
     expect(titles(app)).toEqual(['']);
+    expect(log.$loadFailure?.kind).toBe('missing');
 
     app.navigator.pullDownRefresh();
     await settle(app, 1000);

@@ -1,6 +1,6 @@
 // The account log: one account's ledger, narrowed by the query `type` ("money", "point",
 // "withdraw_money", "withdraw_income", "recharge"), which also names the screen. A type it does
-// not know asks for nothing: the list stays empty and the footer keeps loading.
+// not know asks for nothing: the screen says the link is incomplete and offers the way back.
 import { getWalletListApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
@@ -19,7 +19,10 @@ export default defineScreen({
 
   onLoad(query: Query) {
     this.type = query.type ?? '';
-    this.$setTitle(logKind(this.type)?.title ?? '');
+    const kind = logKind(this.type);
+    // an address without a known account names no ledger: it says so and leads back
+    this.$setTitle(kind?.title ?? '');
+    if (!kind) this.$linkMissing();
   },
 
   methods: {
@@ -34,7 +37,7 @@ export default defineScreen({
       }
       getWalletListApi({ ...this.page, ...kind.request }).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        () => this.$getListError(),
+        (err: unknown) => this.$getListError(err),
       );
     },
 

@@ -43,7 +43,7 @@ export default defineScreen({
     getList() {
       getWalletListApi({ ...this.page, money_type: 'point' }).then(
         (res: any) => this.$getListAfter(res?.data, res),
-        () => this.$getListError(),
+        (err: unknown) => this.$getListError(err),
       );
     },
 

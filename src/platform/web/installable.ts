@@ -1,0 +1,68 @@
+/* global HTMLElement, getComputedStyle, requestAnimationFrame */
+// The app as an installed web app: whether the network is there, whether a new build waits, and
+// the browser's theme colour following the header of the screen on top. The service worker itself
+// is built by the client's build (vite.config.ts) and registered from src/main.ts.
+import { reactive } from 'vue';
+
+export const appState = reactive({
+  /** The browser reports no network. */
+  offline: typeof navigator !== 'undefined' && navigator.onLine === false,
+  /** A new build is installed and waits for the member to take it. */
+  updateReady: false,
+});
+
+let applyUpdate: (() => Promise<void>) | null = null;
+
+/** The service worker found a new build; `apply` activates it and reloads the app. */
+export function offerUpdate(apply: () => Promise<void>): void {
+  applyUpdate = apply;
+  appState.updateReady = true;
+}
+
+export function takeUpdate(): Promise<void> {
+  appState.updateReady = false;
+  return applyUpdate ? applyUpdate() : Promise.resolve();
+}
+
+export function dismissUpdate(): void {
+  appState.updateReady = false;
+}
+
+export function watchNetwork(win: Window = window): void {
+  win.addEventListener('online', () => (appState.offline = false));
+  win.addEventListener('offline', () => (appState.offline = true));
+}
+
+const GRADIENT_COLOUR = /(#[0-9a-f]{3,8}|rgba?\([^)]*\))/i;
+
+function opaque(colour: string): boolean {
+  if (!colour || colour === 'transparent') return false;
+  const alpha = /rgba\([^)]*,\s*([\d.]+)\s*\)/.exec(colour);
+  return !alpha || Number(alpha[1]) > 0.5;
+}
+
+/** The colour a header is drawn in: its own background, or the first colour of its gradient. */
+export function headerColourOf(el: Element | null): string | null {
+  for (let node = el; node instanceof HTMLElement; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (opaque(style.backgroundColor)) return style.backgroundColor;
+    const gradient = style.backgroundImage.includes('gradient')
+      ? GRADIENT_COLOUR.exec(style.backgroundImage)
+      : null;
+    if (gradient) return gradient[1]!;
+  }
+  return null;
+}
+
+/** Sets `theme-color` to the colour at the top edge of the screen on top. */
+export function followHeader(doc: Document = document): void {
+  requestAnimationFrame(() => {
+    const screen = [...doc.querySelectorAll<HTMLElement>('.pm-screen')].find((s) => s.offsetParent !== null);
+    if (!screen) return;
+    const box = screen.getBoundingClientRect();
+    const colour = headerColourOf(doc.elementFromPoint(box.left + box.width / 2, box.top + 2));
+    if (!colour) return;
+    const meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (meta && meta.content !== colour) meta.content = colour;
+  });
+}
