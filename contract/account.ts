@@ -15,15 +15,17 @@ import {
   Phone,
   Wrapped,
 } from './common';
-import { Fields, defineOperation as op } from './define';
+import { Fields, NeedsOne, Said, defineOperation as op, type OneOf } from './define';
 import {
   Address,
   Announcement,
   Area,
   Article,
   Authorization,
+  ExchangeRate,
   Notification,
   Product,
+  RealName,
   Slide,
   Store,
   User,
@@ -36,12 +38,26 @@ const Include = { include: Type.Optional(Type.String()), extra_include: Type.Opt
 /** A refreshed or social sign-in. */
 const SignedIn = Wrapped(Authorization);
 
+/** A phone number a member types: "请输入手机号" when blank, "请输入正确的手机号" when malformed. */
+const TypedPhone = Said(Phone, '请输入正确的手机号', '请输入手机号');
+const SmsCode = Said(Type.String({ minLength: 1 }), '请输入短信验证码');
+const NewPassword = (missing: string) =>
+  Said(Type.String({ minLength: 6, maxLength: 20 }), '密码长度为6-20位', missing);
+
 const ProfileBody = Fields({
-  name: Type.Optional(Type.String({ maxLength: 20 })),
-  sex: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2 }), Type.String()])),
-  avatar: Type.Optional(Type.String({ maxLength: 255 })),
-  phone: Type.Optional(Phone),
-  code: Type.Optional(Type.String()),
+  name: Type.Optional(Said(Type.String({ maxLength: 20 }), '昵称长度为1-20个字', '请输入昵称')),
+  sex: Type.Optional(
+    Said(
+      Type.Union([Type.Integer({ minimum: 0, maximum: 2 }), Type.String({ pattern: '^[012]$' })]),
+      '性别有误',
+    ),
+  ),
+  /** null leaves the picture as it is. */
+  avatar: Type.Optional(Said(Type.Union([Type.String({ maxLength: 255 }), Type.Null()]), '头像地址过长')),
+  /** `is_close_user: 1` files the request to close the account. */
+  ext: Type.Optional(Said(Type.Object({ is_close_user: Type.Optional(Flag) }), '提交的数据有误')),
+  phone: Type.Optional(Said(Phone, '请输入正确的手机号')),
+  code: Type.Optional(Said(Type.String(), '请输入短信验证码')),
 });
 
 /** The counts of unread notices by kind. */
@@ -77,29 +93,49 @@ const Favorite = Type.Object({
 
 const Favorited = Wrapped(Type.Object({ isFavorited: Type.Boolean() }));
 const Following = Wrapped(Type.Object({ is_following: Type.Boolean(), followers_count: Count }));
-const ObjectRef = Fields({ object: Type.String({ minLength: 1 }), id: IdValue });
+const ObjectRef = (missing: string) =>
+  Fields({ object: Said(Type.String({ minLength: 1 }), missing), id: Said(IdValue, missing) });
 
 /** An address as the form sends it: the phone as `mobile` or `phone`, the street as `detail` or
  * `address` (one of each is needed; the server names the one that is missing). */
-const AddressBody = Fields({
-  name: Type.String({ minLength: 1, maxLength: 20 }),
-  mobile: Type.Optional(Phone),
-  phone: Type.Optional(Phone),
-  province: Type.String({ minLength: 1 }),
-  city: Type.Optional(Type.String()),
-  district: Type.Optional(Type.String()),
-  province_id: Type.Optional(Type.Union([Type.String(), Type.Integer()])),
-  city_id: Type.Optional(Type.Union([Type.String(), Type.Integer()])),
-  district_id: Type.Optional(Type.Union([Type.String(), Type.Integer()])),
-  detail: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
-  address: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
-  is_default: Type.Optional(Type.Union([Flag, Type.Boolean()])),
+const AddressPhone = Said(Phone, '请输入正确的手机号', '请输入手机号');
+/** The street, as `detail` or `address`; a blank one is refused on `address`, in code. */
+const Street = Said(Type.String({ maxLength: 100 }), '详细地址不能超过100个字', '请输入详细地址');
+const RegionId = Said(Type.Union([Type.String(), Type.Integer()]), '所在地区有误');
+const AddressFields = Fields({
+  name: Said(Type.String({ minLength: 1, maxLength: 20 }), '收货人不能超过20个字', '请输入收货人'),
+  mobile: Type.Optional(AddressPhone),
+  phone: Type.Optional(AddressPhone),
+  province: Said(Type.String({ minLength: 1 }), '请选择所在地区'),
+  /** null leaves the value as it is. */
+  city: Type.Optional(Said(Type.Union([Type.String(), Type.Null()]), '请选择所在地区')),
+  district: Type.Optional(Said(Type.Union([Type.String(), Type.Null()]), '请选择所在地区')),
+  province_id: Type.Optional(RegionId),
+  city_id: Type.Optional(RegionId),
+  district_id: Type.Optional(RegionId),
+  detail: Type.Optional(Street),
+  address: Type.Optional(Street),
+  is_default: Type.Optional(Said(Type.Union([Flag, Type.Boolean()]), '默认地址设置有误')),
 });
+const AddressNeeds: OneOf[] = [
+  { of: ['phone', 'mobile'], on: 'phone', message: '请输入手机号' },
+  { of: ['address', 'detail'], on: 'address', message: '请输入详细地址' },
+];
+const AddressBody = NeedsOne(AddressFields, AddressNeeds);
+/** A change may leave fields out, but one it sends blank is refused like a new one. */
+const AddressChange = NeedsOne(
+  Type.Partial(AddressFields),
+  AddressNeeds.map((n) => ({ ...n, whenSent: true })),
+);
 
 export const accountContract = {
   // Sign-in and authorisations
   loginApi: op({
-    body: Fields({ phone: Phone, password: Type.String({ minLength: 1 }), ...Include }),
+    body: Fields({
+      phone: TypedPhone,
+      password: Said(Type.String({ minLength: 1 }), '请输入密码'),
+      ...Include,
+    }),
     answer: SignedIn,
   }),
   apiRefreshToken: op({ answer: SignedIn }),
@@ -111,21 +147,21 @@ export const accountContract = {
   // Users and profile
   registerApi: op({
     body: Fields({
-      phone: Phone,
-      imgCode: Type.String({ minLength: 1 }),
-      code: Type.String({ minLength: 1 }),
-      password: Type.String({ minLength: 6, maxLength: 20 }),
-      name: Type.Optional(Type.String({ maxLength: 20 })),
+      phone: TypedPhone,
+      imgCode: Said(Type.String({ minLength: 1 }), '请输入图形验证码'),
+      code: SmsCode,
+      password: NewPassword('请输入密码'),
+      name: Type.Optional(Said(Type.String({ maxLength: 20 }), '昵称不能超过20个字')),
       invite_code: Type.Optional(Type.String()),
     }),
     answer: Wrapped(UserBrief),
   }),
   passwordApi: op({
     body: Fields({
-      phone: Phone,
-      code: Type.String({ minLength: 1 }),
-      password: Type.String({ minLength: 6, maxLength: 20 }),
-      password_confirmation: Type.Optional(Type.String()),
+      phone: TypedPhone,
+      code: SmsCode,
+      password: NewPassword('请输入新密码'),
+      password_confirmation: Type.Optional(Said(Type.String(), '两次密码输入不一致')),
     }),
     answer: Done,
   }),
@@ -147,12 +183,11 @@ export const accountContract = {
   baseUserApi: op({ answer: Wrapped(Type.Object({ closed: Type.Boolean() })) }),
   setAuthApi: op({
     body: Fields({
-      real_name: Type.String({ minLength: 2, maxLength: 20 }),
-      id_card: Type.String({ minLength: 15 }),
+      real_name: Said(Type.String({ minLength: 2, maxLength: 20 }), '真实姓名为2到20个字', '请输入真实姓名'),
+      id_card: Said(Type.String({ minLength: 15 }), '身份证号不正确', '请输入身份证号'),
     }),
-    answer: Wrapped(
-      Type.Object({ real_name: Type.String(), id_card: Type.String(), status: Type.Integer() }),
-    ),
+    /** The check as filed (under review); the identity number never travels back. */
+    answer: Wrapped(RealName),
   }),
 
   // Codes
@@ -161,10 +196,10 @@ export const accountContract = {
   }),
   smsApi: op({
     body: Fields({
-      phone: Phone,
-      type: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
-      key: Type.Optional(Type.String()),
-      imgCode: Type.Optional(Type.String()),
+      phone: TypedPhone,
+      type: Type.Optional(Said(Type.Union([Type.Integer(), Type.String()]), '验证码类型有误')),
+      key: Type.Optional(Said(Type.String(), '请输入图形验证码')),
+      imgCode: Type.Optional(Said(Type.String(), '请输入图形验证码')),
     }),
     answer: Wrapped(Type.Object({ sent: Type.Boolean() })),
   }),
@@ -249,6 +284,8 @@ export const accountContract = {
           fee: Type.String(),
         }),
         hot_search: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+        /** The rates of exchange between wallet accounts; none: exchange is not open. */
+        exchange: Type.Optional(Type.Object({ rates: Type.Array(ExchangeRate) })),
         /** Vouchers worth one yuan. */
         money_score_rate: Type.Integer({ minimum: 1 }),
       }),
@@ -263,13 +300,13 @@ export const accountContract = {
   }),
   getNotificationStatsApi: op({ answer: Type.Object({ unread_count: Count, data: NoticeStats }) }),
   addNotificationsApi: op({
-    body: Fields({ ids: Type.Optional(Type.Array(IdValue)) }),
+    body: Fields({ ids: Type.Optional(Type.Array(IdValue)), id: Type.Optional(IdValue) }),
     answer: Wrapped(NoticeStats),
   }),
   getMsgApi: op({ params: Fields({ id: IdValue }), answer: Wrapped(Notification) }),
   getAnnouncementApi: op({ query: Fields(PageQuery), answer: Paged(Announcement) }),
   allReadMsgApi: op({
-    body: Fields({ ids: Type.Optional(Type.Array(IdValue)) }),
+    body: Fields({ ids: Type.Optional(Type.Array(IdValue)), id: Type.Optional(IdValue) }),
     answer: Wrapped(NoticeStats),
   }),
 
@@ -277,10 +314,10 @@ export const accountContract = {
   getFeedbackTypesApi: op({ answer: Listed(Type.Object({ id: Type.Integer(), name: Type.String() })) }),
   feedbackApi: op({
     body: Fields({
-      type_id: Type.Union([Type.Integer(), Type.String()]),
-      content: Type.String({ minLength: 5, maxLength: 500 }),
-      images: Type.Optional(Type.Array(Type.String(), { maxItems: 6 })),
-      contact: Type.Optional(Type.String({ maxLength: 50 })),
+      type_id: Said(Type.Union([Type.Integer(), Type.String()]), '请选择反馈类型'),
+      content: Said(Type.String({ minLength: 5, maxLength: 500 }), '反馈内容为5到500个字', '请输入反馈内容'),
+      images: Type.Optional(Said(Type.Array(Type.String(), { maxItems: 6 }), '最多可上传6张图片')),
+      contact: Type.Optional(Said(Type.String({ maxLength: 50 }), '联系方式最多50个字')),
     }),
     answer: Wrapped(Type.Object({ id: Id })),
   }),
@@ -290,13 +327,23 @@ export const accountContract = {
     query: Fields({ ...PageQuery, group_by_date: Type.Optional(Type.Unknown()) }),
     answer: Paged(FootprintDay),
   }),
-  deleteFootprintsApi: op({ body: Fields({ ids: Type.Optional(Type.Array(IdValue)) }), answer: Done }),
+  deleteFootprintsApi: op({
+    body: Fields({ ids: Type.Optional(Type.Array(IdValue)), id: Type.Optional(IdValue) }),
+    answer: Done,
+  }),
   getFavoritesListApi: op({ query: Fields(PageQuery), answer: Paged(Favorite) }),
-  addFavoritesApi: op({ body: ObjectRef, answer: Favorited }),
-  deleteFavoritesApi: op({ body: ObjectRef, answer: Favorited }),
+  addFavoritesApi: op({ body: ObjectRef('请选择商品'), answer: Favorited }),
+  deleteFavoritesApi: op({
+    body: Fields({
+      object: Type.Optional(Type.String()),
+      id: Type.Optional(IdValue),
+      ids: Type.Optional(Type.Array(IdValue)),
+    }),
+    answer: Favorited,
+  }),
   getFollowingsListApi: op({ query: Fields(PageQuery), answer: Paged(Store) }),
-  addFollowingsApi: op({ body: ObjectRef, answer: Following }),
-  deleteFollowingsApi: op({ body: ObjectRef, answer: Following }),
+  addFollowingsApi: op({ body: ObjectRef('请选择关注对象'), answer: Following }),
+  deleteFollowingsApi: op({ body: ObjectRef('请选择关注对象'), answer: Following }),
   getLikesApi: op({ answer: Unserved, served: false }),
   clickLikesApi: op({ answer: Unserved, served: false }),
   cancelLikesApi: op({ answer: Unserved, served: false }),
@@ -311,7 +358,7 @@ export const accountContract = {
   addAddressesApi: op({ body: AddressBody, answer: Wrapped(Address) }),
   updateAddressesApi: op({
     params: Fields({ id: IdValue }),
-    body: Type.Partial(AddressBody),
+    body: AddressChange,
     answer: Wrapped(Address),
   }),
   deleteAddressesApi: op({ params: Fields({ id: IdValue }), answer: Wrapped(Type.Object({ id: Id })) }),

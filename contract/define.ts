@@ -25,3 +25,31 @@ export interface OperationSchemas {
 export const Fields = <P extends TProperties>(props: P) => Type.Object(props);
 
 export const defineOperation = <S extends OperationSchemas>(s: S): S => s;
+
+/**
+ * A request field with the shop's own words for its refusal: `invalid` when the value breaks the
+ * schema, `missing` when it is absent or blank (default: `invalid`). The server's validator reads
+ * them (`errorMessage`, `requiredMessage`); the schema itself is unchanged.
+ */
+/** One of several fields that name the same value (`phone` or `mobile`): refused on `on` when none
+ * of them is filled; in a change (`whenSent`), only when one is sent blank. */
+export interface OneOf {
+  of: string[];
+  on: string;
+  message: string;
+  whenSent?: boolean;
+}
+
+/** A request record that needs one of each group of fields, refused in the shop's words. */
+export function NeedsOne<T extends TObject>(schema: T, groups: OneOf[]): T {
+  const out = Object.create(Object.getPrototypeOf(schema), Object.getOwnPropertyDescriptors(schema));
+  out.needsOne = groups;
+  return out as T;
+}
+
+export function Said<T extends TSchema>(schema: T, invalid: string, missing?: string): T {
+  const out = Object.create(Object.getPrototypeOf(schema), Object.getOwnPropertyDescriptors(schema));
+  out.errorMessage = invalid;
+  if (missing) out.requiredMessage = missing;
+  return out as T;
+}

@@ -15,7 +15,7 @@ import {
   Wrapped,
   WrappedOrNull,
 } from './common';
-import { Fields, defineOperation as op } from './define';
+import { Fields, Said, defineOperation as op } from './define';
 import {
   AfterSale,
   AfterSaleStep,
@@ -47,26 +47,37 @@ const ProductQuery = Fields({
 const Cart = Type.Object({
   shops: Type.Array(Type.Object({ shop_id: Id, shop_name: Type.String(), products: Type.Array(CartRow) })),
 });
-const CartChange = Wrapped(Type.Object({ rowId: Id, qty: Type.Integer({ minimum: 1 }) }));
+const CartLine = Type.Object({ rowId: Id, qty: Type.Integer({ minimum: 1 }) });
+const CartChange = Wrapped(CartLine);
 
 /** One product to buy: a SKU by `stock_id`, or a product without SKUs by `product_id`. */
 const Pick = {
-  stock_id: Type.Optional(Type.Union([IdValue, Type.Array(IdValue)])),
-  product_id: Type.Optional(Type.Union([IdValue, Type.Array(IdValue)])),
+  stock_id: Type.Optional(
+    Said(Type.Union([IdValue, Type.Literal(''), Type.Array(IdValue)]), '商品规格不存在'),
+  ),
+  product_id: Type.Optional(Said(Type.Union([IdValue, Type.Literal(''), Type.Array(IdValue)]), '请选择商品')),
 };
-const Qty = Type.Union([Type.Integer({ minimum: 1, maximum: 9999 }), Type.String({ pattern: '^\\d+$' })]);
+const Qty = Said(
+  Type.Union([Type.Integer({ minimum: 1, maximum: 9999 }), Type.String({ pattern: '^\\d+$' })]),
+  '数量有误',
+  '请选择数量',
+);
 
 /** What to buy: cart rows (`cart: "true"`, `rows`), or one product bought at once. */
 const Purchase = {
   ...Pick,
-  type: MallType,
+  /** The mall, as the path names it too (the server reads the path). */
+  type: Type.Optional(MallType),
   cart: Type.Optional(Type.Union([Type.Literal('true'), Type.Boolean()])),
-  rows: Type.Optional(Type.Union([Type.Array(IdValue), Type.String()])),
+  rows: Type.Optional(Said(Type.Union([Type.Array(IdValue), Type.String()]), '购物车商品不存在')),
   qty: Type.Optional(Qty),
-  address_id: Type.Optional(IdValue),
+  address_id: Type.Optional(Said(IdValue, '收货地址不存在')),
   coupon_id: Type.Optional(Type.Union([IdValue, Type.Literal('')])),
   /** Vouchers to put against the order. */
-  use_score: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String()])),
+  use_score: Type.Optional(Said(Type.Union([Type.Integer({ minimum: 0 }), Type.String()]), '抵用券数量有误')),
+  /** A group purchase: "0" (or 0) opens a new group, a group number joins that group. */
+  group_no: Type.Optional(Said(Type.Union([Type.String(), Type.Integer({ minimum: 0 })]), '该团不存在')),
+  include: Type.Optional(Type.String()),
 };
 
 /** The checkout's totals by shop, before the order is made. */
@@ -115,19 +126,31 @@ const Checkout = Listed(
 
 const OrderQuery = Fields({
   ...PageQuery,
-  type: MallType,
+  type: Type.Optional(MallType),
   status: Type.Optional(Type.String()),
 });
 
 /** An after-sale request for an item (or the whole order). */
+/** The reason, words and pictures of a refund or after-sale request. */
+const RequestWords = {
+  reason: Said(Type.String({ minLength: 1, maxLength: 60 }), '退款原因有误', '请选择退款原因'),
+  describe: Type.Optional(Said(Type.String({ maxLength: 200 }), '退款说明最多200字')),
+  imgs: Type.Optional(
+    Said(
+      Type.Array(Said(Type.String({ minLength: 1 }), '凭证图片有误'), { maxItems: 5 }),
+      '最多可上传5张图片',
+    ),
+  ),
+};
 const AfterSaleBody = Fields({
-  id: IdValue,
-  item_id: IdValue,
-  refund_type: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
-  qty: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String()])),
-  reason: Type.String({ minLength: 1 }),
-  describe: Type.Optional(Type.String()),
-  imgs: Type.Optional(Type.Array(Type.String())),
+  id: Said(IdValue, '请选择订单'),
+  item_id: Said(IdValue, '请选择商品'),
+  refund_type: Said(
+    Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
+    '请选择售后类型',
+  ),
+  qty: Type.Optional(Said(Type.Union([Type.Integer({ minimum: 1 }), Type.String()]), '退款数量不正确')),
+  ...RequestWords,
   money: Type.Optional(AmountValue),
 });
 
@@ -160,8 +183,8 @@ const OwnReview = Type.Object({
 
 const Express = Type.Object({ id: Id, name: Type.String(), code: Type.String() });
 const ReturnParcel = Fields({
-  express_code: Type.String({ minLength: 1 }),
-  express_no: Type.String({ pattern: '^[A-Za-z0-9-]{6,30}$' }),
+  express_code: Said(Type.String({ minLength: 1 }), '请选择快递公司'),
+  express_no: Said(Type.String({ pattern: '^[A-Za-z0-9-]{6,30}$' }), '快递单号格式不正确', '请填写快递单号'),
 });
 
 /** A consignment (no stand-in routes). */
@@ -197,12 +220,14 @@ export const mallContract = {
   getUserCommentsListApi: op({ query: Fields(PageQuery), answer: Paged(OwnReview) }),
   commentsApi: op({
     body: Fields({
-      object: Type.String({ minLength: 1 }),
-      id: IdValue,
-      flag: IdValue,
-      comment: Type.String({ minLength: 1, maxLength: 500 }),
-      images: Type.Optional(Type.Array(Type.String(), { maxItems: 6 })),
-      rate: Type.Optional(Type.Record(Type.String(), Type.Integer({ minimum: 1, maximum: 5 }))),
+      object: Said(Type.String({ minLength: 1 }), '评价对象有误'),
+      id: Said(IdValue, '请选择商品'),
+      flag: Said(IdValue, '请选择要评价的订单商品'),
+      comment: Said(Type.String({ minLength: 1, maxLength: 500 }), '评论最多500个字', '请输入评论'),
+      images: Type.Optional(Said(Type.Array(Type.String(), { maxItems: 6 }), '最多可上传6张图片')),
+      rate: Type.Optional(
+        Said(Type.Record(Type.String(), Type.Integer({ minimum: 1, maximum: 5 })), '评分须为1到5星'),
+      ),
     }),
     answer: Wrapped(Type.Object({ id: Id, score: Type.Integer() })),
   }),
@@ -211,8 +236,10 @@ export const mallContract = {
   getCartListApi: op({ params: MallOf, answer: Wrapped(Cart) }),
   addCartApi: op({
     params: MallOf,
-    body: Fields({ ...Pick, type: MallType, qty: Qty }),
-    answer: CartChange,
+    /** `qty` may be left out when the products come as lists of ids (one piece each). */
+    body: Fields({ ...Pick, type: Type.Optional(MallType), qty: Type.Optional(Qty) }),
+    /** One line, or a line per id when the products came as lists of ids. */
+    answer: Wrapped(Type.Union([CartLine, Type.Array(CartLine)])),
   }),
   setCartNumAPi: op({
     params: Fields({ type: MallType, rowId: IdValue }),
@@ -221,7 +248,7 @@ export const mallContract = {
   }),
   deleteSelectdCartApi: op({
     params: MallOf,
-    body: Fields({ type: MallType, rows: Type.Array(IdValue) }),
+    body: Fields({ type: Type.Optional(MallType), rows: Said(Type.Array(IdValue), '请选择要删除的商品') }),
     answer: Wrapped(Type.Object({ removed: Count })),
   }),
 
@@ -232,7 +259,11 @@ export const mallContract = {
     params: MallOf,
     body: Fields({
       ...Purchase,
-      address_id: IdValue,
+      address_id: Said(IdValue, '收货地址不存在', '请添加收货地址'),
+      /** The member's remark to each shop, by shop id. */
+      comment: Type.Optional(
+        Said(Type.Record(Type.String(), Type.String({ maxLength: 200 })), '订单备注有误'),
+      ),
       remark: Type.Optional(Type.String()),
       pay_password: Type.Optional(Type.String()),
     }),
@@ -259,11 +290,7 @@ export const mallContract = {
   // Refunds and after-sales
   applyRefundApi: op({
     params: MallAndId,
-    body: Fields({
-      reason: Type.String({ minLength: 1 }),
-      describe: Type.Optional(Type.String()),
-      imgs: Type.Optional(Type.Array(Type.String())),
-    }),
+    body: Fields(RequestWords),
     answer: Wrapped(AfterSaleStep),
   }),
   getRefundListApi: op({ params: MallOf, query: Fields(PageQuery), answer: Paged(AfterSale) }),

@@ -407,6 +407,12 @@ export const OrderItem = Type.Object({
   type: Type.String(),
   product: Type.Optional(Wrapped(OrderItemProduct)),
   comment: Type.Optional(Wrapped(Type.Object({ id: Id }))),
+  /** The item's latest after-sale request (an order's details and the after-sale centre). */
+  afterSale: Type.Optional(
+    Wrapped(Type.Object({ id: Id, status: Type.Integer(), status_msg: Type.String() })),
+  ),
+  /** After-sale requests made for the item, when the request asked for `items.afterSalesCount`. */
+  afterSalesCount: Type.Optional(Count),
 });
 export type OrderItem = Static<typeof OrderItem>;
 
@@ -423,6 +429,21 @@ export const Shipment = Type.Object({
     info: Type.String(),
     data: Type.Array(Type.Object({ time: DateOrEmpty, context: Type.String() })),
   }),
+});
+
+/** The group an order buys into; "0" with status "pending" while the paid order has not opened it. */
+export const OrderGroup = Type.Object({
+  group_no: Type.String({ minLength: 1 }),
+  status: Type.Union(['pending', 'open', 'success', 'failed'].map((s) => Type.Literal(s))),
+  status_text: Type.String(),
+  group_count: Count,
+  need_count: Count,
+  id: Type.Optional(Id),
+  product_id: Type.Optional(Id),
+  current_count: Type.Optional(Count),
+  is_joined: Type.Optional(Type.Boolean()),
+  expired_at: Type.Optional(DateText),
+  created_at: Type.Optional(DateText),
 });
 
 /** Order states. */
@@ -468,6 +489,11 @@ export const Order = Type.Object({
   pay_name: Type.String(),
   transaction_id: Type.String(),
   shipments: Type.Optional(Wrapped(Type.Array(Shipment))),
+  /** A group-buy order: 1, with its group. */
+  is_group: Type.Optional(Flag),
+  group: Type.Optional(Wrapped(OrderGroup)),
+  /** Why a closed order was closed (a failed group). */
+  close_reason: Type.Optional(Type.String()),
 });
 export type Order = Static<typeof Order>;
 
@@ -517,6 +543,19 @@ export const AfterSale = Type.Object({
         info: Type.Object({ name: Type.String(), code: Type.String() }),
         created_at: DateText,
       }),
+    ),
+  ),
+  /** The request's history, newest first. */
+  logs: Type.Optional(
+    Wrapped(
+      Type.Array(
+        Type.Object({
+          status: Type.Integer(),
+          title: Type.String(),
+          content: Type.String(),
+          created_at: DateText,
+        }),
+      ),
     ),
   ),
   /** Where the parcel goes back to (return and refund). */
@@ -664,4 +703,98 @@ export const CheckIn = Type.Object({
   points_per_day: Count,
   /** Points this check-in gave (only right after checking in). */
   points: Type.Optional(Count),
+});
+
+/* ---------------------------------------------------------------- groups */
+
+/** A member of a group. */
+export const GroupFollower = Type.Object({
+  id: Id,
+  user_id: Id,
+  is_leader: Type.Boolean(),
+  joined_at: DateOrEmpty,
+  user: WrappedOrNull(Type.Object({ id: Id, name: Type.String(), avatar: PictureOrEmpty })),
+});
+
+/** An open, complete or failed group of a group-buy product. */
+export const Group = Type.Object({
+  id: Id,
+  group_no: Type.String({ minLength: 1 }),
+  product_id: Id,
+  group_count: Count,
+  current_count: Count,
+  need_count: Count,
+  status: Type.Union(['open', 'success', 'failed'].map((s) => Type.Literal(s))),
+  status_text: Type.String(),
+  /** Whether the member asking is in it. */
+  is_joined: Type.Boolean(),
+  expired_at: DateText,
+  created_at: DateText,
+  /** The members, when the request asked for `followers`. */
+  followers: Type.Optional(Wrapped(Type.Array(GroupFollower))),
+});
+export type Group = Static<typeof Group>;
+
+/** A shared group link: the group with the product it sells. */
+export const SharedGroup = Type.Object({
+  ...Group.properties,
+  product: WrappedOrNull(
+    Type.Object({
+      id: Id,
+      type: Type.String(),
+      title: Type.String(),
+      cover: PictureOrEmpty,
+      price: Money,
+      market_price: Money,
+    }),
+  ),
+});
+
+/* ---------------------------------------------------------- exchange, team */
+
+/** The wallet accounts exchange moves between. */
+export const ExchangeAccount = Type.Union(
+  ['money', 'income', 'point', 'voucher'].map((t) => Type.Literal(t)),
+);
+
+/** One rate: a unit of `from` gives `rate` units of `to` (decimal text). */
+export const ExchangeRate = Type.Object({
+  from: ExchangeAccount,
+  to: ExchangeAccount,
+  rate: Type.String({ pattern: '^\\d+(\\.\\d+)?$' }),
+  title: Type.String(),
+});
+
+/** An order of the member's team with the commission it earned the member. */
+export const PromotionOrder = Type.Object({
+  id: Id,
+  no: Type.String({ minLength: 1 }),
+  status: Type.String(),
+  status_msg: Type.String(),
+  pay_total: Money,
+  count: Count,
+  created_at: DateText,
+  items: Wrapped(
+    Type.Array(
+      Type.Object({
+        id: Id,
+        title: Type.String(),
+        cover: PictureOrEmpty,
+        price: Money,
+        qty: Type.Integer({ minimum: 1 }),
+      }),
+    ),
+  ),
+  /** The buyer, the phone masked; `relation` "直推" (a direct referral) or "团队". */
+  buyer: Type.Object({
+    id: Id,
+    name: Type.String(),
+    phone: Type.String(),
+    avatar: PictureOrEmpty,
+    relation: Type.String(),
+  }),
+  commission: Money,
+  /** 1 settled, 0 not yet. */
+  commission_status: Flag,
+  commission_text: Type.String(),
 });

@@ -5,6 +5,7 @@ import {
   AmountValue,
   Count,
   DateText,
+  Flag,
   Id,
   IdValue,
   Listed,
@@ -17,10 +18,15 @@ import {
   PictureOrEmpty,
   Wrapped,
 } from './common';
-import { Fields, defineOperation as op } from './define';
+import { Fields, NeedsOne, Said, defineOperation as op } from './define';
 import {
   AreaAgent,
   BankCard,
+  ExchangeAccount,
+  ExchangeRate,
+  Group,
+  PromotionOrder,
+  SharedGroup,
   CheckIn,
   Coupon,
   Order,
@@ -34,7 +40,8 @@ import {
 } from './records';
 import { Unserved } from './unserved';
 
-const PayPassword = Type.String({ minLength: 1 });
+const BankName = Said(Type.String({ maxLength: 30 }), '银行名称为2到30个字', '请输入银行名称');
+const PayPassword = Said(Type.String({ minLength: 1 }), '请输入支付密码');
 /** The accounts of a wallet. */
 const MoneyType = Type.Union(['money', 'income', 'point', 'voucher', 'qvalue'].map((t) => Type.Literal(t)));
 
@@ -74,11 +81,14 @@ const ProviderPayment = Type.Object({
 
 const PayBody = Fields({
   /** The order numbers: a list, or one text (comma-separated). */
-  order_no: Type.Union([
-    Type.String({ minLength: 1 }),
-    Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
-  ]),
-  platform: Type.Union(['wallet', 'wechat', 'wxpay', 'alipay'].map((t) => Type.Literal(t))),
+  order_no: Said(
+    Type.Union([Type.String({ minLength: 1 }), Type.Array(Type.String({ minLength: 1 }), { minItems: 1 })]),
+    '请选择要支付的订单',
+  ),
+  platform: Said(
+    Type.Union(['wallet', 'wechat', 'wxpay', 'alipay'].map((t) => Type.Literal(t))),
+    '请选择支付方式',
+  ),
   payment_password: Type.Optional(Type.String()),
   pay_password: Type.Optional(Type.String()),
 });
@@ -106,24 +116,31 @@ const StoreCategory = Type.Object({
   icon: PictureOrEmpty,
 });
 
+const OpeningTime = Said(Type.String({ pattern: '^\\d{2}:\\d{2}$' }), '营业时间格式不正确', '请选择营业时间');
 const StoreBody = Fields({
-  shop_name: Type.String({ minLength: 2, maxLength: 30 }),
-  logo: Type.String({ minLength: 1 }),
-  area_id: IdValue,
-  address: Type.String({ minLength: 1, maxLength: 120 }),
-  name: Type.String({ minLength: 1, maxLength: 20 }),
-  phone: Phone,
-  score_percentage: Type.Union([
-    Type.Integer({ minimum: 3, maximum: 20 }),
-    Type.String({ pattern: '^\\d+$' }),
-  ]),
-  business_start_time: Type.String({ pattern: '^\\d{2}:\\d{2}$' }),
-  business_end_time: Type.String({ pattern: '^\\d{2}:\\d{2}$' }),
-  category: IdValue,
-  main_business: Type.String({ minLength: 1 }),
+  shop_name: Said(Type.String({ minLength: 2, maxLength: 30 }), '店铺名称为2到30个字', '请输入店铺名称！'),
+  logo: Said(Type.String({ minLength: 1 }), '请上传LOGO！'),
+  area_id: Said(IdValue, '请选择地址！'),
+  address: Said(Type.String({ minLength: 1, maxLength: 120 }), '详细地址最多120个字', '请选择地址！'),
+  name: Said(Type.String({ minLength: 1, maxLength: 20 }), '联系人最多20个字', '请输入联系人！'),
+  phone: Said(Phone, '联系人电话格式不正确', '请输入联系人电话！'),
+  score_percentage: Said(
+    Type.Union([Type.Integer({ minimum: 3, maximum: 20 }), Type.String({ pattern: '^\\d+$' })]),
+    '积分比例须为3到20的整数',
+    '请设置积分比例！',
+  ),
+  business_start_time: OpeningTime,
+  business_end_time: OpeningTime,
+  category: Said(IdValue, '请选择经营类目！'),
+  main_business: Said(
+    Type.String({ minLength: 1, maxLength: 250 }),
+    '主营介绍最多250个字',
+    '请输入主营介绍！',
+  ),
   lat: Type.Optional(Type.Union([Type.Number(), Type.String()])),
   lng: Type.Optional(Type.Union([Type.Number(), Type.String()])),
   photos: Type.Optional(Type.Array(Type.String())),
+  /** The pictures of the credentials, in their order (each one's absence has its own words). */
   credentials: Type.Optional(Type.Array(Type.String())),
 });
 
@@ -149,11 +166,15 @@ export const walletContract = {
     ),
   }),
   getWalletListApi: op({
-    query: Fields({ ...PageQuery, money_type: MoneyType, type: Type.Optional(Type.String()) }),
+    query: Fields({
+      ...PageQuery,
+      money_type: Said(MoneyType, '账户类型不正确', '请选择账户类型'),
+      type: Type.Optional(Type.String()),
+    }),
     answer: Paged(WalletLog),
   }),
   getWalletSum: op({
-    query: Fields({ money_type: Type.Optional(MoneyType) }),
+    query: Fields({ money_type: Type.Optional(Said(MoneyType, '账户类型不正确')) }),
     answer: Wrapped(
       Type.Object({
         money_type: MoneyType,
@@ -164,15 +185,32 @@ export const walletContract = {
   }),
   setPayPwd: op({
     body: Fields({
-      pay_password: Type.String({ pattern: '^\\d{6}$' }),
-      pay_password_confirmation: Type.Optional(Type.String()),
+      pay_password: Said(Type.String({ pattern: '^\\d{6}$' }), '支付密码为6位数字', '请输入支付密码'),
+      pay_password_confirmation: Type.Optional(Said(Type.String(), '两次密码输入不一致')),
       old_pay_password: Type.Optional(Type.String()),
       code: Type.Optional(Type.String()),
     }),
     answer: Wrapped(Type.Object({ pay_password: Type.Boolean() })),
   }),
-  exchangeApi: op({ answer: Unserved, served: false }),
-  getHuiLvApi: op({ answer: Unserved, served: false }),
+  exchangeApi: op({
+    body: Fields({
+      from: Said(ExchangeAccount, '请选择兑换账户'),
+      to: Said(ExchangeAccount, '请选择兑换账户'),
+      amount: Said(AmountValue, '兑换数量不正确', '请输入兑换数量'),
+      pay_password: PayPassword,
+    }),
+    /** What was given and what it yielded: money as money, points and vouchers as counts. */
+    answer: Wrapped(
+      Type.Object({
+        from: ExchangeAccount,
+        to: ExchangeAccount,
+        amount: Type.Union([Money, Count]),
+        got: Type.Union([Money, Count]),
+        ref: Type.String({ minLength: 1 }),
+      }),
+    ),
+  }),
+  getHuiLvApi: op({ answer: Listed(ExchangeRate) }),
   queryUserApi: op({
     params: Fields({ phone: Phone }),
     answer: Wrapped(
@@ -181,10 +219,10 @@ export const walletContract = {
   }),
   transferApi: op({
     body: Fields({
-      to: Phone,
-      to_type: Type.Optional(Type.Literal('phone')),
-      type: Type.Optional(Type.Literal('money')),
-      total: AmountValue,
+      to: Said(Phone, '手机号格式错误', '请选择转账用户!'),
+      to_type: Type.Optional(Said(Type.Literal('phone'), '收款方类型不正确')),
+      type: Type.Optional(Said(Type.Literal('money'), '转账账户不正确')),
+      total: Said(AmountValue, '转账金额不正确', '转账金额不能为空!'),
       pay_password: PayPassword,
     }),
     answer: Wrapped(Type.Object({ total: Money, to: Type.String() })),
@@ -197,7 +235,7 @@ export const walletContract = {
   payApi: op({ body: PayBody, answer: Unserved, served: false }),
   rechargeApi: op({ answer: Unserved, served: false }),
   rechargeOrderApi: op({
-    body: Fields({ money: AmountValue }),
+    body: Fields({ money: Said(AmountValue, '充值金额不正确!', '充值金额不能为空!') }),
     answer: Wrapped(Type.Object({ pay_order_no: Type.String({ minLength: 1 }), money: Money })),
   }),
   createVipOrderApi: op({ answer: Unserved, served: false }),
@@ -205,9 +243,13 @@ export const walletContract = {
   // Withdrawal, bank cards and receiving accounts
   getWithdrawApi: op({
     body: Fields({
-      money: AmountValue,
-      wallet_type: Type.Union([Type.Literal('money'), Type.Literal('income')]),
-      card_id: IdValue,
+      money: Said(AmountValue, '提现金额不正确', '请输入提现金额'),
+      wallet_type: Said(
+        Type.Union([Type.Literal('money'), Type.Literal('income')]),
+        '提现账户不正确',
+        '请选择提现账户',
+      ),
+      card_id: Said(IdValue, '请选择银行卡!'),
       pay_password: PayPassword,
     }),
     answer: Wrapped(Withdrawal),
@@ -217,14 +259,20 @@ export const walletContract = {
   /** `data` is null while the member has no card. */
   getDefaultBankApi: op({ answer: Wrapped(Type.Union([BankCard, Type.Null()])) }),
   addCardApi: op({
-    body: Fields({
-      name: Type.String({ minLength: 2, maxLength: 30 }),
-      bank_name: Type.String({ minLength: 2, maxLength: 30 }),
-      number: Type.String({ pattern: '^\\d{12,19}$' }),
-      branch: Type.Optional(Type.String({ maxLength: 60 })),
-      phone: Phone,
-      code: Type.String({ minLength: 1 }),
-    }),
+    body: NeedsOne(
+      Fields({
+        name: Said(Type.String({ minLength: 2, maxLength: 30 }), '持卡人姓名为2到30个字', '请输入持卡人'),
+        /** The bank's name, as `bank_name` or as the card form's `backName` (one of them). */
+        bank_name: Type.Optional(BankName),
+        backName: Type.Optional(BankName),
+        number: Said(Type.String({ pattern: '^\\d{12,19}$' }), '卡号应为12到19位数字', '请输入卡号'),
+        branch: Type.Optional(Said(Type.String({ maxLength: 60 }), '支行名称最多60个字')),
+        phone: Said(Phone, '手机号格式不正确', '请输入银行预留手机号'),
+        code: Said(Type.String({ minLength: 1 }), '请输入短信验证码'),
+        is_default: Type.Optional(Said(Type.Union([Flag, Type.Boolean()]), '默认银行卡设置有误')),
+      }),
+      [{ of: ['bank_name', 'backName'], on: 'bank_name', message: '请输入银行名称' }],
+    ),
     answer: Wrapped(BankCard),
   }),
   deleteCardApi: op({
@@ -264,7 +312,10 @@ export const walletContract = {
   getSellersOrderDetailsApi: op({ params: Fields({ order_id: IdValue }), answer: Unserved, served: false }),
   shipmentApi: op({ answer: Unserved, served: false }),
   offlineCheckoutApi: op({
-    body: Fields({ shop_id: IdValue, amount: AmountValue }),
+    body: Fields({
+      shop_id: Said(IdValue, '请选择门店'),
+      amount: Said(AmountValue, '消费金额不正确', '请输入消费金额!'),
+    }),
     answer: Wrapped(
       Type.Object({ id: Id, order_no: Type.String({ minLength: 1 }), amount: Money, shop_id: Id }),
     ),
@@ -290,8 +341,12 @@ export const walletContract = {
 
   // Group buying
   getGroupGoodsApi: op({ query: Fields(PageQuery), answer: Paged(Promotion) }),
-  getGroupDoingApi: op({ params: Fields({ product_id: IdValue }), answer: Unserved, served: false }),
-  getShareGroupApi: op({ params: Fields({ group_no: Type.String() }), answer: Unserved, served: false }),
+  getGroupDoingApi: op({
+    params: Fields({ product_id: IdValue }),
+    query: Fields(PageQuery),
+    answer: Paged(Group),
+  }),
+  getShareGroupApi: op({ params: Fields({ group_no: Type.String() }), answer: Wrapped(SharedGroup) }),
 
   // Lottery (no stand-in routes)
   getLotteryApi: lottery(),
@@ -337,19 +392,38 @@ export const walletContract = {
   getLevelDataLogApi: op({ query: Fields(PageQuery), answer: Paged(Order) }),
   applyAgentApi: op({
     body: Fields({
-      level: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.String()]),
-      area_id: IdValue,
-      ext: Type.Object({
-        company: Type.String({ minLength: 2 }),
-        name: Type.String({ minLength: 2 }),
-        phone: Phone,
-        credentials: Type.Array(Type.String(), { minItems: 4 }),
-      }),
+      level: Said(
+        Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.String()]),
+        '代理层级不正确',
+        '请选择代理层级',
+      ),
+      area_id: Said(IdValue, '请选择代理区域！'),
+      ext: Said(
+        Type.Object({
+          company: Said(
+            Type.String({ minLength: 2, maxLength: 60 }),
+            '公司名称为2到60个字',
+            '请输入公司名称！',
+          ),
+          name: Said(Type.String({ minLength: 2, maxLength: 20 }), '法人姓名为2到20个字', '请输入法人姓名！'),
+          phone: Said(Phone, '法人电话格式不正确', '请输入法人电话！'),
+          /** ID card front and back, business licence, operating permit (each one's absence has its
+           * own words). */
+          credentials: Type.Array(Type.String()),
+        }),
+        '请输入公司名称！',
+      ),
     }),
     answer: Wrapped(AreaAgent),
   }),
   changeRewardApi: op({ answer: Unserved, served: false }),
-  getPromoteOrderApi: op({ answer: Unserved, served: false }),
+  getPromoteOrderApi: op({
+    query: Fields(PageQuery),
+    answer: Type.Object({
+      ...Paged(PromotionOrder).properties,
+      summary: Type.Object({ order_count: Count, commission_total: Money }),
+    }),
+  }),
   getBusinessHomeApi: op({
     answer: Wrapped(
       Type.Object({

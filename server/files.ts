@@ -6,7 +6,9 @@ import { join, normalize } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
 import type { App } from './app';
-import { bearer, userOfToken } from './core/api';
+import Type from 'typebox';
+import { contract, PictureOrEmpty } from '../contract';
+import { bearer, serialSchema, userOfToken } from './core/api';
 import type { Ctx } from './core/context';
 import { ApiError, forbidden, invalid, notFound, unauthorized } from './core/errors';
 import { logoPng, videoStillPng } from './pics/png';
@@ -137,7 +139,9 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
     return reply.type('image/png').send(await QRCode.toBuffer(str, { width: 300, margin: 1 }));
   });
 
-  app.get('/api/package/user/invitation_img', async (req, reply) => {
+  // the member's own invitation (JSON, by its answer schema), or another member's QR picture
+  const invitation = { response: { 200: serialSchema(contract.getQrCodeApi.answer) } };
+  app.get('/api/package/user/invitation_img', { schema: invitation }, async (req, reply) => {
     const q = req.query as Record<string, string>;
     let user = q.user_id ? ctx.store.table('users').get(q.user_id) : undefined;
     if (!q.user_id) {
@@ -153,7 +157,9 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
     return reply.type('image/png').send(await QRCode.toBuffer(link, { width: 300, margin: 1 }));
   });
 
-  app.post('/api/upload', async (req) => {
+  // the stored picture's path, by its answer schema
+  const uploaded = { response: { 200: Type.Object({ data: Type.Object({ path: PictureOrEmpty }) }) } };
+  app.post('/api/upload', { schema: uploaded }, async (req) => {
     const user = userOfToken(ctx, bearer(req));
     if (!user) throw unauthorized();
     if (!req.isMultipart()) throw invalid('file', '请选择图片');

@@ -6,6 +6,7 @@ import { wrap } from './core/include';
 import { money } from './core/money';
 import type { AddressRec, CouponRec, OrderRec, ProductRec, SellerRec, SkuRec, UserRec } from './model';
 import { activePromotionOf } from './domain/catalogue';
+import type { AreaAgentRec, RealNameRec } from './domain/more.model';
 
 /** A phone number as others see it: 138****8000. */
 export function maskPhone(phoneNo: string): string {
@@ -26,9 +27,22 @@ export function userBrief(u: UserRec, viewer?: Pick<UserRec, 'id'> | null) {
   };
 }
 
+/** The fields of a store record that travel (never its credentials, owner or money settings). */
+const STORE_FIELDS = [
+  'phone',
+  'lat',
+  'lng',
+  'address',
+  'main_business',
+  'business_start_time',
+  'business_end_time',
+  'area_id',
+  'photos',
+  'ext',
+] as const;
+
 export function sellerView(s: SellerRec) {
-  return {
-    ...Object.fromEntries(Object.entries(s).filter(([k]) => !k.endsWith('_cents'))),
+  const out: Record<string, unknown> = {
     id: s.id,
     shop_name: s.shop_name,
     logo: s.logo,
@@ -36,6 +50,10 @@ export function sellerView(s: SellerRec) {
     refuse_info: s.refuse_info,
     order_column: (s.order_column as number | undefined) ?? 0,
   };
+  for (const k of STORE_FIELDS) if (s[k] !== undefined && s[k] !== null) out[k] = s[k];
+  if (typeof s.category_id === 'number') out.category = s.category_id;
+  if (typeof s.created_at === 'number') out.created_at = dateText(s.created_at);
+  return out;
 }
 
 export function skuView(p: ProductRec, k: SkuRec) {
@@ -299,4 +317,22 @@ export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
   }
   for (const extra of viewExtras.order) extra(ctx, o, out);
   return out;
+}
+
+/** The member's identity check as it travels: the name and the review state (never the number). */
+export function realNameView(r: RealNameRec) {
+  return { real_name: r.real_name, status: r.status };
+}
+
+/** An application as regional agent as it travels (never the company's credentials). */
+export function areaAgentView(a: AreaAgentRec) {
+  return {
+    id: a.id,
+    level: a.level,
+    level_name: a.level_name,
+    area_id: a.area_id,
+    area: a.area,
+    status: a.status,
+    refuse_info: a.refuse_info,
+  };
 }

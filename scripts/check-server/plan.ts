@@ -306,7 +306,7 @@ export const STEPS: Step[] = [
     'addCartApi',
     (k) => needs(k.skuId, 'no product with stock', (stock_id) => [{ stock_id, qty: 1, type: 'default' }]),
     (a, k) => {
-      k.rowId = a.data.rowId;
+      k.rowId = Array.isArray(a.data) ? a.data[0]?.rowId : a.data.rowId;
     },
   ),
   write('setCartNumAPi', (k) =>

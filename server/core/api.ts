@@ -1,20 +1,47 @@
 // Route helpers: one place that reads the token, the query and the body, runs writes inside a
 // store transaction and turns thrown ApiErrors into the contract's refusal bodies.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+//
+// Every route is registered under the name of the contract's operation it serves
+// (`api.get('/package/mall/:mall_type/products', 'getProductsApi', handler)`): the operation's
+// schemas (contract/) are the route's schemas. Its query and body are validated by them before the
+// handler runs (core/schema.ts: 422 in the shop's words, nothing coerced, unnamed body fields
+// dropped), and its success answer is serialised by the answer schema, so a field the schema does
+// not name never leaves the server.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { TSchema } from 'typebox';
+import { contract, type Contract, type OperationName } from '../../contract';
 import type { Ctx } from './context';
 import { unauthorized } from './errors';
 import { withKeeps } from './guard';
+import { requestValidator, type RequestPart } from './schema';
 import type { UserRec } from '../model';
 import '../model';
 
-export interface Call {
+/** What Fastify's TypeBox type provider makes of a request schema (as Fastify resolves it). */
+type Validated<S extends TSchema> = (TypeBoxTypeProvider & { schema: S })['validator'];
+
+/** A request part of an operation as Fastify's TypeBox type provider reads its schema; a free
+ * record where the contract declares none. */
+type PartOf<N extends OperationName, K extends 'query' | 'body'> = Contract[N] extends {
+  [P in K]: infer S extends TSchema;
+}
+  ? K extends 'query'
+    ? Validated<S> & { [field: string]: unknown }
+    : Validated<S>
+  : Record<string, any>;
+
+export interface Call<N extends OperationName = OperationName> {
   ctx: Ctx;
   req: FastifyRequest;
   reply: FastifyReply;
+  /** Path values as the path carries them (text). */
   params: Record<string, string>;
-  query: Record<string, any>;
-  /** JSON body for writes (an empty record when none); the query for GET. */
-  body: Record<string, any>;
+  /** The query: the fields its schema names, typed by it; filters (`filter[...]`) besides. */
+  query: PartOf<N, 'query'>;
+  /** JSON body for writes, only the fields its schema names (an empty record when none); the
+   * query for GET. */
+  body: Contract[N] extends { body: TSchema } ? PartOf<N, 'body'> : PartOf<N, 'query'>;
   /** The signed-in member; present when the route has `auth: true` (else possibly undefined). */
   user: UserRec;
 }
@@ -26,13 +53,15 @@ export interface RouteOpts {
   status?: number;
 }
 
-type Handler = (c: Call) => unknown;
+type Handler<N extends OperationName> = (c: Call<N>) => unknown;
+/** `op` null: a route outside the client's catalogue (the payment sandbox), without schemas. */
+type Register = <N extends OperationName>(path: string, op: N | null, h: Handler<N>, o?: RouteOpts) => void;
 
 export interface Api {
-  get(path: string, h: Handler, o?: RouteOpts): void;
-  post(path: string, h: Handler, o?: RouteOpts): void;
-  put(path: string, h: Handler, o?: RouteOpts): void;
-  delete(path: string, h: Handler, o?: RouteOpts): void;
+  get: Register;
+  post: Register;
+  put: Register;
+  delete: Register;
 }
 
 /** The bearer token of a request, or "". */
@@ -51,14 +80,89 @@ export function userOfToken(ctx: Ctx, token: string): UserRec | undefined {
   return u && !u.closed_at ? u : undefined;
 }
 
-export function createApi(app: FastifyInstance, ctx: Ctx): Api {
+/**
+ * An answer schema as the serializer (fast-json-stringify) needs it: it writes a `const` as it
+ * stands whatever the value, so constants become one-value enums, and a choice among constants of
+ * one type (0 or 1, "open" or "success") becomes one enum, which needs no trial of each branch.
+ */
+export function serialSchema(s: unknown): unknown {
+  if (Array.isArray(s)) return s.map(serialSchema);
+  if (!s || typeof s !== 'object') return s;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(s)) out[k] = k === 'const' || k === 'enum' ? v : serialSchema(v);
+  if ('const' in out) {
+    out.enum = [out.const];
+    delete out.const;
+  }
+  const branches = out.anyOf as Array<Record<string, unknown>> | undefined;
+  const plain = (b: Record<string, unknown>) =>
+    Array.isArray(b.enum) && Object.keys(b).every((k) => k === 'type' || k === 'enum');
+  if (branches?.length && branches.every((b) => plain(b) && b.type === branches[0].type)) {
+    delete out.anyOf;
+    out.type = branches[0].type;
+    out.enum = branches.flatMap((b) => b.enum as unknown[]);
+  } else if (branches?.length && branches.every((b) => b.type === 'string')) {
+    // texts of several patterns ("" or a date) are written alike: the serializer checks no pattern
+    delete out.anyOf;
+    out.type = 'string';
+  }
+  return out;
+}
+
+const serialSchemas = new Map<TSchema, unknown>();
+function answerSchema(s: TSchema): unknown {
+  let out = serialSchemas.get(s);
+  if (!out) serialSchemas.set(s, (out = serialSchema(s)));
+  return out;
+}
+
+/** Names of the `:values` of a route path. */
+const pathValues = (url: string) => [...url.matchAll(/:(\w+)/g)].map((m) => m[1]);
+
+/**
+ * The Fastify schema of a route serving operation `op` with success status `status`: query (GET)
+ * or body (writes), the path values when the contract names them as the path does, and the
+ * answer. A 204 answer has no body and no schema.
+ */
+export function routeSchema(op: OperationName, method: string, url: string, status: number): FastifySchema {
+  const s = contract[op] as { params?: TSchema; query?: TSchema; body?: TSchema; answer: TSchema };
+  const out: FastifySchema = {};
+  if (method === 'GET' && s.query) out.querystring = s.query;
+  if (method !== 'GET' && s.body) out.body = s.body;
+  const names = pathValues(url);
+  const declared = s.params ? Object.keys((s.params as { properties?: object }).properties ?? {}) : [];
+  if (s.params && declared.length && declared.every((n) => names.includes(n))) out.params = s.params;
+  if ((s.answer as { type?: unknown }).type !== 'undefined')
+    out.response = { [status]: answerSchema(s.answer) };
+  return out;
+}
+
+/** Fastify's validator compiler for the parts of a request: the contract's, nothing coerced. */
+export function contractValidator({ schema, httpPart }: { schema: unknown; httpPart?: string }) {
+  return requestValidator(schema as TSchema, (httpPart ?? 'body') as RequestPart);
+}
+
+export function createApi(fastify: FastifyInstance, ctx: Ctx): Api {
+  // The validator is the contract's own (core/schema.ts) rather than the type provider's
+  // TypeBoxValidatorCompiler: that one converts query values, and names no field in the shop's words.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(contractValidator);
   const add =
-    (method: 'GET' | 'POST' | 'PUT' | 'DELETE') =>
-    (path: string, h: Handler, o: RouteOpts = {}) => {
+    (method: 'GET' | 'POST' | 'PUT' | 'DELETE'): Register =>
+    (path, op, h, o = {}) => {
       const auth = o.auth ?? true;
+      const status = o.status ?? 200;
       app.route({
         method,
         url: path,
+        schema: op ? routeSchema(op, method, path, status) : undefined,
+        // a member's request is refused for the missing sign-in before its fields are looked at
+        preValidation:
+          auth === true
+            ? async (req) => {
+                if (!userOfToken(ctx, bearer(req))) throw unauthorized();
+              }
+            : undefined,
         handler: async (req, reply) => {
           const query = (req.query ?? {}) as Record<string, any>;
           const rawBody = req.body && typeof req.body === 'object' ? (req.body as Record<string, any>) : {};
@@ -66,7 +170,7 @@ export function createApi(app: FastifyInstance, ctx: Ctx): Api {
             // a write reads the member inside its transaction, so changes to the record are kept
             const user = auth === false ? undefined : userOfToken(ctx, bearer(req));
             if (auth === true && !user) throw unauthorized();
-            return h({
+            return (h as Handler<OperationName>)({
               ctx,
               req,
               reply,
@@ -81,7 +185,7 @@ export function createApi(app: FastifyInstance, ctx: Ctx): Api {
           if (method === 'GET') ctx.store.endRead();
           if (reply.sent) return reply;
           if (value === undefined) return reply.code(204).send();
-          return reply.code(o.status ?? 200).send(value);
+          return reply.code(status).send(value);
         },
       });
     };

@@ -1,5 +1,8 @@
-// Field checks for writes. `check` runs every rule of every field and refuses with one 422 that
-// lists each failing field's messages, before anything is changed.
+// Field checks for writes that a schema cannot say (a blank text, a choice among the shop's own
+// records, a field that must match another). The shape of each field (text, number, list) is the
+// contract's schema's, checked before the route runs (core/schema.ts). `check` runs every rule of
+// every field and refuses with one 422 that lists each failing field's messages, before anything
+// is changed.
 import { invalidFields, type FieldErrors } from './errors';
 
 export type Rule = (value: any, body: Record<string, any>) => string | undefined | false | null;
@@ -61,12 +64,6 @@ export const integer =
     const n = Number(v);
     return !Number.isInteger(n) || n < min || n > max ? msg : undefined;
   };
-
-/** Fails on an array or object where a number or text belongs. */
-export const scalar =
-  (msg: string): Rule =>
-  (v) =>
-    v !== null && typeof v === 'object' ? msg : undefined;
 
 export const matches =
   (re: RegExp, msg: string): Rule =>

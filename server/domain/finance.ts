@@ -6,7 +6,7 @@ import type { Ctx } from '../core/context';
 import { dateText, startOfShopMonth } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { money, parseMoney } from '../core/money';
-import { check, length, matches, oneOf, optional, phone, required } from '../core/validate';
+import { check, length, oneOf, optional, phone, required } from '../core/validate';
 import type { UserRec, WalletLogRec } from '../model';
 import { configs } from '../routes/content';
 import type { BankCardRec, RechargeRec, WithdrawalRec } from './more.model';
@@ -176,7 +176,7 @@ export function addCard(ctx: Ctx, user: UserRec, body: Record<string, any>): Ban
   check(input, {
     name: [required('请输入持卡人'), length(2, 30, '持卡人姓名为2到30个字')],
     bank_name: [required('请输入银行名称'), length(2, 30, '银行名称为2到30个字')],
-    number: [required('请输入卡号'), matches(/^\d{12,19}$/, '卡号应为12到19位数字')],
+    number: [required('请输入卡号')],
     branch: [optional, length(0, 60, '支行名称最多60个字')],
     phone: [required('请输入银行预留手机号'), phone('手机号格式不正确')],
     code: [required('请输入短信验证码')],
@@ -247,7 +247,7 @@ export function withdrawalView(w: WithdrawalRec, withLog = false) {
 export function withdraw(ctx: Ctx, user: UserRec, body: Record<string, any>): WithdrawalRec {
   check(body, {
     money: [required('请输入提现金额'), (v) => (parseMoney(v) ? undefined : '提现金额不正确')],
-    wallet_type: [required('请选择提现账户'), oneOf(['money', 'income'], '提现账户不正确')],
+    wallet_type: [required('请选择提现账户')],
     card_id: [required('请选择银行卡!')],
     pay_password: [required('请输入支付密码')],
   });
@@ -302,8 +302,6 @@ export function findMember(ctx: Ctx, phoneNo: unknown) {
 export function transfer(ctx: Ctx, user: UserRec, body: Record<string, any>) {
   check(body, {
     to: [required('请选择转账用户!'), phone('手机号格式错误')],
-    to_type: [optional, oneOf(['phone'], '收款方类型不正确')],
-    type: [optional, oneOf(['money'], '转账账户不正确')],
     total: [required('转账金额不能为空!'), (v) => (parseMoney(v) ? undefined : '转账金额不正确')],
     pay_password: [required('请输入支付密码')],
   });

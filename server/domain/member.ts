@@ -4,7 +4,7 @@ import type { Ctx } from '../core/context';
 import { dateText } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { filterOf } from '../core/include';
-import { check, integer, length, oneOf, required, type Rule } from '../core/validate';
+import { check, length, oneOf, required, type Rule } from '../core/validate';
 import type { UserRec } from '../model';
 import { descendantsOf } from './finance';
 import type { NotificationRec } from './more.model';
@@ -230,14 +230,6 @@ export function submitReview(ctx: Ctx, user: UserRec, body: Record<string, any>)
     id: [required('请选择商品')],
     flag: [required('请选择要评价的订单商品')],
     images: [pictureList(6)],
-    rate: [
-      (v) => {
-        if (v === undefined || v === null) return undefined;
-        if (typeof v !== 'object' || Array.isArray(v)) return '评分有误';
-        const bad = Object.values(v as Record<string, unknown>).some((x) => integer(1, 5, 'x')(x, {}));
-        return bad ? '评分须为1到5星' : undefined;
-      },
-    ],
   });
   const itemId = Number(body.flag);
   const o = ctx.store

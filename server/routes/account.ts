@@ -15,7 +15,7 @@ import {
   updateProfile,
 } from '../domain/users';
 import { walletView } from '../domain/wallet';
-import { sellerView, userBrief } from '../views';
+import { areaAgentView, realNameView, sellerView, userBrief } from '../views';
 import type { RouteModule } from './types';
 
 /** The user record with the relations a request asks for. */
@@ -35,12 +35,12 @@ export function userView(ctx: Ctx, u: UserRec, inc: Includes) {
     out.seller = s ? wrap(sellerView(s)) : { data: null };
   }
   if (inc.has('real_name')) {
-    const r = (ctx.store as any).table('real_names')?.first?.((x: any) => x.user_id === u.id);
-    out.real_name = { data: r ?? null };
+    const r = ctx.store.table('real_names').first((x) => x.user_id === u.id);
+    out.real_name = wrap(r ? realNameView(r) : null);
   }
   if (inc.has('areaAgent')) {
-    const a = (ctx.store as any).table('area_agents')?.first?.((x: any) => x.user_id === u.id);
-    out.areaAgent = { data: a ?? null };
+    const a = ctx.store.table('area_agents').first((x) => x.user_id === u.id);
+    out.areaAgent = wrap(a ? areaAgentView(a) : null);
   }
   if (inc.has('apply')) out.apply = { data: null };
   if (inc.has('invitation'))
@@ -57,6 +57,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
   ctx.sweepers.push(purgeExpired);
   api.post(
     '/base/authorizations',
+    'loginApi',
     (c) => {
       const user = signIn(ctx, c.body);
       const tok = issueToken(ctx, user);
@@ -64,21 +65,22 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
     { auth: false, status: 201 },
   );
-  api.put('/base/authorizations/current', (c) => {
+  api.put('/base/authorizations/current', 'apiRefreshToken', (c) => {
     const tok = issueToken(ctx, c.user);
     return { data: { ...tok, user: wrap(userView(ctx, c.user, includesOf(c.query).under('user'))) } };
   });
-  api.get('/base/user', (c) => ({ data: userView(ctx, c.user, includesOf(c.query)) }));
-  api.put('/base/user', (c) => {
+  api.get('/base/user', 'getUserInfoApi', (c) => ({ data: userView(ctx, c.user, includesOf(c.query)) }));
+  api.put('/base/user', 'updateUserInfoApi', (c) => {
     updateProfile(ctx, c.user, c.body);
     return { data: userView(ctx, c.user, includesOf({})) };
   });
-  api.delete('/base/user', (c) => {
+  api.delete('/base/user', 'baseUserApi', (c) => {
     closeAccount(ctx, c.user, c.body);
     return { data: { closed: true } };
   });
   api.post(
     '/base/users',
+    'registerApi',
     (c) => {
       const u = register(ctx, c.body);
       return { data: userBrief(u, u) };
@@ -87,24 +89,26 @@ export const accountRoutes: RouteModule = (api, ctx) => {
   );
   api.put(
     '/base/user/password',
+    'passwordApi',
     (c) => {
       resetPassword(ctx, c.body);
       return { data: { ok: true } };
     },
     { auth: false },
   );
-  api.get('/captcha', () => ({ data: newCaptcha(ctx) }), { auth: false });
+  api.get('/captcha', 'captchaApi', () => ({ data: newCaptcha(ctx) }), { auth: false });
   api.post(
     '/base/sms',
+    'smsApi',
     (c) => {
       sendSms(ctx, c.body);
       return { data: { sent: true } };
     },
     { auth: false },
   );
-  api.put('/package/wallet/pay_password', (c) => {
+  api.put('/package/wallet/pay_password', 'setPayPwd', (c) => {
     setPayPassword(ctx, c.user, c.body);
     return { data: { pay_password: true } };
   });
-  api.get('/package/wallet', (c) => ({ data: walletView(ctx, c.user) }));
+  api.get('/package/wallet', 'getWalletMoneyApi', (c) => ({ data: walletView(ctx, c.user) }));
 };

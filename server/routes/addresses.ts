@@ -1,5 +1,5 @@
 import { notFound } from '../core/errors';
-import { check, isBlank, length, phone, required, scalar } from '../core/validate';
+import { check, isBlank, length, phone, required } from '../core/validate';
 import type { AddressRec, UserRec } from '../model';
 import type { Ctx } from '../core/context';
 import { addressView } from '../views';
@@ -20,9 +20,6 @@ function fields(body: Record<string, any>, partial: boolean) {
     phone: [...req('请输入手机号'), phone('请输入正确的手机号')],
     province: [...req('请选择所在地区')],
     address: [...req('请输入详细地址'), length(1, 100, '详细地址不能超过100个字')],
-    province_id: [scalar('所在地区有误')],
-    city_id: [scalar('所在地区有误')],
-    district_id: [scalar('所在地区有误')],
   });
 }
 
@@ -37,11 +34,14 @@ export const addressRoutes: RouteModule = (api, ctx) => {
       .table('addresses')
       .where((a) => a.user_id === user.id)
       .sort((a, b) => b.is_default - a.is_default || b.id - a.id);
-  api.get('/package/user/addresses', (c) => ({ data: list(c.user).map(addressView) }));
-  api.get('/package/user/addresses/:id', (c) => ({ data: addressView(mine(ctx, c.user, c.params.id)) }));
-  api.get('/package/user/address', (c) => {
+  api.get('/package/user/addresses', 'getAddressesListApi', (c) => ({ data: list(c.user).map(addressView) }));
+  api.get('/package/user/addresses/:id', 'getAddressesApi', (c) => ({
+    data: addressView(mine(ctx, c.user, c.params.id)),
+  }));
+  // the default address, or `{}` while there is none (the checkout then asks for one)
+  api.get('/package/user/address', 'getDefaultAddressApi', (c) => {
     const a = list(c.user)[0];
-    return { data: a && a.is_default ? addressView(a) : a ? addressView(a) : {} };
+    return { data: a && a.is_default ? addressView(a) : {} };
   });
   // the fields a request sets (a JSON null is taken as not sent)
   const pick = (b: Record<string, any>) => ({
@@ -57,6 +57,7 @@ export const addressRoutes: RouteModule = (api, ctx) => {
   });
   api.post(
     '/package/user/addresses',
+    'addAddressesApi',
     (c) => {
       const b = { ...c.body, phone: c.body.phone ?? c.body.mobile, address: c.body.address ?? c.body.detail };
       fields(b, false);
@@ -80,7 +81,7 @@ export const addressRoutes: RouteModule = (api, ctx) => {
     },
     { status: 201 },
   );
-  api.put('/package/user/addresses/:id', (c) => {
+  api.put('/package/user/addresses/:id', 'updateAddressesApi', (c) => {
     const a = mine(ctx, c.user, c.params.id);
     const b = { ...c.body, phone: c.body.phone ?? c.body.mobile, address: c.body.address ?? c.body.detail };
     fields(b, true);
@@ -91,7 +92,7 @@ export const addressRoutes: RouteModule = (api, ctx) => {
     }
     return { data: addressView(a) };
   });
-  api.delete('/package/user/addresses/:id', (c) => {
+  api.delete('/package/user/addresses/:id', 'deleteAddressesApi', (c) => {
     const a = mine(ctx, c.user, c.params.id);
     ctx.store.table('addresses').remove(a.id);
     if (a.is_default) {

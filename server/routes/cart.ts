@@ -47,9 +47,12 @@ export function cartView(ctx: Ctx, user: UserRec, mallType: MallType) {
 }
 
 export const cartRoutes: RouteModule = (api, ctx) => {
-  api.get('/package/mall/:type/cart', (c) => ({ data: cartView(ctx, c.user, mallTypeOf(c.params.type)) }));
+  api.get('/package/mall/:type/cart', 'getCartListApi', (c) => ({
+    data: cartView(ctx, c.user, mallTypeOf(c.params.type)),
+  }));
   api.post(
     '/package/mall/:type/cart',
+    'addCartApi',
     (c) => {
       if (isListForm(c.body)) {
         const lines = addListToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
@@ -60,11 +63,11 @@ export const cartRoutes: RouteModule = (api, ctx) => {
     },
     { status: 201 },
   );
-  api.put('/package/mall/:type/cart/:rowId', (c) => {
+  api.put('/package/mall/:type/cart/:rowId', 'setCartNumAPi', (c) => {
     const line = setCartQty(ctx, c.user, c.params.rowId, c.body);
     return { data: { rowId: line.id, qty: line.num } };
   });
-  api.delete('/package/mall/:type/cart/row', (c) => ({
+  api.delete('/package/mall/:type/cart/row', 'deleteSelectdCartApi', (c) => ({
     data: { removed: removeCartRows(ctx, c.user, mallTypeOf(c.params.type), c.body.rows) },
   }));
 };

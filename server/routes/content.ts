@@ -97,11 +97,12 @@ export function bannerView(b: BannerRec) {
 }
 
 export const contentRoutes: RouteModule = (api, ctx) => {
-  api.get('/configs', () => ({ data: configs() }), { auth: false });
+  api.get('/configs', 'getConfigsApi', () => ({ data: configs() }), { auth: false });
 
   // Banner positions by `position_code` (comma-separated), each a list of banner records.
   api.get(
     '/package/sliders/list',
+    'getBannerApi',
     (c) => {
       const codes = String(c.query.position_code ?? c.query.type ?? filterOf(c.query, 'type') ?? 'index_top')
         .split(',')
@@ -148,6 +149,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   });
   api.get(
     '/package/pages/page/:type',
+    'getPageApi',
     (c) => {
       const a = ctx.store.table('articles').first((x) => x.type === c.params.type);
       if (!a) throw notFound('页面不存在');
@@ -157,6 +159,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   );
   api.get(
     '/package/pages/:type',
+    'getAritcleApi',
     (c) => {
       const rows = ctx.store
         .table('articles')
@@ -171,6 +174,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   );
   api.get(
     '/package/pages/:type/:id',
+    'getAritcleDetailApi',
     (c) => {
       const a = ctx.store.table('articles').get(c.params.id);
       if (!a || a.type !== c.params.type) throw notFound('文章不存在');
@@ -180,9 +184,10 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   );
 
   const tree = regionTree();
-  api.get('/package/areas/all', () => ({ data: tree }), { auth: false });
+  api.get('/package/areas/all', 'areaApi', () => ({ data: tree }), { auth: false });
   api.get(
     '/package/areas/hot',
+    'getHostAreaApi',
     () => ({
       data: ['110100', '310100', '440100', '440300', '330100', '510100', '420100', '320100'].map((code) => ({
         id: Number(code),
@@ -196,7 +201,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   );
 
   // Favourites of products.
-  api.get('/package/user/favorites', (c) => {
+  api.get('/package/user/favorites', 'getFavoritesListApi', (c) => {
     const inc = includesOf(c.query);
     const rows = ctx.store
       .table('favorites')
@@ -214,7 +219,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       });
     return pageOf(rows, c.query);
   });
-  api.post('/package/user/favorites', (c) => {
+  api.post('/package/user/favorites', 'addFavoritesApi', (c) => {
     const p = ctx.store.table('products').get(c.body.id);
     if (!p) throw invalid('id', '商品不存在');
     const t = ctx.store.table('favorites');
@@ -227,7 +232,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       });
     return { data: { isFavorited: true } };
   });
-  api.delete('/package/user/favorites', (c) => {
+  api.delete('/package/user/favorites', 'deleteFavoritesApi', (c) => {
     const ids = ([] as unknown[]).concat(c.body.id ?? c.body.ids ?? []).map(Number);
     if (!ids.length) throw invalid('id', '请选择要删除的收藏');
     const t = ctx.store.table('favorites');
@@ -236,7 +241,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   });
 
   // Footprints (recorded when a signed-in member opens a product), grouped by day by the client.
-  api.get('/package/user/footprints', (c) => {
+  api.get('/package/user/footprints', 'getFootprintsApi', (c) => {
     const inc = includesOf(c.query);
     const rows = ctx.store
       .table('footprints')
@@ -266,7 +271,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
     const groups = [...days].map(([date, list]) => ({ date, have_footprint: wrap(list) }));
     return pageOf(groups, c.query);
   });
-  api.delete('/package/user/footprints', (c) => {
+  api.delete('/package/user/footprints', 'deleteFootprintsApi', (c) => {
     const ids = ([] as unknown[]).concat(c.body.ids ?? c.body.id ?? []).map(Number);
     const t = ctx.store.table('footprints');
     for (const f of t.where((f) => f.user_id === c.user.id && (!ids.length || ids.includes(f.id))))
@@ -294,10 +299,15 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       rows = rows.filter((r) => r.images.length);
     return rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id).map(commentView);
   };
-  api.get('/package/comments/query', (c) => pageOf(commentsOf(c.query), c.query), { auth: false });
-  api.get('/package/comments', (c) => pageOf(commentsOf(c.query), c.query), { auth: false });
+  api.get('/package/comments/query', 'getGoodCommentsListApi', (c) => pageOf(commentsOf(c.query), c.query), {
+    auth: false,
+  });
+  api.get('/package/comments', 'getCommentsListApi', (c) => pageOf(commentsOf(c.query), c.query), {
+    auth: false,
+  });
   api.get(
     '/package/comments/counts',
+    'getCommentsListNumApi',
     (c) => {
       const all = ctx.store.table('comments').where((cm) => cm.product_id === Number(c.query.id));
       return {
@@ -332,7 +342,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       ),
     };
   };
-  api.get('/package/user/comments', (c) =>
+  api.get('/package/user/comments', 'getUserCommentsListApi', (c) =>
     pageOf(
       ctx.store
         .table('comments')
@@ -360,8 +370,8 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       points_per_day: 10,
     };
   };
-  api.get('/user/check_in/data', (c) => ({ data: signData(c.user.id) }));
-  api.post('/user/check_in', (c) => {
+  api.get('/user/check_in/data', 'getSignDataApi', (c) => ({ data: signData(c.user.id) }));
+  api.post('/user/check_in', 'signApi', (c) => {
     const today = dayText(ctx.now());
     if (ctx.store.table('check_ins').first((r) => r.user_id === c.user.id && r.day === today))
       throw refuse('今天已经签到过了');

@@ -5,12 +5,13 @@ import type { RouteModule } from './types';
 export const couponRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/mall/:type/coupons',
+    'getCouponsListApi',
     (c) => pageOf(claimableCoupons(ctx, c.params.type, c.query, c.user), c.query),
     {
       auth: 'optional',
     },
   );
-  api.get('/package/mall/:type/user/coupons', (c) =>
+  api.get('/package/mall/:type/user/coupons', 'getMyCouponsApi', (c) =>
     pageOf(myCoupons(ctx, c.user, c.params.type, c.query), c.query),
   );
 };

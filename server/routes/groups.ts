@@ -8,6 +8,7 @@ export const groupRoutes: RouteModule = (api, ctx) => {
 
   api.get(
     '/package/mall/default/products/:product_id/grouping',
+    'getGroupDoingApi',
     (c) => {
       const withFollowers = includesOf(c.query).has('followers');
       const rows = openGroupsOf(ctx, c.params.product_id, c.user).map((g) =>
@@ -19,6 +20,7 @@ export const groupRoutes: RouteModule = (api, ctx) => {
   );
   api.get(
     '/package/mall/default/products/group/:group_no',
+    'getShareGroupApi',
     (c) => ({ data: sharedGroup(ctx, c.params.group_no, c.user) }),
     { auth: 'optional' },
   );

@@ -84,6 +84,7 @@ export function listProducts(ctx: Ctx, mallType: string, q: Record<string, any>)
 export const mallRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/mall/:mall_type/products',
+    'getProductsApi',
     (c) => {
       const inc = includesOf(c.query);
       const user = userOfToken(ctx, bearer(c.req));
@@ -95,6 +96,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   );
   api.get(
     '/package/mall/:mall_type/products/guess_like',
+    'getCartProductsApi',
     (c) => {
       const rows = ctx.store
         .table('products')
@@ -106,6 +108,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   );
   api.get(
     '/package/mall/:mall_type/categories',
+    'getProductsCateApi',
     (c) => {
       const type = parseMallType(c.params.mall_type);
       const inc = includesOf(c.query);
@@ -122,6 +125,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   );
   api.get(
     '/package/mall/:type/products/:id',
+    'getGoodsDetailApi',
     (c) => {
       const p = ctx.store.table('products').get(c.params.id);
       if (!p || p.status !== 1) throw notFound('商品不存在或已下架');
@@ -155,6 +159,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   );
   api.get(
     '/package/mall/:mall_type/promotions',
+    'getPromotionsApi',
     (c) => {
       const type = parseMallType(c.params.mall_type);
       const pt = filterOf(c.query, 'promotion_type');
@@ -220,7 +225,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   // the open groups of a product: server/routes/groups.ts
 
   // Claiming a coupon: once per member.
-  api.post('/package/mall/:type/user/coupons/:id', (c) => {
+  api.post('/package/mall/:type/user/coupons/:id', 'getCouponApi', (c) => {
     const k = ctx.store.table('coupons').get(c.params.id);
     if (!k) throw notFound('优惠券不存在');
     const uc = ctx.store.table('user_coupons');

@@ -7,10 +7,12 @@ import type { RouteModule } from './types';
 export const marketingRoutes: RouteModule = (api, ctx) => {
   const rates = () => (configs().exchange?.rates ?? []) as ExchangeRate[];
 
-  api.get('/huilv', () => ({ data: rates() }), { auth: false });
-  api.put('/package/wallet/exchange', (c) => ({ data: exchange(ctx, c.user, rates(), c.body) }));
+  api.get('/huilv', 'getHuiLvApi', () => ({ data: rates() }), { auth: false });
+  api.put('/package/wallet/exchange', 'exchangeApi', (c) => ({
+    data: exchange(ctx, c.user, rates(), c.body),
+  }));
 
-  api.get('/data/promotion_order', (c) => {
+  api.get('/data/promotion_order', 'getPromoteOrderApi', (c) => {
     const { rows, summary } = promotionOrders(ctx, c.user);
     return { ...pageOf(rows, c.query, 10), summary };
   });

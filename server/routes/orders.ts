@@ -50,7 +50,7 @@ function withItemAfterSales(ctx: Ctx, orderId: number, view: ReturnType<typeof o
 export const orderRoutes: RouteModule = (api, ctx) => {
   ctx.sweepers.push(closeExpired);
 
-  api.post('/package/mall/:type/order/preview', (c) => {
+  api.post('/package/mall/:type/order/preview', 'previewOrderApi', (c) => {
     const type = mallTypeOf(c.params.type ?? c.body.type);
     addressOf(ctx, c.user, c.body.address_id);
     const p = plan(ctx, c.user, type, c.body);
@@ -87,6 +87,7 @@ export const orderRoutes: RouteModule = (api, ctx) => {
 
   api.post(
     '/package/mall/:type/order/checkout',
+    'addOrderApi',
     (c) => {
       const orders = checkout(ctx, c.user, mallTypeOf(c.params.type), c.body);
       return {
@@ -112,7 +113,7 @@ export const orderRoutes: RouteModule = (api, ctx) => {
       .table('orders')
       .where((o) => o.user_id === userId && !o.deleted_at && (type === 'all' || o.mall_type === type));
 
-  api.get('/package/mall/:type/user/orders', (c) => {
+  api.get('/package/mall/:type/user/orders', 'getOrderListApi', (c) => {
     const type = parseMallType(c.params.type);
     const inc = includesOf(c.query);
     let rows = mine(c.user.id, type);
@@ -136,7 +137,7 @@ export const orderRoutes: RouteModule = (api, ctx) => {
       }),
     };
   });
-  api.get('/package/mall/:mall_type/user/orders/count', (c) => {
+  api.get('/package/mall/:mall_type/user/orders/count', 'getOrderCountApi', (c) => {
     const rows = mine(c.user.id, parseMallType(c.params.mall_type || 'default'));
     const n = (st: readonly string[]) => rows.filter((o) => st.includes(o.status)).length;
     return {
@@ -149,18 +150,22 @@ export const orderRoutes: RouteModule = (api, ctx) => {
       },
     };
   });
-  api.get('/package/mall/:type/user/orders/:id', (c) => {
+  api.get('/package/mall/:type/user/orders/:id', 'getOrderDetailApi', (c) => {
     const order = myOrder(ctx, c.user, c.params.id);
     const view = orderView(ctx, order, includesOf(c.query));
     return { data: withItemAfterSales(ctx, order.id, view) };
   });
 
-  const act = (path: string, fn: typeof cancelOrder) =>
-    api.put(`/package/mall/:type/user/orders/:id/${path}`, (c) => ({
+  const act = (
+    path: string,
+    op: 'cancelOrderApi' | 'deleteOrdersApi' | 'hurryOrderApi' | 'confirmOrderApi',
+    fn: typeof cancelOrder,
+  ) =>
+    api.put(`/package/mall/:type/user/orders/:id/${path}`, op, (c) => ({
       data: orderView(ctx, fn(ctx, c.user, c.params.id), includesOf({})),
     }));
-  act('cancel', cancelOrder);
-  act('delete', deleteOrder);
-  act('hurry', hurryOrder);
-  act('confirm', confirmReceipt);
+  act('cancel', 'cancelOrderApi', cancelOrder);
+  act('delete', 'deleteOrdersApi', deleteOrder);
+  act('hurry', 'hurryOrderApi', hurryOrder);
+  act('confirm', 'confirmOrderApi', confirmReceipt);
 };

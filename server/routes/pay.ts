@@ -3,7 +3,7 @@ import { confirmProviderPayment, openProviderPayment, payByWallet } from '../dom
 import type { RouteModule } from './types';
 
 export const payRoutes: RouteModule = (api, ctx) => {
-  api.post('/package/pay/union', (c) => {
+  api.post('/package/pay/union', 'walletUnionPayApi', (c) => {
     const platform = String(c.body.platform ?? '');
     if (platform === 'wallet') return { data: payByWallet(ctx, c.user, c.body) };
     if (platform === 'wechat' || platform === 'wxpay')
@@ -11,7 +11,7 @@ export const payRoutes: RouteModule = (api, ctx) => {
     if (platform === 'alipay') return { data: openProviderPayment(ctx, c.user, 'alipay', c.body) };
     throw invalid('platform', '请选择支付方式');
   });
-  api.post('/__sandbox/pay/confirm', (c) => {
+  api.post('/__sandbox/pay/confirm', null, (c) => {
     // the sandbox exists in demo mode only: elsewhere this path is unknown like any other
     if (!ctx.settings.demo) throw new ApiError(404, '页面不存在');
     const pay = confirmProviderPayment(ctx, c.user, c.body);

@@ -15,6 +15,7 @@ import {
   unfollow,
 } from '../domain/stores';
 import { money } from '../core/money';
+import { areaAgentView, realNameView } from '../views';
 import type { RouteModule } from './types';
 
 export const storeRoutes: RouteModule = (api, ctx) => {
@@ -24,12 +25,19 @@ export const storeRoutes: RouteModule = (api, ctx) => {
       .all()
       .sort((a, b) => a.sort - b.sort || a.id - b.id)
       .map((c) => ({ id: c.id, title: c.title, name: c.title, icon: c.icon }));
-  api.get('/package/category_new/seller/categories', () => ({ data: categories() }), { auth: false });
-  api.get('/package/category_new/indust/categories', () => ({ data: categories() }), { auth: false });
+  api.get('/package/category_new/seller/categories', 'getIndustListApi', () => ({ data: categories() }), {
+    auth: false,
+  });
+  api.get('/package/category_new/indust/categories', 'getindustDataApi', () => ({ data: categories() }), {
+    auth: false,
+  });
 
-  api.get('/package/sellers', (c) => pageOf(listStores(ctx, c.query, c.user), c.query), { auth: 'optional' });
+  api.get('/package/sellers', 'getSellersListApi', (c) => pageOf(listStores(ctx, c.query, c.user), c.query), {
+    auth: 'optional',
+  });
   api.get(
     '/package/sellers/:id',
+    'getSellersApi',
     (c) => {
       const s = storeOf(ctx, c.params.id, c.user);
       const lat = c.query.lat !== undefined && c.query.lat !== '' ? Number(c.query.lat) : undefined;
@@ -41,6 +49,7 @@ export const storeRoutes: RouteModule = (api, ctx) => {
   );
   api.post(
     '/package/sellers',
+    'sellersApi',
     (c) => {
       const s = applyStore(ctx, c.user, c.body);
       return { data: { id: s.id, shop_name: s.shop_name, status: s.status, refuse_info: s.refuse_info } };
@@ -48,12 +57,19 @@ export const storeRoutes: RouteModule = (api, ctx) => {
     { status: 201 },
   );
 
-  api.get('/package/user/followings', (c) => pageOf(followedStores(ctx, c.user, c.query), c.query));
-  api.post('/package/user/followings', (c) => ({ data: follow(ctx, c.user, c.body) }), { status: 201 });
-  api.delete('/package/user/followings', (c) => ({ data: unfollow(ctx, c.user, c.body) }));
+  api.get('/package/user/followings', 'getFollowingsListApi', (c) =>
+    pageOf(followedStores(ctx, c.user, c.query), c.query),
+  );
+  api.post('/package/user/followings', 'addFollowingsApi', (c) => ({ data: follow(ctx, c.user, c.body) }), {
+    status: 201,
+  });
+  api.delete('/package/user/followings', 'deleteFollowingsApi', (c) => ({
+    data: unfollow(ctx, c.user, c.body),
+  }));
 
   api.post(
     '/user/offline_orders',
+    'offlineCheckoutApi',
     (c) => {
       const o = offlineCheckout(ctx, c.user, c.body);
       return { data: { id: o.id, order_no: o.no, amount: money(o.amount_cents), shop_id: o.shop_id } };
@@ -61,14 +77,22 @@ export const storeRoutes: RouteModule = (api, ctx) => {
     { status: 201 },
   );
 
-  api.post('/user/area_agents', (c) => ({ data: applyAgent(ctx, c.user, c.body) }), { status: 201 });
-  api.post('/package/user/real_name', (c) => {
+  api.post(
+    '/user/area_agents',
+    'applyAgentApi',
+    (c) => ({ data: areaAgentView(applyAgent(ctx, c.user, c.body)) }),
+    {
+      status: 201,
+    },
+  );
+  api.post('/package/user/real_name', 'setAuthApi', (c) => {
     const r = applyRealName(ctx, c.user, c.body);
-    return { data: { real_name: r.real_name, id_card: r.id_card, status: r.status } };
+    return { data: realNameView(r) };
   });
 
   api.get(
     '/package/areas/location',
+    'getLocationApi',
     (c) => {
       const lat = Number(c.query.lat);
       const lng = Number(c.query.lng);
@@ -80,6 +104,7 @@ export const storeRoutes: RouteModule = (api, ctx) => {
   );
   api.get(
     '/package/areas/get_id_by_location',
+    'getAreaIdApi',
     (c) => {
       const id = areaIdOf(
         String(c.query.province ?? ''),

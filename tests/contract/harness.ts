@@ -13,7 +13,7 @@
 // list (which must not be empty), and the kind says what the screen needs to find there.
 //
 // Every answer that passes through is also held to the contract (`contract/`): a success to the
-// answer schema of the operation whose path it is, a refusal to the error body, and a request the
+// answer schema of the operation whose path it is (and it carries no field the schema does not name), a refusal to the error body, and a request the
 // server took to its query or body schema. A test that saw one break it fails after it ran, naming
 // the operation and the first wrong field.
 import { afterEach, expect } from 'vitest';
@@ -22,6 +22,7 @@ import { account, loginApi, mall, wallet, type Operation } from '@/api';
 import { checkAnswer, firstMismatch, mismatchText } from '../../contract/check';
 import { contract, ErrorBody, type OperationName, type OperationSchemas } from '../../contract';
 import { excused } from './known-faults';
+import { unnamedFields } from './unnamed';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, injectHandler, type MemoryPlatform } from '@/platform/memory';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
@@ -160,6 +161,9 @@ function holdToContract(req: HttpRequest, res: HttpResponse): void {
   for (const name of names) {
     const m = checkAnswer(name, res.data);
     if (m && !excused(name, m.field)) broken.push(`${where} ${name}: ${mismatchText(m)}`);
+    // The server writes answers by their schemas: a field beside the named ones is a leak.
+    const extra = unnamedFields(contract[name].answer, res.data);
+    if (extra.length) broken.push(`${where} ${name}: fields the schema does not name: ${extra.join(', ')}`);
     // A request the server took must also be one its schema takes, or serving by the schemas
     // would refuse what the screens send.
     const schemas = contract[name] as OperationSchemas;
