@@ -2,22 +2,19 @@
 // The browser shell: installs the web platform with the navigator, launches the app, renders the
 // screen stack and opens the screen named in the address (or the entry tab).
 import { createApp } from 'vue';
-// a mouse works every control that Vant only answers by touch (the keypads, swipes, pull-down)
-import '@vant/touch-emulator';
 import '@/platform/web/theme.css';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { openAddress, syncHistory, urlOfHash } from '@/platform/web/history';
 import { loadScreen, prefetchScreens } from '@/platform/web/prefetch';
 import Shell from '@/platform/web/Shell.vue';
-import { installKeys } from '@/platform/web/keys';
-import { installVantAccess } from '@/platform/web/vantAccess';
 import { offerUpdate, watchNetwork } from '@/platform/web/installable';
 import { createNavigator } from '@/runtime/navigator';
 import { entryPath, isRegisteredPath, pathOf } from '@/pages';
 import { onLaunch, onShow, setScreenLookup } from '@/App';
 import { BaseUrl } from '@/utils/config';
 import { sendFirstProductsAhead } from '@/pages/index/products';
+import { preloadLoadFailed } from '@/components/LoadFailed';
 
 /** What a member opens next from the home tab and the product lists: the product, the tabs. */
 const LIKELY_NEXT = [
@@ -34,8 +31,6 @@ setPlatform(web);
 setScreenLookup(isRegisteredPath);
 
 createApp(Shell, { nav }).mount('#app');
-installKeys();
-installVantAccess();
 watchNetwork();
 
 onLaunch();
@@ -60,9 +55,28 @@ async function openFirstScreen(): Promise<void> {
 void openFirstScreen().then(() => {
   syncHistory(nav, web.log);
   void onShow();
+  installInput();
+  preloadLoadFailed();
   prefetchScreens(LIKELY_NEXT);
   registerServiceWorker();
 });
+
+/**
+ * Keyboard and mouse: the keys of tappable elements and sheets, the names Vant leaves out, and (in a
+ * browser without touch) a mouse working every control that Vant only answers by touch, the keypads,
+ * swipes and pull-down among them. None of it is needed to paint the first screen, so it arrives
+ * right after it, outside the home tab's first load.
+ */
+function installInput(): void {
+  void Promise.all([import('@/platform/web/keys'), import('@/platform/web/vantAccess')]).then(
+    ([keys, access]) => {
+      keys.installKeys();
+      access.installVantAccess();
+    },
+    (err: unknown) => web.log('keyboard support not loaded:', err),
+  );
+  void import('@vant/touch-emulator').catch((err: unknown) => web.log('touch emulation not loaded:', err));
+}
 
 /**
  * The service worker that keeps the app's shell for offline starts; registered once the first

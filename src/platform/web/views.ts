@@ -3,7 +3,7 @@
 // chunk does not arrive is tried again; when it still does not, the screen says so in its place
 // with "重新加载" (never a blank screen).
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
-import LoadFailed from '@/components/LoadFailed/LoadFailed.vue';
+import { LoadFailed } from '@/components/LoadFailed';
 import { areaScreens } from '@/pages';
 import { loadRetrying } from '@/runtime/navigator';
 
