@@ -8,7 +8,7 @@ import { globalData } from './session';
 
 /** The description as sent: the open id added, the success tip taken from `_tips` when given. */
 function settingsOf(desc: RequestDescription): RequestDescription {
-  const data: Record<string, any> = { ...(desc.data ?? {}) };
+  const data: Record<string, unknown> = { ...(desc.data ?? {}) };
   if (globalData.openid) data.openid = globalData.openid;
   const tips = typeof data._tips === 'string' && data._tips !== '' ? data._tips : desc.tips;
   delete data.tips;
@@ -55,7 +55,7 @@ export function sendAhead(desc: RequestDescription): void {
  * answer of any other status (after the app-wide error policy) or with the transport failure.
  * The caller's `data` record is not changed.
  */
-export function http<T = any>(desc: RequestDescription): Promise<T> {
+export function http<T = unknown>(desc: RequestDescription): Promise<T> {
   const settings = settingsOf(desc);
 
   return new Promise<T>((resolve, reject) => {

@@ -286,8 +286,8 @@ describe('registration and password reset', () => {
       expect(c.toasts()).toContain('注册成功');
       await c.signIn(phone, 'secret88');
       const me = (await getUserInfoApi()).data;
-      expect(me.invitation.data.parent.data.user.data.phone).toBe(DEMO_PHONE);
-      expect(me.parent.data.phone).toBe(DEMO_PHONE);
+      expect(me.invitation!.data.parent.data!.user.data.phone).toBe(DEMO_PHONE);
+      expect(me.parent!.data!.phone).toBe(DEMO_PHONE);
     },
   );
 
@@ -364,7 +364,7 @@ describe('profile and pay password', () => {
     await setPayPwd({ pay_password: '246810', pay_password_confirmation: '246810' });
     expect(c.toasts()).toEqual(['支付密码为6位数字', '设置成功']);
     expect((await getWalletMoneyApi()).data.pay_password).toBe(true);
-    expect((await getUserInfoApi()).data.wallet.data.pay_password).toBe(true);
+    expect((await getUserInfoApi()).data.wallet!.data.pay_password).toBe(true);
   });
 });
 
@@ -413,7 +413,7 @@ describe('delivery addresses', () => {
       area: '浙江省杭州市西湖区',
     });
     const second = (await addAddressesApi({ ...form, detail: '天目山路2号', is_default: 1 })).data;
-    expect((await getDefaultAddressApi()).data.id).toBe(second.id);
+    expect(((await getDefaultAddressApi()).data as { id?: number }).id).toBe(second.id);
 
     await updateAddressesApi({ ...first, is_default: 1 });
     expect(c.toasts()).toContain('修改成功');
