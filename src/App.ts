@@ -55,7 +55,7 @@ function storedRecord(value: unknown): Record<string, any> | undefined {
  * the record as kept (name and avatar completed); on failure nothing changes.
  */
 export function getUserInfo(): Promise<any> {
-  return getUserInfoApi().then((res: any) => {
+  return getUserInfoApi().then((res) => {
     const data = res?.data;
     if (data && typeof data === 'object') {
       if (data.openid) globalData.openid = data.openid;

@@ -3,7 +3,7 @@
 import { http, sendAhead } from '@/utils/http';
 import type { RequestDescription } from '@/utils/config';
 import { platform } from '@/platform';
-import type { AnswerOf, OperationName } from '../../contract';
+import type { AnswerOf, OperationName } from '@contract';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

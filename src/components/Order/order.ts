@@ -146,7 +146,8 @@ export interface AfterSaleRecord {
   shop_id: number | string;
   shop?: Wrapped<{ shop_name?: string }> | null;
   order?: Wrapped<OrderRecord>;
-  item?: Wrapped<OrderItem>;
+  /** null for a request on the whole order */
+  item?: { data: OrderItem | null };
   [more: string]: unknown;
 }
 
@@ -242,7 +243,7 @@ export function isPaidStatus(status: unknown): boolean {
 
 /** Reads one order back: whether it is paid (after a wallet payment whose answer did not say). */
 export function orderPaid(type: string, id: number | string): Promise<boolean> {
-  return getOrderDetailApi(type || 'default', id).then((res: any) => isPaidStatus(res?.data?.status));
+  return getOrderDetailApi(type || 'default', id).then((res) => isPaidStatus(res?.data?.status));
 }
 
 export type ActionKey =
@@ -574,11 +575,11 @@ export function readCounts(
   onRefundCount: (n: number) => void,
 ): Promise<void> {
   const counts = getOrderCountApi({ mall_type: 'all', is_no_commont: 0 }).then(
-    (res: any) => onCount({ ...emptyOrderCount(), ...(isRecord(res?.data) ? res.data : {}) }),
+    (res) => onCount({ ...emptyOrderCount(), ...(isRecord(res?.data) ? res.data : {}) }),
     () => undefined,
   );
   const refunds = getOrderRefundCountApi({ mall_type: 'default' }).then(
-    (res: any) => onRefundCount(Number(res?.data) || 0),
+    (res) => onRefundCount(Number(res?.data) || 0),
     () => undefined,
   );
   return Promise.all([counts, refunds]).then(() => undefined);

@@ -232,7 +232,7 @@ export default defineComponentLogic({
         platform: SERVER_PLATFORM[provider],
         scene: 'app',
       }).then(
-        (res: any) => {
+        (res) => {
           p.feedback.showLoading({ title: '支付中···', mask: true });
           return p.payment.requestPayment({ provider, orderInfo: res?.data }).then(
             (result) => {

@@ -59,7 +59,7 @@ export default defineScreen({
     this.$loginAfter().then(
       () =>
         getNotificationStatsApi().then(
-          (res: any) => {
+          (res) => {
             this.hasUnRead = Number(res?.unread_count) > 0;
           },
           () => undefined,
@@ -86,7 +86,7 @@ export default defineScreen({
   methods: {
     getList() {
       getProductsApi(recommendedProducts(this.page)).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         // A failed page keeps the footer loading: no further page until the list restarts. A
         // failed first page shows the failure in place of the home screen.
         (err: unknown) => this.$pageFailed(err),
@@ -95,7 +95,7 @@ export default defineScreen({
 
     getBanner() {
       getBannerApi({ position_code: 'index_top,index_nav' }).then(
-        (res: any) => {
+        (res) => {
           this.banner = res?.data?.index_top ?? [];
           this.index_nav = res?.data?.index_nav ?? [];
         },

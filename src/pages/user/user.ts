@@ -265,7 +265,7 @@ export default defineScreen({
       const system = platform().system.info();
       this.isUnder = system.platform === 'ios' ? 1 : 0;
       getConfigsApi().then(
-        (res: any) => {
+        (res) => {
           const configs = res?.data ?? {};
           platform().storage.set('configs', configs);
           globalData.configs = configs;
@@ -279,16 +279,16 @@ export default defineScreen({
     /** The order counts, the refund count, the unread count and the figures, each as it answers. */
     getCounts() {
       const ignore = () => undefined;
-      getOrderCountApi({ mall_type: 'all', is_no_commont: 0 }).then((res: any) => {
+      getOrderCountApi({ mall_type: 'all', is_no_commont: 0 }).then((res) => {
         if (res?.data && typeof res.data === 'object') this.orderCount = res.data;
       }, ignore);
-      getOrderRefundCountApi({ mall_type: 'all' }).then((res: any) => {
+      getOrderRefundCountApi({ mall_type: 'all' }).then((res) => {
         if (res?.data !== undefined) this.refundCount = countOf(res.data);
       }, ignore);
-      getNotificationStatsApi().then((res: any) => {
+      getNotificationStatsApi().then((res) => {
         this.info_count = countOf(res?.unread_count);
       }, ignore);
-      getUserStatisticsApi().then((res: any) => {
+      getUserStatisticsApi().then((res) => {
         if (res?.data && typeof res.data === 'object') this.userStatistics = res.data;
       }, ignore);
     },

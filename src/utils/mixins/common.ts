@@ -223,7 +223,7 @@ export const mixin = defineMixin({
     /** Refreshes the user record; the screen's `userInfo` becomes the answer's `data`. */
     $getUserInfo(): Promise<any> {
       return quiet(
-        getUserInfo().then((res: any) => {
+        getUserInfo().then((res) => {
           this.userInfo = res?.data ?? {};
           return res;
         }),

@@ -72,7 +72,7 @@ export default defineScreen({
 
   onLoad() {
     getHostAreaApi().then(
-      (res: any) => {
+      (res) => {
         const rows: unknown[] = Array.isArray(res?.data) ? res.data : [];
         this.hotList = rows
           .filter((c): c is Record<string, any> => !!c && typeof c === 'object')
@@ -82,7 +82,7 @@ export default defineScreen({
       () => undefined,
     );
     areaApi().then(
-      (res: any) => {
+      (res) => {
         this.provinces = citiesByProvince(res?.data);
         this.loaded = true;
       },

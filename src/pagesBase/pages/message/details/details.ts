@@ -59,7 +59,7 @@ export default defineScreen({
     getList() {
       if (this.isSystem) {
         getAnnouncementApi({ ...this.page, include: 'content' }).then(
-          (res: any) => {
+          (res) => {
             platform().feedback.hideLoading();
             this.$getListAfter(res?.data, res);
           },
@@ -69,7 +69,7 @@ export default defineScreen({
         return;
       }
       getNotificationsApi({ ...this.page, type: this.type, 'filter[type]': this.notifyType }).then(
-        (res: any) => {
+        (res) => {
           platform().feedback.hideLoading();
           const rows = Array.isArray(res?.data) ? res.data : [];
           this.$getListAfter(this.$setImagePath(rows, ['img']), res);

@@ -28,7 +28,7 @@ export default defineScreen({
   /** At every show, so that the counts drop after the member has read a list. */
   onShow() {
     getNotificationStatsApi().then(
-      (res: any) => {
+      (res) => {
         const stats = res?.data ?? {};
         this.system = summaryOf(stats.system);
         this.order = summaryOf(stats.order);

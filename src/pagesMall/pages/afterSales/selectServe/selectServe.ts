@@ -40,7 +40,7 @@ export default defineScreen({
 
   onLoad(query: Query) {
     void getAfterSaleApi(query.id).then(
-      (res: any) => {
+      (res) => {
         if (res?.data && typeof res.data === 'object') this.item = res.data as ServeItem;
       },
       () => undefined,

@@ -48,7 +48,7 @@ export default defineScreen({
   methods: {
     getDetail(): void {
       getOrderDetailApi(this.query.type, this.query.id).then(
-        (res: any) => {
+        (res) => {
           this.order = res?.data ?? null;
           if (this.rows.some((r) => r.reviewed)) this.getOpenerEventChannel().emit('success');
         },

@@ -32,7 +32,7 @@ export default defineScreen({
   methods: {
     getList() {
       getMiaoShaApi({ page: this.page.page, per_page: this.page.per_page, mall_type: this.mall_type }).then(
-        (res: any) => {
+        (res) => {
           const rows: any[] = Array.isArray(res?.data) ? res.data : [];
           this.$getListAfter(rows.map(withTimeLeft), res);
         },

@@ -182,7 +182,7 @@ export default defineScreen({
     /** Reads the record; a failed read leaves what is shown (the failure state when nothing is). */
     getDetail(): Promise<void> {
       return getServeDetailsApi({ type: this.query.type, id: this.afterId, is_shipment: 1 }).then(
-        (res: any) => {
+        (res) => {
           const data = res?.data;
           if (!data || typeof data !== 'object') return;
           const detail = data as AfterSaleDetail;

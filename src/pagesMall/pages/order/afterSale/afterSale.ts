@@ -48,7 +48,7 @@ export default defineScreen({
   methods: {
     getDetail(query: Query): Promise<void> {
       return getOrderDetailApi(query.type, query.id).then(
-        (res: any) => {
+        (res) => {
           const data = res?.data;
           if (!data || typeof data !== 'object') return;
           this.detail = data as OrderRecord;

@@ -28,7 +28,7 @@ export default defineScreen({
   methods: {
     getDetail(query: Query): Promise<void> {
       return getOrderDetailApi(query.type, query.id).then(
-        (res: any) => {
+        (res) => {
           if (res?.data && typeof res.data === 'object') this.detail = res.data as OrderRecord;
         },
         () => undefined,

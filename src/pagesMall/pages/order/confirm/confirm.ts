@@ -128,7 +128,7 @@ export default defineScreen({
 
   onShow(): void {
     getWalletMoneyApi().then(
-      (res: any) => {
+      (res) => {
         this.wallet = isRecord(res?.data) ? res.data : {};
       },
       () => undefined,
@@ -140,7 +140,7 @@ export default defineScreen({
 
     loadDefaultAddress(): Promise<void> {
       return getDefaultAddressApi().then(
-        (res: any) => {
+        (res) => {
           this.address = asAddress(res?.data);
           return this.preview();
         },
@@ -154,7 +154,7 @@ export default defineScreen({
       if (this.address) fields.address_id = this.address.id;
       this.previewed = false;
       return previewOrderApi(fields).then(
-        (res: any) => {
+        (res) => {
           this.order = withRemarks(res?.data);
           this.previewed = true;
         },
@@ -278,7 +278,7 @@ export default defineScreen({
       fields.comment = Object.fromEntries(this.shops.map((s) => [s.shop_id, this.liuyan]));
       this.checkingOut = true;
       return addOrderApi(fields).then(
-        (res: any) => {
+        (res) => {
           this.checkingOut = false;
           const orders: CreatedOrder[] = Array.isArray(res?.data) ? res.data : [];
           this.orderList = orders;

@@ -183,7 +183,7 @@ export default defineScreen({
     /** Reads the order; a failed read leaves what is shown. */
     getDetail(): Promise<void> {
       return getOrderDetailApi(this.query.type, this.query.id).then(
-        (res: any) => {
+        (res) => {
           const data = res?.data;
           if (!data || typeof data !== 'object') return;
           const detail = data as DetailRecord;

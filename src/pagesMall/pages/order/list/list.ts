@@ -153,14 +153,14 @@ export default defineScreen({
       const done = (rows: unknown[], res: unknown) => this.$getListAfter(rows, res);
       const failed = (err: unknown) => this.$getListError(err);
       if (this.active === REFUND_TAB) {
-        getRefundListApi({ ...this.page, include: LIST_INCLUDE, type: 'default' }).then((res: any) => {
+        getRefundListApi({ ...this.page, include: LIST_INCLUDE, type: 'default' }).then((res) => {
           const rows: AfterSaleRecord[] = Array.isArray(res?.data) ? res.data : [];
           done(rows.filter(isRecord).map(afterSaleCard), res);
         }, failed);
         return;
       }
       getOrderListApi(orderListRequest(tab, this.page)).then(
-        (res: any) => done(Array.isArray(res?.data) ? res.data : [], res),
+        (res) => done(Array.isArray(res?.data) ? res.data : [], res),
         failed,
       );
     },

@@ -58,7 +58,7 @@ export default defineScreen({
     /** Loads the list; answers whether it arrived (a failure keeps the rows shown). */
     getList(): Promise<boolean> {
       return getAddressesListApi().then(
-        (res: any) => {
+        (res) => {
           this.list = Array.isArray(res?.data) ? res.data : [];
           return true;
         },

@@ -54,7 +54,7 @@ export default defineScreen({
 
   onLoad() {
     getIndustListApi().then(
-      (res: any) => {
+      (res) => {
         this.industryList = Array.isArray(res?.data) ? res.data : [];
       },
       () => undefined,

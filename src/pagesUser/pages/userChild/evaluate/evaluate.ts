@@ -75,7 +75,7 @@ export default defineScreen({
   methods: {
     getList(): void {
       getUserCommentsListApi({ ...this.page }).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },

@@ -56,7 +56,7 @@ export default defineScreen({
         group_by_date: 1,
         'filter[have_footprint_type]': PRODUCT_OBJECT,
       }).then(
-        (res: any) => {
+        (res) => {
           const days = footprintDays(res?.data);
           this.page.page = 1;
           this.$getListAfter(

@@ -50,7 +50,7 @@ export default defineScreen({
 
   onLoad() {
     getBusinessHomeApi().then(
-      (res: any) => {
+      (res) => {
         if (res?.data) this.infor = res.data;
       },
       () => undefined,

@@ -58,7 +58,7 @@ export default defineScreen({
 
   onLoad() {
     getBannerApi({ position_code: 'share_bg' }).then(
-      (res: any) => {
+      (res) => {
         const banners = res?.data?.share_bg;
         const paths = (Array.isArray(banners) ? banners : [])
           .map((b: any) => b?.path)

@@ -33,7 +33,7 @@ export default defineScreen({
 
   onLoad() {
     getTeamDataApi().then(
-      (res: any) => {
+      (res) => {
         if (res?.data) this.teamNum = res.data;
       },
       () => undefined,
@@ -43,7 +43,7 @@ export default defineScreen({
   methods: {
     getList() {
       getTeamChildrenApi({ page: 1, per_page: 12, level: 0 }).then(
-        (res: any) => {
+        (res) => {
           this.list = Array.isArray(res?.data) ? res.data : [];
           setTimeout(() => {
             const feedback = platform().feedback;

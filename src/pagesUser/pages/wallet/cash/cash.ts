@@ -95,14 +95,14 @@ export default defineScreen({
 
   onShow() {
     getWalletMoneyApi().then(
-      (res: any) => {
+      (res) => {
         this.wallet = isRecord(res?.data) ? res.data : {};
         this.isSetPayPwd = this.wallet.pay_password;
       },
       () => undefined,
     );
     getDefaultBankApi().then(
-      (res: any) => {
+      (res) => {
         this.bank = isRecord(res?.data) ? res.data : {};
         return this.getCards();
       },
@@ -114,7 +114,7 @@ export default defineScreen({
   methods: {
     getCards(): Promise<void> {
       return getCardApi({ per_page: CARD_PAGE_SIZE }).then(
-        (res: any) => {
+        (res) => {
           this.cardList = Array.isArray(res?.data) ? res.data : [];
           this.selectInd = this.indexOf(this.bank);
         },

@@ -133,7 +133,7 @@ export default defineScreen({
     if (this.rates.length) this.ready = true;
     // the rates are the server's: the stored copy may be older than the shop's current record
     getConfigsApi().then(
-      (res: any) => {
+      (res) => {
         if (res?.data && typeof res.data === 'object') {
           this.rates = ratesOf(res.data);
           if (this.active >= this.rates.length) this.active = 0;
@@ -149,7 +149,7 @@ export default defineScreen({
   methods: {
     getWallet(): void {
       getWalletMoneyApi().then(
-        (res: any) => (this.wallet = res?.data && typeof res.data === 'object' ? res.data : {}),
+        (res) => (this.wallet = res?.data && typeof res.data === 'object' ? res.data : {}),
         () => undefined,
       );
     },

@@ -58,7 +58,7 @@ export default defineScreen({
 
   onShow() {
     getWalletMoneyApi().then(
-      (res: any) => {
+      (res) => {
         this.wallet = isRecord(res?.data) ? res.data : {};
       },
       () => undefined,
@@ -108,7 +108,7 @@ export default defineScreen({
       if (this.creating) return Promise.resolve();
       this.creating = true;
       return rechargeOrderApi({ money }).then(
-        (res: any) => {
+        (res) => {
           this.creating = false;
           const no = res?.data?.pay_order_no;
           if (no === undefined || no === null || no === '') return;
