@@ -8,6 +8,7 @@
 // never created again: a further six-digit entry (after a refused payment) or a further "提交订单"
 // pays the same orders. A wallet payment counts as paid by its own answer or, when that answer was
 // lost (or a retry was refused because the first went through), by its orders read back as paid.
+import type { Address } from '@contract';
 import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
 import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
@@ -37,23 +38,13 @@ export const SET_PASSWORD_DELAY = 1500;
 
 export type PayType = '' | 'alipay' | 'wxpay' | 'money';
 
-export interface AddressRecord {
-  id: number | string;
-  name: string;
-  mobile: string;
-  area: string;
-  detail: string;
-  [more: string]: unknown;
-}
-
 type PaySheet = ComponentInstance<typeof payLogic>;
 
 /** The debounced "提交订单" of each screen instance. */
 const submitters = new WeakMap<object, () => void>();
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
-const asAddress = (v: unknown): AddressRecord | null =>
-  isRecord(v) && v.id !== undefined ? (v as AddressRecord) : null;
+const asAddress = (v: unknown): Address | null => (isRecord(v) && v.id !== undefined ? (v as Address) : null);
 
 /** Whether a refused checkout was refused for the pay password alone (the member may type it again). */
 function refusedPassword(err: unknown): boolean {
@@ -64,7 +55,7 @@ function refusedPassword(err: unknown): boolean {
 export default defineScreen({
   data() {
     return {
-      address: null as AddressRecord | null,
+      address: null as Address | null,
       order: emptyPreview() as OrderPreview,
       /** The preview arrived for the current address. */
       previewed: false,
