@@ -78,7 +78,7 @@ export interface BannerRecord {
   description?: string;
   is_recommend?: boolean | number | string;
   path?: string;
-  [more: string]: any;
+  [more: string]: unknown;
 }
 
 export const GOOD_PATH = '/pagesMall/pages/good/good';
@@ -179,9 +179,9 @@ export function deepClone<T>(value: T, seen: WeakMap<object, unknown> = new Weak
   if (value instanceof RegExp) return new RegExp(value.source, value.flags) as T;
   if (value instanceof Date) return new Date(value.getTime()) as T;
   if (seen.has(value)) return seen.get(value) as T;
-  const out: any = Array.isArray(value) ? [] : {};
+  const out: Record<string, unknown> = Array.isArray(value) ? ([] as unknown as Record<string, unknown>) : {};
   seen.set(value, out);
-  for (const key of Object.keys(value)) out[key] = deepClone((value as any)[key], seen);
+  for (const key of Object.keys(value)) out[key] = deepClone((value as Record<string, unknown>)[key], seen);
   return out as T;
 }
 

@@ -37,7 +37,7 @@ export interface RequestDescription {
   /** Path below "/api", beginning with "/", possibly with a fixed query. */
   url: string;
   type?: HttpMethod;
-  data?: Record<string, any>;
+  data?: Record<string, unknown>;
   /** Text of the loading indicator while the request runs ("" shows it without a title); absent means none. */
   loading?: string;
   /** Whether the loading indicator blocks touches. */
@@ -148,8 +148,8 @@ function errorPolicy(res: HttpResponse): void {
 }
 
 /** Replaces the named fields of every row of the body's `data` list by their displayable URL. */
-function rewritePictures(body: any, names: string[]): void {
-  const rows = body?.data;
+function rewritePictures(body: unknown, names: string[]): void {
+  const rows = (body as { data?: unknown } | null | undefined)?.data;
   if (!Array.isArray(rows)) return;
   for (const row of rows) {
     if (row === null || typeof row !== 'object') continue;
@@ -164,7 +164,7 @@ function rewritePictures(body: any, names: string[]): void {
  */
 export function request(
   desc: RequestDescription,
-  resolve: (body: any) => void,
+  resolve: (body: unknown) => void,
   reject: (err: HttpResponse | HttpFailure) => void,
 ): RequestSettings {
   const data = desc.data ?? {};

@@ -62,7 +62,7 @@ export function http<T = unknown>(desc: RequestDescription): Promise<T> {
     const p = platform();
     if (settings.loading !== undefined)
       p.feedback.showLoading({ title: settings.loading, mask: settings.mask ?? false });
-    const { success, fail, ...req } = request(settings, resolve, reject);
+    const { success, fail, ...req } = request(settings, (body) => resolve(body as T), reject);
     (takeAhead(req) ?? p.http.request(req))
       .then(
         (res: HttpResponse) => success(res),

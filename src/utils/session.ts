@@ -1,6 +1,8 @@
 // The app-wide session state and the storage keys of the app. `App` owns this record and re-exports
 // it; it lives here so that the request envelope can read it without depending on the app object.
 
+import type { User } from '@contract';
+
 /** Every key the app keeps in the phone's key-value storage. */
 export const StorageKeys = {
   /** Bearer token text; "" when signed out. */
@@ -26,7 +28,7 @@ export interface GlobalData {
   /** Bearer token; non-empty while signed in. */
   access_token: string;
   /** The signed-in user's record; an empty record when signed out. */
-  userInfo: Record<string, any>;
+  userInfo: Partial<User>;
   /** WeChat open id, when known; the envelope adds it to every request. */
   openid: string;
   /** The last server configuration record fetched. */

@@ -80,7 +80,7 @@ export interface TrackEvent {
 
 export interface Shipment {
   items?: Array<number | string>;
-  info?: Record<string, any>;
+  info?: Record<string, unknown>;
   track?: { ischeck?: number | string; info?: string; data?: TrackEvent[] };
   [more: string]: unknown;
 }

@@ -10,6 +10,7 @@
 //
 // Two panels: the method sheet (wallet, WeChat Pay, Alipay) and the password entry (six boxes and
 // the numeric keypad).
+import type { User } from '@contract';
 import { platform } from '@/platform';
 import { walletUnionPayApi } from '@/api';
 import { globalData } from '@/App';
@@ -43,7 +44,7 @@ function wrongInput(err: unknown): boolean {
 }
 
 /** Whether the signed-in member's record shows a pay password. */
-export function hasPayPassword(user: Record<string, any> | null | undefined): boolean {
+export function hasPayPassword(user: Partial<User> | null | undefined): boolean {
   return !!user?.wallet?.data?.pay_password;
 }
 

@@ -176,7 +176,7 @@ export default defineScreen({
   computed: {
     signedIn(): boolean {
       const id = this.userInfo?.id;
-      return id !== undefined && id !== null && id !== '';
+      return String(id ?? '') !== '';
     },
     avatar(): string {
       const path = this.userInfo?.avatar;
