@@ -17,3 +17,8 @@ export type {
   AfterSale,
 } from './records';
 export type { Money, ErrorBody } from './common';
+
+import type { Static } from 'typebox';
+import type { OrderItemProduct as OrderItemProductSchema } from './records';
+/** The product of an order item, as it was bought. */
+export type OrderItemProduct = Static<typeof OrderItemProductSchema>;

@@ -37,13 +37,13 @@ function openTarget(target: string, source: string): void {
 
 /* ------------------------------------------------------------- session */
 
-function storedRecord(value: unknown): Record<string, any> | undefined {
-  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, any>;
+function storedRecord(value: unknown): Record<string, unknown> | undefined {
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
   if (typeof value === 'string' && value.startsWith('{')) {
     try {
       const parsed: unknown = JSON.parse(value);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        return parsed as Record<string, any>;
+        return parsed as Record<string, unknown>;
     } catch {
       /* not a record */
     }

@@ -2,7 +2,7 @@
 // banner navigation, the customer-service chat, form checks and validation patterns.
 import { platform } from '@/platform';
 import { BaseUrl, UploadUrl } from './config';
-import { globalData, StorageKeys } from './session';
+import { globalData, StorageKeys, type Configs } from './session';
 
 /* ------------------------------------------------------ token and paths */
 
@@ -130,13 +130,13 @@ export function qywx(corpId: string, url: string): void {
 
 export const NO_KF_TEXT = '请设置企业微信客服企业id 和 客服链接!';
 
-function storedConfigs(): Record<string, any> {
+function storedConfigs(): Configs {
   const stored = platform().storage.get<unknown>(StorageKeys.configs);
-  if (stored && typeof stored === 'object') return stored as Record<string, any>;
+  if (stored && typeof stored === 'object') return stored as Configs;
   if (typeof stored === 'string' && stored) {
     try {
       const parsed: unknown = JSON.parse(stored);
-      if (parsed && typeof parsed === 'object') return parsed as Record<string, any>;
+      if (parsed && typeof parsed === 'object') return parsed as Configs;
     } catch {
       /* not a record */
     }

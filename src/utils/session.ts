@@ -1,7 +1,10 @@
 // The app-wide session state and the storage keys of the app. `App` owns this record and re-exports
 // it; it lives here so that the request envelope can read it without depending on the app object.
 
-import type { User } from '@contract';
+import type { DataOf, User } from '@contract';
+
+/** The server's configuration as last fetched (or stored); empty before the first. */
+export type Configs = Partial<DataOf<'getConfigsApi'>>;
 
 /** Every key the app keeps in the phone's key-value storage. */
 export const StorageKeys = {
@@ -32,7 +35,7 @@ export interface GlobalData {
   /** WeChat open id, when known; the envelope adds it to every request. */
   openid: string;
   /** The last server configuration record fetched. */
-  configs: Record<string, any>;
+  configs: Configs;
   /** "iphoneX" on phones with a home indicator, otherwise "". */
   isIphoneX: string;
 }

@@ -186,7 +186,8 @@ export function emptyOrder(): OrderRecord {
 
 /* ---------------------------------------------------------------- reading */
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function itemsOf(order: { items?: unknown } | null | undefined): OrderItem[] {
   const items = isRecord(order?.items) ? order.items.data : undefined;
@@ -548,7 +549,7 @@ export function evaluateTarget(order: OrderRecord): NavTarget | null {
 }
 
 /** The server configuration record as stored at the last read (an empty record when none). */
-export function storedConfigs(): Record<string, any> {
+export function storedConfigs(): Record<string, unknown> {
   const stored = platform().storage.get<unknown>('configs');
   if (isRecord(stored)) return stored;
   if (typeof stored === 'string' && stored) {
@@ -563,7 +564,10 @@ export function storedConfigs(): Record<string, any> {
 }
 
 /** "联系客服": the operator's customer-service chat when it is configured, else a hint. */
-export function contactService(screen: OrderScreen, configs: Record<string, any> | null | undefined): void {
+export function contactService(
+  screen: OrderScreen,
+  configs: Record<string, unknown> | null | undefined,
+): void {
   const common = isRecord(configs?.common) ? configs.common : {};
   if (common.wx_kf_id && common.wx_kf_url) qywx(String(common.wx_kf_id), String(common.wx_kf_url));
   else void screen.$toast(NO_KF_TEXT);

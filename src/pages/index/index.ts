@@ -3,6 +3,7 @@
 // and, on Android, offers a newer version of the app (the upgrade dialog).
 import { getBannerApi, getConfigsApi, getNotificationStatsApi, getProductsApi } from '@/api';
 import { globalData } from '@/App';
+import type { Configs } from '@/utils/session';
 import { emptyUpgradeInfo, upgradeInfoFrom } from '@/components/appUpgrade/appUpgrade';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { platform } from '@/platform';
@@ -105,9 +106,9 @@ export default defineScreen({
 
     /** Fetches and stores the configuration record; on Android hands a newer version to the dialog. */
     async checkUpdates() {
-      let configs: any;
+      let configs: Configs;
       try {
-        const res: any = await getConfigsApi();
+        const res = await getConfigsApi();
         configs = res?.data ?? {};
       } catch {
         return;

@@ -15,7 +15,7 @@ export const CENTRE_TABS = [
 ] as const;
 export type CentreTab = (typeof CENTRE_TABS)[number]['key'];
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object';
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 
 export default defineScreen({
   mixins: [mixinList],

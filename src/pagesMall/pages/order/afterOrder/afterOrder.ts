@@ -129,7 +129,7 @@ export default defineScreen({
       afterId: '' as string | number,
       detail: { id: '', type: '', status: '', shop_id: '' } as AfterSaleDetail,
       items: [] as OrderItem[],
-      configs: {} as Record<string, any>,
+      configs: {} as Record<string, unknown>,
       /** The record was read at least once. */
       loaded: false,
       /** The countdown reached zero; the screen is about to close. */

@@ -43,7 +43,7 @@ export default defineScreen({
     /** Uploads the pictures, then sends the request; true once it was accepted. */
     async send(): Promise<boolean> {
       if (!(await this.uploadProof('refund pictures:'))) return false;
-      let res: any;
+      let res: Awaited<ReturnType<typeof applyRefundApi>>;
       try {
         res = await applyRefundApi({
           type: this.detail.type || this.query.type,

@@ -8,7 +8,7 @@
 // never created again: a further six-digit entry (after a refused payment) or a further "提交订单"
 // pays the same orders. A wallet payment counts as paid by its own answer or, when that answer was
 // lost (or a retry was refused because the first went through), by its orders read back as paid.
-import type { Address } from '@contract';
+import type { Address, Wallet } from '@contract';
 import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
 import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
@@ -43,7 +43,8 @@ type PaySheet = ComponentInstance<typeof payLogic>;
 /** The debounced "提交订单" of each screen instance. */
 const submitters = new WeakMap<object, () => void>();
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 const asAddress = (v: unknown): Address | null => (isRecord(v) && v.id !== undefined ? (v as Address) : null);
 
 /** Whether a refused checkout was refused for the pay password alone (the member may type it again). */
@@ -59,7 +60,7 @@ export default defineScreen({
       order: emptyPreview() as OrderPreview,
       /** The preview arrived for the current address. */
       previewed: false,
-      wallet: {} as Record<string, any>,
+      wallet: {} as Partial<Wallet>,
       payType: '' as PayType,
       usePoint: true,
       liuyan: '',

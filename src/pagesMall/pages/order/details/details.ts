@@ -101,7 +101,7 @@ export default defineScreen({
       address: {} as Partial<OrderAddress>,
       /** The payment deadline has passed; never reset while the screen lives. */
       isEnd: false,
-      configs: {} as Record<string, any>,
+      configs: {} as Record<string, unknown>,
       pay: null as PaySheet | null,
     };
   },

@@ -80,7 +80,8 @@ export function orderListRequest(tab: OrderTab, page: Record<string, unknown>): 
 }
 
 type PaySheet = ComponentInstance<typeof payLogic>;
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 const sameOrder = (a: { id: unknown; type: unknown }, b: { id: unknown; type: unknown }) =>
   String(a.id) === String(b.id) && String(a.type) === String(b.type);
 
@@ -92,7 +93,7 @@ export default defineScreen({
       active: 'all' as TabKey,
       orderCount: emptyOrderCount() as OrderCount,
       refundCount: 0,
-      configs: {} as Record<string, any>,
+      configs: {} as Record<string, unknown>,
       /** The order being paid: its number (as the sheet's list), id and mall type. */
       no: [] as string[],
       orderId: '' as number | string,

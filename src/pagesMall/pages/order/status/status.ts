@@ -17,7 +17,7 @@ export default defineScreen({
     return {
       title: '',
       /** The order record after a check; only `status` is read. */
-      detail: {} as Record<string, any>,
+      detail: {} as Record<string, unknown>,
       /** 1 once the member has been asked. */
       n: 0,
     };

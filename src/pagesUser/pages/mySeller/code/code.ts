@@ -92,7 +92,7 @@ export default defineScreen({
   },
 
   computed: {
-    seller(): Record<string, any> {
+    seller(): Record<string, unknown> {
       return this.userInfo?.seller?.data ?? globalData.userInfo?.seller?.data ?? {};
     },
     shopName(): string {

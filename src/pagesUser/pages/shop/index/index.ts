@@ -107,7 +107,7 @@ export default defineScreen({
   },
 
   onShareAppMessage(): ShareCard {
-    const phone = (globalData.userInfo as Record<string, any> | null)?.phone;
+    const phone = (globalData.userInfo as Record<string, unknown> | null)?.phone;
     return {
       title: this.shop.shop_name,
       imageUrl: this.shop.logo,

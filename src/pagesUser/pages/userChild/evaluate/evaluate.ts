@@ -39,7 +39,7 @@ export default defineScreen({
   data() {
     return {
       list: [] as ReviewRecord[],
-      userInfo: {} as Record<string, any>,
+      userInfo: {} as Record<string, unknown>,
     };
   },
 

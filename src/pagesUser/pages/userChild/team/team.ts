@@ -26,7 +26,7 @@ export default defineScreen({
 
   data() {
     return {
-      teamNum: { descendant_count: 0, children_count: 0 } as Record<string, any>,
+      teamNum: { descendant_count: 0, children_count: 0 } as Record<string, unknown>,
       list: [] as TeamMember[],
     };
   },
