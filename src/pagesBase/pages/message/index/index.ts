@@ -11,7 +11,7 @@ export interface MessageSummary {
 
 const emptySummary = (): MessageSummary => ({ unread_count: 0, latest: '' });
 
-function summaryOf(v: any): MessageSummary {
+function summaryOf(v: { unread_count?: unknown; latest?: unknown } | null | undefined): MessageSummary {
   return { unread_count: Number(v?.unread_count) || 0, latest: String(v?.latest ?? '') };
 }
 

@@ -33,7 +33,7 @@ export default defineScreen({
     getList() {
       getMiaoShaApi({ page: this.page.page, per_page: this.page.per_page, mall_type: this.mall_type }).then(
         (res) => {
-          const rows: any[] = Array.isArray(res?.data) ? res.data : [];
+          const rows = Array.isArray(res?.data) ? res.data : [];
           this.$getListAfter(rows.map(withTimeLeft), res);
         },
         () => undefined,

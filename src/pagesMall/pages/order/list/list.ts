@@ -201,7 +201,7 @@ export default defineScreen({
     },
 
     shopName(card: OrderCard): string {
-      const shop: any = card.shop;
+      const shop = card.shop as { shop_name?: unknown; data?: { shop_name?: unknown } } | null | undefined;
       return String((this.isRefundTab ? shop?.data?.shop_name : shop?.shop_name) ?? '');
     },
 

@@ -29,7 +29,7 @@ export default defineScreen({
   },
 
   onLoad() {
-    this.getOpenerEventChannel().on(FROM_OPENER, (payload: any) => {
+    this.getOpenerEventChannel().on(FROM_OPENER, (payload?: { selected?: unknown }) => {
       if (payload?.selected !== true) return;
       this.selected = true;
       this.$setTitle('选择地址');

@@ -61,7 +61,7 @@ export default defineScreen({
       (res) => {
         const banners = res?.data?.share_bg;
         const paths = (Array.isArray(banners) ? banners : [])
-          .map((b: any) => b?.path)
+          .map((b: { path?: unknown } | null) => b?.path)
           .filter((p: unknown): p is string => typeof p === 'string' && p !== '')
           .map((p: string) => getPathUrl(p));
         this.bgList = fillBackgrounds(paths, appImage(DEFAULT_SHARE_BG));
