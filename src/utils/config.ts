@@ -116,9 +116,10 @@ function errorPolicy(res: HttpResponse): void {
     return;
   }
   if (typeof body !== 'object') return;
-  switch (Number(body.status_code)) {
+  const refusal = body as { status_code?: unknown; errors?: unknown; message?: unknown };
+  switch (Number(refusal.status_code)) {
     case 422: {
-      const errors = body.errors && typeof body.errors === 'object' ? body.errors : {};
+      const errors = refusal.errors && typeof refusal.errors === 'object' ? refusal.errors : {};
       for (const messages of Object.values(errors)) {
         const list = Array.isArray(messages) ? messages : [messages];
         for (const message of list) if (typeof message === 'string' && message) toast(message, 'none');
@@ -140,7 +141,7 @@ function errorPolicy(res: HttpResponse): void {
     }
     case 403:
     case 500:
-      if (typeof body.message === 'string' && body.message) toast(body.message, 'none');
+      if (typeof refusal.message === 'string' && refusal.message) toast(refusal.message, 'none');
       return;
     default:
       return;

@@ -100,6 +100,17 @@ export interface ModalInput {
 
 /* ----------------------------------------------------------------- mixin */
 
+/** A tap on a control with a `data-key`, or the key itself. */
+type CheckedShowEvent =
+  | string
+  | {
+      currentTarget?: { dataset?: { key?: unknown } };
+      target?: { dataset?: { key?: unknown } };
+      key?: unknown;
+    }
+  | null
+  | undefined;
+
 export const mixin = defineMixin({
   data() {
     return {
@@ -311,13 +322,14 @@ export const mixin = defineMixin({
     $setImagePath<T>(record: T, names?: string[]): T {
       if (!names) return record;
       const seen = new Set<object>();
-      const walk = (node: any): void => {
+      const walk = (node: unknown): void => {
         if (node === null || typeof node !== 'object' || seen.has(node)) return;
         seen.add(node);
-        for (const key of Object.keys(node)) {
-          const value = node[key];
+        const fields = node as Record<string, unknown>;
+        for (const key of Object.keys(fields)) {
+          const value = fields[key];
           if (value !== null && typeof value === 'object') walk(value);
-          else if (names.includes(key)) node[key] = getPathUrl(value);
+          else if (names.includes(key)) fields[key] = getPathUrl(value as string);
         }
       };
       walk(record);
@@ -325,9 +337,10 @@ export const mixin = defineMixin({
     },
 
     /** Flips the screen's flag named by the tapped control's `key` attribute. */
-    $checkedShow(e: any): void {
+    $checkedShow(e: CheckedShowEvent): void {
+      const ev = typeof e === 'string' ? null : e;
       const key: unknown =
-        e?.currentTarget?.dataset?.key ?? e?.target?.dataset?.key ?? (typeof e === 'string' ? e : e?.key);
+        ev?.currentTarget?.dataset?.key ?? ev?.target?.dataset?.key ?? (typeof e === 'string' ? e : ev?.key);
       if (typeof key !== 'string' || !key) return;
       const self = this as unknown as Record<string, unknown>;
       self[key] = !self[key];
