@@ -52,4 +52,19 @@ export default tseslint.config(
     files: ['contract/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  {
+    // The client reads typed answers and records. Named exceptions carry a line comment saying why
+    // (an event listener of any signature, the list mixin's rows).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/fixtures.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // The screen runtime's own instance types: `any` stands for the data, computed values and
+    // methods a screen declares, until the runtime types an instance from its definition.
+    files: ['src/runtime/screen.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  // Not yet typed, and off for now: server/ (its routes are being typed by the contract's schemas),
+  // scripts/ and the root config files. Tests (*.test.ts, fixtures, tests/) may stay loose.
 );

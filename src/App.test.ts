@@ -106,7 +106,7 @@ describe('getUserInfo', () => {
   ])('completes name $name and avatar from $given', async ({ given, name, avatar }) => {
     mp.setHttpHandler(() => ok({ data: { id: 5, ...given }, meta: 1 }));
     const res = await getUserInfo();
-    expect(res.meta).toBe(1); // the whole answer body
+    expect((res as { meta?: unknown }).meta).toBe(1); // the whole answer body
     const base = UploadUrl.replace(/\/uploads\/$/, '');
     expect(globalData.userInfo).toMatchObject({ name, avatar: avatar.replace('BASE', base) });
     expect(res.data).toBe(globalData.userInfo);

@@ -1,6 +1,7 @@
 // The app object: the app-wide state `globalData`, the launch that restores the signed-in state,
 // the show that picks up an inviter's code, an open id and links that open a screen directly (an
 // app link, or a share text copied to the clipboard), and the user record refresh.
+import type { AnswerOf } from '@contract';
 import { getUserInfoApi } from '@/api';
 import { platform } from '@/platform';
 import { getPathUrl } from '@/utils/common';
@@ -36,13 +37,13 @@ function openTarget(target: string, source: string): void {
 
 /* ------------------------------------------------------------- session */
 
-function storedRecord(value: unknown): Record<string, any> | undefined {
-  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, any>;
+function storedRecord(value: unknown): Record<string, unknown> | undefined {
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
   if (typeof value === 'string' && value.startsWith('{')) {
     try {
       const parsed: unknown = JSON.parse(value);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        return parsed as Record<string, any>;
+        return parsed as Record<string, unknown>;
     } catch {
       /* not a record */
     }
@@ -54,8 +55,8 @@ function storedRecord(value: unknown): Record<string, any> | undefined {
  * Refreshes the user record from the server. Succeeds with the whole answer body, whose `data` is
  * the record as kept (name and avatar completed); on failure nothing changes.
  */
-export function getUserInfo(): Promise<any> {
-  return getUserInfoApi().then((res: any) => {
+export function getUserInfo(): Promise<AnswerOf<'getUserInfoApi'>> {
+  return getUserInfoApi().then((res) => {
     const data = res?.data;
     if (data && typeof data === 'object') {
       if (data.openid) globalData.openid = data.openid;

@@ -116,4 +116,5 @@ document.addEventListener('visibilitychange', () => {
 });
 
 // the browser tests reach the navigator and the platform through this handle (test builds only)
-if (import.meta.env.VITE_E2E === '1') (window as any).__pelmora = { nav, platform: web };
+if (import.meta.env.VITE_E2E === '1')
+  (window as unknown as { __pelmora: unknown }).__pelmora = { nav, platform: web };

@@ -474,7 +474,7 @@ describe('stored user record', () => {
 
   it('round-trips through its JSON text under "userInfo"', () => {
     const user = { id: 3, nickname: '小明', wallet: { data: { money: '12.50' } } };
-    setUserInfo(user);
+    setUserInfo(user as unknown as Parameters<typeof setUserInfo>[0]);
     expect(p.storageSnapshot().userInfo).toBe(JSON.stringify(user));
     expect(getUserInfo()).toEqual(user);
   });

@@ -13,7 +13,15 @@ export {
   sendOperationAhead,
   OperationArgumentError,
 } from './operation';
-export type { Operation, Catalogue, OperationFn, Operations, Fields, PathValue } from './operation';
+export type {
+  Operation,
+  Catalogue,
+  OperationFn,
+  Operations,
+  Fields,
+  PathValue,
+  AnswerFor,
+} from './operation';
 export { setUserInfo, getUserInfo } from './userRecord';
 export { notTipsUploadFileApi, UPLOAD_PATH } from './upload';
 export type { UploadFields, UploadFailure } from './upload';

@@ -3,6 +3,7 @@
 import { http, sendAhead } from '@/utils/http';
 import type { RequestDescription } from '@/utils/config';
 import { platform } from '@/platform';
+import type { AnswerOf, OperationName } from '@contract';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -35,20 +36,28 @@ export interface Operation {
 
 export type Catalogue = Record<string, Operation>;
 
-export type Fields = Record<string, any>;
+/** The fields a caller sends: a form, a query, a record a screen passes on. */
+export type Fields = Record<string, unknown>;
 
-/** The function an operation record makes. */
-export type OperationFn<O extends Operation> = O extends { args: 'value' }
-  ? <T = any>(value: PathValue) => Promise<T>
+/**
+ * The answer an operation resolves with, as the shop contract declares it for the operation of
+ * that name (types only: the contract never reaches the bundle). A name the contract does not
+ * know answers `unknown`, so its caller has to look before it reads.
+ */
+export type AnswerFor<K> = K extends OperationName ? AnswerOf<K> : unknown;
+
+/** The function an operation record makes; `R` is what a success resolves with. */
+export type OperationFn<O extends Operation, R = unknown> = O extends { args: 'value' }
+  ? (value: PathValue) => Promise<R>
   : O extends { args: 'pair' }
-    ? <T = any>(first: PathValue, second: PathValue) => Promise<T>
+    ? (first: PathValue, second: PathValue) => Promise<R>
     : O extends { defaults: object }
-      ? <T = any>(data?: Fields) => Promise<T>
+      ? (data?: Fields) => Promise<R>
       : O extends { path: `${string}{${string}` } | { query: `${string}{${string}` }
-        ? <T = any>(data: Fields) => Promise<T>
-        : <T = any>(data?: Fields) => Promise<T>;
+        ? (data: Fields) => Promise<R>
+        : (data?: Fields) => Promise<R>;
 
-export type Operations<C extends Catalogue> = { [K in keyof C]: OperationFn<C[K]> };
+export type Operations<C extends Catalogue> = { [K in keyof C]: OperationFn<C[K], AnswerFor<K>> };
 
 const PLACEHOLDER = /\{([^{}]+)\}/g;
 
@@ -120,7 +129,7 @@ export function describeCall(name: string, op: Operation, args: unknown[]): Requ
   return desc;
 }
 
-export function makeOperation(name: string, op: Operation): (...args: any[]) => Promise<any> {
+export function makeOperation(name: string, op: Operation): (...args: unknown[]) => Promise<unknown> {
   const fn = (...args: unknown[]) => {
     let desc: RequestDescription;
     try {

@@ -1,9 +1,10 @@
 // The signed-in user's record kept as JSON text in the phone's storage.
+import type { User } from '@contract';
 import { platform } from '@/platform';
 
 const KEY = 'userInfo';
 
-export function setUserInfo(record: Record<string, any>): void {
+export function setUserInfo(record: Partial<User>): void {
   platform().storage.set(KEY, JSON.stringify(record ?? {}));
 }
 
@@ -11,15 +12,13 @@ export function setUserInfo(record: Record<string, any>): void {
  * The stored user record: an empty record when nothing (or no valid JSON text) is stored. The app
  * object keeps the same key as a record rather than text; such a record is returned as it is.
  */
-export function getUserInfo(): Record<string, any> {
+export function getUserInfo(): Partial<User> {
   const stored = platform().storage.get<unknown>(KEY);
-  if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as Record<string, any>;
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as Partial<User>;
   if (typeof stored !== 'string' || stored === '') return {};
   try {
     const parsed: unknown = JSON.parse(stored);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, any>)
-      : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<User>) : {};
   } catch {
     return {};
   }

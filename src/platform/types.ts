@@ -15,11 +15,18 @@ export interface HttpRequest {
   timeout: number;
 }
 
+/**
+ * A listener of a named event. Each event passes its own values, and a listener is written for
+ * the values of its event; `any` is what lets such a listener be registered under a plain name.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a handler typed for its event must be accepted
+export type EventHandler = (...args: any[]) => void;
+
 /** An HTTP answer, whatever its status. */
 export interface HttpResponse {
   statusCode: number;
   /** The decoded JSON body, the raw text when it is not JSON, or undefined when empty. */
-  data: any;
+  data: unknown;
   header: Record<string, string>;
   /** An error text the transport reports along with an answer (e.g. "timeout of 60000ms exceeded"). */
   errMsg?: string;
@@ -70,7 +77,7 @@ export type StorageValue = string | number | boolean | null | Record<string, unk
 
 export interface StoragePort {
   /** The stored value as written, or "" when the key is absent. */
-  get<T = any>(key: string): T | '';
+  get<T = unknown>(key: string): T | '';
   set(key: string, value: StorageValue): void;
   remove(key: string): void;
   clear(): void;
@@ -87,15 +94,15 @@ export interface StoragePort {
 export interface EventChannel {
   /** Calls the handler of that name on the other side. */
   emit(name: string, ...args: unknown[]): void;
-  on(name: string, handler: (...args: any[]) => void): void;
-  off(name: string, handler?: (...args: any[]) => void): void;
+  on(name: string, handler: EventHandler): void;
+  off(name: string, handler?: EventHandler): void;
 }
 
 export interface NavigateOptions {
   /** Path with an optional "?" and query, e.g. "/pagesMall/pages/good/good?id=5". */
   url: string;
   /** Named handlers the opened screen can call through its opener channel. */
-  events?: Record<string, (...args: any[]) => void>;
+  events?: Record<string, EventHandler>;
   /** Called when the screen is open, with the channel to it. */
   success?: (res: { eventChannel: EventChannel }) => void;
   fail?: (err: { errMsg: string }) => void;
@@ -124,10 +131,10 @@ export interface ScreenStackPort {
 
 export interface EventsPort {
   emit(name: string, ...args: unknown[]): void;
-  on(name: string, handler: (...args: any[]) => void): void;
-  once(name: string, handler: (...args: any[]) => void): void;
+  on(name: string, handler: EventHandler): void;
+  once(name: string, handler: EventHandler): void;
   /** Without a handler every subscription of that name ends. */
-  off(name: string, handler?: (...args: any[]) => void): void;
+  off(name: string, handler?: EventHandler): void;
 }
 
 /* -------------------------------------------------------------- feedback */

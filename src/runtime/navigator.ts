@@ -22,6 +22,7 @@
 import { markRaw, reactive } from 'vue';
 import type {
   EventChannel,
+  EventHandler,
   EventsPort,
   NavigateBackOptions,
   NavigateOptions,
@@ -76,7 +77,7 @@ export function formatUrl(path: string, query: Query): string {
 
 /* ---------------------------------------------------------- event channel */
 
-type Handler = (...args: any[]) => void;
+type Handler = EventHandler;
 
 class ChannelSide implements EventChannel {
   readonly handlers = new Map<string, Handler[]>();
@@ -328,7 +329,7 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
   }
 
   function unload(entry: ScreenEntry, reason: CloseReason): void {
-    (entry.instance as Record<string, any>).$closedBy = reason;
+    (entry.instance as Record<string, unknown>).$closedBy = reason;
     dispatch(entry, 'onUnload');
     const l = live.get(entry.id);
     for (const s of l?.subscriptions.splice(0) ?? []) events().off(s.name, s.fn);

@@ -2,7 +2,7 @@
 // banner navigation, the customer-service chat, form checks and validation patterns.
 import { platform } from '@/platform';
 import { BaseUrl, UploadUrl } from './config';
-import { globalData, StorageKeys } from './session';
+import { globalData, StorageKeys, type Configs } from './session';
 
 /* ------------------------------------------------------ token and paths */
 
@@ -78,7 +78,7 @@ export interface BannerRecord {
   description?: string;
   is_recommend?: boolean | number | string;
   path?: string;
-  [more: string]: any;
+  [more: string]: unknown;
 }
 
 export const GOOD_PATH = '/pagesMall/pages/good/good';
@@ -130,13 +130,13 @@ export function qywx(corpId: string, url: string): void {
 
 export const NO_KF_TEXT = '请设置企业微信客服企业id 和 客服链接!';
 
-function storedConfigs(): Record<string, any> {
+function storedConfigs(): Configs {
   const stored = platform().storage.get<unknown>(StorageKeys.configs);
-  if (stored && typeof stored === 'object') return stored as Record<string, any>;
+  if (stored && typeof stored === 'object') return stored as Configs;
   if (typeof stored === 'string' && stored) {
     try {
       const parsed: unknown = JSON.parse(stored);
-      if (parsed && typeof parsed === 'object') return parsed as Record<string, any>;
+      if (parsed && typeof parsed === 'object') return parsed as Configs;
     } catch {
       /* not a record */
     }
@@ -179,9 +179,9 @@ export function deepClone<T>(value: T, seen: WeakMap<object, unknown> = new Weak
   if (value instanceof RegExp) return new RegExp(value.source, value.flags) as T;
   if (value instanceof Date) return new Date(value.getTime()) as T;
   if (seen.has(value)) return seen.get(value) as T;
-  const out: any = Array.isArray(value) ? [] : {};
+  const out: Record<string, unknown> = Array.isArray(value) ? ([] as unknown as Record<string, unknown>) : {};
   seen.set(value, out);
-  for (const key of Object.keys(value)) out[key] = deepClone((value as any)[key], seen);
+  for (const key of Object.keys(value)) out[key] = deepClone((value as Record<string, unknown>)[key], seen);
   return out as T;
 }
 

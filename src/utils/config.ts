@@ -37,7 +37,7 @@ export interface RequestDescription {
   /** Path below "/api", beginning with "/", possibly with a fixed query. */
   url: string;
   type?: HttpMethod;
-  data?: Record<string, any>;
+  data?: Record<string, unknown>;
   /** Text of the loading indicator while the request runs ("" shows it without a title); absent means none. */
   loading?: string;
   /** Whether the loading indicator blocks touches. */
@@ -116,9 +116,10 @@ function errorPolicy(res: HttpResponse): void {
     return;
   }
   if (typeof body !== 'object') return;
-  switch (Number(body.status_code)) {
+  const refusal = body as { status_code?: unknown; errors?: unknown; message?: unknown };
+  switch (Number(refusal.status_code)) {
     case 422: {
-      const errors = body.errors && typeof body.errors === 'object' ? body.errors : {};
+      const errors = refusal.errors && typeof refusal.errors === 'object' ? refusal.errors : {};
       for (const messages of Object.values(errors)) {
         const list = Array.isArray(messages) ? messages : [messages];
         for (const message of list) if (typeof message === 'string' && message) toast(message, 'none');
@@ -140,7 +141,7 @@ function errorPolicy(res: HttpResponse): void {
     }
     case 403:
     case 500:
-      if (typeof body.message === 'string' && body.message) toast(body.message, 'none');
+      if (typeof refusal.message === 'string' && refusal.message) toast(refusal.message, 'none');
       return;
     default:
       return;
@@ -148,8 +149,8 @@ function errorPolicy(res: HttpResponse): void {
 }
 
 /** Replaces the named fields of every row of the body's `data` list by their displayable URL. */
-function rewritePictures(body: any, names: string[]): void {
-  const rows = body?.data;
+function rewritePictures(body: unknown, names: string[]): void {
+  const rows = (body as { data?: unknown } | null | undefined)?.data;
   if (!Array.isArray(rows)) return;
   for (const row of rows) {
     if (row === null || typeof row !== 'object') continue;
@@ -164,7 +165,7 @@ function rewritePictures(body: any, names: string[]): void {
  */
 export function request(
   desc: RequestDescription,
-  resolve: (body: any) => void,
+  resolve: (body: unknown) => void,
   reject: (err: HttpResponse | HttpFailure) => void,
 ): RequestSettings {
   const data = desc.data ?? {};

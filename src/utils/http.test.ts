@@ -119,7 +119,7 @@ describe('success', () => {
     mp.setHttpHandler(() =>
       answer(200, { data: [{ cover: 'a.png', logo: '/uploads/l.png', name: 'x' }, { cover: '' }], meta: {} }),
     );
-    const body = await http({ url: '/goods', imgKey: ['cover', 'logo'] });
+    const body = await http<{ data: unknown }>({ url: '/goods', imgKey: ['cover', 'logo'] });
     expect(body.data).toEqual([
       { cover: UploadUrl + 'a.png', logo: BaseUrl + '/uploads/l.png', name: 'x' },
       { cover: '' },

@@ -8,7 +8,7 @@ import { globalData } from './session';
 
 /** The description as sent: the open id added, the success tip taken from `_tips` when given. */
 function settingsOf(desc: RequestDescription): RequestDescription {
-  const data: Record<string, any> = { ...(desc.data ?? {}) };
+  const data: Record<string, unknown> = { ...(desc.data ?? {}) };
   if (globalData.openid) data.openid = globalData.openid;
   const tips = typeof data._tips === 'string' && data._tips !== '' ? data._tips : desc.tips;
   delete data.tips;
@@ -55,14 +55,14 @@ export function sendAhead(desc: RequestDescription): void {
  * answer of any other status (after the app-wide error policy) or with the transport failure.
  * The caller's `data` record is not changed.
  */
-export function http<T = any>(desc: RequestDescription): Promise<T> {
+export function http<T = unknown>(desc: RequestDescription): Promise<T> {
   const settings = settingsOf(desc);
 
   return new Promise<T>((resolve, reject) => {
     const p = platform();
     if (settings.loading !== undefined)
       p.feedback.showLoading({ title: settings.loading, mask: settings.mask ?? false });
-    const { success, fail, ...req } = request(settings, resolve, reject);
+    const { success, fail, ...req } = request(settings, (body) => resolve(body as T), reject);
     (takeAhead(req) ?? p.http.request(req))
       .then(
         (res: HttpResponse) => success(res),

@@ -1,6 +1,11 @@
 // The app-wide session state and the storage keys of the app. `App` owns this record and re-exports
 // it; it lives here so that the request envelope can read it without depending on the app object.
 
+import type { DataOf, User } from '@contract';
+
+/** The server's configuration as last fetched (or stored); empty before the first. */
+export type Configs = Partial<DataOf<'getConfigsApi'>>;
+
 /** Every key the app keeps in the phone's key-value storage. */
 export const StorageKeys = {
   /** Bearer token text; "" when signed out. */
@@ -26,11 +31,11 @@ export interface GlobalData {
   /** Bearer token; non-empty while signed in. */
   access_token: string;
   /** The signed-in user's record; an empty record when signed out. */
-  userInfo: Record<string, any>;
+  userInfo: Partial<User>;
   /** WeChat open id, when known; the envelope adds it to every request. */
   openid: string;
   /** The last server configuration record fetched. */
-  configs: Record<string, any>;
+  configs: Configs;
   /** "iphoneX" on phones with a home indicator, otherwise "". */
   isIphoneX: string;
 }

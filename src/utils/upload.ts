@@ -18,10 +18,13 @@ export class PictureUploadError extends Error {
 }
 
 /** A JSON text decoded; anything else as it is; text that is not JSON gives null. */
-function decoded(body: unknown): any {
-  if (typeof body !== 'string') return body;
+/** The fields of an upload answer or refusal that are read. */
+type UploadBody = { data?: { path?: unknown }; message?: unknown } | null;
+
+function decoded(body: unknown): UploadBody {
+  if (typeof body !== 'string') return body as UploadBody;
   try {
-    return JSON.parse(body);
+    return JSON.parse(body) as UploadBody;
   } catch {
     return null;
   }
@@ -34,8 +37,8 @@ export function uploadedPath(answer: unknown): string | null {
 }
 
 /** The message of a refused upload, when its body carries one. */
-function refusalMessage(failure: any): string | null {
-  const message = decoded(failure?.data)?.message;
+function refusalMessage(failure: unknown): string | null {
+  const message = decoded((failure as { data?: unknown } | null)?.data)?.message;
   return typeof message === 'string' && message ? message : null;
 }
 

@@ -288,8 +288,8 @@ describe('registration and password reset', () => {
       const me = (await getUserInfoApi()).data;
       // the inviter's number is another member's: masked
       const masked = `${DEMO_PHONE.slice(0, 3)}****${DEMO_PHONE.slice(7)}`;
-      expect(me.invitation.data.parent.data.user.data.phone).toBe(masked);
-      expect(me.parent.data.phone).toBe(masked);
+      expect(me.invitation!.data.parent.data!.user.data.phone).toBe(masked);
+      expect(me.parent!.data!.phone).toBe(masked);
     },
   );
 
@@ -366,7 +366,7 @@ describe('profile and pay password', () => {
     await setPayPwd({ pay_password: '246810', pay_password_confirmation: '246810' });
     expect(c.toasts()).toEqual(['支付密码为6位数字', '设置成功']);
     expect((await getWalletMoneyApi()).data.pay_password).toBe(true);
-    expect((await getUserInfoApi()).data.wallet.data.pay_password).toBe(true);
+    expect((await getUserInfoApi()).data.wallet!.data.pay_password).toBe(true);
   });
 });
 
@@ -415,7 +415,7 @@ describe('delivery addresses', () => {
       area: '浙江省杭州市西湖区',
     });
     const second = (await addAddressesApi({ ...form, detail: '天目山路2号', is_default: 1 })).data;
-    expect((await getDefaultAddressApi()).data.id).toBe(second.id);
+    expect(((await getDefaultAddressApi()).data as { id?: number }).id).toBe(second.id);
 
     await updateAddressesApi({ ...first, is_default: 1 });
     expect(c.toasts()).toContain('修改成功');

@@ -96,7 +96,8 @@ describe('refund before receipt', () => {
     expect(again.statusCode).toBe(403);
     expect(c.toasts().at(-1)).toBe(again.data.message);
 
-    await cancelRefundApi({ id: detail.refundInfo.data.id, type: detail.refundInfo.data.type });
+    const refund = detail.refundInfo as Exclude<typeof detail.refundInfo, ''>;
+    await cancelRefundApi({ id: refund.data.id, type: refund.data.type });
     expect(c.toasts().at(-1)).toBe('已取消');
     expect((await getOrderRefundCountApi({ mall_type: 'all' })).data).toBe(countBefore);
     expect((await getOrderDetailApi(order.type, order.id)).data.status).toBe('paid');
@@ -236,7 +237,7 @@ describe('evaluation', () => {
     await commentsApi(review);
     expect(c.toasts().at(-1)).toBe('提交成功');
     const detail = (await getOrderDetailApi(order.type, order.id)).data;
-    expect(detail.items.data.find((i: any) => i.id === item.id).comment).toBeTruthy();
+    expect(detail.items.data.find((i: any) => i.id === item.id)!.comment).toBeTruthy();
     const comments = await getGoodCommentsListApi({
       'filter[commented_type]': PRODUCT,
       'filter[commented_id]': item.product_id,
@@ -282,7 +283,7 @@ describe('store follows', () => {
     await addFollowingsApi({ id: storeId, object: SELLER });
     const followed = await front();
     expect(followed.isFollowed).toBeTruthy();
-    expect(followed.followersCount).toBe(before.followersCount + 1);
+    expect(followed.followersCount).toBe(before.followersCount! + 1);
     const list = await getFollowingsListApi({
       page: 1,
       per_page: 10,

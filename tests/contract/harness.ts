@@ -26,6 +26,9 @@ import { unnamedFields } from './unnamed';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, injectHandler, type MemoryPlatform } from '@/platform/memory';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
+
+/** The raw answer of a refusal; the tests read `errors` of the 422 ones. */
+export type Refused = Omit<HttpResponse, 'data'> & { data: ErrorBody & { errors: Record<string, string[]> } };
 import { BaseUrl, resetLoginPrompt } from '@/utils/config';
 import { globalData, resetGlobalData, StorageKeys } from '@/utils/session';
 
@@ -44,7 +47,7 @@ export interface Contract {
   /** A fresh client (new memory platform, empty session); with `reseed` also fresh demo data. */
   reset(opts?: { reseed?: boolean }): void;
   /** Awaits a call that must fail and answers the raw answer the envelope rejected with. */
-  refused(call: Promise<unknown>): Promise<HttpResponse>;
+  refused(call: Promise<unknown>): Promise<Refused>;
   /** The toast titles shown since the last reset or `clearCalls`. */
   toasts(): string[];
   /**
@@ -88,7 +91,7 @@ export async function startContract(opts: BuildOptions = {}): Promise<Contract> 
       try {
         await call;
       } catch (err) {
-        return err as HttpResponse;
+        return err as Refused;
       }
       throw new Error('the call succeeded but was expected to be refused');
     },

@@ -2,6 +2,7 @@
 // server, with the fields the catalogue, cart, checkout and order screens read, the purchase end to
 // end, and the refusals (stock, balance, pay password, coupon claimed twice) that change nothing.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { AnswerOf } from '../../contract';
 import {
   addCartApi,
   addOrderApi,
@@ -235,9 +236,9 @@ describe('catalogue screens read', () => {
     });
     const seckill = (await getMiaoShaApi({ page: 1, per_page: 1, mall_type: 'default' })).data[0];
     expectFields(await getGoodsDetailApi({ type: 'all', id: seckill.product_id, ...DETAIL_QUERY }), {
-      'data.promotion_price': seckill.price,
+      'data.promotion_price': seckill.price!,
       'data.promotion.data.promotion_type': 1,
-      'data.promotion.data.price': seckill.price,
+      'data.promotion.data.price': seckill.price!,
       'data.promotion.data.origin_info.price': 'money',
       'data.promotion.data.option': 'record',
       'data.promotion.data.sku_id': 'id',
@@ -339,7 +340,7 @@ async function cartCheckoutQuery(skuIds: number[]) {
   const cart = (await getCartListApi({ include: 'shop_name', type: 'default' })).data;
   const rows = cart.shops.flatMap((s: any) => s.products.map((r: any) => String(r.rowId)));
   const address = (await getDefaultAddressApi()).data;
-  return { cart: 'true', rows, type: 'default', address_id: address.id };
+  return { cart: 'true', rows, type: 'default', address_id: (address as { id?: number }).id };
 }
 
 const PREVIEW: Record<string, FieldSpec> = {
@@ -452,11 +453,14 @@ describe.each([
         scene: 'balance',
         payment_password: DEMO_PAY_PASSWORD,
       });
-      expect(paid.data.pay_total).toBe(plan.use_score_total);
+      expect((paid.data as Extract<typeof paid.data, { paid: true }>).pay_total).toBe(plan.use_score_total);
       const walletAfter = (await getWalletMoneyApi()).data;
       expect(cents(walletBefore.money) - cents(walletAfter.money)).toBe(cents(plan.use_score_total));
     } else {
-      const info = (await walletUnionPayApi({ order_no, platform: 'wechat', scene: 'app' })).data;
+      const info = (await walletUnionPayApi({ order_no, platform: 'wechat', scene: 'app' })).data as Extract<
+        AnswerOf<'walletUnionPayApi'>['data'],
+        { pay_no: string }
+      >;
       expectFields(
         { info },
         { 'info.id': 'id', 'info.pay_no': 'nonempty', 'info.amount': plan.use_score_total },
@@ -617,7 +621,7 @@ describe('coupon claim', () => {
         .where((u) => u.coupon_id === couponId && u.user_id === userId(FRESH_PHONE)),
     ).toHaveLength(1);
     const offered = (await getGoodsDetailApi({ type: 'all', id: p.id, ...DETAIL_QUERY })).data
-      .coupon_available_list;
+      .coupon_available_list!;
     expectFields(
       { held: offered.filter((k: any) => k.id === couponId) },
       { 'held[].userCoupon.used': 0, 'held[].userCoupon.expire_at': 'date' },
@@ -687,7 +691,7 @@ describe('order list, counts, details and actions', () => {
       'data.shipments.data[].track.info': 'nonempty',
       'data.shipments.data[].track.data[].context': 'nonempty',
     });
-    const events = detail.data.shipments.data[0].track.data;
+    const events = detail.data.shipments!.data[0].track.data;
     const times = events.map((e: any) => e.time);
     expect([...times].sort().reverse()).toEqual(times);
   });

@@ -2,6 +2,7 @@
 // stand-in shop server, with the fields the screens read.
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import * as api from '@/api';
+import type { AnswerOf } from '../../contract';
 import { account, mall, wallet, type Catalogue } from '@/api';
 import {
   DEMO_PAY_PASSWORD,
@@ -314,7 +315,7 @@ describe('wallet writes and their refusals', () => {
     const limits = (await api.getConfigsApi()).data.withdraw;
     const card = (await api.getDefaultBankApi()).data;
     const before = (await api.getWalletMoneyApi()).data.money;
-    const base = { pay_password: DEMO_PAY_PASSWORD, wallet_type: 'money', card_id: card.id };
+    const base = { pay_password: DEMO_PAY_PASSWORD, wallet_type: 'money', card_id: card!.id };
     const small = await c.refused(api.getWithdrawApi({ ...base, money: cents(limits.min) / 100 - 0.01 }));
     expect([403, 422]).toContain(small.statusCode);
     const wrongPwd = await c.refused(
@@ -332,10 +333,10 @@ describe('wallet writes and their refusals', () => {
     await c.signIn();
     const cards = (await api.getCardApi()).data;
     expect(cards.filter((k: any) => k.is_default === 1)).toHaveLength(1);
-    const other = cards.find((k: any) => k.is_default !== 1);
+    const other = cards.find((k: any) => k.is_default !== 1)!;
     await api.setDefaultCard({ card: other.id, is_default: 1 });
-    expect((await api.getDefaultBankApi()).data.id).toBe(other.id);
-    const former = cards.find((k: any) => k.is_default === 1);
+    expect((await api.getDefaultBankApi()).data!.id).toBe(other.id);
+    const former = cards.find((k: any) => k.is_default === 1)!;
     // The default card stays; the former default can go.
     expect((await c.refused(api.deleteCardApi({ card: other.id }))).statusCode).toBe(403);
     await api.deleteCardApi({ card: former.id });
@@ -353,7 +354,7 @@ describe('wallet writes and their refusals', () => {
     expectFields({ order }, { 'order.pay_order_no': 'nonempty' });
     const info = (
       await api.walletUnionPayApi({ order_no: [order.pay_order_no], platform: 'wechat', scene: 'app' })
-    ).data;
+    ).data as Extract<AnswerOf<'walletUnionPayApi'>['data'], { pay_no: string }>;
     expect((await c.confirmSandboxPayment(info)).statusCode).toBe(200);
     expect(cents((await api.getWalletMoneyApi()).data.money) - cents(before)).toBe(5000);
   });
@@ -427,10 +428,10 @@ describe('the places and the check-in of the shop', () => {
     await c.signIn(FRESH_PHONE);
     const before = (await api.getWalletMoneyApi()).data.point;
     const signed = await api.signApi();
-    expect((await api.getWalletMoneyApi()).data.point).toBe(before + signed.data.points);
+    expect((await api.getWalletMoneyApi()).data.point).toBe(before + signed.data.points!);
     expect((await api.getSignDataApi()).data.today_check).toBe(true);
     expect((await c.refused(api.signApi())).statusCode).toBe(403);
-    expect((await api.getWalletMoneyApi()).data.point).toBe(before + signed.data.points);
+    expect((await api.getWalletMoneyApi()).data.point).toBe(before + signed.data.points!);
   });
 });
 

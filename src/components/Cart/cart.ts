@@ -60,15 +60,15 @@ export const QTY_MIN = 1;
 /** The cart answer as the screens keep it: every group and row ticked as `checked`. */
 export function prepareShops(shops: unknown, checked: boolean): CartShop[] {
   if (!Array.isArray(shops)) return [];
-  return shops.map((shop: any) => ({
+  return shops.map((shop: Partial<CartShop>) => ({
     ...shop,
     checked,
-    products: (Array.isArray(shop?.products) ? shop.products : []).map((row: any) => ({
+    products: (Array.isArray(shop?.products) ? shop.products : []).map((row: Partial<CartRow>) => ({
       ...row,
       qty: Number(row?.qty) || 0,
       checked,
     })),
-  }));
+  })) as CartShop[];
 }
 
 /** True when the list has rows and every one of them is ticked. */

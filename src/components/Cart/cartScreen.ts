@@ -93,7 +93,7 @@ export function createCartScreen(opts: CartScreenOptions) {
       /** Loads the cart; a failed request leaves the cart on screen as it was. */
       getList(): Promise<void> {
         return getCartListApi({ include: 'shop_name', type: this.active }).then(
-          (res: any) => {
+          (res) => {
             this.shops = prepareShops(res?.data?.shops, this.checked);
           },
           () => undefined,

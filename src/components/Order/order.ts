@@ -80,7 +80,7 @@ export interface TrackEvent {
 
 export interface Shipment {
   items?: Array<number | string>;
-  info?: Record<string, any>;
+  info?: Record<string, unknown>;
   track?: { ischeck?: number | string; info?: string; data?: TrackEvent[] };
   [more: string]: unknown;
 }
@@ -146,7 +146,8 @@ export interface AfterSaleRecord {
   shop_id: number | string;
   shop?: Wrapped<{ shop_name?: string }> | null;
   order?: Wrapped<OrderRecord>;
-  item?: Wrapped<OrderItem>;
+  /** null for a request on the whole order */
+  item?: { data: OrderItem | null };
   [more: string]: unknown;
 }
 
@@ -185,7 +186,8 @@ export function emptyOrder(): OrderRecord {
 
 /* ---------------------------------------------------------------- reading */
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function itemsOf(order: { items?: unknown } | null | undefined): OrderItem[] {
   const items = isRecord(order?.items) ? order.items.data : undefined;
@@ -242,7 +244,7 @@ export function isPaidStatus(status: unknown): boolean {
 
 /** Reads one order back: whether it is paid (after a wallet payment whose answer did not say). */
 export function orderPaid(type: string, id: number | string): Promise<boolean> {
-  return getOrderDetailApi(type || 'default', id).then((res: any) => isPaidStatus(res?.data?.status));
+  return getOrderDetailApi(type || 'default', id).then((res) => isPaidStatus(res?.data?.status));
 }
 
 export type ActionKey =
@@ -547,7 +549,7 @@ export function evaluateTarget(order: OrderRecord): NavTarget | null {
 }
 
 /** The server configuration record as stored at the last read (an empty record when none). */
-export function storedConfigs(): Record<string, any> {
+export function storedConfigs(): Record<string, unknown> {
   const stored = platform().storage.get<unknown>('configs');
   if (isRecord(stored)) return stored;
   if (typeof stored === 'string' && stored) {
@@ -562,7 +564,10 @@ export function storedConfigs(): Record<string, any> {
 }
 
 /** "联系客服": the operator's customer-service chat when it is configured, else a hint. */
-export function contactService(screen: OrderScreen, configs: Record<string, any> | null | undefined): void {
+export function contactService(
+  screen: OrderScreen,
+  configs: Record<string, unknown> | null | undefined,
+): void {
   const common = isRecord(configs?.common) ? configs.common : {};
   if (common.wx_kf_id && common.wx_kf_url) qywx(String(common.wx_kf_id), String(common.wx_kf_url));
   else void screen.$toast(NO_KF_TEXT);
@@ -574,11 +579,11 @@ export function readCounts(
   onRefundCount: (n: number) => void,
 ): Promise<void> {
   const counts = getOrderCountApi({ mall_type: 'all', is_no_commont: 0 }).then(
-    (res: any) => onCount({ ...emptyOrderCount(), ...(isRecord(res?.data) ? res.data : {}) }),
+    (res) => onCount({ ...emptyOrderCount(), ...(isRecord(res?.data) ? res.data : {}) }),
     () => undefined,
   );
   const refunds = getOrderRefundCountApi({ mall_type: 'default' }).then(
-    (res: any) => onRefundCount(Number(res?.data) || 0),
+    (res) => onRefundCount(Number(res?.data) || 0),
     () => undefined,
   );
   return Promise.all([counts, refunds]).then(() => undefined);

@@ -71,7 +71,7 @@ describe('the method sheet', () => {
 
   test('the wallet without a pay password: the message, then the pay-password screen 1500 ms later', async () => {
     vi.useFakeTimers();
-    globalData.userInfo = { id: 1, wallet: { data: { pay_password: false } } };
+    globalData.userInfo = { id: 1, wallet: { data: { pay_password: false } } } as typeof globalData.userInfo;
     const { pay } = make();
     pay.openShow();
     pay.chooseWallet();
@@ -85,7 +85,7 @@ describe('the method sheet', () => {
   });
 
   test('the wallet with a pay password opens the entry over the sheet', () => {
-    globalData.userInfo = { id: 1, wallet: { data: { pay_password: true } } };
+    globalData.userInfo = { id: 1, wallet: { data: { pay_password: true } } } as typeof globalData.userInfo;
     const { pay } = make();
     pay.openShow();
     pay.chooseWallet();
@@ -118,7 +118,7 @@ describe('the password entry', () => {
   });
 
   test('kind "pay": a failed then a successful wallet payment make two requests and one success', async () => {
-    globalData.userInfo = { id: 1, wallet: { data: { pay_password: true } } };
+    globalData.userInfo = { id: 1, wallet: { data: { pay_password: true } } } as typeof globalData.userInfo;
     const { pay, events } = make();
     pay.openShow();
     pay.chooseWallet();

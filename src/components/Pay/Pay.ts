@@ -10,6 +10,7 @@
 //
 // Two panels: the method sheet (wallet, WeChat Pay, Alipay) and the password entry (six boxes and
 // the numeric keypad).
+import type { User } from '@contract';
 import { platform } from '@/platform';
 import { walletUnionPayApi } from '@/api';
 import { globalData } from '@/App';
@@ -43,7 +44,7 @@ function wrongInput(err: unknown): boolean {
 }
 
 /** Whether the signed-in member's record shows a pay password. */
-export function hasPayPassword(user: Record<string, any> | null | undefined): boolean {
+export function hasPayPassword(user: Partial<User> | null | undefined): boolean {
   return !!user?.wallet?.data?.pay_password;
 }
 
@@ -232,7 +233,7 @@ export default defineComponentLogic({
         platform: SERVER_PLATFORM[provider],
         scene: 'app',
       }).then(
-        (res: any) => {
+        (res) => {
           p.feedback.showLoading({ title: '支付中···', mask: true });
           return p.payment.requestPayment({ provider, orderInfo: res?.data }).then(
             (result) => {

@@ -85,7 +85,7 @@ export default defineScreen({
   methods: {
     getClass() {
       getProductsCateApi({ include: 'children.children', mall_type: 'default' }).then(
-        (res: any) => {
+        (res) => {
           const list: CategoryRecord[] = Array.isArray(res?.data) ? res.data : [];
           this.classList = list;
           this.recommendList = collectRecommended(list);

@@ -3,6 +3,7 @@
 // and, on Android, offers a newer version of the app (the upgrade dialog).
 import { getBannerApi, getConfigsApi, getNotificationStatsApi, getProductsApi } from '@/api';
 import { globalData } from '@/App';
+import type { Configs } from '@/utils/session';
 import { emptyUpgradeInfo, upgradeInfoFrom } from '@/components/appUpgrade/appUpgrade';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { platform } from '@/platform';
@@ -59,7 +60,7 @@ export default defineScreen({
     this.$loginAfter().then(
       () =>
         getNotificationStatsApi().then(
-          (res: any) => {
+          (res) => {
             this.hasUnRead = Number(res?.unread_count) > 0;
           },
           () => undefined,
@@ -86,7 +87,7 @@ export default defineScreen({
   methods: {
     getList() {
       getProductsApi(recommendedProducts(this.page)).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         // A failed page keeps the footer loading: no further page until the list restarts. A
         // failed first page shows the failure in place of the home screen.
         (err: unknown) => this.$pageFailed(err),
@@ -95,7 +96,7 @@ export default defineScreen({
 
     getBanner() {
       getBannerApi({ position_code: 'index_top,index_nav' }).then(
-        (res: any) => {
+        (res) => {
           this.banner = res?.data?.index_top ?? [];
           this.index_nav = res?.data?.index_nav ?? [];
         },
@@ -105,9 +106,9 @@ export default defineScreen({
 
     /** Fetches and stores the configuration record; on Android hands a newer version to the dialog. */
     async checkUpdates() {
-      let configs: any;
+      let configs: Configs;
       try {
-        const res: any = await getConfigsApi();
+        const res = await getConfigsApi();
         configs = res?.data ?? {};
       } catch {
         return;

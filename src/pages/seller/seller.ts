@@ -50,7 +50,7 @@ export default defineScreen({
   onLoad() {
     this.$on(UPDATE_CITY_EVENT, (city: City) => this.onUpdateCity(city));
     getIndustListApi({ no_tree: 1 }).then(
-      (res: any) => {
+      (res) => {
         this.navList = Array.isArray(res?.data) ? res.data : [];
       },
       () => undefined,
@@ -68,7 +68,7 @@ export default defineScreen({
   methods: {
     getList() {
       getSellersListApi(storeListRequest(this, this.page)).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },
@@ -83,7 +83,7 @@ export default defineScreen({
             this.lng = pos.longitude;
             this.city.name = pos.address?.city || '获取失败';
             getLocationApi({ lat: this.lat, lng: this.lng }).then(
-              (res: any) => {
+              (res) => {
                 if (!res?.data) return;
                 this.city = { ...res.data };
                 this.$initList();

@@ -163,7 +163,7 @@ export function storeProducts(store: Pick<StoreRecord, 'shopProducts'>): StorePr
 }
 
 /** A city as the chooser hands it on: `id` and `name` of a region node (or a hot city). */
-export function cityOf(node: Record<string, any>): City {
+export function cityOf(node: Record<string, unknown>): City {
   const id = Number(node.id ?? node.value ?? node.code);
   return { id: Number.isFinite(id) ? id : 0, name: String(node.name ?? node.label ?? '') };
 }

@@ -10,6 +10,7 @@ import {
   getUserStatisticsApi,
 } from '@/api';
 import { globalData } from '@/App';
+import type { Configs } from '@/utils/session';
 import { platform } from '@/platform';
 import type { SystemInfo } from '@/platform/types';
 import { defineScreen } from '@/runtime/screen';
@@ -33,7 +34,10 @@ export const PROFILE_PATH = '/pagesUser/pages/settings/info/info';
  * non-zero number and the version is `common.ios_audit_version`; on Android when
  * `common.android_check` is 1 and the version is `common.android_check_version`; 0 otherwise.
  */
-export function reviewMode(configs: Record<string, any> | null | undefined, system: SystemInfo): 0 | 1 {
+export function reviewMode(
+  configs: { common?: Record<string, unknown> } | null | undefined,
+  system: SystemInfo,
+): 0 | 1 {
   const common = configs?.common ?? {};
   const sameVersion = (v: unknown) => v !== undefined && v !== null && String(v) === system.version;
   if (system.platform === 'ios') {
@@ -152,7 +156,8 @@ function badgeOf(count: unknown): number | undefined {
 const countOf = (v: unknown): number => Number(v) || 0;
 
 /** The agency text "area·level" of an agency record. */
-const agencyText = (agent: Record<string, any>): string => `${agent.area ?? ''}·${agent.level_name ?? ''}`;
+const agencyText = (agent: Record<string, unknown>): string =>
+  `${agent.area ?? ''}·${agent.level_name ?? ''}`;
 
 export default defineScreen({
   data() {
@@ -167,7 +172,7 @@ export default defineScreen({
       orderCount: {} as Record<string, number>,
       refundCount: 0,
       info_count: 0,
-      configs: {} as Record<string, any>,
+      configs: {} as Configs,
       /** 1 in review mode, 0 otherwise. */
       isUnder: 0 as 0 | 1,
     };
@@ -176,7 +181,7 @@ export default defineScreen({
   computed: {
     signedIn(): boolean {
       const id = this.userInfo?.id;
-      return id !== undefined && id !== null && id !== '';
+      return String(id ?? '') !== '';
     },
     avatar(): string {
       const path = this.userInfo?.avatar;
@@ -265,7 +270,7 @@ export default defineScreen({
       const system = platform().system.info();
       this.isUnder = system.platform === 'ios' ? 1 : 0;
       getConfigsApi().then(
-        (res: any) => {
+        (res) => {
           const configs = res?.data ?? {};
           platform().storage.set('configs', configs);
           globalData.configs = configs;
@@ -279,16 +284,16 @@ export default defineScreen({
     /** The order counts, the refund count, the unread count and the figures, each as it answers. */
     getCounts() {
       const ignore = () => undefined;
-      getOrderCountApi({ mall_type: 'all', is_no_commont: 0 }).then((res: any) => {
+      getOrderCountApi({ mall_type: 'all', is_no_commont: 0 }).then((res) => {
         if (res?.data && typeof res.data === 'object') this.orderCount = res.data;
       }, ignore);
-      getOrderRefundCountApi({ mall_type: 'all' }).then((res: any) => {
+      getOrderRefundCountApi({ mall_type: 'all' }).then((res) => {
         if (res?.data !== undefined) this.refundCount = countOf(res.data);
       }, ignore);
-      getNotificationStatsApi().then((res: any) => {
+      getNotificationStatsApi().then((res) => {
         this.info_count = countOf(res?.unread_count);
       }, ignore);
-      getUserStatisticsApi().then((res: any) => {
+      getUserStatisticsApi().then((res) => {
         if (res?.data && typeof res.data === 'object') this.userStatistics = res.data;
       }, ignore);
     },

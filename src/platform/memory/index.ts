@@ -3,6 +3,7 @@
 // answers, payment outcomes, position, pictures, system facts, launch parameters and clipboard.
 // Nothing here starts a timer, so fake timers control everything the client schedules itself.
 import type {
+  EventHandler,
   ActionSheetOptions,
   CanvasPort,
   ChosenPlace,
@@ -273,7 +274,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   const store = new Map<string, StorageValue>(Object.entries(copy(opts.storage ?? {})));
   const storage: StoragePort = {
     get(key) {
-      return store.has(key) ? copy(store.get(key) as any) : '';
+      return store.has(key) ? (copy(store.get(key)) as never) : '';
     },
     set(key, value) {
       record('storage', 'set', key, value);
@@ -340,7 +341,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   };
 
   /* events */
-  const subscribers = new Map<string, Array<{ fn: (...args: any[]) => void; once: boolean }>>();
+  const subscribers = new Map<string, Array<{ fn: EventHandler; once: boolean }>>();
   const events: EventsPort = {
     emit(name, ...args) {
       record('events', 'emit', name, ...args);
@@ -571,7 +572,7 @@ function copyArg(a: unknown): unknown {
 
 function copyFields(a: object): unknown {
   // Navigate options carry callbacks (success, fail, events): keep them, copy the rest.
-  const out: Record<string, unknown> = Array.isArray(a) ? ([] as any) : {};
+  const out: Record<string, unknown> = Array.isArray(a) ? ([] as unknown as Record<string, unknown>) : {};
   for (const [k, v] of Object.entries(a as Record<string, unknown>)) {
     if (typeof v === 'function') out[k] = v;
     else if (v !== null && typeof v === 'object' && Object.values(v).some((x) => typeof x === 'function'))

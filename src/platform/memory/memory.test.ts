@@ -60,7 +60,7 @@ describe('memory platform: the call log', () => {
     const rows = { data: [{ cover: 'a.png' }] };
     const mp = createMemoryPlatform({ http: () => ({ statusCode: 200, data: rows, header: {} }) });
     const res = await mp.http.request(get('http://h/api/x'));
-    res.data.data[0].cover = 'changed';
+    (res.data as typeof rows).data[0].cover = 'changed';
     expect(rows.data[0].cover).toBe('a.png');
   });
   it('keeps logged errors as they are and records values it cannot copy', () => {
@@ -81,7 +81,7 @@ describe('memory platform: storage', () => {
     const user = { id: 7, tags: ['x'] };
     mp.storage.set('userInfo', user);
     user.tags.push('mutated');
-    const read = mp.storage.get('userInfo');
+    const read = mp.storage.get<{ id: number; tags: string[] }>('userInfo') as { id: number; tags: string[] };
     expect(read).toEqual({ id: 7, tags: ['x'] });
     read.tags.push('again');
     expect(mp.storage.get('userInfo')).toEqual({ id: 7, tags: ['x'] });

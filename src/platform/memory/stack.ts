@@ -1,6 +1,12 @@
 // A small screen stack for tests that do not need live screens: a list of URLs that push, replace,
 // back, switchTab and relaunch change. The navigator model takes its place where screens must run.
-import type { EventChannel, NavigateBackOptions, NavigateOptions, ScreenStackPort } from '../types';
+import type {
+  EventChannel,
+  EventHandler,
+  NavigateBackOptions,
+  NavigateOptions,
+  ScreenStackPort,
+} from '../types';
 
 export interface RecordingStackOptions {
   /** The URL of the screen at the bottom of the stack at start. */
@@ -22,8 +28,8 @@ export interface RecordingStack extends ScreenStackPort {
 }
 
 /** A channel pair's one side, enough for an opener's `success` callback. */
-function localChannel(events: Record<string, (...args: any[]) => void> = {}): EventChannel {
-  const handlers = new Map<string, Array<(...args: any[]) => void>>();
+function localChannel(events: Record<string, EventHandler> = {}): EventChannel {
+  const handlers = new Map<string, Array<EventHandler>>();
   for (const [name, fn] of Object.entries(events)) handlers.set(name, [fn]);
   return {
     emit(name, ...args) {

@@ -1,7 +1,7 @@
 // App-wide events of the browser: publish and subscribe by name, in subscription order.
-import type { EventsPort } from '../types';
+import type { EventHandler, EventsPort } from '../types';
 
-type Handler = (...args: any[]) => void;
+type Handler = EventHandler;
 
 export function createEvents(): EventsPort {
   const byName = new Map<string, Handler[]>();

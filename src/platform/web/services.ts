@@ -69,7 +69,10 @@ export function createPayment(http: HttpPort, sandbox: SandboxPayment): PaymentP
             }
             closeSheet(req);
             if (res.statusCode >= 200 && res.statusCode < 300) resolve({ errMsg: 'requestPayment:ok' });
-            else reject({ errMsg: `requestPayment:fail ${res.data?.message ?? res.statusCode}` });
+            else
+              reject({
+                errMsg: `requestPayment:fail ${(res.data as { message?: unknown } | null | undefined)?.message ?? res.statusCode}`,
+              });
           },
           cancel() {
             closeSheet(req);

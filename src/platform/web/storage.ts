@@ -31,7 +31,7 @@ export function createWebStorage(store: WebStorageLike, prefix = STORAGE_PREFIX)
         return JSON.parse(text);
       } catch {
         // written by something else than this port: hand back the raw text
-        return text as any;
+        return text as never;
       }
     },
     set(key: string, value: StorageValue) {

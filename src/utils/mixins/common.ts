@@ -1,6 +1,7 @@
 // The page helpers every screen carries: its query, a copy of the signed-in user's record,
 // navigation with optional sign-in gating, the `backNum` chain, toasts, dialogs and loading
 // indicators. Composed into every screen by the runtime; its handlers run before the screen's own.
+import type { AnswerOf, User } from '@contract';
 import { platform } from '@/platform';
 import type { NavigateBackOptions, NavigateOptions } from '@/platform/types';
 import { defineMixin, type LoadFailure, type Query } from '@/runtime/screen';
@@ -69,7 +70,8 @@ const wentBack = new WeakMap<object, number>();
  */
 export function failureKind(err: unknown): LoadFailure['kind'] {
   // a transport failure, or a time-out the platform hands over as an answer without a status
-  const transport = !!err && typeof err === 'object' && 'errMsg' in err && !(err as any).statusCode;
+  const transport =
+    !!err && typeof err === 'object' && 'errMsg' in err && !(err as { statusCode?: unknown }).statusCode;
   return transport ? 'network' : 'server';
 }
 
@@ -98,13 +100,24 @@ export interface ModalInput {
 
 /* ----------------------------------------------------------------- mixin */
 
+/** A tap on a control with a `data-key`, or the key itself. */
+type CheckedShowEvent =
+  | string
+  | {
+      currentTarget?: { dataset?: { key?: unknown } };
+      target?: { dataset?: { key?: unknown } };
+      key?: unknown;
+    }
+  | null
+  | undefined;
+
 export const mixin = defineMixin({
   data() {
     return {
       /** The query the screen was opened with; set at load. */
       query: {} as Query,
       /** The signed-in user's record; follows `globalData.userInfo` at each show. */
-      userInfo: {} as Record<string, any>,
+      userInfo: {} as Partial<User>,
       /** "" or "iphoneX" once loaded: a layout marker for extra bottom space. */
       isIphoneX: false as boolean | string,
       BaseUrl,
@@ -192,7 +205,7 @@ export const mixin = defineMixin({
     /* ---------------------------------------------------------- sign-in */
 
     /** Succeeds with the screen's `userInfo` when signed in; otherwise fails, showing nothing. */
-    $loginAfter(): Promise<Record<string, any>> {
+    $loginAfter(): Promise<Partial<User>> {
       return quiet(signedIn() ? Promise.resolve(this.userInfo) : Promise.reject(notSignedIn()), 'gate:');
     },
 
@@ -215,15 +228,15 @@ export const mixin = defineMixin({
     },
 
     /** Succeeds with the screen's `userInfo` when the user has a phone number. */
-    $bindPhoneAfter(): Promise<Record<string, any>> {
+    $bindPhoneAfter(): Promise<Partial<User>> {
       const phone = globalData.userInfo?.phone;
       return quiet(phone ? Promise.resolve(this.userInfo) : Promise.reject({ errMsg: 'no phone' }), 'gate:');
     },
 
     /** Refreshes the user record; the screen's `userInfo` becomes the answer's `data`. */
-    $getUserInfo(): Promise<any> {
+    $getUserInfo(): Promise<AnswerOf<'getUserInfoApi'>> {
       return quiet(
-        getUserInfo().then((res: any) => {
+        getUserInfo().then((res) => {
           this.userInfo = res?.data ?? {};
           return res;
         }),
@@ -309,13 +322,14 @@ export const mixin = defineMixin({
     $setImagePath<T>(record: T, names?: string[]): T {
       if (!names) return record;
       const seen = new Set<object>();
-      const walk = (node: any): void => {
+      const walk = (node: unknown): void => {
         if (node === null || typeof node !== 'object' || seen.has(node)) return;
         seen.add(node);
-        for (const key of Object.keys(node)) {
-          const value = node[key];
+        const fields = node as Record<string, unknown>;
+        for (const key of Object.keys(fields)) {
+          const value = fields[key];
           if (value !== null && typeof value === 'object') walk(value);
-          else if (names.includes(key)) node[key] = getPathUrl(value);
+          else if (names.includes(key)) fields[key] = getPathUrl(value as string);
         }
       };
       walk(record);
@@ -323,9 +337,10 @@ export const mixin = defineMixin({
     },
 
     /** Flips the screen's flag named by the tapped control's `key` attribute. */
-    $checkedShow(e: any): void {
+    $checkedShow(e: CheckedShowEvent): void {
+      const ev = typeof e === 'string' ? null : e;
       const key: unknown =
-        e?.currentTarget?.dataset?.key ?? e?.target?.dataset?.key ?? (typeof e === 'string' ? e : e?.key);
+        ev?.currentTarget?.dataset?.key ?? ev?.target?.dataset?.key ?? (typeof e === 'string' ? e : ev?.key);
       if (typeof key !== 'string' || !key) return;
       const self = this as unknown as Record<string, unknown>;
       self[key] = !self[key];

@@ -57,7 +57,7 @@ export const mixinf = defineMixin({
 
     /** Fetches a new captcha picture; on failure the old one stays (the envelope has spoken). */
     async $getCaptcha(): Promise<void> {
-      let res: any;
+      let res: Awaited<ReturnType<typeof captchaApi>>;
       try {
         res = await captchaApi();
       } catch {

@@ -27,6 +27,7 @@ export const mixinList = defineMixin({
       /** Paging fields; `getList` puts both into its request. */
       page: { ...FIRST_PAGE } as { page: number; per_page: number },
       /** Rows shown so far. */
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen's rows are its own records; the mixin takes no row type until the screen runtime can pass one
       list: [] as any[],
       /** A page request is running. */
       loading: false,
@@ -106,7 +107,7 @@ export const mixinList = defineMixin({
 
     /** Takes in a page of rows; a page shorter than `per_page` is the last. */
     $getListAfter(rows: unknown, _answer?: unknown, followUp?: () => void): void {
-      const page: any[] = Array.isArray(rows) ? rows : [];
+      const page: unknown[] = Array.isArray(rows) ? rows : [];
       const last = page.length < this.page.per_page;
       if (this.isRefresh) {
         setTimeout(() => {

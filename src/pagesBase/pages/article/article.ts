@@ -51,7 +51,7 @@ export default defineScreen({
       }
       this.status = 'loading';
       getAritcleDetailApi({ type: this.type, id: this.id }).then(
-        (res: any) => {
+        (res) => {
           this.article = res?.data ?? {};
           if (this.article.title) this.$setTitle(String(this.article.title));
           this.status = 'done';

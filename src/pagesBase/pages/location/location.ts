@@ -17,14 +17,14 @@ export function citiesByProvince(tree: unknown): ProvinceCities[] {
   if (!Array.isArray(tree)) return [];
   return tree
     .filter((p) => p && typeof p === 'object')
-    .map((p: Record<string, any>) => {
+    .map((p: Record<string, unknown>) => {
       const province = cityOf(p);
       const children: unknown[] = Array.isArray(p.children) ? p.children : [];
       return {
         id: province.id,
         name: province.name,
         cities: children
-          .filter((c): c is Record<string, any> => !!c && typeof c === 'object')
+          .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
           .map(cityOf)
           .filter((c) => c.name !== ''),
       };
@@ -72,17 +72,17 @@ export default defineScreen({
 
   onLoad() {
     getHostAreaApi().then(
-      (res: any) => {
+      (res) => {
         const rows: unknown[] = Array.isArray(res?.data) ? res.data : [];
         this.hotList = rows
-          .filter((c): c is Record<string, any> => !!c && typeof c === 'object')
+          .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
           .map(cityOf)
           .filter((c) => c.name !== '');
       },
       () => undefined,
     );
     areaApi().then(
-      (res: any) => {
+      (res) => {
         this.provinces = citiesByProvince(res?.data);
         this.loaded = true;
       },

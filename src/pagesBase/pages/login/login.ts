@@ -51,7 +51,7 @@ export default defineScreen({
       const storage = platform().storage;
       storage.set('loginPhone', this.phone);
       try {
-        let res: any;
+        let res: Awaited<ReturnType<typeof loginApi>>;
         try {
           res = await loginApi({
             phone: this.phone,

@@ -30,7 +30,7 @@ export default defineScreen({
   methods: {
     getList() {
       getAritcleApi({ ...this.page, type: 'news' }).then(
-        (res: any) => {
+        (res) => {
           platform().feedback.hideLoading();
           this.$getListAfter(res?.data, res);
         },

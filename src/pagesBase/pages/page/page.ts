@@ -38,7 +38,7 @@ export default defineScreen({
       }
       this.status = 'loading';
       getPageApi({ type: this.type }).then(
-        (res: any) => {
+        (res) => {
           const page = res?.data ?? {};
           this.content = typeof page.content === 'string' ? page.content : '';
           if (!this.title && page.title) this.$setTitle(String(page.title));

@@ -1,6 +1,7 @@
 // The search screen: a word typed or picked from the history or the hot words opens the product
 // list with that word, in the catalogue the screen was opened for (`type`, "all" by default).
 import { platform } from '@/platform';
+import type { Configs } from '@/utils/session';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { HISTORY_KEY, readHistory, storeHistory, withWord } from './history';
 
@@ -12,8 +13,8 @@ export const CLEAR_QUESTION = '是否清空所有搜索记录';
 
 /** The hot words of the stored configuration record, when it has any. */
 function hotWords(): string[] | null {
-  const configs = platform().storage.get<any>('configs');
-  const words = configs?.hot_search?.default;
+  const configs = platform().storage.get<Configs>('configs');
+  const words = (configs || undefined)?.hot_search?.default;
   return Array.isArray(words) ? words.map(String).filter((w) => w !== '') : null;
 }
 

@@ -39,7 +39,9 @@ export function optionsText(options: unknown): string {
   if (Array.isArray(options))
     return options
       .map((o) =>
-        o && typeof o === 'object' ? String((o as any).value ?? (o as any).name ?? '') : String(o),
+        o && typeof o === 'object'
+          ? String((o as { value?: unknown; name?: unknown }).value ?? (o as { name?: unknown }).name ?? '')
+          : String(o),
       )
       .filter(Boolean)
       .join(' ');

@@ -27,7 +27,7 @@ export function reviewServer(
     ),
     reviews: structuredClone(opts.reviews ?? []),
     own: structuredClone(opts.own ?? []),
-    posted: [] as Record<string, any>[],
+    posted: [] as Record<string, unknown>[],
     fail: new Set<string>(),
     uploaded: 0,
   };

@@ -55,7 +55,7 @@ export const SHOP_PATH = '/pagesUser/pages/shop/index/index';
 export const COMMENTS_PATH = '/pagesMall/pages/evaluate/list/list';
 
 interface Comment {
-  user?: { data?: { avatar?: string; name?: string } };
+  user?: { data?: { avatar?: string; name?: string } | null };
   score?: number;
   created_at?: string;
   comment?: string;
@@ -82,7 +82,7 @@ export default defineScreen({
       activeMj: '',
       opacity: 0,
       goodIndex: 1,
-      configs: {} as Record<string, any>,
+      configs: {} as Record<string, unknown>,
       /** The product's resolved cover. */
       cover: '',
       /** The SKU list handed to the picker. */
@@ -164,7 +164,7 @@ export default defineScreen({
     this.goodsId = sceneProductId(query.scene) ?? query.id ?? '';
     this.goodsType = query.type || 'all';
     this.goodType = query.good_type || '';
-    const self = this as unknown as Record<string, any>;
+    const self = this as unknown as Record<string, unknown>;
     self.poster = createComponentInstance(
       posterLogic,
       {
@@ -183,7 +183,7 @@ export default defineScreen({
       void this.getComments();
     }
     const configs = platform().storage.get('configs');
-    this.configs = configs && typeof configs === 'object' ? (configs as Record<string, any>) : {};
+    this.configs = configs && typeof configs === 'object' ? (configs as Record<string, unknown>) : {};
   },
 
   onPageScroll(e: PageScrollEvent): void {
@@ -208,7 +208,7 @@ export default defineScreen({
     /* ----------------------------------------------------------- loading */
 
     async getDetail(): Promise<void> {
-      let res: any;
+      let res: Awaited<ReturnType<typeof getGoodsDetailApi>>;
       try {
         res = await getGoodsDetailApi({
           type: this.goodsType,
@@ -223,7 +223,9 @@ export default defineScreen({
         if (!this.detail) this.$loadFailed(err, () => void this.reload());
         return;
       }
-      const p: ProductRecord | undefined = res?.data;
+      // The detail's coupons carry the member's coupon flat (`userCoupon.expire_at`), the form this
+      // screen reads; the contract's coupon also allows the wrapped form of the coupon list.
+      const p = res?.data as ProductRecord | undefined;
       if (!p) return;
       this.$loadFailure = null;
       this.prepare(p);
@@ -262,7 +264,7 @@ export default defineScreen({
 
     /** The product's open groups with their members; the countdowns tick while there are any. */
     async getGroups(): Promise<void> {
-      let res: any;
+      let res: Awaited<ReturnType<typeof getGroupDoingApi>>;
       try {
         res = await getGroupDoingApi({
           product_id: this.goodsId,
@@ -282,13 +284,14 @@ export default defineScreen({
 
     /** A shared group link: the group's sheet opens over the product. */
     async openSharedGroup(groupNo: string): Promise<void> {
-      let res: any;
+      let res: Awaited<ReturnType<typeof getShareGroupApi>>;
       try {
         res = await getShareGroupApi({ group_no: groupNo });
       } catch {
         return;
       }
-      const g: GroupRecord | undefined = res?.data;
+      // the contract does not declare this answer's records yet: the screen's own view of a group
+      const g = res?.data as GroupRecord | undefined;
       if (!g || !g.group_no) return;
       if (!this.groups.some((x) => x.group_no === g.group_no)) this.groups = [...this.groups, g];
       this.openJoin(g);
@@ -328,7 +331,7 @@ export default defineScreen({
 
     async getComments(): Promise<void> {
       try {
-        const res: any = await getGoodCommentsListApi({
+        const res = await getGoodCommentsListApi({
           'filter[commented_type]': PRODUCT_OBJECT,
           'filter[commented_id]': this.goodsId,
           include: 'user',

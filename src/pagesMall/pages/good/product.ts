@@ -1,5 +1,6 @@
 // The product record as the product screen prepares and shows it: ids from links, the description,
 // the media, coupons, the header and the share texts. Plain functions over plain data.
+import type { SkuRecord } from './purchase';
 
 export type MallType = 'default' | 'point' | 'flash' | 'reserve' | 'all' | (string & {});
 
@@ -61,7 +62,7 @@ export interface ProductRecord {
   end_time?: string;
   ext?: { gift_voucher?: number | string; group_count?: number | string };
   latest_group_users?: Array<{ id: number; avatar?: string }>;
-  attrs?: { data?: any[] };
+  attrs?: { data?: SkuRecord[] };
   promotion?: { data?: PromotionRecord | null } | null;
   maosTime?: { d: number; h: number; m: number; s: number };
   qt_count_list?: number[];

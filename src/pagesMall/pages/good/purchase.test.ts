@@ -67,7 +67,7 @@ describe('SKU list', () => {
 
   test('dots in attribute names and values are written as $dot for the picker only', () => {
     const sku = prepareSkus(
-      product({ attrs: { data: [{ id: 1, attrs: { 'v.1 重量': '1.5kg', 档: 2.5 } }] } }),
+      product({ attrs: { data: [{ id: 1, attrs: { 'v.1 重量': '1.5kg', 档: 2.5 as unknown as string } }] } }),
       '',
       resolve,
     )[0];

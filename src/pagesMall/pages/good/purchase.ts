@@ -17,12 +17,12 @@ export interface SkuRecord {
   [more: string]: unknown;
 }
 
-export interface PurchaseRequest {
+export type PurchaseRequest = {
   qty: number;
   type: string;
   product_id?: number | string;
   stock_id?: number | string;
-}
+};
 
 const noDots = (s: unknown) => String(s).replace(/\./g, '$dot');
 

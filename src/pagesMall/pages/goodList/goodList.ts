@@ -46,7 +46,7 @@ export default defineScreen({
   methods: {
     getList() {
       getProductsApi(productListRequest(this.filters, this.sort, this.page)).then(
-        (res: any) => {
+        (res) => {
           platform().feedback.hideLoading();
           this.$getListAfter(res?.data, res);
         },

@@ -32,7 +32,7 @@ export function productGridScreen({ fields, reportError }: GridOptions) {
           mall_type: 'default',
           ...fields,
         }).then(
-          (res: any) => this.$getListAfter(res?.data, res),
+          (res) => this.$getListAfter(res?.data, res),
           (err: unknown) => (reportError ? this.$getListError(err) : this.$pageFailed(err)),
         );
       },

@@ -1,5 +1,6 @@
 // Delivery addresses: the address record, the region tree of the picker, the form's checks and
 // the request it sends, and the query that opens the form for editing.
+import type { Address } from '@contract';
 import { isPhoneAvailable } from '@/utils/mixins/form';
 
 export const ADDRESS_LIST_PATH = '/pagesUser/pages/address/list/list';
@@ -12,19 +13,6 @@ export const TO_OPENER = 'acceptDataFromOpenedPage';
 export const SAVED_EVENT = 'confirm';
 /** The form's event for its opener after it deleted its address (payload: the id). */
 export const DELETED_EVENT = 'delete';
-
-export interface AddressRecord {
-  id: number;
-  name: string;
-  mobile: string;
-  /** Display text of the region (province, city, district). */
-  area: string;
-  /** Ids of the chosen province, city and district; passed on as the form's `area_id`. */
-  area_ids?: unknown;
-  detail: string;
-  is_default: 0 | 1 | number;
-  [more: string]: unknown;
-}
 
 export interface RegionNode {
   id: number | string;
@@ -167,7 +155,7 @@ export function addressRequest(
 }
 
 /** The query that opens the form on a record: every value travels unchanged. */
-export function editQuery(item: AddressRecord): Record<string, unknown> {
+export function editQuery(item: Address): Record<string, unknown> {
   return {
     id: item.id,
     name: item.name ?? '',

@@ -2,7 +2,8 @@
 // (the first is the default), the region tree, and the order preview and wallet that order
 // confirmation asks for. `fail` turns every request of a method into a 422.
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import type { AddressRecord, RegionNode } from './address';
+import type { Address } from '@contract';
+import type { RegionNode } from './address';
 
 export const REGIONS: RegionNode[] = [
   {
@@ -37,20 +38,22 @@ export const REGIONS: RegionNode[] = [
   },
 ];
 
-export function address(id: number, over: Partial<AddressRecord> = {}): AddressRecord {
+/** A row with the fields the screens read; the fields they do not read are left out. */
+export function address(id: number, over: Partial<Address> = {}): Address {
   return {
     id,
     name: '收货人' + id,
     mobile: '1380013800' + (id % 10),
     area: '浙江省杭州市西湖区',
-    area_ids: [330000, 330100, 330106],
+    // ids as numbers, as a looser server sends them: the screens take numbers and digits alike
+    area_ids: [330000, 330100, 330106] as unknown as string[],
     detail: '文三路' + id + '号',
     is_default: 0,
     ...over,
-  };
+  } as Address;
 }
 
-export function addressServer(list: AddressRecord[] = [address(1, { is_default: 1 }), address(2)]) {
+export function addressServer(list: Address[] = [address(1, { is_default: 1 }), address(2)]) {
   const state = { list: structuredClone(list), fail: new Set<string>(), nextId: 100 };
   const ok = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { data } });
   const refuse = (message: string): HttpResponse => ({

@@ -20,10 +20,10 @@ export function card(id: number, over: Partial<CardRecord> = {}): CardRecord {
 }
 
 export interface FinanceState {
-  wallet: Record<string, any>;
+  wallet: Record<string, unknown>;
   cards: CardRecord[];
-  withdrawals: Record<string, any>[];
-  members: Record<string, Record<string, any>>;
+  withdrawals: Record<string, unknown>[];
+  members: Record<string, Record<string, unknown>>;
   fail: Map<string, string>;
   nextId: number;
 }
@@ -49,7 +49,7 @@ export function financeServer(over: Partial<FinanceState> = {}) {
     const path = new URL(req.url).pathname.replace(/^\/api/, '');
     const failure = state.fail.get(`${req.method} ${path}`);
     if (failure) return refuse(failure);
-    const body = req.data as Record<string, any>;
+    const body = req.data as Record<string, unknown>;
     const byCard = /^\/package\/user\/card\/(\d+)$/.exec(path);
     const route = `${req.method} ${byCard ? '/package/user/card/:id' : path}`;
     switch (route) {

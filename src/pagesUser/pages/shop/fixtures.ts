@@ -13,7 +13,7 @@ export const AREA_IDS: Record<string, number> = {
   '广东省/深圳市/南山区': 440305,
 };
 
-export function shopServer(user: Record<string, any> = { id: 1, phone: '13900139000' }) {
+export function shopServer(user: Record<string, unknown> = { id: 1, phone: '13900139000' }) {
   const state = { user: structuredClone(user), fail: new Map<string, string>(), applied: [] as any[] };
   const ok = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { data } });
   const refuse = (message: string): HttpResponse => ({

@@ -1,6 +1,7 @@
 // A message list: the announcements (`type` "system") or the member's notifications of a type
 // ("order": order messages). An announcement opens as an article; "查看详情" on a notification reads
 // it (which marks it read), reloads the list and opens the order at once.
+import type { DataOf } from '@contract';
 import { getAnnouncementApi, getMsgApi, getNotificationsApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
@@ -37,7 +38,7 @@ export default defineScreen({
       type: 'system',
       /** The `filter[type]` of the notifications asked for. */
       notifyType: notificationClass('system'),
-      list: [] as any[],
+      list: [] as DataOf<'getNotificationsApi'>,
       systemIcon: appImage(SYSTEM_ICON),
       orderIcon: appImage(ORDER_ICON),
     };
@@ -59,7 +60,7 @@ export default defineScreen({
     getList() {
       if (this.isSystem) {
         getAnnouncementApi({ ...this.page, include: 'content' }).then(
-          (res: any) => {
+          (res) => {
             platform().feedback.hideLoading();
             this.$getListAfter(res?.data, res);
           },
@@ -69,7 +70,7 @@ export default defineScreen({
         return;
       }
       getNotificationsApi({ ...this.page, type: this.type, 'filter[type]': this.notifyType }).then(
-        (res: any) => {
+        (res) => {
           platform().feedback.hideLoading();
           const rows = Array.isArray(res?.data) ? res.data : [];
           this.$getListAfter(this.$setImagePath(rows, ['img']), res);

@@ -11,7 +11,7 @@ export interface MessageSummary {
 
 const emptySummary = (): MessageSummary => ({ unread_count: 0, latest: '' });
 
-function summaryOf(v: any): MessageSummary {
+function summaryOf(v: { unread_count?: unknown; latest?: unknown } | null | undefined): MessageSummary {
   return { unread_count: Number(v?.unread_count) || 0, latest: String(v?.latest ?? '') };
 }
 
@@ -28,7 +28,7 @@ export default defineScreen({
   /** At every show, so that the counts drop after the member has read a list. */
   onShow() {
     getNotificationStatsApi().then(
-      (res: any) => {
+      (res) => {
         const stats = res?.data ?? {};
         this.system = summaryOf(stats.system);
         this.order = summaryOf(stats.order);

@@ -26,7 +26,7 @@ export default defineScreen({
     async getDetail(query: Query): Promise<void> {
       let item: ItemInfo | undefined;
       try {
-        const res: any = await getAfterOrderItemsApi({ type: query.type || 'default', id: query.id });
+        const res = await getAfterOrderItemsApi({ type: query.type || 'default', id: query.id });
         item = res?.data && typeof res.data === 'object' ? (res.data as ItemInfo) : undefined;
       } catch {
         return;
@@ -35,7 +35,7 @@ export default defineScreen({
       this.itemData = item;
       if (item.order_id === undefined) return;
       try {
-        const res: any = await getOrderDetailApi(query.type || 'default', item.order_id);
+        const res = await getOrderDetailApi(query.type || 'default', item.order_id);
         if (res?.data && typeof res.data === 'object') this.detail = res.data as OrderRecord;
       } catch {
         // the form works without the store head and the phone
@@ -45,7 +45,7 @@ export default defineScreen({
     async send(): Promise<boolean> {
       if (!(await this.uploadProof('after-sale pictures:', 'image'))) return false;
       const item = this.itemData as ItemInfo | null;
-      let res: any;
+      let res: Awaited<ReturnType<typeof creatAfterSaleApi>>;
       try {
         res = await creatAfterSaleApi(
           this.requestFields(
@@ -61,7 +61,7 @@ export default defineScreen({
       void this.$toast('提交成功');
       this.getOpenerEventChannel().emit('success', id);
       setTimeout(() => {
-        if (this.query.from === 'details' || id === '') void this.$goBack(1);
+        if (this.query.from === 'details' || String(id) === '') void this.$goBack(1);
         else
           void this.$closeOpen({
             url: SERVE_DETAILS_PATH,

@@ -1,6 +1,7 @@
 // The shipping-number form of the after-sale centre: where to send the goods, the carrier from the
 // carrier list and the tracking number, sent with the centre's own operations. It is the return
 // shipping form in everything else.
+import type { AnswerOf } from '@contract';
 import { addOrderWuliuApi, getExpressCompanyApi } from '@/api';
 import fillLogistics from '@/pagesMall/pages/order/fillLogistics/fillLogistics';
 import { defineMixin, defineScreen } from '@/runtime/screen';
@@ -11,7 +12,7 @@ export default defineScreen({
   mixins: [shippingForm],
 
   methods: {
-    readCarriers(): Promise<unknown> {
+    readCarriers(): Promise<AnswerOf<'getExpressCompanyApi'>> {
       return getExpressCompanyApi();
     },
     sendShipment(body: { id: unknown; express_code: string; express_no: string }): Promise<unknown> {

@@ -2,6 +2,7 @@
 // the way to a new request ("申请售后") or to its latest request; on "申请记录" every after-sale
 // request with its status and refund, each leading to its service details. Both lists page, reload
 // on pull-down and whenever a request changes ("updateOrder").
+import type { AnswerOf } from '@contract';
 import { getAfterOrderApi, getAfterOrderLogApi } from '@/api';
 import { UPDATE_ORDER, itemsOf, type AfterSaleRecord, type OrderRecord } from '@/components/Order/order';
 import { defineScreen, type Query } from '@/runtime/screen';
@@ -14,7 +15,7 @@ export const CENTRE_TABS = [
 ] as const;
 export type CentreTab = (typeof CENTRE_TABS)[number]['key'];
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object';
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 
 export default defineScreen({
   mixins: [mixinList],
@@ -40,7 +41,7 @@ export default defineScreen({
   methods: {
     getList(): void {
       const req = { type: 'default', ...this.page };
-      const done = (res: any) =>
+      const done = (res: AnswerOf<'getAfterOrderLogApi'> | AnswerOf<'getAfterOrderApi'>) =>
         this.$getListAfter((Array.isArray(res?.data) ? res.data : []).filter(isRecord), res);
       const failed = () => this.$getListError();
       if (this.isRecords) getAfterOrderLogApi(req).then(done, failed);

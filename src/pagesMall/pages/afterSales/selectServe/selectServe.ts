@@ -1,6 +1,7 @@
 // The service-kind chooser of one order item: the item, then "refund only" or "return and
 // refund", each of which replaces this screen by the centre's after-sale application for the item
 // with that kind chosen.
+import type { OrderItemProduct } from '@contract';
 import { getAfterSaleApi } from '@/api';
 import { COVER_PLACEHOLDER, type OrderItem } from '@/components/Order/order';
 import { APPLY_SERVE_PATH } from '../centre';
@@ -25,8 +26,8 @@ export default defineScreen({
   },
 
   computed: {
-    product(): Record<string, any> {
-      return (this.item?.product?.data as Record<string, any> | undefined) ?? {};
+    product(): Partial<OrderItemProduct> {
+      return (this.item?.product?.data as Partial<OrderItemProduct> | undefined) ?? {};
     },
     cover(): string {
       return String(this.product.cover_full_url || '') || appImage(COVER_PLACEHOLDER);
@@ -40,7 +41,7 @@ export default defineScreen({
 
   onLoad(query: Query) {
     void getAfterSaleApi(query.id).then(
-      (res: any) => {
+      (res) => {
         if (res?.data && typeof res.data === 'object') this.item = res.data as ServeItem;
       },
       () => undefined,

@@ -8,7 +8,7 @@ import { EVALUATE_FORM_PATH, PLACEHOLDER_IMAGE, optionsText } from '../evaluate'
 
 /** Whether an order item carries its review. */
 export function isReviewed(item: OrderItem): boolean {
-  const c = item.comment as any;
+  const c = item.comment as { data?: unknown } | null | undefined;
   if (c && typeof c === 'object' && 'data' in c) return c.data !== null && c.data !== undefined;
   return Boolean(c);
 }
@@ -48,7 +48,7 @@ export default defineScreen({
   methods: {
     getDetail(): void {
       getOrderDetailApi(this.query.type, this.query.id).then(
-        (res: any) => {
+        (res) => {
           this.order = res?.data ?? null;
           if (this.rows.some((r) => r.reviewed)) this.getOpenerEventChannel().emit('success');
         },

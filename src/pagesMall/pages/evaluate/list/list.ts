@@ -62,7 +62,7 @@ export default defineScreen({
   methods: {
     getCounts(): void {
       getCommentsListNumApi(this.goodsId).then(
-        (res: any) => {
+        (res) => {
           const d = res?.data ?? {};
           this.counts = { all: Number(d.all) || 0, haveImage: Number(d.haveImage) || 0 };
         },
@@ -81,7 +81,7 @@ export default defineScreen({
       // An answer for the tab left meanwhile is dropped: the switch reloads the list anyway.
       const tab = this.tab;
       getGoodCommentsListApi(req).then(
-        (res: any) => {
+        (res) => {
           if (tab === this.tab) this.$getListAfter(res?.data, res);
         },
         () => {

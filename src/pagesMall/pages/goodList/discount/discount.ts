@@ -54,7 +54,7 @@ export default defineScreen({
         mall_type: this.mall_type,
         'filter[promotion_type]': 3,
       }).then(
-        (res: any) =>
+        (res) =>
           this.$getListAfter(res?.data, res, () => {
             // One page only: reaching the bottom loads nothing more.
             this.finished = true;

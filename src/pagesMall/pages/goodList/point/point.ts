@@ -1,5 +1,6 @@
 // The points mall: the member's points, the daily sign-in card with its reward popup, the points
 // categories and the points products.
+import type { DataOf } from '@contract';
 import { getProductsApi, getProductsCateApi, getSignDataApi, getWalletMoneyApi, signApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
@@ -133,14 +134,14 @@ export default defineScreen({
       };
       if (this.active !== '') req['filter[category_id]'] = this.active;
       getProductsApi(req).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },
 
     getClassList() {
       getProductsCateApi({ mall_type: 'point' }).then(
-        (res: any) => {
+        (res) => {
           this.classList = Array.isArray(res?.data) ? res.data : [];
         },
         () => undefined,
@@ -152,7 +153,7 @@ export default defineScreen({
       this.$loginAfter().then(
         () => {
           getWalletMoneyApi().then(
-            (res: any) => {
+            (res) => {
               this.point = res?.data?.point ?? 0;
             },
             () => undefined,
@@ -165,7 +166,7 @@ export default defineScreen({
 
     getSignData() {
       getSignDataApi().then(
-        (res: any) => {
+        (res) => {
           const data: SignData = res?.data ?? {};
           this.today = data.today || getToDay();
           this.details = signWeek(data, this.today);
@@ -181,9 +182,10 @@ export default defineScreen({
         () => {
           this.signing = true;
           signApi().then(
-            (res: any) => {
+            (res) => {
               this.signing = false;
-              const data = res?.data ?? {};
+              // The contract's check-in names no `reward`; a shop server that sends one has it shown.
+              const data: Partial<DataOf<'signApi'>> & { reward?: SignReward[] } = res?.data ?? {};
               this.result = { reward: data.reward ?? [{ type: '积分', value: `+${data.points ?? 0}` }] };
               this.showResult = true;
               this.getMine();

@@ -32,8 +32,8 @@ export default defineScreen({
   methods: {
     getList() {
       getMiaoShaApi({ page: this.page.page, per_page: this.page.per_page, mall_type: this.mall_type }).then(
-        (res: any) => {
-          const rows: any[] = Array.isArray(res?.data) ? res.data : [];
+        (res) => {
+          const rows = Array.isArray(res?.data) ? res.data : [];
           this.$getListAfter(rows.map(withTimeLeft), res);
         },
         () => undefined,

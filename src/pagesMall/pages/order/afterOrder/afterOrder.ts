@@ -129,7 +129,7 @@ export default defineScreen({
       afterId: '' as string | number,
       detail: { id: '', type: '', status: '', shop_id: '' } as AfterSaleDetail,
       items: [] as OrderItem[],
-      configs: {} as Record<string, any>,
+      configs: {} as Record<string, unknown>,
       /** The record was read at least once. */
       loaded: false,
       /** The countdown reached zero; the screen is about to close. */
@@ -182,7 +182,7 @@ export default defineScreen({
     /** Reads the record; a failed read leaves what is shown (the failure state when nothing is). */
     getDetail(): Promise<void> {
       return getServeDetailsApi({ type: this.query.type, id: this.afterId, is_shipment: 1 }).then(
-        (res: any) => {
+        (res) => {
           const data = res?.data;
           if (!data || typeof data !== 'object') return;
           const detail = data as AfterSaleDetail;

@@ -48,7 +48,7 @@ export default defineScreen({
   methods: {
     getDetail(query: Query): Promise<void> {
       return getOrderDetailApi(query.type, query.id).then(
-        (res: any) => {
+        (res) => {
           const data = res?.data;
           if (!data || typeof data !== 'object') return;
           this.detail = data as OrderRecord;
@@ -87,7 +87,7 @@ export default defineScreen({
     /** Uploads the pictures, then sends the request; true once it was accepted. */
     async send(): Promise<boolean> {
       if (!(await this.uploadProof('after-sale pictures:', 'image'))) return false;
-      let res: any;
+      let res: Awaited<ReturnType<typeof addAfterSalesApi>>;
       try {
         res = await addAfterSalesApi(
           this.requestFields(

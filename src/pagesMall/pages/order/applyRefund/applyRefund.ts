@@ -28,7 +28,7 @@ export default defineScreen({
   methods: {
     getDetail(query: Query): Promise<void> {
       return getOrderDetailApi(query.type, query.id).then(
-        (res: any) => {
+        (res) => {
           if (res?.data && typeof res.data === 'object') this.detail = res.data as OrderRecord;
         },
         () => undefined,
@@ -43,7 +43,7 @@ export default defineScreen({
     /** Uploads the pictures, then sends the request; true once it was accepted. */
     async send(): Promise<boolean> {
       if (!(await this.uploadProof('refund pictures:'))) return false;
-      let res: any;
+      let res: Awaited<ReturnType<typeof applyRefundApi>>;
       try {
         res = await applyRefundApi({
           type: this.detail.type || this.query.type,

@@ -20,7 +20,7 @@ export type SheetName = '' | 'reason' | 'kind';
 /** The server's reason texts; a failed read gives none (so no submission passes the reason check). */
 export function readReasons(): Promise<string[]> {
   return getAfterReasonApi({ type: 'default' }).then(
-    (res: any) => (Array.isArray(res?.data) ? res.data.map(String) : []),
+    (res) => (Array.isArray(res?.data) ? res.data.map(String) : []),
     () => [],
   );
 }

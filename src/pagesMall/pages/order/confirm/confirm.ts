@@ -8,6 +8,7 @@
 // never created again: a further six-digit entry (after a refused payment) or a further "提交订单"
 // pays the same orders. A wallet payment counts as paid by its own answer or, when that answer was
 // lost (or a retry was refused because the first went through), by its orders read back as paid.
+import type { Address, Wallet } from '@contract';
 import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
 import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
@@ -37,23 +38,14 @@ export const SET_PASSWORD_DELAY = 1500;
 
 export type PayType = '' | 'alipay' | 'wxpay' | 'money';
 
-export interface AddressRecord {
-  id: number | string;
-  name: string;
-  mobile: string;
-  area: string;
-  detail: string;
-  [more: string]: unknown;
-}
-
 type PaySheet = ComponentInstance<typeof payLogic>;
 
 /** The debounced "提交订单" of each screen instance. */
 const submitters = new WeakMap<object, () => void>();
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
-const asAddress = (v: unknown): AddressRecord | null =>
-  isRecord(v) && v.id !== undefined ? (v as AddressRecord) : null;
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+const asAddress = (v: unknown): Address | null => (isRecord(v) && v.id !== undefined ? (v as Address) : null);
 
 /** Whether a refused checkout was refused for the pay password alone (the member may type it again). */
 function refusedPassword(err: unknown): boolean {
@@ -64,11 +56,11 @@ function refusedPassword(err: unknown): boolean {
 export default defineScreen({
   data() {
     return {
-      address: null as AddressRecord | null,
+      address: null as Address | null,
       order: emptyPreview() as OrderPreview,
       /** The preview arrived for the current address. */
       previewed: false,
-      wallet: {} as Record<string, any>,
+      wallet: {} as Partial<Wallet>,
       payType: '' as PayType,
       usePoint: true,
       liuyan: '',
@@ -128,7 +120,7 @@ export default defineScreen({
 
   onShow(): void {
     getWalletMoneyApi().then(
-      (res: any) => {
+      (res) => {
         this.wallet = isRecord(res?.data) ? res.data : {};
       },
       () => undefined,
@@ -140,7 +132,7 @@ export default defineScreen({
 
     loadDefaultAddress(): Promise<void> {
       return getDefaultAddressApi().then(
-        (res: any) => {
+        (res) => {
           this.address = asAddress(res?.data);
           return this.preview();
         },
@@ -154,7 +146,7 @@ export default defineScreen({
       if (this.address) fields.address_id = this.address.id;
       this.previewed = false;
       return previewOrderApi(fields).then(
-        (res: any) => {
+        (res) => {
           this.order = withRemarks(res?.data);
           this.previewed = true;
         },
@@ -278,7 +270,7 @@ export default defineScreen({
       fields.comment = Object.fromEntries(this.shops.map((s) => [s.shop_id, this.liuyan]));
       this.checkingOut = true;
       return addOrderApi(fields).then(
-        (res: any) => {
+        (res) => {
           this.checkingOut = false;
           const orders: CreatedOrder[] = Array.isArray(res?.data) ? res.data : [];
           this.orderList = orders;

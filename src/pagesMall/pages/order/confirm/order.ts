@@ -58,7 +58,7 @@ export function entryFields(query: Record<string, string>): Record<string, unkno
 }
 
 /** The preview with an empty remark added to every shop. */
-export function withRemarks(data: any): OrderPreview {
+export function withRemarks(data: unknown): OrderPreview {
   const preview: OrderPreview = { ...emptyPreview(), ...(data && typeof data === 'object' ? data : {}) };
   preview.shops = (Array.isArray(preview.shops) ? preview.shops : []).map((s) => ({
     ...s,

@@ -101,7 +101,7 @@ export default defineScreen({
       address: {} as Partial<OrderAddress>,
       /** The payment deadline has passed; never reset while the screen lives. */
       isEnd: false,
-      configs: {} as Record<string, any>,
+      configs: {} as Record<string, unknown>,
       pay: null as PaySheet | null,
     };
   },
@@ -183,7 +183,7 @@ export default defineScreen({
     /** Reads the order; a failed read leaves what is shown. */
     getDetail(): Promise<void> {
       return getOrderDetailApi(this.query.type, this.query.id).then(
-        (res: any) => {
+        (res) => {
           const data = res?.data;
           if (!data || typeof data !== 'object') return;
           const detail = data as DetailRecord;

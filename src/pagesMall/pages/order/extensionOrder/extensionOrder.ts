@@ -1,6 +1,7 @@
 // My promotion orders: the orders placed by the member's team (direct referrals and everybody
 // below), each with its buyer and the commission it earned the member ("待结算" until it is paid
 // out), and the sum of the commissions above the list. Pages like every list.
+import type { AnswerOf } from '@contract';
 import { getPromoteOrderApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
@@ -39,7 +40,7 @@ export default defineScreen({
   methods: {
     getList(): void {
       getPromoteOrderApi({ ...this.page }).then(
-        (res: any) => {
+        (res: AnswerOf<'getPromoteOrderApi'> & { summary?: unknown }) => {
           if (res?.summary && typeof res.summary === 'object') this.summary = res.summary as PromotionSummary;
           this.$getListAfter(Array.isArray(res?.data) ? res.data : [], res);
         },

@@ -1,6 +1,7 @@
 // The return shipping form of an approved return: where to send the goods (with a copy of the
 // address), the carrier and the tracking number of the member's parcel. After a confirmation the
 // shipment is sent and reported to the opener ("success").
+import type { AnswerOf } from '@contract';
 import { getServeDetailsApi, getWuliuCompenyApi, postExpressNumApi } from '@/api';
 import { SHOP_PATH, itemsOf, type AfterSaleRecord, type OrderItem } from '@/components/Order/order';
 import { platform } from '@/platform';
@@ -73,7 +74,7 @@ export default defineScreen({
         extra_include: 'return_address',
         include: 'order.items.product, order.shop',
       }).then(
-        (res: any) => {
+        (res) => {
           const data = res?.data;
           if (!data || typeof data !== 'object') return;
           const record = data as ReturnRecord;
@@ -86,7 +87,7 @@ export default defineScreen({
     },
 
     /** The carrier list's request (the shipping-number form of the after-sale centre asks its own). */
-    readCarriers(): Promise<unknown> {
+    readCarriers(): Promise<AnswerOf<'getWuliuCompenyApi'>> {
       return getWuliuCompenyApi();
     },
 
@@ -97,7 +98,7 @@ export default defineScreen({
 
     getCarriers(): Promise<void> {
       return this.readCarriers().then(
-        (res: any) => {
+        (res) => {
           const rows: unknown[] = Array.isArray(res?.data) ? res.data : [];
           this.wuliuList = rows
             .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')

@@ -80,7 +80,8 @@ export function orderListRequest(tab: OrderTab, page: Record<string, unknown>): 
 }
 
 type PaySheet = ComponentInstance<typeof payLogic>;
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 const sameOrder = (a: { id: unknown; type: unknown }, b: { id: unknown; type: unknown }) =>
   String(a.id) === String(b.id) && String(a.type) === String(b.type);
 
@@ -92,7 +93,7 @@ export default defineScreen({
       active: 'all' as TabKey,
       orderCount: emptyOrderCount() as OrderCount,
       refundCount: 0,
-      configs: {} as Record<string, any>,
+      configs: {} as Record<string, unknown>,
       /** The order being paid: its number (as the sheet's list), id and mall type. */
       no: [] as string[],
       orderId: '' as number | string,
@@ -153,14 +154,14 @@ export default defineScreen({
       const done = (rows: unknown[], res: unknown) => this.$getListAfter(rows, res);
       const failed = (err: unknown) => this.$getListError(err);
       if (this.active === REFUND_TAB) {
-        getRefundListApi({ ...this.page, include: LIST_INCLUDE, type: 'default' }).then((res: any) => {
+        getRefundListApi({ ...this.page, include: LIST_INCLUDE, type: 'default' }).then((res) => {
           const rows: AfterSaleRecord[] = Array.isArray(res?.data) ? res.data : [];
           done(rows.filter(isRecord).map(afterSaleCard), res);
         }, failed);
         return;
       }
       getOrderListApi(orderListRequest(tab, this.page)).then(
-        (res: any) => done(Array.isArray(res?.data) ? res.data : [], res),
+        (res) => done(Array.isArray(res?.data) ? res.data : [], res),
         failed,
       );
     },
@@ -200,7 +201,7 @@ export default defineScreen({
     },
 
     shopName(card: OrderCard): string {
-      const shop: any = card.shop;
+      const shop = card.shop as { shop_name?: unknown; data?: { shop_name?: unknown } } | null | undefined;
       return String((this.isRefundTab ? shop?.data?.shop_name : shop?.shop_name) ?? '');
     },
 

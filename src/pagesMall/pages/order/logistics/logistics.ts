@@ -44,7 +44,7 @@ export default defineScreen({
       // the indicator clears by itself after 5 s should the read fail
       this.$loading('加载中', true);
       getOrderDetailApi(this.query.type, this.query.id).then(
-        (res: any) => {
+        (res) => {
           const detail = res?.data && typeof res.data === 'object' ? (res.data as OrderRecord) : emptyOrder();
           this.ship_items = parcelsOf(detail);
           this.detail = detail;

@@ -17,7 +17,7 @@ export default defineScreen({
     return {
       title: '',
       /** The order record after a check; only `status` is read. */
-      detail: {} as Record<string, any>,
+      detail: {} as Record<string, unknown>,
       /** 1 once the member has been asked. */
       n: 0,
     };
@@ -47,7 +47,7 @@ export default defineScreen({
       this.$loading('支付结果查询中...', true, 0);
       const hide = () => platform().feedback.hideLoading();
       return getOrderDetailApi(this.query.type || 'default', this.query.orderId ?? '').then(
-        (res: any) => {
+        (res) => {
           hide();
           this.detail = res?.data && typeof res.data === 'object' ? res.data : {};
           if (this.detail.status === 'paid') this.title = '支付成功';

@@ -81,7 +81,7 @@ export default defineScreen({
     /** Reads the region tree; when editing, the wheels start at the address's region. */
     loadArea(): Promise<void> {
       return areaApi().then(
-        (res: any) => {
+        (res) => {
           this.area = Array.isArray(res?.data) ? res.data : [];
           this.placeWheels();
         },
@@ -144,7 +144,7 @@ export default defineScreen({
       this.busy = true;
       const sent = this.editing ? updateAddressesApi({ ...data, id: this.id }) : addAddressesApi(data);
       sent.then(
-        (res: any) => {
+        (res) => {
           this.busy = false;
           this.getOpenerEventChannel().emit(SAVED_EVENT, res?.data ?? null);
           void this.$goBack(1);

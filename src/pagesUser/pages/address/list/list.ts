@@ -4,17 +4,11 @@
 // Selection protocol over the opener channel: the opener sends `acceptDataFromOpenerPage` with
 // { selected: true }; a tapped row goes back as `acceptDataFromOpenedPage` { data: record }, a
 // deleted address as `acceptDataFromOpenedPage` { data: { type: 'delete', id } }.
+import type { Address } from '@contract';
 import { deleteAddressesApi, getAddressesListApi, updateAddressesApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import {
-  ADDRESS_FORM_PATH,
-  DELETED_EVENT,
-  FROM_OPENER,
-  TO_OPENER,
-  editQuery,
-  type AddressRecord,
-} from '../address';
+import { ADDRESS_FORM_PATH, DELETED_EVENT, FROM_OPENER, TO_OPENER, editQuery } from '../address';
 
 /** After a successful pull-down load the indicators stop this much later. */
 export const REFRESH_END_MS = 500;
@@ -28,14 +22,14 @@ function stopRefresh(): void {
 export default defineScreen({
   data() {
     return {
-      list: [] as AddressRecord[],
+      list: [] as Address[],
       /** Selection mode: set only by the opener's message. */
       selected: false,
     };
   },
 
   onLoad() {
-    this.getOpenerEventChannel().on(FROM_OPENER, (payload: any) => {
+    this.getOpenerEventChannel().on(FROM_OPENER, (payload?: { selected?: unknown }) => {
       if (payload?.selected !== true) return;
       this.selected = true;
       this.$setTitle('选择地址');
@@ -58,7 +52,7 @@ export default defineScreen({
     /** Loads the list; answers whether it arrived (a failure keeps the rows shown). */
     getList(): Promise<boolean> {
       return getAddressesListApi().then(
-        (res: any) => {
+        (res) => {
           this.list = Array.isArray(res?.data) ? res.data : [];
           return true;
         },
@@ -67,13 +61,13 @@ export default defineScreen({
     },
 
     /** A tap on a row: in selection mode the address goes back to the opener. */
-    onSelected(item: AddressRecord) {
+    onSelected(item: Address) {
       if (!this.selected) return;
       this.getOpenerEventChannel().emit(TO_OPENER, { data: item });
       void this.$goBack(1);
     },
 
-    setDefault(item: AddressRecord) {
+    setDefault(item: Address) {
       item.is_default = 1;
       updateAddressesApi({ ...item }).then(
         () => this.getList(),
@@ -81,7 +75,7 @@ export default defineScreen({
       );
     },
 
-    onEdit(item: AddressRecord) {
+    onEdit(item: Address) {
       void this.$openWin({
         url: ADDRESS_FORM_PATH,
         query: editQuery(item),
@@ -90,7 +84,7 @@ export default defineScreen({
       });
     },
 
-    onDelete(item: AddressRecord) {
+    onDelete(item: Address) {
       this.$showModal({ title: '提示', message: '确定要删除吗' })
         .then(() => deleteAddressesApi({ id: item.id }))
         .then(

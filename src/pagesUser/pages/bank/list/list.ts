@@ -58,7 +58,7 @@ export default defineScreen({
     /** Loads the cards; answers whether they arrived (a failure keeps the rows shown). */
     getList(): Promise<boolean> {
       return getCardApi().then(
-        (res: any) => {
+        (res) => {
           const cards: CardRecord[] = Array.isArray(res?.data) ? res.data : [];
           this.list = cards.map((c) => ({ ...c, offset: 0 }));
           return true;

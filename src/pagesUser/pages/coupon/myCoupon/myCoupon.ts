@@ -106,7 +106,7 @@ export default defineScreen({
       const req = couponPageRequest(tab, this.page);
       const call = tab === 0 ? getCouponsListApi(req) : getMyCouponsApi(req);
       call.then(
-        (res: any) => {
+        (res) => {
           // an answer for a tab the member has left meanwhile is not this list's
           if (tab !== this.active) return;
           this.$getListAfter(res?.data, res);

@@ -92,7 +92,7 @@ export default defineScreen({
   },
 
   computed: {
-    seller(): Record<string, any> {
+    seller(): Record<string, unknown> {
       return this.userInfo?.seller?.data ?? globalData.userInfo?.seller?.data ?? {};
     },
     shopName(): string {
@@ -102,7 +102,7 @@ export default defineScreen({
 
   onLoad() {
     const id = globalData.userInfo?.seller?.data?.id;
-    if (id === undefined || id === null || id === '') return;
+    if (id === undefined || id === null || String(id) === '') return;
     this.qrcode = payCodeUrl(BaseUrl, id);
     platform()
       .canvas.paint(payCardLayout(String(globalData.userInfo?.seller?.data?.shop_name ?? ''), this.qrcode))

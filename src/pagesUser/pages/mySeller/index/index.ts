@@ -10,7 +10,7 @@ const STATE_TEXT: Record<number, string> = { 1: '审核中', 2: '营业中', 3: 
 
 export default defineScreen({
   computed: {
-    seller(): Record<string, any> | null {
+    seller(): Record<string, unknown> | null {
       return this.userInfo?.seller?.data ?? null;
     },
     stateText(): string {

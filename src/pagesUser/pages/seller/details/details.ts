@@ -131,8 +131,8 @@ export default defineScreen({
         req.lng = this.lng;
       }
       return getSellersApi(req).then(
-        (res: any) => {
-          this.shop = res?.data && typeof res.data === 'object' ? res.data : {};
+        (res) => {
+          this.shop = res?.data && typeof res.data === 'object' ? res.data : ({} as StoreRecord);
           this.shopOpenStatus = isOpenAt(
             this.shop.business_start_time,
             this.shop.business_end_time,

@@ -79,8 +79,8 @@ export default defineScreen({
     );
     this.$loading('加载中...');
     getSellersApi({ id: this.shopId }).then(
-      (res: any) => {
-        this.shop = res?.data && typeof res.data === 'object' ? res.data : {};
+      (res) => {
+        this.shop = res?.data && typeof res.data === 'object' ? res.data : ({} as StoreRecord);
         platform().feedback.hideLoading();
       },
       () => undefined,
@@ -103,7 +103,7 @@ export default defineScreen({
       if (this.creating) return Promise.resolve();
       this.creating = true;
       return offlineCheckoutApi({ shop_id: this.shopId, amount: this.amount }).then(
-        (res: any) => {
+        (res) => {
           this.creating = false;
           const no = res?.data?.order_no;
           if (no === undefined || no === null || no === '') return;

@@ -78,7 +78,7 @@ describe('setting a pay password', () => {
       ['PUT', { pay_password: '654321', pay_password_confirmation: '654321' }],
     ]);
     expect(app.platform.toastTitles()).toEqual(['设置成功']);
-    expect(globalData.userInfo.wallet.data.pay_password).toBe(true);
+    expect(globalData.userInfo.wallet!.data.pay_password).toBe(true);
     expect(app.stackPaths().at(-1)).toBe(FROM);
   });
 });

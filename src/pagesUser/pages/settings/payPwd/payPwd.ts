@@ -38,7 +38,7 @@ export default defineScreen({
   onLoad(): void {
     this.hasPwd = !!this.userInfo?.wallet?.data?.pay_password;
     getWalletMoneyApi().then(
-      (res: any) => {
+      (res) => {
         this.hasPwd = !!res?.data?.pay_password;
       },
       () => undefined,

@@ -66,7 +66,7 @@ export default defineScreen({
 
   onShow(): void {
     const id = globalData.userInfo?.id;
-    this.isShow = id !== undefined && id !== null && id !== '';
+    this.isShow = String(id ?? '') !== '';
   },
 
   methods: {
@@ -132,7 +132,7 @@ export default defineScreen({
     /** The button: signs out when signed in, otherwise opens sign-in. */
     onButton(): void {
       const id = this.userInfo?.id;
-      if (id === undefined || id === null || id === '') {
+      if (String(id ?? '') === '') {
         void this.$openWin(LOGIN_PATH);
         return;
       }

@@ -54,7 +54,7 @@ export default defineScreen({
 
   onLoad() {
     getIndustListApi().then(
-      (res: any) => {
+      (res) => {
         this.industryList = Array.isArray(res?.data) ? res.data : [];
       },
       () => undefined,
@@ -96,7 +96,7 @@ export default defineScreen({
       this.areaText = [parts.province, parts.city, parts.country].join('/');
       this.form.area_id = 0;
       try {
-        const res: any = await getAreaIdApi({
+        const res = await getAreaIdApi({
           province: parts.province,
           city: parts.city,
           area: parts.country,

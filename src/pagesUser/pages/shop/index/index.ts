@@ -92,8 +92,8 @@ export default defineScreen({
   onLoad(query) {
     this.goodShopId = String(query.id ?? '');
     getSellersApi({ id: this.goodShopId, include: 'followersCount,isFollowed,user' }).then(
-      (res: any) => {
-        const shop: StoreRecord = res?.data && typeof res.data === 'object' ? res.data : {};
+      (res) => {
+        const shop: StoreRecord = res?.data && typeof res.data === 'object' ? res.data : ({} as StoreRecord);
         this.$setImagePath(shop, ['logo']);
         if (Array.isArray(shop.photos)) shop.photos = shop.photos.map((ph) => getPathUrl(ph));
         this.$setTitle(shop.shop_name ?? '');
@@ -107,7 +107,7 @@ export default defineScreen({
   },
 
   onShareAppMessage(): ShareCard {
-    const phone = (globalData.userInfo as Record<string, any> | null)?.phone;
+    const phone = (globalData.userInfo as Record<string, unknown> | null)?.phone;
     return {
       title: this.shop.shop_name,
       imageUrl: this.shop.logo,
@@ -118,7 +118,7 @@ export default defineScreen({
   methods: {
     getList() {
       getProductsApi(shopProductsRequest(this.goodShopId, this.search, this.sort, this.page)).then(
-        (res: any) => {
+        (res) => {
           platform().feedback.hideLoading();
           this.$getListAfter(res?.data, res);
         },

@@ -13,7 +13,7 @@ export interface StatusView {
 }
 
 /** What the screen shows for a review state; null for a user without a store. */
-export function statusView(seller: Record<string, any> | null | undefined): StatusView | null {
+export function statusView(seller: Record<string, unknown> | null | undefined): StatusView | null {
   if (!seller) return null;
   switch (Number(seller.status)) {
     case 1:

@@ -54,7 +54,7 @@ export default defineScreen({
     this.form.name = String(user.real_name?.data?.real_name ?? '');
     this.form.phone = String(user.phone ?? '');
     areaApi().then(
-      (res: any) => {
+      (res) => {
         this.area = Array.isArray(res?.data) ? res.data : [];
         this.setAreaRange();
       },

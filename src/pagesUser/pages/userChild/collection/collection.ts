@@ -61,7 +61,7 @@ export default defineScreen({
         per_page: this.page.per_page,
         object: PRODUCT_OBJECT,
       }).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },

@@ -39,7 +39,7 @@ export default defineScreen({
   data() {
     return {
       list: [] as ReviewRecord[],
-      userInfo: {} as Record<string, any>,
+      userInfo: {} as Record<string, unknown>,
     };
   },
 
@@ -75,7 +75,7 @@ export default defineScreen({
   methods: {
     getList(): void {
       getUserCommentsListApi({ ...this.page }).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },

@@ -61,7 +61,7 @@ export default defineScreen({
 
   onLoad() {
     getFeedbackTypesApi().then(
-      (res: any) => {
+      (res) => {
         this.types = Array.isArray(res?.data) ? res.data : [];
       },
       () => undefined,

@@ -33,7 +33,7 @@ export default defineScreen({
         object: STORE_OBJECT,
         include: 'followersCount',
       }).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },

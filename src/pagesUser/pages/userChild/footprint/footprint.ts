@@ -13,10 +13,10 @@ export interface FootprintDay {
 }
 
 /** The products of one day group, in the answer's order. */
-function productsOf(group: any): GoodListItem[] {
+function productsOf(group: { have_footprint?: { data?: unknown } } | null | undefined): GoodListItem[] {
   const prints = group?.have_footprint?.data;
   if (!Array.isArray(prints)) return [];
-  return prints.flatMap((f: any) => {
+  return prints.flatMap((f: { have_footprint?: { data?: unknown } } | null) => {
     const product = f?.have_footprint?.data;
     return product && typeof product === 'object' ? [product as GoodListItem] : [];
   });
@@ -25,7 +25,7 @@ function productsOf(group: any): GoodListItem[] {
 /** The footprint answer as day groups. */
 export function footprintDays(data: unknown): FootprintDay[] {
   if (!Array.isArray(data)) return [];
-  return data.map((group: any) => ({
+  return data.map((group: { date?: unknown; day?: unknown; have_footprint?: { data?: unknown } } | null) => ({
     date: String(group?.date ?? group?.day ?? ''),
     products: productsOf(group),
   }));
@@ -56,7 +56,7 @@ export default defineScreen({
         group_by_date: 1,
         'filter[have_footprint_type]': PRODUCT_OBJECT,
       }).then(
-        (res: any) => {
+        (res) => {
           const days = footprintDays(res?.data);
           this.page.page = 1;
           this.$getListAfter(

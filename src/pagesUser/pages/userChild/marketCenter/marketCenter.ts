@@ -32,7 +32,7 @@ export const TEAM_FIGURES: readonly Figure[] = [
 export default defineScreen({
   data() {
     return {
-      infor: {} as Record<string, any>,
+      infor: {} as Record<string, unknown>,
       monthFigures: MONTH_FIGURES,
       incomeFigures: INCOME_FIGURES,
       teamFigures: TEAM_FIGURES,
@@ -50,7 +50,7 @@ export default defineScreen({
 
   onLoad() {
     getBusinessHomeApi().then(
-      (res: any) => {
+      (res) => {
         if (res?.data) this.infor = res.data;
       },
       () => undefined,

@@ -58,10 +58,10 @@ export default defineScreen({
 
   onLoad() {
     getBannerApi({ position_code: 'share_bg' }).then(
-      (res: any) => {
+      (res) => {
         const banners = res?.data?.share_bg;
         const paths = (Array.isArray(banners) ? banners : [])
-          .map((b: any) => b?.path)
+          .map((b: { path?: unknown } | null) => b?.path)
           .filter((p: unknown): p is string => typeof p === 'string' && p !== '')
           .map((p: string) => getPathUrl(p));
         this.bgList = fillBackgrounds(paths, appImage(DEFAULT_SHARE_BG));

@@ -12,7 +12,7 @@ export default defineScreen({
   },
 
   computed: {
-    record(): Record<string, any> | null {
+    record(): Record<string, unknown> | null {
       return this.userInfo?.real_name?.data ?? null;
     },
     /** A verification under review or passed shows its state; none or a refused one shows the form. */

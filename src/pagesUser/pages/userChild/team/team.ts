@@ -26,14 +26,14 @@ export default defineScreen({
 
   data() {
     return {
-      teamNum: { descendant_count: 0, children_count: 0 } as Record<string, any>,
+      teamNum: { descendant_count: 0, children_count: 0 } as Record<string, unknown>,
       list: [] as TeamMember[],
     };
   },
 
   onLoad() {
     getTeamDataApi().then(
-      (res: any) => {
+      (res) => {
         if (res?.data) this.teamNum = res.data;
       },
       () => undefined,
@@ -43,7 +43,7 @@ export default defineScreen({
   methods: {
     getList() {
       getTeamChildrenApi({ page: 1, per_page: 12, level: 0 }).then(
-        (res: any) => {
+        (res) => {
           this.list = Array.isArray(res?.data) ? res.data : [];
           setTimeout(() => {
             const feedback = platform().feedback;

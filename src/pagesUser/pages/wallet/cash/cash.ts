@@ -2,6 +2,7 @@
 // income) to one of the member's bank cards, confirmed with the six-digit pay password that the
 // payment sheet collects. Every show resets the chosen card to the default card; the chooser sheet
 // and the card list's `selectBank` event replace it.
+import type { Wallet } from '@contract';
 import { getCardApi, getDefaultBankApi, getWalletMoneyApi, getWithdrawApi } from '@/api';
 import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
@@ -22,7 +23,8 @@ export interface WithdrawLimits {
 
 type PaySheet = ComponentInstance<typeof payLogic>;
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** The withdrawal limits of the stored configuration record; empty when it has none. */
@@ -44,7 +46,7 @@ export default defineScreen({
       type: '',
       title: '余额提现',
       withdraw: {} as WithdrawLimits,
-      wallet: {} as Record<string, any>,
+      wallet: {} as Partial<Wallet>,
       isSetPayPwd: false as unknown,
       bank: {} as Partial<CardRecord>,
       cardList: [] as CardRecord[],
@@ -95,14 +97,14 @@ export default defineScreen({
 
   onShow() {
     getWalletMoneyApi().then(
-      (res: any) => {
+      (res) => {
         this.wallet = isRecord(res?.data) ? res.data : {};
         this.isSetPayPwd = this.wallet.pay_password;
       },
       () => undefined,
     );
     getDefaultBankApi().then(
-      (res: any) => {
+      (res) => {
         this.bank = isRecord(res?.data) ? res.data : {};
         return this.getCards();
       },
@@ -114,7 +116,7 @@ export default defineScreen({
   methods: {
     getCards(): Promise<void> {
       return getCardApi({ per_page: CARD_PAGE_SIZE }).then(
-        (res: any) => {
+        (res) => {
           this.cardList = Array.isArray(res?.data) ? res.data : [];
           this.selectInd = this.indexOf(this.bank);
         },
@@ -217,7 +219,10 @@ export default defineScreen({
       }).then(
         () => {
           this.sending = false;
-          this.wallet[account] = centsToYuan(toCents(this.wallet[account]) - amount);
+          // the balance shown until the wallet is read again (a number where the server sends text)
+          (this.wallet as Record<string, unknown>)[account] = centsToYuan(
+            toCents(this.wallet[account]) - amount,
+          );
           this.value = '';
           this.pay!.closePwdModal();
         },

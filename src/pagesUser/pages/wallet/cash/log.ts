@@ -58,7 +58,7 @@ export default defineScreen({
         'filter[wallet_type]': this.type === 'income' ? 'income' : 'money',
         include: 'log',
       }).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },

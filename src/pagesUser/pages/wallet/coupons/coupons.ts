@@ -31,7 +31,7 @@ export default defineScreen({
 
   onLoad() {
     getWalletMoneyApi().then(
-      (res: any) => {
+      (res) => {
         this.wallet = mergeFigures(this.wallet, res?.data);
       },
       () => undefined,
@@ -41,7 +41,7 @@ export default defineScreen({
   methods: {
     getList() {
       getWalletListApi({ ...this.page, money_type: 'voucher' }).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },

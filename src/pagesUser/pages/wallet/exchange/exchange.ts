@@ -2,6 +2,7 @@
 // one unit of `from` gives `rate` units of `to`). The member picks a conversion, types what to give,
 // sees what it yields (rounded down, as the server counts it) and confirms with the pay password.
 // When the configuration names no rate the screen says that exchange is not open.
+import type { Wallet } from '@contract';
 import { exchangeApi, getConfigsApi, getWalletMoneyApi } from '@/api';
 import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
@@ -79,7 +80,7 @@ export default defineScreen({
       ready: false,
       active: 0,
       amount: '',
-      wallet: {} as Record<string, any>,
+      wallet: {} as Partial<Wallet>,
       sending: false,
       pay: null as PaySheet | null,
     };
@@ -133,7 +134,7 @@ export default defineScreen({
     if (this.rates.length) this.ready = true;
     // the rates are the server's: the stored copy may be older than the shop's current record
     getConfigsApi().then(
-      (res: any) => {
+      (res) => {
         if (res?.data && typeof res.data === 'object') {
           this.rates = ratesOf(res.data);
           if (this.active >= this.rates.length) this.active = 0;
@@ -149,7 +150,7 @@ export default defineScreen({
   methods: {
     getWallet(): void {
       getWalletMoneyApi().then(
-        (res: any) => (this.wallet = res?.data && typeof res.data === 'object' ? res.data : {}),
+        (res) => (this.wallet = res?.data && typeof res.data === 'object' ? res.data : {}),
         () => undefined,
       );
     },

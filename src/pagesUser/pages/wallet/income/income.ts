@@ -34,13 +34,13 @@ export default defineScreen({
 
   onLoad() {
     getBusinessHomeApi().then(
-      (res: any) => {
+      (res) => {
         this.infor = mergeFigures(this.infor, res?.data);
       },
       () => undefined,
     );
     getWalletMoneyApi().then(
-      (res: any) => {
+      (res) => {
         this.wallet = mergeFigures(this.wallet, res?.data);
       },
       () => undefined,
@@ -50,7 +50,7 @@ export default defineScreen({
   methods: {
     getList() {
       getWalletListApi({ ...this.page, money_type: 'income' }).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },

@@ -30,7 +30,7 @@ export default defineScreen({
     /** Loads the overview; a failure keeps the figures shown (the envelope has told the member). */
     getWalletMoney(): Promise<void> {
       return getWalletInfoApi().then(
-        (res: any) => {
+        (res) => {
           this.wallet = mergeFigures(this.wallet, res?.data);
         },
         () => undefined,

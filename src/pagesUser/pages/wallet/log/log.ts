@@ -36,7 +36,7 @@ export default defineScreen({
         return;
       }
       getWalletListApi({ ...this.page, ...kind.request }).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },

@@ -32,7 +32,7 @@ export default defineScreen({
 
   onLoad() {
     getWalletInfoApi().then(
-      (res: any) => {
+      (res) => {
         this.wallet = mergeFigures(this.wallet, res?.data);
       },
       () => undefined,
@@ -42,7 +42,7 @@ export default defineScreen({
   methods: {
     getList() {
       getWalletListApi({ ...this.page, money_type: 'point' }).then(
-        (res: any) => this.$getListAfter(res?.data, res),
+        (res) => this.$getListAfter(res?.data, res),
         (err: unknown) => this.$getListError(err),
       );
     },

@@ -1,6 +1,7 @@
 // Recharge: the member picks a preset amount or types one, picks Alipay or WeChat Pay, and the
 // shop creates a recharge payment order that the payment sheet pays through that provider. A paid
 // recharge opens the payment result screen.
+import type { Wallet } from '@contract';
 import { getWalletMoneyApi, rechargeOrderApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
@@ -15,7 +16,8 @@ export const RECHARGE_MAX = 10000;
 export type RechargeProvider = 'alipay' | 'wxpay';
 type PaySheet = ComponentInstance<typeof payLogic>;
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Index of the preset equal to the amount, -1 when none is. */
 export function presetIndex(amount: unknown): number {
@@ -32,7 +34,7 @@ export default defineScreen({
       money: 100 as number | string,
       payType: 'alipay' as RechargeProvider,
       order_no: [] as string[],
-      wallet: {} as Record<string, any>,
+      wallet: {} as Partial<Wallet>,
       /** A recharge order is being created. */
       creating: false,
       pay: null as PaySheet | null,
@@ -58,7 +60,7 @@ export default defineScreen({
 
   onShow() {
     getWalletMoneyApi().then(
-      (res: any) => {
+      (res) => {
         this.wallet = isRecord(res?.data) ? res.data : {};
       },
       () => undefined,
@@ -108,7 +110,7 @@ export default defineScreen({
       if (this.creating) return Promise.resolve();
       this.creating = true;
       return rechargeOrderApi({ money }).then(
-        (res: any) => {
+        (res) => {
           this.creating = false;
           const no = res?.data?.pay_order_no;
           if (no === undefined || no === null || no === '') return;

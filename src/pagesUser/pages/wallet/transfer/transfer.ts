@@ -1,6 +1,7 @@
 // Transfer: sends an amount of the cash balance to another member found by phone number, confirmed
 // with the six-digit pay password that the payment sheet collects. The request always names the
 // account "money"; `active` only says which balance the amount is tested against.
+import type { DataOf, Wallet } from '@contract';
 import { getWalletMoneyApi, queryUserApi, transferApi } from '@/api';
 import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
@@ -19,7 +20,8 @@ export interface Payee {
 }
 
 type PaySheet = ComponentInstance<typeof payLogic>;
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 
 export default defineScreen({
   data() {
@@ -30,7 +32,7 @@ export default defineScreen({
       value: '' as string,
       active: 2,
       isAgree: false,
-      wallet: {} as Record<string, any>,
+      wallet: {} as Partial<Wallet>,
       /** A transfer is under way. */
       sending: false,
       pay: null as PaySheet | null,
@@ -42,7 +44,7 @@ export default defineScreen({
     const self = this;
     this.pay = createComponentInstance(payLogic, {}, (_name, e) => self.onPayClose(e as PayCloseEvent));
     getWalletMoneyApi().then(
-      (res: any) => {
+      (res) => {
         this.wallet = isRecord(res?.data) ? res.data : {};
         if (!this.wallet.pay_password) {
           void this.$toast('请先设置支付密码');
@@ -81,8 +83,8 @@ export default defineScreen({
         return Promise.resolve();
       }
       return queryUserApi({ phone }).then(
-        (res: any) => {
-          const found = isRecord(res?.data) ? res.data : {};
+        (res) => {
+          const found: Partial<DataOf<'queryUserApi'>> = isRecord(res?.data) ? res.data : {};
           this.to_inf = {
             ...found,
             id: found.id,

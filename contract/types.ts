@@ -1,0 +1,24 @@
+// The contract as the client sees it: types only. The client imports this file with `import type`
+// (as `@contract`, an alias the type checker knows and the bundler does not), so a value import
+// from the client fails the build instead of carrying the schemas into the bundle.
+export type { AnswerOf, DataOf, ParamsOf, QueryOf, BodyOf, OperationName, Contract } from './index';
+export type {
+  UserBrief,
+  Wallet,
+  Store,
+  User,
+  Address,
+  Sku,
+  Coupon,
+  Product,
+  Category,
+  OrderItem,
+  Order,
+  AfterSale,
+} from './records';
+export type { Money, ErrorBody } from './common';
+
+import type { Static } from 'typebox';
+import type { OrderItemProduct as OrderItemProductSchema } from './records';
+/** The product of an order item, as it was bought. */
+export type OrderItemProduct = Static<typeof OrderItemProductSchema>;
