@@ -6,7 +6,7 @@ import '@/platform/web/theme.css';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { openAddress, syncHistory, urlOfHash } from '@/platform/web/history';
-import { loadScreen, prefetchScreens } from '@/platform/web/prefetch';
+import { afterFirstLoad, loadScreen, prefetchScreens } from '@/platform/web/prefetch';
 import Shell from '@/platform/web/Shell.vue';
 import { offerUpdate, watchNetwork } from '@/platform/web/installable';
 import { createNavigator } from '@/runtime/navigator';
@@ -31,6 +31,12 @@ setPlatform(web);
 setScreenLookup(isRegisteredPath);
 
 createApp(Shell, { nav }).mount('#app');
+afterFirstLoad(() => {
+  installInput();
+  preloadLoadFailed();
+});
+// a key pressed before that brings the keyboard layer at once
+document.addEventListener('keydown', installInput, { once: true, capture: true });
 watchNetwork();
 
 onLaunch();
@@ -55,8 +61,6 @@ async function openFirstScreen(): Promise<void> {
 void openFirstScreen().then(() => {
   syncHistory(nav, web.log);
   void onShow();
-  installInput();
-  preloadLoadFailed();
   prefetchScreens(LIKELY_NEXT);
   registerServiceWorker();
 });
@@ -64,10 +68,13 @@ void openFirstScreen().then(() => {
 /**
  * Keyboard and mouse: the keys of tappable elements and sheets, the names Vant leaves out, and (in a
  * browser without touch) a mouse working every control that Vant only answers by touch, the keypads,
- * swipes and pull-down among them. None of it is needed to paint the first screen, so it arrives
- * right after it, outside the home tab's first load.
+ * swipes and pull-down among them. None of it is needed to paint the first screen, so it arrives in
+ * idle time once the first screen has loaded, outside the home tab's first load.
  */
+let inputInstalled = false;
 function installInput(): void {
+  if (inputInstalled) return;
+  inputInstalled = true;
   void Promise.all([import('@/platform/web/keys'), import('@/platform/web/vantAccess')]).then(
     ([keys, access]) => {
       keys.installKeys();

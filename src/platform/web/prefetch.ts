@@ -40,6 +40,11 @@ function networkQuiet(quietMs = 400, maxMs = 4000): Promise<void> {
   });
 }
 
+/** Runs `fn` in idle time once the first screen has what it asked for. */
+export function afterFirstLoad(fn: () => void): void {
+  void networkQuiet().then(() => whenIdle(fn));
+}
+
 /** Loads the given screens' code one after the other in idle time, after the first screen's load. */
 export function prefetchScreens(paths: readonly string[]): void {
   let at = 0;
@@ -50,5 +55,5 @@ export function prefetchScreens(paths: readonly string[]): void {
       .catch(() => undefined)
       .then(() => whenIdle(next));
   };
-  void networkQuiet().then(() => whenIdle(next));
+  afterFirstLoad(next);
 }
