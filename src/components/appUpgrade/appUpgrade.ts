@@ -3,29 +3,11 @@
 // no close control. The home tab runs the check (`upgradeInfoFrom`) and binds the dialog to the
 // inputs it found.
 import { platform } from '@/platform';
-import type { DownloadTask, SystemInfo } from '@/platform/types';
+import type { DownloadTask } from '@/platform/types';
 import { defineComponentLogic } from '@/runtime/screen';
+import { isNewerVersion } from './upgradeInfo';
 
-/** The dialog's inputs. */
-export interface AppUpgradeInfo {
-  nextVersion: string;
-  content: string;
-  androidUrl: string;
-  iosUrl: string;
-  forceable: boolean;
-}
-
-export function emptyUpgradeInfo(): AppUpgradeInfo {
-  return { nextVersion: '', content: '', androidUrl: '', iosUrl: '', forceable: false };
-}
-
-/** The parts of the configuration record the check reads. */
-export interface UpgradeConfigs {
-  android_check?: unknown;
-  android_check_version?: string;
-  apk?: { version?: string; update_msg?: string; download_url?: string; force?: unknown } | null;
-  [more: string]: unknown;
-}
+export * from './upgradeInfo';
 
 /** `progress` values besides the percentages 1 to 100. */
 export const PROGRESS_IDLE = 0;
@@ -33,39 +15,6 @@ export const PROGRESS_STARTING = 0.1;
 export const PROGRESS_FAILED = 500;
 /** A download that reports no progress within this time counts as failed. */
 export const DOWNLOAD_WATCHDOG_MS = 10000;
-
-/** A version read as one number: every "." dropped, so 0.0.12 is 12 and 0.1.0 is 10. */
-export function versionNumber(version: string | number | undefined | null): number {
-  return Number(String(version ?? '').replace(/\./g, ''));
-}
-
-/** Whether `next` is newer than what is installed, comparing the versions as numbers. */
-export function isNewerVersion(installed: string, next: string): boolean {
-  if (!next) return false;
-  return versionNumber(installed) < versionNumber(next);
-}
-
-/**
- * The dialog's inputs for this configuration record, or null when no upgrade is to be offered:
- * not Android, an Android build under review, or no `apk.version`.
- */
-export function upgradeInfoFrom(
-  configs: UpgradeConfigs | null | undefined,
-  system: Pick<SystemInfo, 'platform' | 'version'>,
-  baseUrl: string,
-): AppUpgradeInfo | null {
-  if (system.platform !== 'android' || !configs) return null;
-  if (configs.android_check && system.version === configs.android_check_version) return null;
-  const apk = configs.apk;
-  if (!apk || !apk.version) return null;
-  return {
-    nextVersion: String(apk.version),
-    content: apk.update_msg ?? '',
-    androidUrl: baseUrl + (apk.download_url ?? ''),
-    iosUrl: '',
-    forceable: Boolean(apk.force),
-  };
-}
 
 /** The button's text for a `progress` value. */
 export function upgradeButtonText(progress: number): string {

@@ -4,7 +4,7 @@
 import { getBannerApi, getConfigsApi, getNotificationStatsApi, getProductsApi } from '@/api';
 import { globalData } from '@/App';
 import type { Configs } from '@/utils/session';
-import { emptyUpgradeInfo, upgradeInfoFrom } from '@/components/appUpgrade/appUpgrade';
+import { emptyUpgradeInfo, upgradeInfoFrom } from '@/components/appUpgrade/upgradeInfo';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { platform } from '@/platform';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
