@@ -367,7 +367,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
       cacheControl: false,
       setHeaders: (res, path) => {
         const hashed = path.startsWith(join(settings.distDir, 'assets') + sep);
-        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {

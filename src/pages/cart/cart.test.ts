@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { CartShop } from '@/components/Cart/cart';
+import type { CartShop } from '@/domain/cart/cart';
 
 const CART = '/pages/cart/cart';
 const HOME = '/pages/index/index';

@@ -1,4 +1,4 @@
 // The cart tab: the default cart, without a back button.
-import { createCartScreen } from '@/components/Cart/cartScreen';
+import { createCartScreen } from './cartScreen';
 
 export default createCartScreen({ back: false });

@@ -1,7 +1,7 @@
 // What the screens of the after-sale centre share: their addresses, and the rows they list (the
 // received orders whose items may get a request, and the requests made).
-import type { AfterSaleRecord, OrderItem, OrderRecord } from '@/components/Order/order';
-import { itemsOf } from '@/components/Order/order';
+import type { AfterSaleRecord, OrderItem, OrderRecord } from '@/domain/order/order';
+import { itemsOf } from '@/domain/order/order';
 
 export const CENTRE_PATH = '/pagesMall/pages/afterSales/orderList/orderList';
 export const SELECT_SERVE_PATH = '/pagesMall/pages/afterSales/selectServe/selectServe';

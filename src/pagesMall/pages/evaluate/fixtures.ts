@@ -1,8 +1,8 @@
 // A small review server for the headless tests of the review screens: one order, the reviews of
 // products, the member's own reviews and picture uploads. `fail` names operations ("detail",
 // "comment", "list", "counts", "upload") answered with a failure instead.
-import { item, order } from '@/components/Order/fixtures';
-import type { OrderRecord } from '@/components/Order/order';
+import { item, order } from '@/domain/order/fixtures';
+import type { OrderRecord } from '@/domain/order/order';
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
 import type { ReviewRecord } from './evaluate';
 

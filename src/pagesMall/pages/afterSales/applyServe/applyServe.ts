@@ -3,7 +3,7 @@
 // the request goes out with the centre's operation. Once accepted the screen is replaced by the
 // new request's service details (or, opened from the details, reports back and closes).
 import { creatAfterSaleApi, getAfterOrderItemsApi, getOrderDetailApi } from '@/api';
-import type { OrderItem, OrderRecord } from '@/components/Order/order';
+import type { OrderItem, OrderRecord } from '@/domain/order/order';
 import afterSale from '@/pagesMall/pages/order/afterSale/afterSale';
 import { refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
 import { defineMixin, defineScreen, type Query } from '@/runtime/screen';

@@ -4,7 +4,7 @@
 // on pull-down and whenever a request changes ("updateOrder").
 import type { AnswerOf } from '@contract';
 import { getAfterOrderApi, getAfterOrderLogApi } from '@/api';
-import { UPDATE_ORDER, itemsOf, type AfterSaleRecord, type OrderRecord } from '@/components/Order/order';
+import { UPDATE_ORDER, itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import { SELECT_SERVE_PATH, SERVE_DETAILS_PATH, itemAction, recordItem, type CentreItem } from '../centre';

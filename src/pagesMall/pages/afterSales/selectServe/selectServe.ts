@@ -3,7 +3,7 @@
 // with that kind chosen.
 import type { OrderItemProduct } from '@contract';
 import { getAfterSaleApi } from '@/api';
-import { COVER_PLACEHOLDER, type OrderItem } from '@/components/Order/order';
+import { COVER_PLACEHOLDER, type OrderItem } from '@/domain/order/order';
 import { APPLY_SERVE_PATH } from '../centre';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';

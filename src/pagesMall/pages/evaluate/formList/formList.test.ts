@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { item, order } from '@/components/Order/fixtures';
+import { item, order } from '@/domain/order/fixtures';
 import { defineScreen } from '@/runtime/screen';
 import { createTestApp } from '@/runtime/testing';
 import { EVALUATE_FORM_PATH, EVALUATE_LIST_PATH } from '../evaluate';

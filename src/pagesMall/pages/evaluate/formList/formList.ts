@@ -2,7 +2,7 @@
 // evaluation form. The order is read at every show, so an item reviewed meanwhile is marked; as soon
 // as one item is reviewed the opener hears "success" and reads the order again.
 import { getOrderDetailApi } from '@/api';
-import { itemsOf, type OrderItem, type OrderRecord } from '@/components/Order/order';
+import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
 import { defineScreen } from '@/runtime/screen';
 import { EVALUATE_FORM_PATH, PLACEHOLDER_IMAGE, optionsText } from '../evaluate';
 

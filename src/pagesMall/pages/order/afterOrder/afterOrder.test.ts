@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { AnyInstance } from '@/runtime/screen';
-import { afterSale, order } from '@/components/Order/fixtures';
+import { afterSale, order } from '@/domain/order/fixtures';
 import {
   AFTER_ORDER_PATH,
   AFTER_SALE_PATH,
@@ -9,7 +9,7 @@ import {
   ORDER_LIST_PATH,
   SHOP_PATH,
   type AfterSaleRecord,
-} from '@/components/Order/order';
+} from '@/domain/order/order';
 import { afterSaleServer, openerScreen } from '@/pagesMall/pages/order/applyRefund/testServer';
 import { FILL_LOGISTICS_PATH, afterActions, bannerOf } from './afterOrder';
 

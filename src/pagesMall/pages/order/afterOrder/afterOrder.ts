@@ -14,7 +14,7 @@ import {
   storedConfigs,
   type AfterSaleRecord,
   type OrderItem,
-} from '@/components/Order/order';
+} from '@/domain/order/order';
 import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { AppName } from '@/utils/config';

@@ -4,7 +4,7 @@
 // reported to the opener ("success" with the new request's id) and the screen closes once the
 // operation's tip has shown.
 import { addAfterSalesApi, getOrderDetailApi } from '@/api';
-import { itemsOf, type OrderItem, type OrderRecord } from '@/components/Order/order';
+import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
 import { REFUND_KINDS, readReasons, refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { mulMoney } from '@/utils/money';

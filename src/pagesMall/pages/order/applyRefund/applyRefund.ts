@@ -3,7 +3,7 @@
 // pictures are uploaded one by one, then the request is sent; success is reported to the opener
 // ("success" with the new request's id) and the screen closes.
 import { applyRefundApi, getOrderDetailApi } from '@/api';
-import { itemsOf, type OrderItem, type OrderRecord } from '@/components/Order/order';
+import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
 import { defineScreen, type Query } from '@/runtime/screen';
 import type { MoneyInput } from '@/utils/money';
 import { readReasons, refundFormMixin } from './refundForm';

@@ -2,7 +2,7 @@
 // pictures (at most five, in picking order), their upload one after the other before the request
 // is sent, and the form itself (`refundFormMixin`).
 import { getAfterReasonApi } from '@/api';
-import { SHOP_PATH, emptyOrder, type OrderRecord } from '@/components/Order/order';
+import { SHOP_PATH, emptyOrder, type OrderRecord } from '@/domain/order/order';
 import { platform } from '@/platform';
 import { defineMixin } from '@/runtime/screen';
 import { UPLOAD_FAILED, uploadPicture } from '@/utils/upload';

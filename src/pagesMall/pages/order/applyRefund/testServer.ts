@@ -2,8 +2,8 @@
 // the order test server: reasons, carriers, the refund and after-sale requests, the after-sale
 // record and its withdrawal and return shipment. `fail` names operations answered with an error.
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
-import { orderServer } from '@/components/Order/fixtures';
-import type { AfterSaleRecord, OrderRecord } from '@/components/Order/order';
+import { orderServer } from '@/domain/order/fixtures';
+import type { AfterSaleRecord, OrderRecord } from '@/domain/order/order';
 import { defineScreen } from '@/runtime/screen';
 
 export const REASONS = ['不想要了', '商品破损', '发错货'];

@@ -14,7 +14,7 @@ import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pa
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { debounce } from '@/utils/common';
 import type { EventChannel } from '@/platform/types';
-import { orderPaid } from '@/components/Order/order';
+import { orderPaid } from '@/domain/order/order';
 import {
   emptyPreview,
   entryFields,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, emptyScreen, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
-import { item, order, orderServer } from '@/components/Order/fixtures';
+import { item, order, orderServer } from '@/domain/order/fixtures';
 import {
   AFTER_ORDER_PATH,
   AFTER_SALE_PATH,
@@ -11,7 +11,7 @@ import {
   ORDER_LIST_PATH,
   SHOP_PATH,
   type OrderRecord,
-} from '@/components/Order/order';
+} from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import type screen from './details';
 import { infoLines } from './details';

@@ -33,7 +33,7 @@ import {
   type OrderRecord,
   type TrackEvent,
   inviteToGroup,
-} from '@/components/Order/order';
+} from '@/domain/order/order';
 import { platform } from '@/platform';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import type { NavTarget } from '@/utils/mixins/common';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { AnyInstance } from '@/runtime/screen';
-import { afterSale, order } from '@/components/Order/fixtures';
-import { AFTER_ORDER_PATH, type AfterSaleRecord } from '@/components/Order/order';
+import { afterSale, order } from '@/domain/order/fixtures';
+import { AFTER_ORDER_PATH, type AfterSaleRecord } from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import { afterSaleServer, openerScreen } from '@/pagesMall/pages/order/applyRefund/testServer';
 import { addressText } from './fillLogistics';

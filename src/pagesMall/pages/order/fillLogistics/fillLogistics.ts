@@ -3,7 +3,7 @@
 // shipment is sent and reported to the opener ("success").
 import type { AnswerOf } from '@contract';
 import { getServeDetailsApi, getWuliuCompenyApi, postExpressNumApi } from '@/api';
-import { SHOP_PATH, itemsOf, type AfterSaleRecord, type OrderItem } from '@/components/Order/order';
+import { SHOP_PATH, itemsOf, type AfterSaleRecord, type OrderItem } from '@/domain/order/order';
 import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { AppName } from '@/utils/config';

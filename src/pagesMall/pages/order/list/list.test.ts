@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
-import { afterSale, item, order, orderServer } from '@/components/Order/fixtures';
+import { afterSale, item, order, orderServer } from '@/domain/order/fixtures';
 import {
   AFTER_ORDER_PATH,
   APPLY_REFUND_PATH,
@@ -11,7 +11,7 @@ import {
   SHOP_PATH,
   listActions,
   type OrderRecord,
-} from '@/components/Order/order';
+} from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import type screen from './list';
 import { tabOf } from './list';

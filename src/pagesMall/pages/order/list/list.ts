@@ -35,7 +35,7 @@ import {
   type OrderCount,
   type OrderRecord,
   inviteToGroup,
-} from '@/components/Order/order';
+} from '@/domain/order/order';
 import { CENTRE_PATH } from '@/pagesMall/pages/afterSales/centre';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
-import { item, order, orderServer } from '@/components/Order/fixtures';
+import { item, order, orderServer } from '@/domain/order/fixtures';
 import type screen from './logistics';
 
 type Logistics = ScreenInstance<typeof screen>;

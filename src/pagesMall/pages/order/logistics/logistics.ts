@@ -7,7 +7,7 @@ import {
   type OrderRecord,
   type ParcelItems,
   type Shipment,
-} from '@/components/Order/order';
+} from '@/domain/order/order';
 import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
 

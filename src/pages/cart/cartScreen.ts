@@ -24,7 +24,7 @@ import {
   toggleShop,
   type CartRow,
   type CartShop,
-} from './cart';
+} from '@/domain/cart/cart';
 
 export interface CartScreenOptions {
   /** The screen shows a back button (the cart screen); the tab has none. */
