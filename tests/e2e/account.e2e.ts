@@ -115,7 +115,7 @@ test('the screens as they open, and the privacy notice that only "同意" closes
   await t.page.getByRole('button', { name: '同意' }).click();
   await t.text('温馨提示').waitFor({ state: 'hidden' });
 
-  await reg.locator('.register__back').click();
+  await reg.locator('.auth-brand__back').click();
   await t.page.locator(LOGIN).getByText('忘记密码?', { exact: true }).click();
   await t.page.locator(FORGET).locator('img[alt="图形验证码"]').waitFor();
   await t.shot('forget-open');
