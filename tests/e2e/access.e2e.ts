@@ -229,7 +229,7 @@ test('axe-core finds nothing serious or critical on the main screens', async (t)
       '.odetail__goods, .order-goods',
     ],
     ['wallet', '/pagesUser/pages/wallet/index/index', '.wallet__value'],
-    ['withdrawal', CASH, '.cash__balance'],
+    ['withdrawal', CASH, '.wallet-head__balance'],
     ['nearby stores', '/pages/seller/seller', '.store__distance'],
     ['我的', '/pages/user/user', '.van-grid-item, [role="button"]'],
   ];

@@ -53,7 +53,7 @@ test('a withdrawal within the limits shows its fee, takes the pay password and a
   );
   expect(cents(t, '13800138000', 'money'), 'cash balance on the server').toBe(before - 12345);
   await cash
-    .locator('.cash__balance')
+    .locator('.wallet-head__balance')
     .getByText(((before - 12345) / 100).toFixed(2), { exact: true })
     .waitFor();
 
