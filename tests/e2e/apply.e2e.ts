@@ -76,10 +76,10 @@ test('13900139000 files a merchant application, sees it under review and goes ba
     [240, 170, 40],
     [150, 80, 200],
   ];
-  const tiles = form.locator('.shop-apply__tile');
+  const tiles = form.locator('.credential-tiles__tile');
   for (let i = 0; i < 4; i++) await pickPicture(t, tiles.nth(i), colours[i]!);
   await eventually(
-    async () => (await form.locator('.shop-apply__tile img[src*="/uploads/"]').count()) === 4,
+    async () => (await form.locator('.credential-tiles__tile img[src*="/uploads/"]').count()) === 4,
     'four uploaded credentials',
   );
 
