@@ -92,7 +92,7 @@ test('the wallet home shows the balances; every ledger opens and pages to its en
   const points = t.page.locator(POINTS);
   await points.getByText('积分明细', { exact: true }).waitFor();
   await points.locator('.ledger__row').first().waitFor();
-  expect(await points.locator('.wl-panel__value').innerText(), 'points panel').toBe('13500');
+  expect(await points.locator('.ledger-panel__value').innerText(), 'points panel').toBe('13500');
   for (const label of ['奖励积分', '已获得抵扣券', '当前分红值'])
     await points.getByText(label, { exact: true }).first().waitFor();
   await t.shot('wallet-points');
@@ -104,7 +104,7 @@ test('the wallet home shows the balances; every ledger opens and pages to its en
   const vouchers = t.page.locator(VOUCHERS);
   await vouchers.getByText('抵用券明细', { exact: true }).waitFor();
   await vouchers.locator('.ledger__row').first().waitFor();
-  expect(await vouchers.locator('.wl-panel__value').innerText(), 'vouchers panel').toBe('5500');
+  expect(await vouchers.locator('.ledger-panel__value').innerText(), 'vouchers panel').toBe('5500');
   expect(await vouchers.getByText('+800', { exact: true }).count(), 'the released vouchers').toBe(1);
   await t.shot('wallet-vouchers');
   expect(await pageToEnd(vouchers, '.ledger__row'), 'voucher rows').toBe(rowCount(t, 'voucher'));
