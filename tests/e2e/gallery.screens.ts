@@ -29,6 +29,8 @@ const SCREENS: Array<[name: string, address: string, signedIn?: false]> = [
   ['transfer', '/pagesUser/pages/wallet/transfer/transfer'],
   ['exchange', '/pagesUser/pages/wallet/exchange/exchange'],
   ['income', '/pagesUser/pages/wallet/income/income'],
+  ['vouchers', '/pagesUser/pages/wallet/coupons/coupons'],
+  ['points', '/pagesUser/pages/wallet/point/point'],
   ['coupons', '/pagesUser/pages/coupon/myCoupon/myCoupon'],
   ['address-list', '/pagesUser/pages/address/list/list'],
   ['address-form', '/pagesUser/pages/address/form/form'],
@@ -41,6 +43,8 @@ const SCREENS: Array<[name: string, address: string, signedIn?: false]> = [
   ['apply-agent', '/pagesUser/pages/userChild/applyAgent/applyAgent'],
   ['shop-apply', '/pagesUser/pages/shop/applyForm/applyForm'],
   ['collection', '/pagesUser/pages/userChild/collection/collection'],
+  ['follow', '/pagesUser/pages/userChild/follow/follow'],
+  ['help', '/pagesUser/pages/userChild/help/help'],
   ['my-seller', '/pagesUser/pages/mySeller/index/index'],
 ];
 
