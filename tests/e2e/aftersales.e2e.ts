@@ -217,7 +217,7 @@ test('the after-sale details of every status; the service-kind chooser', async (
     );
     const after = t.page.locator(AFTER_ORDER);
     const shownBanner = title || (r.refund_type === 0 ? '退款成功' : '平台确认收货，退款完成');
-    await after.locator('.after-order__title', { hasText: shownBanner }).waitFor();
+    await after.locator('.status-banner__title', { hasText: shownBanner }).waitFor();
     await after.getByText('退款信息', { exact: true }).waitFor();
     const labels = (await after.locator('.refund-bar .van-button').allInnerTexts()).map((s) => s.trim());
     expect(labels, `buttons of status ${status}`).toEqual(buttons);

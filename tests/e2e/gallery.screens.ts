@@ -4,7 +4,7 @@
 //
 //   make screens E2E_RESULTS=test-results/before   (on the old tree)
 //   make screens E2E_RESULTS=test-results/after    (on the new one)
-import { test } from './harness';
+import { test, type TestContext } from './harness';
 
 const SCREENS: Array<[name: string, address: string, signedIn?: false]> = [
   ['home', ''],
@@ -47,6 +47,90 @@ const SCREENS: Array<[name: string, address: string, signedIn?: false]> = [
   ['help', '/pagesUser/pages/userChild/help/help'],
   ['my-seller', '/pagesUser/pages/mySeller/index/index'],
 ];
+
+/** The demo member's records, to open the screens whose address names one of them. */
+const me = (t: TestContext) =>
+  t.server.ctx.store
+    .table('users')
+    .all()
+    .find((u) => u.phone === '13800138000')!.id;
+const order = (t: TestContext, status: string) =>
+  t.server.ctx.store
+    .table('orders')
+    .all()
+    .find(
+      (o) =>
+        o.user_id === me(t) &&
+        o.status === status &&
+        !o.refund_id &&
+        !o.deleted_at &&
+        o.mall_type !== 'point',
+    )!;
+const request = (t: TestContext, status: number) => {
+  const r = t.server.ctx.store
+    .table('after_sales')
+    .all()
+    .find((x) => x.user_id === me(t) && x.status === status)!;
+  const o = t.server.ctx.store.table('orders').get(r.order_id)!;
+  return `afterId=${r.id}&type=${o.mall_type}` + (r.item_id ? `&itId=${r.item_id}` : '');
+};
+const cartRows = (t: TestContext) =>
+  t.server.ctx.store
+    .table('carts')
+    .all()
+    .filter((r) => r.user_id === me(t) && r.mall_type === 'default')
+    .map((r) => r.id)
+    .join(',');
+
+/** The order, after-sale and shop screens, whose addresses name a demo record. */
+const RECORD_SCREENS: Array<[name: string, address: (t: TestContext) => string]> = [
+  ['order-details', (t) => `/pagesMall/pages/order/details/details?id=${order(t, 'paid').id}&type=default`],
+  [
+    'order-shipped',
+    (t) => `/pagesMall/pages/order/details/details?id=${order(t, 'shipped').id}&type=default`,
+  ],
+  [
+    'order-confirm',
+    (t) => `/pagesMall/pages/order/confirm/confirm?cart=true&rows=${cartRows(t)}&type=default`,
+  ],
+  [
+    'apply-refund',
+    (t) => `/pagesMall/pages/order/applyRefund/applyRefund?id=${order(t, 'paid').id}&type=default`,
+  ],
+  [
+    'after-sale',
+    (t) => {
+      const o = order(t, 'shipped');
+      return `/pagesMall/pages/order/afterSale/afterSale?id=${o.id}&type=default&itId=${o.items[0]!.id}`;
+    },
+  ],
+  ['after-order', (t) => `/pagesMall/pages/order/afterOrder/afterOrder?${request(t, 2)}`],
+  [
+    'fill-logistics',
+    (t) => `/pagesMall/pages/order/fillLogistics/fillLogistics?${request(t, 2).replace('afterId', 'id')}`,
+  ],
+  ['seckill', () => '/pagesMall/pages/goodList/seckill/seckill'],
+  [
+    'shop-front',
+    (t) => {
+      const shop = t.server.ctx.store
+        .table('products')
+        .all()
+        .find((p) => p.shop_id)!.shop_id;
+      return `/pagesUser/pages/shop/index/index?id=${shop}`;
+    },
+  ],
+];
+
+for (const [name, address] of RECORD_SCREENS) {
+  test(`the ${name} screen`, async (t) => {
+    await t.signIn();
+    await t.open(address(t));
+    await t.page.waitForLoadState('networkidle');
+    await t.page.waitForTimeout(400);
+    await t.shot(name);
+  });
+}
 
 for (const [name, address, signedIn] of SCREENS) {
   test(`the ${name} screen`, async (t) => {

@@ -128,9 +128,9 @@ test('the store front: follow and unfollow move the count; the price sort flips'
     const url = new URL(req.url());
     if (url.pathname.endsWith('/products')) sorts.push(url.searchParams.get('sort') ?? '');
   });
-  await front.locator('.sf__sort').filter({ hasText: '价格' }).click();
+  await front.locator('.sort-bar__entry').filter({ hasText: '价格' }).click();
   await eventually(() => sorts.includes('-price'), 'descending price first');
-  await front.locator('.sf__sort').filter({ hasText: '价格' }).click();
+  await front.locator('.sort-bar__entry').filter({ hasText: '价格' }).click();
   await eventually(() => sorts.includes('price'), 'then ascending price');
 });
 

@@ -85,7 +85,7 @@ test('stores: nearest first, the rating sort, a category, a search and another c
     seen,
     'the rating sort',
     (q) => q.get('sort') === 'comment_average_score',
-    () => tab.locator('.stores__sort').filter({ hasText: '好评' }).click(),
+    () => tab.locator('.sort-bar__entry').filter({ hasText: '好评' }).click(),
   );
   const scores = (await tab.locator('.store__score').allInnerTexts()).map(Number);
   expect(
@@ -99,7 +99,7 @@ test('stores: nearest first, the rating sort, a category, a search and another c
     seen,
     'ascending distance',
     (q) => q.get('sort') === 'distance',
-    () => tab.locator('.stores__sort').filter({ hasText: '距离' }).click(),
+    () => tab.locator('.sort-bar__entry').filter({ hasText: '距离' }).click(),
   );
   expect(again, 'nearest first again').toEqual(nearest);
   const category = (await tab.locator('.stores__cat').nth(1).innerText()).trim();

@@ -258,7 +258,7 @@ test('walk: the points mall signs in and checks a gift out for its points', asyn
   await picker.getByText('确定', { exact: true }).click();
   const confirm = screen(t, CONFIRM);
   // the gift costs its points; its cash price is 0
-  await confirm.locator('.confirm__price').getByText('1100积分', { exact: true }).waitFor();
+  await confirm.locator('.order-goods__price').getByText('1100积分', { exact: true }).waitFor();
   await eventually(
     async () => (await t.page.locator('.van-toast:visible').count()) === 0,
     'the preview loaded',
