@@ -267,7 +267,7 @@ test('small controls answer taps on 44 × 44 px around their centre', async (t) 
     ['/pagesBase/pages/login/login', '.agree-check'],
     ['/pages/user/user', '.me__bar-icon'],
     [`${GOOD}?id=1`, '.good-head__btn'],
-    ['/pagesMall/pages/order/list/list', '.olist__btn'],
+    ['/pagesMall/pages/order/list/list', '.order-actions__btn'],
     [`/pagesMall/pages/order/details/details?id=${shipped!.id}&type=${shipped!.mall_type}`, '.odetail__copy'],
   ];
   const small: string[] = [];

@@ -51,6 +51,11 @@ test('the order list: tabs, paying the unpaid order from the wallet, its details
     return shown.length === unpaid.length && shown.every((s) => s === '待付款');
   }, 'only the unpaid orders');
   expect(await list.locator('.olist__summary').first().innerText(), 'summary').toContain('件商品，待支付：');
+  // every goods row carries its unit price and quantity
+  const rows = await list.locator('.order-goods').allInnerTexts();
+  expect(rows.length > 0, 'goods rows').toBeTruthy();
+  for (const row of rows)
+    expect(/￥\d+\.\d{2}\s+x\d+/.test(row), `price and quantity in "${row}"`).toBeTruthy();
   await t.shot('orders-unpaid');
 
   await list.getByText('继续付款', { exact: true }).first().click();
