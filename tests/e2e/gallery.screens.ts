@@ -74,16 +74,27 @@ const request = (t: TestContext, status: number) => {
   const o = t.server.ctx.store.table('orders').get(r.order_id)!;
   return `afterId=${r.id}&type=${o.mall_type}` + (r.item_id ? `&itId=${r.item_id}` : '');
 };
-const cartRows = (t: TestContext) =>
-  t.server.ctx.store
+/** Two products of two shops put in the demo member's cart, as its row ids. */
+async function cartRows(t: TestContext, token: string): Promise<string> {
+  for (const id of [9, 18])
+    await t.server.inject({
+      method: 'POST',
+      url: '/api/package/mall/default/cart',
+      headers: { authorization: 'Bearer ' + token },
+      payload: { product_id: id, qty: 1 },
+    });
+  return t.server.ctx.store
     .table('carts')
     .all()
     .filter((r) => r.user_id === me(t) && r.mall_type === 'default')
     .map((r) => r.id)
     .join(',');
+}
 
 /** The order, after-sale and shop screens, whose addresses name a demo record. */
-const RECORD_SCREENS: Array<[name: string, address: (t: TestContext) => string]> = [
+const RECORD_SCREENS: Array<
+  [name: string, address: (t: TestContext, token: string) => string | Promise<string>]
+> = [
   ['order-details', (t) => `/pagesMall/pages/order/details/details?id=${order(t, 'paid').id}&type=default`],
   [
     'order-shipped',
@@ -91,7 +102,8 @@ const RECORD_SCREENS: Array<[name: string, address: (t: TestContext) => string]>
   ],
   [
     'order-confirm',
-    (t) => `/pagesMall/pages/order/confirm/confirm?cart=true&rows=${cartRows(t)}&type=default`,
+    async (t, token) =>
+      `/pagesMall/pages/order/confirm/confirm?cart=true&rows=${await cartRows(t, token)}&type=default`,
   ],
   [
     'apply-refund',
@@ -124,8 +136,8 @@ const RECORD_SCREENS: Array<[name: string, address: (t: TestContext) => string]>
 
 for (const [name, address] of RECORD_SCREENS) {
   test(`the ${name} screen`, async (t) => {
-    await t.signIn();
-    await t.open(address(t));
+    const token = await t.signIn();
+    await t.open(await address(t, token));
     await t.page.waitForLoadState('networkidle');
     await t.page.waitForTimeout(400);
     await t.shot(name);

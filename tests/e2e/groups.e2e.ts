@@ -68,7 +68,7 @@ async function confirmAndPay(t: TestContext, method: 'wallet' | 'wechat') {
   expect(await t.page.evaluate(() => location.hash), 'no goodType in a group checkout').notToContain(
     'goodType',
   );
-  await confirm.locator('.confirm__where').waitFor();
+  await confirm.locator('.address-card__sub').waitFor();
   if (method === 'wallet') {
     await confirm.getByText('余额支付', { exact: true }).click();
     await confirm.getByText('提交订单', { exact: true }).click();

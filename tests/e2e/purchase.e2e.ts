@@ -98,7 +98,7 @@ async function writeRemark(t: TestContext, confirm: Locator, remark: string) {
 
 test('the typical purchase with the wallet: two shops, the pay password, "支付成功", orders paid', async (t) => {
   const { confirm } = await checkout(t);
-  await confirm.locator('.confirm__where').waitFor();
+  await confirm.locator('.address-card__sub').waitFor();
   await t.page.waitForTimeout(300);
   await t.shot('purchase-confirm-top');
   expect(await confirm.getByText('包邮', { exact: true }).count(), 'free shipping lines').toBe(2);
