@@ -1,5 +1,6 @@
 // Small shared functions: the token and picture paths of the envelope, numeric input filtering,
 // banner navigation, the customer-service chat, form checks and validation patterns.
+import { routes } from '@/pages';
 import { platform } from '@/platform';
 import { BaseUrl, UploadUrl } from './config';
 import { globalData, StorageKeys, type Configs } from './session';
@@ -81,10 +82,6 @@ export interface BannerRecord {
   [more: string]: unknown;
 }
 
-export const GOOD_PATH = '/pagesMall/pages/good/good';
-export const GOOD_LIST_PATH = '/pagesMall/pages/goodList/goodList';
-export const WEB_VIEW_PATH = '/pagesBase/pages/webView/webView';
-
 function unescapeText(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -103,19 +100,22 @@ export function onBanner(this: ScreenHelpers | void, banner: BannerRecord, scree
   const value = banner.click_event_value ?? '';
   switch (banner.click_event_type) {
     case 'product_default':
-      page.$openWin({ url: GOOD_PATH, query: { id: value } });
+      page.$openWin({ url: routes.goodDetail.path, query: { id: value } });
       return;
     case 'http':
       if (value.startsWith('http'))
-        page.$openWin({ url: WEB_VIEW_PATH, query: { src: unescapeText(value) } });
+        page.$openWin({ url: routes.webView.path, query: { src: unescapeText(value) } });
       else if (value) page.$openWin(value);
       return;
     case 'product_default_category':
-      page.$openWin({ url: GOOD_LIST_PATH, query: { category_id: value, title: banner.description ?? '' } });
+      page.$openWin({
+        url: routes.goodList.path,
+        query: { category_id: value, title: banner.description ?? '' },
+      });
       return;
     default:
       if (banner.is_recommend)
-        page.$openWin({ url: GOOD_LIST_PATH, query: { category_id: banner.id ?? '' } });
+        page.$openWin({ url: routes.goodList.path, query: { category_id: banner.id ?? '' } });
   }
 }
 

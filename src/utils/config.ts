@@ -1,6 +1,7 @@
 // Server constants and `request`, the lower layer of the request envelope: it turns one request
 // description into the platform HTTP request and interprets the answer (success tip, picture
 // paths, and the app-wide error policy for every other status).
+import { routes } from '@/pages';
 import { platform } from '@/platform';
 import type { HttpFailure, HttpMethod, HttpRequest, HttpResponse } from '@/platform/types';
 import { getPathUrl, getToken } from './common';
@@ -27,7 +28,6 @@ export const AppId: string = (import.meta.env.VITE_APP_ID as string | undefined)
 export const REQUEST_TIMEOUT = 60000;
 /** How long a sign-in prompt after a 401 answer keeps further prompts away, in ms. */
 export const LOGIN_PROMPT_WINDOW = 3000;
-export const LOGIN_PATH = '/pagesBase/pages/login/login';
 export const BUSY_TEXT = '服务器繁忙,请稍后再试!';
 export const LOGIN_FIRST_TEXT = '请先登录';
 
@@ -131,7 +131,7 @@ function errorPolicy(res: HttpResponse): void {
       p.storage.set(StorageKeys.accessToken, '');
       if (!promptActive) {
         toast(LOGIN_FIRST_TEXT, 'none');
-        p.screens.push({ url: LOGIN_PATH }).catch((err) => p.log('sign-in screen did not open:', err));
+        p.screens.push({ url: routes.login.path }).catch((err) => p.log('sign-in screen did not open:', err));
       }
       promptActive = true;
       setTimeout(() => {

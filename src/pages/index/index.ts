@@ -1,6 +1,7 @@
 // The home tab: header with search and messages, the banner slider, the navigation icons and the
 // endless list of recommended products. At load it also fetches the server's configuration record
 // and, on Android, offers a newer version of the app (the upgrade dialog).
+import { routes } from '@/pages';
 import { getBannerApi, getConfigsApi, getNotificationStatsApi, getProductsApi } from '@/api';
 import { globalData } from '@/App';
 import type { Configs } from '@/utils/session';
@@ -133,11 +134,11 @@ export default defineScreen({
     },
 
     openSearch() {
-      void this.$openWin('/pagesBase/pages/search/search');
+      void this.$openWin(routes.search.path);
     },
 
     openMessages() {
-      void this.$openWin('/pagesBase/pages/message/index/index');
+      void this.$openWin(routes.messages.path);
     },
 
     toTop() {

@@ -1,6 +1,7 @@
 // The page helpers every screen carries: its query, a copy of the signed-in user's record,
 // navigation with optional sign-in gating, the `backNum` chain, toasts, dialogs and loading
 // indicators. Composed into every screen by the runtime; its handlers run before the screen's own.
+import { buildUrl, routes } from '@/pages';
 import type { AnswerOf, User } from '@contract';
 import { platform } from '@/platform';
 import type { NavigateBackOptions, NavigateOptions } from '@/platform/types';
@@ -15,24 +16,6 @@ import { getUserInfo, globalData } from '@/App';
 export type NavTarget =
   string | (Omit<NavigateOptions, 'url'> & { url: string; query?: Record<string, unknown> });
 
-/** A query value as the text the opened screen finds: records and lists as their JSON text. */
-function queryText(value: unknown): string {
-  return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/**
- * Appends the query fields to the url in their order, each value percent-encoded so that it reaches
- * the opened screen unchanged ("&", "=", "#", "?" included). An empty query leaves the url as it is.
- * A url that already carries a query gets the fields after "&".
- */
-export function buildUrl(url: string, query?: Record<string, unknown>): string {
-  const pairs = Object.entries(query ?? {}).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(queryText(value))}`,
-  );
-  if (!pairs.length) return url;
-  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
-}
-
 /** The platform navigate options of a target. */
 export function toNavigateOptions(target: NavTarget): NavigateOptions {
   if (typeof target === 'string') return { url: target };
@@ -45,9 +28,6 @@ function quiet<T>(p: Promise<T>, what: string): Promise<T> {
   p.catch((err) => platform().log(what, err));
   return p;
 }
-
-export const LOGIN_PATH = '/pagesBase/pages/login/login';
-export const HOME_TAB_PATH = '/pages/index/index';
 
 function signedIn(): boolean {
   const token = platform().storage.get<string>('access_token');
@@ -177,7 +157,7 @@ export const mixin = defineMixin({
      */
     $goBack(arg?: number | string | (NavigateBackOptions & Record<string, unknown>)): Promise<void> {
       const screens = platform().screens;
-      if (screens.depth() <= 1) return this.$openTab(HOME_TAB_PATH);
+      if (screens.depth() <= 1) return this.$openTab(routes.home.path);
       let count: unknown = this.query.backNum ?? 1;
       let settings: NavigateBackOptions = {};
       if (arg !== null && typeof arg === 'object') {
@@ -213,7 +193,7 @@ export const mixin = defineMixin({
     $openLoginAfterWin(): Promise<void> {
       if (signedIn()) return Promise.resolve();
       this.$toast({ title: '请先登录', mask: true }).then(
-        () => this.$openWin(LOGIN_PATH),
+        () => this.$openWin(routes.login.path),
         () => undefined,
       );
       return quiet(Promise.reject(notSignedIn()), 'gate:');

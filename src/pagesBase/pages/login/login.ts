@@ -1,5 +1,6 @@
 // Sign-in: phone number and password, the agreement, and the return to the screen that asked for
 // sign-in.
+import { routes } from '@/pages';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { loginApi } from '@/api';
@@ -88,17 +89,17 @@ export default defineScreen({
 
     openDeal(kind: 'tos' | 'privacy_policy'): void {
       void this.$openWin({
-        url: '/pagesBase/pages/page/page',
+        url: routes.page.path,
         query: { title: kind === 'tos' ? '服务协议' : '隐私协议', type: kind },
       });
     },
 
     openForget(): void {
-      void this.$openWin('/pagesBase/pages/forget/forget');
+      void this.$openWin(routes.forget.path);
     },
 
     openRegister(): void {
-      void this.$openWin('/pagesBase/pages/register/register');
+      void this.$openWin(routes.register.path);
     },
   },
 });

@@ -1,12 +1,12 @@
 // The product screen: media, prices, promotion, coupons, shop, comments and description of one
 // product, and the bottom bar from which the member favourites it, contacts customer service and
 // buys it (SKU picker, cart, checkout). It draws its own header.
+import { routes, type QueryOf } from '@/pages';
 import { platform } from '@/platform';
 import {
   createComponentInstance,
   defineScreen,
   type PageScrollEvent,
-  type Query,
   type ShareCard,
 } from '@/runtime/screen';
 import {
@@ -48,11 +48,6 @@ import {
 } from './purchase';
 
 export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
-export const LOGIN_PATH = '/pagesBase/pages/login/login';
-export const CHECKOUT_PATH = '/pagesMall/pages/order/confirm/confirm';
-export const CART_PATH = '/pagesMall/pages/cartPage/cartPage';
-export const SHOP_PATH = '/pagesUser/pages/shop/index/index';
-export const COMMENTS_PATH = '/pagesMall/pages/evaluate/list/list';
 
 interface Comment {
   user?: { data?: { avatar?: string; name?: string } | null };
@@ -157,7 +152,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'goodDetail'>): void {
     const words = screenWords(query.type);
     this.key_str = words.keyStr;
     this.$setTitle(words.title);
@@ -414,11 +409,11 @@ export default defineScreen({
     },
 
     openShop(): void {
-      if (this.detail?.shop_id) void this.$openWin(SHOP_PATH + '?id=' + this.detail.shop_id);
+      if (this.detail?.shop_id) void this.$openWin(routes.shop.path + '?id=' + this.detail.shop_id);
     },
 
     openComments(): void {
-      void this.$openWin(COMMENTS_PATH + '?id=' + this.goodsId);
+      void this.$openWin(routes.reviews.path + '?id=' + this.goodsId);
     },
 
     onPoster(): void {
@@ -426,7 +421,7 @@ export default defineScreen({
         () => (this as unknown as { poster: { init(): Promise<void> } }).poster.init(),
         () => {
           void this.$toast('请先登录!');
-          setTimeout(() => void this.$openWin(LOGIN_PATH), 300);
+          setTimeout(() => void this.$openWin(routes.login.path), 300);
         },
       );
     },
@@ -456,9 +451,9 @@ export default defineScreen({
             // the envelope reports a refusal (e.g. more than in stock); nothing else to do
             addCartApi(req).catch(() => undefined);
           } else if (groupNo !== null) {
-            void this.$openWin({ url: CHECKOUT_PATH, query: groupCheckoutQuery(req, groupNo) });
+            void this.$openWin({ url: routes.orderConfirm.path, query: groupCheckoutQuery(req, groupNo) });
           } else {
-            void this.$openWin({ url: CHECKOUT_PATH, query: { ...req, goodType: this.goodType } });
+            void this.$openWin({ url: routes.orderConfirm.path, query: { ...req, goodType: this.goodType } });
           }
         },
         () => undefined,
@@ -468,7 +463,8 @@ export default defineScreen({
     onLinkCart(): void {
       const type = this.query.type;
       this.$openLoginAfterWin().then(
-        () => void this.$openWin(type ? { url: CART_PATH, query: { type } } : CART_PATH),
+        () =>
+          void this.$openWin(type ? { url: routes.cartPage.path, query: { type } } : routes.cartPage.path),
         () => undefined,
       );
     },

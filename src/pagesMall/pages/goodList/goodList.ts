@@ -1,5 +1,6 @@
 // The product list: a category, brand, search word or set of products, in one of three sorts, as
 // a two-column grid or one product per row (the layout switch, kept under `menuActive`).
+import { routes } from '@/pages';
 import { getProductsApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { platform } from '@/platform';
@@ -15,8 +16,6 @@ import {
   type ProductListFilters,
   type SortEntry,
 } from './productList';
-
-export const SEARCH_PATH = '/pagesBase/pages/search/search';
 
 export default defineScreen({
   mixins: [mixinList],
@@ -80,7 +79,7 @@ export default defineScreen({
 
     /** The search box: the search screen takes this list's place and opens a new list itself. */
     openSearch() {
-      void this.$closeOpen(SEARCH_PATH);
+      void this.$closeOpen(routes.search.path);
     },
   },
 });

@@ -3,9 +3,6 @@
 import type { Address } from '@contract';
 import { isPhoneAvailable } from '@/utils/mixins/form';
 
-export const ADDRESS_LIST_PATH = '/pagesUser/pages/address/list/list';
-export const ADDRESS_FORM_PATH = '/pagesUser/pages/address/form/form';
-
 /** Opener-channel events of the selection protocol with order confirmation. */
 export const FROM_OPENER = 'acceptDataFromOpenerPage';
 export const TO_OPENER = 'acceptDataFromOpenedPage';

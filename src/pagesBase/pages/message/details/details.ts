@@ -1,13 +1,14 @@
 // A message list: the announcements (`type` "system") or the member's notifications of a type
 // ("order": order messages). An announcement opens as an article; "查看详情" on a notification reads
 // it (which marks it read), reloads the list and opens the order at once.
+import { routes } from '@/pages';
 import type { DataOf } from '@contract';
 import { getAnnouncementApi, getMsgApi, getNotificationsApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { mixinList } from '@/utils/mixins/list';
-import { ARTICLE_PATH, ORDER_DETAILS_PATH, ORDER_ICON, SYSTEM_ICON, notificationClass } from '../message';
+import { ORDER_ICON, SYSTEM_ICON, notificationClass } from '../message';
 
 export interface Announcement {
   id: number | string;
@@ -92,7 +93,7 @@ export default defineScreen({
     },
 
     openAnnouncement(item: Announcement) {
-      void this.$openWin(`${ARTICLE_PATH}?type=announcement&id=${item.id}`);
+      void this.$openWin(`${routes.article.path}?type=announcement&id=${item.id}`);
     },
 
     /** "查看详情": reads the message (marking it read), reloads once read, opens the order now. */
@@ -102,7 +103,7 @@ export default defineScreen({
         () => undefined,
       );
       void this.$openWin(
-        `${ORDER_DETAILS_PATH}?type=${item.data?.order_type ?? ''}&id=${item.data?.id ?? ''}`,
+        `${routes.orderDetails.path}?type=${item.data?.order_type ?? ''}&id=${item.data?.id ?? ''}`,
       );
     },
   },

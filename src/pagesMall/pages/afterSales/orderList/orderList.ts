@@ -2,12 +2,13 @@
 // the way to a new request ("申请售后") or to its latest request; on "申请记录" every after-sale
 // request with its status and refund, each leading to its service details. Both lists page, reload
 // on pull-down and whenever a request changes ("updateOrder").
+import { routes } from '@/pages';
 import type { AnswerOf } from '@contract';
 import { getAfterOrderApi, getAfterOrderLogApi } from '@/api';
 import { UPDATE_ORDER, itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
-import { SELECT_SERVE_PATH, SERVE_DETAILS_PATH, itemAction, recordItem, type CentreItem } from '../centre';
+import { itemAction, recordItem, type CentreItem } from '../centre';
 
 export const CENTRE_TABS = [
   { key: 'apply', label: '售后申请' },
@@ -73,7 +74,7 @@ export default defineScreen({
         return;
       }
       void this.$openWin({
-        url: SELECT_SERVE_PATH,
+        url: routes.selectServe.path,
         query: { id: item.id, type: order.type || 'default' },
       });
     },
@@ -85,7 +86,11 @@ export default defineScreen({
     openDetails(afterId: number | string, type: string, itId?: number | string): void {
       const query: Record<string, unknown> = { afterId, type: type || 'default' };
       if (itId !== undefined) query.itId = itId;
-      void this.$openWin({ url: SERVE_DETAILS_PATH, query, events: { success: () => this.$initList(true) } });
+      void this.$openWin({
+        url: routes.serveDetails.path,
+        query,
+        events: { success: () => this.$initList(true) },
+      });
     },
   },
 });

@@ -1,10 +1,10 @@
 // The service-kind chooser of one order item: the item, then "refund only" or "return and
 // refund", each of which replaces this screen by the centre's after-sale application for the item
 // with that kind chosen.
+import { routes } from '@/pages';
 import type { OrderItemProduct } from '@contract';
 import { getAfterSaleApi } from '@/api';
 import { COVER_PLACEHOLDER, type OrderItem } from '@/domain/order/order';
-import { APPLY_SERVE_PATH } from '../centre';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { formatMoney } from '@/utils/money';
@@ -52,7 +52,7 @@ export default defineScreen({
     choose(type: number): void {
       if (!this.item) return;
       void this.$closeOpen({
-        url: APPLY_SERVE_PATH,
+        url: routes.applyServe.path,
         query: { id: this.item.id, type: this.query.type || 'default', refund_type: type },
       });
     },

@@ -1,9 +1,10 @@
 // The service details of the after-sale centre: one request followed through its statuses (the
 // after-sale details in everything it shows and offers) with the request's history below, its
 // shipping number entered on the centre's form and a new request made by the centre's application.
+import { routes } from '@/pages';
 import afterOrder from '@/pagesMall/pages/order/afterOrder/afterOrder';
 import { defineMixin, defineScreen } from '@/runtime/screen';
-import { APPLY_SERVE_PATH, EXPRESS_NUM_PATH, logsOf, type ServeLog } from '../centre';
+import { logsOf, type ServeLog } from '../centre';
 
 const afterSaleDetails = defineMixin(afterOrder.options);
 
@@ -21,7 +22,7 @@ export default defineScreen({
     fillLogistics(): void {
       const query: Record<string, unknown> = { type: this.query.type, id: this.afterId };
       if (this.query.itId !== undefined) query.itId = this.query.itId;
-      void this.$openWin({ url: EXPRESS_NUM_PATH, query, events: { success: () => this.changed() } });
+      void this.$openWin({ url: routes.expressNum.path, query, events: { success: () => this.changed() } });
     },
 
     /** "重新申请" / "再次申请售后": a new request for the same item, which this screen then follows. */
@@ -34,7 +35,7 @@ export default defineScreen({
         return;
       }
       void this.$openWin({
-        url: APPLY_SERVE_PATH,
+        url: routes.applyServe.path,
         query: { id: itemId, type: d.type, refund_type: d.refund_type ?? '', from: 'details' },
         events: {
           success: (id: unknown) => {

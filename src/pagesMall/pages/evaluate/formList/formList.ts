@@ -1,10 +1,11 @@
 // The evaluation list of an order: every item of the order, those not yet reviewed leading to the
 // evaluation form. The order is read at every show, so an item reviewed meanwhile is marked; as soon
 // as one item is reviewed the opener hears "success" and reads the order again.
+import { routes } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
 import { defineScreen } from '@/runtime/screen';
-import { EVALUATE_FORM_PATH, PLACEHOLDER_IMAGE, optionsText } from '../evaluate';
+import { PLACEHOLDER_IMAGE, optionsText } from '../evaluate';
 
 /** Whether an order item carries its review. */
 export function isReviewed(item: OrderItem): boolean {
@@ -61,7 +62,7 @@ export default defineScreen({
       if (row.reviewed) return;
       const item = row.item;
       void this.$openWin({
-        url: EVALUATE_FORM_PATH,
+        url: routes.reviewForm.path,
         query: {
           id: item.product_id,
           flag: item.id,

@@ -3,11 +3,9 @@
 // data and the order number, and a bar with the member's next steps: withdraw, apply again, enter
 // the return shipment, contact service. Every change made here is reported to the opener
 // ("success") and to the order list ("updateOrder").
+import { routes } from '@/pages';
 import { cancelRefundApi, getServeDetailsApi } from '@/api';
 import {
-  AFTER_SALE_PATH,
-  APPLY_REFUND_PATH,
-  SHOP_PATH,
   UPDATE_ORDER,
   contactService,
   itemsOf,
@@ -19,8 +17,6 @@ import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { AppName } from '@/utils/config';
 import { getDateDiff, type DateDiff } from '@/utils/time';
-
-export const FILL_LOGISTICS_PATH = '/pagesMall/pages/order/fillLogistics/fillLogistics';
 
 export interface AfterSaleDetail extends AfterSaleRecord {
   /** Time left until `auto_close_at` (statuses 0 and 2). */
@@ -213,7 +209,7 @@ export default defineScreen({
     },
 
     openShop(): void {
-      void this.$openWin({ url: SHOP_PATH, query: { id: this.detail.shop_id } });
+      void this.$openWin({ url: routes.shop.path, query: { id: this.detail.shop_id } });
     },
 
     /** "重新申请" / "再次申请售后": a new request, which this screen then follows. */
@@ -222,7 +218,7 @@ export default defineScreen({
       const query: Record<string, unknown> = { id: d.order?.data?.id ?? '', type: d.type };
       if (this.query.itId !== undefined) query.itId = this.query.itId;
       void this.$openWin({
-        url: d.is_cancel ? APPLY_REFUND_PATH : AFTER_SALE_PATH,
+        url: d.is_cancel ? routes.applyRefund.path : routes.afterSale.path,
         query,
         events: {
           success: (id: unknown) => {
@@ -237,7 +233,11 @@ export default defineScreen({
     fillLogistics(): void {
       const query: Record<string, unknown> = { type: this.query.type, id: this.afterId };
       if (this.query.itId !== undefined) query.itId = this.query.itId;
-      void this.$openWin({ url: FILL_LOGISTICS_PATH, query, events: { success: () => this.changed() } });
+      void this.$openWin({
+        url: routes.fillLogistics.path,
+        query,
+        events: { success: () => this.changed() },
+      });
     },
 
     /** "撤销申请": no confirmation; the screen closes after the tip. */

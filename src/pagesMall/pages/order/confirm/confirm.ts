@@ -8,9 +8,10 @@
 // never created again: a further six-digit entry (after a refused payment) or a further "提交订单"
 // pays the same orders. A wallet payment counts as paid by its own answer or, when that answer was
 // lost (or a retry was refused because the first went through), by its orders read back as paid.
+import { routes } from '@/pages';
 import type { Address, Wallet } from '@contract';
 import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
-import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
+import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { debounce } from '@/utils/common';
 import type { EventChannel } from '@/platform/types';
@@ -27,9 +28,6 @@ import {
   type OrderPreview,
 } from './order';
 
-export const ADDRESS_LIST_PATH = '/pagesUser/pages/address/list/list';
-export const ADDRESS_FORM_PATH = '/pagesUser/pages/address/form/form';
-export const STATUS_PATH = '/pagesMall/pages/order/status/status';
 export const UNPAID_LIST_URL = '/pagesMall/pages/order/list/list?type=0';
 export const REMARK_MAX = 20;
 export const SUBMIT_WAIT = 500;
@@ -157,14 +155,14 @@ export default defineScreen({
     onAddress(): void {
       if (this.address) {
         void this.$openWin({
-          url: ADDRESS_LIST_PATH,
+          url: routes.addressList.path,
           events: { acceptDataFromOpenedPage: (payload: unknown) => this.onAddressChosen(payload) },
           success: ({ eventChannel }: { eventChannel: EventChannel }) =>
             eventChannel.emit('acceptDataFromOpenerPage', { selected: true }),
         });
       } else {
         void this.$openWin({
-          url: ADDRESS_FORM_PATH,
+          url: routes.addressForm.path,
           events: { confirm: () => void this.loadDefaultAddress() },
         });
       }
@@ -235,7 +233,7 @@ export default defineScreen({
       if (this.payType === 'money') {
         if (!this.wallet.pay_password) {
           void this.$toast('请先设置支付密码!');
-          setTimeout(() => void this.$openWin(PAY_PASSWORD_PATH), SET_PASSWORD_DELAY);
+          setTimeout(() => void this.$openWin(routes.payPassword.path), SET_PASSWORD_DELAY);
           return;
         }
         pay.openShow('password');
@@ -298,7 +296,7 @@ export default defineScreen({
     firstPaid(orders: CreatedOrder[]): boolean {
       const first = orders[0];
       if (!first || first.status !== 'paid') return false;
-      void this.$closeOpen({ url: STATUS_PATH, query: { orderId: first.id, type: first.type } });
+      void this.$closeOpen({ url: routes.orderStatus.path, query: { orderId: first.id, type: first.type } });
       return true;
     },
 
@@ -342,10 +340,10 @@ export default defineScreen({
         if (!this.orderList.length) return;
         this.orderId = '';
         if (this.orderList.length > 1) {
-          void this.$closeOpen({ url: STATUS_PATH, query: { orderList: true } });
+          void this.$closeOpen({ url: routes.orderStatus.path, query: { orderList: true } });
         } else {
           void this.$closeOpen({
-            url: STATUS_PATH,
+            url: routes.orderStatus.path,
             query: { orderId: this.orderList[0]!.id, type: this.query.type || 'default' },
           });
         }

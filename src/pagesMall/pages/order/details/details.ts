@@ -3,15 +3,10 @@
 // status, including the payment and auto-confirmation countdowns. Every change made here, or
 // reported by a screen opened from here, reads the order again and tells the order list
 // ("updateOrder").
+import { routes } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import {
-  AFTER_ORDER_PATH,
-  AFTER_SALE_PATH,
-  APPLY_REFUND_PATH,
-  GOOD_PATH,
-  LOGISTICS_PATH,
-  SHOP_PATH,
   STATUS_TITLES,
   UPDATE_ORDER,
   confirmReceipt,
@@ -224,18 +219,21 @@ export default defineScreen({
     /* ------------------------------------------------------------ opening */
 
     openShop(): void {
-      void this.$openWin({ url: SHOP_PATH, query: { id: this.detail.shop_id } });
+      void this.$openWin({ url: routes.shop.path, query: { id: this.detail.shop_id } });
     },
 
     openGood(item: OrderItem): void {
       void this.$openWin({
-        url: GOOD_PATH,
+        url: routes.goodDetail.path,
         query: { id: item.product?.data?.id ?? item.product_id, type: this.detail.type },
       });
     },
 
     openLogistics(): void {
-      void this.$openWin({ url: LOGISTICS_PATH, query: { id: this.detail.id, type: this.detail.type } });
+      void this.$openWin({
+        url: routes.logistics.path,
+        query: { id: this.detail.id, type: this.detail.type },
+      });
     },
 
     afterSaleText(item: OrderItem): string {
@@ -246,8 +244,9 @@ export default defineScreen({
     onAfterSale(item: OrderItem): void {
       const query: Record<string, unknown> = { id: this.detail.id, type: this.detail.type, itId: item.id };
       const request = item.afterSale?.data;
-      if (request) this.openReporting({ url: AFTER_ORDER_PATH, query: { ...query, afterId: request.id } });
-      else this.openReporting({ url: AFTER_SALE_PATH, query });
+      if (request)
+        this.openReporting({ url: routes.afterOrder.path, query: { ...query, afterId: request.id } });
+      else this.openReporting({ url: routes.afterSale.path, query });
     },
 
     /* ------------------------------------------------------------ actions */
@@ -277,7 +276,7 @@ export default defineScreen({
           void inviteToGroup(this, d, this.userInfo?.phone ?? '');
           return;
         case 'refund':
-          this.openReporting({ url: APPLY_REFUND_PATH, query: { type: d.type, id: d.id } });
+          this.openReporting({ url: routes.applyRefund.path, query: { type: d.type, id: d.id } });
           return;
         case 'logistics':
           this.openLogistics();

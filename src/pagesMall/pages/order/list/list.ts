@@ -2,14 +2,10 @@
 // on the sixth tab, the refund and after-sale requests. Each order card offers the actions of its
 // status; unpaid orders are paid through the payment sheet placed on this screen. The list reloads
 // whenever another screen announces "updateOrder".
+import { routes } from '@/pages';
 import { getOrderListApi, getRefundListApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import {
-  AFTER_ORDER_PATH,
-  APPLY_REFUND_PATH,
-  LOGISTICS_PATH,
-  ORDER_DETAILS_PATH,
-  SHOP_PATH,
   STATUS_TITLES,
   UPDATE_ORDER,
   afterSaleCard,
@@ -36,7 +32,6 @@ import {
   type OrderRecord,
   inviteToGroup,
 } from '@/domain/order/order';
-import { CENTRE_PATH } from '@/pagesMall/pages/afterSales/centre';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
@@ -186,18 +181,18 @@ export default defineScreen({
         const query: Record<string, unknown> = { afterId: record.id, type: record.type };
         const item = itemsOf(card)[0];
         if (!record.is_cancel && item) query.itId = item.id;
-        void this.$openWin({ url: AFTER_ORDER_PATH, query });
+        void this.$openWin({ url: routes.afterOrder.path, query });
         return;
       }
       const order = card as OrderRecord;
       void this.$openWin({
-        url: ORDER_DETAILS_PATH,
+        url: routes.orderDetails.path,
         query: { id: order.id, type: order.type, itId: itemsOf(order)[0]?.id ?? '' },
       });
     },
 
     openShop(card: OrderCard): void {
-      void this.$openWin({ url: SHOP_PATH, query: { id: card.shop_id } });
+      void this.$openWin({ url: routes.shop.path, query: { id: card.shop_id } });
     },
 
     shopName(card: OrderCard): string {
@@ -212,7 +207,7 @@ export default defineScreen({
 
     /** The after-sale centre, from the refund tab. */
     openCentre(): void {
-      void this.$openWin(CENTRE_PATH);
+      void this.$openWin(routes.serviceCentre.path);
     },
 
     /* ------------------------------------------------------------ actions */
@@ -238,7 +233,7 @@ export default defineScreen({
           return;
         case 'refund':
           void this.$openWin({
-            url: APPLY_REFUND_PATH,
+            url: routes.applyRefund.path,
             query: { id: order.id, type: order.type },
             events: { success: () => this.$initList(true) },
           });
@@ -265,7 +260,7 @@ export default defineScreen({
           );
           return;
         case 'logistics':
-          void this.$openWin({ url: LOGISTICS_PATH, query: { id: order.id, type: order.type } });
+          void this.$openWin({ url: routes.logistics.path, query: { id: order.id, type: order.type } });
           return;
         case 'evaluate': {
           const target = evaluateTarget(order);
@@ -308,7 +303,7 @@ export default defineScreen({
     /** The payment sheet's outcome: on success, the paid order's details and a fresh list. */
     onPayClose(e: PayCloseEvent): void {
       if (e?.detail?.status !== 'success') return;
-      void this.$openWin({ url: ORDER_DETAILS_PATH, query: { id: this.orderId, type: this.type } });
+      void this.$openWin({ url: routes.orderDetails.path, query: { id: this.orderId, type: this.type } });
       this.$initList();
     },
   },

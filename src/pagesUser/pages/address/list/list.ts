@@ -4,11 +4,12 @@
 // Selection protocol over the opener channel: the opener sends `acceptDataFromOpenerPage` with
 // { selected: true }; a tapped row goes back as `acceptDataFromOpenedPage` { data: record }, a
 // deleted address as `acceptDataFromOpenedPage` { data: { type: 'delete', id } }.
+import { routes } from '@/pages';
 import type { Address } from '@contract';
 import { deleteAddressesApi, getAddressesListApi, updateAddressesApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import { ADDRESS_FORM_PATH, DELETED_EVENT, FROM_OPENER, TO_OPENER, editQuery } from '../address';
+import { DELETED_EVENT, FROM_OPENER, TO_OPENER, editQuery } from '../address';
 
 /** After a successful pull-down load the indicators stop this much later. */
 export const REFRESH_END_MS = 500;
@@ -77,7 +78,7 @@ export default defineScreen({
 
     onEdit(item: Address) {
       void this.$openWin({
-        url: ADDRESS_FORM_PATH,
+        url: routes.addressForm.path,
         query: editQuery(item),
         // The form may delete the address itself; the opener hears of it as from the list.
         events: { [DELETED_EVENT]: (id: unknown) => this.reportDeleted(id) },
@@ -103,7 +104,7 @@ export default defineScreen({
     },
 
     addAddress() {
-      void this.$openWin(ADDRESS_FORM_PATH);
+      void this.$openWin(routes.addressForm.path);
     },
   },
 });

@@ -2,17 +2,17 @@
 // income) to one of the member's bank cards, confirmed with the six-digit pay password that the
 // payment sheet collects. Every show resets the chosen card to the default card; the chooser sheet
 // and the card list's `selectBank` event replace it.
+import { routes } from '@/pages';
 import type { Wallet } from '@contract';
 import { getCardApi, getDefaultBankApi, getWalletMoneyApi, getWithdrawApi } from '@/api';
-import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
+import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { bindInputNum } from '@/utils/common';
 import { centsToYuan, toCents } from '@/utils/money';
-import { BANK_FORM_PATH, CARD_PICTURE, SELECT_BANK_EVENT, lastFour, type CardRecord } from '../../bank/bank';
+import { CARD_PICTURE, SELECT_BANK_EVENT, lastFour, type CardRecord } from '../../bank/bank';
 
-export const CASH_LOG_PATH = '/pagesUser/pages/wallet/cash/log';
 export const CARD_PAGE_SIZE = 20;
 
 export interface WithdrawLimits {
@@ -143,7 +143,7 @@ export default defineScreen({
     },
 
     openLog(): void {
-      void this.$openWin({ url: CASH_LOG_PATH, query: { type: this.type || 'money' } });
+      void this.$openWin({ url: routes.cashLog.path, query: { type: this.type || 'money' } });
     },
 
     openCards(): void {
@@ -160,7 +160,7 @@ export default defineScreen({
     },
     addCard(): void {
       this.showCards = false;
-      void this.$openWin(BANK_FORM_PATH);
+      void this.$openWin(routes.bankForm.path);
     },
 
     /** The amount as typed, kept to digits and two decimals (what money has); answers what is kept. */
@@ -194,7 +194,7 @@ export default defineScreen({
       }
       if (!this.isSetPayPwd) {
         void this.$toast('请先设置支付密码!');
-        void this.$openWin(PAY_PASSWORD_PATH);
+        void this.$openWin(routes.payPassword.path);
         return;
       }
       this.pay!.openShow('password');
