@@ -66,6 +66,19 @@ export type CheckoutQuery = Partial<
   Record<'type' | 'cart' | 'rows' | 'qty' | 'product_id' | 'stock_id' | 'goodType' | 'group_no', string>
 >;
 
+/** The after-sale form of an order item (the centre's form composes it). */
+type AfterSaleQuery = { id: string; type?: string; itId?: string; refund_type?: string };
+/** The details of an after-sale request (the centre's details compose them). */
+type AfterSaleDetailsQuery = {
+  afterId: string;
+  type?: string;
+  itId?: string;
+  /** The order's id, carried along from the order screen; the details do not read it. */
+  id?: string;
+};
+/** The return shipping form of an after-sale request (the centre's form is the same). */
+type ShippingQuery = { id: string; type?: string; itId?: string };
+
 /** Every screen by name, in registry order (tests and the tab bar rely on the order). */
 export const routes = {
   home: route('/pages/index/index', { title: '首页', tab: true, ownBar: true, pullDown: true }),
@@ -160,7 +173,13 @@ export const routes = {
   }>(),
   shopApply: route('/pagesUser/pages/shop/applyForm/applyForm', { title: '商家入驻' }),
   shopApplyStatus: route('/pagesUser/pages/shop/status/status', { title: '申请状态' }),
-  cartPage: route('/pagesMall/pages/cartPage/cartPage', { title: '购物车', ownBar: true, pullDown: true }),
+  cartPage: route('/pagesMall/pages/cartPage/cartPage', {
+    title: '购物车',
+    ownBar: true,
+    pullDown: true,
+  }).query<{
+    type?: string;
+  }>(),
   goodList: route('/pagesMall/pages/goodList/goodList', { title: '商品列表', pullDown: true }).query<
     { title?: string } & Partial<Record<keyof ProductListFilters, string>>
   >(),
@@ -190,18 +209,20 @@ export const routes = {
   orderDetails: route('/pagesMall/pages/order/details/details', { title: '订单详情' }).query<{
     id: string;
     type?: string;
+    /** The item the order list showed for it; carried along, the screen does not read it. */
+    itId?: string;
   }>(),
   applyRefund: route('/pagesMall/pages/order/applyRefund/applyRefund', { title: '申请退款' })
     .query<{ id: string; type?: string }>()
     .opener<{ success(refundId: number | string): void }>(),
   afterSale: route('/pagesMall/pages/order/afterSale/afterSale', { title: '售后订单', pullDown: true })
-    .query<{ id: string; type?: string; itId?: string; refund_type?: string }>()
+    .query<AfterSaleQuery>()
     .opener<{ success(refundId: number | string): void }>(),
   afterOrder: route('/pagesMall/pages/order/afterOrder/afterOrder', { title: '售后订单' })
-    .query<{ afterId: string; type?: string; itId?: string }>()
+    .query<AfterSaleDetailsQuery>()
     .opener<{ success(): void }>(),
   fillLogistics: route('/pagesMall/pages/order/fillLogistics/fillLogistics', { title: '填写物流信息' })
-    .query<{ id: string; type?: string; itId?: string }>()
+    .query<ShippingQuery>()
     .opener<{ success(): void }>(),
   promotionOrders: route('/pagesMall/pages/order/extensionOrder/extensionOrder', {
     title: '我的推广订单',
@@ -230,17 +251,21 @@ export const routes = {
     title: '退款/售后',
     pullDown: true,
   }).query<{ tab?: string; itId?: string }>(),
-  expressNum: route('/pagesMall/pages/afterSales/expressNum/expressNum', { title: '填写快递单' }),
+  expressNum: route('/pagesMall/pages/afterSales/expressNum/expressNum', { title: '填写快递单' })
+    .query<ShippingQuery>()
+    .opener<{ success(): void }>(),
   selectServe: route('/pagesMall/pages/afterSales/selectServe/selectServe', { title: '选择服务类型' }).query<{
     id: string;
     type?: string;
   }>(),
   applyServe: route('/pagesMall/pages/afterSales/applyServe/applyServe', { title: '申请售后' })
-    .query<{ id: string; type?: string; from?: string }>()
+    .query<AfterSaleQuery & { from?: string }>()
     .opener<{ success(serviceId: number | string): void }>(),
   serveDetails: route('/pagesMall/pages/afterSales/serveDetails/serveDetails', {
     title: '商品服务详情',
-  }).query<{ itId: string; type?: string }>(),
+  })
+    .query<AfterSaleDetailsQuery>()
+    .opener<{ success(): void }>(),
 } as const;
 
 export type RouteName = keyof typeof routes;

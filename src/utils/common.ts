@@ -1,6 +1,6 @@
 // Small shared functions: the token and picture paths of the envelope, numeric input filtering,
 // banner navigation, the customer-service chat, form checks and validation patterns.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { platform } from '@/platform';
 import { BaseUrl, UploadUrl } from './config';
 import { globalData, StorageKeys, type Configs } from './session';
@@ -100,22 +100,17 @@ export function onBanner(this: ScreenHelpers | void, banner: BannerRecord, scree
   const value = banner.click_event_value ?? '';
   switch (banner.click_event_type) {
     case 'product_default':
-      page.$openWin({ url: routes.goodDetail.path, query: { id: value } });
+      page.$openWin(to('goodDetail', { id: value }));
       return;
     case 'http':
-      if (value.startsWith('http'))
-        page.$openWin({ url: routes.webView.path, query: { src: unescapeText(value) } });
+      if (value.startsWith('http')) page.$openWin(to('webView', { src: unescapeText(value) }));
       else if (value) page.$openWin(value);
       return;
     case 'product_default_category':
-      page.$openWin({
-        url: routes.goodList.path,
-        query: { category_id: value, title: banner.description ?? '' },
-      });
+      page.$openWin(to('goodList', { category_id: value, title: banner.description ?? '' }));
       return;
     default:
-      if (banner.is_recommend)
-        page.$openWin({ url: routes.goodList.path, query: { category_id: banner.id ?? '' } });
+      if (banner.is_recommend) page.$openWin(to('goodList', { category_id: banner.id ?? '' }));
   }
 }
 

@@ -1,7 +1,7 @@
 // The cart: shop groups of cart rows, their ticks at three levels (row, shop, all), the totals of
 // the ticked rows, the stepper's bounds and the checkout address. Plain functions over the cart
 // data; both cart screens (the tab and the cart screen) drive them through `createCartScreen`.
-import { routes } from '@/pages';
+import { routes, urlOf } from '@/pages';
 import { mulMoney, sumMoney, type MoneyInput } from '@/utils/money';
 
 /* ------------------------------------------------------------------ types */
@@ -168,11 +168,11 @@ export function checkoutUrl(rowIds: ReadonlyArray<number | string>, mallType: st
 }
 
 export function goodUrl(row: Pick<CartRow, 'id'>, mallType: string): string {
-  return `${routes.goodDetail.path}?type=${encodeURIComponent(mallType)}&id=${encodeURIComponent(String(row.id))}`;
+  return urlOf('goodDetail', { type: mallType, id: row.id });
 }
 
 export function shopUrl(shop: Pick<CartShop, 'shop_id'>): string {
-  return `${routes.shop.path}?id=${encodeURIComponent(String(shop.shop_id))}`;
+  return urlOf('shop', { id: shop.shop_id });
 }
 
 /** The picture address of a row: its cover through the server's file address, else the placeholder. */

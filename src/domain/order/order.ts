@@ -1,7 +1,7 @@
 // What the order screens share: the order record and its items, the status values with their
 // labels and the actions each status offers, the after-sale record as the refund tab shows it, and
 // the order actions themselves (confirmation, server call) used by the order list and the details.
-import { routes } from '@/pages';
+import { routes, to } from '@/pages';
 import {
   addCartApi,
   cancelOrderApi,
@@ -522,7 +522,7 @@ export function buyAgain(screen: OrderScreen, order: OrderRecord): Promise<void>
 /** Where "评价" / "去评价" leads: the list of items, or the form of the only item. */
 export function evaluateTarget(order: OrderRecord): NavTarget | null {
   const items = itemsOf(order);
-  if (items.length > 1) return { url: routes.reviewList.path, query: { id: order.id, type: order.type } };
+  if (items.length > 1) return to('reviewList', { id: order.id, type: order.type });
   const item = items[0];
   if (!item) return null;
   return {

@@ -1,7 +1,7 @@
 // The category tab: "热门推荐" and every top-level category of the default catalogue in the left
 // column; the right pane shows the chosen entry's categories as icons, and a tap on an icon opens
 // the product list of that category.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { getProductsCateApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
@@ -110,10 +110,7 @@ export default defineScreen({
 
     /** A tap on a category icon: the product list of that category. */
     openList(item: CategoryItem) {
-      void this.$openWin({
-        url: routes.goodList.path,
-        query: { category_id: item.id, title: item.title, mall_type: 'default' },
-      });
+      void this.$openWin(to('goodList', { category_id: item.id, title: item.title, mall_type: 'default' }));
     },
 
     iconOf(item: CategoryItem): string {

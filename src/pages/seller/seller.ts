@@ -1,7 +1,7 @@
 // The nearby-stores tab: the city of the phone's position, a name search, the store categories, a
 // sort by distance or rating (each both ways) and the store cards, paged. The city chooser sends
 // "updateCity"; the tab stays alive, so the categories and the position are read once per run.
-import { routes } from '@/pages';
+import { routes, to } from '@/pages';
 import { getIndustListApi, getLocationApi, getSellersListApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -133,12 +133,12 @@ export default defineScreen({
     },
 
     openStore(store: StoreRecord) {
-      void this.$openWin({ url: routes.storeDetails.path, query: { id: store.id } });
+      void this.$openWin(to('storeDetails', { id: store.id }));
     },
 
     /** A product of a card opens the product, not the store. */
     openProduct(product: StoreProduct) {
-      void this.$openWin({ url: routes.goodDetail.path, query: { type: product.type, id: product.id } });
+      void this.$openWin(to('goodDetail', { type: product.type, id: product.id }));
     },
 
     logoOf: storeLogo,

@@ -2,7 +2,7 @@
 // services. Every show fetches the configuration record (which also decides review mode, the state
 // in which the installed version is under app-store review and the money and network entries stay
 // hidden) and, for a signed-in member, refreshes the user record and the counts.
-import { routes } from '@/pages';
+import { routes, urlOf } from '@/pages';
 import {
   getConfigsApi,
   getNotificationStatsApi,
@@ -219,7 +219,7 @@ export default defineScreen({
     },
     orders(): OrderEntry[] {
       const c = this.orderCount ?? {};
-      const url = (type: number) => `${routes.orderList.path}?type=${type}`;
+      const url = (type: number) => urlOf('orderList', { type });
       return [
         { label: '待付款', icon: 'pending-payment', url: url(0), badge: badgeOf(c.created) },
         { label: '待发货', icon: 'send-gift-o', url: url(1), badge: badgeOf(c.paid) },
@@ -339,7 +339,7 @@ export default defineScreen({
         () => {
           const seller = this.userInfo?.seller?.data;
           if (!seller) this.open(routes.shopApply.path);
-          else if (Number(seller.status) === 2) this.open(`${routes.shop.path}?id=${seller.id}`);
+          else if (Number(seller.status) === 2) this.open(urlOf('shop', { id: seller.id }));
           else this.open(routes.shopApplyStatus.path);
         },
         () => undefined,

@@ -1,6 +1,6 @@
 // Sign-in: phone number and password, the agreement, and the return to the screen that asked for
 // sign-in.
-import { routes } from '@/pages';
+import { routes, to } from '@/pages';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { loginApi } from '@/api';
@@ -88,10 +88,7 @@ export default defineScreen({
     },
 
     openDeal(kind: 'tos' | 'privacy_policy'): void {
-      void this.$openWin({
-        url: routes.page.path,
-        query: { title: kind === 'tos' ? '服务协议' : '隐私协议', type: kind },
-      });
+      void this.$openWin(to('page', { title: kind === 'tos' ? '服务协议' : '隐私协议', type: kind }));
     },
 
     openForget(): void {

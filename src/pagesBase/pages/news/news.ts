@@ -1,5 +1,5 @@
 // The news list: articles of type "news", 12 per page, each opening the article screen.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { getAritcleApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -50,7 +50,7 @@ export default defineScreen({
     },
 
     openArticle(row: NewsRow) {
-      void this.$openWin(`${routes.article.path}?type=news&id=${row.id}`);
+      void this.$openWin(to('article', { type: 'news', id: row.id }));
     },
   },
 });

@@ -1,6 +1,6 @@
 // Registration: phone number, captcha picture, SMS code, password and an optional referral code,
 // then back to the screen it was opened from (normally sign-in, which shows the new phone).
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { registerApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -91,10 +91,7 @@ export default defineScreen({
     },
 
     openDeal(kind: 'tos' | 'privacy_policy'): void {
-      void this.$openWin({
-        url: routes.page.path,
-        query: { title: kind === 'tos' ? '服务协议' : '隐私协议', type: kind },
-      });
+      void this.$openWin(to('page', { title: kind === 'tos' ? '服务协议' : '隐私协议', type: kind }));
     },
 
     closeNotice(): void {

@@ -1,6 +1,6 @@
 // The search screen: a word typed or picked from the history or the hot words opens the product
 // list with that word, in the catalogue the screen was opened for (`type`, "all" by default).
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { platform } from '@/platform';
 import type { Configs } from '@/utils/session';
 import { defineScreen, type Query } from '@/runtime/screen';
@@ -60,7 +60,7 @@ export default defineScreen({
     record(word: string) {
       this.list = withWord(this.list, word);
       storeHistory(this.list);
-      void this.$openWin({ url: routes.goodList.path, query: { search: word, mall_type: this.mall_type } });
+      void this.$openWin(to('goodList', { search: word, mall_type: this.mall_type }));
     },
 
     removeAt(index: number) {

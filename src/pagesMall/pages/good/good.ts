@@ -1,7 +1,7 @@
 // The product screen: media, prices, promotion, coupons, shop, comments and description of one
 // product, and the bottom bar from which the member favourites it, contacts customer service and
 // buys it (SKU picker, cart, checkout). It draws its own header.
-import { routes, type QueryOf } from '@/pages';
+import { routes, to, type QueryOf } from '@/pages';
 import { platform } from '@/platform';
 import {
   createComponentInstance,
@@ -409,11 +409,11 @@ export default defineScreen({
     },
 
     openShop(): void {
-      if (this.detail?.shop_id) void this.$openWin(routes.shop.path + '?id=' + this.detail.shop_id);
+      if (this.detail?.shop_id) void this.$openWin(to('shop', { id: this.detail.shop_id }));
     },
 
     openComments(): void {
-      void this.$openWin(routes.reviews.path + '?id=' + this.goodsId);
+      void this.$openWin(to('reviews', { id: this.goodsId }));
     },
 
     onPoster(): void {
@@ -451,9 +451,9 @@ export default defineScreen({
             // the envelope reports a refusal (e.g. more than in stock); nothing else to do
             addCartApi(req).catch(() => undefined);
           } else if (groupNo !== null) {
-            void this.$openWin({ url: routes.orderConfirm.path, query: groupCheckoutQuery(req, groupNo) });
+            void this.$openWin(to('orderConfirm', groupCheckoutQuery(req, groupNo)));
           } else {
-            void this.$openWin({ url: routes.orderConfirm.path, query: { ...req, goodType: this.goodType } });
+            void this.$openWin(to('orderConfirm', { ...req, goodType: this.goodType }));
           }
         },
         () => undefined,
@@ -463,8 +463,7 @@ export default defineScreen({
     onLinkCart(): void {
       const type = this.query.type;
       this.$openLoginAfterWin().then(
-        () =>
-          void this.$openWin(type ? { url: routes.cartPage.path, query: { type } } : routes.cartPage.path),
+        () => void this.$openWin(type ? to('cartPage', { type }) : routes.cartPage.path),
         () => undefined,
       );
     },

@@ -1,7 +1,7 @@
 // A message list: the announcements (`type` "system") or the member's notifications of a type
 // ("order": order messages). An announcement opens as an article; "查看详情" on a notification reads
 // it (which marks it read), reloads the list and opens the order at once.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import type { DataOf } from '@contract';
 import { getAnnouncementApi, getMsgApi, getNotificationsApi } from '@/api';
 import { platform } from '@/platform';
@@ -93,7 +93,7 @@ export default defineScreen({
     },
 
     openAnnouncement(item: Announcement) {
-      void this.$openWin(`${routes.article.path}?type=announcement&id=${item.id}`);
+      void this.$openWin(to('article', { type: 'announcement', id: item.id }));
     },
 
     /** "查看详情": reads the message (marking it read), reloads once read, opens the order now. */
@@ -102,9 +102,7 @@ export default defineScreen({
         () => this.$initList(),
         () => undefined,
       );
-      void this.$openWin(
-        `${routes.orderDetails.path}?type=${item.data?.order_type ?? ''}&id=${item.data?.id ?? ''}`,
-      );
+      void this.$openWin(to('orderDetails', { type: item.data?.order_type ?? '', id: item.data?.id ?? '' }));
     },
   },
 });

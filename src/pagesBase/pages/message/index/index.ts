@@ -1,5 +1,5 @@
 // The message centre: the two message lists with their unread counts and latest subjects.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { getNotificationStatsApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
@@ -40,10 +40,10 @@ export default defineScreen({
 
   methods: {
     openSystem() {
-      void this.$openWin(`${routes.messageList.path}?type=system`);
+      void this.$openWin(to('messageList', { type: 'system' }));
     },
     openOrder() {
-      void this.$openWin(`${routes.messageList.path}?type=order`);
+      void this.$openWin(to('messageList', { type: 'order' }));
     },
   },
 });

@@ -2,7 +2,7 @@
 // the way to a new request ("申请售后") or to its latest request; on "申请记录" every after-sale
 // request with its status and refund, each leading to its service details. Both lists page, reload
 // on pull-down and whenever a request changes ("updateOrder").
-import { routes } from '@/pages';
+import { to, type QueryFields, type QueryInput } from '@/pages';
 import type { AnswerOf } from '@contract';
 import { getAfterOrderApi, getAfterOrderLogApi } from '@/api';
 import { UPDATE_ORDER, itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
@@ -73,10 +73,7 @@ export default defineScreen({
         this.openDetails(afterId, order.type, item.id);
         return;
       }
-      void this.$openWin({
-        url: routes.selectServe.path,
-        query: { id: item.id, type: order.type || 'default' },
-      });
+      void this.$openWin(to('selectServe', { id: item.id, type: order.type || 'default' }));
     },
 
     openRecord(r: AfterSaleRecord): void {
@@ -84,13 +81,9 @@ export default defineScreen({
     },
 
     openDetails(afterId: number | string, type: string, itId?: number | string): void {
-      const query: Record<string, unknown> = { afterId, type: type || 'default' };
+      const query: QueryInput<QueryFields<'serveDetails'>> = { afterId, type: type || 'default' };
       if (itId !== undefined) query.itId = itId;
-      void this.$openWin({
-        url: routes.serveDetails.path,
-        query,
-        events: { success: () => this.$initList(true) },
-      });
+      void this.$openWin(to('serveDetails', query, { events: { success: () => this.$initList(true) } }));
     },
   },
 });

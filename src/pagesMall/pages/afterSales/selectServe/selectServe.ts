@@ -1,7 +1,7 @@
 // The service-kind chooser of one order item: the item, then "refund only" or "return and
 // refund", each of which replaces this screen by the centre's after-sale application for the item
 // with that kind chosen.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import type { OrderItemProduct } from '@contract';
 import { getAfterSaleApi } from '@/api';
 import { COVER_PLACEHOLDER, type OrderItem } from '@/domain/order/order';
@@ -51,10 +51,9 @@ export default defineScreen({
   methods: {
     choose(type: number): void {
       if (!this.item) return;
-      void this.$closeOpen({
-        url: routes.applyServe.path,
-        query: { id: this.item.id, type: this.query.type || 'default', refund_type: type },
-      });
+      void this.$closeOpen(
+        to('applyServe', { id: this.item.id, type: this.query.type || 'default', refund_type: type }),
+      );
     },
   },
 });

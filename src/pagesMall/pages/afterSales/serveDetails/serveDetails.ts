@@ -1,7 +1,7 @@
 // The service details of the after-sale centre: one request followed through its statuses (the
 // after-sale details in everything it shows and offers) with the request's history below, its
 // shipping number entered on the centre's form and a new request made by the centre's application.
-import { routes } from '@/pages';
+import { routes, to, type QueryFields, type QueryInput } from '@/pages';
 import afterOrder from '@/pagesMall/pages/order/afterOrder/afterOrder';
 import { defineMixin, defineScreen } from '@/runtime/screen';
 import { logsOf, type ServeLog } from '../centre';
@@ -20,9 +20,9 @@ export default defineScreen({
   methods: {
     /** "填写退货物流": the centre's shipping-number form. */
     fillLogistics(): void {
-      const query: Record<string, unknown> = { type: this.query.type, id: this.afterId };
+      const query: QueryInput<QueryFields<'expressNum'>> = { type: this.query.type, id: this.afterId };
       if (this.query.itId !== undefined) query.itId = this.query.itId;
-      void this.$openWin({ url: routes.expressNum.path, query, events: { success: () => this.changed() } });
+      void this.$openWin(to('expressNum', query, { events: { success: () => this.changed() } }));
     },
 
     /** "重新申请" / "再次申请售后": a new request for the same item, which this screen then follows. */

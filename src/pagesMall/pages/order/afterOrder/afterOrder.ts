@@ -3,7 +3,7 @@
 // data and the order number, and a bar with the member's next steps: withdraw, apply again, enter
 // the return shipment, contact service. Every change made here is reported to the opener
 // ("success") and to the order list ("updateOrder").
-import { routes } from '@/pages';
+import { routes, to, type QueryFields, type QueryInput } from '@/pages';
 import { cancelRefundApi, getServeDetailsApi } from '@/api';
 import {
   UPDATE_ORDER,
@@ -209,7 +209,7 @@ export default defineScreen({
     },
 
     openShop(): void {
-      void this.$openWin({ url: routes.shop.path, query: { id: this.detail.shop_id } });
+      void this.$openWin(to('shop', { id: this.detail.shop_id }));
     },
 
     /** "重新申请" / "再次申请售后": a new request, which this screen then follows. */
@@ -231,13 +231,9 @@ export default defineScreen({
 
     /** "填写退货物流". */
     fillLogistics(): void {
-      const query: Record<string, unknown> = { type: this.query.type, id: this.afterId };
+      const query: QueryInput<QueryFields<'fillLogistics'>> = { type: this.query.type, id: this.afterId };
       if (this.query.itId !== undefined) query.itId = this.query.itId;
-      void this.$openWin({
-        url: routes.fillLogistics.path,
-        query,
-        events: { success: () => this.changed() },
-      });
+      void this.$openWin(to('fillLogistics', query, { events: { success: () => this.changed() } }));
     },
 
     /** "撤销申请": no confirmation; the screen closes after the tip. */

@@ -1,7 +1,7 @@
 // What the refund application and the after-sale application share: the reason list, the proof
 // pictures (at most five, in picking order), their upload one after the other before the request
 // is sent, and the form itself (`refundFormMixin`).
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { getAfterReasonApi } from '@/api';
 import { emptyOrder, type OrderRecord } from '@/domain/order/order';
 import { platform } from '@/platform';
@@ -98,10 +98,7 @@ export const refundFormMixin = defineMixin({
 
   methods: {
     openShop(): void {
-      void (this as unknown as PageHelpers).$openWin({
-        url: routes.shop.path,
-        query: { id: this.detail.shop_id },
-      });
+      void (this as unknown as PageHelpers).$openWin(to('shop', { id: this.detail.shop_id }));
     },
 
     openSheet(name: SheetName): void {

@@ -8,7 +8,7 @@
 // never created again: a further six-digit entry (after a refused payment) or a further "提交订单"
 // pays the same orders. A wallet payment counts as paid by its own answer or, when that answer was
 // lost (or a retry was refused because the first went through), by its orders read back as paid.
-import { routes } from '@/pages';
+import { routes, to, urlOf } from '@/pages';
 import type { Address, Wallet } from '@contract';
 import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
@@ -28,7 +28,7 @@ import {
   type OrderPreview,
 } from './order';
 
-export const UNPAID_LIST_URL = '/pagesMall/pages/order/list/list?type=0';
+export const UNPAID_LIST_URL = urlOf('orderList', { type: 0 });
 export const REMARK_MAX = 20;
 export const SUBMIT_WAIT = 500;
 export const PAY_DELAY = 300;
@@ -296,7 +296,7 @@ export default defineScreen({
     firstPaid(orders: CreatedOrder[]): boolean {
       const first = orders[0];
       if (!first || first.status !== 'paid') return false;
-      void this.$closeOpen({ url: routes.orderStatus.path, query: { orderId: first.id, type: first.type } });
+      void this.$closeOpen(to('orderStatus', { orderId: first.id, type: first.type }));
       return true;
     },
 
@@ -340,12 +340,11 @@ export default defineScreen({
         if (!this.orderList.length) return;
         this.orderId = '';
         if (this.orderList.length > 1) {
-          void this.$closeOpen({ url: routes.orderStatus.path, query: { orderList: true } });
+          void this.$closeOpen(to('orderStatus', { orderList: true }));
         } else {
-          void this.$closeOpen({
-            url: routes.orderStatus.path,
-            query: { orderId: this.orderList[0]!.id, type: this.query.type || 'default' },
-          });
+          void this.$closeOpen(
+            to('orderStatus', { orderId: this.orderList[0]!.id, type: this.query.type || 'default' }),
+          );
         }
         return;
       }

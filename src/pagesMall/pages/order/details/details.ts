@@ -3,7 +3,7 @@
 // status, including the payment and auto-confirmation countdowns. Every change made here, or
 // reported by a screen opened from here, reads the order again and tells the order list
 // ("updateOrder").
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import {
@@ -219,21 +219,17 @@ export default defineScreen({
     /* ------------------------------------------------------------ opening */
 
     openShop(): void {
-      void this.$openWin({ url: routes.shop.path, query: { id: this.detail.shop_id } });
+      void this.$openWin(to('shop', { id: this.detail.shop_id }));
     },
 
     openGood(item: OrderItem): void {
-      void this.$openWin({
-        url: routes.goodDetail.path,
-        query: { id: item.product?.data?.id ?? item.product_id, type: this.detail.type },
-      });
+      void this.$openWin(
+        to('goodDetail', { id: item.product?.data?.id ?? item.product_id, type: this.detail.type }),
+      );
     },
 
     openLogistics(): void {
-      void this.$openWin({
-        url: routes.logistics.path,
-        query: { id: this.detail.id, type: this.detail.type },
-      });
+      void this.$openWin(to('logistics', { id: this.detail.id, type: this.detail.type }));
     },
 
     afterSaleText(item: OrderItem): string {
@@ -242,11 +238,10 @@ export default defineScreen({
 
     /** An item's after-sale button: its request, or a new one; it does not open the product. */
     onAfterSale(item: OrderItem): void {
-      const query: Record<string, unknown> = { id: this.detail.id, type: this.detail.type, itId: item.id };
+      const { id, type } = this.detail;
       const request = item.afterSale?.data;
-      if (request)
-        this.openReporting({ url: routes.afterOrder.path, query: { ...query, afterId: request.id } });
-      else this.openReporting({ url: routes.afterSale.path, query });
+      if (request) this.openReporting(to('afterOrder', { id, type, itId: item.id, afterId: request.id }));
+      else this.openReporting(to('afterSale', { id, type, itId: item.id }));
     },
 
     /* ------------------------------------------------------------ actions */
@@ -276,7 +271,7 @@ export default defineScreen({
           void inviteToGroup(this, d, this.userInfo?.phone ?? '');
           return;
         case 'refund':
-          this.openReporting({ url: routes.applyRefund.path, query: { type: d.type, id: d.id } });
+          this.openReporting(to('applyRefund', { type: d.type, id: d.id }));
           return;
         case 'logistics':
           this.openLogistics();

@@ -1,7 +1,7 @@
 // The return shipping form of an approved return: where to send the goods (with a copy of the
 // address), the carrier and the tracking number of the member's parcel. After a confirmation the
 // shipment is sent and reported to the opener ("success").
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import type { AnswerOf } from '@contract';
 import { getServeDetailsApi, getWuliuCompenyApi, postExpressNumApi } from '@/api';
 import { itemsOf, type AfterSaleRecord, type OrderItem } from '@/domain/order/order';
@@ -110,7 +110,7 @@ export default defineScreen({
     },
 
     openShop(): void {
-      if (this.detail) void this.$openWin({ url: routes.shop.path, query: { id: this.detail.shop_id } });
+      if (this.detail) void this.$openWin(to('shop', { id: this.detail.shop_id }));
     },
 
     /** "复制以上地址". */

@@ -2,7 +2,7 @@
 // on the sixth tab, the refund and after-sale requests. Each order card offers the actions of its
 // status; unpaid orders are paid through the payment sheet placed on this screen. The list reloads
 // whenever another screen announces "updateOrder".
-import { routes } from '@/pages';
+import { routes, to, type QueryFields, type QueryInput } from '@/pages';
 import { getOrderListApi, getRefundListApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import {
@@ -178,21 +178,20 @@ export default defineScreen({
     openCard(card: OrderCard): void {
       if (this.isRefundTab) {
         const record = card as AfterSaleRecord;
-        const query: Record<string, unknown> = { afterId: record.id, type: record.type };
+        const query: QueryInput<QueryFields<'afterOrder'>> = { afterId: record.id, type: record.type };
         const item = itemsOf(card)[0];
         if (!record.is_cancel && item) query.itId = item.id;
-        void this.$openWin({ url: routes.afterOrder.path, query });
+        void this.$openWin(to('afterOrder', query));
         return;
       }
       const order = card as OrderRecord;
-      void this.$openWin({
-        url: routes.orderDetails.path,
-        query: { id: order.id, type: order.type, itId: itemsOf(order)[0]?.id ?? '' },
-      });
+      void this.$openWin(
+        to('orderDetails', { id: order.id, type: order.type, itId: itemsOf(order)[0]?.id ?? '' }),
+      );
     },
 
     openShop(card: OrderCard): void {
-      void this.$openWin({ url: routes.shop.path, query: { id: card.shop_id } });
+      void this.$openWin(to('shop', { id: card.shop_id }));
     },
 
     shopName(card: OrderCard): string {
@@ -232,11 +231,13 @@ export default defineScreen({
           hurryOrder(order).catch(() => undefined);
           return;
         case 'refund':
-          void this.$openWin({
-            url: routes.applyRefund.path,
-            query: { id: order.id, type: order.type },
-            events: { success: () => this.$initList(true) },
-          });
+          void this.$openWin(
+            to(
+              'applyRefund',
+              { id: order.id, type: order.type },
+              { events: { success: () => this.$initList(true) } },
+            ),
+          );
           return;
         case 'cancelRefund':
           withdrawRefund(this, order).then(
@@ -260,7 +261,7 @@ export default defineScreen({
           );
           return;
         case 'logistics':
-          void this.$openWin({ url: routes.logistics.path, query: { id: order.id, type: order.type } });
+          void this.$openWin(to('logistics', { id: order.id, type: order.type }));
           return;
         case 'evaluate': {
           const target = evaluateTarget(order);
@@ -303,7 +304,7 @@ export default defineScreen({
     /** The payment sheet's outcome: on success, the paid order's details and a fresh list. */
     onPayClose(e: PayCloseEvent): void {
       if (e?.detail?.status !== 'success') return;
-      void this.$openWin({ url: routes.orderDetails.path, query: { id: this.orderId, type: this.type } });
+      void this.$openWin(to('orderDetails', { id: this.orderId, type: this.type }));
       this.$initList();
     },
   },

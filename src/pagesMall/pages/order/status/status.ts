@@ -1,14 +1,14 @@
 // The order result: closes a purchase or a wallet top-up. Opened by order confirmation after a
 // payment that went through (no request); opened with `wechat` (links into the app) it first asks
 // the server whether the order is paid, and asks the member once before calling it failed.
-import { routes } from '@/pages';
+import { routes, to, urlOf } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
 
 export const SUCCESS_IMAGE = '/static/images/icon_status_success.png';
 export const FAIL_IMAGE = '/static/images/icon_status_fail.png';
-export const PAID_ORDERS_URL = '/pagesMall/pages/order/list/list?type=1&back=/pages/user/user';
+export const PAID_ORDERS_URL = `${urlOf('orderList', { type: 1 })}&back=${routes.userTab.path}`;
 
 export default defineScreen({
   data() {
@@ -80,11 +80,7 @@ export default defineScreen({
       const q = this.query;
       if (q.type === 'recharge') void this.$openWin(routes.wallet.path);
       else if (q.orderList) void this.$closeOpen(PAID_ORDERS_URL);
-      else
-        void this.$closeOpen({
-          url: routes.orderDetails.path,
-          query: { id: q.orderId ?? '', type: q.type ?? '' },
-        });
+      else void this.$closeOpen(to('orderDetails', { id: q.orderId ?? '', type: q.type ?? '' }));
     },
 
     /** "返回首页" */

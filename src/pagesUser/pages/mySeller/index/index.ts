@@ -1,6 +1,6 @@
 // The store owner's home: the store's name and review state from the user record (read again at
 // load and on pull-down), with the way to the payment code and to the store's own page.
-import { routes } from '@/pages';
+import { routes, to } from '@/pages';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 
@@ -43,7 +43,7 @@ export default defineScreen({
     },
     openFront(): void {
       if (this.seller?.id === undefined) return;
-      void this.$openWin({ url: routes.storeDetails.path, query: { id: this.seller.id } });
+      void this.$openWin(to('storeDetails', { id: String(this.seller.id) }));
     },
   },
 });

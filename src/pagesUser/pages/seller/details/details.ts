@@ -1,7 +1,7 @@
 // The store details: the store's card with its opening state, the address with navigation and a
 // call, the pay-at-store entry and the store's products. The store is read once, after one position
 // reading (with a position the server adds the distance).
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { getSellersApi } from '@/api';
 import { platform } from '@/platform';
 import type { Position } from '@/platform/types';
@@ -187,11 +187,11 @@ export default defineScreen({
     },
 
     toPay(): void {
-      void this.$openWin({ url: routes.storePay.path, query: { shopId: this.shop.id } });
+      void this.$openWin(to('storePay', { shopId: this.shop.id }));
     },
 
     openProduct(product: StoreProduct): void {
-      void this.$openWin({ url: routes.goodDetail.path, query: { type: product.type, id: product.id } });
+      void this.$openWin(to('goodDetail', { type: product.type, id: product.id }));
     },
 
     coverOf: productCover,

@@ -1,6 +1,6 @@
 // The profile: avatar (picked, cropped square and uploaded), nickname, phone number and sex. Each
 // change sends just that field; the user record is refreshed afterwards.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { notTipsUploadFileApi, updateUserInfoApi } from '@/api';
 import { globalData } from '@/App';
 import { platform } from '@/platform';
@@ -96,7 +96,7 @@ export default defineScreen({
     },
 
     openPhone(): void {
-      void this.$openWin({ url: routes.bindPhone.path, query: { edit: 'true' } });
+      void this.$openWin(to('bindPhone', { edit: 'true' }));
     },
 
     /* ----------------------------------------------------------- nickname */

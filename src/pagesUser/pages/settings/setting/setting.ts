@@ -1,6 +1,6 @@
 // Settings: links to the profile, the pay password, the agreements and the about page; account
 // closing; clearing the cache; the installed version; sign-out (or the way to sign in).
-import { routes } from '@/pages';
+import { routes, to } from '@/pages';
 import { updateUserInfoNotTipsApi } from '@/api';
 import { announce, globalData, StorageKeys } from '@/App';
 import { platform } from '@/platform';
@@ -84,10 +84,10 @@ export default defineScreen({
       void this.$openWin(routes.payPassword.path);
     },
     openTos(): void {
-      void this.$openWin({ url: routes.page.path, query: { title: '服务协议', type: 'tos' } });
+      void this.$openWin(to('page', { title: '服务协议', type: 'tos' }));
     },
     openPrivacy(): void {
-      void this.$openWin({ url: routes.page.path, query: { title: '隐私协议', type: 'privacy_policy' } });
+      void this.$openWin(to('page', { title: '隐私协议', type: 'privacy_policy' }));
     },
     openAbout(): void {
       void this.$openWin(routes.about.path);

@@ -3,7 +3,7 @@
 // category, the main business and four credentials. The checks stop at the first failure and keep
 // what was typed; a successful submission opens the status screen, from which "确定" returns past
 // this form.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { getAreaIdApi, getIndustListApi, sellersApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -146,7 +146,7 @@ export default defineScreen({
       this.checked = !this.checked;
     },
     openProtocol(): void {
-      void this.$openWin({ url: routes.page.path, query: { type: PROTOCOL_TYPE } });
+      void this.$openWin(to('page', { type: PROTOCOL_TYPE }));
     },
 
     submit(): void {
@@ -160,7 +160,7 @@ export default defineScreen({
       sellersApi({ ...this.form, credentials: [...this.form.credentials] }).then(
         () => {
           this.busy = false;
-          void this.$openWin({ url: routes.shopApplyStatus.path, query: { backNum: 2 } });
+          void this.$openWin(to('shopApplyStatus', { backNum: 2 }));
         },
         () => {
           this.busy = false;

@@ -1,6 +1,6 @@
 // The member's own reviews: one entry per review with the member's avatar and name, the text, the
 // pictures and the product reviewed; a tap on the entry opens the product.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { getUserCommentsListApi } from '@/api';
 import { globalData } from '@/App';
 import { platform } from '@/platform';
@@ -83,7 +83,7 @@ export default defineScreen({
     openGood(row: OwnReviewRow): void {
       const id = row.review.commented?.data?.id;
       if (id === undefined || id === null) return;
-      void this.$openWin({ url: routes.goodDetail.path, query: { id } });
+      void this.$openWin(to('goodDetail', { id }));
     },
 
     /** A tap on a picture previews the review's pictures; the entry does not open. */

@@ -1,6 +1,6 @@
 // My follows: the stores the member follows, a paged list; a row leads into the store, and swiping
 // a row left offers to stop following it.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { deleteFollowingsApi, getFollowingsListApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
@@ -47,7 +47,7 @@ export default defineScreen({
     },
 
     openShop(store: FollowedStore): void {
-      void this.$openWin(routes.shop.path + '?id=' + store.id);
+      void this.$openWin(to('shop', { id: store.id }));
     },
 
     /** "取消关注" (swiped open): the store leaves the list once the server agrees. */

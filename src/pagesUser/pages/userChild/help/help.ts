@@ -1,6 +1,6 @@
 // Customer service and help: the enterprise WeChat customer-service chat, the service agreement,
 // the privacy policy and the contact page, a few common questions, and the way to feedback.
-import { routes } from '@/pages';
+import { routes, to } from '@/pages';
 import { defineScreen } from '@/runtime/screen';
 import { bindQywx } from '@/utils/common';
 
@@ -47,7 +47,7 @@ export default defineScreen({
     openContent(index: number): void {
       const entry = CONTENT_ENTRIES[index];
       if (!entry) return;
-      void this.$openWin({ url: routes.page.path, query: { title: entry.text, type: entry.type } });
+      void this.$openWin(to('page', { title: entry.text, type: entry.type }));
     },
 
     openFeedback(): void {

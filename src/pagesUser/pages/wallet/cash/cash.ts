@@ -2,7 +2,7 @@
 // income) to one of the member's bank cards, confirmed with the six-digit pay password that the
 // payment sheet collects. Every show resets the chosen card to the default card; the chooser sheet
 // and the card list's `selectBank` event replace it.
-import { routes } from '@/pages';
+import { routes, to } from '@/pages';
 import type { Wallet } from '@contract';
 import { getCardApi, getDefaultBankApi, getWalletMoneyApi, getWithdrawApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
@@ -143,7 +143,7 @@ export default defineScreen({
     },
 
     openLog(): void {
-      void this.$openWin({ url: routes.cashLog.path, query: { type: this.type || 'money' } });
+      void this.$openWin(to('cashLog', { type: this.type || 'money' }));
     },
 
     openCards(): void {

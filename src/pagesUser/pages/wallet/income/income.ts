@@ -1,6 +1,6 @@
 // The income screen: the withdrawable income with "立即提现", the business figures, and the
 // ledger of the income account. The figures load once; only the ledger refreshes.
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { getBusinessHomeApi, getWalletListApi, getWalletMoneyApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
@@ -58,7 +58,7 @@ export default defineScreen({
     rowTitle,
 
     withdraw() {
-      void this.$loginOpenWin(`${routes.cash.path}?type=income`);
+      void this.$loginOpenWin(to('cash', { type: 'income' }));
     },
   },
 });

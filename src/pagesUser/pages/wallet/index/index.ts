@@ -1,7 +1,7 @@
 // The wallet home: the cash balance with its three actions, and the points and voucher groups
 // that lead to their ledgers. The overview reloads at every show, so a recharge or withdrawal
 // made meanwhile is reflected when the member comes back.
-import { routes } from '@/pages';
+import { routes, to } from '@/pages';
 import { getWalletInfoApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { emptyOverview, mergeFigures, type WalletOverview } from '../wallet';
@@ -37,7 +37,7 @@ export default defineScreen({
     },
 
     moneyLog() {
-      void this.$loginOpenWin(`${routes.walletLog.path}?type=money`);
+      void this.$loginOpenWin(to('walletLog', { type: 'money' }));
     },
 
     /** "账户兑换": exchange between the accounts. */
