@@ -22,9 +22,6 @@ import type { MoneyInput } from '@/utils/money';
 
 /* ------------------------------------------------------------------ paths */
 
-/** The app-wide event that tells the order list an order changed. */
-export const UPDATE_ORDER = 'updateOrder';
-
 export const COVER_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
 /* ------------------------------------------------------------------ types */

@@ -1,6 +1,7 @@
 // The nearby-stores tab: the city of the phone's position, a name search, the store categories, a
 // sort by distance or rating (each both ways) and the store cards, paged. The city chooser sends
 // "updateCity"; the tab stays alive, so the categories and the position are read once per run.
+import { AppEvent } from '@/events';
 import { routes, to } from '@/pages';
 import { getIndustListApi, getLocationApi, getSellersListApi } from '@/api';
 import { platform } from '@/platform';
@@ -8,7 +9,6 @@ import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import {
   SORT_ENTRIES,
-  UPDATE_CITY_EVENT,
   formatCommentCount,
   formatDistance,
   formatScore,
@@ -46,7 +46,7 @@ export default defineScreen({
   },
 
   onLoad() {
-    this.$on(UPDATE_CITY_EVENT, (city: City) => this.onUpdateCity(city));
+    this.$on(AppEvent.updateCity, (city: City) => this.onUpdateCity(city));
     getIndustListApi({ no_tree: 1 }).then(
       (res) => {
         this.navList = Array.isArray(res?.data) ? res.data : [];

@@ -3,8 +3,6 @@
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
 
-/** App-wide event of the city chooser; its payload is a `City`. */
-export const UPDATE_CITY_EVENT = 'updateCity';
 export const LOGO_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
 /** A city as the server names it (`getLocationApi`) and the city chooser sends it. */

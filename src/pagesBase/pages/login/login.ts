@@ -1,5 +1,6 @@
 // Sign-in: phone number and password, the agreement, and the return to the screen that asked for
 // sign-in.
+import { AppEvent, emitEvent } from '@/events';
 import { routes, to } from '@/pages';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -76,7 +77,7 @@ export default defineScreen({
           return;
         }
         platform().feedback.hideLoading();
-        platform().events.emit('login', { message: '登录成功' });
+        emitEvent(AppEvent.login, { message: '登录成功' });
         void (this.backNum !== undefined ? this.$goBack(this.backNum) : this.$goBack());
       } finally {
         this.submitting = false;

@@ -1,6 +1,5 @@
 // What the review screens share: their paths, the server's type name of products, the pictures
 // shown for missing ones and how an order item's chosen options read.
-export { UPDATE_ORDER } from '@/domain/order/order';
 
 /** The server's type name of products, the object a review is about. */
 export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';

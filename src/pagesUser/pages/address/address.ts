@@ -3,14 +3,6 @@
 import type { Address } from '@contract';
 import { isPhoneAvailable } from '@/utils/mixins/form';
 
-/** Opener-channel events of the selection protocol with order confirmation. */
-export const FROM_OPENER = 'acceptDataFromOpenerPage';
-export const TO_OPENER = 'acceptDataFromOpenedPage';
-/** The form's event for its opener after a successful save. */
-export const SAVED_EVENT = 'confirm';
-/** The form's event for its opener after it deleted its address (payload: the id). */
-export const DELETED_EVENT = 'delete';
-
 export interface RegionNode {
   id: number | string;
   name: string;

@@ -2,6 +2,7 @@
 // and its order are read by the item, the kind may arrive chosen (the service-kind chooser), and
 // the request goes out with the centre's operation. Once accepted the screen is replaced by the
 // new request's service details (or, opened from the details, reports back and closes).
+import { ChannelEvent, openerChannel } from '@/events';
 import { routes } from '@/pages';
 import { creatAfterSaleApi, getAfterOrderItemsApi, getOrderDetailApi } from '@/api';
 import type { OrderItem, OrderRecord } from '@/domain/order/order';
@@ -59,7 +60,7 @@ export default defineScreen({
       }
       const id = res?.data?.id ?? '';
       void this.$toast('提交成功');
-      this.getOpenerEventChannel().emit('success', id);
+      openerChannel('applyServe', this.getOpenerEventChannel()).emit(ChannelEvent.success, id);
       setTimeout(() => {
         if (this.query.from === 'details' || String(id) === '') void this.$goBack(1);
         else

@@ -2,10 +2,11 @@
 // the way to a new request ("申请售后") or to its latest request; on "申请记录" every after-sale
 // request with its status and refund, each leading to its service details. Both lists page, reload
 // on pull-down and whenever a request changes ("updateOrder").
+import { AppEvent } from '@/events';
 import { to, type QueryFields, type QueryInput } from '@/pages';
 import type { AnswerOf } from '@contract';
 import { getAfterOrderApi, getAfterOrderLogApi } from '@/api';
-import { UPDATE_ORDER, itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
+import { itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import { itemAction, recordItem, type CentreItem } from '../centre';
@@ -36,7 +37,7 @@ export default defineScreen({
 
   onLoad(query: Query) {
     if (query.tab === 'records') this.active = 'records';
-    this.$on(UPDATE_ORDER, () => this.$initList(true));
+    this.$on(AppEvent.updateOrder, () => this.$initList(true));
   },
 
   methods: {

@@ -1,8 +1,8 @@
+import { AppEvent } from '@/events';
 import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { defineScreen } from '@/runtime/screen';
 import { createTestApp } from '@/runtime/testing';
-import { UPDATE_ORDER } from '../evaluate';
 import { reviewServer } from '../fixtures';
 
 const OPENER = routes.orderDetails.path;
@@ -86,7 +86,7 @@ describe('publishing a review', () => {
       },
     ]);
     expect(app.platform.toastTitles()).toContain('评价完成');
-    expect(app.platform.emitted()).toContainEqual([UPDATE_ORDER]);
+    expect(app.platform.emitted()).toContainEqual([AppEvent.updateOrder]);
     expect(heard).toEqual(['success']);
     expect(app.stackPaths().at(-1)).toBe(OPENER);
   });

@@ -2,11 +2,12 @@
 // Publishing uploads the pictures one after the other, sends the review, announces "updateOrder",
 // tells the opener "success" and goes back. Paths already uploaded are kept, so publishing again
 // after a refused review sends them without uploading again.
+import { AppEvent, ChannelEvent, emitEvent, openerChannel } from '@/events';
 import { commentsApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { UPLOAD_FAILED, uploadFailureText, uploadPicture } from '@/utils/upload';
-import { PLACEHOLDER_IMAGE, PRODUCT_OBJECT, UPDATE_ORDER } from '../evaluate';
+import { PLACEHOLDER_IMAGE, PRODUCT_OBJECT } from '../evaluate';
 
 export const MAX_PICTURES = 6;
 
@@ -158,8 +159,8 @@ export default defineScreen({
           this.content = '';
           this.submitting = false;
           void this.$toast('评价完成');
-          platform().events.emit(UPDATE_ORDER);
-          this.getOpenerEventChannel().emit('success');
+          emitEvent(AppEvent.updateOrder);
+          openerChannel('reviewForm', this.getOpenerEventChannel()).emit(ChannelEvent.success);
           void this.$goBack(1);
         },
         () => {

@@ -1,6 +1,7 @@
 // The evaluation list of an order: every item of the order, those not yet reviewed leading to the
 // evaluation form. The order is read at every show, so an item reviewed meanwhile is marked; as soon
 // as one item is reviewed the opener hears "success" and reads the order again.
+import { ChannelEvent, openerChannel } from '@/events';
 import { routes } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
@@ -51,7 +52,8 @@ export default defineScreen({
       getOrderDetailApi(this.query.type, this.query.id).then(
         (res) => {
           this.order = res?.data ?? null;
-          if (this.rows.some((r) => r.reviewed)) this.getOpenerEventChannel().emit('success');
+          if (this.rows.some((r) => r.reviewed))
+            openerChannel('reviewList', this.getOpenerEventChannel()).emit(ChannelEvent.success);
         },
         () => undefined,
       );

@@ -3,10 +3,10 @@
 // data and the order number, and a bar with the member's next steps: withdraw, apply again, enter
 // the return shipment, contact service. Every change made here is reported to the opener
 // ("success") and to the order list ("updateOrder").
+import { AppEvent, ChannelEvent, emitEvent, openerChannel } from '@/events';
 import { routes, to, type QueryFields, type QueryInput } from '@/pages';
 import { cancelRefundApi, getServeDetailsApi } from '@/api';
 import {
-  UPDATE_ORDER,
   contactService,
   itemsOf,
   storedConfigs,
@@ -203,8 +203,8 @@ export default defineScreen({
 
     /** Tells the opener and the order list, then reads the record again. */
     changed(): void {
-      this.getOpenerEventChannel().emit('success');
-      platform().events.emit(UPDATE_ORDER);
+      openerChannel('afterOrder', this.getOpenerEventChannel()).emit(ChannelEvent.success);
+      emitEvent(AppEvent.updateOrder);
       void this.getDetail();
     },
 
@@ -241,8 +241,8 @@ export default defineScreen({
       return cancelRefundApi({ type: this.query.type, id: this.afterId }).then(
         () => {
           setTimeout(() => {
-            this.getOpenerEventChannel().emit('success');
-            platform().events.emit(UPDATE_ORDER);
+            openerChannel('afterOrder', this.getOpenerEventChannel()).emit(ChannelEvent.success);
+            emitEvent(AppEvent.updateOrder);
             void this.$goBack(1);
           }, 1500);
         },

@@ -3,6 +3,7 @@
 // proof pictures. The pictures are uploaded one by one, then the request is sent; success is
 // reported to the opener ("success" with the new request's id) and the screen closes once the
 // operation's tip has shown.
+import { ChannelEvent, openerChannel } from '@/events';
 import { addAfterSalesApi, getOrderDetailApi } from '@/api';
 import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
 import { REFUND_KINDS, readReasons, refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
@@ -99,7 +100,10 @@ export default defineScreen({
       } catch {
         return false;
       }
-      this.getOpenerEventChannel().emit('success', res?.data?.id ?? '');
+      openerChannel('afterSale', this.getOpenerEventChannel()).emit(
+        ChannelEvent.success,
+        res?.data?.id ?? '',
+      );
       setTimeout(() => void this.$goBack(1), 1500);
       return true;
     },

@@ -8,13 +8,13 @@
 // never created again: a further six-digit entry (after a refused payment) or a further "提交订单"
 // pays the same orders. A wallet payment counts as paid by its own answer or, when that answer was
 // lost (or a retry was refused because the first went through), by its orders read back as paid.
+import { ChannelEvent, sendAddressSelection } from '@/events';
 import { routes, to, urlOf } from '@/pages';
 import type { Address, Wallet } from '@contract';
 import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { debounce } from '@/utils/common';
-import type { EventChannel } from '@/platform/types';
 import { orderPaid } from '@/domain/order/order';
 import {
   emptyPreview,
@@ -154,17 +154,20 @@ export default defineScreen({
 
     onAddress(): void {
       if (this.address) {
-        void this.$openWin({
-          url: routes.addressList.path,
-          events: { acceptDataFromOpenedPage: (payload: unknown) => this.onAddressChosen(payload) },
-          success: ({ eventChannel }: { eventChannel: EventChannel }) =>
-            eventChannel.emit('acceptDataFromOpenerPage', { selected: true }),
-        });
+        void this.$openWin(
+          to(
+            'addressList',
+            {},
+            {
+              events: { [ChannelEvent.toOpener]: (choice) => this.onAddressChosen(choice) },
+              success: ({ eventChannel }) => sendAddressSelection(eventChannel, { selected: true }),
+            },
+          ),
+        );
       } else {
-        void this.$openWin({
-          url: routes.addressForm.path,
-          events: { confirm: () => void this.loadDefaultAddress() },
-        });
+        void this.$openWin(
+          to('addressForm', {}, { events: { [ChannelEvent.confirm]: () => void this.loadDefaultAddress() } }),
+        );
       }
     },
 

@@ -3,12 +3,12 @@
 // status, including the payment and auto-confirmation countdowns. Every change made here, or
 // reported by a screen opened from here, reads the order again and tells the order list
 // ("updateOrder").
+import { AppEvent, emitEvent } from '@/events';
 import { to } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import {
   STATUS_TITLES,
-  UPDATE_ORDER,
   confirmReceipt,
   contactService,
   deleteOrder,
@@ -204,7 +204,7 @@ export default defineScreen({
 
     /** Tells the order list, then reads the order again. */
     changed(): void {
-      platform().events.emit(UPDATE_ORDER);
+      emitEvent(AppEvent.updateOrder);
       void this.getDetail();
     },
 
@@ -285,7 +285,7 @@ export default defineScreen({
         case 'delete':
           deleteOrder(this, d).then(
             () => {
-              platform().events.emit(UPDATE_ORDER);
+              emitEvent(AppEvent.updateOrder);
               void this.$goBack(1);
             },
             () => undefined,

@@ -1,6 +1,7 @@
 // The return shipping form of an approved return: where to send the goods (with a copy of the
 // address), the carrier and the tracking number of the member's parcel. After a confirmation the
 // shipment is sent and reported to the opener ("success").
+import { ChannelEvent, openerChannel } from '@/events';
 import { to } from '@/pages';
 import type { AnswerOf } from '@contract';
 import { getServeDetailsApi, getWuliuCompenyApi, postExpressNumApi } from '@/api';
@@ -174,7 +175,7 @@ export default defineScreen({
         this.submitting = false;
         return;
       }
-      this.getOpenerEventChannel().emit('success');
+      openerChannel('fillLogistics', this.getOpenerEventChannel()).emit(ChannelEvent.success);
       void this.$goBack(1);
     },
   },

@@ -2,12 +2,12 @@
 // on the sixth tab, the refund and after-sale requests. Each order card offers the actions of its
 // status; unpaid orders are paid through the payment sheet placed on this screen. The list reloads
 // whenever another screen announces "updateOrder".
+import { AppEvent } from '@/events';
 import { routes, to, type QueryFields, type QueryInput } from '@/pages';
 import { getOrderListApi, getRefundListApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import {
   STATUS_TITLES,
-  UPDATE_ORDER,
   afterSaleCard,
   afterSaleLabel,
   buyAgain,
@@ -125,7 +125,7 @@ export default defineScreen({
       },
       (_name, e) => self.onPayClose(e as PayCloseEvent),
     );
-    this.$on(UPDATE_ORDER, () => this.$initList(true));
+    this.$on(AppEvent.updateOrder, () => this.$initList(true));
   },
 
   methods: {

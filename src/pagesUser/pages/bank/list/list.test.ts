@@ -1,7 +1,7 @@
+import { AppEvent } from '@/events';
 import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { SELECT_BANK_EVENT } from '../bank';
 import { card, financeServer } from '../fixtures';
 
 const CASH = routes.cash.path;
@@ -130,7 +130,7 @@ describe('selection mode', () => {
     list.onSelected(1);
     await app.flush();
     expect(titles(app)).toEqual([]);
-    expect(app.platform.emitted().filter((e) => e[0] === SELECT_BANK_EVENT)).toEqual([]);
+    expect(app.platform.emitted().filter((e) => e[0] === AppEvent.selectBank)).toEqual([]);
     expect(app.topEntry().path).toBe(routes.bankList.path);
   });
 
@@ -142,11 +142,11 @@ describe('selection mode', () => {
     const list = await app.open<any>(routes.bankList.path, { select: '1' });
     await app.flush();
     const taken: unknown[] = [];
-    app.platform.events.on(SELECT_BANK_EVENT, () => taken.push(cash.bank.id));
+    app.platform.events.on(AppEvent.selectBank, () => taken.push(cash.bank.id));
     expect(titles(app)).toContain('选择银行卡');
     list.onSelected(1);
     await app.flush();
-    const [event] = app.platform.emitted().filter((e) => e[0] === SELECT_BANK_EVENT);
+    const [event] = app.platform.emitted().filter((e) => e[0] === AppEvent.selectBank);
     expect(event![1]).toEqual(card(2, { bank_logo: '/uploads/pics/logo/b2.svg' }));
     expect(app.topEntry().path).toBe(CASH);
     // the withdrawal screen took the card (its own listener ran first); its show then resets the default

@@ -1,12 +1,13 @@
 // The member's bank cards: set the default card and delete the others by swiping a row to the left.
 // With the query `select` the list chooses a card for the withdrawal screen: a tap on a card sends
 // it as the app-wide event `selectBank` and goes back.
+import { AppEvent, emitEvent } from '@/events';
 import { routes } from '@/pages';
 import { deleteCardApi, getCardApi, setDefaultCard } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { CARD_PICTURE, SELECT_BANK_EVENT, cardNo, lastFour, type CardRecord } from '../bank';
+import { CARD_PICTURE, cardNo, lastFour, type CardRecord } from '../bank';
 
 /** After a successful pull-down load the indicators stop this much later. */
 export const REFRESH_END_MS = 500;
@@ -127,7 +128,7 @@ export default defineScreen({
       const row = this.list[index];
       if (!this.select || !row) return;
       const { offset: _offset, ...card } = row;
-      platform().events.emit(SELECT_BANK_EVENT, card);
+      emitEvent(AppEvent.selectBank, card);
       void this.$goBack(1);
     },
 

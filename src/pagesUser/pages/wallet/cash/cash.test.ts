@@ -1,7 +1,7 @@
+import { AppEvent } from '@/events';
 import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { SELECT_BANK_EVENT } from '../../bank/bank';
 import { card, financeServer, PAY_PASSWORD } from '../../bank/fixtures';
 import { feePercent } from './cash';
 
@@ -79,7 +79,7 @@ describe('opening and showing', () => {
   test('a card from the card list event becomes the choice; a failed default request keeps the old list', async () => {
     const server = financeServer();
     const { app, cash } = await openCash({ server });
-    app.platform.events.emit(SELECT_BANK_EVENT, card(2));
+    app.platform.events.emit(AppEvent.selectBank, card(2));
     expect([cash.bank.id, cash.selectInd]).toEqual([2, 1]);
 
     server.state.cards.push(card(3));

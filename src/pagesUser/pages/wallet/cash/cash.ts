@@ -2,6 +2,7 @@
 // income) to one of the member's bank cards, confirmed with the six-digit pay password that the
 // payment sheet collects. Every show resets the chosen card to the default card; the chooser sheet
 // and the card list's `selectBank` event replace it.
+import { AppEvent } from '@/events';
 import { routes, to } from '@/pages';
 import type { Wallet } from '@contract';
 import { getCardApi, getDefaultBankApi, getWalletMoneyApi, getWithdrawApi } from '@/api';
@@ -11,7 +12,7 @@ import { createComponentInstance, defineScreen, type ComponentInstance, type Que
 import { appImage } from '@/utils/appImage';
 import { bindInputNum } from '@/utils/common';
 import { centsToYuan, toCents } from '@/utils/money';
-import { CARD_PICTURE, SELECT_BANK_EVENT, lastFour, type CardRecord } from '../../bank/bank';
+import { CARD_PICTURE, lastFour, type CardRecord } from '../../bank/bank';
 
 export const CARD_PAGE_SIZE = 20;
 
@@ -86,7 +87,7 @@ export default defineScreen({
     this.type = query.type ?? '';
     this.title = this.isIncome ? '收益提现' : '余额提现';
     this.$setTitle(this.title);
-    this.$on(SELECT_BANK_EVENT, (card: unknown) => {
+    this.$on(AppEvent.selectBank, (card: unknown) => {
       if (isRecord(card)) this.chooseCard(card as CardRecord);
     });
     this.withdraw = storedLimits();
