@@ -1,9 +1,9 @@
 // The search screen: a word typed or picked from the history or the hot words opens the product
 // list with that word, in the catalogue the screen was opened for (`type`, "all" by default).
-import { to } from '@/pages';
+import { to, type QueryOf } from '@/pages';
 import { platform } from '@/platform';
 import type { Configs } from '@/utils/session';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { HISTORY_KEY, readHistory, storeHistory, withWord } from './history';
 
 export const EMPTY_WORD_TEXT = '请输入关键词!';
@@ -30,7 +30,7 @@ export default defineScreen({
     };
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'search'>) {
     if (query.type) this.mall_type = String(query.type);
     const words = hotWords();
     if (words) this.host = words;

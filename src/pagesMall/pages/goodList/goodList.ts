@@ -1,10 +1,10 @@
 // The product list: a category, brand, search word or set of products, in one of three sorts, as
 // a two-column grid or one product per row (the layout switch, kept under `menuActive`).
-import { routes } from '@/pages';
+import { routes, type QueryOf } from '@/pages';
 import { getProductsApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import {
   filtersFromQuery,
@@ -33,7 +33,7 @@ export default defineScreen({
     };
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'goodList'>) {
     if (query.title) {
       this.title = query.title;
       this.$setTitle(query.title);

@@ -1,11 +1,11 @@
 // A message list: the announcements (`type` "system") or the member's notifications of a type
 // ("order": order messages). An announcement opens as an article; "查看详情" on a notification reads
 // it (which marks it read), reloads the list and opens the order at once.
-import { to } from '@/pages';
+import { to, type QueryOf } from '@/pages';
 import type { DataOf } from '@contract';
 import { getAnnouncementApi, getMsgApi, getNotificationsApi } from '@/api';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { mixinList } from '@/utils/mixins/list';
 import { ORDER_ICON, SYSTEM_ICON, notificationClass } from '../message';
@@ -51,7 +51,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'messageList'>) {
     if (query.type) this.type = String(query.type);
     this.$setTitle(this.type === 'order' ? '订单消息' : '系统消息');
     this.notifyType = notificationClass(this.type);

@@ -3,11 +3,11 @@
 // request with its status and refund, each leading to its service details. Both lists page, reload
 // on pull-down and whenever a request changes ("updateOrder").
 import { AppEvent } from '@/events';
-import { to, type QueryFields, type QueryInput } from '@/pages';
+import { to, type QueryFields, type QueryInput, type QueryOf } from '@/pages';
 import type { AnswerOf } from '@contract';
 import { getAfterOrderApi, getAfterOrderLogApi } from '@/api';
 import { itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import { itemAction, recordItem, type CentreItem } from '../centre';
 
@@ -35,7 +35,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'serviceCentre'>) {
     if (query.tab === 'records') this.active = 'records';
     this.$on(AppEvent.updateOrder, () => this.$initList(true));
   },

@@ -1,11 +1,11 @@
 // The service-kind chooser of one order item: the item, then "refund only" or "return and
 // refund", each of which replaces this screen by the centre's after-sale application for the item
 // with that kind chosen.
-import { to } from '@/pages';
+import { to, type QueryOf } from '@/pages';
 import type { OrderItemProduct } from '@contract';
 import { getAfterSaleApi } from '@/api';
 import { COVER_PLACEHOLDER, type OrderItem } from '@/domain/order/order';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { formatMoney } from '@/utils/money';
 
@@ -39,7 +39,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'selectServe'>) {
     void getAfterSaleApi(query.id).then(
       (res) => {
         if (res?.data && typeof res.data === 'object') this.item = res.data as ServeItem;

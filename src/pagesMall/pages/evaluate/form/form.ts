@@ -2,6 +2,7 @@
 // Publishing uploads the pictures one after the other, sends the review, announces "updateOrder",
 // tells the opener "success" and goes back. Paths already uploaded are kept, so publishing again
 // after a refused review sends them without uploading again.
+import type { QueryOf } from '@/pages';
 import { AppEvent, ChannelEvent, emitEvent, openerChannel } from '@/events';
 import { commentsApi } from '@/api';
 import { platform } from '@/platform';
@@ -58,7 +59,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query) {
+  onLoad(query: QueryOf<'reviewForm'>) {
     this.goodsId = query.id ?? '';
     this.flag = query.flag ?? '';
     this.cover = query.cover ?? '';

@@ -4,7 +4,7 @@
 // the return shipment, contact service. Every change made here is reported to the opener
 // ("success") and to the order list ("updateOrder").
 import { AppEvent, ChannelEvent, emitEvent, openerChannel } from '@/events';
-import { routes, to, type QueryFields, type QueryInput } from '@/pages';
+import { routes, to, type QueryFields, type QueryInput, type QueryOf } from '@/pages';
 import { cancelRefundApi, getServeDetailsApi } from '@/api';
 import {
   contactService,
@@ -14,7 +14,7 @@ import {
   type OrderItem,
 } from '@/domain/order/order';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { AppName } from '@/utils/config';
 import { getDateDiff, type DateDiff } from '@/utils/time';
 
@@ -164,7 +164,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'afterOrder'>) {
     this.afterId = query.afterId ?? '';
     this.configs = storedConfigs();
     if (!this.afterId || !query.type) {

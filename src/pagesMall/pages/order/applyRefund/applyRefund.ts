@@ -2,6 +2,7 @@
 // reason from the server's list, an optional explanation and up to five proof pictures. The
 // pictures are uploaded one by one, then the request is sent; success is reported to the opener
 // ("success" with the new request's id) and the screen closes.
+import type { QueryOf } from '@/pages';
 import { ChannelEvent, openerChannel } from '@/events';
 import { applyRefundApi, getOrderDetailApi } from '@/api';
 import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
@@ -22,7 +23,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'applyRefund'>) {
     void Promise.all([this.getDetail(query), readReasons().then((r) => (this.reasons = r))]);
   },
 

@@ -2,7 +2,7 @@
 // address), the carrier and the tracking number of the member's parcel. After a confirmation the
 // shipment is sent and reported to the opener ("success").
 import { ChannelEvent, openerChannel } from '@/events';
-import { to } from '@/pages';
+import { to, type QueryOf } from '@/pages';
 import type { AnswerOf } from '@contract';
 import { getServeDetailsApi, getWuliuCompenyApi, postExpressNumApi } from '@/api';
 import { itemsOf, type AfterSaleRecord, type OrderItem } from '@/domain/order/order';
@@ -64,7 +64,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'fillLogistics'>) {
     void Promise.all([this.getDetail(query), this.getCarriers()]);
   },
 

@@ -3,7 +3,7 @@
 // status; unpaid orders are paid through the payment sheet placed on this screen. The list reloads
 // whenever another screen announces "updateOrder".
 import { AppEvent } from '@/events';
-import { routes, to, type QueryFields, type QueryInput } from '@/pages';
+import { routes, to, type QueryFields, type QueryInput, type QueryOf } from '@/pages';
 import { getOrderListApi, getRefundListApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import {
@@ -32,7 +32,7 @@ import {
   type OrderRecord,
   inviteToGroup,
 } from '@/domain/order/order';
-import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
+import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
 export const LIST_INCLUDE = 'items.product,shipment,refundInfo,item.product,order.items.product,shop';
@@ -107,7 +107,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'orderList'>) {
     this.configs = storedConfigs();
     this.active = tabOf(query.type ?? 'all');
     // eslint-disable-next-line @typescript-eslint/no-this-alias

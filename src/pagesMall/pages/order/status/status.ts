@@ -1,10 +1,10 @@
 // The order result: closes a purchase or a wallet top-up. Opened by order confirmation after a
 // payment that went through (no request); opened with `wechat` (links into the app) it first asks
 // the server whether the order is paid, and asks the member once before calling it failed.
-import { routes, to, urlOf } from '@/pages';
+import { routes, to, urlOf, type QueryOf } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 
 export const SUCCESS_IMAGE = '/static/images/icon_status_success.png';
 export const FAIL_IMAGE = '/static/images/icon_status_fail.png';
@@ -33,7 +33,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'orderStatus'>): void {
     if (query.wechat !== undefined) void this.check();
     else this.title = '支付成功';
   },

@@ -3,9 +3,10 @@
 // failure with its message and keep what was typed. After a successful save the form tells its
 // opener (`confirm`) and closes; after deleting its address it tells the opener (`delete`) and
 // closes.
+import type { QueryOf } from '@/pages';
 import { ChannelEvent, openerChannel } from '@/events';
 import { addAddressesApi, areaApi, deleteAddressesApi, updateAddressesApi } from '@/api';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import {
   addressRequest,
   checkAddress,
@@ -60,7 +61,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'addressForm'>) {
     if (query.id) {
       this.id = query.id;
       this.form = {

@@ -2,10 +2,10 @@
 // With the query `select` the list chooses a card for the withdrawal screen: a tap on a card sends
 // it as the app-wide event `selectBank` and goes back.
 import { AppEvent, emitEvent } from '@/events';
-import { routes } from '@/pages';
+import { routes, type QueryOf } from '@/pages';
 import { deleteCardApi, getCardApi, setDefaultCard } from '@/api';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { CARD_PICTURE, cardNo, lastFour, type CardRecord } from '../bank';
 
@@ -38,7 +38,7 @@ export default defineScreen({
     };
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'bankList'>) {
     this.select = query.select !== undefined;
     if (this.select) this.$setTitle('选择银行卡');
   },

@@ -1,7 +1,7 @@
 // The store details: the store's card with its opening state, the address with navigation and a
 // call, the pay-at-store entry and the store's products. The store is read once, after one position
 // reading (with a position the server adds the distance).
-import { to } from '@/pages';
+import { to, type QueryOf } from '@/pages';
 import { getSellersApi } from '@/api';
 import { platform } from '@/platform';
 import type { Position } from '@/platform/types';
@@ -107,7 +107,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query) {
+  onLoad(query: QueryOf<'storeDetails'>) {
     this.$loading('加载中...');
     const id = query.id;
     void platform()

@@ -1,7 +1,7 @@
 // Pay at a store: the member types the amount the cashier tells; each submission creates an offline
 // order (`offlineCheckoutApi`) and opens the payment sheet for it. A paid order replaces this screen
 // by the result screen; closing the sheet unpaid leaves the screen as it was.
-import { routes } from '@/pages';
+import { routes, type QueryOf } from '@/pages';
 import { getSellersApi, offlineCheckoutApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
@@ -64,7 +64,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query) {
+  onLoad(query: QueryOf<'storePay'>) {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const self = this;
     this.shopId = String(query.shopId ?? '');

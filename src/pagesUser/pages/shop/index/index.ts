@@ -1,7 +1,7 @@
 // A store's front: its header with the follow button, and its whole product catalogue with a name
 // search and a sort by sales or price (each both ways), paged. Every store name on the order and
 // after-sale screens opens it.
-import { routes } from '@/pages';
+import { routes, type QueryOf } from '@/pages';
 import { addFollowingsApi, deleteFollowingsApi, getProductsApi, getSellersApi } from '@/api';
 import { globalData } from '@/App';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
@@ -89,7 +89,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query) {
+  onLoad(query: QueryOf<'shop'>) {
     this.goodShopId = String(query.id ?? '');
     getSellersApi({ id: this.goodShopId, include: 'followersCount,isFollowed,user' }).then(
       (res) => {

@@ -3,12 +3,12 @@
 // payment sheet collects. Every show resets the chosen card to the default card; the chooser sheet
 // and the card list's `selectBank` event replace it.
 import { AppEvent } from '@/events';
-import { routes, to } from '@/pages';
+import { routes, to, type QueryOf } from '@/pages';
 import type { Wallet } from '@contract';
 import { getCardApi, getDefaultBankApi, getWalletMoneyApi, getWithdrawApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
-import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
+import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { bindInputNum } from '@/utils/common';
 import { centsToYuan, toCents } from '@/utils/money';
@@ -83,7 +83,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'cash'>) {
     this.type = query.type ?? '';
     this.title = this.isIncome ? '收益提现' : '余额提现';
     this.$setTitle(this.title);
