@@ -522,16 +522,13 @@ export function evaluateTarget(order: OrderRecord): NavTarget | null {
   if (items.length > 1) return to('reviewList', { id: order.id, type: order.type });
   const item = items[0];
   if (!item) return null;
-  return {
-    url: routes.reviewForm.path,
-    query: {
-      id: item.product_id,
-      flag: item.id,
-      cover: item.product?.data?.cover ?? '',
-      title: item.title,
-      type: order.type,
-    },
-  };
+  return to('reviewForm', {
+    id: item.product_id,
+    flag: item.id,
+    cover: item.product?.data?.cover ?? '',
+    title: item.title,
+    type: order.type,
+  });
 }
 
 /** The server configuration record as stored at the last read (an empty record when none). */

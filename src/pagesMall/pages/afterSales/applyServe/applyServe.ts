@@ -3,7 +3,7 @@
 // the request goes out with the centre's operation. Once accepted the screen is replaced by the
 // new request's service details (or, opened from the details, reports back and closes).
 import { ChannelEvent, openerChannel } from '@/events';
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { creatAfterSaleApi, getAfterOrderItemsApi, getOrderDetailApi } from '@/api';
 import type { OrderItem, OrderRecord } from '@/domain/order/order';
 import afterSale from '@/pagesMall/pages/order/afterSale/afterSale';
@@ -64,14 +64,13 @@ export default defineScreen({
       setTimeout(() => {
         if (this.query.from === 'details' || String(id) === '') void this.$goBack(1);
         else
-          void this.$closeOpen({
-            url: routes.serveDetails.path,
-            query: {
+          void this.$closeOpen(
+            to('serveDetails', {
               afterId: id,
               type: this.detail.type || this.query.type || 'default',
               itId: item?.id ?? '',
-            },
-          });
+            }),
+          );
       }, 1500);
       return true;
     },

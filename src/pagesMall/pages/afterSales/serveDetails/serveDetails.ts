@@ -1,7 +1,8 @@
 // The service details of the after-sale centre: one request followed through its statuses (the
 // after-sale details in everything it shows and offers) with the request's history below, its
 // shipping number entered on the centre's form and a new request made by the centre's application.
-import { routes, to, type QueryFields, type QueryInput } from '@/pages';
+import { ChannelEvent } from '@/events';
+import { to, type QueryFields, type QueryInput } from '@/pages';
 import afterOrder from '@/pagesMall/pages/order/afterOrder/afterOrder';
 import { defineMixin, defineScreen } from '@/runtime/screen';
 import { logsOf, type ServeLog } from '../centre';
@@ -34,16 +35,20 @@ export default defineScreen({
         afterOrder.options.methods!.reapply.call(this);
         return;
       }
-      void this.$openWin({
-        url: routes.applyServe.path,
-        query: { id: itemId, type: d.type, refund_type: d.refund_type ?? '', from: 'details' },
-        events: {
-          success: (id: unknown) => {
-            if (id !== undefined && id !== null && id !== '') this.afterId = id as string | number;
-            this.changed();
+      void this.$openWin(
+        to(
+          'applyServe',
+          { id: itemId, type: d.type, refund_type: d.refund_type ?? '', from: 'details' },
+          {
+            events: {
+              [ChannelEvent.success]: (id) => {
+                if (id !== undefined && id !== null && id !== '') this.afterId = id;
+                this.changed();
+              },
+            },
           },
-        },
-      });
+        ),
+      );
     },
   },
 });

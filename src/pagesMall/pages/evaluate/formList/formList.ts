@@ -2,7 +2,7 @@
 // evaluation form. The order is read at every show, so an item reviewed meanwhile is marked; as soon
 // as one item is reviewed the opener hears "success" and reads the order again.
 import { ChannelEvent, openerChannel } from '@/events';
-import { routes } from '@/pages';
+import { to } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
 import { defineScreen } from '@/runtime/screen';
@@ -63,16 +63,15 @@ export default defineScreen({
     openForm(row: ItemRow): void {
       if (row.reviewed) return;
       const item = row.item;
-      void this.$openWin({
-        url: routes.reviewForm.path,
-        query: {
+      void this.$openWin(
+        to('reviewForm', {
           id: item.product_id,
           flag: item.id,
           cover: item.product?.data?.cover ?? '',
           title: item.title,
           type: item.type ?? this.order?.type ?? this.query.type ?? '',
-        },
-      });
+        }),
+      );
     },
   },
 });
