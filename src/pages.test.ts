@@ -13,7 +13,10 @@ import {
   packageFacts,
   pathOf,
   registry,
+  routes,
   tabBar,
+  to,
+  urlOf,
   windowDefaults,
 } from '@/pages';
 
@@ -97,6 +100,26 @@ describe('screen registry', () => {
     for (const r of written) if (!(await loadScreenLogic(r.path))) missing.push(r.path);
     expect(missing).toEqual([]);
     expect(await loadScreenLogic('/pagesMall/pages/good/nowhere')).toBeNull();
+  });
+
+  it('builds the target of a route from its name and its checked query', () => {
+    expect(urlOf('goodDetail', { id: 5, type: 'a&b=c' })).toBe(
+      '/pagesMall/pages/good/good?id=5&type=a%26b%3Dc',
+    );
+    expect(urlOf('home')).toBe(routes.home.path);
+    const confirm = () => undefined;
+    expect(to('addressForm', {}, { events: { confirm } })).toEqual({
+      url: '/pagesUser/pages/address/form/form',
+      query: {},
+      events: { confirm },
+    });
+    // what the types hold an opener to
+    // @ts-expect-error the product screen needs its id
+    to('goodDetail', {});
+    // @ts-expect-error a field the screen does not read
+    to('goodDetail', { id: 1, colour: 'red' });
+    // @ts-expect-error an event the address form never sends
+    to('addressForm', {}, { events: { chosen: () => undefined } });
   });
 
   it('keeps the window defaults and the package facts', () => {
