@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 NODE_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build build-e2e typecheck lint unit e2e bench reset-data check-server
+.PHONY: start test deps browser build build-e2e typecheck lint cycles unit e2e bench reset-data check-server
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
@@ -33,9 +33,13 @@ build: deps
 typecheck: deps
 	npx vue-tsc --noEmit -p tsconfig.json
 
-lint: deps
+lint: deps cycles
 	npx eslint .
 	npx prettier --check .
+
+# Lists the client's run-time import cycles (type-only imports and `import()` left out); fails on one.
+cycles: deps
+	npx tsx scripts/cycles.ts src
 
 unit: deps
 	npx vitest run

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 import { APPLY_SERVE_PATH } from '../centre';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 import { item, order } from '@/domain/order/fixtures';
 import { AFTER_SALE_PATH, ORDER_DETAILS_PATH } from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
