@@ -66,6 +66,13 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/fixtures.ts', 'tests/**'],
     rules: { '@typescript-eslint/no-this-alias': 'error' },
   },
-  // Not yet typed, and off for now: server/ (its routes are being typed by the contract's schemas),
-  // scripts/ and the root config files. Tests (*.test.ts, fixtures, tests/) may stay loose.
+  {
+    // The stand-in server, the scripts and the root config files are typed too: route handlers take
+    // the contract's request types, store records the store's record types, and an open value
+    // (JSON from the database, a fault rule) is `unknown` and narrowed where it is read.
+    // Tests (*.test.ts, the server's test helpers, tests/) may stay loose.
+    files: ['server/**/*.ts', 'scripts/**/*.ts', '*.ts', '*.js'],
+    ignores: ['**/*.test.ts', 'server/test-helpers.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 );
