@@ -41,6 +41,8 @@ lint: deps cycles
 # Lists the client's run-time import cycles (type-only imports and `import()` left out); fails on one.
 cycles: deps
 	npx tsx scripts/cycles.ts src
+	npx tsx scripts/cycles.ts server
+	npx tsx scripts/cycles.ts contract
 
 unit: deps
 	npx vitest run

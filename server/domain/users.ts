@@ -4,17 +4,8 @@ import type { BodyOf } from '../../contract';
 import type { Ctx } from '../core/context';
 import { dayText, startOfShopDay } from '../core/context';
 import { invalid, refuse } from '../core/errors';
-import {
-  assertOpen,
-  clearFailures,
-  clientAddr,
-  countUse,
-  keep,
-  lastUse,
-  noteFailure,
-  waitText,
-} from '../core/guard';
-import { hashSecret, randomToken, verifySecret } from '../core/secrets';
+import { countUse, guardedSecret, keep, lastUse, waitText } from '../core/guard';
+import { hashSecret, randomToken } from '../core/secrets';
 import { check, digits, isBlank, length, oneOf, phone, required, same } from '../core/validate';
 import type { UserRec } from '../model';
 import svgCaptcha from 'svg-captcha';
@@ -46,39 +37,6 @@ export function purgeExpired(ctx: Ctx): void {
     const t = ctx.store.table(name);
     for (const r of t.where((x) => x.expires_at <= now)) t.remove(r.id);
   }
-}
-
-/**
- * Checks a password against `hash` under the failure counters of `what` ("signin", "pay") for
- * the account `account` and the client's address: past a few failures each next try waits,
- * at the limit the account (or the address) locks for a while. Answers whether it matched.
- */
-export function guardedSecret(
-  ctx: Ctx,
-  what: 'signin' | 'pay',
-  account: string,
-  plain: string,
-  hash: string | null | undefined,
-  locked: string,
-): boolean {
-  const limits = ctx.settings.limits;
-  const addr = clientAddr(ctx);
-  const keys = [`${what}:acct:${account}`, ...(addr ? [`${what}:addr:${addr}`] : [])];
-  assertOpen(ctx, keys, limits, locked);
-  if (hash && verifySecret(plain, hash)) {
-    clearFailures(ctx, keys.slice(0, 1));
-    return true;
-  }
-  const max = [limits.accountFails, limits.addressFails];
-  if (
-    noteFailure(
-      ctx,
-      keys.map((k, i) => [k, max[i]] as [string, number]),
-      limits,
-    )
-  )
-    throw refuse(`${locked}，${waitText(limits.lockMinutes * 60_000)}`);
-  return false;
 }
 
 export function signIn(ctx: Ctx, body: BodyOf<'loginApi'>): UserRec {

@@ -3,7 +3,7 @@
 import type { Ctx } from '../core/context';
 import { invalid, refuse } from '../core/errors';
 import { money } from '../core/money';
-import { guardedSecret } from './users';
+import { guardedSecret } from '../core/guard';
 import type { UserRec, WalletLogRec, WalletRec } from '../model';
 
 type Account = WalletLogRec['account'];
