@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 NODE_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build build-e2e typecheck lint unit e2e bench reset-data check-server
+.PHONY: start test deps browser build build-e2e typecheck lint cycles unit e2e bench reset-data check-server screens
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
@@ -33,9 +33,16 @@ build: deps
 typecheck: deps
 	npx vue-tsc --noEmit -p tsconfig.json
 
-lint: deps
+lint: deps cycles
 	npx eslint .
 	npx prettier --check .
+	npx tsx scripts/check-theme.ts
+
+# Lists the client's run-time import cycles (type-only imports and `import()` left out); fails on one.
+cycles: deps
+	npx tsx scripts/cycles.ts src
+	npx tsx scripts/cycles.ts server
+	npx tsx scripts/cycles.ts contract
 
 unit: deps
 	npx vitest run
@@ -47,6 +54,12 @@ e2e: deps browser build-e2e
 	E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) node --import tsx tests/e2e/run.ts
 
 test: typecheck lint unit e2e
+
+# Screenshots of the main screens at 375 × 812 in E2E_RESULTS (default test-results/screens), to look
+# at a change of the views or the theme side by side with a run on the tree before it.
+screens: export E2E_RESULTS ?= test-results/screens
+screens: deps browser build-e2e
+	E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) E2E_SUFFIX=.screens.ts node --import tsx tests/e2e/run.ts
 
 # The shop's records are kept in PELMORA_DATA_DIR (default server/data) between starts; the
 # server prints the address to open once it listens.

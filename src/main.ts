@@ -12,6 +12,7 @@ import { offerUpdate, watchNetwork } from '@/platform/web/installable';
 import { createNavigator } from '@/runtime/navigator';
 import { entryPath, isRegisteredPath, pathOf, routes } from '@/pages';
 import { onLaunch, onShow, setScreenLookup } from '@/App';
+import { mixin } from '@/utils/mixins/common';
 import { BaseUrl } from '@/utils/config';
 import { sendFirstProductsAhead } from '@/pages/index/products';
 import { preloadLoadFailed } from '@/components/LoadFailed';
@@ -25,7 +26,8 @@ const LIKELY_NEXT = [
   routes.storesTab.path,
 ];
 
-const nav = createNavigator({ loadLogic: loadScreen });
+// every screen carries the app's page helpers, composed in before its own mixins
+const nav = createNavigator({ loadLogic: loadScreen, baseMixins: [mixin] });
 const web = createWebPlatform(nav, { sandboxPayUrl: `${BaseUrl}/api/__sandbox/pay/confirm` });
 setPlatform(web);
 setScreenLookup(isRegisteredPath);

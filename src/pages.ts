@@ -230,7 +230,7 @@ export const routes = {
   }),
   logistics: route('/pagesMall/pages/order/logistics/logistics', { title: '物流详情' }).query<{
     id: string;
-    type?: string;
+    type: string;
   }>(),
   orderStatus: route('/pagesMall/pages/order/status/status', { title: '订单状态' }).query<{
     type?: string;

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineMixin, defineScreen, type Query, type ScreenDef } from '@/runtime/screen';
 import { createTestApp, emptyScreen } from '@/runtime/testing';
 import { createNavigator, parseUrl, formatUrl } from '@/runtime/navigator';
+import { mixin } from '@/utils/mixins/common';
 
 // Registered paths whose logic the tests replace with fixtures.
 const A = routes.article.path;
@@ -299,6 +300,7 @@ describe('a first load that failed', () => {
       const log: string[] = [];
       let refusals = 4;
       const nav = createNavigator({
+        baseMixins: [mixin],
         loadLogic: async () => {
           if (refusals-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
           return recorder('A', log);

@@ -2,30 +2,9 @@
 // banner navigation, the customer-service chat, form checks and validation patterns.
 import { to } from '@/pages';
 import { platform } from '@/platform';
-import { BaseUrl, UploadUrl } from './config';
-import { globalData, StorageKeys, type Configs } from './session';
+import { StorageKeys, type Configs } from './session';
 
-/* ------------------------------------------------------ token and paths */
-
-/** The bearer token: the app-wide one, else the stored one, else "". */
-export function getToken(): string {
-  if (globalData.access_token) return globalData.access_token;
-  const stored = platform().storage.get<unknown>(StorageKeys.accessToken);
-  return typeof stored === 'string' ? stored : '';
-}
-
-/**
- * A displayable URL for a file path the server stored: "/uploads…" and "/vendor…" below the
- * server origin, "http…" unchanged, anything else below the upload folder. Empty stays empty.
- */
-export function getPathUrl(path: string): string;
-export function getPathUrl(path: string | null | undefined): string | null | undefined;
-export function getPathUrl(path: string | null | undefined): string | null | undefined {
-  if (!path || typeof path !== 'string') return path;
-  if (path.startsWith('/uploads') || path.startsWith('/vendor')) return BaseUrl + path;
-  if (path.startsWith('http')) return path;
-  return UploadUrl + path;
-}
+export { getPathUrl, getToken } from './server';
 
 /* ---------------------------------------------------------------- input */
 

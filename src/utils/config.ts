@@ -4,25 +4,12 @@
 import { routes } from '@/pages';
 import { platform } from '@/platform';
 import type { HttpFailure, HttpMethod, HttpRequest, HttpResponse } from '@/platform/types';
-import { getPathUrl, getToken } from './common';
+import { BaseUrl, getPathUrl, getToken } from './server';
 import { StorageKeys } from './session';
 
 /* ------------------------------------------------------------ constants */
 
-function origin(value: unknown, fallback: string): string {
-  const text = typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-  return text.replace(/\/+$/, '');
-}
-
-/** The shop server's origin, without a trailing slash. */
-export const BaseUrl: string = origin(import.meta.env.VITE_BASE_URL, 'http://127.0.0.1:8080');
-/** Prefix of relative file paths stored by the server. */
-export const UploadUrl: string = BaseUrl + '/uploads/';
-/** Origin of the shop's web pages used in share links. */
-export const BasePageUrl: string = BaseUrl + '/mall';
-export const AppName = 'Pelmora';
-/** The operator's WeChat application id. */
-export const AppId: string = (import.meta.env.VITE_APP_ID as string | undefined) ?? '';
+export { AppId, AppName, BasePageUrl, BaseUrl, UploadUrl } from './server';
 
 /** Time-out of every request, in ms. */
 export const REQUEST_TIMEOUT = 60000;

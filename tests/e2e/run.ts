@@ -36,6 +36,8 @@ const distDir = resolve(ROOT, process.env.E2E_DIST || 'dist-e2e');
 // Screenshots of this run; E2E_RESULTS names another folder so that runs side by side keep theirs.
 const resultsDir = resolve(ROOT, process.env.E2E_RESULTS || 'test-results');
 const only = process.env.E2E_ONLY ?? '';
+// The test files by their ending: the browser tests (.e2e.ts), or the screen gallery (.screens.ts).
+const suffix = process.env.E2E_SUFFIX || '.e2e.ts';
 
 function portIsFree(p: number): Promise<boolean> {
   return new Promise((done) => {
@@ -69,7 +71,7 @@ async function main(): Promise<number> {
   const origin = `http://127.0.0.1:${port}`;
 
   const files = readdirSync(import.meta.dirname)
-    .filter((f) => f.endsWith('.e2e.ts'))
+    .filter((f) => f.endsWith(suffix))
     .sort();
   for (const f of files) {
     setCurrentFile(f);

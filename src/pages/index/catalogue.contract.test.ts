@@ -6,7 +6,7 @@ import { buildApp, type App } from '../../../server/app';
 import { infoBlock } from '@/components/GoodList/GoodList';
 import { injectHandler } from '@/platform/memory';
 import { createTestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 
 let server: App;
 beforeAll(async () => {

@@ -23,11 +23,15 @@ export function headerOpacity(scrollTop: number): number {
   return Math.min(1, (scrollTop - 50) / 220);
 }
 
-/** Unsubscribes from network status changes, per home instance (not part of its state). */
-const networkSubscriptions = new WeakMap<object, () => void>();
-
 export default defineScreen({
   mixins: [mixinList],
+
+  fields() {
+    return {
+      /** Ends the subscription to network status changes made at load. */
+      stopNetworkWatch: null as (() => void) | null,
+    };
+  },
 
   data() {
     return {
@@ -49,12 +53,11 @@ export default defineScreen({
   onLoad() {
     void this.checkUpdates();
     this.getBanner();
-    const off = platform().system.onNetworkChange(({ isConnected }) => {
+    this.stopNetworkWatch = platform().system.onNetworkChange(({ isConnected }) => {
       if (!isConnected) return;
       this.getBanner();
       this.$initList();
     });
-    networkSubscriptions.set(this, off);
   },
 
   onShow() {
@@ -71,8 +74,8 @@ export default defineScreen({
   },
 
   onUnload() {
-    networkSubscriptions.get(this)?.();
-    networkSubscriptions.delete(this);
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
   },
 
   onPageScroll({ scrollTop }: PageScrollEvent) {

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vi
 import { buildApp, type App } from '../../../server/app';
 import { injectHandler } from '@/platform/memory';
 import { createTestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 
 let server: App;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { buildUrl, routes } from '@/pages';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineScreen, type AnyInstance } from '@/runtime/screen';
-import { createTestApp, emptyScreen, type TestAppOptions } from '@/runtime/testing';
+import { defineScreen } from '@/runtime/screen';
+import { createTestApp, emptyScreen, type AnyInstance, type TestAppOptions } from '@/runtime/testing';
 import { BaseUrl, UploadUrl } from '@/utils/config';
 
 const HOME = routes.home.path;

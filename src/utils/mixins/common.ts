@@ -5,7 +5,7 @@ import { buildUrl, routes } from '@/pages';
 import type { AnswerOf, User } from '@contract';
 import { platform } from '@/platform';
 import type { NavigateBackOptions, NavigateOptions } from '@/platform/types';
-import { defineMixin, type LoadFailure, type Query } from '@/runtime/screen';
+import { defineMixin, type LoadFailure, type MixinInstance, type Query } from '@/runtime/screen';
 import { AppId, AppName, BasePageUrl, BaseUrl } from '@/utils/config';
 import { getPathUrl } from '@/utils/common';
 import { getUserInfo, globalData } from '@/App';
@@ -38,11 +38,11 @@ function notSignedIn(): { errMsg: string } {
   return { errMsg: 'not signed in' };
 }
 
-/** Counts the `$loading` calls, so that only the latest one's time hides the indicator. */
-let loadingShown = 0;
-
-/** How many screens the last `$goBack` of each instance went back (see the `backNum` chain). */
-const wentBack = new WeakMap<object, number>();
+/**
+ * The app has one loading indicator, shared by its screens: it counts the `$loading` calls, so that
+ * only the latest one's time hides it.
+ */
+export const loadingIndicator = { shown: 0 };
 
 /**
  * What kept a first load from arriving: no answer at all (the network, a dropped connection, the
@@ -92,6 +92,13 @@ type CheckedShowEvent =
   | undefined;
 
 export const mixin = defineMixin({
+  fields() {
+    return {
+      /** How many screens this screen's last `$goBack` went back (see the `backNum` chain); null: none. */
+      wentBack: null as number | null,
+    };
+  },
+
   data() {
     return {
       /** The query the screen was opened with; set at load. */
@@ -129,7 +136,7 @@ export const mixin = defineMixin({
     if (!(n > 1)) return;
     const reason = this.$closedBy;
     if (reason === 'switchTab' || reason === 'relaunch') return;
-    const left = n - (wentBack.get(this) ?? 1);
+    const left = n - (this.wentBack ?? 1);
     if (left > 0) platform().storage.set('backNum', left);
   },
 
@@ -169,7 +176,7 @@ export const mixin = defineMixin({
       let delta = Number(count);
       if (Number.isNaN(delta)) delta = 1;
       platform().storage.set('backNum', '');
-      wentBack.set(this, delta);
+      this.wentBack = delta;
       return quiet(screens.back({ ...settings, delta }), 'back failed:');
     },
 
@@ -275,11 +282,11 @@ export const mixin = defineMixin({
      */
     $loading(title = '', mask = false, ms = 5000): void {
       const feedback = platform().feedback;
-      const mine = ++loadingShown;
+      const mine = ++loadingIndicator.shown;
       feedback.showLoading({ title, mask });
       if (ms !== 0)
         setTimeout(() => {
-          if (mine === loadingShown) feedback.hideLoading();
+          if (mine === loadingIndicator.shown) feedback.hideLoading();
         }, ms);
     },
 
@@ -322,8 +329,8 @@ export const mixin = defineMixin({
       const key: unknown =
         ev?.currentTarget?.dataset?.key ?? ev?.target?.dataset?.key ?? (typeof e === 'string' ? e : ev?.key);
       if (typeof key !== 'string' || !key) return;
-      const self = this as unknown as Record<string, unknown>;
-      self[key] = !self[key];
+      // a flag of the screen's own, named at run time
+      Reflect.set(this, key, !Reflect.get(this, key));
     },
 
     /** A tap handler that does nothing, so that the tap stops at its control. */
@@ -333,3 +340,9 @@ export const mixin = defineMixin({
     $setWxH5Share(_options?: Record<string, unknown>): void {},
   },
 });
+
+declare module '@/runtime/screen' {
+  /** Every screen of the app, and every mixin, carries the page helpers. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declaration merging adds the helpers
+  interface ScreenHelpers extends MixinInstance<typeof mixin> {}
+}

@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import {
   createComponentInstance,
   defineScreen,
+  type ComponentInstance,
   type PageScrollEvent,
   type ShareCard,
 } from '@/runtime/screen';
@@ -47,6 +48,8 @@ import {
   type SkuRecord,
 } from './purchase';
 
+type PosterSheet = ComponentInstance<typeof posterLogic>;
+
 export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
 
 interface Comment {
@@ -58,6 +61,15 @@ interface Comment {
 }
 
 export default defineScreen({
+  fields() {
+    return {
+      /** The share poster's sheet, made at load. */
+      poster: null as PosterSheet | null,
+      /** Stops the clock of the open groups' time left; null while it does not run. */
+      stopGroupClock: null as (() => void) | null,
+    };
+  },
+
   data() {
     return {
       goodsId: '' as string,
@@ -159,14 +171,9 @@ export default defineScreen({
     this.goodsId = sceneProductId(query.scene) ?? query.id ?? '';
     this.goodsType = query.type || 'all';
     this.goodType = query.good_type || '';
-    const self = this as unknown as Record<string, unknown>;
-    self.poster = createComponentInstance(
+    this.poster = createComponentInstance(
       posterLogic,
-      {
-        get posterData() {
-          return self.posterData;
-        },
-      },
+      () => ({ posterData: this.posterData }),
       () => {},
     );
     if (!this.goodsId) {
@@ -196,7 +203,8 @@ export default defineScreen({
   },
 
   onUnload(): void {
-    clearInterval((this as unknown as { groupTimer?: ReturnType<typeof setInterval> }).groupTimer);
+    this.stopGroupClock?.();
+    this.stopGroupClock = null;
   },
 
   methods: {
@@ -272,9 +280,10 @@ export default defineScreen({
       }
       this.groups = Array.isArray(res?.data) ? res.data : [];
       this.now = Date.now();
-      const self = this as unknown as { groupTimer?: ReturnType<typeof setInterval> };
-      if (this.groups.length && !self.groupTimer)
-        self.groupTimer = setInterval(() => (this.now = Date.now()), 1000);
+      if (this.groups.length && !this.stopGroupClock) {
+        const clock = setInterval(() => (this.now = Date.now()), 1000);
+        this.stopGroupClock = () => clearInterval(clock);
+      }
     },
 
     /** A shared group link: the group's sheet opens over the product. */
@@ -418,7 +427,7 @@ export default defineScreen({
 
     onPoster(): void {
       this.$loginAfter().then(
-        () => (this as unknown as { poster: { init(): Promise<void> } }).poster.init(),
+        () => this.poster?.init(),
         () => {
           void this.$toast('请先登录!');
           setTimeout(() => void this.$openWin(routes.login.path), 300);

@@ -1,7 +1,7 @@
 import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 
 const PATH = routes.selectServe.path;

@@ -2,7 +2,7 @@ import { routes } from '@/pages';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { apiPath, fail, ok, products, scripted } from '@/components/GoodList/fixtures';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 
 let app: TestApp;
 let failing = false;

@@ -1,7 +1,7 @@
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 import { afterSale, order } from '@/domain/order/fixtures';
 import { type AfterSaleRecord } from '@/domain/order/order';
 import { afterSaleServer, openerScreen } from '@/pagesMall/pages/order/applyRefund/testServer';

@@ -1,7 +1,7 @@
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 import { item, order } from '@/domain/order/fixtures';
 import type { HttpRequest } from '@/platform/types';
 import { afterSaleServer, openerScreen, uploads } from '@/pagesMall/pages/order/applyRefund/testServer';

@@ -38,9 +38,6 @@ export type PayType = '' | 'alipay' | 'wxpay' | 'money';
 
 type PaySheet = ComponentInstance<typeof payLogic>;
 
-/** The debounced "提交订单" of each screen instance. */
-const submitters = new WeakMap<object, () => void>();
-
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 const asAddress = (v: unknown): Address | null => (isRecord(v) && v.id !== undefined ? (v as Address) : null);
@@ -52,6 +49,13 @@ function refusedPassword(err: unknown): boolean {
 }
 
 export default defineScreen({
+  fields() {
+    return {
+      /** "提交订单", debounced: a second tap within SUBMIT_WAIT ms sends nothing more. */
+      submit: null as (() => void) | null,
+    };
+  },
+
   data() {
     return {
       address: null as Address | null,
@@ -94,25 +98,12 @@ export default defineScreen({
   },
 
   onLoad(_query: Query): void {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
     this.pay = createComponentInstance(
       payLogic,
-      {
-        get order() {
-          return self.orderArr;
-        },
-        get orderId() {
-          return self.orderId;
-        },
-        readPaid: () => self.ordersPaid(),
-      },
-      (_name, e) => self.onPayClose(e as PayCloseEvent),
+      () => ({ order: this.orderArr, orderId: this.orderId, readPaid: () => this.ordersPaid() }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
-    submitters.set(
-      this,
-      debounce(() => self.onSubmit(), SUBMIT_WAIT),
-    );
+    this.submit = debounce(() => this.onSubmit(), SUBMIT_WAIT);
     void this.loadDefaultAddress();
   },
 
@@ -220,7 +211,7 @@ export default defineScreen({
 
     /** "提交订单": a burst of taps submits once. */
     submit(): void {
-      submitters.get(this)?.();
+      this.submit?.();
     },
 
     onSubmit(): void {

@@ -156,20 +156,14 @@ export default defineScreen({
 
   onLoad(_query: Query) {
     this.configs = storedConfigs();
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
     this.pay = createComponentInstance(
       payLogic,
-      {
-        get order() {
-          return self.detail.no ? [self.detail.no] : [];
-        },
-        get orderId() {
-          return String(self.detail.id ?? '');
-        },
-        readPaid: () => orderPaid(self.detail.type || self.query.type, self.detail.id ?? ''),
-      },
-      (_name, e) => self.onPayClose(e as PayCloseEvent),
+      () => ({
+        order: this.detail.no ? [this.detail.no] : [],
+        orderId: String(this.detail.id ?? ''),
+        readPaid: () => orderPaid(this.detail.type || this.query.type, this.detail.id ?? ''),
+      }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
     void this.getDetail();
   },

@@ -110,20 +110,10 @@ export default defineScreen({
   onLoad(query: QueryOf<'orderList'>) {
     this.configs = storedConfigs();
     this.active = tabOf(query.type ?? 'all');
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
     this.pay = createComponentInstance(
       payLogic,
-      {
-        get order() {
-          return self.no;
-        },
-        get orderId() {
-          return self.orderId;
-        },
-        readPaid: () => orderPaid(self.type, self.orderId),
-      },
-      (_name, e) => self.onPayClose(e as PayCloseEvent),
+      () => ({ order: this.no, orderId: this.orderId, readPaid: () => orderPaid(this.type, this.orderId) }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
     this.$on(AppEvent.updateOrder, () => this.$initList(true));
   },

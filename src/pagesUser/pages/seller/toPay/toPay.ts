@@ -65,17 +65,11 @@ export default defineScreen({
   },
 
   onLoad(query: QueryOf<'storePay'>) {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
     this.shopId = String(query.shopId ?? '');
     this.pay = createComponentInstance(
       payLogic,
-      {
-        get order() {
-          return self.orderArr;
-        },
-      },
-      (_name, e) => self.onPayClose(e as PayCloseEvent),
+      () => ({ order: this.orderArr }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
     this.$loading('加载中...');
     getSellersApi({ id: this.shopId }).then(

@@ -91,9 +91,7 @@ export default defineScreen({
       if (isRecord(card)) this.chooseCard(card as CardRecord);
     });
     this.withdraw = storedLimits();
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
-    this.pay = createComponentInstance(payLogic, {}, (_name, e) => self.onPayClose(e as PayCloseEvent));
+    this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
   },
 
   onShow() {

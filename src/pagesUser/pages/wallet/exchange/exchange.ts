@@ -127,9 +127,7 @@ export default defineScreen({
   },
 
   onLoad() {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
-    this.pay = createComponentInstance(payLogic, {}, (_name, e) => self.onPayClose(e as PayCloseEvent));
+    this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
     const stored = platform().storage.get('configs');
     this.rates = ratesOf(stored);
     if (this.rates.length) this.ready = true;

@@ -44,17 +44,10 @@ export default defineScreen({
   onLoad() {
     this.money = this.select_money[0]!;
     this.selectInd = 0;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
     this.pay = createComponentInstance(
       payLogic,
-      {
-        get order() {
-          return self.order_no;
-        },
-        orderType: 'recharge',
-      },
-      (_name, e) => self.onPayClose(e as PayCloseEvent),
+      () => ({ order: this.order_no, orderType: 'recharge' }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
   },
 

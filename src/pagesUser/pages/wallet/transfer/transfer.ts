@@ -41,9 +41,7 @@ export default defineScreen({
   },
 
   onLoad() {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
-    this.pay = createComponentInstance(payLogic, {}, (_name, e) => self.onPayClose(e as PayCloseEvent));
+    this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
     getWalletMoneyApi().then(
       (res) => {
         this.wallet = isRecord(res?.data) ? res.data : {};
