@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 NODE_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build build-e2e typecheck lint unit e2e bench reset-data check-server screens
+.PHONY: start test deps browser build build-e2e typecheck lint cycles unit e2e bench reset-data check-server screens
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
@@ -33,10 +33,16 @@ build: deps
 typecheck: deps
 	npx vue-tsc --noEmit -p tsconfig.json
 
-lint: deps
+lint: deps cycles
 	npx eslint .
 	npx prettier --check .
 	npx tsx scripts/check-theme.ts
+
+# Lists the client's run-time import cycles (type-only imports and `import()` left out); fails on one.
+cycles: deps
+	npx tsx scripts/cycles.ts src
+	npx tsx scripts/cycles.ts server
+	npx tsx scripts/cycles.ts contract
 
 unit: deps
 	npx vitest run

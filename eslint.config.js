@@ -60,11 +60,19 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // The screen runtime's own instance types: `any` stands for the data, computed values and
-    // methods a screen declares, until the runtime types an instance from its definition.
-    files: ['src/runtime/screen.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    // `this` is handed on without an alias: arrow functions keep it, and the screen runtime hands
+    // component props and callbacks a function reading the instance.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['**/*.test.ts', '**/fixtures.ts', 'tests/**'],
+    rules: { '@typescript-eslint/no-this-alias': 'error' },
   },
-  // Not yet typed, and off for now: server/ (its routes are being typed by the contract's schemas),
-  // scripts/ and the root config files. Tests (*.test.ts, fixtures, tests/) may stay loose.
+  {
+    // The stand-in server, the scripts and the root config files are typed too: route handlers take
+    // the contract's request types, store records the store's record types, and an open value
+    // (JSON from the database, a fault rule) is `unknown` and narrowed where it is read.
+    // Tests (*.test.ts, the server's test helpers, tests/) may stay loose.
+    files: ['server/**/*.ts', 'scripts/**/*.ts', '*.ts', '*.js'],
+    ignores: ['**/*.test.ts', 'server/test-helpers.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 );

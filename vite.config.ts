@@ -7,7 +7,7 @@ import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
 import { precompress } from './scripts/precompress.ts';
 import { vantIcons } from './scripts/vantIcons.ts';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { NodeTransform } from '@vue/compiler-core';
+import type { AttributeNode, DirectiveNode, ElementNode, NodeTransform } from '@vue/compiler-core';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const vantDir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
@@ -103,26 +103,35 @@ const ELEMENT = 1;
 const ATTRIBUTE = 6;
 const DIRECTIVE = 7;
 const TEXT = 2;
+const SIMPLE_EXPRESSION = 4;
 const TAG_ELEMENT = 0;
 const TAG_COMPONENT = 1;
 
 const tappable: NodeTransform = (node) => {
   if (node.type !== ELEMENT) return;
-  const el = node as any;
+  const el = node as ElementNode;
   const plain = el.tagType === TAG_ELEMENT && !NATIVE_CONTROLS.has(el.tag);
   const component = el.tagType === TAG_COMPONENT && PLAIN_COMPONENTS.has(el.tag);
   if (!plain && !component) return;
-  const props: any[] = el.props;
+  const props: Array<AttributeNode | DirectiveNode> = el.props;
   // a bare `@click.stop` only keeps a tap from reaching what is around it: no control
   const taps = props.some(
-    (p) => p.type === DIRECTIVE && p.name === 'on' && p.arg?.type === 4 && p.arg.content === 'click' && p.exp,
+    (p) =>
+      p.type === DIRECTIVE &&
+      p.name === 'on' &&
+      p.arg?.type === SIMPLE_EXPRESSION &&
+      p.arg.content === 'click' &&
+      p.exp,
   );
   if (!taps) return;
   const has = (name: string) =>
     props.some(
       (p) =>
         (p.type === ATTRIBUTE && p.name === name) ||
-        (p.type === DIRECTIVE && p.name === 'bind' && p.arg?.content === name),
+        (p.type === DIRECTIVE &&
+          p.name === 'bind' &&
+          p.arg?.type === SIMPLE_EXPRESSION &&
+          p.arg.content === name),
     );
   const add = (name: string, value: string) =>
     props.push({
@@ -132,7 +141,8 @@ const tappable: NodeTransform = (node) => {
       value: { type: TEXT, content: value, loc: el.loc },
       loc: el.loc,
     });
-  const role = props.find((p) => p.type === ATTRIBUTE && p.name === 'role')?.value?.content;
+  const role = props.find((p): p is AttributeNode => p.type === ATTRIBUTE && p.name === 'role')?.value
+    ?.content;
   // a card that holds controls of its own names a role like "group": its keyboard way in is a
   // control inside it, so it takes no place in the tab order itself
   if (role && !INTERACTIVE_ROLES.has(role)) return;

@@ -703,6 +703,11 @@ export const CheckIn = Type.Object({
   points_per_day: Count,
   /** Points this check-in gave (only right after checking in). */
   points: Type.Optional(Count),
+  /** What this check-in gave, as the result popup lists it ("积分" "+10"); a shop server may send
+   * it right after checking in, else the popup shows `points`. */
+  reward: Type.Optional(
+    Type.Array(Type.Object({ type: Type.String(), value: Type.Union([Type.Number(), Type.String()]) })),
+  ),
 });
 
 /* ---------------------------------------------------------------- groups */

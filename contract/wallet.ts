@@ -295,6 +295,9 @@ export const walletContract = {
       province: Type.Optional(Type.String()),
       city: Type.Optional(Type.String()),
       area: Type.Optional(Type.String()),
+      /** The city's area id (0: every city) and the order: `distance`, `-score`, ... */
+      city_id: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+      sort: Type.Optional(Type.String()),
     }),
     answer: Paged(Store),
   }),

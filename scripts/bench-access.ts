@@ -16,6 +16,22 @@ import { signIn } from '../server/test-helpers';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 import { chromiumPath, launchChromium } from '../tests/e2e/browser';
 
+/** The part of axe-core the script calls in the page. */
+interface AxeWindow {
+  axe: {
+    run(
+      context: Document,
+      options: { resultTypes: string[] },
+    ): Promise<{ violations: Array<{ id: string; impact: string; nodes: unknown[] }> }>;
+  };
+}
+
+/** The fields of the web manifest the script reads. */
+interface WebManifest {
+  icons?: Array<{ sizes: string; purpose?: string }>;
+  [field: string]: unknown;
+}
+
 const ROOT = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT || 18490);
 const distDir = resolve(ROOT, process.env.BENCH_DIST || 'dist-bench');
@@ -107,8 +123,8 @@ async function main(): Promise<void> {
       await page.waitForTimeout(1500);
       await page.evaluate(axeSource); // the page's policy allows no inline script tag
       const found: Array<{ id: string; impact: string; nodes: number }> = await page.evaluate(async () => {
-        const r = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-        return r.violations.map((v: any) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }));
+        const r = await (window as unknown as AxeWindow).axe.run(document, { resultTypes: ['violations'] });
+        return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }));
       });
       const by: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
       for (const f of found) by[f.impact] = (by[f.impact] ?? 0) + f.nodes;
@@ -123,8 +139,8 @@ async function main(): Promise<void> {
     );
 
     // installable: the manifest as a browser reads it, the worker in control, an offline start
-    const manifest = (await (await fetch(`${origin}/mall/manifest.webmanifest`)).json()) as any;
-    const icons = (manifest.icons as any[]).map((i) => `${i.sizes} ${i.purpose}`).join(', ');
+    const manifest = (await (await fetch(`${origin}/mall/manifest.webmanifest`)).json()) as WebManifest;
+    const icons = (manifest.icons ?? []).map((i) => `${i.sizes} ${i.purpose}`).join(', ');
     const checks: Array<[string, boolean]> = [
       [
         'manifest name, start_url, display standalone',

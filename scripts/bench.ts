@@ -23,6 +23,21 @@ import { caller, signIn } from '../server/test-helpers';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 import { launchChromium } from '../tests/e2e/browser';
 
+/** What the page's observers keep for the script to read. */
+interface BenchWindow {
+  /** Paint times of the elements marked with `elementtiming`. */
+  __painted: Array<{ id: string; at: number }>;
+  /** The start of the latest largest-contentful-paint candidate. */
+  __lcp: number;
+}
+
+/** An element timing entry (not yet in the DOM library's types). */
+interface ElementTiming extends PerformanceEntry {
+  identifier: string;
+  renderTime: number;
+  loadTime: number;
+}
+
 const ROOT = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT || 18490);
 const distDir = resolve(ROOT, process.env.BENCH_DIST || 'dist-bench');
@@ -95,14 +110,15 @@ async function session(
   await context.addInitScript('window.__name = (fn) => fn;');
   await context.addInitScript(() => {
     // paint times of the elements marked with `elementtiming` (the product title)
-    (window as any).__painted = [] as Array<{ id: string; at: number }>;
+    const w = window as unknown as BenchWindow;
+    w.__painted = [];
     new PerformanceObserver((entries) => {
-      for (const e of entries.getEntries() as any[])
-        (window as any).__painted.push({ id: e.identifier, at: e.renderTime || e.loadTime });
+      for (const e of entries.getEntries() as ElementTiming[])
+        w.__painted.push({ id: e.identifier, at: e.renderTime || e.loadTime });
     }).observe({ type: 'element', buffered: true });
-    (window as any).__lcp = 0;
+    w.__lcp = 0;
     new PerformanceObserver((entries) => {
-      for (const e of entries.getEntries()) (window as any).__lcp = e.startTime;
+      for (const e of entries.getEntries()) w.__lcp = e.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   if (opts.token)
@@ -150,7 +166,7 @@ async function coldLoad(browser: Browser, address: string, path: string, sel: st
   // the LCP candidate can still change while pictures arrive
   await s.page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => undefined);
   await s.page.waitForTimeout(300);
-  const lcp = await s.page.evaluate(() => (window as any).__lcp as number);
+  const lcp = await s.page.evaluate(() => (window as unknown as BenchWindow).__lcp);
   await s.context.close();
   return { content, lcp, files };
 }
@@ -177,7 +193,7 @@ async function timeTap(page: Page, tap: string, path: string, sel: string): Prom
           const el = section?.querySelector<HTMLElement>(s!);
           const marked = el?.getAttribute('elementtiming');
           const painted = marked
-            ? (window as any).__painted.find((p: { id: string; at: number }) => p.id === marked && p.at > t0)
+            ? (window as unknown as BenchWindow).__painted.find((p) => p.id === marked && p.at > t0)
             : undefined;
           if (painted) done(painted.at - t0);
           else if (!marked && el && el.getClientRects().length > 0 && (el.textContent ?? '').trim() !== '')

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -268,8 +268,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     for (const fn of ctx.sweepers) {
       try {
         store.tx(() => fn(ctx));
-      } catch (err: any) {
-        log.error(`sweep ${fn.name || '(unnamed)'} failed`, { message: err?.message, stack: err?.stack });
+      } catch (err) {
+        const e = err instanceof Error ? err : new Error(String(err));
+        log.error(`sweep ${fn.name || '(unnamed)'} failed`, { message: e.message, stack: e.stack });
       }
     }
   });
@@ -287,8 +288,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   app.addHook('onResponse', async (req, reply) => {
     try {
       store.endRead();
-    } catch (err: any) {
-      log.error(err.message);
+    } catch (err) {
+      log.error(err instanceof Error ? err.message : String(err));
     }
     if (logger)
       log.info(
@@ -314,7 +315,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     parseJson(req, body as string, done);
   });
 
-  app.setErrorHandler((err: any, req, reply) => {
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(err.body());
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || (status === 413 && req.isMultipart())) {

@@ -7,6 +7,7 @@ import Type from 'typebox';
 import { buildApp, type App } from './app';
 import { requestValidator } from './core/schema';
 import { contract } from '../contract';
+import { checkAnswer } from '../contract/check';
 import { unnamedFields } from '../tests/contract/unnamed';
 import { caller, signIn } from './test-helpers';
 
@@ -273,6 +274,23 @@ describe('answers carry only the fields their schemas name', () => {
     expect(
       unnamedFields(contract.getUserInfoApi.answer, { data: { ...me.body.data, seller: { data: stored } } }),
     ).toEqual(expect.arrayContaining(['data.seller.data.user_id', 'data.seller.data.freight_cents']));
+  });
+
+  test('what the screens read beside the records travels: the promotion totals, the check-in reward', async () => {
+    const promo = await api('GET', '/data/promotion_order', { page: 1 });
+    expect(promo.body.summary).toEqual({
+      order_count: expect.any(Number),
+      commission_total: expect.any(String),
+    });
+    const signed = (await api('POST', '/user/check_in')).body;
+    expect(signed.data).toMatchObject({ today_check: true, points: 10 });
+    // a shop server may list what the check-in gave; the schema names it, so it is kept and checked
+    const rewarded = { data: { ...signed.data, reward: [{ type: '积分', value: '+10' }] } };
+    expect(unnamedFields(contract.signApi.answer, rewarded)).toEqual([]);
+    expect(checkAnswer('signApi', rewarded)).toBeNull();
+    expect(checkAnswer('signApi', { data: { ...signed.data, reward: [{ type: '积分' }] } })?.field).toBe(
+      'data.reward[0].value',
+    );
   });
 
   test('the default address is the default one, or {} while none is', async () => {

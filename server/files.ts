@@ -82,6 +82,9 @@ export function relayPath(picUrl: string, ownHost: string): string | undefined {
   return u.pathname + u.search;
 }
 
+/** A query of text fields (a field sent twice comes as a list). */
+type TextQuery<K extends string> = { [F in K]?: string | string[] };
+
 function origin(req: { protocol: string; host: string }): string {
   return `${req.protocol}://${req.host}`;
 }
@@ -107,8 +110,8 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
     throw notFound('图片不存在');
   });
 
-  app.get('/seller/:id/logo', async (req, reply) => {
-    const seller = ctx.store.table('sellers').get((req.params as any).id);
+  app.get<{ Params: { id: string } }>('/seller/:id/logo', async (req, reply) => {
+    const seller = ctx.store.table('sellers').get(req.params.id);
     if (!seller) throw notFound('店铺不存在');
     const pic = ctx.pics.get(seller.logo);
     const svg = pictureSvg(
@@ -121,8 +124,8 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   const logo = logoPng(128);
   app.get('/h5/images/logo.png', async (_req, reply) => reply.type('image/png').send(logo));
 
-  app.get('/h5/register.html', async (req, reply) => {
-    const code = String((req.query as any).invite_code ?? '').slice(0, 64);
+  app.get<{ Querystring: TextQuery<'invite_code'> }>('/h5/register.html', async (req, reply) => {
+    const code = String(req.query.invite_code ?? '').slice(0, 64);
     const target = `/mall/#/pagesBase/pages/register/register?invite_code=${encodeURIComponent(code)}`;
     const html =
       '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
@@ -132,8 +135,8 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
-  app.get('/api/qrcode', async (req, reply) => {
-    const str = String((req.query as any).str ?? '');
+  app.get<{ Querystring: TextQuery<'str'> }>('/api/qrcode', async (req, reply) => {
+    const str = String(req.query.str ?? '');
     if (!str) throw invalid('str', '请提供二维码内容');
     if (str.length > 1000) throw invalid('str', '二维码内容过长');
     return reply.type('image/png').send(await QRCode.toBuffer(str, { width: 300, margin: 1 }));

@@ -13,12 +13,15 @@ function quit(line: string): never {
   process.exit(1);
 }
 
-const portBusy = (err: any) =>
-  err?.code === 'EADDRINUSE'
+/** The code of a failure from Node or a driver (`EADDRINUSE`, `SQLITE_BUSY`), if it has one. */
+const codeOf = (err: unknown): unknown => (err as { code?: unknown } | null | undefined)?.code;
+
+const portBusy = (err: unknown) =>
+  codeOf(err) === 'EADDRINUSE'
     ? quit(
         `port ${port} on ${host} is already in use: stop what listens there, or choose another port with PORT= (make start PORT=9000)`,
       )
-    : err?.code === 'EACCES'
+    : codeOf(err) === 'EACCES'
       ? quit(`port ${port} needs other rights: choose another port with PORT=`)
       : undefined;
 
@@ -36,13 +39,14 @@ await new Promise<void>((done) => {
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
   app = await buildApp({ logger: true, db: 'file' });
-} catch (err: any) {
+} catch (err) {
   const dir = defaultSettings().dataDir;
-  if (err?.code === 'SQLITE_BUSY')
+  const code = codeOf(err);
+  if (code === 'SQLITE_BUSY')
     quit(
       `the data in ${join(dir, 'pelmora.db')} is in use by another Pelmora server: stop it, or set PELMORA_DATA_DIR to another folder`,
     );
-  if (err?.code === 'EACCES' || err?.code === 'SQLITE_CANTOPEN' || err?.code === 'SQLITE_READONLY')
+  if (code === 'EACCES' || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY')
     quit(`cannot write the data folder ${dir}: set PELMORA_DATA_DIR to a folder you can write`);
   if (err instanceof RangeError && /time zone/i.test(err.message))
     quit(`PELMORA_TZ=${process.env.PELMORA_TZ} is not a time zone (e.g. Asia/Shanghai)`);
@@ -51,13 +55,9 @@ try {
 
 try {
   await app.listen({ port, host });
-} catch (err: any) {
+} catch (err) {
   await app.close();
-  if (err?.code === 'EADDRINUSE')
-    quit(
-      `port ${port} on ${host} is already in use: stop what listens there, or choose another port with PORT= (make start PORT=9000)`,
-    );
-  if (err?.code === 'EACCES') quit(`port ${port} needs other rights: choose another port with PORT=`);
+  portBusy(err);
   throw err;
 }
 

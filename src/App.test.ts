@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
@@ -16,11 +17,7 @@ import {
 } from './App';
 
 let mp: MemoryPlatform;
-const REGISTERED = new Set([
-  '/pagesMall/pages/good/good',
-  '/pages/index/index',
-  '/pagesBase/pages/login/login',
-]);
+const REGISTERED = new Set([routes.goodDetail.path, routes.home.path, routes.login.path]);
 
 const ok = (data: unknown): HttpResponse => ({ statusCode: 200, data, header: {} });
 
@@ -89,7 +86,7 @@ describe('launch', () => {
     expect(globalData).toMatchObject({ access_token: 'old', userInfo: { id: 1 } });
     expect(mp.storage.get('userInfo')).toEqual({ id: 1 });
     expect(mp.storage.get('access_token')).toBe('');
-    expect(mp.pushedUrls()).toEqual(['/pagesBase/pages/login/login']);
+    expect(mp.pushedUrls()).toEqual([routes.login.path]);
   });
 });
 
@@ -218,7 +215,7 @@ describe('show', () => {
       ['set', 'openid', 'o-1'],
       ['set', 'invite_code', 'from_phone_2'], // stored although its target names no screen
       ['getClipboard'],
-      ['push', '/pages/index/index'],
+      ['push', routes.home.path],
     ]);
     expect(mp.storage.get('invite_code')).toBe('from_phone_2');
   });

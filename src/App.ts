@@ -1,6 +1,7 @@
 // The app object: the app-wide state `globalData`, the launch that restores the signed-in state,
 // the show that picks up an inviter's code, an open id and links that open a screen directly (an
 // app link, or a share text copied to the clipboard), and the user record refresh.
+import { AppEvent, emitEvent } from '@/events';
 import type { AnswerOf } from '@contract';
 import { getUserInfoApi } from '@/api';
 import { platform } from '@/platform';
@@ -186,14 +187,14 @@ export async function onShow(options: ShowOptions = {}): Promise<void> {
 /* ------------------------------------------------------------- notices */
 
 export const SessionNotices = {
-  login: { name: 'login', message: '登录成功' },
-  logout: { name: 'logout', message: '退出登录' },
+  login: { name: AppEvent.login, message: '登录成功' },
+  logout: { name: AppEvent.logout, message: '退出登录' },
 } as const;
 
 /** Announces a sign-in or sign-out on the app-wide event channel: `{ message }` with its text. */
 export function announce(kind: keyof typeof SessionNotices): void {
   const notice = SessionNotices[kind];
-  platform().events.emit(notice.name, { message: notice.message });
+  emitEvent(notice.name, { message: notice.message });
 }
 
 export default { globalData, onLaunch, onShow, getUserInfo, getPhoneInfo };

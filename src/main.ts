@@ -10,22 +10,24 @@ import { afterFirstLoad, loadScreen, prefetchScreens } from '@/platform/web/pref
 import Shell from '@/platform/web/Shell.vue';
 import { offerUpdate, watchNetwork } from '@/platform/web/installable';
 import { createNavigator } from '@/runtime/navigator';
-import { entryPath, isRegisteredPath, pathOf } from '@/pages';
+import { entryPath, isRegisteredPath, pathOf, routes } from '@/pages';
 import { onLaunch, onShow, setScreenLookup } from '@/App';
+import { mixin } from '@/utils/mixins/common';
 import { BaseUrl } from '@/utils/config';
 import { sendFirstProductsAhead } from '@/pages/index/products';
 import { preloadLoadFailed } from '@/components/LoadFailed';
 
 /** What a member opens next from the home tab and the product lists: the product, the tabs. */
 const LIKELY_NEXT = [
-  '/pagesMall/pages/good/good',
-  '/pages/cart/cart',
-  '/pages/user/user',
-  '/pages/class/class',
-  '/pages/seller/seller',
+  routes.goodDetail.path,
+  routes.cartTab.path,
+  routes.userTab.path,
+  routes.category.path,
+  routes.storesTab.path,
 ];
 
-const nav = createNavigator({ loadLogic: loadScreen });
+// every screen carries the app's page helpers, composed in before its own mixins
+const nav = createNavigator({ loadLogic: loadScreen, baseMixins: [mixin] });
 const web = createWebPlatform(nav, { sandboxPayUrl: `${BaseUrl}/api/__sandbox/pay/confirm` });
 setPlatform(web);
 setScreenLookup(isRegisteredPath);

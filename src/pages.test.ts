@@ -1,6 +1,9 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+
 import { join, relative } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
+
 import {
   entryPath,
   findRoute,
@@ -9,8 +12,11 @@ import {
   loadScreenLogic,
   packageFacts,
   pathOf,
+  registry,
   routes,
   tabBar,
+  to,
+  urlOf,
   windowDefaults,
 } from '@/pages';
 
@@ -25,9 +31,9 @@ function filesUnder(dir: string): string[] {
 
 describe('screen registry', () => {
   it('holds 82 distinct absolute paths, each with a title', () => {
-    expect(routes).toHaveLength(82);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(82);
-    for (const r of routes) {
+    expect(registry).toHaveLength(82);
+    expect(new Set(registry.map((r) => r.path)).size).toBe(82);
+    for (const r of registry) {
       expect(r.path).toMatch(/^\/(pages|pagesBase\/pages|pagesMall\/pages|pagesUser\/pages)\/[\w/]+$/);
       expect(r.title, r.path).not.toBe('');
     }
@@ -41,7 +47,7 @@ describe('screen registry', () => {
       ['购物车', '/pages/cart/cart'],
       ['我的', '/pages/user/user'],
     ]);
-    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabBar.list.map((t) => t.path));
+    expect(registry.filter((r) => r.tab).map((r) => r.path)).toEqual(tabBar.list.map((t) => t.path));
     for (const t of tabBar.list) {
       expect(findRoute(t.path)?.title).toBe(t.text);
       expect(t.icon).not.toBe(t.selectedIcon);
@@ -88,12 +94,32 @@ describe('screen registry', () => {
   });
 
   it('loads the logic of every screen written, tabs from the entry and the rest through the area index', async () => {
-    const written = routes.filter((r) => existsSync(join(SRC, r.path + '.ts')));
+    const written = registry.filter((r) => existsSync(join(SRC, r.path + '.ts')));
     expect(written.filter((r) => r.tab)).toHaveLength(5);
     const missing: string[] = [];
     for (const r of written) if (!(await loadScreenLogic(r.path))) missing.push(r.path);
     expect(missing).toEqual([]);
     expect(await loadScreenLogic('/pagesMall/pages/good/nowhere')).toBeNull();
+  });
+
+  it('builds the target of a route from its name and its checked query', () => {
+    expect(urlOf('goodDetail', { id: 5, type: 'a&b=c' })).toBe(
+      '/pagesMall/pages/good/good?id=5&type=a%26b%3Dc',
+    );
+    expect(urlOf('home')).toBe(routes.home.path);
+    const confirm = () => undefined;
+    expect(to('addressForm', {}, { events: { confirm } })).toEqual({
+      url: '/pagesUser/pages/address/form/form',
+      query: {},
+      events: { confirm },
+    });
+    // what the types hold an opener to
+    // @ts-expect-error the product screen needs its id
+    to('goodDetail', {});
+    // @ts-expect-error a field the screen does not read
+    to('goodDetail', { id: 1, colour: 'red' });
+    // @ts-expect-error an event the address form never sends
+    to('addressForm', {}, { events: { chosen: () => undefined } });
   });
 
   it('keeps the window defaults and the package facts', () => {

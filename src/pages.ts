@@ -5,7 +5,10 @@
 // `src/pagesMall/pages/good/good.ts`, whose default export is the screen definition. Every logic
 // module is its own lazy chunk. A registered path without a logic module yet opens an empty screen
 // under its registered title.
-import type { ScreenDef } from '@/runtime/screen';
+import type { Address } from '@contract';
+import type { NavigateOptions } from '@/platform/types';
+import type { Query, ScreenDef } from '@/runtime/screen';
+import type { ProductListFilters } from '@/pagesMall/pages/goodList/productList';
 
 export interface RouteEntry {
   /** Absolute path, e.g. "/pagesMall/pages/good/good". */
@@ -20,90 +23,329 @@ export interface RouteEntry {
   pullDown?: boolean;
 }
 
-export const routes: readonly RouteEntry[] = [
-  { path: '/pages/index/index', title: '首页', tab: true, ownBar: true, pullDown: true },
-  { path: '/pages/class/class', title: '分类', tab: true },
-  { path: '/pages/seller/seller', title: '附近门店', tab: true, ownBar: true },
-  { path: '/pages/cart/cart', title: '购物车', tab: true, ownBar: true, pullDown: true },
-  { path: '/pages/user/user', title: '我的', tab: true, ownBar: true },
-  { path: '/pagesBase/pages/register/register', title: '注册', ownBar: true },
-  { path: '/pagesBase/pages/login/login', title: '登录', ownBar: true },
-  { path: '/pagesBase/pages/forget/forget', title: '忘记密码', ownBar: true },
-  { path: '/pagesBase/pages/article/article', title: '文章' },
-  { path: '/pagesBase/pages/page/page', title: '详情' },
-  { path: '/pagesBase/pages/webView/webView', title: 'webView' },
-  { path: '/pagesBase/pages/message/index/index', title: '消息中心' },
-  { path: '/pagesBase/pages/message/details/details', title: '消息详情', pullDown: true },
-  { path: '/pagesBase/pages/search/search', title: '搜索' },
-  { path: '/pagesBase/pages/location/location', title: '定位' },
-  { path: '/pagesBase/pages/news/news', title: '资讯', pullDown: true },
-  { path: '/pagesUser/pages/wallet/index/index', title: '钱包' },
-  { path: '/pagesUser/pages/wallet/income/income', title: '我的收益' },
-  { path: '/pagesUser/pages/wallet/coupons/coupons', title: '抵用券' },
-  { path: '/pagesUser/pages/wallet/point/point', title: '积分' },
-  { path: '/pagesUser/pages/wallet/cash/cash', title: '提现', ownBar: true },
-  { path: '/pagesUser/pages/wallet/cash/log', title: '余额提现记录', pullDown: true },
-  { path: '/pagesUser/pages/wallet/log/log', title: '记录', pullDown: true },
-  { path: '/pagesUser/pages/wallet/exchange/exchange', title: '兑换' },
-  { path: '/pagesUser/pages/wallet/recharge/recharge', title: '充值', ownBar: true },
-  { path: '/pagesUser/pages/wallet/transfer/transfer', title: '转账' },
-  { path: '/pagesUser/pages/address/list/list', title: '地址管理', pullDown: true },
-  { path: '/pagesUser/pages/address/form/form', title: '收货地址' },
-  { path: '/pagesUser/pages/bank/list/list', title: '银行卡', pullDown: true },
-  { path: '/pagesUser/pages/bank/form/form', title: '银行卡管理' },
-  { path: '/pagesUser/pages/settings/setting/setting', title: '设置' },
-  { path: '/pagesUser/pages/settings/info/info', title: '个人资料' },
-  { path: '/pagesUser/pages/settings/bindPhone/bindPhone', title: '绑定手机号' },
-  { path: '/pagesUser/pages/settings/payPwd/payPwd', title: '支付密码' },
-  { path: '/pagesUser/pages/userChild/about/about', title: '关于我们' },
-  { path: '/pagesUser/pages/userChild/qrcode/qrcode', title: '分享二维码' },
-  { path: '/pagesUser/pages/userChild/team/team', title: '我的团队' },
-  { path: '/pagesUser/pages/userChild/help/help', title: '客服与帮助' },
-  { path: '/pagesUser/pages/userChild/footprint/footprint', title: '我的足迹', pullDown: true },
-  { path: '/pagesUser/pages/userChild/collection/collection', title: '我的收藏', pullDown: true },
-  { path: '/pagesUser/pages/userChild/follow/follow', title: '我的关注', pullDown: true },
-  { path: '/pagesUser/pages/userChild/evaluate/evaluate', title: '我的评价', pullDown: true },
-  { path: '/pagesUser/pages/userChild/realName/realName', title: '实名认证' },
-  { path: '/pagesUser/pages/userChild/feedback/feedback', title: '意见反馈' },
-  { path: '/pagesUser/pages/userChild/applyAgent/applyAgent', title: '申请代理' },
-  { path: '/pagesUser/pages/userChild/marketCenter/marketCenter', title: '营销中心' },
-  { path: '/pagesUser/pages/coupon/myCoupon/myCoupon', title: '我的优惠券', pullDown: true },
-  { path: '/pagesUser/pages/mySeller/index/index', title: '我的门店', pullDown: true },
-  { path: '/pagesUser/pages/mySeller/code/code', title: '我的门店收款码' },
-  { path: '/pagesUser/pages/seller/index/index', title: '附近门店', ownBar: true, pullDown: true },
-  { path: '/pagesUser/pages/seller/details/details', title: '门店详情', ownBar: true },
-  { path: '/pagesUser/pages/seller/toPay/toPay', title: '买单' },
-  { path: '/pagesUser/pages/seller/status/status', title: '支付成功' },
-  { path: '/pagesUser/pages/shop/index/index', title: '我的店铺', ownBar: true },
-  { path: '/pagesUser/pages/shop/applyForm/applyForm', title: '商家入驻' },
-  { path: '/pagesUser/pages/shop/status/status', title: '申请状态' },
-  { path: '/pagesMall/pages/cartPage/cartPage', title: '购物车', ownBar: true, pullDown: true },
-  { path: '/pagesMall/pages/goodList/goodList', title: '商品列表', pullDown: true },
-  { path: '/pagesMall/pages/goodList/point/point', title: '积分商城', pullDown: true },
-  { path: '/pagesMall/pages/goodList/new/new', title: '最新商品', pullDown: true },
-  { path: '/pagesMall/pages/goodList/hot/hot', title: '热门商品', pullDown: true },
-  { path: '/pagesMall/pages/goodList/seckill/seckill', title: '秒杀专区', pullDown: true },
-  { path: '/pagesMall/pages/goodList/discount/discount', title: '满减专区', pullDown: true },
-  { path: '/pagesMall/pages/good/good', title: '商品详情', ownBar: true },
-  { path: '/pagesMall/pages/order/confirm/confirm', title: '确认订单' },
-  { path: '/pagesMall/pages/order/list/list', title: '我的订单', pullDown: true },
-  { path: '/pagesMall/pages/order/details/details', title: '订单详情' },
-  { path: '/pagesMall/pages/order/applyRefund/applyRefund', title: '申请退款' },
-  { path: '/pagesMall/pages/order/afterSale/afterSale', title: '售后订单', pullDown: true },
-  { path: '/pagesMall/pages/order/afterOrder/afterOrder', title: '售后订单' },
-  { path: '/pagesMall/pages/order/fillLogistics/fillLogistics', title: '填写物流信息' },
-  { path: '/pagesMall/pages/order/extensionOrder/extensionOrder', title: '我的推广订单', pullDown: true },
-  { path: '/pagesMall/pages/order/logistics/logistics', title: '物流详情' },
-  { path: '/pagesMall/pages/order/status/status', title: '订单状态' },
-  { path: '/pagesMall/pages/evaluate/list/list', title: '全部评价', pullDown: true },
-  { path: '/pagesMall/pages/evaluate/formList/formList', title: '评价列表' },
-  { path: '/pagesMall/pages/evaluate/form/form', title: '评价' },
-  { path: '/pagesMall/pages/afterSales/orderList/orderList', title: '退款/售后', pullDown: true },
-  { path: '/pagesMall/pages/afterSales/expressNum/expressNum', title: '填写快递单' },
-  { path: '/pagesMall/pages/afterSales/selectServe/selectServe', title: '选择服务类型' },
-  { path: '/pagesMall/pages/afterSales/applyServe/applyServe', title: '申请售后' },
-  { path: '/pagesMall/pages/afterSales/serveDetails/serveDetails', title: '商品服务详情' },
-];
+/** The query fields every screen reads: the `backNum` chain of the page helpers. */
+export interface SharedQuery {
+  backNum?: string;
+}
+
+declare const routeTypes: unique symbol;
+
+/**
+ * A registry entry with the types of its screen: `Q` the query fields it reads (texts, optional
+ * where the screen does without), `E` the events it sends back to its opener over the opener
+ * channel, as handlers.
+ */
+export interface Route<Q extends object = object, E extends object = object> extends Readonly<RouteEntry> {
+  /** Types only, never set. */
+  readonly [routeTypes]?: { query: Q; events: E };
+  /** The same route, typed with the query its screen reads. */
+  query<Q2 extends object>(): Route<Q2, E>;
+  /** The same route, typed with the events its screen sends back to its opener. */
+  opener<E2 extends object>(): Route<Q, E2>;
+}
+
+const typing = {
+  query() {
+    return this;
+  },
+  opener() {
+    return this;
+  },
+};
+
+function route(path: string, info: Omit<RouteEntry, 'path'>): Route<object, object> {
+  // the typing steps sit on the prototype, so the entry itself holds its registry fields only
+  return Object.assign(Object.create(typing) as Route, { path, ...info });
+}
+
+/** What the address list reports to its opener: the address chosen, or one it deleted. */
+export type AddressChoice = { data: Address } | { data: { type: 'delete'; id: number | string } };
+
+/** The entry fields of order confirmation; every one travels unchanged to preview and checkout. */
+export type CheckoutQuery = Partial<
+  Record<'type' | 'cart' | 'rows' | 'qty' | 'product_id' | 'stock_id' | 'goodType' | 'group_no', string>
+>;
+
+/** The after-sale form of an order item (the centre's form composes it). */
+type AfterSaleQuery = { id: string; type?: string; itId?: string; refund_type?: string };
+/** The details of an after-sale request (the centre's details compose them). */
+type AfterSaleDetailsQuery = {
+  afterId: string;
+  type?: string;
+  itId?: string;
+  /** The order's id, carried along from the order screen; the details do not read it. */
+  id?: string;
+};
+/** The return shipping form of an after-sale request (the centre's form is the same). */
+type ShippingQuery = { id: string; type?: string; itId?: string };
+
+/** Every screen by name, in registry order (tests and the tab bar rely on the order). */
+export const routes = {
+  home: route('/pages/index/index', { title: '首页', tab: true, ownBar: true, pullDown: true }),
+  category: route('/pages/class/class', { title: '分类', tab: true }),
+  storesTab: route('/pages/seller/seller', { title: '附近门店', tab: true, ownBar: true }),
+  cartTab: route('/pages/cart/cart', { title: '购物车', tab: true, ownBar: true, pullDown: true }),
+  userTab: route('/pages/user/user', { title: '我的', tab: true, ownBar: true }),
+  register: route('/pagesBase/pages/register/register', { title: '注册', ownBar: true }).query<{
+    invite_code?: string;
+  }>(),
+  login: route('/pagesBase/pages/login/login', { title: '登录', ownBar: true }),
+  forget: route('/pagesBase/pages/forget/forget', { title: '忘记密码', ownBar: true }),
+  article: route('/pagesBase/pages/article/article', { title: '文章' }).query<{
+    id: string;
+    type?: string;
+  }>(),
+  page: route('/pagesBase/pages/page/page', { title: '详情' }).query<{ type: string; title?: string }>(),
+  webView: route('/pagesBase/pages/webView/webView', { title: 'webView' }).query<{ src: string }>(),
+  messages: route('/pagesBase/pages/message/index/index', { title: '消息中心' }),
+  messageList: route('/pagesBase/pages/message/details/details', {
+    title: '消息详情',
+    pullDown: true,
+  }).query<{ type?: string }>(),
+  search: route('/pagesBase/pages/search/search', { title: '搜索' }).query<{ type?: string }>(),
+  location: route('/pagesBase/pages/location/location', { title: '定位' }),
+  news: route('/pagesBase/pages/news/news', { title: '资讯', pullDown: true }),
+  wallet: route('/pagesUser/pages/wallet/index/index', { title: '钱包' }),
+  income: route('/pagesUser/pages/wallet/income/income', { title: '我的收益' }),
+  vouchers: route('/pagesUser/pages/wallet/coupons/coupons', { title: '抵用券' }),
+  points: route('/pagesUser/pages/wallet/point/point', { title: '积分' }),
+  cash: route('/pagesUser/pages/wallet/cash/cash', { title: '提现', ownBar: true }).query<{
+    type?: string;
+  }>(),
+  cashLog: route('/pagesUser/pages/wallet/cash/log', { title: '余额提现记录', pullDown: true }).query<{
+    type?: string;
+  }>(),
+  walletLog: route('/pagesUser/pages/wallet/log/log', { title: '记录', pullDown: true }).query<{
+    type?: string;
+  }>(),
+  exchange: route('/pagesUser/pages/wallet/exchange/exchange', { title: '兑换' }),
+  recharge: route('/pagesUser/pages/wallet/recharge/recharge', { title: '充值', ownBar: true }),
+  transfer: route('/pagesUser/pages/wallet/transfer/transfer', { title: '转账' }),
+  addressList: route('/pagesUser/pages/address/list/list', { title: '地址管理', pullDown: true }).opener<{
+    acceptDataFromOpenedPage(choice: AddressChoice): void;
+  }>(),
+  addressForm: route('/pagesUser/pages/address/form/form', { title: '收货地址' })
+    .query<Partial<Record<'id' | 'name' | 'mobile' | 'area' | 'area_id' | 'detail' | 'is_default', string>>>()
+    .opener<{ confirm(saved: Address | null): void; delete(id: number | string): void }>(),
+  bankList: route('/pagesUser/pages/bank/list/list', { title: '银行卡', pullDown: true }).query<{
+    select?: string;
+  }>(),
+  bankForm: route('/pagesUser/pages/bank/form/form', { title: '银行卡管理' }),
+  settings: route('/pagesUser/pages/settings/setting/setting', { title: '设置' }),
+  profile: route('/pagesUser/pages/settings/info/info', { title: '个人资料' }),
+  bindPhone: route('/pagesUser/pages/settings/bindPhone/bindPhone', { title: '绑定手机号' }).query<{
+    edit?: string;
+  }>(),
+  payPassword: route('/pagesUser/pages/settings/payPwd/payPwd', { title: '支付密码' }),
+  about: route('/pagesUser/pages/userChild/about/about', { title: '关于我们' }),
+  qrcode: route('/pagesUser/pages/userChild/qrcode/qrcode', { title: '分享二维码' }),
+  team: route('/pagesUser/pages/userChild/team/team', { title: '我的团队' }),
+  help: route('/pagesUser/pages/userChild/help/help', { title: '客服与帮助' }),
+  footprint: route('/pagesUser/pages/userChild/footprint/footprint', { title: '我的足迹', pullDown: true }),
+  collection: route('/pagesUser/pages/userChild/collection/collection', {
+    title: '我的收藏',
+    pullDown: true,
+  }),
+  follow: route('/pagesUser/pages/userChild/follow/follow', { title: '我的关注', pullDown: true }),
+  myReviews: route('/pagesUser/pages/userChild/evaluate/evaluate', { title: '我的评价', pullDown: true }),
+  realName: route('/pagesUser/pages/userChild/realName/realName', { title: '实名认证' }),
+  feedback: route('/pagesUser/pages/userChild/feedback/feedback', { title: '意见反馈' }),
+  applyAgent: route('/pagesUser/pages/userChild/applyAgent/applyAgent', { title: '申请代理' }),
+  marketCenter: route('/pagesUser/pages/userChild/marketCenter/marketCenter', { title: '营销中心' }),
+  myCoupons: route('/pagesUser/pages/coupon/myCoupon/myCoupon', {
+    title: '我的优惠券',
+    pullDown: true,
+  }).query<{ status?: string }>(),
+  myStore: route('/pagesUser/pages/mySeller/index/index', { title: '我的门店', pullDown: true }),
+  myStoreCode: route('/pagesUser/pages/mySeller/code/code', { title: '我的门店收款码' }),
+  nearbyStores: route('/pagesUser/pages/seller/index/index', {
+    title: '附近门店',
+    ownBar: true,
+    pullDown: true,
+  }),
+  storeDetails: route('/pagesUser/pages/seller/details/details', { title: '门店详情', ownBar: true }).query<{
+    id: string;
+  }>(),
+  storePay: route('/pagesUser/pages/seller/toPay/toPay', { title: '买单' }).query<{ shopId: string }>(),
+  storePaid: route('/pagesUser/pages/seller/status/status', { title: '支付成功' }),
+  shop: route('/pagesUser/pages/shop/index/index', { title: '我的店铺', ownBar: true }).query<{
+    id: string;
+  }>(),
+  shopApply: route('/pagesUser/pages/shop/applyForm/applyForm', { title: '商家入驻' }),
+  shopApplyStatus: route('/pagesUser/pages/shop/status/status', { title: '申请状态' }),
+  cartPage: route('/pagesMall/pages/cartPage/cartPage', {
+    title: '购物车',
+    ownBar: true,
+    pullDown: true,
+  }).query<{
+    type?: string;
+  }>(),
+  goodList: route('/pagesMall/pages/goodList/goodList', { title: '商品列表', pullDown: true }).query<
+    { title?: string } & Partial<Record<keyof ProductListFilters, string>>
+  >(),
+  pointMall: route('/pagesMall/pages/goodList/point/point', { title: '积分商城', pullDown: true }),
+  newGoods: route('/pagesMall/pages/goodList/new/new', { title: '最新商品', pullDown: true }),
+  hotGoods: route('/pagesMall/pages/goodList/hot/hot', { title: '热门商品', pullDown: true }),
+  seckill: route('/pagesMall/pages/goodList/seckill/seckill', { title: '秒杀专区', pullDown: true }).query<{
+    title?: string;
+    type?: string;
+  }>(),
+  discount: route('/pagesMall/pages/goodList/discount/discount', {
+    title: '满减专区',
+    pullDown: true,
+  }).query<{ type?: string }>(),
+  goodDetail: route('/pagesMall/pages/good/good', { title: '商品详情', ownBar: true }).query<{
+    id: string;
+    type?: string;
+    good_type?: string;
+    group_no?: string;
+    scene?: string;
+  }>(),
+  orderConfirm: route('/pagesMall/pages/order/confirm/confirm', { title: '确认订单' }).query<CheckoutQuery>(),
+  orderList: route('/pagesMall/pages/order/list/list', { title: '我的订单', pullDown: true }).query<{
+    type?: string;
+    itId?: string;
+  }>(),
+  orderDetails: route('/pagesMall/pages/order/details/details', { title: '订单详情' }).query<{
+    id: string;
+    type?: string;
+    /** The item the order list showed for it; carried along, the screen does not read it. */
+    itId?: string;
+  }>(),
+  applyRefund: route('/pagesMall/pages/order/applyRefund/applyRefund', { title: '申请退款' })
+    .query<{ id: string; type?: string }>()
+    .opener<{ success(refundId: number | string): void }>(),
+  afterSale: route('/pagesMall/pages/order/afterSale/afterSale', { title: '售后订单', pullDown: true })
+    .query<AfterSaleQuery>()
+    .opener<{ success(refundId: number | string): void }>(),
+  afterOrder: route('/pagesMall/pages/order/afterOrder/afterOrder', { title: '售后订单' })
+    .query<AfterSaleDetailsQuery>()
+    .opener<{ success(): void }>(),
+  fillLogistics: route('/pagesMall/pages/order/fillLogistics/fillLogistics', { title: '填写物流信息' })
+    .query<ShippingQuery>()
+    .opener<{ success(): void }>(),
+  promotionOrders: route('/pagesMall/pages/order/extensionOrder/extensionOrder', {
+    title: '我的推广订单',
+    pullDown: true,
+  }),
+  logistics: route('/pagesMall/pages/order/logistics/logistics', { title: '物流详情' }).query<{
+    id: string;
+    type: string;
+  }>(),
+  orderStatus: route('/pagesMall/pages/order/status/status', { title: '订单状态' }).query<{
+    type?: string;
+    orderId?: string;
+    orderList?: string;
+    wechat?: string;
+  }>(),
+  reviews: route('/pagesMall/pages/evaluate/list/list', { title: '全部评价', pullDown: true }).query<{
+    id: string;
+  }>(),
+  reviewList: route('/pagesMall/pages/evaluate/formList/formList', { title: '评价列表' })
+    .query<{ id: string; type?: string }>()
+    .opener<{ success(): void }>(),
+  reviewForm: route('/pagesMall/pages/evaluate/form/form', { title: '评价' })
+    .query<{ id: string; type?: string; title?: string; cover?: string; flag?: string }>()
+    .opener<{ success(): void }>(),
+  serviceCentre: route('/pagesMall/pages/afterSales/orderList/orderList', {
+    title: '退款/售后',
+    pullDown: true,
+  }).query<{ tab?: string; itId?: string }>(),
+  expressNum: route('/pagesMall/pages/afterSales/expressNum/expressNum', { title: '填写快递单' })
+    .query<ShippingQuery>()
+    .opener<{ success(): void }>(),
+  selectServe: route('/pagesMall/pages/afterSales/selectServe/selectServe', { title: '选择服务类型' }).query<{
+    id: string;
+    type?: string;
+  }>(),
+  applyServe: route('/pagesMall/pages/afterSales/applyServe/applyServe', { title: '申请售后' })
+    .query<AfterSaleQuery & { from?: string }>()
+    .opener<{ success(serviceId: number | string): void }>(),
+  serveDetails: route('/pagesMall/pages/afterSales/serveDetails/serveDetails', {
+    title: '商品服务详情',
+  })
+    .query<AfterSaleDetailsQuery>()
+    .opener<{ success(): void }>(),
+} as const;
+
+export type RouteName = keyof typeof routes;
+
+/** The registry: every screen's entry in registry order. */
+export const registry: readonly RouteEntry[] = Object.values(routes);
+
+type RouteOf<N extends RouteName> = (typeof routes)[N];
+
+/** The query fields the screen of that route reads: what an opener may send it. */
+export type QueryFields<N extends RouteName> =
+  NonNullable<RouteOf<N>[typeof routeTypes]> extends { query: infer Q } ? Q & SharedQuery : SharedQuery;
+
+/**
+ * The query as the screen of that route finds it (its `onLoad` parameter): its fields, beside
+ * whatever else the address carried.
+ */
+export type QueryOf<N extends RouteName> = QueryFields<N> & Query;
+
+/** The events the screen of that route sends back to its opener, as the opener's handlers. */
+export type OpenerEventsOf<N extends RouteName> =
+  NonNullable<RouteOf<N>[typeof routeTypes]> extends { events: infer E extends object } ? E : object;
+
+/** What an opener passes for the query: each field as its text, or a number or flag written as one. */
+export type QueryInput<Q> = { [K in keyof Q]: Q[K] | number | boolean };
+
+/** How a route is opened beside its query: the handlers of the events it sends back, the outcome. */
+export type OpenOptions<E extends object = object> = {
+  /** Handlers of the events the opened screen sends back. */
+  events?: Partial<E>;
+  success?: NavigateOptions['success'];
+  fail?: NavigateOptions['fail'];
+};
+
+/** The navigation target of a route: the page helpers (`$openWin`, `$closeOpen`) take it. */
+export type RouteTarget<E extends object = object> = OpenOptions<E> & {
+  url: string;
+  query?: Record<string, unknown>;
+};
+
+type QueryArgs<N extends RouteName, Rest extends unknown[]> =
+  object extends QueryFields<N>
+    ? [query?: QueryInput<QueryFields<N>>, ...rest: Partial<Rest>]
+    : [query: QueryInput<QueryFields<N>>, ...rest: Partial<Rest>];
+
+/**
+ * The target of a route with its typed query and, for a screen that reports back, the opener's
+ * handlers: `to('goodDetail', { id })`, `to('addressForm', {}, { events: { confirm } })`.
+ */
+export function to<N extends RouteName>(
+  name: N,
+  ...[query, options]: QueryArgs<N, [options: OpenOptions<OpenerEventsOf<N>>]>
+): RouteTarget<OpenerEventsOf<N>> {
+  const target: RouteTarget<OpenerEventsOf<N>> = { ...options, url: routes[name].path };
+  if (query) target.query = query;
+  return target;
+}
+
+/** The address text of a route with its query (for links kept as texts: shares, stored returns). */
+export function urlOf<N extends RouteName>(name: N, ...[query]: QueryArgs<N, []>): string {
+  return buildUrl(routes[name].path, query);
+}
+
+/** A query value as the text the opened screen finds: records and lists as their JSON text. */
+function queryText(value: unknown): string {
+  return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * Appends the query fields to the url in their order, each value percent-encoded so that it reaches
+ * the opened screen unchanged ("&", "=", "#", "?" included). An empty query leaves the url as it is.
+ * A url that already carries a query gets the fields after "&".
+ */
+export function buildUrl(url: string, query?: Record<string, unknown>): string {
+  const pairs = Object.entries(query ?? {}).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(queryText(value))}`,
+  );
+  if (!pairs.length) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
 
 export interface TabItem {
   path: string;
@@ -118,11 +360,11 @@ export const tabBar = {
   selectedColor: '#E4393C',
   backgroundColor: '#ffffff',
   list: [
-    { path: '/pages/index/index', text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },
-    { path: '/pages/class/class', text: '分类', icon: 'cluster-o', selectedIcon: 'cluster' },
-    { path: '/pages/seller/seller', text: '附近门店', icon: 'shop-o', selectedIcon: 'shop' },
-    { path: '/pages/cart/cart', text: '购物车', icon: 'cart-o', selectedIcon: 'cart' },
-    { path: '/pages/user/user', text: '我的', icon: 'user-o', selectedIcon: 'user' },
+    { path: routes.home.path, text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },
+    { path: routes.category.path, text: '分类', icon: 'cluster-o', selectedIcon: 'cluster' },
+    { path: routes.storesTab.path, text: '附近门店', icon: 'shop-o', selectedIcon: 'shop' },
+    { path: routes.cartTab.path, text: '购物车', icon: 'cart-o', selectedIcon: 'cart' },
+    { path: routes.userTab.path, text: '我的', icon: 'user-o', selectedIcon: 'user' },
   ] as readonly TabItem[],
 } as const;
 
@@ -137,7 +379,7 @@ export const windowDefaults = {
   softInputMode: 'adjustResize' as const,
 };
 
-export const entryPath = '/pages/index/index';
+export const entryPath = routes.home.path;
 export const homeTabPath = entryPath;
 
 export const packageFacts = {
@@ -148,7 +390,7 @@ export const packageFacts = {
   networkTimeout: 60000,
 } as const;
 
-const byPath = new Map(routes.map((r) => [r.path, r]));
+const byPath = new Map(registry.map((r) => [r.path, r]));
 
 /** The path part of a target: leading "/" added, query and hash dropped. */
 export function pathOf(url: string): string {

@@ -29,7 +29,7 @@ type PartOf<N extends OperationName, K extends 'query' | 'body'> = Contract[N] e
   ? K extends 'query'
     ? Validated<S> & { [field: string]: unknown }
     : Validated<S>
-  : Record<string, any>;
+  : Record<string, unknown>;
 
 export interface Call<N extends OperationName = OperationName> {
   ctx: Ctx;
@@ -164,8 +164,9 @@ export function createApi(fastify: FastifyInstance, ctx: Ctx): Api {
               }
             : undefined,
         handler: async (req, reply) => {
-          const query = (req.query ?? {}) as Record<string, any>;
-          const rawBody = req.body && typeof req.body === 'object' ? (req.body as Record<string, any>) : {};
+          const query = (req.query ?? {}) as Record<string, unknown>;
+          const rawBody =
+            req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
           const run = () => {
             // a write reads the member inside its transaction, so changes to the record are kept
             const user = auth === false ? undefined : userOfToken(ctx, bearer(req));

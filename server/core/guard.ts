@@ -4,6 +4,7 @@
 // after the rollback.
 import type { Ctx } from './context';
 import { refuse } from './errors';
+import { verifySecret } from './secrets';
 import type { Row } from './store';
 
 export interface GuardRec extends Row {
@@ -189,4 +190,37 @@ export function countUse(ctx: Ctx, key: string, max: number, until: number, mess
 /** The moment `key` was last counted, or undefined. */
 export function lastUse(ctx: Ctx, key: string): number | undefined {
   return rec(ctx, key)?.last_at;
+}
+
+/**
+ * Checks a password against `hash` under the failure counters of `what` ("signin", "pay") for
+ * the account `account` and the client's address: past a few failures each next try waits,
+ * at the limit the account (or the address) locks for a while. Answers whether it matched.
+ */
+export function guardedSecret(
+  ctx: Ctx,
+  what: 'signin' | 'pay',
+  account: string,
+  plain: string,
+  hash: string | null | undefined,
+  locked: string,
+): boolean {
+  const limits = ctx.settings.limits;
+  const addr = clientAddr(ctx);
+  const keys = [`${what}:acct:${account}`, ...(addr ? [`${what}:addr:${addr}`] : [])];
+  assertOpen(ctx, keys, limits, locked);
+  if (hash && verifySecret(plain, hash)) {
+    clearFailures(ctx, keys.slice(0, 1));
+    return true;
+  }
+  const max = [limits.accountFails, limits.addressFails];
+  if (
+    noteFailure(
+      ctx,
+      keys.map((k, i) => [k, max[i]] as [string, number]),
+      limits,
+    )
+  )
+    throw refuse(`${locked}，${waitText(limits.lockMinutes * 60_000)}`);
+  return false;
 }

@@ -13,10 +13,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Repo, Row, Store, Tables } from './store';
 
+/** A record as the table holds it: JSON read back, typed by the repo that hands it out. */
+type Stored = Row & Record<string, unknown>;
+
 interface Entry {
   repo: SqlRepo;
   id: number;
-  row: any;
+  row: Stored;
   /** The record's JSON as the table holds it now (inside the open transaction). */
   text: string;
   /** Values of the indexed fields when the row was last indexed. */
@@ -40,7 +43,10 @@ function restoreRow(e: Entry, text: string): void {
   e.text = text;
 }
 
-class SqlRepo<T extends Row = any> implements Repo<T> {
+/** The record of an entry as its table's type (the repo of table K holds Tables[K] records). */
+const recordOf = <T extends Row>(e: Entry): T => e.row as unknown as T;
+
+class SqlRepo<T extends Row = Row> implements Repo<T> {
   rows = new Map<number, Entry>();
   nextId = 1;
   /** The generated (indexed) columns of the table; each is the record field of the same name. */
@@ -69,7 +75,7 @@ class SqlRepo<T extends Row = any> implements Repo<T> {
       id: number;
       data: string;
     }>) {
-      const row = JSON.parse(r.data);
+      const row = JSON.parse(r.data) as Stored;
       row.id = r.id;
       const e: Entry = { repo: this, id: r.id, row, text: r.data, keys: [] };
       this.rows.set(r.id, e);
@@ -120,20 +126,20 @@ class SqlRepo<T extends Row = any> implements Repo<T> {
     if (id === null || id === undefined || id === '') return undefined;
     const n = Number(id);
     const e = Number.isInteger(n) ? this.rows.get(n) : undefined;
-    return e ? this.store.hand(e) : undefined;
+    return e ? this.store.hand<T>(e) : undefined;
   }
   all(): T[] {
     const out: T[] = [];
-    for (const e of this.rows.values()) out.push(this.store.hand(e));
+    for (const e of this.rows.values()) out.push(this.store.hand<T>(e));
     return out;
   }
   where(pred: (row: T) => boolean): T[] {
     const out: T[] = [];
-    for (const e of this.rows.values()) if (pred(e.row)) out.push(this.store.hand(e));
+    for (const e of this.rows.values()) if (pred(recordOf<T>(e))) out.push(this.store.hand<T>(e));
     return out;
   }
   first(pred: (row: T) => boolean): T | undefined {
-    for (const e of this.rows.values()) if (pred(e.row)) return this.store.hand(e);
+    for (const e of this.rows.values()) if (pred(recordOf<T>(e))) return this.store.hand<T>(e);
     return undefined;
   }
   whereBy<K extends keyof T & string>(field: K, value: T[K]): T[] {
@@ -144,7 +150,7 @@ class SqlRepo<T extends Row = any> implements Repo<T> {
     // rows changed in place in this transaction are not indexed under their new value yet
     for (const e of this.store.seen)
       if (e.repo === this && e.row[field] === value && this.rows.get(e.id) === e) found.add(e);
-    return [...found].sort((a, b) => a.id - b.id).map((e) => this.store.hand(e));
+    return [...found].sort((a, b) => a.id - b.id).map((e) => this.store.hand<T>(e));
   }
   findBy<K extends keyof T & string>(field: K, value: T[K]): T | undefined {
     return this.whereBy(field, value)[0];
@@ -152,7 +158,7 @@ class SqlRepo<T extends Row = any> implements Repo<T> {
   count(pred?: (row: T) => boolean): number {
     if (!pred) return this.rows.size;
     let n = 0;
-    for (const e of this.rows.values()) if (pred(e.row)) n++;
+    for (const e of this.rows.values()) if (pred(recordOf<T>(e))) n++;
     return n;
   }
 
@@ -166,11 +172,11 @@ class SqlRepo<T extends Row = any> implements Repo<T> {
       const rec = { ...row, id } as T;
       const text = JSON.stringify(rec);
       this.ins.run(id, text);
-      const e: Entry = { repo: this, id, row: rec, text, keys: [] };
+      const e: Entry = { repo: this, id, row: rec as Stored, text, keys: [] };
       this.rows.set(id, e);
       this.indexAdd(e);
       this.store.noteUndo(e, null);
-      return this.store.hand(e);
+      return this.store.hand<T>(e);
     });
   }
   update(id: number, patch: Partial<T>): T {
@@ -178,7 +184,7 @@ class SqlRepo<T extends Row = any> implements Repo<T> {
       const e = this.rows.get(id);
       if (!e) throw new Error(`no row ${id} in ${this.name}`);
       Object.assign(e.row, patch);
-      return this.store.hand(e);
+      return this.store.hand<T>(e);
     });
   }
   remove(id: number): boolean {
@@ -242,9 +248,9 @@ export class SqliteStore implements Store {
     return repo as unknown as Repo<Tables[K] & Row>;
   }
 
-  hand(e: Entry): any {
+  hand<T extends Row>(e: Entry): T {
     (this.frames.length ? this.seen : this.loose).add(e);
-    return e.row;
+    return recordOf<T>(e);
   }
 
   noteUndo(e: Entry, before: string | null): void {
@@ -287,7 +293,7 @@ export class SqliteStore implements Store {
     this.frames.push({ undo: new Map(), nextIds: new Map(), created: [] });
     try {
       const result = fn();
-      if (result && typeof (result as any).then === 'function')
+      if (typeof (result as { then?: unknown } | null | undefined)?.then === 'function')
         throw new Error('a transaction body must be synchronous');
       this.flush();
       if (depth === 0) this.db.exec('COMMIT');

@@ -5,14 +5,22 @@
 // is changed.
 import { invalidFields, type FieldErrors } from './errors';
 
-export type Rule = (value: any, body: Record<string, any>) => string | undefined | false | null;
+/** A record's fields as a rule reads them (a checked body: its schema's type, or a free record). */
+type Fields = Readonly<Record<string, unknown>>;
 
-export function check(body: Record<string, any>, fieldRules: Record<string, Rule[]>): void {
+/** A check of one field: its message when the value fails, else nothing. */
+export type Rule<V = unknown> = (value: V, body: Fields) => string | undefined | false | null;
+
+/** Rules by field of a body of type B: each rule reads the field as the body's type has it. */
+export type RulesOf<B extends object> = { [K in keyof B & string]?: Array<Rule<B[K]>> };
+
+export function check<B extends object>(body: B, fieldRules: RulesOf<B>): void {
   const errors: FieldErrors = {};
-  for (const [field, rules] of Object.entries(fieldRules)) {
-    const v = body[field];
+  const fields = body as Fields;
+  for (const [field, rules] of Object.entries(fieldRules) as Array<[string, Rule[]]>) {
+    const v = fields[field];
     for (const rule of rules) {
-      const msg = rule(v, body);
+      const msg = rule(v, fields);
       if (msg) {
         (errors[field] ??= []).push(msg);
         break;

@@ -1,5 +1,6 @@
 // After-sales: whole-order refunds before receipt and after-sale requests on one received item,
 // their status moves (one table), return shipping and the refund when a request completes.
+import type { BodyOf } from '../../contract';
 import type { Ctx } from '../core/context';
 import { dateText } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
@@ -192,7 +193,7 @@ export function applyRefund(
   ctx: Ctx,
   user: UserRec,
   orderId: unknown,
-  body: Record<string, any>,
+  body: BodyOf<'applyRefundApi'>,
 ): AfterSaleRec {
   check(body, commonRules);
   const o = myOrder(ctx, user, orderId);
@@ -220,7 +221,7 @@ export function applyRefund(
 }
 
 /** An after-sale request on one item of a received order. */
-export function applyAfterSale(ctx: Ctx, user: UserRec, body: Record<string, any>): AfterSaleRec {
+export function applyAfterSale(ctx: Ctx, user: UserRec, body: BodyOf<'creatAfterSaleApi'>): AfterSaleRec {
   check(body, {
     refund_type: [required('请选择售后类型'), oneOf([0, 1], '请选择售后类型')],
     id: [required('请选择订单')],
@@ -266,7 +267,12 @@ export function withdrawAfterSale(ctx: Ctx, user: UserRec, id: unknown): AfterSa
   return r;
 }
 
-export function shipReturn(ctx: Ctx, user: UserRec, id: unknown, body: Record<string, any>): AfterSaleRec {
+export function shipReturn(
+  ctx: Ctx,
+  user: UserRec,
+  id: unknown,
+  body: BodyOf<'postExpressNumApi'>,
+): AfterSaleRec {
   check(body, {
     express_code: [required('请选择快递公司')],
     express_no: [required('请填写快递单号'), matches(/^[A-Za-z0-9-]{6,30}$/, '快递单号格式不正确')],
@@ -298,7 +304,7 @@ export const RETURN_ADDRESS = {
   address: '浙江省杭州市余杭区文一西路 998 号 3 幢 售后仓',
 };
 
-export function afterSaleView(ctx: Ctx, r: AfterSaleRec, q: Record<string, any>) {
+export function afterSaleView(ctx: Ctx, r: AfterSaleRec, q: Record<string, unknown>) {
   const inc = includesOf(q);
   const o = ctx.store.table('orders').get(r.order_id);
   const shop = o ? ctx.store.table('sellers').get(o.shop_id) : undefined;
@@ -309,7 +315,7 @@ export function afterSaleView(ctx: Ctx, r: AfterSaleRec, q: Record<string, any>)
         inc.under('order').has('items') ? inc.under('order') : includesOf({ include: 'items.product' }),
       )
     : null;
-  const items = (ov?.items as { data: Array<Record<string, any>> } | undefined)?.data ?? [];
+  const items = (ov?.items as { data: Array<Record<string, unknown>> } | undefined)?.data ?? [];
   const item = r.item_id ? items.find((i) => i.id === r.item_id) : undefined;
   const t = (ms: number | null) => (ms ? dateText(ms) : '');
   const out: Record<string, unknown> = {
@@ -371,7 +377,7 @@ export function itemInfo(ctx: Ctx, user: UserRec, itemId: unknown) {
     .first((x) => x.user_id === user.id && !x.deleted_at && x.items.some((i) => i.id === id));
   if (!o) throw notFound('商品不存在');
   const ov = orderView(ctx, o, includesOf({ include: 'items.product' }));
-  const item = (ov.items as { data: Array<Record<string, any>> }).data.find((i) => i.id === id)!;
+  const item = (ov.items as { data: Array<Record<string, unknown>> }).data.find((i) => i.id === id)!;
   return {
     ...item,
     order_id: o.id,

@@ -1,4 +1,5 @@
 // Cart rules: one cart per mall type; a line's quantity stays between 1 and the stock.
+import type { BodyOf } from '../../contract';
 import type { Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { check, required } from '../core/validate';
@@ -6,14 +7,14 @@ import type { CartRec, MallType, UserRec } from '../model';
 import { resolvePick, stockOf, type Pick } from './catalogue';
 
 /** The quantity of a cart request: sent, and a whole number from 1 to 9999. */
-function cartQty(body: Record<string, any>): number {
+function cartQty(body: { qty?: BodyOf<'setCartNumAPi'>['qty'] }): number {
   check(body, { qty: [required('请选择数量')] });
   const qty = quantityOf(body.qty, NaN);
   if (!(qty >= 1 && qty <= 9999)) throw invalid('qty', '数量有误');
   return qty;
 }
 
-export function addToCart(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<string, any>): CartRec {
+export function addToCart(ctx: Ctx, user: UserRec, mallType: MallType, body: BodyOf<'addCartApi'>): CartRec {
   const add = cartQty(body);
   const pick = resolvePick(ctx, body, mallType);
   const skuId = pick.sku?.id ?? 0;
@@ -49,7 +50,7 @@ export function addListToCart(
   ctx: Ctx,
   user: UserRec,
   mallType: MallType,
-  body: Record<string, any>,
+  body: BodyOf<'addCartApi'>,
 ): CartRec[] {
   const field = Array.isArray(body.stock_id) ? 'stock_id' : 'product_id';
   const ids = ([] as unknown[])
@@ -61,7 +62,7 @@ export function addListToCart(
 }
 
 /** Whether a cart request names its products by lists of ids. */
-export const isListForm = (body: Record<string, any>): boolean =>
+export const isListForm = (body: BodyOf<'addCartApi'>): boolean =>
   Array.isArray(body.product_id) || Array.isArray(body.stock_id);
 
 export function pickOfLine(ctx: Ctx, line: CartRec): Pick | undefined {
@@ -72,7 +73,7 @@ export function pickOfLine(ctx: Ctx, line: CartRec): Pick | undefined {
   return { product, sku: sku ?? null };
 }
 
-export function setCartQty(ctx: Ctx, user: UserRec, rowId: string, body: Record<string, any>): CartRec {
+export function setCartQty(ctx: Ctx, user: UserRec, rowId: string, body: BodyOf<'setCartNumAPi'>): CartRec {
   const qty = cartQty(body);
   const line = ctx.store.table('carts').get(rowId);
   if (!line || line.user_id !== user.id) throw notFound('购物车商品不存在');

@@ -1,5 +1,6 @@
 // Catalogue rules: which promotion a product is under, which SKU a purchase names, and the price
 // a purchase pays.
+import type { BodyOf } from '../../contract';
 import type { Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import type { MallType, ProductRec, PromotionRec, SkuRec } from '../model';
@@ -27,7 +28,11 @@ export interface Pick {
 }
 
 /** The product and SKU a purchase names: `stock_id` (a SKU id) or `product_id`. */
-export function resolvePick(ctx: Ctx, body: Record<string, any>, mallType?: string): Pick {
+/** The fields that name what to buy (a cart line, a checkout of one product). */
+type PickBody = BodyOf<'addCartApi'>;
+export type PickFields = { stock_id?: PickBody['stock_id']; product_id?: PickBody['product_id'] };
+
+export function resolvePick(ctx: Ctx, body: PickFields, mallType?: string): Pick {
   const products = ctx.store.table('products');
   if (body.stock_id !== undefined && body.stock_id !== '') {
     const skuId = Number(body.stock_id);
@@ -36,7 +41,9 @@ export function resolvePick(ctx: Ctx, body: Record<string, any>, mallType?: stri
     return checkSale(ctx, { product, sku: product.skus.find((k) => k.id === skuId)! }, mallType);
   }
   if (body.product_id === undefined || body.product_id === '') throw invalid('product_id', '请选择商品');
-  const product = products.get(body.product_id);
+  // a list of ids names one product only when it holds one (as its text: "5"; "5,6" names none)
+  const id = Array.isArray(body.product_id) ? String(body.product_id) : body.product_id;
+  const product = products.get(id);
   if (!product) throw invalid('product_id', '商品不存在');
   if (product.skus.length) throw invalid('stock_id', '请选择商品规格');
   return checkSale(ctx, { product, sku: null }, mallType);

@@ -1,5 +1,6 @@
 // The coupon centre: coupons that can still be claimed, and the member's coupons by state
 // (available, used, expired). Claiming lives with the mall routes.
+import type { QueryOf } from '../../contract';
 import type { Ctx } from '../core/context';
 import { dateText } from '../core/context';
 import { filterOf } from '../core/include';
@@ -31,7 +32,7 @@ function heldView(uc: UserCouponRec) {
 }
 
 /** Coupons a member may still claim (`filter[scopeCanPick]`), or every coupon of the mall. */
-export function claimableCoupons(ctx: Ctx, type: string, q: Record<string, any>, user?: UserRec) {
+export function claimableCoupons(ctx: Ctx, type: string, q: QueryOf<'getCouponsListApi'>, user?: UserRec) {
   const now = ctx.now();
   const canPick = filterOf(q, 'scopeCanPick') === '1';
   const held = new Map(
@@ -59,7 +60,7 @@ export function claimableCoupons(ctx: Ctx, type: string, q: Record<string, any>,
 }
 
 /** The member's coupons in one state (`filter[scopeAvailable|scopeUsed|scopeExpired]`). */
-export function myCoupons(ctx: Ctx, user: UserRec, type: string, q: Record<string, any>) {
+export function myCoupons(ctx: Ctx, user: UserRec, type: string, q: QueryOf<'getMyCouponsApi'>) {
   const now = ctx.now();
   const state: UserCouponState | undefined =
     filterOf(q, 'scopeUsed') === '1'

@@ -1,6 +1,7 @@
 // Exchange between wallet accounts at the rates of the configuration record (`configs.exchange`):
 // the source account goes down by what the member gives, the target up by what the rate yields,
 // rounded down, both moves in the ledger under one reference. Never more out than the rate allows.
+import type { BodyOf } from '../../contract';
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../core/context';
 import { invalid, refuse } from '../core/errors';
@@ -51,7 +52,7 @@ function amountOf(account: Account, v: unknown): number | null {
   return /^\d{1,9}$/.test(s) ? Number(s) : null;
 }
 
-export function exchange(ctx: Ctx, user: UserRec, rates: ExchangeRate[], body: Record<string, any>) {
+export function exchange(ctx: Ctx, user: UserRec, rates: ExchangeRate[], body: BodyOf<'exchangeApi'>) {
   check(body, {
     from: [required('请选择兑换账户')],
     to: [required('请选择兑换账户')],

@@ -1,5 +1,6 @@
 // Wallet-side rules: the overview figures, ledgers, bank cards (one default), withdrawal with the
 // limits and fee of `configs.withdraw`, transfer by phone and recharge orders.
+import type { BodyOf, QueryOf } from '../../contract';
 import { maskPhone } from '../views';
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../core/context';
@@ -67,7 +68,7 @@ export function ledgerRow(ctx: Ctx, r: WalletLogRec, withLog: boolean) {
 }
 
 /** Ledger rows of one account, newest first; `type` narrows to "withdraw" or "recharge". */
-export function ledger(ctx: Ctx, user: UserRec, q: Record<string, any>) {
+export function ledger(ctx: Ctx, user: UserRec, q: QueryOf<'getWalletListApi'>) {
   check(q, { money_type: [required('请选择账户类型'), oneOf(ACCOUNTS, '账户类型不正确')] });
   const account = q.money_type as Account;
   const type = q.type ? String(q.type) : '';
@@ -79,7 +80,7 @@ export function ledger(ctx: Ctx, user: UserRec, q: Record<string, any>) {
     .map((r) => ledgerRow(ctx, r, withLog));
 }
 
-export function ledgerSum(ctx: Ctx, user: UserRec, q: Record<string, any>) {
+export function ledgerSum(ctx: Ctx, user: UserRec, q: QueryOf<'getWalletSum'>) {
   check(q, { money_type: [optional, oneOf(ACCOUNTS, '账户类型不正确')] });
   const account = (q.money_type ?? 'money') as Account;
   const rows = logsOf(ctx, user.id, (r) => r.account === account);
@@ -171,8 +172,8 @@ function makeDefault(ctx: Ctx, card: BankCardRec): void {
   for (const c of cardsOf(ctx, card.user_id)) c.is_default = c.id === card.id ? 1 : 0;
 }
 
-export function addCard(ctx: Ctx, user: UserRec, body: Record<string, any>): BankCardRec {
-  const input: Record<string, any> = { ...body, bank_name: body.bank_name ?? body.backName };
+export function addCard(ctx: Ctx, user: UserRec, body: BodyOf<'addCardApi'>): BankCardRec {
+  const input = { ...body, bank_name: body.bank_name ?? body.backName };
   check(input, {
     name: [required('请输入持卡人'), length(2, 30, '持卡人姓名为2到30个字')],
     bank_name: [required('请输入银行名称'), length(2, 30, '银行名称为2到30个字')],
@@ -244,7 +245,7 @@ export function withdrawalView(w: WithdrawalRec, withLog = false) {
   };
 }
 
-export function withdraw(ctx: Ctx, user: UserRec, body: Record<string, any>): WithdrawalRec {
+export function withdraw(ctx: Ctx, user: UserRec, body: BodyOf<'getWithdrawApi'>): WithdrawalRec {
   check(body, {
     money: [required('请输入提现金额'), (v) => (parseMoney(v) ? undefined : '提现金额不正确')],
     wallet_type: [required('请选择提现账户')],
@@ -278,7 +279,7 @@ export function withdraw(ctx: Ctx, user: UserRec, body: Record<string, any>): Wi
   return rec;
 }
 
-export function withdrawals(ctx: Ctx, user: UserRec, q: Record<string, any>, walletType?: string) {
+export function withdrawals(ctx: Ctx, user: UserRec, q: QueryOf<'getWithdrawListApi'>, walletType?: string) {
   const withLog = String(q.include ?? '')
     .split(',')
     .includes('log');
@@ -299,7 +300,7 @@ export function findMember(ctx: Ctx, phoneNo: unknown) {
   return { id: u.id, name: u.name, phone: maskPhone(u.phone), avatar: u.avatar };
 }
 
-export function transfer(ctx: Ctx, user: UserRec, body: Record<string, any>) {
+export function transfer(ctx: Ctx, user: UserRec, body: BodyOf<'transferApi'>) {
   check(body, {
     to: [required('请选择转账用户!'), phone('手机号格式错误')],
     total: [required('转账金额不能为空!'), (v) => (parseMoney(v) ? undefined : '转账金额不正确')],
@@ -328,7 +329,7 @@ export function transfer(ctx: Ctx, user: UserRec, body: Record<string, any>) {
 
 export const RECHARGE_MAX_CENTS = 1_000_000;
 
-export function createRecharge(ctx: Ctx, user: UserRec, body: Record<string, any>): RechargeRec {
+export function createRecharge(ctx: Ctx, user: UserRec, body: BodyOf<'rechargeOrderApi'>): RechargeRec {
   check(body, {
     money: [
       required('充值金额不能为空!'),

@@ -11,7 +11,7 @@ import { money } from '../core/money';
 import type { Row } from '../core/store';
 import type { OrderRec, ProductRec, PromotionRec, UserRec } from '../model';
 import { activePromotionOf, takeStock } from './catalogue';
-import { orderHooks } from './orders';
+import { orderHooks, type OrderBody } from './orders';
 import { viewExtras, maskPhone } from '../views';
 import { moveWallet } from './wallet';
 
@@ -90,7 +90,7 @@ function assertJoinable(ctx: Ctx, g: GroupRec, user: UserRec): void {
 }
 
 /** The group purchase a checkout asks for: none, a new group (0), or an open group by number. */
-function checkGroupCheckout(ctx: Ctx, user: UserRec, orders: OrderRec[], body: Record<string, any>): void {
+function checkGroupCheckout(ctx: Ctx, user: UserRec, orders: OrderRec[], body: OrderBody): void {
   const raw = body.group_no;
   const asked = raw !== undefined && raw !== null && String(raw).trim() !== '';
   const groupItems = orders.flatMap((o) =>

@@ -1,4 +1,5 @@
 // The member's network (team and invitation), messages with read marks, feedback and reviews.
+import type { BodyOf, QueryOf } from '../../contract';
 import { maskPhone } from '../views';
 import type { Ctx } from '../core/context';
 import { dateText } from '../core/context';
@@ -19,7 +20,7 @@ export function teamData(ctx: Ctx, user: UserRec) {
 }
 
 /** Direct referrals (`level` 0 or absent) or everybody in the team at a depth (`level` n ≥ 1). */
-export function teamMembers(ctx: Ctx, user: UserRec, q: Record<string, any>) {
+export function teamMembers(ctx: Ctx, user: UserRec, q: QueryOf<'getTeamChildrenApi'>) {
   const level = Number(q.level ?? 0) || 0;
   let rows = ctx.store.table('users').where((u) => u.parent_id === user.id);
   for (let d = 1; d < level; d++) {
@@ -83,7 +84,7 @@ export function notificationView(n: NotificationRec) {
   };
 }
 
-export function notificationsOf(ctx: Ctx, user: UserRec, q: Record<string, any>) {
+export function notificationsOf(ctx: Ctx, user: UserRec, q: QueryOf<'getNotificationsApi'>) {
   const type = filterOf(q, 'type');
   return ctx.store
     .table('notifications')
@@ -102,13 +103,12 @@ export function readNotification(ctx: Ctx, user: UserRec, id: unknown) {
   });
 }
 
-/** Marks the member's notifications read: the ones named by `ids`, else all (of `type` when given). */
-export function readAllNotifications(ctx: Ctx, user: UserRec, body: Record<string, any>) {
+/** Marks the member's notifications read: the ones named by `ids` (or `id`), else all. */
+export function readAllNotifications(ctx: Ctx, user: UserRec, body: BodyOf<'addNotificationsApi'>) {
   const ids = ([] as unknown[]).concat(body.ids ?? body.id ?? []).map(Number);
-  const type = body.type ? String(body.type) : '';
   const now = ctx.now();
   for (const n of ctx.store.table('notifications').where((x) => x.user_id === user.id && !x.read_at))
-    if ((!ids.length || ids.includes(n.id)) && (!type || n.type === type)) n.read_at = now;
+    if (!ids.length || ids.includes(n.id)) n.read_at = now;
 }
 
 const announcements = (ctx: Ctx) =>
@@ -126,7 +126,7 @@ function readAnnouncementIds(ctx: Ctx, user: UserRec) {
   );
 }
 
-export function announcementsOf(ctx: Ctx, user: UserRec, q: Record<string, any>) {
+export function announcementsOf(ctx: Ctx, user: UserRec, q: QueryOf<'getAnnouncementApi'>) {
   const withContent = String(q.include ?? '')
     .split(',')
     .includes('content');
@@ -148,7 +148,7 @@ export function announcementsOf(ctx: Ctx, user: UserRec, q: Record<string, any>)
 }
 
 /** Marks announcements read: those named by `id`/`ids`, else all. */
-export function readAnnouncements(ctx: Ctx, user: UserRec, body: Record<string, any>) {
+export function readAnnouncements(ctx: Ctx, user: UserRec, body: BodyOf<'allReadMsgApi'>) {
   const ids = ([] as unknown[]).concat(body.ids ?? body.id ?? []).map(Number);
   const done = readAnnouncementIds(ctx, user);
   for (const a of announcements(ctx))
@@ -195,7 +195,7 @@ const pictureList =
     return v.length > max ? `最多可上传${max}张图片` : undefined;
   };
 
-export function submitFeedback(ctx: Ctx, user: UserRec, body: Record<string, any>) {
+export function submitFeedback(ctx: Ctx, user: UserRec, body: BodyOf<'feedbackApi'>) {
   check(body, {
     type_id: [
       required('请选择反馈类型'),
@@ -223,7 +223,7 @@ export function submitFeedback(ctx: Ctx, user: UserRec, body: Record<string, any
 export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
 
 /** A review of one received order item; the four ratings are 1 to 5 stars. */
-export function submitReview(ctx: Ctx, user: UserRec, body: Record<string, any>) {
+export function submitReview(ctx: Ctx, user: UserRec, body: BodyOf<'commentsApi'>) {
   check(body, {
     comment: [required('请输入评论'), length(1, 500, '评论最多500个字')],
     object: [required('评价对象有误'), oneOf([PRODUCT_OBJECT], '评价对象有误')],

@@ -1,5 +1,6 @@
 // Order rules: the preview split per shop with freight and vouchers, checkout (one order per shop,
 // stock reserved), status moves, and closing unpaid orders at `close_at`.
+import type { BodyOf } from '../../contract';
 import { randomBytes } from 'node:crypto';
 import { dateText, type Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
@@ -32,8 +33,11 @@ interface ShopPlan {
 
 /** Other domains' steps in an order's life: checks and records made when orders are created
  * (throwing refuses the checkout) and when they are paid (throwing refuses the payment). */
+/** A checkout's request, or its preview's (the same fields but the order's note and payment). */
+export type OrderBody = BodyOf<'previewOrderApi'> | BodyOf<'addOrderApi'>;
+
 export const orderHooks = {
-  created: [] as Array<(ctx: Ctx, user: UserRec, orders: OrderRec[], body: Record<string, any>) => void>,
+  created: [] as Array<(ctx: Ctx, user: UserRec, orders: OrderRec[], body: OrderBody) => void>,
   paid: [] as Array<(ctx: Ctx, orders: OrderRec[]) => void>,
 };
 
@@ -46,7 +50,7 @@ export interface Plan {
   voucherMax: number;
 }
 
-function linesOf(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<string, any>): Line[] {
+function linesOf(ctx: Ctx, user: UserRec, mallType: MallType, body: OrderBody): Line[] {
   const lines: Line[] = [];
   if (String(body.cart) === 'true' || body.rows !== undefined) {
     const ids = cartRowIds(body.rows, '请选择要结算的商品');
@@ -69,7 +73,7 @@ function linesOf(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<strin
   return lines;
 }
 
-export function plan(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<string, any>): Plan {
+export function plan(ctx: Ctx, user: UserRec, mallType: MallType, body: OrderBody): Plan {
   const lines = linesOf(ctx, user, mallType, body);
   const byShop = new Map<number, Line[]>();
   for (const l of lines) {
@@ -113,7 +117,12 @@ function newOrderNo(ctx: Ctx): string {
 }
 
 /** Creates one unpaid order per shop of the plan, reserving stock and vouchers. */
-export function checkout(ctx: Ctx, user: UserRec, mallType: MallType, body: Record<string, any>): OrderRec[] {
+export function checkout(
+  ctx: Ctx,
+  user: UserRec,
+  mallType: MallType,
+  body: BodyOf<'addOrderApi'>,
+): OrderRec[] {
   const address = addressOf(ctx, user, body.address_id);
   if (!address) throw invalid('address_id', '请添加收货地址');
   if (body.pay_password !== undefined && body.pay_password !== '')

@@ -1,5 +1,6 @@
 // Payment rules: several orders paid at once from the wallet (pay password checked, money and
 // points moved) or by WeChat Pay / Alipay in a sandbox settled by a confirmation call.
+import type { BodyOf } from '../../contract';
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
@@ -34,7 +35,7 @@ export function payableOrders(ctx: Ctx, user: UserRec, orderNo: unknown): OrderR
 
 const txId = () => `T${Date.now().toString(36)}${randomBytes(6).toString('hex')}`.toUpperCase();
 
-export function payByWallet(ctx: Ctx, user: UserRec, body: Record<string, any>) {
+export function payByWallet(ctx: Ctx, user: UserRec, body: BodyOf<'walletUnionPayApi'>) {
   const other = otherPayableOf(ctx, user, body.order_no);
   if (other) return payOtherByWallet(ctx, user, other, body);
   const orders = payableOrders(ctx, user, body.order_no);
@@ -58,7 +59,7 @@ export function openProviderPayment(
   ctx: Ctx,
   user: UserRec,
   method: 'wxpay' | 'alipay',
-  body: Record<string, any>,
+  body: BodyOf<'walletUnionPayApi'>,
 ) {
   // Outside demo mode no provider is connected: nothing may be settled by the sandbox.
   if (!ctx.settings.demo)
@@ -107,7 +108,7 @@ export function openProviderPayment(
  * `amount` when given must be that payment's), settles it once, and only for the amount it was
  * issued for.
  */
-export function confirmProviderPayment(ctx: Ctx, user: UserRec, body: Record<string, any>): PaymentRec {
+export function confirmProviderPayment(ctx: Ctx, user: UserRec, body: Record<string, unknown>): PaymentRec {
   const id = typeof body.id === 'number' || typeof body.id === 'string' ? Number(body.id) : NaN;
   const pay = Number.isInteger(id) ? ctx.store.table('payments').get(id) : undefined;
   if (!pay || pay.user_id !== user.id) throw notFound('支付单不存在');

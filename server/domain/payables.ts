@@ -1,5 +1,6 @@
 // Things paid through the payment operation that are not mall orders: recharge orders and
 // pay-at-store orders. Each domain registers a finder; the payment rules ask them by number.
+import type { BodyOf } from '../../contract';
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../core/context';
 import { refuse } from '../core/errors';
@@ -44,7 +45,12 @@ export function assertPayable(p: OtherPayable): void {
   if (p.paid) throw refuse('订单已支付');
 }
 
-export function payOtherByWallet(ctx: Ctx, user: UserRec, p: OtherPayable, body: Record<string, any>) {
+export function payOtherByWallet(
+  ctx: Ctx,
+  user: UserRec,
+  p: OtherPayable,
+  body: BodyOf<'walletUnionPayApi'>,
+) {
   assertPayable(p);
   if (!p.wallet) throw refuse('充值订单请使用微信或支付宝支付');
   checkPayPassword(ctx, user, body.payment_password ?? body.pay_password);

@@ -1,5 +1,6 @@
 // Partner stores: the nearby list (distance and rating sort), store pages, following, pay at
 // store (offline orders) and the member's applications (store, area agency, real name).
+import type { BodyOf, QueryOf } from '../../contract';
 import { randomBytes } from 'node:crypto';
 import { areaList } from '@vant/area-data';
 import type { Ctx } from '../core/context';
@@ -80,7 +81,8 @@ export interface StoreViewOpts {
   user?: UserRec;
   lat?: number;
   lng?: number;
-  query: Record<string, any>;
+  /** The list's or the store's query: what to include (`include`, `shop_products_limit`). */
+  query: Record<string, unknown>;
 }
 
 export function storeView(ctx: Ctx, s: Store, o: StoreViewOpts) {
@@ -145,7 +147,7 @@ const numberOr = (v: unknown, d: number) =>
   v === undefined || v === '' || !Number.isFinite(Number(v)) ? d : Number(v);
 
 /** The nearby list: approved stores of a city (all cities for 0), filtered and sorted. */
-export function listStores(ctx: Ctx, q: Record<string, any>, user?: UserRec) {
+export function listStores(ctx: Ctx, q: QueryOf<'getSellersListApi'>, user?: UserRec) {
   const lat = numberOr(q.lat, 0);
   const lng = numberOr(q.lng, 0);
   const cityId = numberOr(q.city_id, 0);
@@ -181,7 +183,7 @@ export function storeOf(ctx: Ctx, id: unknown, user?: UserRec): Store {
 
 // ---- following --------------------------------------------------------------------------------
 
-function followTarget(ctx: Ctx, body: Record<string, any>): Store {
+function followTarget(ctx: Ctx, body: BodyOf<'addFollowingsApi'>): Store {
   check(body, {
     object: [required('请选择关注对象'), oneOf([STORE_OBJECT], '关注对象不正确')],
     id: [required('请选择关注对象')],
@@ -191,7 +193,7 @@ function followTarget(ctx: Ctx, body: Record<string, any>): Store {
   return s;
 }
 
-export function follow(ctx: Ctx, user: UserRec, body: Record<string, any>) {
+export function follow(ctx: Ctx, user: UserRec, body: BodyOf<'addFollowingsApi'>) {
   const s = followTarget(ctx, body);
   if (!follows(ctx, user, s.id))
     ctx.store
@@ -200,7 +202,7 @@ export function follow(ctx: Ctx, user: UserRec, body: Record<string, any>) {
   return { is_following: true, followers_count: followersOf(ctx, s.id) };
 }
 
-export function unfollow(ctx: Ctx, user: UserRec, body: Record<string, any>) {
+export function unfollow(ctx: Ctx, user: UserRec, body: BodyOf<'deleteFollowingsApi'>) {
   const s = followTarget(ctx, body);
   const t = ctx.store.table('followings');
   for (const f of t.where((f) => f.user_id === user.id && f.object === STORE_OBJECT && f.object_id === s.id))
@@ -208,7 +210,7 @@ export function unfollow(ctx: Ctx, user: UserRec, body: Record<string, any>) {
   return { is_following: false, followers_count: followersOf(ctx, s.id) };
 }
 
-export function followedStores(ctx: Ctx, user: UserRec, q: Record<string, any>) {
+export function followedStores(ctx: Ctx, user: UserRec, q: QueryOf<'getFollowingsListApi'>) {
   return ctx.store
     .table('followings')
     .where((f) => f.user_id === user.id && f.object === STORE_OBJECT)
@@ -227,7 +229,11 @@ export function followedStores(ctx: Ctx, user: UserRec, q: Record<string, any>) 
 
 // ---- pay at store -----------------------------------------------------------------------------
 
-export function offlineCheckout(ctx: Ctx, user: UserRec, body: Record<string, any>): OfflineOrderRec {
+export function offlineCheckout(
+  ctx: Ctx,
+  user: UserRec,
+  body: BodyOf<'offlineCheckoutApi'>,
+): OfflineOrderRec {
   check(body, {
     shop_id: [required('请选择门店')],
     amount: [required('请输入消费金额!'), (v) => (parseMoney(v) === null ? '消费金额不正确' : undefined)],
@@ -287,7 +293,7 @@ const CREDENTIALS = [
   '请上传行业经营许可证！',
 ];
 
-export function applyStore(ctx: Ctx, user: UserRec, body: Record<string, any>): Store {
+export function applyStore(ctx: Ctx, user: UserRec, body: BodyOf<'sellersApi'>): Store {
   check(body, {
     shop_name: [required('请输入店铺名称！'), length(2, 30, '店铺名称为2到30个字')],
     logo: [picture('请上传LOGO！')],
@@ -363,8 +369,8 @@ function regionAt(level: number, id: unknown): string | undefined {
   return a ? `${a.province} ${a.city} ${a.district}` : undefined;
 }
 
-export function applyAgent(ctx: Ctx, user: UserRec, body: Record<string, any>): AreaAgentRec {
-  const ext = (body.ext && typeof body.ext === 'object' ? body.ext : {}) as Record<string, any>;
+export function applyAgent(ctx: Ctx, user: UserRec, body: BodyOf<'applyAgentApi'>): AreaAgentRec {
+  const ext = body.ext;
   check(body, {
     level: [required('请选择代理层级'), oneOf([1, 2, 3], '代理层级不正确')],
     area_id: [
@@ -422,8 +428,8 @@ export function validIdNumber(v: string): boolean {
   return '10X98765432'[sum % 11] === v[17].toUpperCase();
 }
 
-export function applyRealName(ctx: Ctx, user: UserRec, body: Record<string, any>) {
-  const idNo = String(body.id_card ?? body.id_number ?? body.card_no ?? '').trim();
+export function applyRealName(ctx: Ctx, user: UserRec, body: BodyOf<'setAuthApi'>) {
+  const idNo = String(body.id_card ?? '').trim();
   check(
     { ...body, id_card: idNo },
     {

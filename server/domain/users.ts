@@ -1,19 +1,11 @@
 // Account rules: sign-in, tokens, registration with captcha and SMS code, referral codes,
 // password reset, profile updates and account closing.
+import type { BodyOf } from '../../contract';
 import type { Ctx } from '../core/context';
 import { dayText, startOfShopDay } from '../core/context';
 import { invalid, refuse } from '../core/errors';
-import {
-  assertOpen,
-  clearFailures,
-  clientAddr,
-  countUse,
-  keep,
-  lastUse,
-  noteFailure,
-  waitText,
-} from '../core/guard';
-import { hashSecret, randomToken, verifySecret } from '../core/secrets';
+import { countUse, guardedSecret, keep, lastUse, waitText } from '../core/guard';
+import { hashSecret, randomToken } from '../core/secrets';
 import { check, digits, isBlank, length, oneOf, phone, required, same } from '../core/validate';
 import type { UserRec } from '../model';
 import svgCaptcha from 'svg-captcha';
@@ -47,40 +39,7 @@ export function purgeExpired(ctx: Ctx): void {
   }
 }
 
-/**
- * Checks a password against `hash` under the failure counters of `what` ("signin", "pay") for
- * the account `account` and the client's address: past a few failures each next try waits,
- * at the limit the account (or the address) locks for a while. Answers whether it matched.
- */
-export function guardedSecret(
-  ctx: Ctx,
-  what: 'signin' | 'pay',
-  account: string,
-  plain: string,
-  hash: string | null | undefined,
-  locked: string,
-): boolean {
-  const limits = ctx.settings.limits;
-  const addr = clientAddr(ctx);
-  const keys = [`${what}:acct:${account}`, ...(addr ? [`${what}:addr:${addr}`] : [])];
-  assertOpen(ctx, keys, limits, locked);
-  if (hash && verifySecret(plain, hash)) {
-    clearFailures(ctx, keys.slice(0, 1));
-    return true;
-  }
-  const max = [limits.accountFails, limits.addressFails];
-  if (
-    noteFailure(
-      ctx,
-      keys.map((k, i) => [k, max[i]] as [string, number]),
-      limits,
-    )
-  )
-    throw refuse(`${locked}，${waitText(limits.lockMinutes * 60_000)}`);
-  return false;
-}
-
-export function signIn(ctx: Ctx, body: Record<string, any>): UserRec {
+export function signIn(ctx: Ctx, body: BodyOf<'loginApi'>): UserRec {
   check(body, {
     phone: [required('请输入手机号'), phone('请输入正确的手机号')],
     password: [required('请输入密码')],
@@ -139,11 +98,11 @@ export function useCaptcha(ctx: Ctx, key: unknown, typed: unknown): void {
     throw invalid('imgCode', '图形验证码错误，请重新获取');
 }
 
-export function sendSms(ctx: Ctx, body: Record<string, any>): void {
-  const kind = Number(body.type ?? body.kind ?? body.sms_type ?? 1);
-  const captcha = body.imgCode ?? body.captcha;
+export function sendSms(ctx: Ctx, body: BodyOf<'smsApi'>): void {
+  const kind = Number(body.type ?? 1);
+  const captcha = body.imgCode;
   check(
-    { ...body, kind, imgCode: captcha },
+    { ...body, kind },
     {
       phone: [required('请输入手机号'), phone('请输入正确的手机号')],
       // the same field name as a wrong captcha's refusal and the registration's
@@ -161,7 +120,7 @@ export function sendSms(ctx: Ctx, body: Record<string, any>): void {
   const last = lastUse(ctx, `sms:gap:${phoneNo}`);
   if (smsInterval > 0 && last !== undefined && now - last < smsInterval * 1000)
     throw refuse(`验证码发送过于频繁，${waitText(smsInterval * 1000 - (now - last))}`);
-  useCaptcha(ctx, body.key ?? body.captcha_key, captcha);
+  useCaptcha(ctx, body.key, captcha);
   countUse(
     ctx,
     `sms:day:${phoneNo}:${dayText(now)}`,
@@ -230,7 +189,7 @@ export function newInviteCode(ctx: Ctx): string {
   }
 }
 
-export function register(ctx: Ctx, body: Record<string, any>): UserRec {
+export function register(ctx: Ctx, body: BodyOf<'registerApi'>): UserRec {
   check(body, {
     phone: [required('请输入手机号'), phone('请输入正确的手机号')],
     imgCode: [required('请输入图形验证码')],
@@ -260,7 +219,7 @@ export function register(ctx: Ctx, body: Record<string, any>): UserRec {
   return user;
 }
 
-export function resetPassword(ctx: Ctx, body: Record<string, any>): void {
+export function resetPassword(ctx: Ctx, body: BodyOf<'passwordApi'>): void {
   check(body, {
     phone: [required('请输入手机号'), phone('请输入正确的手机号')],
     code: [required('请输入短信验证码')],
@@ -281,7 +240,7 @@ export function resetPassword(ctx: Ctx, body: Record<string, any>): void {
 /** A field the request carries (a JSON null counts as not sent). */
 const sent = (v: unknown) => v !== undefined && v !== null;
 
-export function updateProfile(ctx: Ctx, user: UserRec, body: Record<string, any>): void {
+export function updateProfile(ctx: Ctx, user: UserRec, body: BodyOf<'updateUserInfoApi'>): void {
   check(body, {
     // a nickname that is sent must not be blank: an empty or null one would wipe it
     name: [
@@ -322,7 +281,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-export function setPayPassword(ctx: Ctx, user: UserRec, body: Record<string, any>): void {
+export function setPayPassword(ctx: Ctx, user: UserRec, body: BodyOf<'setPayPwd'>): void {
   check(body, {
     pay_password: [required('请输入支付密码'), digits(6, '支付密码为6位数字')],
     ...(body.pay_password_confirmation !== undefined
@@ -347,7 +306,7 @@ export function setPayPassword(ctx: Ctx, user: UserRec, body: Record<string, any
   user.pay_password_hash = hashSecret(String(body.pay_password));
 }
 
-export function closeAccount(ctx: Ctx, user: UserRec, body: Record<string, any>): void {
+export function closeAccount(ctx: Ctx, user: UserRec, body: Record<string, unknown>): void {
   user.closed_at = ctx.now();
   user.close_reason = String(body.reason ?? '').slice(0, 200);
   for (const t of ctx.store.table('tokens').where((t) => t.user_id === user.id))

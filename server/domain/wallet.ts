@@ -3,11 +3,13 @@
 import type { Ctx } from '../core/context';
 import { invalid, refuse } from '../core/errors';
 import { money } from '../core/money';
-import { guardedSecret } from './users';
+import { guardedSecret } from '../core/guard';
 import type { UserRec, WalletLogRec, WalletRec } from '../model';
 
 type Account = WalletLogRec['account'];
-const FIELD: Record<Account, keyof WalletRec> = {
+/** The wallet's balance fields (cents, or points). */
+type Balance = 'money_cents' | 'income_cents' | 'point' | 'voucher_cents';
+const FIELD: Record<Account, Balance> = {
   money: 'money_cents',
   income: 'income_cents',
   point: 'point',
@@ -41,9 +43,9 @@ export function moveWallet(
   if (amount === 0) return;
   const w = walletOf(ctx, userId);
   const f = FIELD[account];
-  const balance = (w[f] as number) + amount;
+  const balance = w[f] + amount;
   if (balance < 0) throw refuse(SHORT[account]);
-  (w as any)[f] = balance;
+  w[f] = balance;
   ctx.store
     .table('wallet_logs')
     .insert({ user_id: userId, account, amount, balance, title, type, ref, created_at: ctx.now() });

@@ -1,3 +1,4 @@
+import type { BodyOf } from '../../contract';
 import { notFound } from '../core/errors';
 import { check, isBlank, length, phone, required } from '../core/validate';
 import type { AddressRec, UserRec } from '../model';
@@ -11,7 +12,10 @@ function mine(ctx: Ctx, user: UserRec, id: unknown): AddressRec {
   return a;
 }
 
-function fields(body: Record<string, any>, partial: boolean) {
+/** An address as a new one or a change sends it. */
+type AddressBody = BodyOf<'addAddressesApi'> | BodyOf<'updateAddressesApi'>;
+
+function fields(body: AddressBody, partial: boolean) {
   // A change may leave a field out, but a field it sends blank (or null) is refused like a new one.
   const req = (m: string) =>
     partial ? [(v: unknown) => (v !== undefined && isBlank(v) ? m : undefined)] : [required(m)];
@@ -44,7 +48,7 @@ export const addressRoutes: RouteModule = (api, ctx) => {
     return { data: a && a.is_default ? addressView(a) : {} };
   });
   // the fields a request sets (a JSON null is taken as not sent)
-  const pick = (b: Record<string, any>) => ({
+  const pick = (b: AddressBody) => ({
     ...(b.name != null && { name: String(b.name).trim() }),
     ...((b.phone ?? b.mobile) != null && { phone: String(b.phone ?? b.mobile) }),
     ...(b.province != null && { province: String(b.province) }),

@@ -7,6 +7,7 @@ import { pageOf } from '../core/paging';
 import { moveWallet } from '../domain/wallet';
 import type { BannerRec, CommentRec } from '../model';
 import { productView, userBrief } from '../views';
+import type { Call } from '../core/api';
 import type { RouteModule } from './types';
 
 const PRODUCT = 'QRX\\Mall\\Models\\MallProduct';
@@ -292,7 +293,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       user: wrap(u ? userBrief(u) : null),
     };
   };
-  const commentsOf = (q: Record<string, any>) => {
+  const commentsOf = (q: Call<'getCommentsListApi'>['query'] | Call<'getGoodCommentsListApi'>['query']) => {
     const id = Number(filterOf(q, 'commented_id') ?? q.id ?? q.product_id);
     let rows = ctx.store.table('comments').where((cm) => cm.product_id === id);
     if (String(q.type ?? filterOf(q, 'type') ?? '') === 'haveImage' || filterOf(q, 'has_image') === '1')

@@ -7,7 +7,7 @@ import type { CategoryRec, ProductRec } from '../model';
 import type { Ctx } from '../core/context';
 import { couponView, productView } from '../views';
 import { money } from '../core/money';
-import { userOfToken, bearer } from '../core/api';
+import { userOfToken, bearer, type Call } from '../core/api';
 import type { RouteModule } from './types';
 
 function categoryView(ctx: Ctx, c: CategoryRec, inc: Includes): Record<string, unknown> {
@@ -43,7 +43,7 @@ function descendantsOf(ctx: Ctx, id: number): Set<number> {
   return out;
 }
 
-export function listProducts(ctx: Ctx, mallType: string, q: Record<string, any>): ProductRec[] {
+export function listProducts(ctx: Ctx, mallType: string, q: Call<'getProductsApi'>['query']): ProductRec[] {
   let rows = ctx.store
     .table('products')
     .where((p) => p.status === 1 && (mallType === 'all' || p.mall_type === mallType));

@@ -1,15 +1,17 @@
+import { routes } from '@/pages';
 import { describe, expect, it, vi } from 'vitest';
 import { defineMixin, defineScreen, type Query, type ScreenDef } from '@/runtime/screen';
 import { createTestApp, emptyScreen } from '@/runtime/testing';
 import { createNavigator, parseUrl, formatUrl } from '@/runtime/navigator';
+import { mixin } from '@/utils/mixins/common';
 
 // Registered paths whose logic the tests replace with fixtures.
-const A = '/pagesBase/pages/article/article';
-const B = '/pagesBase/pages/page/page';
-const C = '/pagesBase/pages/news/news';
-const HOME = '/pages/index/index';
-const CLASS = '/pages/class/class';
-const USER = '/pages/user/user';
+const A = routes.article.path;
+const B = routes.page.path;
+const C = routes.news.path;
+const HOME = routes.home.path;
+const CLASS = routes.category.path;
+const USER = routes.userTab.path;
 
 /** A screen that writes every handler it runs into `log`, prefixed by its name. */
 function recorder(
@@ -187,7 +189,7 @@ describe('navigator', () => {
   });
 
   it('a registered screen without logic opens empty under its registered title; setTitle changes it', async () => {
-    const realName = '/pagesUser/pages/userChild/realName/realName';
+    const realName = routes.realName.path;
     const app = await createTestApp({ screens: { [realName]: null } });
     await app.open(realName);
     expect(app.topEntry().title).toBe('实名认证');
@@ -298,6 +300,7 @@ describe('a first load that failed', () => {
       const log: string[] = [];
       let refusals = 4;
       const nav = createNavigator({
+        baseMixins: [mixin],
         loadLogic: async () => {
           if (refusals-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
           return recorder('A', log);

@@ -29,12 +29,12 @@ import type {
   ScreenStackPort,
 } from '@/platform/types';
 import { platform } from '@/platform';
-import { mixin } from '@/utils/mixins/common';
 import {
   createInstance,
   runHook,
   screenLayers,
-  type AnyInstance,
+  type SomeMixin,
+  type UnknownInstance,
   type CloseReason,
   type HookName,
   type Query,
@@ -119,7 +119,7 @@ export interface ScreenEntry {
   route: RouteEntry;
   /** The screen's logic; null for a registered screen without logic yet (an empty screen). */
   def: ScreenDef | null;
-  instance: AnyInstance;
+  instance: UnknownInstance;
   tab: boolean;
 }
 
@@ -139,6 +139,11 @@ export interface NavigatorOptions {
   events?: () => EventsPort;
   /** Where handler failures are reported besides `navigator.errors` (default: the platform log). */
   onError?: (err: unknown, where: string) => void;
+  /**
+   * The app's base mixins, composed first into every screen (its page helpers); none by default,
+   * the runtime knows nothing of the app.
+   */
+  baseMixins?: readonly SomeMixin[];
 }
 
 export interface Navigator extends ScreenStackPort {
@@ -203,6 +208,7 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
   const lookup = opts.findRoute ?? findRoute;
   const loadLogic = opts.loadLogic ?? loadScreenLogic;
   const events = opts.events ?? (() => platform().events);
+  const baseMixins = opts.baseMixins ?? [];
   const report =
     opts.onError ??
     ((err: unknown, where: string) => {
@@ -288,7 +294,7 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
   ): ScreenEntry {
     const id = nextId++;
     const subscriptions: Live['subscriptions'] = [];
-    const layers = screenLayers(def ?? EMPTY_SCREEN, [mixin]);
+    const layers = screenLayers(def ?? EMPTY_SCREEN, baseMixins);
     const instance = createInstance(layers, {
       screen: { id, path: route.path },
       openerChannel: opener,

@@ -1,12 +1,14 @@
-import { reactive } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { isReactive, reactive } from 'vue';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   createComponentInstance,
   createInstance,
   defineComponentLogic,
   defineMixin,
+  runHook,
   screenLayers,
   defineScreen,
+  type ScreenInstance,
 } from '@/runtime/screen';
 
 describe('instances', () => {
@@ -36,12 +38,53 @@ describe('instances', () => {
         },
       },
     });
-    const inst = createInstance(screenLayers(def, []), { screen: null });
+    const inst = createInstance<ScreenInstance<typeof def>>(screenLayers(def, []), { screen: null });
     expect(inst.summary).toBe('screen:2:screen');
     inst.count = 5;
     expect(inst.summary).toBe('screen:10:screen');
     const { twice } = inst;
     expect(twice()).toBe(10);
+  });
+
+  it('fields are made anew for each instance and held as they are; the query has the type onLoad declares', () => {
+    interface OrderQuery {
+      id: string;
+    }
+    const seen: string[] = [];
+    const def = defineScreen({
+      fields: () => ({ held: { rows: [1] }, stop: null as (() => void) | null }),
+      onLoad(query: OrderQuery) {
+        seen.push(query.id, this.query.id);
+      },
+    });
+    const layers = screenLayers(def, []);
+    const one = createInstance<ScreenInstance<typeof def>>(layers, { screen: null });
+    const two = createInstance<ScreenInstance<typeof def>>(layers, { screen: null });
+    expect(one.held).not.toBe(two.held);
+    // a held record is not turned into reactive state
+    expect(isReactive(one.held)).toBe(false);
+    one.held.rows.push(2);
+    expect(two.held.rows).toEqual([1]);
+    expectTypeOf(one.query).toEqualTypeOf<OrderQuery>();
+    one.query = { id: '7' };
+    runHook(layers, one, 'onLoad', [{ id: '7' }], (err) => {
+      throw err;
+    });
+    expect(seen).toEqual(['7', '7']);
+  });
+
+  it('a screen hands a component its props as a function of its own state, followed as it changes', () => {
+    const logic = defineComponentLogic({ props: { order: [] as string[], orderType: 'order' } });
+    const host = reactive({ orderNo: 'A1' });
+    const inst = createComponentInstance(
+      logic,
+      () => ({ order: [host.orderNo] }),
+      () => {},
+    );
+    expect(inst.order).toEqual(['A1']);
+    expect(inst.orderType).toBe('order');
+    host.orderNo = 'B2';
+    expect(inst.order).toEqual(['B2']);
   });
 
   it('component logic: props follow the host, defaults fill the rest, events reach the host, watchers run', () => {

@@ -1,7 +1,7 @@
 // Screen definitions: one typed way to write every screen.
 //
 //   export default defineScreen({
-//     mixins: [mixinList],                 // `mixin` (page helpers) is always composed in first
+//     mixins: [mixinList],                 // the app's base mixins (page helpers) always come first
 //     data() { return { orders: [] as Order[], status: '' }; },
 //     computed: { empty(): boolean { return this.orders.length === 0; } },
 //     onLoad(query) { this.status = query.status ?? ''; },
@@ -17,18 +17,27 @@
 // Handlers of the same event run mixin first (in the order of `mixins`), the screen's own last.
 // Methods and state of the screen override a mixin's of the same name.
 //
+// `fields` holds what an instance keeps that is not state (a timer's stop, a subscription's end, a
+// child component's instance), typed in the definition and made anew per instance.
+//
 // `defineComponentLogic` gives components with logic (payment sheet, poster, ...) the same shape,
 // with `props` (their defaults, read as fields) and `$emit` for their events.
-import { computed, reactive, watch } from 'vue';
-import type { EventChannel } from '@/platform/types';
-import type { mixin as commonMixin } from '@/utils/mixins/common';
+//
+// The runtime knows nothing of the app: the app hands its base mixins (the page helpers) to the
+// navigator and types them for every screen and mixin by adding them to `ScreenHelpers`.
+import { computed, isReactive, markRaw, reactive, watch } from 'vue';
+import type { EventChannel, EventHandler } from '@/platform/types';
 
 /* ------------------------------------------------------------------ types */
 
+/** What a screen finds in its address: every field as the text it was given. */
 export type Query = Record<string, string>;
-type Data = Record<string, any>;
-type Methods = Record<string, (...args: any[]) => any>;
-type Getters = Record<string, () => any>;
+type Data = Record<string, unknown>;
+/** Methods by name. Left as any record so that a generic method stays generic (a function-typed
+ *  constraint would fix its type parameters). */
+type Methods = object;
+/** Derived values by name, each a getter (see `Methods`). */
+type Getters = object;
 /** The empty record type: the default of absent option groups. */
 type Empty = Record<never, never>;
 
@@ -69,14 +78,27 @@ export interface ScreenBase {
   /** The channel to the screen that opened this one (its `events` handlers). */
   getOpenerEventChannel(): EventChannel;
   /** Subscribes to an app-wide event; the subscription ends when the screen unloads. */
-  $on(name: string, handler: (...args: any[]) => void): void;
-  $once(name: string, handler: (...args: any[]) => void): void;
+  $on(name: string, handler: EventHandler): void;
+  $once(name: string, handler: EventHandler): void;
   /** Ends this screen's subscriptions of that name (all of them without a handler). */
-  $off(name: string, handler?: (...args: any[]) => void): void;
+  $off(name: string, handler?: EventHandler): void;
 }
 
-export interface Hooks {
-  onLoad?(query: Query): void | Promise<void>;
+/**
+ * The page helpers the app composes into every screen (its base mixins, handed to the navigator).
+ * The runtime knows nothing of them: the app adds their fields and methods to this interface
+ *
+ *   declare module '@/runtime/screen' {
+ *     interface ScreenHelpers extends MixinInstance<typeof mixin> {}
+ *   }
+ *
+ * so that `this` of every screen and of every mixin (`defineMixin`) carries them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app's declaration
+export interface ScreenHelpers {}
+
+export interface Hooks<Q = Query> {
+  onLoad?(query: Q): void | Promise<void>;
   onShow?(): void | Promise<void>;
   onHide?(): void;
   onUnload?(): void;
@@ -99,12 +121,22 @@ export const HOOK_NAMES: HookName[] = [
   'onShareTimeline',
 ];
 
-type ComputedValues<C> = { readonly [K in keyof C]: C[K] extends (...args: any[]) => infer R ? R : never };
-/** Change handlers by field name; `this` is the instance (from the definition's ThisType). */
-type WatchOptions = Record<string, (value: any, old: any) => void>;
+type ComputedValues<C> = { readonly [K in keyof C]: C[K] extends (...args: never[]) => infer R ? R : never };
+/**
+ * Change handlers by field name; `this` is the instance (from the definition's ThisType). A
+ * handler declares the type of the value it follows.
+ */
+type WatchOptions = Record<string, (value: never, old: never) => void>;
 
-interface OptionsBase<D, C, M> extends Hooks {
+interface OptionsBase<D, C, M, F, Q = Query> extends Hooks<Q> {
   data?: (this: void) => D;
+  /**
+   * The instance's own held things that are not state: a running timer's stop, a subscription's
+   * end, a debounced handler, a child component's instance. Made anew for each instance and read
+   * as fields of `this`; the runtime keeps plain records among them as they are (not made
+   * reactive) and never watches them.
+   */
+  fields?: (this: void) => F;
   computed?: C;
   methods?: M;
   /** Handlers of changes of a state field or derived value, by name (run synchronously). */
@@ -112,62 +144,102 @@ interface OptionsBase<D, C, M> extends Hooks {
 }
 
 /** A reusable piece of state, derived values, handlers and methods (`mixin`, `mixinList`). */
-export interface MixinDef<D = Empty, C = Empty, M = Empty> extends OptionsBase<D, C, M> {
+export interface MixinDef<D = Empty, C = Empty, M = Empty, F = Empty> extends OptionsBase<D, C, M, F> {
   readonly kind: 'mixin';
 }
 
-type InstanceOfMixin<X> = X extends MixinDef<infer D, infer C, infer M> ? D & ComputedValues<C> & M : object;
-type UnionToIntersection<U> = (U extends any ? (x: U) => void : never) extends (x: infer I) => void
+/** Any mixin, whatever it declares. */
+export type SomeMixin = MixinDef<object, object, object, object>;
+
+/** What a mixin adds to the instances it is composed into. */
+export type MixinInstance<X> =
+  X extends MixinDef<infer D, infer C, infer M, infer F> ? D & F & ComputedValues<C> & M : object;
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
   : never;
-type MixinsInstance<Mx extends readonly MixinDef<any, any, any>[]> = Mx extends readonly []
+type MixinsInstance<Mx extends readonly SomeMixin[]> = Mx extends readonly []
   ? object
-  : UnionToIntersection<InstanceOfMixin<Mx[number]>>;
+  : UnionToIntersection<MixinInstance<Mx[number]>>;
 
-/** What `this` is inside a screen of state D, derived values C, methods M and mixins Mx. */
-export type ScreenThis<D, C, M, Mx extends readonly MixinDef<any, any, any>[]> = InstanceOfMixin<
-  typeof commonMixin
+/**
+ * What `this` is inside a screen of state D, fields F, derived values C, methods M, mixins Mx and
+ * query Q: the page helpers with `query` of the screen's own type, its mixins, its own members.
+ */
+export type ScreenThis<D, C, M, Mx extends readonly SomeMixin[], F = Empty, Q = Query> = Omit<
+  ScreenHelpers,
+  'query'
 > &
   MixinsInstance<Mx> &
   D &
+  F &
   ComputedValues<C> &
   M &
-  ScreenBase;
+  ScreenBase & { query: Q };
 
-export interface ScreenOptions<D, C, M, Mx extends readonly MixinDef<any, any, any>[]> extends OptionsBase<
+export interface ScreenOptions<
   D,
   C,
-  M
-> {
+  M,
+  Mx extends readonly SomeMixin[],
+  F = Empty,
+  Q = Query,
+> extends OptionsBase<D, C, M, F, Q> {
   mixins?: Mx;
 }
 
-export interface ScreenDef<D = any, C = any, M = any, Mx extends readonly MixinDef<any, any, any>[] = any> {
+/** A screen's definition; the defaults stand for any screen (the registry's, the navigator's). */
+export interface ScreenDef<
+  D = object,
+  C = object,
+  M = object,
+  Mx extends readonly SomeMixin[] = readonly SomeMixin[],
+  F = object,
+  Q = object,
+> {
   readonly kind: 'screen';
-  readonly options: ScreenOptions<D, C, M, Mx>;
+  readonly options: ScreenOptions<D, C, M, Mx, F, Q>;
 }
 
 /** A live screen: what a test asserts on and a view renders. */
 export type ScreenInstance<Def = ScreenDef> =
-  Def extends ScreenDef<infer D, infer C, infer M, infer Mx> ? ScreenThis<D, C, M, Mx> : never;
+  Def extends ScreenDef<infer D, infer C, infer M, infer Mx, infer F, infer Q>
+    ? ScreenThis<D, C, M, Mx, F, Q>
+    : never;
 
-/** Loosely typed instance, for code that handles any screen (navigator, shell). */
-export type AnyInstance = Record<string, any> & ScreenBase;
+/** An instance of a screen not known here (navigator, shell): its fields are read as unknown. */
+export type UnknownInstance = ScreenBase & Record<string, unknown>;
 
 /* ------------------------------------------------------------ definitions */
 
-export function defineMixin<D extends Data = Empty, C extends Getters = Empty, M extends Methods = Empty>(
-  options: OptionsBase<D, C, M> & ThisType<D & ComputedValues<C> & M & ScreenBase>,
-): MixinDef<D, C, M> {
+/**
+ * A mixin runs on screens, which carry the app's page helpers (`ScreenHelpers`): its `this` sees
+ * them beside its own state, fields, derived values and methods.
+ */
+export function defineMixin<
+  D extends Data = Empty,
+  C extends Getters = Empty,
+  M extends Methods = Empty,
+  F extends Data = Empty,
+>(
+  options: OptionsBase<D, C, M, F> & ThisType<ScreenHelpers & D & F & ComputedValues<C> & M & ScreenBase>,
+): MixinDef<D, C, M, F> {
   return { ...options, kind: 'mixin' };
 }
 
+/**
+ * A screen. Its query type is what its `onLoad` declares (`onLoad(query: OrderQuery)`), a record of
+ * texts when it declares none; `this.query` has that type too.
+ */
 export function defineScreen<
   D extends Data = Empty,
   C extends Getters = Empty,
   M extends Methods = Empty,
-  const Mx extends readonly MixinDef<any, any, any>[] = [],
->(options: ScreenOptions<D, C, M, Mx> & ThisType<ScreenThis<D, C, M, Mx>>): ScreenDef<D, C, M, Mx> {
+  const Mx extends readonly SomeMixin[] = [],
+  F extends Data = Empty,
+  Q extends object = Query,
+>(
+  options: ScreenOptions<D, C, M, Mx, F, Q> & ThisType<ScreenThis<D, C, M, Mx, F, Q>>,
+): ScreenDef<D, C, M, Mx, F, Q> {
   return { kind: 'screen', options };
 }
 
@@ -177,59 +249,74 @@ export function defineScreen<
 export interface InstanceContext {
   screen: { id: number; path: string } | null;
   openerChannel?: EventChannel;
-  on?(name: string, handler: (...args: any[]) => void, once: boolean): void;
-  off?(name: string, handler?: (...args: any[]) => void): void;
+  on?(name: string, handler: EventHandler, once: boolean): void;
+  off?(name: string, handler?: EventHandler): void;
 }
 
-type AnyOptions = OptionsBase<any, any, any>;
+/** One option layer as the runtime reads it, whatever the screen or mixin declared. */
+export type OptionLayer = OptionsBase<object, object, object, object, never>;
 
 const SILENT_CHANNEL: EventChannel = { emit() {}, on() {}, off() {} };
 
+/** A held value as a field keeps it: plain records and lists stay out of the reactive state. */
+function held(value: unknown): unknown {
+  return value !== null && typeof value === 'object' && !isReactive(value) ? markRaw(value) : value;
+}
+
 /**
  * Builds the reactive instance of a set of option layers (mixins first, the screen's last):
- * state fields, derived values, methods bound to the instance, the runtime fields and the watchers.
+ * state fields, held fields, derived values, methods bound to the instance, the runtime fields and
+ * the watchers. `I` names the instance type the caller knows it to be.
  */
-export function createInstance(
-  layers: AnyOptions[],
+export function createInstance<I extends object = UnknownInstance>(
+  layers: readonly OptionLayer[],
   ctx: InstanceContext,
-  prepare?: (inst: Record<string, any>) => void,
-): AnyInstance {
-  const inst = reactive<Record<string, any>>({}) as AnyInstance;
-  const internal: Record<string, any> = inst;
-  internal.$screen = ctx.screen;
-  internal.$closedBy = null;
-  internal.$loadFailure = null;
-  internal.getOpenerEventChannel = () => ctx.openerChannel ?? SILENT_CHANNEL;
-  internal.$on = (name: string, fn: (...args: any[]) => void) => ctx.on?.(name, fn, false);
-  internal.$once = (name: string, fn: (...args: any[]) => void) => ctx.on?.(name, fn, true);
-  internal.$off = (name: string, fn?: (...args: any[]) => void) => ctx.off?.(name, fn);
+  prepare?: (inst: Record<string, unknown>) => void,
+): I {
+  const internal = reactive<Record<string, unknown>>({});
+  const base: ScreenBase = {
+    $screen: ctx.screen,
+    $closedBy: null,
+    $loadFailure: null,
+    getOpenerEventChannel: () => ctx.openerChannel ?? SILENT_CHANNEL,
+    $on: (name, fn) => ctx.on?.(name, fn, false),
+    $once: (name, fn) => ctx.on?.(name, fn, true),
+    $off: (name, fn) => ctx.off?.(name, fn),
+  };
+  Object.assign(internal, base);
   prepare?.(internal);
 
-  for (const layer of layers) Object.assign(inst, layer.data?.() ?? {});
+  for (const layer of layers) Object.assign(internal, layer.data?.() ?? {});
   for (const layer of layers) {
-    for (const [name, fn] of Object.entries(layer.methods ?? {})) internal[name] = (fn as any).bind(inst);
+    for (const [name, value] of Object.entries(layer.fields?.() ?? {})) internal[name] = held(value);
+  }
+  for (const layer of layers) {
+    for (const [name, fn] of Object.entries(layer.methods ?? {})) {
+      internal[name] = (fn as (...args: unknown[]) => unknown).bind(internal);
+    }
   }
   for (const layer of layers) {
     for (const [name, getter] of Object.entries(layer.computed ?? {})) {
-      internal[name] = computed(() => (getter as () => unknown).call(inst));
+      internal[name] = computed(() => (getter as () => unknown).call(internal));
     }
   }
   for (const layer of layers) {
     for (const [name, fn] of Object.entries(layer.watch ?? {})) {
+      const follow = fn as (value: unknown, old: unknown) => void;
       watch(
         () => internal[name],
-        (value, old) => fn.call(inst, value, old),
+        (value, old) => follow.call(internal, value, old),
         { flush: 'sync', deep: true },
       );
     }
   }
-  return inst;
+  return internal as I;
 }
 
-/** The option layers of a screen: the always-present base mixins, the screen's mixins, the screen. */
-export function screenLayers(def: ScreenDef, base: MixinDef<any, any, any>[]): AnyOptions[] {
-  const own = def.options.mixins ?? [];
-  return [...base, ...own.filter((m: MixinDef<any, any, any>) => !base.includes(m)), def.options];
+/** The option layers of a screen: the app's base mixins, the screen's mixins, the screen. */
+export function screenLayers(def: ScreenDef, base: readonly SomeMixin[]): OptionLayer[] {
+  const own: readonly SomeMixin[] = def.options.mixins ?? [];
+  return [...base, ...own.filter((m) => !base.includes(m)), def.options as OptionLayer];
 }
 
 /**
@@ -238,8 +325,8 @@ export function screenLayers(def: ScreenDef, base: MixinDef<any, any, any>[]): A
  * non-undefined value (share hooks).
  */
 export function runHook(
-  layers: AnyOptions[],
-  inst: AnyInstance,
+  layers: readonly OptionLayer[],
+  inst: object,
   hook: HookName,
   args: unknown[],
   onError: (err: unknown, hook: HookName) => void,
@@ -293,7 +380,14 @@ export interface ComponentOptions<P, D, C, M, E extends string> {
   unmounted?(): void;
 }
 
-export interface ComponentLogicDef<P = any, D = any, C = any, M = any, E extends string = string> {
+/** A component's logic; the defaults stand for any component. */
+export interface ComponentLogicDef<
+  P = object,
+  D = object,
+  C = object,
+  M = object,
+  E extends string = string,
+> {
   readonly kind: 'component';
   readonly options: ComponentOptions<P, D, C, M, E>;
 }
@@ -316,23 +410,33 @@ export function defineComponentLogic<
 }
 
 /**
- * Creates a component instance. `props` is the host's reactive props object (its fields override
- * the defaults and are followed as they change); `emit` receives the component's events.
+ * What a host hands a component as its props: its reactive props object (a view's), or a function
+ * answering the current values (a screen holding a sheet: `() => ({ order: this.orderArr })`).
+ */
+export type HostProps = Record<string, unknown> | (() => Record<string, unknown>);
+
+/**
+ * Creates a component instance. The host's props override the defaults and are followed as they
+ * change; `emit` receives the component's events.
  */
 export function createComponentInstance<Def extends ComponentLogicDef>(
   def: Def,
-  props: Record<string, unknown>,
+  props: HostProps,
   emit: (name: string, ...args: unknown[]) => void,
 ): ComponentInstance<Def> {
   const { props: defaults = {}, created, ...layer } = def.options;
-  const inst = createInstance([layer], { screen: null }, (self) => {
-    for (const name of Object.keys(defaults)) {
-      self[name] = computed(() => (props[name] !== undefined ? props[name] : (defaults as Data)[name]));
+  const current = typeof props === 'function' ? props : () => props;
+  const inst = createInstance<ComponentInstance<Def> & object>([layer], { screen: null }, (self) => {
+    for (const [name, fallback] of Object.entries(defaults)) {
+      self[name] = computed(() => {
+        const given = current()[name];
+        return given !== undefined ? given : fallback;
+      });
     }
     self.$emit = emit;
   });
   created?.call(inst);
-  return inst as unknown as ComponentInstance<Def>;
+  return inst;
 }
 
 /** Runs a component's `unmounted` handler. */

@@ -28,8 +28,16 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions }
 import type { StorageValue } from '@/platform/types';
 import { entryPath, isRegisteredPath, isTabPath, loadScreenLogic } from '@/pages';
 import { createNavigator, formatUrl, type Navigator, type ScreenEntry } from '@/runtime/navigator';
-import { defineScreen, type AnyInstance, type ScreenDef } from '@/runtime/screen';
+import { defineScreen, type ScreenBase, type ScreenDef } from '@/runtime/screen';
 import * as App from '@/App';
+import { mixin } from '@/utils/mixins/common';
+
+/**
+ * A screen instance as a test reads it without naming its definition: any field, any depth. Kept
+ * loose on purpose, for assertions only (app code reads `UnknownInstance` or a screen's own type).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test's view of a screen it does not type
+export type AnyInstance = Record<string, any> & ScreenBase;
 
 export interface TestAppOptions extends Omit<MemoryPlatformOptions, 'screens'> {
   screens?: Record<string, ScreenDef | null>;
@@ -77,6 +85,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     : { [entryPath]: emptyScreen, ...screens };
 
   const navigator = createNavigator({
+    baseMixins: [mixin],
     loadLogic: (path) => (path in stubs ? Promise.resolve(stubs[path] ?? null) : loadScreenLogic(path)),
   });
   const platform = createMemoryPlatform({

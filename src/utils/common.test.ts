@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -72,23 +73,20 @@ describe('onBanner', () => {
   it.each<[BannerRecord, unknown[]]>([
     [
       { click_event_type: 'product_default', click_event_value: '12' },
-      [{ url: '/pagesMall/pages/good/good', query: { id: '12' } }],
+      [{ url: routes.goodDetail.path, query: { id: '12' } }],
     ],
     [
       { click_event_type: 'http', click_event_value: 'https%3A%2F%2Fshop.example%2Fa%3Fb%3D1' },
-      [{ url: '/pagesBase/pages/webView/webView', query: { src: 'https://shop.example/a?b=1' } }],
+      [{ url: routes.webView.path, query: { src: 'https://shop.example/a?b=1' } }],
     ],
-    [
-      { click_event_type: 'http', click_event_value: '/pagesUser/pages/wallet/index/index' },
-      ['/pagesUser/pages/wallet/index/index'],
-    ],
+    [{ click_event_type: 'http', click_event_value: routes.wallet.path }, [routes.wallet.path]],
     [
       { click_event_type: 'product_default_category', click_event_value: '3', description: '女装' },
-      [{ url: '/pagesMall/pages/goodList/goodList', query: { category_id: '3', title: '女装' } }],
+      [{ url: routes.goodList.path, query: { category_id: '3', title: '女装' } }],
     ],
     [
       { click_event_type: 'none', is_recommend: 1, id: 9 },
-      [{ url: '/pagesMall/pages/goodList/goodList', query: { category_id: 9 } }],
+      [{ url: routes.goodList.path, query: { category_id: 9 } }],
     ],
     [{ click_event_type: 'none', is_recommend: 0, id: 9 }, []],
   ])('%j opens %j', (banner, opened) => {

@@ -1,30 +1,10 @@
 // Small shared functions: the token and picture paths of the envelope, numeric input filtering,
 // banner navigation, the customer-service chat, form checks and validation patterns.
+import { to } from '@/pages';
 import { platform } from '@/platform';
-import { BaseUrl, UploadUrl } from './config';
-import { globalData, StorageKeys, type Configs } from './session';
+import { StorageKeys, type Configs } from './session';
 
-/* ------------------------------------------------------ token and paths */
-
-/** The bearer token: the app-wide one, else the stored one, else "". */
-export function getToken(): string {
-  if (globalData.access_token) return globalData.access_token;
-  const stored = platform().storage.get<unknown>(StorageKeys.accessToken);
-  return typeof stored === 'string' ? stored : '';
-}
-
-/**
- * A displayable URL for a file path the server stored: "/uploads…" and "/vendor…" below the
- * server origin, "http…" unchanged, anything else below the upload folder. Empty stays empty.
- */
-export function getPathUrl(path: string): string;
-export function getPathUrl(path: string | null | undefined): string | null | undefined;
-export function getPathUrl(path: string | null | undefined): string | null | undefined {
-  if (!path || typeof path !== 'string') return path;
-  if (path.startsWith('/uploads') || path.startsWith('/vendor')) return BaseUrl + path;
-  if (path.startsWith('http')) return path;
-  return UploadUrl + path;
-}
+export { getPathUrl, getToken } from './server';
 
 /* ---------------------------------------------------------------- input */
 
@@ -81,10 +61,6 @@ export interface BannerRecord {
   [more: string]: unknown;
 }
 
-export const GOOD_PATH = '/pagesMall/pages/good/good';
-export const GOOD_LIST_PATH = '/pagesMall/pages/goodList/goodList';
-export const WEB_VIEW_PATH = '/pagesBase/pages/webView/webView';
-
 function unescapeText(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -103,19 +79,17 @@ export function onBanner(this: ScreenHelpers | void, banner: BannerRecord, scree
   const value = banner.click_event_value ?? '';
   switch (banner.click_event_type) {
     case 'product_default':
-      page.$openWin({ url: GOOD_PATH, query: { id: value } });
+      page.$openWin(to('goodDetail', { id: value }));
       return;
     case 'http':
-      if (value.startsWith('http'))
-        page.$openWin({ url: WEB_VIEW_PATH, query: { src: unescapeText(value) } });
+      if (value.startsWith('http')) page.$openWin(to('webView', { src: unescapeText(value) }));
       else if (value) page.$openWin(value);
       return;
     case 'product_default_category':
-      page.$openWin({ url: GOOD_LIST_PATH, query: { category_id: value, title: banner.description ?? '' } });
+      page.$openWin(to('goodList', { category_id: value, title: banner.description ?? '' }));
       return;
     default:
-      if (banner.is_recommend)
-        page.$openWin({ url: GOOD_LIST_PATH, query: { category_id: banner.id ?? '' } });
+      if (banner.is_recommend) page.$openWin(to('goodList', { category_id: banner.id ?? '' }));
   }
 }
 

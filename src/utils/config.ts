@@ -1,33 +1,20 @@
 // Server constants and `request`, the lower layer of the request envelope: it turns one request
 // description into the platform HTTP request and interprets the answer (success tip, picture
 // paths, and the app-wide error policy for every other status).
+import { routes } from '@/pages';
 import { platform } from '@/platform';
 import type { HttpFailure, HttpMethod, HttpRequest, HttpResponse } from '@/platform/types';
-import { getPathUrl, getToken } from './common';
+import { BaseUrl, getPathUrl, getToken } from './server';
 import { StorageKeys } from './session';
 
 /* ------------------------------------------------------------ constants */
 
-function origin(value: unknown, fallback: string): string {
-  const text = typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-  return text.replace(/\/+$/, '');
-}
-
-/** The shop server's origin, without a trailing slash. */
-export const BaseUrl: string = origin(import.meta.env.VITE_BASE_URL, 'http://127.0.0.1:8080');
-/** Prefix of relative file paths stored by the server. */
-export const UploadUrl: string = BaseUrl + '/uploads/';
-/** Origin of the shop's web pages used in share links. */
-export const BasePageUrl: string = BaseUrl + '/mall';
-export const AppName = 'Pelmora';
-/** The operator's WeChat application id. */
-export const AppId: string = (import.meta.env.VITE_APP_ID as string | undefined) ?? '';
+export { AppId, AppName, BasePageUrl, BaseUrl, UploadUrl } from './server';
 
 /** Time-out of every request, in ms. */
 export const REQUEST_TIMEOUT = 60000;
 /** How long a sign-in prompt after a 401 answer keeps further prompts away, in ms. */
 export const LOGIN_PROMPT_WINDOW = 3000;
-export const LOGIN_PATH = '/pagesBase/pages/login/login';
 export const BUSY_TEXT = '服务器繁忙,请稍后再试!';
 export const LOGIN_FIRST_TEXT = '请先登录';
 
@@ -131,7 +118,7 @@ function errorPolicy(res: HttpResponse): void {
       p.storage.set(StorageKeys.accessToken, '');
       if (!promptActive) {
         toast(LOGIN_FIRST_TEXT, 'none');
-        p.screens.push({ url: LOGIN_PATH }).catch((err) => p.log('sign-in screen did not open:', err));
+        p.screens.push({ url: routes.login.path }).catch((err) => p.log('sign-in screen did not open:', err));
       }
       promptActive = true;
       setTimeout(() => {

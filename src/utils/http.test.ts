@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import type { HttpResponse } from '@/platform/types';
@@ -209,7 +210,7 @@ describe('error policy', () => {
     expect(globalData.access_token).toBe('g1');
     expect(getToken()).toBe('g1');
     expect(mp.toastTitles()).toEqual(['请先登录']);
-    expect(mp.pushedUrls()).toEqual(['/pagesBase/pages/login/login']);
+    expect(mp.pushedUrls()).toEqual([routes.login.path]);
     expect(loginPromptActive()).toBe(true);
 
     // the first answer's timer clears the window 3000 ms after it

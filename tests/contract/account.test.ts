@@ -1,5 +1,6 @@
 // Account, content and configuration: the client's operations against the stand-in shop server,
 // with the answer fields the screens read and the refusals as the envelope reports them.
+import { routes } from '@/pages';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
   addAddressesApi,
@@ -33,7 +34,6 @@ import {
   updateAddressesApi,
   updateUserInfoApi,
 } from '@/api';
-import { LOGIN_PATH } from '@/utils/config';
 import { globalData } from '@/utils/session';
 import {
   DEMO_PASSWORD,
@@ -244,7 +244,7 @@ describe('sign-in and the 401 policy', () => {
       [401, 401],
     ]);
     expect(c.platform.storage.get('access_token')).toBe('');
-    expect(c.platform.pushedUrls()).toEqual([LOGIN_PATH]);
+    expect(c.platform.pushedUrls()).toEqual([routes.login.path]);
     expect(c.toasts()).toEqual(['请先登录']);
   });
 

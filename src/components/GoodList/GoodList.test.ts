@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import { reactive } from 'vue';
 import { setPlatform } from '@/platform';
@@ -114,7 +115,7 @@ describe('a tap on an item', () => {
       { id: '7', type: 'default' },
     ],
   ])('%s', (_name, over, query) => {
-    expect(goodTarget(over as GoodListItem)).toEqual({ url: '/pagesMall/pages/good/good', query });
+    expect(goodTarget(over as GoodListItem)).toEqual({ url: routes.goodDetail.path, query });
   });
 });
 

@@ -1,6 +1,7 @@
 // The product list shared by the home tab, the catalogue lists and the store front: what each item
 // shows and where a tap on it leads. Plain functions over the items, and the component's logic
 // (`open`); the view renders their answers.
+import { routes } from '@/pages';
 import { platform } from '@/platform';
 import { defineComponentLogic } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
@@ -42,7 +43,6 @@ export interface GoodListMode {
   discountTitle?: string;
 }
 
-export const GOOD_PATH = '/pagesMall/pages/good/good';
 export const COVER_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
 /** The product screen a tap opens: the item's `product_id` (else `id`) and its mall type. */
@@ -51,7 +51,7 @@ export function goodTarget(item: GoodListItem): { url: string; query: { id: stri
     item.product_id !== undefined && item.product_id !== null && item.product_id !== ''
       ? item.product_id
       : item.id;
-  return { url: GOOD_PATH, query: { id: String(id), type: item.type || 'all' } };
+  return { url: routes.goodDetail.path, query: { id: String(id), type: item.type || 'all' } };
 }
 
 /** The cover address of an item (the seckill record carries its product's cover), or the placeholder. */

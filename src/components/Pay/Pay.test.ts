@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { reactive } from 'vue';
 import { setPlatform } from '@/platform';
@@ -5,7 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createComponentInstance } from '@/runtime/screen';
 import { globalData, resetGlobalData } from '@/App';
-import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from './Pay';
+import payLogic, { type PayCloseEvent } from './Pay';
 
 let p: MemoryPlatform;
 let answer: (req: HttpRequest) => HttpResponse;
@@ -80,7 +81,7 @@ describe('the method sheet', () => {
     await vi.advanceTimersByTimeAsync(1499);
     expect(p.pushedUrls()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(p.pushedUrls()).toEqual([PAY_PASSWORD_PATH]);
+    expect(p.pushedUrls()).toEqual([routes.payPassword.path]);
     expect(pay.showpay).toBe(true);
   });
 

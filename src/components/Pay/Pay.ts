@@ -10,13 +10,13 @@
 //
 // Two panels: the method sheet (wallet, WeChat Pay, Alipay) and the password entry (six boxes and
 // the numeric keypad).
+import { routes } from '@/pages';
 import type { User } from '@contract';
 import { platform } from '@/platform';
 import { walletUnionPayApi } from '@/api';
 import { globalData } from '@/App';
 import { defineComponentLogic } from '@/runtime/screen';
 
-export const PAY_PASSWORD_PATH = '/pagesUser/pages/settings/payPwd/payPwd';
 export const PWD_LENGTH = 6;
 /** Time between the "set a pay password first" message and the pay-password screen. */
 export const SET_PASSWORD_DELAY = 1500;
@@ -145,7 +145,7 @@ export default defineComponentLogic({
         say('请先设置支付密码');
         setTimeout(() => {
           platform()
-            .screens.push({ url: PAY_PASSWORD_PATH })
+            .screens.push({ url: routes.payPassword.path })
             .catch((err) => platform().log('pay password screen did not open:', err));
         }, SET_PASSWORD_DELAY);
         return;

@@ -1,6 +1,7 @@
 // The cart: shop groups of cart rows, their ticks at three levels (row, shop, all), the totals of
 // the ticked rows, the stepper's bounds and the checkout address. Plain functions over the cart
 // data; both cart screens (the tab and the cart screen) drive them through `createCartScreen`.
+import { routes, urlOf } from '@/pages';
 import { mulMoney, sumMoney, type MoneyInput } from '@/utils/money';
 
 /* ------------------------------------------------------------------ types */
@@ -35,11 +36,6 @@ export interface CartShop {
 
 /* -------------------------------------------------------------- constants */
 
-export const CART_TAB_PATH = '/pages/cart/cart';
-export const CART_SCREEN_PATH = '/pagesMall/pages/cartPage/cartPage';
-export const CHECKOUT_PATH = '/pagesMall/pages/order/confirm/confirm';
-export const GOOD_PATH = '/pagesMall/pages/good/good';
-export const SHOP_PATH = '/pagesUser/pages/shop/index/index';
 export const COVER_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 export const POINT_MALL = 'point';
 
@@ -168,15 +164,15 @@ export function headerAlpha(scrollTop: number): number {
 /** The address of checkout for the ticked rows of a cart. */
 export function checkoutUrl(rowIds: ReadonlyArray<number | string>, mallType: string): string {
   const rows = rowIds.map((id) => encodeURIComponent(String(id))).join(',');
-  return `${CHECKOUT_PATH}?cart=true&rows=${rows}&type=${encodeURIComponent(mallType)}`;
+  return `${routes.orderConfirm.path}?cart=true&rows=${rows}&type=${encodeURIComponent(mallType)}`;
 }
 
 export function goodUrl(row: Pick<CartRow, 'id'>, mallType: string): string {
-  return `${GOOD_PATH}?type=${encodeURIComponent(mallType)}&id=${encodeURIComponent(String(row.id))}`;
+  return urlOf('goodDetail', { type: mallType, id: row.id });
 }
 
 export function shopUrl(shop: Pick<CartShop, 'shop_id'>): string {
-  return `${SHOP_PATH}?id=${encodeURIComponent(String(shop.shop_id))}`;
+  return urlOf('shop', { id: shop.shop_id });
 }
 
 /** The picture address of a row: its cover through the server's file address, else the placeholder. */

@@ -1,6 +1,7 @@
 // What the order screens share: the order record and its items, the status values with their
 // labels and the actions each status offers, the after-sale record as the refund tab shows it, and
 // the order actions themselves (confirmation, server call) used by the order list and the details.
+import { routes, to } from '@/pages';
 import {
   addCartApi,
   cancelOrderApi,
@@ -20,21 +21,6 @@ import type { ModalInput, NavTarget, ToastInput } from '@/utils/mixins/common';
 import type { MoneyInput } from '@/utils/money';
 
 /* ------------------------------------------------------------------ paths */
-
-export const ORDER_LIST_PATH = '/pagesMall/pages/order/list/list';
-export const ORDER_DETAILS_PATH = '/pagesMall/pages/order/details/details';
-export const LOGISTICS_PATH = '/pagesMall/pages/order/logistics/logistics';
-export const APPLY_REFUND_PATH = '/pagesMall/pages/order/applyRefund/applyRefund';
-export const AFTER_SALE_PATH = '/pagesMall/pages/order/afterSale/afterSale';
-export const AFTER_ORDER_PATH = '/pagesMall/pages/order/afterOrder/afterOrder';
-export const EVALUATE_LIST_PATH = '/pagesMall/pages/evaluate/formList/formList';
-export const EVALUATE_FORM_PATH = '/pagesMall/pages/evaluate/form/form';
-export const SHOP_PATH = '/pagesUser/pages/shop/index/index';
-export const GOOD_PATH = '/pagesMall/pages/good/good';
-export const CART_TAB_PATH = '/pages/cart/cart';
-
-/** The app-wide event that tells the order list an order changed. */
-export const UPDATE_ORDER = 'updateOrder';
 
 export const COVER_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
@@ -482,7 +468,7 @@ export function inviteToGroup(screen: OrderScreen, order: OrderRecord, phone = '
   const link =
     BasePageUrl +
     '/#' +
-    GOOD_PATH +
+    routes.goodDetail.path +
     '?id=' +
     productId +
     '&type=' +
@@ -522,7 +508,7 @@ export function buyAgain(screen: OrderScreen, order: OrderRecord): Promise<void>
       () => {
         if (switched) return;
         switched = true;
-        return screen.$openTab(`${CART_TAB_PATH}?type=${encodeURIComponent(order.type)}`);
+        return screen.$openTab(`${routes.cartTab.path}?type=${encodeURIComponent(order.type)}`);
       },
       () => undefined,
     ),
@@ -533,19 +519,16 @@ export function buyAgain(screen: OrderScreen, order: OrderRecord): Promise<void>
 /** Where "评价" / "去评价" leads: the list of items, or the form of the only item. */
 export function evaluateTarget(order: OrderRecord): NavTarget | null {
   const items = itemsOf(order);
-  if (items.length > 1) return { url: EVALUATE_LIST_PATH, query: { id: order.id, type: order.type } };
+  if (items.length > 1) return to('reviewList', { id: order.id, type: order.type });
   const item = items[0];
   if (!item) return null;
-  return {
-    url: EVALUATE_FORM_PATH,
-    query: {
-      id: item.product_id,
-      flag: item.id,
-      cover: item.product?.data?.cover ?? '',
-      title: item.title,
-      type: order.type,
-    },
-  };
+  return to('reviewForm', {
+    id: item.product_id,
+    flag: item.id,
+    cover: item.product?.data?.cover ?? '',
+    title: item.title,
+    type: order.type,
+  });
 }
 
 /** The server configuration record as stored at the last read (an empty record when none). */

@@ -1,11 +1,12 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { CartShop } from '@/domain/cart/cart';
 
-const CART = '/pages/cart/cart';
-const HOME = '/pages/index/index';
-const CONFIRM = '/pagesMall/pages/order/confirm/confirm';
+const CART = routes.cartTab.path;
+const HOME = routes.home.path;
+const CONFIRM = routes.orderConfirm.path;
 
 function row(rowId: number, price: string, qty: number, stock?: number) {
   return {

@@ -1,9 +1,10 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
 import { collectRecommended, type CategoryRecord } from './class';
 
-const CLASS = '/pages/class/class';
+const CLASS = routes.category.path;
 
 /** A category node; `r` marks it recommended. */
 function cat(id: number, r: boolean, children?: CategoryRecord[], icon = `/uploads/cat/${id}.png`) {
@@ -74,7 +75,7 @@ describe('the category tab', () => {
     expect(page.active).toBe(0);
     expect(groupView(page)).toEqual([['热门推荐', [3, 4, 5, 7, 9]]]);
 
-    await app.switchTab('/pages/index/index');
+    await app.switchTab(routes.home.path);
     await app.switchTab(CLASS);
     expect(app.platform.requests().filter((r) => /categories/.test(r.url))).toHaveLength(1);
   });
@@ -104,7 +105,7 @@ describe('the category tab', () => {
   test('the selection survives leaving the tab and coming back', async () => {
     const { app, page } = await openClass();
     page.onActive(2);
-    await app.switchTab('/pages/index/index');
+    await app.switchTab(routes.home.path);
     const again = await app.switchTab<any>(CLASS);
     expect(again).toBe(page);
     expect(again.active).toBe(2);

@@ -1,10 +1,10 @@
 // The category tab: "热门推荐" and every top-level category of the default catalogue in the left
 // column; the right pane shows the chosen entry's categories as icons, and a tap on an icon opens
 // the product list of that category.
+import { to } from '@/pages';
 import { getProductsCateApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { GOOD_LIST_PATH } from '@/utils/common';
 
 export const CATEGORY_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 export const RECOMMEND_TITLE = '热门推荐';
@@ -110,10 +110,7 @@ export default defineScreen({
 
     /** A tap on a category icon: the product list of that category. */
     openList(item: CategoryItem) {
-      void this.$openWin({
-        url: GOOD_LIST_PATH,
-        query: { category_id: item.id, title: item.title, mall_type: 'default' },
-      });
+      void this.$openWin(to('goodList', { category_id: item.id, title: item.title, mall_type: 'default' }));
     },
 
     iconOf(item: CategoryItem): string {

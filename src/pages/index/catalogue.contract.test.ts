@@ -1,11 +1,12 @@
 // The home tab and the catalogue lists against the stand-in shop server in-process: both sides of
 // the banner, product and promotion fields held to the same contract.
+import { routes } from '@/pages';
 import { afterAll, beforeAll, beforeEach, afterEach, expect, test, vi } from 'vitest';
 import { buildApp, type App } from '../../../server/app';
 import { infoBlock } from '@/components/GoodList/GoodList';
 import { injectHandler } from '@/platform/memory';
 import { createTestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 
 let server: App;
 beforeAll(async () => {
@@ -38,7 +39,7 @@ async function open(path: string, realHome = false) {
 }
 
 test('home: the seeded banners and icons route, and the recommended products page to their end', async () => {
-  const { app, screen: home } = await open('/pages/index/index', true);
+  const { app, screen: home } = await open(routes.home.path, true);
   await settle(app, home, () => home.banner.length > 0 && home.index_nav.length > 0);
   expect(home.banner.length).toBeGreaterThan(1);
   expect(home.index_nav.length).toBeGreaterThanOrEqual(5);
@@ -49,7 +50,7 @@ test('home: the seeded banners and icons route, and the recommended products pag
   const seckill = home.index_nav.find((b: any) => b.description === '秒杀');
   home.bindBanner(seckill);
   await settle(app, app.top());
-  expect(app.stackPaths().at(-1)).toBe('/pagesMall/pages/goodList/seckill/seckill');
+  expect(app.stackPaths().at(-1)).toBe(routes.seckill.path);
 
   expect(home.list).toHaveLength(12);
   expect(home.list.every((p: any) => p.type === 'default' && p.is_recommend === 1)).toBe(true);
@@ -62,7 +63,7 @@ test('home: the seeded banners and icons route, and the recommended products pag
 });
 
 test('seckill zone: each row carries its product, its normal price and cover, and a deadline ahead', async () => {
-  const { screen: zone } = await open('/pagesMall/pages/goodList/seckill/seckill');
+  const { screen: zone } = await open(routes.seckill.path);
   expect(zone.list.length).toBeGreaterThan(0);
   for (const row of zone.list) {
     expect(row.product_id).toBeTruthy();
@@ -78,11 +79,11 @@ test('seckill zone: each row carries its product, its normal price and cover, an
 });
 
 test('full-reduction zone and points mall read the seeded promotions, categories and points products', async () => {
-  const { screen: zone } = await open('/pagesMall/pages/goodList/discount/discount');
+  const { screen: zone } = await open(routes.discount.path);
   expect(zone.list.length).toBeGreaterThan(0);
   expect(zone.products.length).toBeGreaterThan(0);
 
-  const { screen: mall } = await open('/pagesMall/pages/goodList/point/point');
+  const { screen: mall } = await open(routes.pointMall.path);
   expect(mall.classList.length).toBeGreaterThan(0);
   expect(mall.list.length).toBeGreaterThan(0);
   expect(mall.list.every((p: any) => p.type === 'point')).toBe(true);

@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { globalData } from '@/App';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
@@ -36,7 +37,7 @@ const banners = {
       path: '/uploads/nav/ms.png',
       description: '秒杀',
       click_event_type: 'http',
-      click_event_value: '/pagesMall/pages/goodList/seckill/seckill',
+      click_event_value: routes.seckill.path,
     },
   ],
 };
@@ -162,8 +163,8 @@ describe('banner and navigation taps', () => {
     ],
     [
       'an in-app path',
-      { id: 2, click_event_type: 'http', click_event_value: '/pagesMall/pages/goodList/seckill/seckill' },
-      ['/pagesMall/pages/goodList/seckill/seckill'],
+      { id: 2, click_event_type: 'http', click_event_value: routes.seckill.path },
+      [routes.seckill.path],
     ],
     [
       'a web page',
@@ -318,8 +319,5 @@ test('the search and message entries', async () => {
   home.openSearch();
   home.openMessages();
   await app.flush();
-  expect(app.platform.pushedUrls()).toEqual([
-    '/pagesBase/pages/search/search',
-    '/pagesBase/pages/message/index/index',
-  ]);
+  expect(app.platform.pushedUrls()).toEqual([routes.search.path, routes.messages.path]);
 });

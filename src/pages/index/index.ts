@@ -1,6 +1,7 @@
 // The home tab: header with search and messages, the banner slider, the navigation icons and the
 // endless list of recommended products. At load it also fetches the server's configuration record
 // and, on Android, offers a newer version of the app (the upgrade dialog).
+import { routes } from '@/pages';
 import { getBannerApi, getConfigsApi, getNotificationStatsApi, getProductsApi } from '@/api';
 import { globalData } from '@/App';
 import type { Configs } from '@/utils/session';
@@ -22,11 +23,15 @@ export function headerOpacity(scrollTop: number): number {
   return Math.min(1, (scrollTop - 50) / 220);
 }
 
-/** Unsubscribes from network status changes, per home instance (not part of its state). */
-const networkSubscriptions = new WeakMap<object, () => void>();
-
 export default defineScreen({
   mixins: [mixinList],
+
+  fields() {
+    return {
+      /** Ends the subscription to network status changes made at load. */
+      stopNetworkWatch: null as (() => void) | null,
+    };
+  },
 
   data() {
     return {
@@ -48,12 +53,11 @@ export default defineScreen({
   onLoad() {
     void this.checkUpdates();
     this.getBanner();
-    const off = platform().system.onNetworkChange(({ isConnected }) => {
+    this.stopNetworkWatch = platform().system.onNetworkChange(({ isConnected }) => {
       if (!isConnected) return;
       this.getBanner();
       this.$initList();
     });
-    networkSubscriptions.set(this, off);
   },
 
   onShow() {
@@ -70,8 +74,8 @@ export default defineScreen({
   },
 
   onUnload() {
-    networkSubscriptions.get(this)?.();
-    networkSubscriptions.delete(this);
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
   },
 
   onPageScroll({ scrollTop }: PageScrollEvent) {
@@ -133,11 +137,11 @@ export default defineScreen({
     },
 
     openSearch() {
-      void this.$openWin('/pagesBase/pages/search/search');
+      void this.$openWin(routes.search.path);
     },
 
     openMessages() {
-      void this.$openWin('/pagesBase/pages/message/index/index');
+      void this.$openWin(routes.messages.path);
     },
 
     toTop() {

@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse, Position } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
@@ -7,7 +8,7 @@ import type screen from './seller';
 import { formatCommentCount, formatDistance, formatScore } from './stores';
 
 type Seller = ScreenInstance<typeof screen>;
-const PATH = '/pages/seller/seller';
+const PATH = routes.storesTab.path;
 const HANGZHOU = { id: 330100, name: '杭州市' };
 const POSITION: Position = { latitude: 30.27, longitude: 120.15, address: { city: '杭州' } };
 
@@ -21,7 +22,7 @@ const stores = (n: number, from = 1) =>
   }));
 
 let app: TestApp;
-let routes: Record<string, (req: HttpRequest) => HttpResponse>;
+let answers: Record<string, (req: HttpRequest) => HttpResponse>;
 
 function defaultRoutes(): Record<string, (req: HttpRequest) => HttpResponse> {
   return {
@@ -38,7 +39,7 @@ function defaultRoutes(): Record<string, (req: HttpRequest) => HttpResponse> {
 }
 
 async function openTab(position: Position | null = POSITION) {
-  app = await createTestApp({ http: scripted(routes), position: position ?? undefined });
+  app = await createTestApp({ http: scripted(answers), position: position ?? undefined });
   if (position === null) app.platform.setPosition(null);
   const tab = await app.open<Seller>(PATH);
   await settle();
@@ -56,7 +57,7 @@ const lastStoreRequest = () => storeRequests().at(-1)!.data;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  routes = defaultRoutes();
+  answers = defaultRoutes();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -102,7 +103,7 @@ describe('start-up', () => {
             answerCity = () => resolve(ok({ data: HANGZHOU }));
           });
         }
-        return scripted(routes)(req);
+        return scripted(answers)(req);
       },
       position: { latitude: 30.27, longitude: 120.15 },
     });
@@ -115,7 +116,7 @@ describe('start-up', () => {
   });
 
   test('a failed city look-up keeps the geocoded name and asks for nothing more', async () => {
-    routes['/package/areas/location'] = () => fail();
+    answers['/package/areas/location'] = () => fail();
     const tab = await openTab();
     expect(tab.city).toEqual({ id: 0, name: '杭州' });
     expect(storeRequests()).toHaveLength(1);
@@ -186,7 +187,7 @@ describe('what restarts the list', () => {
   });
 
   test('filters combine, and paging keeps them', async () => {
-    routes['/package/sellers'] = (r) => {
+    answers['/package/sellers'] = (r) => {
       const page = Number((r.data as { page: number }).page);
       return ok({ data: stores(page === 1 ? 12 : 2, page * 100) });
     };
@@ -214,7 +215,7 @@ describe('what restarts the list', () => {
     app.platform.setHttpHandler(
       (req) =>
         new Promise<HttpResponse>((resolve) => {
-          release = () => resolve(scripted(routes)(req));
+          release = () => resolve(scripted(answers)(req));
         }),
     );
     tab.ctPullDownRefresh();

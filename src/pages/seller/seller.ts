@@ -1,16 +1,14 @@
 // The nearby-stores tab: the city of the phone's position, a name search, the store categories, a
 // sort by distance or rating (each both ways) and the store cards, paged. The city chooser sends
 // "updateCity"; the tab stays alive, so the categories and the position are read once per run.
+import { AppEvent } from '@/events';
+import { routes, to } from '@/pages';
 import { getIndustListApi, getLocationApi, getSellersListApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import {
-  CITY_CHOOSER_PATH,
-  GOOD_PATH,
   SORT_ENTRIES,
-  STORE_DETAILS_PATH,
-  UPDATE_CITY_EVENT,
   formatCommentCount,
   formatDistance,
   formatScore,
@@ -48,7 +46,7 @@ export default defineScreen({
   },
 
   onLoad() {
-    this.$on(UPDATE_CITY_EVENT, (city: City) => this.onUpdateCity(city));
+    this.$on(AppEvent.updateCity, (city: City) => this.onUpdateCity(city));
     getIndustListApi({ no_tree: 1 }).then(
       (res) => {
         this.navList = Array.isArray(res?.data) ? res.data : [];
@@ -106,7 +104,7 @@ export default defineScreen({
     },
 
     openCityChooser() {
-      void this.$openWin(CITY_CHOOSER_PATH);
+      void this.$openWin(routes.location.path);
     },
 
     /** The header search; an empty submission clears the name filter. */
@@ -135,12 +133,12 @@ export default defineScreen({
     },
 
     openStore(store: StoreRecord) {
-      void this.$openWin({ url: STORE_DETAILS_PATH, query: { id: store.id } });
+      void this.$openWin(to('storeDetails', { id: store.id }));
     },
 
     /** A product of a card opens the product, not the store. */
     openProduct(product: StoreProduct) {
-      void this.$openWin({ url: GOOD_PATH, query: { type: product.type, id: product.id } });
+      void this.$openWin(to('goodDetail', { type: product.type, id: product.id }));
     },
 
     logoOf: storeLogo,

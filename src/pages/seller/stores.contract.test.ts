@@ -1,11 +1,12 @@
 // The nearby-stores tab and the city chooser against the stand-in shop server in-process: the
 // position's city, the distance and rating sorts, the card fields, and the chooser's city ids
 // naming the same cities the store list filters by.
+import { routes } from '@/pages';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { buildApp, type App } from '../../../server/app';
 import { injectHandler } from '@/platform/memory';
 import { createTestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 
 let server: App;
 beforeAll(async () => {
@@ -33,7 +34,7 @@ const scores = (list: any[]) => list.map((s) => Number(s.comment_average_score))
 
 test('the tab lists the stores of the position nearest first, then by rating both ways', async () => {
   const app = await createTestApp({ http: injectHandler(server) });
-  const tab = await app.open<AnyInstance>('/pages/seller/seller');
+  const tab = await app.open<AnyInstance>(routes.storesTab.path);
   await settle(app, () => tab.city.id === 330100 && !tab.loading && tab.list.length > 0 && !tab.initTimerId);
   expect(tab.city.name).toBe('杭州市');
   expect(tab.navList.length).toBeGreaterThan(0);
@@ -53,7 +54,7 @@ test('the tab lists the stores of the position nearest first, then by rating bot
   expect(scores(tab.list)).toEqual([...scores(tab.list)].sort((a, b) => b - a));
 
   // a hot city of the chooser names a city the list filters by
-  const chooser = await app.open<AnyInstance>('/pagesBase/pages/location/location');
+  const chooser = await app.open<AnyInstance>(routes.location.path);
   await settle(app, () => chooser.hotList.length > 0 && chooser.loaded);
   const hangzhou = chooser.hotList.find((c: any) => c.name === '杭州市');
   const shanghai = chooser.hotList.find((c: any) => c.name === '上海市');

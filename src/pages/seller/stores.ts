@@ -3,11 +3,6 @@
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
 
-export const STORE_DETAILS_PATH = '/pagesUser/pages/seller/details/details';
-export const CITY_CHOOSER_PATH = '/pagesBase/pages/location/location';
-export const GOOD_PATH = '/pagesMall/pages/good/good';
-/** App-wide event of the city chooser; its payload is a `City`. */
-export const UPDATE_CITY_EVENT = 'updateCity';
 export const LOGO_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
 /** A city as the server names it (`getLocationApi`) and the city chooser sends it. */

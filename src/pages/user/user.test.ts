@@ -1,12 +1,13 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { globalData } from '@/App';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { reviewMode, SERVICES } from './user';
 
-const USER = '/pages/user/user';
-const LOGIN = '/pagesBase/pages/login/login';
-const APPLY_AGENT = '/pagesUser/pages/userChild/applyAgent/applyAgent';
+const USER = routes.userTab.path;
+const LOGIN = routes.login.path;
+const APPLY_AGENT = routes.applyAgent.path;
 const KF_TEXT = '请设置企业微信客服企业id 和 客服链接!';
 const REVIEW_HIDDEN = ['钱包', '区域代理', '营销中心', '我的邀请'];
 
@@ -113,8 +114,8 @@ describe('signed out', () => {
     vi.useFakeTimers();
     const { app, page } = await openUser({ signedIn: false });
     const taps: Array<[string, () => void]> = [
-      ['消息', () => page.open('/pagesBase/pages/message/index/index')],
-      ['资料', () => page.open('/pagesUser/pages/settings/info/info')],
+      ['消息', () => page.open(routes.messages.path)],
+      ['资料', () => page.open(routes.profile.path)],
       ...page.stats.map((s: any) => [s.label, () => page.open(s.url)] as [string, () => void]),
       ...page.orders.map((o: any) => [o.label, () => page.open(o.url)] as [string, () => void]),
       ...page.services
@@ -160,7 +161,7 @@ describe('signed in', () => {
     server.state.orderCount = { created: 0, paid: 0, shipping: 0, no_comment: 0 };
     server.state.refund = 0;
     server.state.unread = 0;
-    await app.switchTab('/pages/index/index');
+    await app.switchTab(routes.home.path);
     await app.switchTab(USER);
     expect(page.displayName).toBe('新昵称');
     expect(badges(page)).toEqual([undefined, undefined, undefined, undefined, undefined]);
@@ -185,7 +186,7 @@ describe('signed in', () => {
     const { app, page, server } = await openUser();
     for (const name of ['configs', 'count', 'refund', 'unread', 'stats']) server.state.fail.add(name);
     server.state.configs = { common: {} };
-    await app.switchTab('/pages/index/index');
+    await app.switchTab(routes.home.path);
     await app.switchTab(USER);
     expect(page.stats.map((s: any) => s.value)).toEqual([4, 3, 2, 8]);
     expect(badges(page)).toEqual([1, undefined, 2, 5, 4]);
@@ -202,10 +203,10 @@ describe('signed in', () => {
     expect(app.platform.pushedUrls()).toEqual([
       '/pagesMall/pages/order/list/list?type=all',
       ...[0, 1, 2, 3, 4].map((t) => `/pagesMall/pages/order/list/list?type=${t}`),
-      '/pagesUser/pages/userChild/collection/collection',
-      '/pagesUser/pages/userChild/follow/follow',
-      '/pagesUser/pages/userChild/evaluate/evaluate',
-      '/pagesUser/pages/userChild/footprint/footprint',
+      routes.collection.path,
+      routes.follow.path,
+      routes.myReviews.path,
+      routes.footprint.path,
     ]);
   });
 
@@ -324,11 +325,11 @@ describe('区域代理', () => {
 
 describe('商家入驻', () => {
   test.each([
-    ['no store', undefined, '/pagesUser/pages/shop/applyForm/applyForm'],
-    ['an empty store record', { data: null }, '/pagesUser/pages/shop/applyForm/applyForm'],
+    ['no store', undefined, routes.shopApply.path],
+    ['an empty store record', { data: null }, routes.shopApply.path],
     ['an approved store', { data: { id: 5, status: 2 } }, '/pagesUser/pages/shop/index/index?id=5'],
-    ['under review', { data: { id: 5, status: 0 } }, '/pagesUser/pages/shop/status/status'],
-    ['refused', { data: { id: 5, status: 1 } }, '/pagesUser/pages/shop/status/status'],
+    ['under review', { data: { id: 5, status: 0 } }, routes.shopApplyStatus.path],
+    ['refused', { data: { id: 5, status: 1 } }, routes.shopApplyStatus.path],
   ])('%s', async (_name, seller, url) => {
     const server = userServer({ user: member({ seller }) });
     const { app, page } = await openUser({ server });

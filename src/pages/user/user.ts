@@ -2,6 +2,7 @@
 // services. Every show fetches the configuration record (which also decides review mode, the state
 // in which the installed version is under app-store review and the money and network entries stay
 // hidden) and, for a signed-in member, refreshes the user record and the counts.
+import { routes, urlOf } from '@/pages';
 import {
   getConfigsApi,
   getNotificationStatsApi,
@@ -18,14 +19,6 @@ import { appImage } from '@/utils/appImage';
 import { NO_KF_TEXT, qywx } from '@/utils/common';
 
 export const DEFAULT_AVATAR = '/static/images/defalut_avatar.png';
-export const ORDER_LIST_PATH = '/pagesMall/pages/order/list/list';
-export const APPLY_AGENT_PATH = '/pagesUser/pages/userChild/applyAgent/applyAgent';
-export const SHOP_APPLY_PATH = '/pagesUser/pages/shop/applyForm/applyForm';
-export const SHOP_INDEX_PATH = '/pagesUser/pages/shop/index/index';
-export const SHOP_STATUS_PATH = '/pagesUser/pages/shop/status/status';
-export const MESSAGE_PATH = '/pagesBase/pages/message/index/index';
-export const SETTING_PATH = '/pagesUser/pages/settings/setting/setting';
-export const PROFILE_PATH = '/pagesUser/pages/settings/info/info';
 
 /* -------------------------------------------------------------- review */
 
@@ -83,7 +76,7 @@ export const SERVICES: readonly ServiceEntry[] = [
     label: '钱包',
     icon: 'balance-o',
     action: 'open',
-    url: '/pagesUser/pages/wallet/index/index',
+    url: routes.wallet.path,
     inReview: false,
   },
   { label: '区域代理', icon: 'cluster-o', action: 'areaAgent', inReview: false },
@@ -91,21 +84,21 @@ export const SERVICES: readonly ServiceEntry[] = [
     label: '营销中心',
     icon: 'chart-trending-o',
     action: 'open',
-    url: '/pagesUser/pages/userChild/marketCenter/marketCenter',
+    url: routes.marketCenter.path,
     inReview: false,
   },
   {
     label: '我的邀请',
     icon: 'friends-o',
     action: 'open',
-    url: '/pagesUser/pages/userChild/team/team',
+    url: routes.team.path,
     inReview: false,
   },
   {
     label: '我的二维码',
     icon: 'qr',
     action: 'open',
-    url: '/pagesUser/pages/userChild/qrcode/qrcode',
+    url: routes.qrcode.path,
     inReview: true,
   },
   { label: '商家入驻', icon: 'shop-o', action: 'myShop', inReview: true },
@@ -113,35 +106,35 @@ export const SERVICES: readonly ServiceEntry[] = [
     label: '我的收藏',
     icon: 'star-o',
     action: 'open',
-    url: '/pagesUser/pages/userChild/collection/collection',
+    url: routes.collection.path,
     inReview: true,
   },
   {
     label: '我的评价',
     icon: 'comment-o',
     action: 'open',
-    url: '/pagesUser/pages/userChild/evaluate/evaluate',
+    url: routes.myReviews.path,
     inReview: true,
   },
   {
     label: '银行卡',
     icon: 'credit-pay',
     action: 'open',
-    url: '/pagesUser/pages/bank/list/list',
+    url: routes.bankList.path,
     inReview: true,
   },
   {
     label: '收货地址',
     icon: 'location-o',
     action: 'open',
-    url: '/pagesUser/pages/address/list/list',
+    url: routes.addressList.path,
     inReview: true,
   },
   {
     label: '帮助中心',
     icon: 'question-o',
     action: 'open',
-    url: '/pagesUser/pages/userChild/help/help',
+    url: routes.help.path,
     inReview: true,
   },
   { label: '在线客服', icon: 'service-o', action: 'service', inReview: true },
@@ -205,28 +198,28 @@ export default defineScreen({
         {
           label: '我的收藏',
           value: countOf(s.favorites_count),
-          url: '/pagesUser/pages/userChild/collection/collection',
+          url: routes.collection.path,
         },
         {
           label: '我的关注',
           value: countOf(s.followings_count),
-          url: '/pagesUser/pages/userChild/follow/follow',
+          url: routes.follow.path,
         },
         {
           label: '我的评论',
           value: countOf(s.comments_count),
-          url: '/pagesUser/pages/userChild/evaluate/evaluate',
+          url: routes.myReviews.path,
         },
         {
           label: '我的足迹',
           value: countOf(s.footprints_count),
-          url: '/pagesUser/pages/userChild/footprint/footprint',
+          url: routes.footprint.path,
         },
       ];
     },
     orders(): OrderEntry[] {
       const c = this.orderCount ?? {};
-      const url = (type: number) => `${ORDER_LIST_PATH}?type=${type}`;
+      const url = (type: number) => urlOf('orderList', { type });
       return [
         { label: '待付款', icon: 'pending-payment', url: url(0), badge: badgeOf(c.created) },
         { label: '待发货', icon: 'send-gift-o', url: url(1), badge: badgeOf(c.paid) },
@@ -316,7 +309,7 @@ export default defineScreen({
         () => {
           const agent = this.userInfo?.areaAgent?.data;
           if (!agent) {
-            this.open(APPLY_AGENT_PATH);
+            this.open(routes.applyAgent.path);
             return;
           }
           const status = Number(agent.status);
@@ -332,7 +325,7 @@ export default defineScreen({
               message: '您申请的' + agencyText(agent) + '失败，是否重新申请？',
               confirmText: '重新申请',
             }).then(
-              () => this.open(APPLY_AGENT_PATH),
+              () => this.open(routes.applyAgent.path),
               () => undefined,
             );
         },
@@ -345,9 +338,9 @@ export default defineScreen({
       this.$openLoginAfterWin().then(
         () => {
           const seller = this.userInfo?.seller?.data;
-          if (!seller) this.open(SHOP_APPLY_PATH);
-          else if (Number(seller.status) === 2) this.open(`${SHOP_INDEX_PATH}?id=${seller.id}`);
-          else this.open(SHOP_STATUS_PATH);
+          if (!seller) this.open(routes.shopApply.path);
+          else if (Number(seller.status) === 2) this.open(urlOf('shop', { id: seller.id }));
+          else this.open(routes.shopApplyStatus.path);
         },
         () => undefined,
       );

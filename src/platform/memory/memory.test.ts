@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, injectHandler, type Injectable } from './index';
 import type { HttpRequest } from '../types';
@@ -236,11 +237,11 @@ describe('memory platform: screens and events', () => {
     await mp.screens.push({ url: '/a' });
     await mp.screens.push({ url: '/b' });
     await mp.screens.replace({ url: '/c' });
-    expect(stack.urls()).toEqual(['/pages/index/index', '/a', '/c']);
+    expect(stack.urls()).toEqual([routes.home.path, '/a', '/c']);
     await mp.screens.back({ delta: 5 });
-    expect(stack.urls()).toEqual(['/pages/index/index']);
+    expect(stack.urls()).toEqual([routes.home.path]);
     await mp.screens.push({ url: '/a' });
-    await mp.screens.switchTab('/pages/user/user');
+    await mp.screens.switchTab(routes.userTab.path);
     expect(mp.screens.depth()).toBe(1);
     expect(mp.navigations().map((c) => c.op)).toEqual([
       'push',

@@ -1,18 +1,18 @@
+import { buildUrl, routes } from '@/pages';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineScreen, type AnyInstance } from '@/runtime/screen';
-import { createTestApp, emptyScreen, type TestAppOptions } from '@/runtime/testing';
+import { defineScreen } from '@/runtime/screen';
+import { createTestApp, emptyScreen, type AnyInstance, type TestAppOptions } from '@/runtime/testing';
 import { BaseUrl, UploadUrl } from '@/utils/config';
-import { buildUrl } from '@/utils/mixins/common';
 
-const HOME = '/pages/index/index';
-const USER = '/pages/user/user';
-const LOGIN = '/pagesBase/pages/login/login';
+const HOME = routes.home.path;
+const USER = routes.userTab.path;
+const LOGIN = routes.login.path;
 // Registered screens that stand in for any screen; their logic is the empty screen.
-const A = '/pagesBase/pages/article/article';
-const B = '/pagesBase/pages/page/page';
-const C = '/pagesBase/pages/news/news';
-const APPLY = '/pagesUser/pages/shop/applyForm/applyForm';
-const STATUS = '/pagesUser/pages/shop/status/status';
+const A = routes.article.path;
+const B = routes.page.path;
+const C = routes.news.path;
+const APPLY = routes.shopApply.path;
+const STATUS = routes.shopApplyStatus.path;
 
 const stubs = Object.fromEntries([A, B, C, USER, APPLY, STATUS, LOGIN].map((p) => [p, emptyScreen]));
 

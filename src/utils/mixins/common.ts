@@ -1,10 +1,11 @@
 // The page helpers every screen carries: its query, a copy of the signed-in user's record,
 // navigation with optional sign-in gating, the `backNum` chain, toasts, dialogs and loading
 // indicators. Composed into every screen by the runtime; its handlers run before the screen's own.
+import { buildUrl, routes } from '@/pages';
 import type { AnswerOf, User } from '@contract';
 import { platform } from '@/platform';
 import type { NavigateBackOptions, NavigateOptions } from '@/platform/types';
-import { defineMixin, type LoadFailure, type Query } from '@/runtime/screen';
+import { defineMixin, type LoadFailure, type MixinInstance, type Query } from '@/runtime/screen';
 import { AppId, AppName, BasePageUrl, BaseUrl } from '@/utils/config';
 import { getPathUrl } from '@/utils/common';
 import { getUserInfo, globalData } from '@/App';
@@ -14,24 +15,6 @@ import { getUserInfo, globalData } from '@/App';
 /** A navigation target: a path text (with an optional query) or an option record. */
 export type NavTarget =
   string | (Omit<NavigateOptions, 'url'> & { url: string; query?: Record<string, unknown> });
-
-/** A query value as the text the opened screen finds: records and lists as their JSON text. */
-function queryText(value: unknown): string {
-  return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/**
- * Appends the query fields to the url in their order, each value percent-encoded so that it reaches
- * the opened screen unchanged ("&", "=", "#", "?" included). An empty query leaves the url as it is.
- * A url that already carries a query gets the fields after "&".
- */
-export function buildUrl(url: string, query?: Record<string, unknown>): string {
-  const pairs = Object.entries(query ?? {}).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(queryText(value))}`,
-  );
-  if (!pairs.length) return url;
-  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
-}
 
 /** The platform navigate options of a target. */
 export function toNavigateOptions(target: NavTarget): NavigateOptions {
@@ -46,9 +29,6 @@ function quiet<T>(p: Promise<T>, what: string): Promise<T> {
   return p;
 }
 
-export const LOGIN_PATH = '/pagesBase/pages/login/login';
-export const HOME_TAB_PATH = '/pages/index/index';
-
 function signedIn(): boolean {
   const token = platform().storage.get<string>('access_token');
   return typeof token === 'string' && token !== '';
@@ -58,11 +38,11 @@ function notSignedIn(): { errMsg: string } {
   return { errMsg: 'not signed in' };
 }
 
-/** Counts the `$loading` calls, so that only the latest one's time hides the indicator. */
-let loadingShown = 0;
-
-/** How many screens the last `$goBack` of each instance went back (see the `backNum` chain). */
-const wentBack = new WeakMap<object, number>();
+/**
+ * The app has one loading indicator, shared by its screens: it counts the `$loading` calls, so that
+ * only the latest one's time hides it.
+ */
+export const loadingIndicator = { shown: 0 };
 
 /**
  * What kept a first load from arriving: no answer at all (the network, a dropped connection, the
@@ -112,6 +92,13 @@ type CheckedShowEvent =
   | undefined;
 
 export const mixin = defineMixin({
+  fields() {
+    return {
+      /** How many screens this screen's last `$goBack` went back (see the `backNum` chain); null: none. */
+      wentBack: null as number | null,
+    };
+  },
+
   data() {
     return {
       /** The query the screen was opened with; set at load. */
@@ -149,7 +136,7 @@ export const mixin = defineMixin({
     if (!(n > 1)) return;
     const reason = this.$closedBy;
     if (reason === 'switchTab' || reason === 'relaunch') return;
-    const left = n - (wentBack.get(this) ?? 1);
+    const left = n - (this.wentBack ?? 1);
     if (left > 0) platform().storage.set('backNum', left);
   },
 
@@ -177,7 +164,7 @@ export const mixin = defineMixin({
      */
     $goBack(arg?: number | string | (NavigateBackOptions & Record<string, unknown>)): Promise<void> {
       const screens = platform().screens;
-      if (screens.depth() <= 1) return this.$openTab(HOME_TAB_PATH);
+      if (screens.depth() <= 1) return this.$openTab(routes.home.path);
       let count: unknown = this.query.backNum ?? 1;
       let settings: NavigateBackOptions = {};
       if (arg !== null && typeof arg === 'object') {
@@ -189,7 +176,7 @@ export const mixin = defineMixin({
       let delta = Number(count);
       if (Number.isNaN(delta)) delta = 1;
       platform().storage.set('backNum', '');
-      wentBack.set(this, delta);
+      this.wentBack = delta;
       return quiet(screens.back({ ...settings, delta }), 'back failed:');
     },
 
@@ -213,7 +200,7 @@ export const mixin = defineMixin({
     $openLoginAfterWin(): Promise<void> {
       if (signedIn()) return Promise.resolve();
       this.$toast({ title: '请先登录', mask: true }).then(
-        () => this.$openWin(LOGIN_PATH),
+        () => this.$openWin(routes.login.path),
         () => undefined,
       );
       return quiet(Promise.reject(notSignedIn()), 'gate:');
@@ -295,11 +282,11 @@ export const mixin = defineMixin({
      */
     $loading(title = '', mask = false, ms = 5000): void {
       const feedback = platform().feedback;
-      const mine = ++loadingShown;
+      const mine = ++loadingIndicator.shown;
       feedback.showLoading({ title, mask });
       if (ms !== 0)
         setTimeout(() => {
-          if (mine === loadingShown) feedback.hideLoading();
+          if (mine === loadingIndicator.shown) feedback.hideLoading();
         }, ms);
     },
 
@@ -342,8 +329,8 @@ export const mixin = defineMixin({
       const key: unknown =
         ev?.currentTarget?.dataset?.key ?? ev?.target?.dataset?.key ?? (typeof e === 'string' ? e : ev?.key);
       if (typeof key !== 'string' || !key) return;
-      const self = this as unknown as Record<string, unknown>;
-      self[key] = !self[key];
+      // a flag of the screen's own, named at run time
+      Reflect.set(this, key, !Reflect.get(this, key));
     },
 
     /** A tap handler that does nothing, so that the tap stops at its control. */
@@ -353,3 +340,9 @@ export const mixin = defineMixin({
     $setWxH5Share(_options?: Record<string, unknown>): void {},
   },
 });
+
+declare module '@/runtime/screen' {
+  /** Every screen of the app, and every mixin, carries the page helpers. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declaration merging adds the helpers
+  interface ScreenHelpers extends MixinInstance<typeof mixin> {}
+}

@@ -23,13 +23,14 @@ export function isPassword(text: unknown): boolean {
   return typeof text === 'string' && Array.from(text).length >= PASSWORD_MIN;
 }
 
-/** The page helper these functions use; every screen carries it (`mixin` is composed in first). */
-type WithToast = { $toast(text: string): Promise<void> };
-
-// The running countdown of each screen, outside the reactive state.
-const countdowns = new WeakMap<object, ReturnType<typeof setInterval>>();
-
 export const mixinf = defineMixin({
+  fields() {
+    return {
+      /** Stops the running countdown; null while none runs. */
+      stopCountdown: null as (() => void) | null,
+    };
+  },
+
   data() {
     return {
       /** The current captcha picture (an image address) shown beside the captcha input. */
@@ -77,11 +78,11 @@ export const mixinf = defineMixin({
     async $getSmsCode(phone: string, captcha: string, type: number): Promise<void> {
       if (this.time !== SMS_WAIT || this.smsSending) return;
       if (!isPhoneAvailable(phone)) {
-        void (this as unknown as WithToast).$toast('请输入正确的手机号');
+        void this.$toast('请输入正确的手机号');
         return;
       }
       if (!captcha) {
-        void (this as unknown as WithToast).$toast('请输入图形验证码');
+        void this.$toast('请输入图形验证码');
         return;
       }
       await this.$sendSmsCode(phone, captcha, type);
@@ -110,19 +111,16 @@ export const mixinf = defineMixin({
     $startSmsCountdown(): void {
       this.$stopSmsCountdown();
       this.time = SMS_WAIT - 1;
-      countdowns.set(
-        this,
-        setInterval(() => {
-          if (this.time <= 1) this.$stopSmsCountdown();
-          else this.time -= 1;
-        }, 1000),
-      );
+      const timer = setInterval(() => {
+        if (this.time <= 1) this.$stopSmsCountdown();
+        else this.time -= 1;
+      }, 1000);
+      this.stopCountdown = () => clearInterval(timer);
     },
 
     $stopSmsCountdown(): void {
-      const timer = countdowns.get(this);
-      if (timer !== undefined) clearInterval(timer);
-      countdowns.delete(this);
+      this.stopCountdown?.();
+      this.stopCountdown = null;
       this.time = SMS_WAIT;
     },
   },

@@ -1,9 +1,10 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineScreen } from '@/runtime/screen';
 import { createTestApp } from '@/runtime/testing';
 import { loadTexts, mixinList } from '@/utils/mixins/list';
 
-const LIST = '/pagesBase/pages/news/news';
+const LIST = routes.news.path;
 
 /**
  * A list screen whose `getList` records the page it asked for; the test answers each request by

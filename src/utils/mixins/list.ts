@@ -27,7 +27,7 @@ export const mixinList = defineMixin({
       /** Paging fields; `getList` puts both into its request. */
       page: { ...FIRST_PAGE } as { page: number; per_page: number },
       /** Rows shown so far. */
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen's rows are its own records; the mixin takes no row type until the screen runtime can pass one
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen declares its rows (`list: [] as Order[]`); as unknown[] the message, review and order list rows disagree with their views
       list: [] as any[],
       /** A page request is running. */
       loading: false,

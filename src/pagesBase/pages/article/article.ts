@@ -1,5 +1,6 @@
 // One article: a news article (`type` "news") or an announcement (`type` "announcement") by `id`,
 // with its title, date and sanitised content.
+import type { QueryOf } from '@/pages';
 import { getAritcleDetailApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { BaseUrl } from '@/utils/config';
@@ -37,7 +38,7 @@ export default defineScreen({
       return String(this.article.created_at ?? '').split(' ')[0] ?? '';
     },
   },
-  onLoad(query) {
+  onLoad(query: QueryOf<'article'>) {
     const type = query.type ?? '';
     this.type = (ARTICLE_TYPES as readonly string[]).includes(type) ? (type as ArticleType) : '';
     this.id = /^\d+$/.test(query.id ?? '') ? query.id! : '';

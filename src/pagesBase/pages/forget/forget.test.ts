@@ -1,9 +1,10 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
 
-const LOGIN = '/pagesBase/pages/login/login';
-const FORGET = '/pagesBase/pages/forget/forget';
+const LOGIN = routes.login.path;
+const FORGET = routes.forget.path;
 
 function shop(reset: () => unknown = () => ({ data: { ok: true } })) {
   return (req: HttpRequest): HttpResponse => {

@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
@@ -6,8 +7,8 @@ import type screen from './location';
 import { citiesByProvince, searchCities } from './location';
 
 type Chooser = ScreenInstance<typeof screen>;
-const PATH = '/pagesBase/pages/location/location';
-const SELLER = '/pages/seller/seller';
+const PATH = routes.location.path;
+const SELLER = routes.storesTab.path;
 
 const TREE = [
   {

@@ -1,9 +1,9 @@
 // The city chooser of the nearby-stores tab: the hot cities, every city of the region tree by
 // province, and a search over their names. A tap announces "updateCity" and goes back.
+import { AppEvent, emitEvent } from '@/events';
 import { areaApi, getHostAreaApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { UPDATE_CITY_EVENT, cityOf, type City } from '@/pages/seller/stores';
-import { platform } from '@/platform';
+import { cityOf, type City } from '@/pages/seller/stores';
 
 /** A province with the cities below it. */
 export interface ProvinceCities {
@@ -99,7 +99,7 @@ export default defineScreen({
 
     /** The member's choice: the stores tab hears it, and the chooser closes. */
     choose(city: City) {
-      platform().events.emit(UPDATE_CITY_EVENT, { id: city.id, name: city.name });
+      emitEvent(AppEvent.updateCity, { id: city.id, name: city.name });
       void this.$goBack(1);
     },
   },

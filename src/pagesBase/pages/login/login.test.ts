@@ -1,10 +1,11 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
 import { isPassword, isPhoneAvailable } from '@/utils/mixins/form';
 
-const LOGIN = '/pagesBase/pages/login/login';
-const GOOD = '/pagesMall/pages/good/good';
+const LOGIN = routes.login.path;
+const GOOD = routes.goodDetail.path;
 const USER = { id: 8, name: '小林', phone: '13800138000', avatar: '' };
 
 interface Script {

@@ -1,5 +1,7 @@
 // Sign-in: phone number and password, the agreement, and the return to the screen that asked for
 // sign-in.
+import { AppEvent, emitEvent } from '@/events';
+import { routes, to } from '@/pages';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { loginApi } from '@/api';
@@ -75,7 +77,7 @@ export default defineScreen({
           return;
         }
         platform().feedback.hideLoading();
-        platform().events.emit('login', { message: '登录成功' });
+        emitEvent(AppEvent.login, { message: '登录成功' });
         void (this.backNum !== undefined ? this.$goBack(this.backNum) : this.$goBack());
       } finally {
         this.submitting = false;
@@ -87,18 +89,15 @@ export default defineScreen({
     },
 
     openDeal(kind: 'tos' | 'privacy_policy'): void {
-      void this.$openWin({
-        url: '/pagesBase/pages/page/page',
-        query: { title: kind === 'tos' ? '服务协议' : '隐私协议', type: kind },
-      });
+      void this.$openWin(to('page', { title: kind === 'tos' ? '服务协议' : '隐私协议', type: kind }));
     },
 
     openForget(): void {
-      void this.$openWin('/pagesBase/pages/forget/forget');
+      void this.$openWin(routes.forget.path);
     },
 
     openRegister(): void {
-      void this.$openWin('/pagesBase/pages/register/register');
+      void this.$openWin(routes.register.path);
     },
   },
 });

@@ -1,23 +1,24 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, emptyScreen, type TestApp } from '@/runtime/testing';
 import { apiPath, fail, ok, scripted, type Route } from '@/components/GoodList/fixtures';
 import { BaseUrl } from '@/utils/config';
-import { ARTICLE_PATH, MESSAGE_LIST_PATH, ORDER_DETAILS_PATH, ORDER_NOTIFY, SYSTEM_NOTIFY } from './message';
+import { ORDER_NOTIFY, SYSTEM_NOTIFY } from './message';
 
-const CENTRE = '/pagesBase/pages/message/index/index';
+const CENTRE = routes.messages.path;
 let app: TestApp;
 
-async function start(routes: Record<string, Route>) {
+async function start(answers: Record<string, Route>) {
   app = await createTestApp({
     signedIn: true,
-    http: scripted(routes),
-    screens: { [ORDER_DETAILS_PATH]: emptyScreen, [ARTICLE_PATH]: emptyScreen },
+    http: scripted(answers),
+    screens: { [routes.orderDetails.path]: emptyScreen, [routes.article.path]: emptyScreen },
   });
 }
 
-async function openList(type: string | undefined, routes: Record<string, Route>) {
-  await start(routes);
-  const list = await app.open<any>(MESSAGE_LIST_PATH, type ? { type } : {});
+async function openList(type: string | undefined, answers: Record<string, Route>) {
+  await start(answers);
+  const list = await app.open<any>(routes.messageList.path, type ? { type } : {});
   await vi.advanceTimersByTimeAsync(0);
   await app.flush();
   return list;
@@ -57,14 +58,14 @@ describe('the message centre', () => {
 
     centre.openOrder();
     await app.flush();
-    expect(app.platform.pushedUrls().at(-1)).toBe(`${MESSAGE_LIST_PATH}?type=order`);
+    expect(app.platform.pushedUrls().at(-1)).toBe(`${routes.messageList.path}?type=order`);
     stats = { ...stats, order: { unread_count: 0, latest: '订单已发货' } };
     await app.back();
     expect(centre.order.unread_count).toBe(0);
 
     centre.openSystem();
     await app.flush();
-    expect(app.platform.pushedUrls().at(-1)).toBe(`${MESSAGE_LIST_PATH}?type=system`);
+    expect(app.platform.pushedUrls().at(-1)).toBe(`${routes.messageList.path}?type=system`);
   });
 
   test('a failed stats request leaves the summaries as they were', async () => {
@@ -101,7 +102,7 @@ describe('the message list', () => {
     expect(list.isUnread(list.list[0])).toBe(true);
     list.openAnnouncement(list.list[0]);
     await app.flush();
-    expect(app.platform.pushedUrls().at(-1)).toBe(`${ARTICLE_PATH}?type=announcement&id=5`);
+    expect(app.platform.pushedUrls().at(-1)).toBe(`${routes.article.path}?type=announcement&id=5`);
   });
 
   test('every img of a notification becomes a full address; without one the card shows the order icon', async () => {
@@ -132,7 +133,7 @@ describe('the message list', () => {
     list.viewDetails(list.list[0]);
     await app.flush();
     expect(sent('/base/user/notifications/1')).toHaveLength(1);
-    expect(app.platform.pushedUrls().at(-1)).toBe(`${ORDER_DETAILS_PATH}?type=default&id=101`);
+    expect(app.platform.pushedUrls().at(-1)).toBe(`${routes.orderDetails.path}?type=default&id=101`);
     await vi.advanceTimersByTimeAsync(500);
     await app.flush();
     expect(sent('/base/user/notifications')).toHaveLength(2);

@@ -1,7 +1,4 @@
 // What the message screens share: their paths, the icons and the notification classes.
-export const MESSAGE_LIST_PATH = '/pagesBase/pages/message/details/details';
-export const ARTICLE_PATH = '/pagesBase/pages/article/article';
-export const ORDER_DETAILS_PATH = '/pagesMall/pages/order/details/details';
 
 export const SYSTEM_ICON = '/static/images/message/system.svg';
 export const ORDER_ICON = '/static/images/message/order.svg';

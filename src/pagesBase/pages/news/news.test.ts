@@ -1,10 +1,10 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import type { HttpResponse } from '@/platform/types';
-import { ARTICLE_PATH } from './news';
 
-const PATH = '/pagesBase/pages/news/news';
+const PATH = routes.news.path;
 let app: TestApp;
 
 const rows = (n: number, from = 1) =>
@@ -52,7 +52,7 @@ describe('the news list', () => {
     expect(news.rowDate(news.list[0])).toBe('2026-12-01');
     news.openArticle(news.list[1]);
     await app.flush();
-    expect(app.platform.pushedUrls().at(-1)).toBe(`${ARTICLE_PATH}?type=news&id=2`);
+    expect(app.platform.pushedUrls().at(-1)).toBe(`${routes.article.path}?type=news&id=2`);
   });
 
   test('a failed page keeps the footer loading until a pull-down loads again', async () => {

@@ -1,4 +1,5 @@
 // The news list: articles of type "news", 12 per page, each opening the article screen.
+import { to } from '@/pages';
 import { getAritcleApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -6,7 +7,6 @@ import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
 import { mixinList } from '@/utils/mixins/list';
 
-export const ARTICLE_PATH = '/pagesBase/pages/article/article';
 export const NEWS_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
 export interface NewsRow {
@@ -50,7 +50,7 @@ export default defineScreen({
     },
 
     openArticle(row: NewsRow) {
-      void this.$openWin(`${ARTICLE_PATH}?type=news&id=${row.id}`);
+      void this.$openWin(to('article', { type: 'news', id: row.id }));
     },
   },
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // The three simple screens: web page, content page and article.
+import { routes } from '@/pages';
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
@@ -34,7 +35,7 @@ describe('web page screen', () => {
     ['data:text/html,<script>alert(1)</script>', ''],
     ['file:///etc/passwd', ''],
     ['//shop.test/a', ''],
-    ['/pages/index/index', ''],
+    [routes.home.path, ''],
     ['https://', ''],
     ['', ''],
   ])('shows %j as %j', (src, shown) => {
@@ -43,10 +44,10 @@ describe('web page screen', () => {
 
   it('opens with the frame address or with the message', async () => {
     const app = await createTestApp();
-    const good = await app.open('/pagesBase/pages/webView/webView', { src: 'https://shop.test/a?x=1&y=2' });
+    const good = await app.open(routes.webView.path, { src: 'https://shop.test/a?x=1&y=2' });
     expect(good.src).toBe('https://shop.test/a?x=1&y=2');
     expect(good.message).toBe('');
-    const bad = await app.open('/pagesBase/pages/webView/webView', { src: 'javascript:alert(1)' });
+    const bad = await app.open(routes.webView.path, { src: 'javascript:alert(1)' });
     expect(bad.src).toBe('');
     expect(bad.message).toBe(NO_ADDRESS_TEXT);
   });
@@ -56,7 +57,7 @@ describe('content page', () => {
   it('loads the page of its type under its title, with the content made safe', async () => {
     const { http, seen } = server({ '/package/pages/page/tos': ok({ title: '服务协议', content: UNSAFE }) });
     const app = await createTestApp({ http });
-    const page = await app.open('/pagesBase/pages/page/page', { title: '服务协议', type: 'tos' });
+    const page = await app.open(routes.page.path, { title: '服务协议', type: 'tos' });
     await app.flush();
     expect(seen.map((r) => new URL(r.url).pathname)).toContain('/api/package/pages/page/tos');
     expect(app.topEntry().title).toBe('服务协议');
@@ -70,7 +71,7 @@ describe('content page', () => {
       '/package/pages/page/shop_reg_protocol': ok({ title: '商家入驻协议', content: '<p>x</p>' }),
     });
     const app = await createTestApp({ http });
-    await app.open('/pagesBase/pages/page/page', { type: 'shop_reg_protocol' });
+    await app.open(routes.page.path, { type: 'shop_reg_protocol' });
     await app.flush();
     expect(app.topEntry().title).toBe('商家入驻协议');
   });
@@ -78,11 +79,11 @@ describe('content page', () => {
   it('ends in the failed state for an unknown type, and asks nothing without a type', async () => {
     const { http, seen } = server({});
     const app = await createTestApp({ http });
-    const unknown = await app.open('/pagesBase/pages/page/page', { title: '详情', type: 'nope' });
+    const unknown = await app.open(routes.page.path, { title: '详情', type: 'nope' });
     await app.flush();
     expect(unknown.status).toBe('failed');
     const before = seen.length;
-    const none = await app.open('/pagesBase/pages/page/page', { title: '详情' });
+    const none = await app.open(routes.page.path, { title: '详情' });
     await app.flush();
     expect(none.status).toBe('failed');
     expect(seen.length).toBe(before);
@@ -97,7 +98,7 @@ describe('article screen', () => {
     const record = { id: Number(id), title: '平台公告', created_at: '2024-05-20 10:11:12', content: UNSAFE };
     const { http, seen } = server({ [path]: ok(record) });
     const app = await createTestApp({ http });
-    const article = await app.open('/pagesBase/pages/article/article', { type, id });
+    const article = await app.open(routes.article.path, { type, id });
     await app.flush();
     expect(seen.map((r) => new URL(r.url).pathname)).toContain('/api' + path);
     expect(article.status).toBe('done');
@@ -114,7 +115,7 @@ describe('article screen', () => {
     const { http, seen } = server({});
     const app = await createTestApp({ http });
     const before = seen.length;
-    const article = await app.open('/pagesBase/pages/article/article', query);
+    const article = await app.open(routes.article.path, query);
     await app.flush();
     expect(article.status).toBe('failed');
     expect(seen.slice(before).filter((r) => r.url.includes('/package/pages/'))).toEqual([]);

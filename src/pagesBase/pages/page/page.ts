@@ -1,5 +1,6 @@
 // A content page of the shop (terms of service, privacy policy, company profile, ...): the page of
 // the `type` query under the `title` query, its content shown as sanitised rich text.
+import type { QueryOf } from '@/pages';
 import { getPageApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { BaseUrl } from '@/utils/config';
@@ -24,7 +25,7 @@ export default defineScreen({
       return sanitizeHtml(this.content, { resolveUrl: (p) => BaseUrl + p });
     },
   },
-  onLoad(query) {
+  onLoad(query: QueryOf<'page'>) {
     this.type = query.type ?? '';
     this.title = query.title ?? '';
     if (this.title) this.$setTitle(this.title);

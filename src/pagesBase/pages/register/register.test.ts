@@ -1,10 +1,11 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
 import { bareInviteCode, prefixedInviteCode } from './register';
 
-const LOGIN = '/pagesBase/pages/login/login';
-const REGISTER = '/pagesBase/pages/register/register';
+const LOGIN = routes.login.path;
+const REGISTER = routes.register.path;
 const CAPTCHA = 'data:image/svg+xml;base64,PHN2Zy8+';
 
 /** Answers by path; a function answering an Error fails with 422 and that message. */

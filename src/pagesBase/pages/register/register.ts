@@ -1,5 +1,6 @@
 // Registration: phone number, captcha picture, SMS code, password and an optional referral code,
 // then back to the screen it was opened from (normally sign-in, which shows the new phone).
+import { to, type QueryOf } from '@/pages';
 import { registerApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -40,7 +41,7 @@ export default defineScreen({
     };
   },
 
-  onLoad(query) {
+  onLoad(query: QueryOf<'register'>) {
     const stored = platform().storage.get('invite_code');
     const code = query.invite_code || (stored ? String(stored) : '');
     if (code) this.form.invite_code = bareInviteCode(String(code));
@@ -90,10 +91,7 @@ export default defineScreen({
     },
 
     openDeal(kind: 'tos' | 'privacy_policy'): void {
-      void this.$openWin({
-        url: '/pagesBase/pages/page/page',
-        query: { title: kind === 'tos' ? '服务协议' : '隐私协议', type: kind },
-      });
+      void this.$openWin(to('page', { title: kind === 'tos' ? '服务协议' : '隐私协议', type: kind }));
     },
 
     closeNotice(): void {

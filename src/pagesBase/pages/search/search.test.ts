@@ -1,9 +1,9 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { StorageValue } from '@/platform/types';
-import { GOOD_LIST_PATH } from './search';
 
-const PATH = '/pagesBase/pages/search/search';
+const PATH = routes.search.path;
 let app: TestApp;
 
 async function openSearch(query: Record<string, unknown> = {}, storage: Record<string, StorageValue> = {}) {
@@ -13,7 +13,7 @@ async function openSearch(query: Record<string, unknown> = {}, storage: Record<s
 }
 
 const history = () => app.platform.storage.get('searchList');
-const opened = () => app.platform.pushedUrls().filter((u) => u.startsWith(GOOD_LIST_PATH));
+const opened = () => app.platform.pushedUrls().filter((u) => u.startsWith(routes.goodList.path));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -43,15 +43,15 @@ describe('recording a word', () => {
     search.value = ' 绿茶 ';
     search.onSearch();
     await app.flush();
-    expect(opened()).toEqual([`${GOOD_LIST_PATH}?search=${encodeURIComponent('绿茶')}&mall_type=all`]);
-    expect(app.stackPaths().at(-1)).toBe(GOOD_LIST_PATH);
+    expect(opened()).toEqual([`${routes.goodList.path}?search=${encodeURIComponent('绿茶')}&mall_type=all`]);
+    expect(app.stackPaths().at(-1)).toBe(routes.goodList.path);
   });
 
   test('the type of the opener travels as the mall type', async () => {
     const search = await openSearch({ type: 'point' });
     search.onWord('茶叶');
     await app.flush();
-    expect(opened()[0]).toBe(`${GOOD_LIST_PATH}?search=${encodeURIComponent('茶叶')}&mall_type=point`);
+    expect(opened()[0]).toBe(`${routes.goodList.path}?search=${encodeURIComponent('茶叶')}&mall_type=point`);
   });
 
   test.each(['', '   '])('an empty box (%j) asks for a word and opens nothing', async (typed) => {

@@ -1,11 +1,10 @@
 // The search screen: a word typed or picked from the history or the hot words opens the product
 // list with that word, in the catalogue the screen was opened for (`type`, "all" by default).
+import { to, type QueryOf } from '@/pages';
 import { platform } from '@/platform';
 import type { Configs } from '@/utils/session';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { HISTORY_KEY, readHistory, storeHistory, withWord } from './history';
-
-export const GOOD_LIST_PATH = '/pagesMall/pages/goodList/goodList';
 
 export const EMPTY_WORD_TEXT = '请输入关键词!';
 export const NOTHING_TO_CLEAR_TEXT = '当前没有可清除的记录';
@@ -31,7 +30,7 @@ export default defineScreen({
     };
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'search'>) {
     if (query.type) this.mall_type = String(query.type);
     const words = hotWords();
     if (words) this.host = words;
@@ -61,7 +60,7 @@ export default defineScreen({
     record(word: string) {
       this.list = withWord(this.list, word);
       storeHistory(this.list);
-      void this.$openWin({ url: GOOD_LIST_PATH, query: { search: word, mall_type: this.mall_type } });
+      void this.$openWin(to('goodList', { search: word, mall_type: this.mall_type }));
     },
 
     removeAt(index: number) {

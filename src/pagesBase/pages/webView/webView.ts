@@ -1,5 +1,6 @@
 // The web page screen: a full-screen frame of the address in the `src` query. Only http and https
 // addresses are shown; anything else (javascript:, data:, file:, a bare word) shows a message.
+import type { QueryOf } from '@/pages';
 import { defineScreen } from '@/runtime/screen';
 
 /** The address a frame may show, or "" when `src` is not an http(s) address. */
@@ -26,7 +27,7 @@ export default defineScreen({
       message: '',
     };
   },
-  onLoad(query) {
+  onLoad(query: QueryOf<'webView'>) {
     this.src = safeWebAddress(query.src);
     this.message = this.src ? '' : NO_ADDRESS_TEXT;
   },

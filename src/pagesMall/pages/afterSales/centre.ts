@@ -3,12 +3,6 @@
 import type { AfterSaleRecord, OrderItem, OrderRecord } from '@/domain/order/order';
 import { itemsOf } from '@/domain/order/order';
 
-export const CENTRE_PATH = '/pagesMall/pages/afterSales/orderList/orderList';
-export const SELECT_SERVE_PATH = '/pagesMall/pages/afterSales/selectServe/selectServe';
-export const APPLY_SERVE_PATH = '/pagesMall/pages/afterSales/applyServe/applyServe';
-export const SERVE_DETAILS_PATH = '/pagesMall/pages/afterSales/serveDetails/serveDetails';
-export const EXPRESS_NUM_PATH = '/pagesMall/pages/afterSales/expressNum/expressNum';
-
 /** An order item as the centre's order list carries it: the count and the latest request. */
 export interface CentreItem extends OrderItem {
   afterSalesCount?: number;

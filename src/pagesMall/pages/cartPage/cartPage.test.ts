@@ -1,8 +1,9 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
 
-const CART_PAGE = '/pagesMall/pages/cartPage/cartPage';
+const CART_PAGE = routes.cartPage.path;
 
 const pointCart = {
   shops: [
@@ -44,9 +45,9 @@ describe('the cart screen', () => {
   test('its back button leaves the screen', async () => {
     const app = await createTestApp({ signedIn: true, http: server });
     const cart = await app.open<any>(CART_PAGE, { type: 'point' });
-    expect(app.stackPaths()).toEqual(['/pages/index/index', CART_PAGE]);
+    expect(app.stackPaths()).toEqual([routes.home.path, CART_PAGE]);
     await cart.$goBack();
     await app.flush();
-    expect(app.stackPaths()).toEqual(['/pages/index/index']);
+    expect(app.stackPaths()).toEqual([routes.home.path]);
   });
 });

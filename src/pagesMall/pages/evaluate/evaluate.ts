@@ -1,12 +1,8 @@
 // What the review screens share: their paths, the server's type name of products, the pictures
 // shown for missing ones and how an order item's chosen options read.
-export { EVALUATE_FORM_PATH, EVALUATE_LIST_PATH, UPDATE_ORDER } from '@/domain/order/order';
 
 /** The server's type name of products, the object a review is about. */
 export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
-
-export const COMMENTS_PATH = '/pagesMall/pages/evaluate/list/list';
-export const GOOD_PATH = '/pagesMall/pages/good/good';
 
 /** Shown where a product picture is missing. */
 export const PLACEHOLDER_IMAGE = '/static/images/after_img/radius.jpg';

@@ -1,10 +1,11 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ProductRecord } from './product';
 
-const GOOD = '/pagesMall/pages/good/good';
-const LOGIN = '/pagesBase/pages/login/login';
+const GOOD = routes.goodDetail.path;
+const LOGIN = routes.login.path;
 
 type Route = (req: HttpRequest, path: string) => unknown;
 
@@ -419,7 +420,7 @@ describe('purchase', () => {
     const plain = await openGood({ id: 123 }, product(), { signedIn: true });
     plain.good.onLinkCart();
     await plain.app.flush();
-    expect(plain.app.platform.pushedUrls().at(-1)).toBe('/pagesMall/pages/cartPage/cartPage');
+    expect(plain.app.platform.pushedUrls().at(-1)).toBe(routes.cartPage.path);
   });
 });
 

@@ -1,12 +1,13 @@
 // The product screen: media, prices, promotion, coupons, shop, comments and description of one
 // product, and the bottom bar from which the member favourites it, contacts customer service and
 // buys it (SKU picker, cart, checkout). It draws its own header.
+import { routes, to, type QueryOf } from '@/pages';
 import { platform } from '@/platform';
 import {
   createComponentInstance,
   defineScreen,
+  type ComponentInstance,
   type PageScrollEvent,
-  type Query,
   type ShareCard,
 } from '@/runtime/screen';
 import {
@@ -47,12 +48,9 @@ import {
   type SkuRecord,
 } from './purchase';
 
+type PosterSheet = ComponentInstance<typeof posterLogic>;
+
 export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
-export const LOGIN_PATH = '/pagesBase/pages/login/login';
-export const CHECKOUT_PATH = '/pagesMall/pages/order/confirm/confirm';
-export const CART_PATH = '/pagesMall/pages/cartPage/cartPage';
-export const SHOP_PATH = '/pagesUser/pages/shop/index/index';
-export const COMMENTS_PATH = '/pagesMall/pages/evaluate/list/list';
 
 interface Comment {
   user?: { data?: { avatar?: string; name?: string } | null };
@@ -63,6 +61,15 @@ interface Comment {
 }
 
 export default defineScreen({
+  fields() {
+    return {
+      /** The share poster's sheet, made at load. */
+      poster: null as PosterSheet | null,
+      /** Stops the clock of the open groups' time left; null while it does not run. */
+      stopGroupClock: null as (() => void) | null,
+    };
+  },
+
   data() {
     return {
       goodsId: '' as string,
@@ -157,21 +164,16 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'goodDetail'>): void {
     const words = screenWords(query.type);
     this.key_str = words.keyStr;
     this.$setTitle(words.title);
     this.goodsId = sceneProductId(query.scene) ?? query.id ?? '';
     this.goodsType = query.type || 'all';
     this.goodType = query.good_type || '';
-    const self = this as unknown as Record<string, unknown>;
-    self.poster = createComponentInstance(
+    this.poster = createComponentInstance(
       posterLogic,
-      {
-        get posterData() {
-          return self.posterData;
-        },
-      },
+      () => ({ posterData: this.posterData }),
       () => {},
     );
     if (!this.goodsId) {
@@ -201,7 +203,8 @@ export default defineScreen({
   },
 
   onUnload(): void {
-    clearInterval((this as unknown as { groupTimer?: ReturnType<typeof setInterval> }).groupTimer);
+    this.stopGroupClock?.();
+    this.stopGroupClock = null;
   },
 
   methods: {
@@ -277,9 +280,10 @@ export default defineScreen({
       }
       this.groups = Array.isArray(res?.data) ? res.data : [];
       this.now = Date.now();
-      const self = this as unknown as { groupTimer?: ReturnType<typeof setInterval> };
-      if (this.groups.length && !self.groupTimer)
-        self.groupTimer = setInterval(() => (this.now = Date.now()), 1000);
+      if (this.groups.length && !this.stopGroupClock) {
+        const clock = setInterval(() => (this.now = Date.now()), 1000);
+        this.stopGroupClock = () => clearInterval(clock);
+      }
     },
 
     /** A shared group link: the group's sheet opens over the product. */
@@ -414,19 +418,19 @@ export default defineScreen({
     },
 
     openShop(): void {
-      if (this.detail?.shop_id) void this.$openWin(SHOP_PATH + '?id=' + this.detail.shop_id);
+      if (this.detail?.shop_id) void this.$openWin(to('shop', { id: this.detail.shop_id }));
     },
 
     openComments(): void {
-      void this.$openWin(COMMENTS_PATH + '?id=' + this.goodsId);
+      void this.$openWin(to('reviews', { id: this.goodsId }));
     },
 
     onPoster(): void {
       this.$loginAfter().then(
-        () => (this as unknown as { poster: { init(): Promise<void> } }).poster.init(),
+        () => this.poster?.init(),
         () => {
           void this.$toast('请先登录!');
-          setTimeout(() => void this.$openWin(LOGIN_PATH), 300);
+          setTimeout(() => void this.$openWin(routes.login.path), 300);
         },
       );
     },
@@ -456,9 +460,9 @@ export default defineScreen({
             // the envelope reports a refusal (e.g. more than in stock); nothing else to do
             addCartApi(req).catch(() => undefined);
           } else if (groupNo !== null) {
-            void this.$openWin({ url: CHECKOUT_PATH, query: groupCheckoutQuery(req, groupNo) });
+            void this.$openWin(to('orderConfirm', groupCheckoutQuery(req, groupNo)));
           } else {
-            void this.$openWin({ url: CHECKOUT_PATH, query: { ...req, goodType: this.goodType } });
+            void this.$openWin(to('orderConfirm', { ...req, goodType: this.goodType }));
           }
         },
         () => undefined,
@@ -468,7 +472,7 @@ export default defineScreen({
     onLinkCart(): void {
       const type = this.query.type;
       this.$openLoginAfterWin().then(
-        () => void this.$openWin(type ? { url: CART_PATH, query: { type } } : CART_PATH),
+        () => void this.$openWin(type ? to('cartPage', { type }) : routes.cartPage.path),
         () => undefined,
       );
     },

@@ -1,5 +1,6 @@
 // Group buying on the product screen: the open groups of a group-buy product, the places each still
 // needs, the time each has left, and the checkout query of a group purchase. Plain functions.
+import { routes } from '@/pages';
 import { toTime } from '@/utils/time';
 import type { PurchaseRequest } from './purchase';
 
@@ -73,7 +74,8 @@ export function groupSharePath(
   phone = '',
 ): string {
   return (
-    '/pagesMall/pages/good/good?id=' +
+    routes.goodDetail.path +
+    '?id=' +
     productId +
     '&type=' +
     type +

@@ -1,5 +1,6 @@
 // The product record as the product screen prepares and shows it: ids from links, the description,
 // the media, coupons, the header and the share texts. Plain functions over plain data.
+import { routes } from '@/pages';
 import type { SkuRecord } from './purchase';
 
 export type MallType = 'default' | 'point' | 'flash' | 'reserve' | 'all' | (string & {});
@@ -253,5 +254,5 @@ export function shareQuery(s: ShareInput): string {
 }
 
 export function sharePath(s: ShareInput): string {
-  return '/pagesMall/pages/good/good?' + shareQuery(s);
+  return routes.goodDetail.path + '?' + shareQuery(s);
 }

@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
@@ -6,7 +7,7 @@ import type screen from './goodList';
 import { apiPath, fail, ok, products, scripted } from '@/components/GoodList/fixtures';
 
 type ProductList = ScreenInstance<typeof screen>;
-const PATH = '/pagesMall/pages/goodList/goodList';
+const PATH = routes.goodList.path;
 
 let app: TestApp;
 let answer: (req: HttpRequest) => ReturnType<typeof ok> = () => ok({ data: products(12) });
@@ -146,8 +147,8 @@ test('the search box replaces the list by the search screen', async () => {
   const list = await openList({ category_id: 3 });
   list.openSearch();
   await app.flush();
-  expect(app.stackPaths()).toEqual(['/pages/index/index', '/pagesBase/pages/search/search']);
+  expect(app.stackPaths()).toEqual([routes.home.path, routes.search.path]);
   expect(app.platform.callsOf('screens', 'replace')[0]!.args[0]).toMatchObject({
-    url: '/pagesBase/pages/search/search',
+    url: routes.search.path,
   });
 });

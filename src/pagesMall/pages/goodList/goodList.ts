@@ -1,9 +1,10 @@
 // The product list: a category, brand, search word or set of products, in one of three sorts, as
 // a two-column grid or one product per row (the layout switch, kept under `menuActive`).
+import { routes, type QueryOf } from '@/pages';
 import { getProductsApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import {
   filtersFromQuery,
@@ -15,8 +16,6 @@ import {
   type ProductListFilters,
   type SortEntry,
 } from './productList';
-
-export const SEARCH_PATH = '/pagesBase/pages/search/search';
 
 export default defineScreen({
   mixins: [mixinList],
@@ -34,7 +33,7 @@ export default defineScreen({
     };
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'goodList'>) {
     if (query.title) {
       this.title = query.title;
       this.$setTitle(query.title);
@@ -80,7 +79,7 @@ export default defineScreen({
 
     /** The search box: the search screen takes this list's place and opens a new list itself. */
     openSearch() {
-      void this.$closeOpen(SEARCH_PATH);
+      void this.$closeOpen(routes.search.path);
     },
   },
 });

@@ -3,17 +3,6 @@
 import type { Address } from '@contract';
 import { isPhoneAvailable } from '@/utils/mixins/form';
 
-export const ADDRESS_LIST_PATH = '/pagesUser/pages/address/list/list';
-export const ADDRESS_FORM_PATH = '/pagesUser/pages/address/form/form';
-
-/** Opener-channel events of the selection protocol with order confirmation. */
-export const FROM_OPENER = 'acceptDataFromOpenerPage';
-export const TO_OPENER = 'acceptDataFromOpenedPage';
-/** The form's event for its opener after a successful save. */
-export const SAVED_EVENT = 'confirm';
-/** The form's event for its opener after it deleted its address (payload: the id). */
-export const DELETED_EVENT = 'delete';
-
 export interface RegionNode {
   id: number | string;
   name: string;

@@ -1,10 +1,6 @@
 // What the bank card screens and the withdrawal screen share: paths, the card record, the event a
 // chosen card travels by, and how a card number is shown.
 
-export const BANK_LIST_PATH = '/pagesUser/pages/bank/list/list';
-export const BANK_FORM_PATH = '/pagesUser/pages/bank/form/form';
-/** App-wide event: the card list in selection mode hands the tapped card to the withdrawal screen. */
-export const SELECT_BANK_EVENT = 'selectBank';
 /** The generic card picture, for banks without a logo. */
 export const CARD_PICTURE = '/static/images/bank_card.svg';
 

@@ -4,9 +4,6 @@
 import { platform } from '@/platform';
 import { PictureUploadError, uploadFailureText, uploadPicture } from '@/utils/upload';
 
-export const APPLY_FORM_PATH = '/pagesUser/pages/shop/applyForm/applyForm';
-export const APPLY_STATUS_PATH = '/pagesUser/pages/shop/status/status';
-export const PROTOCOL_PATH = '/pagesBase/pages/page/page';
 export const PROTOCOL_TYPE = 'shop_reg_protocol';
 export const MAIN_BUSINESS_MAX = 250;
 

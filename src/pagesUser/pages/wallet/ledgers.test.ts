@@ -1,8 +1,9 @@
 // The three ledger screens with their own scroll area: income, vouchers and points.
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { rows, walletServer } from './fixtures';
-import { CASH_PATH, INCOME_PATH, POINTS_PATH, VOUCHERS_PATH, type AccountType } from './wallet';
+import { type AccountType } from './wallet';
 
 const pathOf = (r: { url: string }) => new URL(r.url).pathname.replace(/^\/api/, '');
 const ledgerRequests = (app: TestApp) =>
@@ -38,7 +39,7 @@ const SCREENS: Array<{
 }> = [
   {
     name: 'income',
-    path: INCOME_PATH,
+    path: routes.income.path,
     account: 'income',
     figures: ['/data/business_home', '/package/wallet'],
     shown: (s) => [s.wallet.income, s.infor.total_income, s.infor.company_dividend],
@@ -46,7 +47,7 @@ const SCREENS: Array<{
   },
   {
     name: 'vouchers',
-    path: VOUCHERS_PATH,
+    path: routes.vouchers.path,
     account: 'voucher',
     figures: ['/package/wallet'],
     shown: (s) => s.wallet.voucher,
@@ -54,7 +55,7 @@ const SCREENS: Array<{
   },
   {
     name: 'points',
-    path: POINTS_PATH,
+    path: routes.points.path,
     account: 'point',
     figures: ['/data/wallet_info'],
     shown: (s) => [s.wallet.point, s.wallet.voucher_total, s.wallet.releasing_point],
@@ -112,10 +113,10 @@ describe.each(SCREENS)('the $name screen', ({ path, account, figures, shown, exp
 
 test('"立即提现" opens the withdrawal of income', async () => {
   const app = await createTestApp({ signedIn: true, http: walletServer().handler });
-  const income = await app.open<any>(INCOME_PATH);
+  const income = await app.open<any>(routes.income.path);
   income.withdraw();
   await settle(app);
-  expect(app.topEntry().path).toBe(CASH_PATH);
+  expect(app.topEntry().path).toBe(routes.cash.path);
   expect(app.topEntry().query).toEqual({ type: 'income' });
 });
 
@@ -123,7 +124,7 @@ test('a failed ledger page is asked for again at the next end of the list', asyn
   const server = walletServer({ voucher: rows('voucher', 3) });
   server.state.fail.add('/package/wallet/log');
   const app = await createTestApp({ signedIn: true, http: server.handler });
-  const screen = await app.open<any>(VOUCHERS_PATH);
+  const screen = await app.open<any>(routes.vouchers.path);
   await settle(app);
   expect(screen.error).toBe(true);
   server.state.fail.clear();

@@ -2,15 +2,6 @@
 // income, voucher, points and account-log screens (withdrawal, recharge and transfer read the
 // same records).
 
-export const WALLET_PATH = '/pagesUser/pages/wallet/index/index';
-export const INCOME_PATH = '/pagesUser/pages/wallet/income/income';
-export const VOUCHERS_PATH = '/pagesUser/pages/wallet/coupons/coupons';
-export const POINTS_PATH = '/pagesUser/pages/wallet/point/point';
-export const EXCHANGE_PATH = '/pagesUser/pages/wallet/exchange/exchange';
-export const LOG_PATH = '/pagesUser/pages/wallet/log/log';
-export const RECHARGE_PATH = '/pagesUser/pages/wallet/recharge/recharge';
-export const CASH_PATH = '/pagesUser/pages/wallet/cash/cash';
-
 /** The wallet accounts by the word the server names them. */
 export type AccountType = 'money' | 'income' | 'point' | 'voucher';
 

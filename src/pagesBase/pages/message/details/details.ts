@@ -1,13 +1,14 @@
 // A message list: the announcements (`type` "system") or the member's notifications of a type
 // ("order": order messages). An announcement opens as an article; "查看详情" on a notification reads
 // it (which marks it read), reloads the list and opens the order at once.
+import { to, type QueryOf } from '@/pages';
 import type { DataOf } from '@contract';
 import { getAnnouncementApi, getMsgApi, getNotificationsApi } from '@/api';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { mixinList } from '@/utils/mixins/list';
-import { ARTICLE_PATH, ORDER_DETAILS_PATH, ORDER_ICON, SYSTEM_ICON, notificationClass } from '../message';
+import { ORDER_ICON, SYSTEM_ICON, notificationClass } from '../message';
 
 export interface Announcement {
   id: number | string;
@@ -50,7 +51,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'messageList'>) {
     if (query.type) this.type = String(query.type);
     this.$setTitle(this.type === 'order' ? '订单消息' : '系统消息');
     this.notifyType = notificationClass(this.type);
@@ -92,7 +93,7 @@ export default defineScreen({
     },
 
     openAnnouncement(item: Announcement) {
-      void this.$openWin(`${ARTICLE_PATH}?type=announcement&id=${item.id}`);
+      void this.$openWin(to('article', { type: 'announcement', id: item.id }));
     },
 
     /** "查看详情": reads the message (marking it read), reloads once read, opens the order now. */
@@ -101,9 +102,7 @@ export default defineScreen({
         () => this.$initList(),
         () => undefined,
       );
-      void this.$openWin(
-        `${ORDER_DETAILS_PATH}?type=${item.data?.order_type ?? ''}&id=${item.data?.id ?? ''}`,
-      );
+      void this.$openWin(to('orderDetails', { type: item.data?.order_type ?? '', id: item.data?.id ?? '' }));
     },
   },
 });

@@ -1,8 +1,9 @@
 // The message centre: the two message lists with their unread counts and latest subjects.
+import { to } from '@/pages';
 import { getNotificationStatsApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { MESSAGE_LIST_PATH, ORDER_ICON, SYSTEM_ICON } from '../message';
+import { ORDER_ICON, SYSTEM_ICON } from '../message';
 
 export interface MessageSummary {
   unread_count: number;
@@ -39,10 +40,10 @@ export default defineScreen({
 
   methods: {
     openSystem() {
-      void this.$openWin(`${MESSAGE_LIST_PATH}?type=system`);
+      void this.$openWin(to('messageList', { type: 'system' }));
     },
     openOrder() {
-      void this.$openWin(`${MESSAGE_LIST_PATH}?type=order`);
+      void this.$openWin(to('messageList', { type: 'order' }));
     },
   },
 });

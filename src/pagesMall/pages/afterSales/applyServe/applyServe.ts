@@ -2,12 +2,13 @@
 // and its order are read by the item, the kind may arrive chosen (the service-kind chooser), and
 // the request goes out with the centre's operation. Once accepted the screen is replaced by the
 // new request's service details (or, opened from the details, reports back and closes).
+import { ChannelEvent, openerChannel } from '@/events';
+import { to } from '@/pages';
 import { creatAfterSaleApi, getAfterOrderItemsApi, getOrderDetailApi } from '@/api';
 import type { OrderItem, OrderRecord } from '@/domain/order/order';
 import afterSale from '@/pagesMall/pages/order/afterSale/afterSale';
 import { refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
 import { defineMixin, defineScreen, type Query } from '@/runtime/screen';
-import { SERVE_DETAILS_PATH } from '../centre';
 
 const afterSaleForm = defineMixin(afterSale.options);
 
@@ -59,18 +60,17 @@ export default defineScreen({
       }
       const id = res?.data?.id ?? '';
       void this.$toast('提交成功');
-      this.getOpenerEventChannel().emit('success', id);
+      openerChannel('applyServe', this.getOpenerEventChannel()).emit(ChannelEvent.success, id);
       setTimeout(() => {
         if (this.query.from === 'details' || String(id) === '') void this.$goBack(1);
         else
-          void this.$closeOpen({
-            url: SERVE_DETAILS_PATH,
-            query: {
+          void this.$closeOpen(
+            to('serveDetails', {
               afterId: id,
               type: this.detail.type || this.query.type || 'default',
               itId: item?.id ?? '',
-            },
-          });
+            }),
+          );
       }, 1500);
       return true;
     },

@@ -2,12 +2,14 @@
 // the way to a new request ("申请售后") or to its latest request; on "申请记录" every after-sale
 // request with its status and refund, each leading to its service details. Both lists page, reload
 // on pull-down and whenever a request changes ("updateOrder").
+import { AppEvent } from '@/events';
+import { to, type QueryFields, type QueryInput, type QueryOf } from '@/pages';
 import type { AnswerOf } from '@contract';
 import { getAfterOrderApi, getAfterOrderLogApi } from '@/api';
-import { UPDATE_ORDER, itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
+import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
-import { SELECT_SERVE_PATH, SERVE_DETAILS_PATH, itemAction, recordItem, type CentreItem } from '../centre';
+import { itemAction, recordItem, type CentreItem } from '../centre';
 
 export const CENTRE_TABS = [
   { key: 'apply', label: '售后申请' },
@@ -33,9 +35,9 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'serviceCentre'>) {
     if (query.tab === 'records') this.active = 'records';
-    this.$on(UPDATE_ORDER, () => this.$initList(true));
+    this.$on(AppEvent.updateOrder, () => this.$initList(true));
   },
 
   methods: {
@@ -72,10 +74,7 @@ export default defineScreen({
         this.openDetails(afterId, order.type, item.id);
         return;
       }
-      void this.$openWin({
-        url: SELECT_SERVE_PATH,
-        query: { id: item.id, type: order.type || 'default' },
-      });
+      void this.$openWin(to('selectServe', { id: item.id, type: order.type || 'default' }));
     },
 
     openRecord(r: AfterSaleRecord): void {
@@ -83,9 +82,9 @@ export default defineScreen({
     },
 
     openDetails(afterId: number | string, type: string, itId?: number | string): void {
-      const query: Record<string, unknown> = { afterId, type: type || 'default' };
+      const query: QueryInput<QueryFields<'serveDetails'>> = { afterId, type: type || 'default' };
       if (itId !== undefined) query.itId = itId;
-      void this.$openWin({ url: SERVE_DETAILS_PATH, query, events: { success: () => this.$initList(true) } });
+      void this.$openWin(to('serveDetails', query, { events: { success: () => this.$initList(true) } }));
     },
   },
 });

@@ -1,10 +1,10 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
-import { APPLY_SERVE_PATH } from '../centre';
+import type { AnyInstance } from '@/runtime/testing';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 
-const PATH = '/pagesMall/pages/afterSales/selectServe/selectServe';
+const PATH = routes.selectServe.path;
 
 function server(product: Record<string, unknown>) {
   return (req: HttpRequest): HttpResponse => {
@@ -32,7 +32,7 @@ describe('the service-kind chooser', () => {
       expect(page.priceText).toBe(price);
       page.choose(1);
       await app.flush();
-      expect(app.stackPaths().at(-1)).toBe(APPLY_SERVE_PATH);
+      expect(app.stackPaths().at(-1)).toBe(routes.applyServe.path);
       expect(app.platform.navigations().at(-1)!.op).toBe('replace');
       const form = app.top<AnyInstance>();
       expect(form.query).toMatchObject({ id: '82', refund_type: '1' });

@@ -1,11 +1,11 @@
 // The service-kind chooser of one order item: the item, then "refund only" or "return and
 // refund", each of which replaces this screen by the centre's after-sale application for the item
 // with that kind chosen.
+import { to, type QueryOf } from '@/pages';
 import type { OrderItemProduct } from '@contract';
 import { getAfterSaleApi } from '@/api';
 import { COVER_PLACEHOLDER, type OrderItem } from '@/domain/order/order';
-import { APPLY_SERVE_PATH } from '../centre';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { formatMoney } from '@/utils/money';
 
@@ -39,7 +39,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'selectServe'>) {
     void getAfterSaleApi(query.id).then(
       (res) => {
         if (res?.data && typeof res.data === 'object') this.item = res.data as ServeItem;
@@ -51,10 +51,9 @@ export default defineScreen({
   methods: {
     choose(type: number): void {
       if (!this.item) return;
-      void this.$closeOpen({
-        url: APPLY_SERVE_PATH,
-        query: { id: this.item.id, type: this.query.type || 'default', refund_type: type },
-      });
+      void this.$closeOpen(
+        to('applyServe', { id: this.item.id, type: this.query.type || 'default', refund_type: type }),
+      );
     },
   },
 });

@@ -1,9 +1,11 @@
 // The service details of the after-sale centre: one request followed through its statuses (the
 // after-sale details in everything it shows and offers) with the request's history below, its
 // shipping number entered on the centre's form and a new request made by the centre's application.
+import { ChannelEvent } from '@/events';
+import { to, type QueryFields, type QueryInput } from '@/pages';
 import afterOrder from '@/pagesMall/pages/order/afterOrder/afterOrder';
 import { defineMixin, defineScreen } from '@/runtime/screen';
-import { APPLY_SERVE_PATH, EXPRESS_NUM_PATH, logsOf, type ServeLog } from '../centre';
+import { logsOf, type ServeLog } from '../centre';
 
 const afterSaleDetails = defineMixin(afterOrder.options);
 
@@ -19,9 +21,9 @@ export default defineScreen({
   methods: {
     /** "填写退货物流": the centre's shipping-number form. */
     fillLogistics(): void {
-      const query: Record<string, unknown> = { type: this.query.type, id: this.afterId };
+      const query: QueryInput<QueryFields<'expressNum'>> = { type: this.query.type, id: this.afterId };
       if (this.query.itId !== undefined) query.itId = this.query.itId;
-      void this.$openWin({ url: EXPRESS_NUM_PATH, query, events: { success: () => this.changed() } });
+      void this.$openWin(to('expressNum', query, { events: { success: () => this.changed() } }));
     },
 
     /** "重新申请" / "再次申请售后": a new request for the same item, which this screen then follows. */
@@ -33,16 +35,20 @@ export default defineScreen({
         afterOrder.options.methods!.reapply.call(this);
         return;
       }
-      void this.$openWin({
-        url: APPLY_SERVE_PATH,
-        query: { id: itemId, type: d.type, refund_type: d.refund_type ?? '', from: 'details' },
-        events: {
-          success: (id: unknown) => {
-            if (id !== undefined && id !== null && id !== '') this.afterId = id as string | number;
-            this.changed();
+      void this.$openWin(
+        to(
+          'applyServe',
+          { id: itemId, type: d.type, refund_type: d.refund_type ?? '', from: 'details' },
+          {
+            events: {
+              [ChannelEvent.success]: (id) => {
+                if (id !== undefined && id !== null && id !== '') this.afterId = id;
+                this.changed();
+              },
+            },
           },
-        },
-      });
+        ),
+      );
     },
   },
 });

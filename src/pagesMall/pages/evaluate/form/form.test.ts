@@ -1,10 +1,11 @@
+import { AppEvent } from '@/events';
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { defineScreen } from '@/runtime/screen';
 import { createTestApp } from '@/runtime/testing';
-import { EVALUATE_FORM_PATH, UPDATE_ORDER } from '../evaluate';
 import { reviewServer } from '../fixtures';
 
-const OPENER = '/pagesMall/pages/order/details/details';
+const OPENER = routes.orderDetails.path;
 const QUERY = { id: 171, flag: 71, cover: '/uploads/pics/p/71.svg', title: '商品71', type: 'default' };
 const FULL_RATE = { description: 5, shipment: 4, service: 3, default: 5 };
 
@@ -15,7 +16,7 @@ async function openForm(server = reviewServer()) {
     methods: {
       go() {
         return this.$openWin({
-          url: EVALUATE_FORM_PATH,
+          url: routes.reviewForm.path,
           query: QUERY,
           events: { success: () => heard.push('success') },
         });
@@ -64,7 +65,7 @@ describe('publishing a review', () => {
     expect(app.platform.toastTitles()).toEqual([toast]);
     expect(server.state.posted).toEqual([]);
     expect(form.content).toBe(content);
-    expect(app.stackPaths().at(-1)).toBe(EVALUATE_FORM_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.reviewForm.path);
   });
 
   test('without pictures: sends an empty list, then announces, tells the opener and goes back', async () => {
@@ -85,7 +86,7 @@ describe('publishing a review', () => {
       },
     ]);
     expect(app.platform.toastTitles()).toContain('评价完成');
-    expect(app.platform.emitted()).toContainEqual([UPDATE_ORDER]);
+    expect(app.platform.emitted()).toContainEqual([AppEvent.updateOrder]);
     expect(heard).toEqual(['success']);
     expect(app.stackPaths().at(-1)).toBe(OPENER);
   });
@@ -117,7 +118,7 @@ describe('publishing a review', () => {
     expect(form.rate).toEqual(FULL_RATE);
     expect(form.fileList).toEqual([]);
     expect(form.images).toEqual(['/uploads/u1.png']);
-    expect(app.stackPaths().at(-1)).toBe(EVALUATE_FORM_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.reviewForm.path);
 
     server.state.fail.delete('comment');
     form.submit();

@@ -2,11 +2,13 @@
 // Publishing uploads the pictures one after the other, sends the review, announces "updateOrder",
 // tells the opener "success" and goes back. Paths already uploaded are kept, so publishing again
 // after a refused review sends them without uploading again.
+import type { QueryOf } from '@/pages';
+import { AppEvent, ChannelEvent, emitEvent, openerChannel } from '@/events';
 import { commentsApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { UPLOAD_FAILED, uploadFailureText, uploadPicture } from '@/utils/upload';
-import { PLACEHOLDER_IMAGE, PRODUCT_OBJECT, UPDATE_ORDER } from '../evaluate';
+import { PLACEHOLDER_IMAGE, PRODUCT_OBJECT } from '../evaluate';
 
 export const MAX_PICTURES = 6;
 
@@ -57,7 +59,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query) {
+  onLoad(query: QueryOf<'reviewForm'>) {
     this.goodsId = query.id ?? '';
     this.flag = query.flag ?? '';
     this.cover = query.cover ?? '';
@@ -158,8 +160,8 @@ export default defineScreen({
           this.content = '';
           this.submitting = false;
           void this.$toast('评价完成');
-          platform().events.emit(UPDATE_ORDER);
-          this.getOpenerEventChannel().emit('success');
+          emitEvent(AppEvent.updateOrder);
+          openerChannel('reviewForm', this.getOpenerEventChannel()).emit(ChannelEvent.success);
           void this.$goBack(1);
         },
         () => {

@@ -1,11 +1,11 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import { item, order } from '@/domain/order/fixtures';
 import { defineScreen } from '@/runtime/screen';
 import { createTestApp } from '@/runtime/testing';
-import { EVALUATE_FORM_PATH, EVALUATE_LIST_PATH } from '../evaluate';
 import { reviewServer } from '../fixtures';
 
-const OPENER = '/pagesMall/pages/order/details/details';
+const OPENER = routes.orderDetails.path;
 
 async function openList(server = reviewServer()) {
   const heard: string[] = [];
@@ -13,7 +13,7 @@ async function openList(server = reviewServer()) {
     methods: {
       go() {
         return this.$openWin({
-          url: EVALUATE_LIST_PATH,
+          url: routes.reviewList.path,
           query: { id: 7, type: 'default' },
           events: { success: () => heard.push('success') },
         });
@@ -37,7 +37,7 @@ describe('the evaluation list of an order', () => {
 
     list.openForm(list.rows[0]);
     await app.flush();
-    expect(app.topEntry().path).toBe(EVALUATE_FORM_PATH);
+    expect(app.topEntry().path).toBe(routes.reviewForm.path);
     expect(app.topEntry().query).toEqual({
       id: '171',
       flag: '71',
@@ -51,14 +51,14 @@ describe('the evaluation list of an order', () => {
     form.submit();
     await app.flush();
 
-    expect(app.topEntry().path).toBe(EVALUATE_LIST_PATH);
+    expect(app.topEntry().path).toBe(routes.reviewList.path);
     expect(server.state.posted).toHaveLength(1);
     expect(list.rows.map((r: any) => r.reviewed)).toEqual([true, false]);
     expect(heard).toEqual(['success']);
 
     list.openForm(list.rows[0]);
     await app.flush();
-    expect(app.topEntry().path).toBe(EVALUATE_LIST_PATH);
+    expect(app.topEntry().path).toBe(routes.reviewList.path);
     list.openForm(list.rows[1]);
     await app.flush();
     expect(app.topEntry().query).toMatchObject({ flag: '72', title: '第二件' });

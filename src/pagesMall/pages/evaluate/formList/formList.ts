@@ -1,10 +1,12 @@
 // The evaluation list of an order: every item of the order, those not yet reviewed leading to the
 // evaluation form. The order is read at every show, so an item reviewed meanwhile is marked; as soon
 // as one item is reviewed the opener hears "success" and reads the order again.
+import { ChannelEvent, openerChannel } from '@/events';
+import { to } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
 import { defineScreen } from '@/runtime/screen';
-import { EVALUATE_FORM_PATH, PLACEHOLDER_IMAGE, optionsText } from '../evaluate';
+import { PLACEHOLDER_IMAGE, optionsText } from '../evaluate';
 
 /** Whether an order item carries its review. */
 export function isReviewed(item: OrderItem): boolean {
@@ -50,7 +52,8 @@ export default defineScreen({
       getOrderDetailApi(this.query.type, this.query.id).then(
         (res) => {
           this.order = res?.data ?? null;
-          if (this.rows.some((r) => r.reviewed)) this.getOpenerEventChannel().emit('success');
+          if (this.rows.some((r) => r.reviewed))
+            openerChannel('reviewList', this.getOpenerEventChannel()).emit(ChannelEvent.success);
         },
         () => undefined,
       );
@@ -60,16 +63,15 @@ export default defineScreen({
     openForm(row: ItemRow): void {
       if (row.reviewed) return;
       const item = row.item;
-      void this.$openWin({
-        url: EVALUATE_FORM_PATH,
-        query: {
+      void this.$openWin(
+        to('reviewForm', {
           id: item.product_id,
           flag: item.id,
           cover: item.product?.data?.cover ?? '',
           title: item.title,
           type: item.type ?? this.order?.type ?? this.query.type ?? '',
-        },
-      });
+        }),
+      );
     },
   },
 });

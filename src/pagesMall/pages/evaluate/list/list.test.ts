@@ -1,6 +1,6 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import { COMMENTS_PATH } from '../evaluate';
 import { review, reviewServer } from '../fixtures';
 
 afterEach(() => vi.useRealTimers());
@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers());
 async function openReviews(server = reviewServer()) {
   vi.useFakeTimers();
   const app = await createTestApp({ http: server.handler });
-  const list = await app.open<any>(COMMENTS_PATH, { id: 171 });
+  const list = await app.open<any>(routes.reviews.path, { id: 171 });
   await vi.advanceTimersByTimeAsync(0);
   await app.flush();
   return { app, list, server };

@@ -1,4 +1,5 @@
 // A product's reviews under two tabs, all reviews and those with pictures, each a paged list.
+import type { QueryOf } from '@/pages';
 import { getCommentsListNumApi, getGoodCommentsListApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -50,7 +51,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query) {
+  onLoad(query: QueryOf<'reviews'>) {
     this.goodsId = query.id ?? '';
     this.getCounts();
   },

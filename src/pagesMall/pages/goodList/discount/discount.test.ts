@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { apiPath, ok, products, scripted } from '@/components/GoodList/fixtures';
 import { createTestApp, type TestApp } from '@/runtime/testing';
@@ -21,7 +22,7 @@ async function openZone() {
   app = await createTestApp({
     http: scripted({ '/package/mall/default/promotions': () => ok({ data: promos }) }),
   });
-  const zone = await app.open<Discount>('/pagesMall/pages/goodList/discount/discount');
+  const zone = await app.open<Discount>(routes.discount.path);
   await vi.advanceTimersByTimeAsync(0);
   await app.flush();
   return zone;

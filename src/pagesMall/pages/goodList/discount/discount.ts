@@ -1,8 +1,9 @@
 // The full-reduction zone: one tab per running full-reduction promotion, and the products of the
 // selected one in the grid.
+import type { QueryOf } from '@/pages';
 import { getPromotionsApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
-import { defineScreen, type PageScrollEvent, type Query } from '@/runtime/screen';
+import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
 export interface DiscountPromotion {
@@ -37,7 +38,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'discount'>) {
     this.mall_type = query.type || 'default';
   },
 

@@ -1,7 +1,8 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { apiPath, fail, ok, products, scripted } from '@/components/GoodList/fixtures';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 
 let app: TestApp;
 let failing = false;
@@ -27,8 +28,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 test.each([
-  ['newest products', '/pagesMall/pages/goodList/new/new', { 'filter[is_new]': 1 }],
-  ['best sellers', '/pagesMall/pages/goodList/hot/hot', { sort: '-sales_count' }],
+  ['newest products', routes.newGoods.path, { 'filter[is_new]': 1 }],
+  ['best sellers', routes.hotGoods.path, { sort: '-sales_count' }],
 ])('the %s list the ordinary catalogue page by page', async (_name, path, filter) => {
   const screen = await open(path);
   expect(requests()[0]!.data).toEqual({ page: 1, per_page: 12, mall_type: 'default', ...filter });
@@ -42,7 +43,7 @@ test.each([
 
 test('a failed page of the newest products waits for a pull-down', async () => {
   failing = true;
-  const screen = await open('/pagesMall/pages/goodList/new/new');
+  const screen = await open(routes.newGoods.path);
   expect(screen.loadStatus).toBe('loading');
   app.navigator.reachBottom();
   await app.flush();
@@ -57,7 +58,7 @@ test('a failed page of the newest products waits for a pull-down', async () => {
 
 test('a failed page of the best sellers is asked for again at the bottom', async () => {
   failing = true;
-  const screen = await open('/pagesMall/pages/goodList/hot/hot');
+  const screen = await open(routes.hotGoods.path);
   expect(screen.error).toBe(true);
   failing = false;
   app.navigator.reachBottom();

@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { apiPath, ok, products, scripted } from '@/components/GoodList/fixtures';
 import type { HttpRequest } from '@/platform/types';
@@ -48,7 +49,7 @@ function shop() {
 
 async function openMall(signedIn = true) {
   app = await createTestApp({ http: shop(), signedIn });
-  const mall = await app.open<PointMall>('/pagesMall/pages/goodList/point/point');
+  const mall = await app.open<PointMall>(routes.pointMall.path);
   await vi.advanceTimersByTimeAsync(0);
   await app.flush();
   return mall;
@@ -161,7 +162,7 @@ describe('the points mall', () => {
     expect(requestsTo('/user/check_in')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1500);
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe('/pagesBase/pages/login/login');
+    expect(app.stackPaths().at(-1)).toBe(routes.login.path);
   });
 
   test('a category narrows the products; "全部" widens them again', async () => {

@@ -1,13 +1,12 @@
 // The points mall: the member's points, the daily sign-in card with its reward popup, the points
 // categories and the points products.
+import { to } from '@/pages';
 import type { DataOf } from '@contract';
 import { getProductsApi, getProductsCateApi, getSignDataApi, getWalletMoneyApi, signApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import { getToDay } from '@/utils/time';
-
-export const POINT_LOG_PATH = '/pagesUser/pages/wallet/log/log?type=point';
 
 /** One day of the sign-in week. */
 export interface SignDay {
@@ -211,7 +210,7 @@ export default defineScreen({
     },
 
     openPointLog() {
-      void this.$loginOpenWin(POINT_LOG_PATH);
+      void this.$loginOpenWin(to('walletLog', { type: 'point' }));
     },
 
     toTop() {

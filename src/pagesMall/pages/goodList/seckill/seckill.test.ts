@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { goodTarget, infoBlock } from '@/components/GoodList/GoodList';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
@@ -31,7 +32,7 @@ async function openZone(query: Record<string, unknown> = {}) {
       '/package/mall/flash/promotions': () => answer(),
     }),
   });
-  const zone = await app.open<Seckill>('/pagesMall/pages/goodList/seckill/seckill', query);
+  const zone = await app.open<Seckill>(routes.seckill.path, query);
   await vi.advanceTimersByTimeAsync(0);
   await app.flush();
   return zone;
@@ -68,7 +69,7 @@ describe('the seckill zone', () => {
   test('the countdowns keep the values taken when the page arrived', async () => {
     const zone = await openZone();
     vi.advanceTimersByTime(60_000);
-    await app.open('/pagesMall/pages/goodList/new/new');
+    await app.open(routes.newGoods.path);
     await app.back();
     expect(app.top()).toBe(zone);
     expect(zone.list[0]!.maosTime).toEqual({ d: 1, h: 1, m: 1, s: 1 });

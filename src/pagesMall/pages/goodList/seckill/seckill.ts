@@ -1,7 +1,8 @@
 // The seckill zone: running seckill promotions, one per row, each with its own countdown to its end.
+import type { QueryOf } from '@/pages';
 import { getMiaoShaApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
-import { defineScreen, type PageScrollEvent, type Query } from '@/runtime/screen';
+import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import { getDateDiff } from '@/utils/time';
 
@@ -20,7 +21,7 @@ export default defineScreen({
     return { mall_type: 'default', list: [] as GoodListItem[], historyScrollTop: 0 };
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'seckill'>) {
     this.mall_type = query.type || 'default';
     if (query.title) this.$setTitle(query.title);
   },

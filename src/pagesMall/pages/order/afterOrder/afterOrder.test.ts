@@ -1,17 +1,11 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 import { afterSale, order } from '@/domain/order/fixtures';
-import {
-  AFTER_ORDER_PATH,
-  AFTER_SALE_PATH,
-  APPLY_REFUND_PATH,
-  ORDER_LIST_PATH,
-  SHOP_PATH,
-  type AfterSaleRecord,
-} from '@/domain/order/order';
+import { type AfterSaleRecord } from '@/domain/order/order';
 import { afterSaleServer, openerScreen } from '@/pagesMall/pages/order/applyRefund/testServer';
-import { FILL_LOGISTICS_PATH, afterActions, bannerOf } from './afterOrder';
+import { afterActions, bannerOf } from './afterOrder';
 
 const NOW = new Date(2026, 11, 22, 12, 0, 0);
 
@@ -36,10 +30,10 @@ async function openDetails(record: AfterSaleRecord, query: Record<string, unknow
     signedIn: true,
     http: server.handler,
     storage: { configs: { common: { wx_kf_id: 'kf1', wx_kf_url: 'https://work.weixin.qq.com/kf' } } },
-    screens: { [ORDER_LIST_PATH]: openerScreen(heard) },
+    screens: { [routes.orderList.path]: openerScreen(heard) },
   });
-  const opener = await app.open(ORDER_LIST_PATH);
-  await opener.go(AFTER_ORDER_PATH, { afterId: record.id, type: 'default', ...query });
+  const opener = await app.open(routes.orderList.path);
+  await opener.go(routes.afterOrder.path, { afterId: record.id, type: 'default', ...query });
   await app.flush();
   return app.top<AnyInstance>();
 }
@@ -101,7 +95,7 @@ describe('reading the record', () => {
     expect(page.shopName).toBe('Pelmora');
     page.openShop();
     await app.flush();
-    expect(app.platform.pushedUrls().at(-1)).toBe(`${SHOP_PATH}?id=3`);
+    expect(app.platform.pushedUrls().at(-1)).toBe(`${routes.shop.path}?id=3`);
   });
 
   test('status 3 shows the parcel; "复制" puts its number on the clipboard', async () => {
@@ -132,7 +126,7 @@ describe('the member’s steps', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(heard).toEqual([null]);
     expect(updates()).toHaveLength(1);
-    expect(app.stackPaths().at(-1)).toBe(ORDER_LIST_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.orderList.path);
   });
 
   test('a failed withdrawal changes nothing and sends no event', async () => {
@@ -143,12 +137,12 @@ describe('the member’s steps', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(heard).toEqual([]);
     expect(updates()).toEqual([]);
-    expect(app.stackPaths().at(-1)).toBe(AFTER_ORDER_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.afterOrder.path);
   });
 
   test.each([
-    [true, APPLY_REFUND_PATH, {}, 'id=940&type=default'],
-    [false, AFTER_SALE_PATH, { itId: 2 }, 'id=940&type=default&itId=2'],
+    [true, routes.applyRefund.path, {}, 'id=940&type=default'],
+    [false, routes.afterSale.path, { itId: 2 }, 'id=940&type=default&itId=2'],
   ])(
     '"重新申请" (whole order %s) opens %s; the new request is then followed',
     async (isCancel, path, q, qs) => {
@@ -168,7 +162,7 @@ describe('the member’s steps', () => {
       page.onAction('ship');
       await app.flush();
       expect(app.platform.pushedUrls().at(-1)).toBe(
-        `${FILL_LOGISTICS_PATH}?type=default&id=77${'itId' in q ? '&itId=2' : ''}`,
+        `${routes.fillLogistics.path}?type=default&id=77${'itId' in q ? '&itId=2' : ''}`,
       );
       page.onAction('withdraw');
       await app.flush();
@@ -188,9 +182,9 @@ describe('the member’s steps', () => {
     page.onTimeUp();
     expect(app.platform.toastTitles()).toEqual([text]);
     await vi.advanceTimersByTimeAsync(1400);
-    expect(app.stackPaths().at(-1)).toBe(AFTER_ORDER_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.afterOrder.path);
     await vi.advanceTimersByTimeAsync(100);
-    expect(app.stackPaths().at(-1)).toBe(ORDER_LIST_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.orderList.path);
   });
 
   test('a failed read after a change keeps the content shown', async () => {

@@ -3,12 +3,10 @@
 // data and the order number, and a bar with the member's next steps: withdraw, apply again, enter
 // the return shipment, contact service. Every change made here is reported to the opener
 // ("success") and to the order list ("updateOrder").
+import { AppEvent, ChannelEvent, emitEvent, openerChannel } from '@/events';
+import { routes, to, type QueryFields, type QueryInput, type QueryOf } from '@/pages';
 import { cancelRefundApi, getServeDetailsApi } from '@/api';
 import {
-  AFTER_SALE_PATH,
-  APPLY_REFUND_PATH,
-  SHOP_PATH,
-  UPDATE_ORDER,
   contactService,
   itemsOf,
   storedConfigs,
@@ -16,11 +14,9 @@ import {
   type OrderItem,
 } from '@/domain/order/order';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { AppName } from '@/utils/config';
 import { getDateDiff, type DateDiff } from '@/utils/time';
-
-export const FILL_LOGISTICS_PATH = '/pagesMall/pages/order/fillLogistics/fillLogistics';
 
 export interface AfterSaleDetail extends AfterSaleRecord {
   /** Time left until `auto_close_at` (statuses 0 and 2). */
@@ -168,7 +164,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'afterOrder'>) {
     this.afterId = query.afterId ?? '';
     this.configs = storedConfigs();
     if (!this.afterId || !query.type) {
@@ -207,13 +203,13 @@ export default defineScreen({
 
     /** Tells the opener and the order list, then reads the record again. */
     changed(): void {
-      this.getOpenerEventChannel().emit('success');
-      platform().events.emit(UPDATE_ORDER);
+      openerChannel('afterOrder', this.getOpenerEventChannel()).emit(ChannelEvent.success);
+      emitEvent(AppEvent.updateOrder);
       void this.getDetail();
     },
 
     openShop(): void {
-      void this.$openWin({ url: SHOP_PATH, query: { id: this.detail.shop_id } });
+      void this.$openWin(to('shop', { id: this.detail.shop_id }));
     },
 
     /** "重新申请" / "再次申请售后": a new request, which this screen then follows. */
@@ -222,7 +218,7 @@ export default defineScreen({
       const query: Record<string, unknown> = { id: d.order?.data?.id ?? '', type: d.type };
       if (this.query.itId !== undefined) query.itId = this.query.itId;
       void this.$openWin({
-        url: d.is_cancel ? APPLY_REFUND_PATH : AFTER_SALE_PATH,
+        url: d.is_cancel ? routes.applyRefund.path : routes.afterSale.path,
         query,
         events: {
           success: (id: unknown) => {
@@ -235,9 +231,9 @@ export default defineScreen({
 
     /** "填写退货物流". */
     fillLogistics(): void {
-      const query: Record<string, unknown> = { type: this.query.type, id: this.afterId };
+      const query: QueryInput<QueryFields<'fillLogistics'>> = { type: this.query.type, id: this.afterId };
       if (this.query.itId !== undefined) query.itId = this.query.itId;
-      void this.$openWin({ url: FILL_LOGISTICS_PATH, query, events: { success: () => this.changed() } });
+      void this.$openWin(to('fillLogistics', query, { events: { success: () => this.changed() } }));
     },
 
     /** "撤销申请": no confirmation; the screen closes after the tip. */
@@ -245,8 +241,8 @@ export default defineScreen({
       return cancelRefundApi({ type: this.query.type, id: this.afterId }).then(
         () => {
           setTimeout(() => {
-            this.getOpenerEventChannel().emit('success');
-            platform().events.emit(UPDATE_ORDER);
+            openerChannel('afterOrder', this.getOpenerEventChannel()).emit(ChannelEvent.success);
+            emitEvent(AppEvent.updateOrder);
             void this.$goBack(1);
           }, 1500);
         },

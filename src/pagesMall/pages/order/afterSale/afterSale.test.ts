@@ -1,8 +1,8 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 import { item, order } from '@/domain/order/fixtures';
-import { AFTER_SALE_PATH, ORDER_DETAILS_PATH } from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import { afterSaleServer, openerScreen, uploads } from '@/pagesMall/pages/order/applyRefund/testServer';
 
@@ -21,10 +21,10 @@ async function openForm(itId: number | string = 82) {
     signedIn: true,
     http: server.handler,
     upload: uploads(),
-    screens: { [ORDER_DETAILS_PATH]: openerScreen(heard) },
+    screens: { [routes.orderDetails.path]: openerScreen(heard) },
   });
-  const opener = await app.open(ORDER_DETAILS_PATH);
-  await opener.go(AFTER_SALE_PATH, { id: 8, type: 'default', itId });
+  const opener = await app.open(routes.orderDetails.path);
+  await opener.go(routes.afterSale.path, { id: 8, type: 'default', itId });
   await app.flush();
   return app.top<AnyInstance>();
 }
@@ -80,8 +80,8 @@ describe('the after-sale application', () => {
     await page.submit();
     expect(sent()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1400);
-    expect(app.stackPaths().at(-1)).toBe(AFTER_SALE_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.afterSale.path);
     await vi.advanceTimersByTimeAsync(200);
-    expect(app.stackPaths().at(-1)).toBe(ORDER_DETAILS_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.orderDetails.path);
   });
 });

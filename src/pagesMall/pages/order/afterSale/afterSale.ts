@@ -3,6 +3,8 @@
 // proof pictures. The pictures are uploaded one by one, then the request is sent; success is
 // reported to the opener ("success" with the new request's id) and the screen closes once the
 // operation's tip has shown.
+import type { QueryOf } from '@/pages';
+import { ChannelEvent, openerChannel } from '@/events';
 import { addAfterSalesApi, getOrderDetailApi } from '@/api';
 import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
 import { REFUND_KINDS, readReasons, refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
@@ -33,7 +35,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'afterSale'>) {
     // The service-kind chooser opens this form with the kind already chosen.
     const kind = Number(query.refund_type);
     if (query.refund_type !== undefined && query.refund_type !== '' && (kind === 0 || kind === 1))
@@ -99,7 +101,10 @@ export default defineScreen({
       } catch {
         return false;
       }
-      this.getOpenerEventChannel().emit('success', res?.data?.id ?? '');
+      openerChannel('afterSale', this.getOpenerEventChannel()).emit(
+        ChannelEvent.success,
+        res?.data?.id ?? '',
+      );
       setTimeout(() => void this.$goBack(1), 1500);
       return true;
     },

@@ -1,8 +1,8 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 import { item, order } from '@/domain/order/fixtures';
-import { AFTER_SALE_PATH, APPLY_REFUND_PATH, ORDER_DETAILS_PATH } from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import { REASONS, afterSaleServer, openerScreen, uploads } from './testServer';
 
@@ -25,11 +25,11 @@ async function openForm(form: 'refund' | 'afterSale', opts: { failAt?: number; f
     signedIn: true,
     http: server.handler,
     upload: uploads(opts.failAt),
-    screens: { [ORDER_DETAILS_PATH]: openerScreen(heard) },
+    screens: { [routes.orderDetails.path]: openerScreen(heard) },
   });
-  const opener = await app.open(ORDER_DETAILS_PATH);
-  if (form === 'refund') await opener.go(APPLY_REFUND_PATH, { id: 7, type: 'default' });
-  else await opener.go(AFTER_SALE_PATH, { id: 8, type: 'default', itId: 82 });
+  const opener = await app.open(routes.orderDetails.path);
+  if (form === 'refund') await opener.go(routes.applyRefund.path, { id: 7, type: 'default' });
+  else await opener.go(routes.afterSale.path, { id: 8, type: 'default', itId: 82 });
   await app.flush();
   return app.top<AnyInstance>();
 }
@@ -77,7 +77,7 @@ describe('the refund application', () => {
     expect(req!.url).toContain('/package/mall/default/user/orders/7/refund');
     expect(req!.data).toEqual({ type: 'default', id: 7, reason: '发错货', describe: '买多了', imgs: [] });
     expect(heard).toEqual([501]);
-    expect(app.stackPaths().at(-1)).toBe(ORDER_DETAILS_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.orderDetails.path);
   });
 
   test('a failed reason list leaves the sheet empty, so nothing can be submitted', async () => {
@@ -168,7 +168,7 @@ describe.each(['refund', 'afterSale'] as const)('the pictures of the %s form', (
     await app.flush();
     await vi.advanceTimersByTimeAsync(2000);
     expect(heard).toEqual([]);
-    expect(app.stackPaths().at(-1)).toBe(form === 'refund' ? APPLY_REFUND_PATH : AFTER_SALE_PATH);
+    expect(app.stackPaths().at(-1)).toBe(form === 'refund' ? routes.applyRefund.path : routes.afterSale.path);
     expect(app.platform.toastTitles()).toContain('退款原因不能为空');
     await page.submit();
     expect(sent()).toHaveLength(2);

@@ -2,6 +2,8 @@
 // reason from the server's list, an optional explanation and up to five proof pictures. The
 // pictures are uploaded one by one, then the request is sent; success is reported to the opener
 // ("success" with the new request's id) and the screen closes.
+import type { QueryOf } from '@/pages';
+import { ChannelEvent, openerChannel } from '@/events';
 import { applyRefundApi, getOrderDetailApi } from '@/api';
 import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
 import { defineScreen, type Query } from '@/runtime/screen';
@@ -21,7 +23,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'applyRefund'>) {
     void Promise.all([this.getDetail(query), readReasons().then((r) => (this.reasons = r))]);
   },
 
@@ -55,7 +57,10 @@ export default defineScreen({
       } catch {
         return false;
       }
-      this.getOpenerEventChannel().emit('success', res?.data?.id ?? '');
+      openerChannel('applyRefund', this.getOpenerEventChannel()).emit(
+        ChannelEvent.success,
+        res?.data?.id ?? '',
+      );
       void this.$goBack(1);
       return true;
     },

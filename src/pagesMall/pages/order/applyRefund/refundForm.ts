@@ -1,8 +1,9 @@
 // What the refund application and the after-sale application share: the reason list, the proof
 // pictures (at most five, in picking order), their upload one after the other before the request
 // is sent, and the form itself (`refundFormMixin`).
+import { to } from '@/pages';
 import { getAfterReasonApi } from '@/api';
-import { SHOP_PATH, emptyOrder, type OrderRecord } from '@/domain/order/order';
+import { emptyOrder, type OrderRecord } from '@/domain/order/order';
 import { platform } from '@/platform';
 import { defineMixin } from '@/runtime/screen';
 import { UPLOAD_FAILED, uploadPicture } from '@/utils/upload';
@@ -54,13 +55,6 @@ export async function uploadPictures(files: readonly string[], type?: 'image'): 
   return paths;
 }
 
-/** The page helpers the form uses; every screen carries them (`mixin` is composed in first). */
-type PageHelpers = {
-  $toast(text: string): Promise<void>;
-  $loading(title?: string): void;
-  $openWin(target: { url: string; query?: Record<string, unknown> }): Promise<void>;
-};
-
 /**
  * The state and methods of both forms: the order, the reason sheet, the explanation, the proof
  * pictures, their upload and the one-submission-at-a-time rule. Each screen adds its own checks
@@ -97,7 +91,7 @@ export const refundFormMixin = defineMixin({
 
   methods: {
     openShop(): void {
-      void (this as unknown as PageHelpers).$openWin({ url: SHOP_PATH, query: { id: this.detail.shop_id } });
+      void this.$openWin(to('shop', { id: this.detail.shop_id }));
     },
 
     openSheet(name: SheetName): void {
@@ -120,7 +114,7 @@ export const refundFormMixin = defineMixin({
         if (!picked.length) return;
         const { list, tooMany } = withPicked(this.fileList, picked);
         this.fileList = list;
-        if (tooMany) void (this as unknown as PageHelpers).$toast(TOO_MANY_PICTURES);
+        if (tooMany) void this.$toast(TOO_MANY_PICTURES);
       });
     },
     removePicture(index: number): void {
@@ -142,7 +136,7 @@ export const refundFormMixin = defineMixin({
     async submitWith(problem: string | null, send: () => Promise<boolean>): Promise<void> {
       if (this.submitting) return;
       if (problem) {
-        void (this as unknown as PageHelpers).$toast(problem);
+        void this.$toast(problem);
         return;
       }
       this.submitting = true;
@@ -155,14 +149,14 @@ export const refundFormMixin = defineMixin({
      * failure is logged under `what` and told with the form's own text.
      */
     async uploadProof(what: string, type?: 'image'): Promise<boolean> {
-      (this as unknown as PageHelpers).$loading('上传中');
+      this.$loading('上传中');
       this.images = [];
       try {
         this.images = await uploadPictures(this.fileList, type);
       } catch (err) {
         platform().log(what, err);
         platform().feedback.hideLoading();
-        void (this as unknown as PageHelpers).$toast(UPLOAD_FAILED);
+        void this.$toast(UPLOAD_FAILED);
         return false;
       }
       platform().feedback.hideLoading();

@@ -1,12 +1,12 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { PAY_PASSWORD_PATH } from '@/components/Pay/Pay';
 import { defineScreen } from '@/runtime/screen';
-import { ADDRESS_FORM_PATH, ADDRESS_LIST_PATH, STATUS_PATH, UNPAID_LIST_URL } from './confirm';
+import { UNPAID_LIST_URL } from './confirm';
 import { freightTotal, linePrice, optionTexts, voucherDeduction, type OrderPreview } from './order';
 
-const CONFIRM = '/pagesMall/pages/order/confirm/confirm';
+const CONFIRM = routes.orderConfirm.path;
 const CART_ENTRY = { cart: 'true', rows: '11,12', type: 'default' };
 
 const ADDRESS = {
@@ -78,7 +78,7 @@ class Refusal extends Error {
   }
 }
 
-function routes(shop: Shop) {
+function shopAnswers(shop: Shop) {
   return (req: HttpRequest): HttpResponse => {
     const path = new URL(req.url).pathname.replace(/^\/api/, '');
     const answer = (body: unknown): HttpResponse => {
@@ -112,7 +112,7 @@ let shop: Shop;
 let app: TestApp;
 
 async function open(query: Record<string, string> = CART_ENTRY) {
-  app = await createTestApp({ signedIn: true, http: routes(shop) });
+  app = await createTestApp({ signedIn: true, http: shopAnswers(shop) });
   const page = await app.open<any>(CONFIRM, query);
   await app.flush();
   return page;
@@ -248,7 +248,11 @@ describe('address changes', () => {
         },
       },
     });
-    app = await createTestApp({ signedIn: true, http: routes(shop), screens: { [ADDRESS_LIST_PATH]: list } });
+    app = await createTestApp({
+      signedIn: true,
+      http: shopAnswers(shop),
+      screens: { [routes.addressList.path]: list },
+    });
     const page = await app.open<any>(CONFIRM, CART_ENTRY);
     page.onAddress();
     await app.flush();
@@ -265,7 +269,7 @@ describe('address changes', () => {
     const page = await open();
     page.onAddress();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_FORM_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressForm.path);
     shop.address = ADDRESS;
     app.top().getOpenerEventChannel().emit('confirm');
     await app.flush();
@@ -387,7 +391,7 @@ describe('submission and payment', () => {
     await app.flush();
     expect(payments()).toEqual([{ order_no: ['N31', 'N32'], platform: 'wechat', scene: 'app' }]);
     expect(app.platform.payments()).toEqual([{ provider: 'wxpay', orderInfo: { id: 7, amount: '117.00' } }]);
-    expect(replaced()).toEqual([STATUS_PATH + '?orderList=true']);
+    expect(replaced()).toEqual([routes.orderStatus.path + '?orderList=true']);
   });
 
   test('one order paid by Alipay: the result screen with its id and the entry type', async () => {
@@ -398,7 +402,7 @@ describe('submission and payment', () => {
     await submit(page);
     await vi.advanceTimersByTimeAsync(300);
     await app.flush();
-    expect(replaced()).toEqual([STATUS_PATH + '?orderId=31&type=default']);
+    expect(replaced()).toEqual([routes.orderStatus.path + '?orderId=31&type=default']);
     expect(page.orderId).toBe('');
   });
 
@@ -408,7 +412,7 @@ describe('submission and payment', () => {
     page.choosePay('alipay');
     await submit(page);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(replaced()).toEqual([STATUS_PATH + '?orderId=40&type=point']);
+    expect(replaced()).toEqual([routes.orderStatus.path + '?orderId=40&type=point']);
     expect(payments()).toEqual([]);
   });
 
@@ -434,7 +438,7 @@ describe('submission and payment', () => {
     expect(page.pay.showPwd).toBe(false);
     await vi.advanceTimersByTimeAsync(1500);
     await app.flush();
-    expect(app.platform.pushedUrls().at(-1)).toBe(PAY_PASSWORD_PATH);
+    expect(app.platform.pushedUrls().at(-1)).toBe(routes.payPassword.path);
     expect(checkouts()).toEqual([]);
   });
 
@@ -452,7 +456,7 @@ describe('submission and payment', () => {
     expect(payments()).toEqual([
       { order_no: ['N31', 'N32'], platform: 'wallet', scene: 'balance', payment_password: '123456' },
     ]);
-    expect(replaced()).toEqual([STATUS_PATH + '?orderList=true']);
+    expect(replaced()).toEqual([routes.orderStatus.path + '?orderList=true']);
   });
 
   test('a refused wallet payment: the next six digits pay the same orders, no second checkout, one success', async () => {
@@ -470,7 +474,7 @@ describe('submission and payment', () => {
     await app.flush();
     expect(checkouts()).toHaveLength(1);
     expect(payments()).toHaveLength(2);
-    expect(replaced()).toEqual([STATUS_PATH + '?orderList=true']);
+    expect(replaced()).toEqual([routes.orderStatus.path + '?orderList=true']);
   });
 
   test('a wallet payment whose answer is lost after the charge: the orders are read back and lead on as paid', async () => {
@@ -485,7 +489,7 @@ describe('submission and payment', () => {
     await payByWallet(page);
     expect(payments()).toHaveLength(1);
     expect(sent(/\/user\/orders\/\d+$/)).toHaveLength(2);
-    expect(replaced()).toEqual([STATUS_PATH + '?orderList=true']);
+    expect(replaced()).toEqual([routes.orderStatus.path + '?orderList=true']);
   });
 
   test('a lost answer of an unpaid order keeps the entry open to try again', async () => {
@@ -520,7 +524,7 @@ describe('submission and payment', () => {
     await vi.advanceTimersByTimeAsync(300);
     await app.flush();
     expect(checkouts()).toHaveLength(2);
-    expect(replaced()).toEqual([STATUS_PATH + '?orderList=true']);
+    expect(replaced()).toEqual([routes.orderStatus.path + '?orderList=true']);
   });
 
   test('another refused checkout closes the password entry', async () => {

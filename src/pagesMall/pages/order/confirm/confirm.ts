@@ -8,12 +8,13 @@
 // never created again: a further six-digit entry (after a refused payment) or a further "提交订单"
 // pays the same orders. A wallet payment counts as paid by its own answer or, when that answer was
 // lost (or a retry was refused because the first went through), by its orders read back as paid.
+import { ChannelEvent, sendAddressSelection } from '@/events';
+import { routes, to, urlOf } from '@/pages';
 import type { Address, Wallet } from '@contract';
 import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
-import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
+import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
 import { debounce } from '@/utils/common';
-import type { EventChannel } from '@/platform/types';
 import { orderPaid } from '@/domain/order/order';
 import {
   emptyPreview,
@@ -27,10 +28,7 @@ import {
   type OrderPreview,
 } from './order';
 
-export const ADDRESS_LIST_PATH = '/pagesUser/pages/address/list/list';
-export const ADDRESS_FORM_PATH = '/pagesUser/pages/address/form/form';
-export const STATUS_PATH = '/pagesMall/pages/order/status/status';
-export const UNPAID_LIST_URL = '/pagesMall/pages/order/list/list?type=0';
+export const UNPAID_LIST_URL = urlOf('orderList', { type: 0 });
 export const REMARK_MAX = 20;
 export const SUBMIT_WAIT = 500;
 export const PAY_DELAY = 300;
@@ -39,9 +37,6 @@ export const SET_PASSWORD_DELAY = 1500;
 export type PayType = '' | 'alipay' | 'wxpay' | 'money';
 
 type PaySheet = ComponentInstance<typeof payLogic>;
-
-/** The debounced "提交订单" of each screen instance. */
-const submitters = new WeakMap<object, () => void>();
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
@@ -54,6 +49,13 @@ function refusedPassword(err: unknown): boolean {
 }
 
 export default defineScreen({
+  fields() {
+    return {
+      /** "提交订单", debounced: a second tap within SUBMIT_WAIT ms sends nothing more. */
+      submit: null as (() => void) | null,
+    };
+  },
+
   data() {
     return {
       address: null as Address | null,
@@ -96,25 +98,12 @@ export default defineScreen({
   },
 
   onLoad(_query: Query): void {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
     this.pay = createComponentInstance(
       payLogic,
-      {
-        get order() {
-          return self.orderArr;
-        },
-        get orderId() {
-          return self.orderId;
-        },
-        readPaid: () => self.ordersPaid(),
-      },
-      (_name, e) => self.onPayClose(e as PayCloseEvent),
+      () => ({ order: this.orderArr, orderId: this.orderId, readPaid: () => this.ordersPaid() }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
-    submitters.set(
-      this,
-      debounce(() => self.onSubmit(), SUBMIT_WAIT),
-    );
+    this.submit = debounce(() => this.onSubmit(), SUBMIT_WAIT);
     void this.loadDefaultAddress();
   },
 
@@ -156,17 +145,20 @@ export default defineScreen({
 
     onAddress(): void {
       if (this.address) {
-        void this.$openWin({
-          url: ADDRESS_LIST_PATH,
-          events: { acceptDataFromOpenedPage: (payload: unknown) => this.onAddressChosen(payload) },
-          success: ({ eventChannel }: { eventChannel: EventChannel }) =>
-            eventChannel.emit('acceptDataFromOpenerPage', { selected: true }),
-        });
+        void this.$openWin(
+          to(
+            'addressList',
+            {},
+            {
+              events: { [ChannelEvent.toOpener]: (choice) => this.onAddressChosen(choice) },
+              success: ({ eventChannel }) => sendAddressSelection(eventChannel, { selected: true }),
+            },
+          ),
+        );
       } else {
-        void this.$openWin({
-          url: ADDRESS_FORM_PATH,
-          events: { confirm: () => void this.loadDefaultAddress() },
-        });
+        void this.$openWin(
+          to('addressForm', {}, { events: { [ChannelEvent.confirm]: () => void this.loadDefaultAddress() } }),
+        );
       }
     },
 
@@ -219,7 +211,7 @@ export default defineScreen({
 
     /** "提交订单": a burst of taps submits once. */
     submit(): void {
-      submitters.get(this)?.();
+      this.submit?.();
     },
 
     onSubmit(): void {
@@ -235,7 +227,7 @@ export default defineScreen({
       if (this.payType === 'money') {
         if (!this.wallet.pay_password) {
           void this.$toast('请先设置支付密码!');
-          setTimeout(() => void this.$openWin(PAY_PASSWORD_PATH), SET_PASSWORD_DELAY);
+          setTimeout(() => void this.$openWin(routes.payPassword.path), SET_PASSWORD_DELAY);
           return;
         }
         pay.openShow('password');
@@ -298,7 +290,7 @@ export default defineScreen({
     firstPaid(orders: CreatedOrder[]): boolean {
       const first = orders[0];
       if (!first || first.status !== 'paid') return false;
-      void this.$closeOpen({ url: STATUS_PATH, query: { orderId: first.id, type: first.type } });
+      void this.$closeOpen(to('orderStatus', { orderId: first.id, type: first.type }));
       return true;
     },
 
@@ -342,12 +334,11 @@ export default defineScreen({
         if (!this.orderList.length) return;
         this.orderId = '';
         if (this.orderList.length > 1) {
-          void this.$closeOpen({ url: STATUS_PATH, query: { orderList: true } });
+          void this.$closeOpen(to('orderStatus', { orderList: true }));
         } else {
-          void this.$closeOpen({
-            url: STATUS_PATH,
-            query: { orderId: this.orderList[0]!.id, type: this.query.type || 'default' },
-          });
+          void this.$closeOpen(
+            to('orderStatus', { orderId: this.orderList[0]!.id, type: this.query.type || 'default' }),
+          );
         }
         return;
       }

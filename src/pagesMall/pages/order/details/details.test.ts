@@ -1,23 +1,15 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, emptyScreen, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
 import { item, order, orderServer } from '@/domain/order/fixtures';
-import {
-  AFTER_ORDER_PATH,
-  AFTER_SALE_PATH,
-  APPLY_REFUND_PATH,
-  GOOD_PATH,
-  LOGISTICS_PATH,
-  ORDER_LIST_PATH,
-  SHOP_PATH,
-  type OrderRecord,
-} from '@/domain/order/order';
+import { type OrderRecord } from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import type screen from './details';
 import { infoLines } from './details';
 
 type Details = ScreenInstance<typeof screen>;
-const PATH = '/pagesMall/pages/order/details/details';
+const PATH = routes.orderDetails.path;
 const NOW = new Date(2026, 11, 22, 12, 0, 0);
 
 let app: TestApp;
@@ -25,7 +17,7 @@ let app: TestApp;
 // The screens the details open are stand-ins here: these tests hold only what the details send
 // and how they answer the opened screen's report.
 const OPENED = Object.fromEntries(
-  [APPLY_REFUND_PATH, AFTER_SALE_PATH, AFTER_ORDER_PATH, '/pagesMall/pages/evaluate/formList/formList'].map(
+  [routes.applyRefund.path, routes.afterSale.path, routes.afterOrder.path, routes.reviewList.path].map(
     (path) => [path, emptyScreen],
   ),
 );
@@ -249,7 +241,7 @@ describe('actions', () => {
   test('deleting a cancelled order goes back to the list, which reloads through "updateOrder"', async () => {
     const server = orderServer([order(5, 'cancelled'), order(6, 'paid')]);
     app = await createTestApp({ signedIn: true, http: server.handler });
-    const list = await app.open<any>(ORDER_LIST_PATH);
+    const list = await app.open<any>(routes.orderList.path);
     await vi.advanceTimersByTimeAsync(0);
     expect(list.list.map((c: any) => c.id)).toEqual([5, 6]);
     list.openCard(list.list[0]);
@@ -261,7 +253,7 @@ describe('actions', () => {
       title: '删除订单',
       content: '您确定要删除该订单吗?',
     });
-    expect(app.stackPaths().at(-1)).toBe(ORDER_LIST_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.orderList.path);
     await vi.advanceTimersByTimeAsync(500);
     expect(list.list.map((c: any) => c.id)).toEqual([6]);
   });
@@ -284,17 +276,17 @@ describe('actions', () => {
   });
 
   test.each([
-    ['申请退款', (p: Details) => p.onAction('refund'), `${APPLY_REFUND_PATH}?type=default&id=7`, true],
+    ['申请退款', (p: Details) => p.onAction('refund'), `${routes.applyRefund.path}?type=default&id=7`, true],
     [
       '申请售后',
       (p: Details) => p.onAfterSale(p.items[0]!),
-      `${AFTER_SALE_PATH}?id=7&type=default&itId=11`,
+      `${routes.afterSale.path}?id=7&type=default&itId=11`,
       true,
     ],
     [
       'an item request',
       (p: Details) => p.onAfterSale(p.items[1]!),
-      `${AFTER_ORDER_PATH}?id=7&type=default&itId=12&afterId=40`,
+      `${routes.afterOrder.path}?id=7&type=default&itId=12&afterId=40`,
       true,
     ],
     [
@@ -328,9 +320,9 @@ describe('actions', () => {
     page.openLogistics();
     await app.flush();
     expect(app.platform.pushedUrls().slice(-3)).toEqual([
-      `${SHOP_PATH}?id=3`,
-      `${GOOD_PATH}?id=171&type=point`,
-      `${LOGISTICS_PATH}?id=7&type=point`,
+      `${routes.shop.path}?id=3`,
+      `${routes.goodDetail.path}?id=171&type=point`,
+      `${routes.logistics.path}?id=7&type=point`,
     ]);
   });
 });

@@ -3,17 +3,12 @@
 // status, including the payment and auto-confirmation countdowns. Every change made here, or
 // reported by a screen opened from here, reads the order again and tells the order list
 // ("updateOrder").
+import { AppEvent, emitEvent } from '@/events';
+import { to } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import {
-  AFTER_ORDER_PATH,
-  AFTER_SALE_PATH,
-  APPLY_REFUND_PATH,
-  GOOD_PATH,
-  LOGISTICS_PATH,
-  SHOP_PATH,
   STATUS_TITLES,
-  UPDATE_ORDER,
   confirmReceipt,
   contactService,
   deleteOrder,
@@ -161,20 +156,14 @@ export default defineScreen({
 
   onLoad(_query: Query) {
     this.configs = storedConfigs();
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
     this.pay = createComponentInstance(
       payLogic,
-      {
-        get order() {
-          return self.detail.no ? [self.detail.no] : [];
-        },
-        get orderId() {
-          return String(self.detail.id ?? '');
-        },
-        readPaid: () => orderPaid(self.detail.type || self.query.type, self.detail.id ?? ''),
-      },
-      (_name, e) => self.onPayClose(e as PayCloseEvent),
+      () => ({
+        order: this.detail.no ? [this.detail.no] : [],
+        orderId: String(this.detail.id ?? ''),
+        readPaid: () => orderPaid(this.detail.type || this.query.type, this.detail.id ?? ''),
+      }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
     void this.getDetail();
   },
@@ -209,7 +198,7 @@ export default defineScreen({
 
     /** Tells the order list, then reads the order again. */
     changed(): void {
-      platform().events.emit(UPDATE_ORDER);
+      emitEvent(AppEvent.updateOrder);
       void this.getDetail();
     },
 
@@ -224,18 +213,17 @@ export default defineScreen({
     /* ------------------------------------------------------------ opening */
 
     openShop(): void {
-      void this.$openWin({ url: SHOP_PATH, query: { id: this.detail.shop_id } });
+      void this.$openWin(to('shop', { id: this.detail.shop_id }));
     },
 
     openGood(item: OrderItem): void {
-      void this.$openWin({
-        url: GOOD_PATH,
-        query: { id: item.product?.data?.id ?? item.product_id, type: this.detail.type },
-      });
+      void this.$openWin(
+        to('goodDetail', { id: item.product?.data?.id ?? item.product_id, type: this.detail.type }),
+      );
     },
 
     openLogistics(): void {
-      void this.$openWin({ url: LOGISTICS_PATH, query: { id: this.detail.id, type: this.detail.type } });
+      void this.$openWin(to('logistics', { id: this.detail.id, type: this.detail.type }));
     },
 
     afterSaleText(item: OrderItem): string {
@@ -244,10 +232,10 @@ export default defineScreen({
 
     /** An item's after-sale button: its request, or a new one; it does not open the product. */
     onAfterSale(item: OrderItem): void {
-      const query: Record<string, unknown> = { id: this.detail.id, type: this.detail.type, itId: item.id };
+      const { id, type } = this.detail;
       const request = item.afterSale?.data;
-      if (request) this.openReporting({ url: AFTER_ORDER_PATH, query: { ...query, afterId: request.id } });
-      else this.openReporting({ url: AFTER_SALE_PATH, query });
+      if (request) this.openReporting(to('afterOrder', { id, type, itId: item.id, afterId: request.id }));
+      else this.openReporting(to('afterSale', { id, type, itId: item.id }));
     },
 
     /* ------------------------------------------------------------ actions */
@@ -277,7 +265,7 @@ export default defineScreen({
           void inviteToGroup(this, d, this.userInfo?.phone ?? '');
           return;
         case 'refund':
-          this.openReporting({ url: APPLY_REFUND_PATH, query: { type: d.type, id: d.id } });
+          this.openReporting(to('applyRefund', { type: d.type, id: d.id }));
           return;
         case 'logistics':
           this.openLogistics();
@@ -291,7 +279,7 @@ export default defineScreen({
         case 'delete':
           deleteOrder(this, d).then(
             () => {
-              platform().events.emit(UPDATE_ORDER);
+              emitEvent(AppEvent.updateOrder);
               void this.$goBack(1);
             },
             () => undefined,

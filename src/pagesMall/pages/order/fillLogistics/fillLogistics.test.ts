@@ -1,13 +1,14 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { AnyInstance } from '@/runtime/screen';
+import type { AnyInstance } from '@/runtime/testing';
 import { afterSale, order } from '@/domain/order/fixtures';
-import { AFTER_ORDER_PATH, type AfterSaleRecord } from '@/domain/order/order';
+import { type AfterSaleRecord } from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import { afterSaleServer, openerScreen } from '@/pagesMall/pages/order/applyRefund/testServer';
 import { addressText } from './fillLogistics';
 
-const PATH = '/pagesMall/pages/order/fillLogistics/fillLogistics';
+const PATH = routes.fillLogistics.path;
 const ADDRESS = { name: '售后仓', phone: '0571-88886666', address: '浙江省杭州市余杭区仓前街道1号' };
 
 let app: TestApp;
@@ -22,9 +23,9 @@ async function openForm(over: Partial<AfterSaleRecord> = {}, fail: string[] = []
   app = await createTestApp({
     signedIn: true,
     http: server.handler,
-    screens: { [AFTER_ORDER_PATH]: openerScreen(heard) },
+    screens: { [routes.afterOrder.path]: openerScreen(heard) },
   });
-  const opener = await app.open(AFTER_ORDER_PATH);
+  const opener = await app.open(routes.afterOrder.path);
   await opener.go(PATH, { type: 'default', id: 41, itId: 2 });
   await app.flush();
   return app.top<AnyInstance>();
@@ -102,7 +103,7 @@ describe('the return shipping form', () => {
     expect(new URL(req!.url).pathname).toBe('/api/package/mall/default/user/after_sales/41/delivery');
     expect(req!.data).toEqual({ type: 'default', id: 41, express_code: 'ZTO', express_no: 'ZT778899' });
     expect(heard).toEqual([null]);
-    expect(app.stackPaths().at(-1)).toBe(AFTER_ORDER_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.afterOrder.path);
   });
 
   test('a refused shipment keeps the form and reports nothing', async () => {

@@ -1,9 +1,11 @@
 // The return shipping form of an approved return: where to send the goods (with a copy of the
 // address), the carrier and the tracking number of the member's parcel. After a confirmation the
 // shipment is sent and reported to the opener ("success").
+import { ChannelEvent, openerChannel } from '@/events';
+import { to, type QueryOf } from '@/pages';
 import type { AnswerOf } from '@contract';
 import { getServeDetailsApi, getWuliuCompenyApi, postExpressNumApi } from '@/api';
-import { SHOP_PATH, itemsOf, type AfterSaleRecord, type OrderItem } from '@/domain/order/order';
+import { itemsOf, type AfterSaleRecord, type OrderItem } from '@/domain/order/order';
 import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { AppName } from '@/utils/config';
@@ -62,7 +64,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'fillLogistics'>) {
     void Promise.all([this.getDetail(query), this.getCarriers()]);
   },
 
@@ -109,7 +111,7 @@ export default defineScreen({
     },
 
     openShop(): void {
-      if (this.detail) void this.$openWin({ url: SHOP_PATH, query: { id: this.detail.shop_id } });
+      if (this.detail) void this.$openWin(to('shop', { id: this.detail.shop_id }));
     },
 
     /** "复制以上地址". */
@@ -173,7 +175,7 @@ export default defineScreen({
         this.submitting = false;
         return;
       }
-      this.getOpenerEventChannel().emit('success');
+      openerChannel('fillLogistics', this.getOpenerEventChannel()).emit(ChannelEvent.success);
       void this.$goBack(1);
     },
   },

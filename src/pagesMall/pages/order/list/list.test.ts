@@ -1,23 +1,15 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
 import { afterSale, item, order, orderServer } from '@/domain/order/fixtures';
-import {
-  AFTER_ORDER_PATH,
-  APPLY_REFUND_PATH,
-  EVALUATE_FORM_PATH,
-  EVALUATE_LIST_PATH,
-  ORDER_DETAILS_PATH,
-  SHOP_PATH,
-  listActions,
-  type OrderRecord,
-} from '@/domain/order/order';
+import { listActions, type OrderRecord } from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import type screen from './list';
 import { tabOf } from './list';
 
 type OrderList = ScreenInstance<typeof screen>;
-const PATH = '/pagesMall/pages/order/list/list';
+const PATH = routes.orderList.path;
 
 let app: TestApp;
 
@@ -182,11 +174,11 @@ describe('the refund tab', () => {
     const { list } = await openList({ type: '4' }, server);
     list.openCard(list.list[0]!);
     await app.flush();
-    expect(lastPush()).toBe(`${AFTER_ORDER_PATH}?afterId=1&type=default`);
+    expect(lastPush()).toBe(`${routes.afterOrder.path}?afterId=1&type=default`);
     await app.back();
     list.openCard(list.list[1]!);
     await app.flush();
-    expect(lastPush()).toBe(`${AFTER_ORDER_PATH}?afterId=2&type=default&itId=2`);
+    expect(lastPush()).toBe(`${routes.afterOrder.path}?afterId=2&type=default&itId=2`);
   });
 });
 
@@ -304,19 +296,19 @@ describe('order actions on the list', () => {
     list.onAction('evaluate', list.list[0]!);
     await app.flush();
     expect(lastPush()).toBe(
-      `${EVALUATE_FORM_PATH}?id=141&flag=41&cover=${encodeURIComponent('/uploads/pics/p/41.svg')}&title=${encodeURIComponent('商品41')}&type=point`,
+      `${routes.reviewForm.path}?id=141&flag=41&cover=${encodeURIComponent('/uploads/pics/p/41.svg')}&title=${encodeURIComponent('商品41')}&type=point`,
     );
     await app.back();
     list.onAction('evaluate', list.list[1]!);
     await app.flush();
-    expect(lastPush()).toBe(`${EVALUATE_LIST_PATH}?id=8&type=default`);
+    expect(lastPush()).toBe(`${routes.reviewList.path}?id=8&type=default`);
   });
 
   test('申请退款 reloads the list with the refresh flag when the application reports success', async () => {
     const { list } = await openList();
     list.onAction('refund', list.list[1]!);
     await app.flush();
-    expect(lastPush()).toBe(`${APPLY_REFUND_PATH}?id=2&type=default`);
+    expect(lastPush()).toBe(`${routes.applyRefund.path}?id=2&type=default`);
     app.top<any>().getOpenerEventChannel().emit('success', 9);
     await vi.advanceTimersByTimeAsync(500);
     expect(listRequests()).toHaveLength(2);
@@ -341,11 +333,11 @@ describe('order actions on the list', () => {
     const { list } = await openList();
     list.openCard(list.list[0]!);
     await app.flush();
-    expect(lastPush()).toBe(`${ORDER_DETAILS_PATH}?id=1&type=default&itId=11`);
+    expect(lastPush()).toBe(`${routes.orderDetails.path}?id=1&type=default&itId=11`);
     await app.back();
     list.openShop(list.list[0]!);
     await app.flush();
-    expect(lastPush()).toBe(`${SHOP_PATH}?id=3`);
+    expect(lastPush()).toBe(`${routes.shop.path}?id=3`);
   });
 });
 
@@ -364,7 +356,7 @@ describe('paying an unpaid order', () => {
 
     list.pay!.report('success', {});
     await app.flush();
-    expect(lastPush()).toBe(`${ORDER_DETAILS_PATH}?id=1&type=default`);
+    expect(lastPush()).toBe(`${routes.orderDetails.path}?id=1&type=default`);
     await vi.advanceTimersByTimeAsync(500);
     expect(listRequests()).toHaveLength(2);
   });
@@ -373,7 +365,7 @@ describe('paying an unpaid order', () => {
 describe('"updateOrder"', () => {
   test('reloads with the refresh flag while the list lives, and no more once it is closed', async () => {
     const { list } = await openList();
-    await app.open('/pagesMall/pages/order/status/status', {});
+    await app.open(routes.orderStatus.path, {});
     app.platform.events.emit('updateOrder');
     await vi.advanceTimersByTimeAsync(0);
     expect(list.isRefresh).toBe(false);

@@ -2,16 +2,12 @@
 // on the sixth tab, the refund and after-sale requests. Each order card offers the actions of its
 // status; unpaid orders are paid through the payment sheet placed on this screen. The list reloads
 // whenever another screen announces "updateOrder".
+import { AppEvent } from '@/events';
+import { routes, to, type QueryFields, type QueryInput, type QueryOf } from '@/pages';
 import { getOrderListApi, getRefundListApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import {
-  AFTER_ORDER_PATH,
-  APPLY_REFUND_PATH,
-  LOGISTICS_PATH,
-  ORDER_DETAILS_PATH,
-  SHOP_PATH,
   STATUS_TITLES,
-  UPDATE_ORDER,
   afterSaleCard,
   afterSaleLabel,
   buyAgain,
@@ -36,8 +32,7 @@ import {
   type OrderRecord,
   inviteToGroup,
 } from '@/domain/order/order';
-import { CENTRE_PATH } from '@/pagesMall/pages/afterSales/centre';
-import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
+import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
 export const LIST_INCLUDE = 'items.product,shipment,refundInfo,item.product,order.items.product,shop';
@@ -112,25 +107,15 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'orderList'>) {
     this.configs = storedConfigs();
     this.active = tabOf(query.type ?? 'all');
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
     this.pay = createComponentInstance(
       payLogic,
-      {
-        get order() {
-          return self.no;
-        },
-        get orderId() {
-          return self.orderId;
-        },
-        readPaid: () => orderPaid(self.type, self.orderId),
-      },
-      (_name, e) => self.onPayClose(e as PayCloseEvent),
+      () => ({ order: this.no, orderId: this.orderId, readPaid: () => orderPaid(this.type, this.orderId) }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
-    this.$on(UPDATE_ORDER, () => this.$initList(true));
+    this.$on(AppEvent.updateOrder, () => this.$initList(true));
   },
 
   methods: {
@@ -183,21 +168,20 @@ export default defineScreen({
     openCard(card: OrderCard): void {
       if (this.isRefundTab) {
         const record = card as AfterSaleRecord;
-        const query: Record<string, unknown> = { afterId: record.id, type: record.type };
+        const query: QueryInput<QueryFields<'afterOrder'>> = { afterId: record.id, type: record.type };
         const item = itemsOf(card)[0];
         if (!record.is_cancel && item) query.itId = item.id;
-        void this.$openWin({ url: AFTER_ORDER_PATH, query });
+        void this.$openWin(to('afterOrder', query));
         return;
       }
       const order = card as OrderRecord;
-      void this.$openWin({
-        url: ORDER_DETAILS_PATH,
-        query: { id: order.id, type: order.type, itId: itemsOf(order)[0]?.id ?? '' },
-      });
+      void this.$openWin(
+        to('orderDetails', { id: order.id, type: order.type, itId: itemsOf(order)[0]?.id ?? '' }),
+      );
     },
 
     openShop(card: OrderCard): void {
-      void this.$openWin({ url: SHOP_PATH, query: { id: card.shop_id } });
+      void this.$openWin(to('shop', { id: card.shop_id }));
     },
 
     shopName(card: OrderCard): string {
@@ -212,7 +196,7 @@ export default defineScreen({
 
     /** The after-sale centre, from the refund tab. */
     openCentre(): void {
-      void this.$openWin(CENTRE_PATH);
+      void this.$openWin(routes.serviceCentre.path);
     },
 
     /* ------------------------------------------------------------ actions */
@@ -237,11 +221,13 @@ export default defineScreen({
           hurryOrder(order).catch(() => undefined);
           return;
         case 'refund':
-          void this.$openWin({
-            url: APPLY_REFUND_PATH,
-            query: { id: order.id, type: order.type },
-            events: { success: () => this.$initList(true) },
-          });
+          void this.$openWin(
+            to(
+              'applyRefund',
+              { id: order.id, type: order.type },
+              { events: { success: () => this.$initList(true) } },
+            ),
+          );
           return;
         case 'cancelRefund':
           withdrawRefund(this, order).then(
@@ -265,7 +251,7 @@ export default defineScreen({
           );
           return;
         case 'logistics':
-          void this.$openWin({ url: LOGISTICS_PATH, query: { id: order.id, type: order.type } });
+          void this.$openWin(to('logistics', { id: order.id, type: order.type }));
           return;
         case 'evaluate': {
           const target = evaluateTarget(order);
@@ -308,7 +294,7 @@ export default defineScreen({
     /** The payment sheet's outcome: on success, the paid order's details and a fresh list. */
     onPayClose(e: PayCloseEvent): void {
       if (e?.detail?.status !== 'success') return;
-      void this.$openWin({ url: ORDER_DETAILS_PATH, query: { id: this.orderId, type: this.type } });
+      void this.$openWin(to('orderDetails', { id: this.orderId, type: this.type }));
       this.$initList();
     },
   },

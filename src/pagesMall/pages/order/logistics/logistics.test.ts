@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
@@ -5,7 +6,7 @@ import { item, order, orderServer } from '@/domain/order/fixtures';
 import type screen from './logistics';
 
 type Logistics = ScreenInstance<typeof screen>;
-const PATH = '/pagesMall/pages/order/logistics/logistics';
+const PATH = routes.logistics.path;
 
 let app: TestApp;
 

@@ -1,5 +1,6 @@
 // The logistics screen: an order split into its parcels, each with its items, its carrier and its
 // tracking events; the member picks the parcel to look at.
+import type { QueryOf } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import {
   emptyOrder,
@@ -9,7 +10,7 @@ import {
   type Shipment,
 } from '@/domain/order/order';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 
 export default defineScreen({
   data() {
@@ -31,7 +32,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'logistics'>) {
     if (!query.id || !query.type) {
       this.$linkMissing();
       return;

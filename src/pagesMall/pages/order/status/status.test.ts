@@ -1,9 +1,10 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { FAIL_IMAGE, PAID_ORDERS_URL, SUCCESS_IMAGE, WALLET_PATH } from './status';
+import { FAIL_IMAGE, PAID_ORDERS_URL, SUCCESS_IMAGE } from './status';
 
-const STATUS = '/pagesMall/pages/order/status/status';
+const STATUS = routes.orderStatus.path;
 const QUESTION = {
   title: '支付失败',
   content: '订单支付失败，您是否取消支付',
@@ -42,7 +43,7 @@ describe('without a check', () => {
       ['replace', '/pagesMall/pages/order/details/details?id=3&type=default'],
     ],
     [{ orderList: 'true' }, ['replace', PAID_ORDERS_URL]],
-    [{ type: 'recharge' }, ['push', WALLET_PATH]],
+    [{ type: 'recharge' }, ['push', routes.wallet.path]],
   ])('%j: "支付成功" at once, no request; "查看订单" goes %j', async (query, target) => {
     const { app, page } = await open(query);
     expect([page.title, page.image]).toEqual(['支付成功', SUCCESS_IMAGE]);
@@ -57,7 +58,7 @@ describe('without a check', () => {
     const { app, page } = await open({ orderId: '3', type: 'default' });
     page.toHome();
     await app.flush();
-    expect(app.stackPaths()).toEqual(['/pages/index/index']);
+    expect(app.stackPaths()).toEqual([routes.home.path]);
   });
 });
 

@@ -1,16 +1,14 @@
 // The order result: closes a purchase or a wallet top-up. Opened by order confirmation after a
 // payment that went through (no request); opened with `wechat` (links into the app) it first asks
 // the server whether the order is paid, and asks the member once before calling it failed.
+import { routes, to, urlOf, type QueryOf } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
-import { HOME_TAB_PATH } from '@/utils/mixins/common';
+import { defineScreen } from '@/runtime/screen';
 
 export const SUCCESS_IMAGE = '/static/images/icon_status_success.png';
 export const FAIL_IMAGE = '/static/images/icon_status_fail.png';
-export const WALLET_PATH = '/pagesUser/pages/wallet/index/index';
-export const PAID_ORDERS_URL = '/pagesMall/pages/order/list/list?type=1&back=/pages/user/user';
-export const DETAILS_PATH = '/pagesMall/pages/order/details/details';
+export const PAID_ORDERS_URL = `${urlOf('orderList', { type: 1 })}&back=${routes.userTab.path}`;
 
 export default defineScreen({
   data() {
@@ -35,7 +33,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'orderStatus'>): void {
     if (query.wechat !== undefined) void this.check();
     else this.title = '支付成功';
   },
@@ -80,14 +78,14 @@ export default defineScreen({
     /** "查看订单" */
     toOrder(): void {
       const q = this.query;
-      if (q.type === 'recharge') void this.$openWin(WALLET_PATH);
+      if (q.type === 'recharge') void this.$openWin(routes.wallet.path);
       else if (q.orderList) void this.$closeOpen(PAID_ORDERS_URL);
-      else void this.$closeOpen({ url: DETAILS_PATH, query: { id: q.orderId ?? '', type: q.type ?? '' } });
+      else void this.$closeOpen(to('orderDetails', { id: q.orderId ?? '', type: q.type ?? '' }));
     },
 
     /** "返回首页" */
     toHome(): void {
-      void this.$openTab(HOME_TAB_PATH);
+      void this.$openTab(routes.home.path);
     },
   },
 });

@@ -1,14 +1,14 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { ADDRESS_FORM_PATH, ADDRESS_LIST_PATH } from '../address';
 import { address, addressServer } from '../fixtures';
 
-const CONFIRM = '/pagesMall/pages/order/confirm/confirm';
+const CONFIRM = routes.orderConfirm.path;
 
 async function openForm(query: Record<string, unknown> = {}, server = addressServer()) {
   const app = await createTestApp({ signedIn: true, http: server.handler });
-  await app.open(ADDRESS_LIST_PATH);
-  const form = await app.open<any>(ADDRESS_FORM_PATH, query);
+  await app.open(routes.addressList.path);
+  const form = await app.open<any>(routes.addressForm.path, query);
   return { app, form, server };
 }
 
@@ -46,7 +46,7 @@ describe('the checks', () => {
     expect(app.platform.toastTitles()).toEqual([message]);
     expect(writes(app)).toEqual([]);
     expect(JSON.stringify([form.form, form.areaText])).toBe(typed);
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_FORM_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressForm.path);
   });
 
   test('the phone field keeps digits only and stops after 11', async () => {
@@ -64,7 +64,7 @@ describe('the checks', () => {
     form.save();
     await app.flush();
     expect(app.platform.toastTitles()).toEqual(['服务器拒绝了']);
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_FORM_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressForm.path);
     expect(form.form).toMatchObject({ name: '李四', mobile: '13912345678', detail: '科技园 8 栋' });
     expect(form.busy).toBe(false);
   });
@@ -107,7 +107,7 @@ describe('adding', () => {
     confirm.onAddress();
     await app.flush();
     const form = app.top<any>();
-    expect(app.topEntry().path).toBe(ADDRESS_FORM_PATH);
+    expect(app.topEntry().path).toBe(routes.addressForm.path);
     fill(form);
     form.form.is_default = true;
     form.save();
@@ -136,7 +136,7 @@ describe('adding', () => {
     expect(form.editing).toBe(false);
     form.cancel();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_LIST_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressList.path);
     expect(writes(app)).toEqual([]);
   });
 });
@@ -181,7 +181,7 @@ describe('editing', () => {
     });
     expect(app.platform.toastTitles()).toContain('修改成功');
     const list = app.top<any>();
-    expect(app.topEntry().path).toBe(ADDRESS_LIST_PATH);
+    expect(app.topEntry().path).toBe(routes.addressList.path);
     expect(list.list[0].detail).toBe('新地址 2 号');
   });
 
@@ -208,6 +208,6 @@ describe('editing', () => {
       ['DELETE', '/api/package/user/addresses/7'],
     ]);
     expect(app.platform.toastTitles()).toContain('删除成功');
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_LIST_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressList.path);
   });
 });

@@ -3,11 +3,11 @@
 // failure with its message and keep what was typed. After a successful save the form tells its
 // opener (`confirm`) and closes; after deleting its address it tells the opener (`delete`) and
 // closes.
+import type { QueryOf } from '@/pages';
+import { ChannelEvent, openerChannel } from '@/events';
 import { addAddressesApi, areaApi, deleteAddressesApi, updateAddressesApi } from '@/api';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import {
-  DELETED_EVENT,
-  SAVED_EVENT,
   addressRequest,
   checkAddress,
   indexesOfIds,
@@ -61,7 +61,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'addressForm'>) {
     if (query.id) {
       this.id = query.id;
       this.form = {
@@ -146,7 +146,10 @@ export default defineScreen({
       sent.then(
         (res) => {
           this.busy = false;
-          this.getOpenerEventChannel().emit(SAVED_EVENT, res?.data ?? null);
+          openerChannel('addressForm', this.getOpenerEventChannel()).emit(
+            ChannelEvent.confirm,
+            res?.data ?? null,
+          );
           void this.$goBack(1);
         },
         () => {
@@ -165,7 +168,10 @@ export default defineScreen({
         .then(
           () => {
             this.busy = false;
-            this.getOpenerEventChannel().emit(DELETED_EVENT, idOf(this.id));
+            openerChannel('addressForm', this.getOpenerEventChannel()).emit(
+              ChannelEvent.delete,
+              idOf(this.id),
+            );
             void this.$goBack(1);
           },
           () => {

@@ -1,13 +1,13 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { ADDRESS_FORM_PATH, ADDRESS_LIST_PATH } from '../address';
 import { address, addressServer } from '../fixtures';
 
-const CONFIRM = '/pagesMall/pages/order/confirm/confirm';
+const CONFIRM = routes.orderConfirm.path;
 
 async function openList(server = addressServer()) {
   const app = await createTestApp({ signedIn: true, http: server.handler });
-  const list = await app.open<any>(ADDRESS_LIST_PATH);
+  const list = await app.open<any>(routes.addressList.path);
   return { app, list, server };
 }
 
@@ -35,14 +35,14 @@ describe('the address list on its own', () => {
     expect(list.list.map((a: any) => a.id)).toEqual([1, 2]);
     list.onSelected(list.list[1]);
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_LIST_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressList.path);
     expect(list.selected).toBe(false);
     expect(titles(app)).toEqual([]);
 
     server.state.list.push(address(3));
     list.addAddress();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_FORM_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressForm.path);
     await app.back();
     expect(list.list.map((a: any) => a.id)).toEqual([1, 2, 3]);
   });
@@ -68,7 +68,7 @@ describe('the address list on its own', () => {
     const { app, list } = await openList(addressServer([tricky]));
     list.onEdit(list.list[0]);
     await app.flush();
-    expect(app.topEntry().path).toBe(ADDRESS_FORM_PATH);
+    expect(app.topEntry().path).toBe(routes.addressForm.path);
     expect(app.topEntry().query).toEqual({
       id: '7',
       name: '张 三+',
@@ -115,7 +115,7 @@ describe('the address list on its own', () => {
 describe('selection with order confirmation', () => {
   test('the opener switches the list to selection mode; a tap hands the address back and closes', async () => {
     const { app, confirm, list } = await selectFromConfirmation();
-    expect(app.stackPaths().slice(-2)).toEqual([CONFIRM, ADDRESS_LIST_PATH]);
+    expect(app.stackPaths().slice(-2)).toEqual([CONFIRM, routes.addressList.path]);
     expect(list.selected).toBe(true);
     expect(titles(app)).toEqual(['选择地址']);
     const previews = requests(app, 'POST', /order\/preview$/).length;
@@ -134,9 +134,9 @@ describe('selection with order confirmation', () => {
     list.setDefault(list.list[1]);
     list.onEdit(list.list[1]);
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_FORM_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressForm.path);
     await app.back();
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_LIST_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressList.path);
     expect(confirm.address.id).toBe(1);
   });
 
@@ -151,7 +151,7 @@ describe('selection with order confirmation', () => {
     await app.flush();
     expect(defaults()).toBe(before);
     expect(confirm.address.id).toBe(1);
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_LIST_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressList.path);
 
     list.onDelete(list.list[0]);
     await app.flush();
@@ -187,7 +187,7 @@ describe('selection with order confirmation', () => {
     const form = app.top<any>();
     form.remove();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(ADDRESS_LIST_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.addressList.path);
     expect(confirm.address.id).toBe(2);
     expect(list.list.map((a: any) => a.id)).toEqual([2]);
   });

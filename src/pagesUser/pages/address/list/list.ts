@@ -4,11 +4,13 @@
 // Selection protocol over the opener channel: the opener sends `acceptDataFromOpenerPage` with
 // { selected: true }; a tapped row goes back as `acceptDataFromOpenedPage` { data: record }, a
 // deleted address as `acceptDataFromOpenedPage` { data: { type: 'delete', id } }.
+import { ChannelEvent, openerChannel, type AddressSelection } from '@/events';
+import { routes, to } from '@/pages';
 import type { Address } from '@contract';
 import { deleteAddressesApi, getAddressesListApi, updateAddressesApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import { ADDRESS_FORM_PATH, DELETED_EVENT, FROM_OPENER, TO_OPENER, editQuery } from '../address';
+import { editQuery } from '../address';
 
 /** After a successful pull-down load the indicators stop this much later. */
 export const REFRESH_END_MS = 500;
@@ -29,11 +31,14 @@ export default defineScreen({
   },
 
   onLoad() {
-    this.getOpenerEventChannel().on(FROM_OPENER, (payload?: { selected?: unknown }) => {
-      if (payload?.selected !== true) return;
-      this.selected = true;
-      this.$setTitle('选择地址');
-    });
+    openerChannel('addressList', this.getOpenerEventChannel()).on(
+      ChannelEvent.fromOpener,
+      (payload?: AddressSelection) => {
+        if (payload?.selected !== true) return;
+        this.selected = true;
+        this.$setTitle('选择地址');
+      },
+    );
   },
 
   onShow() {
@@ -63,7 +68,7 @@ export default defineScreen({
     /** A tap on a row: in selection mode the address goes back to the opener. */
     onSelected(item: Address) {
       if (!this.selected) return;
-      this.getOpenerEventChannel().emit(TO_OPENER, { data: item });
+      openerChannel('addressList', this.getOpenerEventChannel()).emit(ChannelEvent.toOpener, { data: item });
       void this.$goBack(1);
     },
 
@@ -76,12 +81,12 @@ export default defineScreen({
     },
 
     onEdit(item: Address) {
-      void this.$openWin({
-        url: ADDRESS_FORM_PATH,
-        query: editQuery(item),
+      void this.$openWin(
         // The form may delete the address itself; the opener hears of it as from the list.
-        events: { [DELETED_EVENT]: (id: unknown) => this.reportDeleted(id) },
-      });
+        to('addressForm', editQuery(item), {
+          events: { [ChannelEvent.delete]: (id) => this.reportDeleted(id) },
+        }),
+      );
     },
 
     onDelete(item: Address) {
@@ -97,13 +102,15 @@ export default defineScreen({
     },
 
     /** Tells the opener (selection mode only) that an address is gone. */
-    reportDeleted(id: unknown) {
+    reportDeleted(id: number | string) {
       if (!this.selected) return;
-      this.getOpenerEventChannel().emit(TO_OPENER, { data: { type: 'delete', id } });
+      openerChannel('addressList', this.getOpenerEventChannel()).emit(ChannelEvent.toOpener, {
+        data: { type: 'delete', id },
+      });
     },
 
     addAddress() {
-      void this.$openWin(ADDRESS_FORM_PATH);
+      void this.$openWin(routes.addressForm.path);
     },
   },
 });

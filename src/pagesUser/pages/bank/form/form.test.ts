@@ -1,13 +1,13 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import { BANK_FORM_PATH, BANK_LIST_PATH } from '../bank';
 import { financeServer } from '../fixtures';
 
 async function openForm(server = financeServer()) {
   const app = await createTestApp({ signedIn: true, http: server.handler });
-  const list = await app.open<any>(BANK_LIST_PATH);
+  const list = await app.open<any>(routes.bankList.path);
   await app.flush();
-  const form = await app.open<any>(BANK_FORM_PATH);
+  const form = await app.open<any>(routes.bankForm.path);
   await app.flush();
   return { app, list, form, server };
 }
@@ -124,7 +124,7 @@ describe('add bank card', () => {
       code: '123456',
       is_default: 1,
     });
-    expect(app.topEntry().path).toBe(BANK_LIST_PATH);
+    expect(app.topEntry().path).toBe(routes.bankList.path);
     expect(list.list.at(-1)).toMatchObject({ bank_name: '中国银行', number: '6217000010001234' });
   });
 
@@ -136,7 +136,7 @@ describe('add bank card', () => {
     await form.submit();
     await app.flush();
     expect(app.platform.toastTitles()).toContain('短信验证码错误');
-    expect(app.topEntry().path).toBe(BANK_FORM_PATH);
+    expect(app.topEntry().path).toBe(routes.bankForm.path);
     expect([form.name, form.number, form.saving]).toEqual(['张三', '6217000010001234', false]);
   });
 });

@@ -1,13 +1,14 @@
+import { AppEvent } from '@/events';
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { BANK_FORM_PATH, BANK_LIST_PATH, SELECT_BANK_EVENT } from '../bank';
 import { card, financeServer } from '../fixtures';
 
-const CASH = '/pagesUser/pages/wallet/cash/cash';
+const CASH = routes.cash.path;
 
 async function openList(query: Record<string, string> = {}, server = financeServer()) {
   const app = await createTestApp({ signedIn: true, http: server.handler });
-  const list = await app.open<any>(BANK_LIST_PATH, query);
+  const list = await app.open<any>(routes.bankList.path, query);
   await app.flush();
   return { app, list, server };
 }
@@ -31,7 +32,7 @@ describe('the card list', () => {
     server.state.cards.push(card(3));
     list.addCard();
     await app.flush();
-    expect(app.topEntry().path).toBe(BANK_FORM_PATH);
+    expect(app.topEntry().path).toBe(routes.bankForm.path);
     await app.back();
     await app.flush();
     expect(ids(list)).toEqual([1, 2, 3]);
@@ -129,8 +130,8 @@ describe('selection mode', () => {
     list.onSelected(1);
     await app.flush();
     expect(titles(app)).toEqual([]);
-    expect(app.platform.emitted().filter((e) => e[0] === SELECT_BANK_EVENT)).toEqual([]);
-    expect(app.topEntry().path).toBe(BANK_LIST_PATH);
+    expect(app.platform.emitted().filter((e) => e[0] === AppEvent.selectBank)).toEqual([]);
+    expect(app.topEntry().path).toBe(routes.bankList.path);
   });
 
   test('from the withdrawal screen: the tapped card goes back as selectBank and becomes the choice', async () => {
@@ -138,14 +139,14 @@ describe('selection mode', () => {
     const app = await createTestApp({ signedIn: true, http: server.handler });
     const cash = await app.open<any>(CASH);
     await app.flush();
-    const list = await app.open<any>(BANK_LIST_PATH, { select: '1' });
+    const list = await app.open<any>(routes.bankList.path, { select: '1' });
     await app.flush();
     const taken: unknown[] = [];
-    app.platform.events.on(SELECT_BANK_EVENT, () => taken.push(cash.bank.id));
+    app.platform.events.on(AppEvent.selectBank, () => taken.push(cash.bank.id));
     expect(titles(app)).toContain('选择银行卡');
     list.onSelected(1);
     await app.flush();
-    const [event] = app.platform.emitted().filter((e) => e[0] === SELECT_BANK_EVENT);
+    const [event] = app.platform.emitted().filter((e) => e[0] === AppEvent.selectBank);
     expect(event![1]).toEqual(card(2, { bank_logo: '/uploads/pics/logo/b2.svg' }));
     expect(app.topEntry().path).toBe(CASH);
     // the withdrawal screen took the card (its own listener ran first); its show then resets the default

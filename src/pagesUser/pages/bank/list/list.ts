@@ -1,11 +1,13 @@
 // The member's bank cards: set the default card and delete the others by swiping a row to the left.
 // With the query `select` the list chooses a card for the withdrawal screen: a tap on a card sends
 // it as the app-wide event `selectBank` and goes back.
+import { AppEvent, emitEvent } from '@/events';
+import { routes, type QueryOf } from '@/pages';
 import { deleteCardApi, getCardApi, setDefaultCard } from '@/api';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { BANK_FORM_PATH, CARD_PICTURE, SELECT_BANK_EVENT, cardNo, lastFour, type CardRecord } from '../bank';
+import { CARD_PICTURE, cardNo, lastFour, type CardRecord } from '../bank';
 
 /** After a successful pull-down load the indicators stop this much later. */
 export const REFRESH_END_MS = 500;
@@ -36,7 +38,7 @@ export default defineScreen({
     };
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'bankList'>) {
     this.select = query.select !== undefined;
     if (this.select) this.$setTitle('选择银行卡');
   },
@@ -126,12 +128,12 @@ export default defineScreen({
       const row = this.list[index];
       if (!this.select || !row) return;
       const { offset: _offset, ...card } = row;
-      platform().events.emit(SELECT_BANK_EVENT, card);
+      emitEvent(AppEvent.selectBank, card);
       void this.$goBack(1);
     },
 
     addCard(): void {
-      void this.$openWin(BANK_FORM_PATH);
+      void this.$openWin(routes.bankForm.path);
     },
   },
 });

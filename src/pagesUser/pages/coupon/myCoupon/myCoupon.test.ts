@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
@@ -7,7 +8,7 @@ import type screen from './myCoupon';
 import { couponValue, scopeLabel, validityText, type CouponDef } from './myCoupon';
 
 type Coupons = ScreenInstance<typeof screen>;
-const PATH = '/pagesUser/pages/coupon/myCoupon/myCoupon';
+const PATH = routes.myCoupons.path;
 
 const def = (over: Partial<CouponDef> = {}): CouponDef => ({
   id: 1,

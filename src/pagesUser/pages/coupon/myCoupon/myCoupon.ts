@@ -1,5 +1,6 @@
 // The coupon centre: the shop's coupons still to claim and the member's own coupons by state, one
 // paged list per tab; a tap on a coupon shows its rules in a sheet.
+import type { QueryOf } from '@/pages';
 import { getCouponApi, getCouponsListApi, getMyCouponsApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
@@ -96,7 +97,7 @@ export default defineScreen({
     };
   },
 
-  onLoad(query) {
+  onLoad(query: QueryOf<'myCoupons'>) {
     this.active = tabOf(query.status);
   },
 

@@ -1,8 +1,9 @@
+import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 import { BaseUrl } from '@/utils/config';
 
-const CODE = '/pagesUser/pages/mySeller/code/code';
+const CODE = routes.myStoreCode.path;
 const seller = { data: { id: 12, shop_name: '深圳面馆', status: 2 } };
 
 async function openCode(user: Record<string, any> = { id: 1, seller }) {

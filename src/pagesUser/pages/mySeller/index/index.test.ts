@@ -1,7 +1,8 @@
+import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 
-const HOME = '/pagesUser/pages/mySeller/index/index';
+const HOME = routes.myStore.path;
 
 async function openHome(seller: Record<string, any> | null) {
   const user = { id: 1, seller: { data: seller } };
@@ -23,7 +24,7 @@ test('an approved store leads to its payment code and its own page', async () =>
   home.openFront();
   await app.flush();
   expect(app.platform.pushedUrls().slice(-2)).toEqual([
-    '/pagesUser/pages/mySeller/code/code',
+    routes.myStoreCode.path,
     '/pagesUser/pages/seller/details/details?id=12',
   ]);
 });

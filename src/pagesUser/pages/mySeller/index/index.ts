@@ -1,10 +1,8 @@
 // The store owner's home: the store's name and review state from the user record (read again at
 // load and on pull-down), with the way to the payment code and to the store's own page.
+import { routes, to } from '@/pages';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-
-export const PAY_CODE_PATH = '/pagesUser/pages/mySeller/code/code';
-export const STORE_FRONT_PATH = '/pagesUser/pages/seller/details/details';
 
 const STATE_TEXT: Record<number, string> = { 1: '审核中', 2: '营业中', 3: '审核失败', 4: '已禁用' };
 
@@ -41,11 +39,11 @@ export default defineScreen({
       );
     },
     openCode(): void {
-      void this.$openWin(PAY_CODE_PATH);
+      void this.$openWin(routes.myStoreCode.path);
     },
     openFront(): void {
       if (this.seller?.id === undefined) return;
-      void this.$openWin({ url: STORE_FRONT_PATH, query: { id: this.seller.id } });
+      void this.$openWin(to('storeDetails', { id: String(this.seller.id) }));
     },
   },
 });

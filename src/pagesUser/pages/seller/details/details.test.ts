@@ -1,13 +1,14 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse, Position } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './details';
-import { TO_PAY_PATH, isOpenAt, startName } from './details';
+import { isOpenAt, startName } from './details';
 
 type Details = ScreenInstance<typeof screen>;
-const PATH = '/pagesUser/pages/seller/details/details';
+const PATH = routes.storeDetails.path;
 const POSITION: Position = {
   latitude: 30.27,
   longitude: 120.15,
@@ -176,7 +177,7 @@ describe('navigation, call and the links', () => {
     page.openProduct(page.products[0]!);
     await app.flush();
     expect(app.platform.pushedUrls().slice(1)).toEqual([
-      `${TO_PAY_PATH}?shopId=7`,
+      `${routes.storePay.path}?shopId=7`,
       '/pagesMall/pages/good/good?type=default&id=5',
     ]);
   });

@@ -1,6 +1,7 @@
 // The store details: the store's card with its opening state, the address with navigation and a
 // call, the pay-at-store entry and the store's products. The store is read once, after one position
 // reading (with a position the server adds the distance).
+import { to, type QueryOf } from '@/pages';
 import { getSellersApi } from '@/api';
 import { platform } from '@/platform';
 import type { Position } from '@/platform/types';
@@ -8,7 +9,6 @@ import { defineScreen } from '@/runtime/screen';
 import { AppName } from '@/utils/config';
 import { getPathUrl } from '@/utils/common';
 import {
-  GOOD_PATH,
   formatCommentCount,
   formatDistance,
   formatScore,
@@ -20,7 +20,6 @@ import {
   type StoreRecord,
 } from '@/pages/seller/stores';
 
-export const TO_PAY_PATH = '/pagesUser/pages/seller/toPay/toPay';
 /** The Amap navigation app's route-planning request (Android). */
 export const AMAP_ROUTE_URL = 'amapuri://route/plan/';
 
@@ -108,7 +107,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query) {
+  onLoad(query: QueryOf<'storeDetails'>) {
     this.$loading('加载中...');
     const id = query.id;
     void platform()
@@ -188,11 +187,11 @@ export default defineScreen({
     },
 
     toPay(): void {
-      void this.$openWin({ url: TO_PAY_PATH, query: { shopId: this.shop.id } });
+      void this.$openWin(to('storePay', { shopId: this.shop.id }));
     },
 
     openProduct(product: StoreProduct): void {
-      void this.$openWin({ url: GOOD_PATH, query: { type: product.type, id: product.id } });
+      void this.$openWin(to('goodDetail', { type: product.type, id: product.id }));
     },
 
     coverOf: productCover,

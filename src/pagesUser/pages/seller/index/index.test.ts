@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Position } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
@@ -5,8 +6,8 @@ import { apiPath, ok, scripted } from '@/components/GoodList/fixtures';
 import tab from '@/pages/seller/seller';
 import screen from './index';
 
-const PATH = '/pagesUser/pages/seller/index/index';
-const OPENER = '/pagesUser/pages/userChild/help/help';
+const PATH = routes.nearbyStores.path;
+const OPENER = routes.help.path;
 const POSITION: Position = { latitude: 30.27, longitude: 120.15, address: { city: '杭州' } };
 
 let app: TestApp;

@@ -1,8 +1,7 @@
 // The result of a paid store bill: the way back is the home tab.
+import { routes } from '@/pages';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-
-export const HOME_PATH = '/pages/index/index';
 
 export default defineScreen({
   data() {
@@ -13,7 +12,7 @@ export default defineScreen({
 
   methods: {
     goHome(): void {
-      void this.$openTab(HOME_PATH);
+      void this.$openTab(routes.home.path);
     },
   },
 });

@@ -1,14 +1,15 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
 import { apiPath, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './toPay';
-import { STATUS_PATH, amountOf, cleanMoney } from './toPay';
+import { amountOf, cleanMoney } from './toPay';
 
 type ToPay = ScreenInstance<typeof screen>;
-const PATH = '/pagesUser/pages/seller/toPay/toPay';
-const DETAILS = '/pagesUser/pages/seller/details/details';
+const PATH = routes.storePay.path;
+const DETAILS = routes.storeDetails.path;
 const USER = { id: 1, name: '会员', phone: '13800138000', wallet: { data: { pay_password: true } } };
 
 let app: TestApp;
@@ -131,16 +132,16 @@ describe('pay at store', () => {
     await app.flush();
     const pay = app.platform.requests().find((r) => apiPath(r) === '/package/pay/union')!;
     expect(pay.data).toMatchObject({ order_no: ['F1'], platform: 'wallet' });
-    expect(app.stackPaths().slice(-2)).toEqual([DETAILS, STATUS_PATH]);
+    expect(app.stackPaths().slice(-2)).toEqual([DETAILS, routes.storePaid.path]);
   });
 });
 
 describe('the result screen', () => {
   test('"返回首页" switches to the home tab', async () => {
     app = await createTestApp();
-    const page = await app.open<any>(STATUS_PATH);
+    const page = await app.open<any>(routes.storePaid.path);
     page.goHome();
     await app.flush();
-    expect(app.stackPaths()).toEqual(['/pages/index/index']);
+    expect(app.stackPaths()).toEqual([routes.home.path]);
   });
 });

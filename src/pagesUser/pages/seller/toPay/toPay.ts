@@ -1,6 +1,7 @@
 // Pay at a store: the member types the amount the cashier tells; each submission creates an offline
 // order (`offlineCheckoutApi`) and opens the payment sheet for it. A paid order replaces this screen
 // by the result screen; closing the sheet unpaid leaves the screen as it was.
+import { routes, type QueryOf } from '@/pages';
 import { getSellersApi, offlineCheckoutApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
@@ -8,7 +9,6 @@ import { createComponentInstance, defineScreen, type ComponentInstance } from '@
 import { formatMoney, roundMoney } from '@/utils/money';
 import { storeLogo, type StoreRecord } from '@/pages/seller/stores';
 
-export const STATUS_PATH = '/pagesUser/pages/seller/status/status';
 /** Longest text the amount field takes. */
 export const MONEY_MAX = 5;
 
@@ -64,18 +64,12 @@ export default defineScreen({
     },
   },
 
-  onLoad(query) {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
+  onLoad(query: QueryOf<'storePay'>) {
     this.shopId = String(query.shopId ?? '');
     this.pay = createComponentInstance(
       payLogic,
-      {
-        get order() {
-          return self.orderArr;
-        },
-      },
-      (_name, e) => self.onPayClose(e as PayCloseEvent),
+      () => ({ order: this.orderArr }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
     this.$loading('加载中...');
     getSellersApi({ id: this.shopId }).then(
@@ -119,7 +113,7 @@ export default defineScreen({
 
     onPayClose(e: PayCloseEvent): void {
       if (e?.detail?.status !== 'success') return;
-      void this.$closeOpen(STATUS_PATH);
+      void this.$closeOpen(routes.storePaid.path);
     },
   },
 });

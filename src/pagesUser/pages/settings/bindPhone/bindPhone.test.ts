@@ -1,10 +1,11 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { globalData } from '@/App';
-import { BIND_PHONE_PATH, maskPhone, SMS_BIND_PHONE } from './bindPhone';
+import { maskPhone, SMS_BIND_PHONE } from './bindPhone';
 
-const INFO = '/pagesUser/pages/settings/info/info';
+const INFO = routes.profile.path;
 
 function server() {
   const user = { id: 7, name: '小林', phone: '13800138000' };
@@ -34,7 +35,7 @@ async function open() {
   const s = server();
   const app = await createTestApp({ signedIn: { token: 't', user: { ...s.state.user } }, http: s.handler });
   await app.open(INFO);
-  const page = await app.open<any>(BIND_PHONE_PATH, { edit: 'true' });
+  const page = await app.open<any>(routes.bindPhone.path, { edit: 'true' });
   await app.flush();
   return { app, page, server: s };
 }
@@ -102,7 +103,7 @@ describe('saving the number', () => {
     page.setCode('000000');
     await page.submit();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(BIND_PHONE_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.bindPhone.path);
     expect([page.phone, page.code, page.saving]).toEqual(['13700137000', '000000', false]);
 
     page.setCode('123456');

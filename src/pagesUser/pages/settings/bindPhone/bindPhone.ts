@@ -6,7 +6,6 @@ import { defineScreen } from '@/runtime/screen';
 import { bindInputNum } from '@/utils/common';
 import { isPhoneAvailable, mixinf, SMS_WAIT } from '@/utils/mixins/form';
 
-export const BIND_PHONE_PATH = '/pagesUser/pages/settings/bindPhone/bindPhone';
 /** The kind of SMS code that binds a new phone number to the signed-in account. */
 export const SMS_BIND_PHONE = 4;
 

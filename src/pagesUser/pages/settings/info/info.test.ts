@@ -1,8 +1,9 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { globalData } from '@/App';
-import { BIND_PHONE_PATH, INFO_PATH, sexText } from './info';
+import { sexText } from './info';
 
 interface Member {
   id: number;
@@ -44,7 +45,7 @@ async function open(start: Partial<Member> = {}) {
     system: { windowWidth: 375 },
   });
   await app.flush();
-  const page = await app.open<any>(INFO_PATH);
+  const page = await app.open<any>(routes.profile.path);
   await app.flush();
   app.platform.clearCalls();
   return { app, page, server };
@@ -78,7 +79,7 @@ describe('the rows', () => {
     expect(page.avatarUrl).toMatch(/\/uploads\/a\.png$/);
     page.openPhone();
     await app.flush();
-    expect(app.platform.pushedUrls()).toEqual([BIND_PHONE_PATH + '?edit=true']);
+    expect(app.platform.pushedUrls()).toEqual([routes.bindPhone.path + '?edit=true']);
     globalData.userInfo = { ...globalData.userInfo, phone: '13900139000' };
     await app.back();
     expect(page.phone).toBe('13900139000');

@@ -1,13 +1,12 @@
 // The profile: avatar (picked, cropped square and uploaded), nickname, phone number and sex. Each
 // change sends just that field; the user record is refreshed afterwards.
+import { to } from '@/pages';
 import { notTipsUploadFileApi, updateUserInfoApi } from '@/api';
 import { globalData } from '@/App';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 
-export const INFO_PATH = '/pagesUser/pages/settings/info/info';
-export const BIND_PHONE_PATH = '/pagesUser/pages/settings/bindPhone/bindPhone';
 export const DEFAULT_AVATAR = '/static/images/defalut_avatar.png';
 
 /** The sex of the user record as the row shows it. */
@@ -97,7 +96,7 @@ export default defineScreen({
     },
 
     openPhone(): void {
-      void this.$openWin({ url: BIND_PHONE_PATH, query: { edit: 'true' } });
+      void this.$openWin(to('bindPhone', { edit: 'true' }));
     },
 
     /* ----------------------------------------------------------- nickname */

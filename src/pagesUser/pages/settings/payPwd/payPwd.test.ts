@@ -1,10 +1,11 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
 import { globalData } from '@/App';
 
-const PAY_PWD = '/pagesUser/pages/settings/payPwd/payPwd';
-const FROM = '/pagesMall/pages/good/good';
+const PAY_PWD = routes.payPassword.path;
+const FROM = routes.goodDetail.path;
 
 function server(state: { set: boolean; old?: string }) {
   return (req: HttpRequest): HttpResponse => {

@@ -1,8 +1,9 @@
+import { routes } from '@/pages';
 import { describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { globalData } from '@/App';
-import { formatCacheSize, SETTING_PATH } from './setting';
+import { formatCacheSize } from './setting';
 
 const USER = { id: 7, name: '小林', phone: '13800138000', sex: 1 };
 
@@ -22,7 +23,7 @@ async function open(signedIn = true) {
     http: server(),
   });
   await app.flush();
-  const page = await app.open<any>(SETTING_PATH);
+  const page = await app.open<any>(routes.settings.path);
   await app.flush();
   return { app, page };
 }
@@ -66,14 +67,14 @@ describe('the size of the stored data', () => {
 
 describe('the rows', () => {
   test.each([
-    ['openInfo', '/pagesUser/pages/settings/info/info'],
-    ['openPayPwd', '/pagesUser/pages/settings/payPwd/payPwd'],
+    ['openInfo', routes.profile.path],
+    ['openPayPwd', routes.payPassword.path],
     ['openTos', '/pagesBase/pages/page/page?title=%E6%9C%8D%E5%8A%A1%E5%8D%8F%E8%AE%AE&type=tos'],
     [
       'openPrivacy',
       '/pagesBase/pages/page/page?title=%E9%9A%90%E7%A7%81%E5%8D%8F%E8%AE%AE&type=privacy_policy',
     ],
-    ['openAbout', '/pagesUser/pages/userChild/about/about'],
+    ['openAbout', routes.about.path],
   ])('%s opens %s, signed out too', async (method, url) => {
     const { app, page } = await open(false);
     page[method]();
@@ -170,12 +171,12 @@ describe('the button', () => {
     expect(app.platform.storage.get('userInfo')).toBe('');
     expect(app.platform.emitted()).toContainEqual(['logout', { message: '退出登录' }]);
     expect(app.platform.toasts().map((t) => [t.title, t.icon])).toEqual([['已退出登录', 'success']]);
-    expect(app.platform.pushedUrls()).not.toContain('/pagesBase/pages/login/login');
+    expect(app.platform.pushedUrls()).not.toContain(routes.login.path);
 
     // a second tap now leads to sign-in
     page.onButton();
     await app.flush();
-    expect(app.platform.pushedUrls().at(-1)).toBe('/pagesBase/pages/login/login');
+    expect(app.platform.pushedUrls().at(-1)).toBe(routes.login.path);
   });
 
   test('opened signed out: 去 登 录 opens sign-in and announces nothing', async () => {
@@ -184,7 +185,7 @@ describe('the button', () => {
     expect(page.buttonText).toBe('去 登 录');
     page.onButton();
     await app.flush();
-    expect(app.platform.pushedUrls().at(-1)).toBe('/pagesBase/pages/login/login');
+    expect(app.platform.pushedUrls().at(-1)).toBe(routes.login.path);
     expect(app.platform.emitted().filter((e) => e[0] === 'logout')).toEqual([]);
   });
 });

@@ -1,16 +1,10 @@
 // Settings: links to the profile, the pay password, the agreements and the about page; account
 // closing; clearing the cache; the installed version; sign-out (or the way to sign in).
+import { routes, to } from '@/pages';
 import { updateUserInfoNotTipsApi } from '@/api';
 import { announce, globalData, StorageKeys } from '@/App';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import { LOGIN_PATH } from '@/utils/mixins/common';
-
-export const SETTING_PATH = '/pagesUser/pages/settings/setting/setting';
-export const INFO_PATH = '/pagesUser/pages/settings/info/info';
-export const PAY_PWD_PATH = '/pagesUser/pages/settings/payPwd/payPwd';
-export const PAGE_PATH = '/pagesBase/pages/page/page';
-export const ABOUT_PATH = '/pagesUser/pages/userChild/about/about';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -84,19 +78,19 @@ export default defineScreen({
     },
 
     openInfo(): void {
-      void this.$openWin(INFO_PATH);
+      void this.$openWin(routes.profile.path);
     },
     openPayPwd(): void {
-      void this.$openWin(PAY_PWD_PATH);
+      void this.$openWin(routes.payPassword.path);
     },
     openTos(): void {
-      void this.$openWin({ url: PAGE_PATH, query: { title: '服务协议', type: 'tos' } });
+      void this.$openWin(to('page', { title: '服务协议', type: 'tos' }));
     },
     openPrivacy(): void {
-      void this.$openWin({ url: PAGE_PATH, query: { title: '隐私协议', type: 'privacy_policy' } });
+      void this.$openWin(to('page', { title: '隐私协议', type: 'privacy_policy' }));
     },
     openAbout(): void {
-      void this.$openWin(ABOUT_PATH);
+      void this.$openWin(routes.about.path);
     },
 
     /** "注销": asks, sends the closing request without waiting, and says it will be handled. */
@@ -133,7 +127,7 @@ export default defineScreen({
     onButton(): void {
       const id = this.userInfo?.id;
       if (String(id ?? '') === '') {
-        void this.$openWin(LOGIN_PATH);
+        void this.$openWin(routes.login.path);
         return;
       }
       this.userInfo = {};

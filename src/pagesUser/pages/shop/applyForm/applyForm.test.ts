@@ -1,9 +1,9 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import { createTestApp, emptyScreen } from '@/runtime/testing';
-import { APPLY_FORM_PATH, APPLY_STATUS_PATH } from '../shop';
 import { CATEGORIES, shopServer, uploads } from '../fixtures';
 
-const USER_TAB = '/pages/user/user';
+const USER_TAB = routes.userTab.path;
 
 async function openForm(server = shopServer()) {
   const app = await createTestApp({
@@ -13,7 +13,7 @@ async function openForm(server = shopServer()) {
     start: USER_TAB,
     screens: { [USER_TAB]: emptyScreen },
   });
-  const form = await app.open<any>(APPLY_FORM_PATH);
+  const form = await app.open<any>(routes.shopApply.path);
   await app.flush();
   return { app, form, server };
 }
@@ -66,7 +66,7 @@ describe('filing an application', () => {
       },
     ]);
     expect(app.platform.toastTitles()).toContain('提交成功');
-    expect(app.platform.pushedUrls().at(-1)).toBe(`${APPLY_STATUS_PATH}?backNum=2`);
+    expect(app.platform.pushedUrls().at(-1)).toBe(`${routes.shopApplyStatus.path}?backNum=2`);
   });
 
   test('"确定" on the status screen lands on the user centre', async () => {
@@ -90,7 +90,7 @@ describe('filing an application', () => {
     await app.flush();
     expect(app.platform.toastTitles()).toContain('联系人电话格式不正确');
     expect(JSON.stringify(form.form)).toBe(typed);
-    expect(app.stackPaths().at(-1)).toBe(APPLY_FORM_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.shopApply.path);
     expect(form.busy).toBe(false);
   });
 

@@ -3,13 +3,12 @@
 // category, the main business and four credentials. The checks stop at the first failure and keep
 // what was typed; a successful submission opens the status screen, from which "确定" returns past
 // this form.
+import { to } from '@/pages';
 import { getAreaIdApi, getIndustListApi, sellersApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import {
-  APPLY_STATUS_PATH,
   MAIN_BUSINESS_MAX,
-  PROTOCOL_PATH,
   PROTOCOL_TYPE,
   checkShopForm,
   emptyShopForm,
@@ -147,7 +146,7 @@ export default defineScreen({
       this.checked = !this.checked;
     },
     openProtocol(): void {
-      void this.$openWin({ url: PROTOCOL_PATH, query: { type: PROTOCOL_TYPE } });
+      void this.$openWin(to('page', { type: PROTOCOL_TYPE }));
     },
 
     submit(): void {
@@ -161,7 +160,7 @@ export default defineScreen({
       sellersApi({ ...this.form, credentials: [...this.form.credentials] }).then(
         () => {
           this.busy = false;
-          void this.$openWin({ url: APPLY_STATUS_PATH, query: { backNum: 2 } });
+          void this.$openWin(to('shopApplyStatus', { backNum: 2 }));
         },
         () => {
           this.busy = false;

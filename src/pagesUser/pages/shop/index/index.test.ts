@@ -1,3 +1,4 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
@@ -5,7 +6,7 @@ import type { ScreenInstance } from '@/runtime/screen';
 import { apiPath, fail, ok, products, scripted } from '@/components/GoodList/fixtures';
 import { BaseUrl } from '@/utils/config';
 import type screen from './index';
-import { SHOP_PATH, STORE_OBJECT, nextShopSort, shopSortDirection, shopSortMarked } from './index';
+import { STORE_OBJECT, nextShopSort, shopSortDirection, shopSortMarked } from './index';
 
 type Shop = ScreenInstance<typeof screen>;
 const STORE = {
@@ -22,16 +23,16 @@ let app: TestApp;
 let followFails = false;
 
 async function open(signedIn = true) {
-  const routes: Record<string, (r: HttpRequest) => HttpResponse> = {
+  const answers: Record<string, (r: HttpRequest) => HttpResponse> = {
     '/package/sellers/4': () => ok({ data: structuredClone(STORE) }),
     '/package/mall/default/products': () => ok({ data: products(12) }),
     '/package/user/followings': () => (followFails ? fail('操作失败') : ok({ data: {} })),
   };
   app = await createTestApp({
-    http: scripted(routes),
+    http: scripted(answers),
     signedIn: signedIn ? { user: { id: 1, phone: '13800138000' } } : false,
   });
-  const page = await app.open<Shop>(SHOP_PATH, { id: 4 });
+  const page = await app.open<Shop>(routes.shop.path, { id: 4 });
   await vi.advanceTimersByTimeAsync(10);
   await app.flush();
   return page;

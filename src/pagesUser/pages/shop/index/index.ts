@@ -1,6 +1,7 @@
 // A store's front: its header with the follow button, and its whole product catalogue with a name
 // search and a sort by sales or price (each both ways), paged. Every store name on the order and
 // after-sale screens opens it.
+import { routes, type QueryOf } from '@/pages';
 import { addFollowingsApi, deleteFollowingsApi, getProductsApi, getSellersApi } from '@/api';
 import { globalData } from '@/App';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
@@ -11,7 +12,6 @@ import { getPathUrl, getToken } from '@/utils/common';
 import { mixinList } from '@/utils/mixins/list';
 import type { StoreRecord } from '@/pages/seller/stores';
 
-export const SHOP_PATH = '/pagesUser/pages/shop/index/index';
 /** The server's type name of stores, the object of a follow. */
 export const STORE_OBJECT = 'QRX\\Seller\\Seller';
 export const DEFAULT_AVATAR = '/static/images/defalut_avatar.png';
@@ -89,7 +89,7 @@ export default defineScreen({
     },
   },
 
-  onLoad(query) {
+  onLoad(query: QueryOf<'shop'>) {
     this.goodShopId = String(query.id ?? '');
     getSellersApi({ id: this.goodShopId, include: 'followersCount,isFollowed,user' }).then(
       (res) => {
@@ -111,7 +111,7 @@ export default defineScreen({
     return {
       title: this.shop.shop_name,
       imageUrl: this.shop.logo,
-      path: `${SHOP_PATH}?id=${this.goodShopId}&invite_code=from_phone_${phone ?? ''}`,
+      path: `${routes.shop.path}?id=${this.goodShopId}&invite_code=from_phone_${phone ?? ''}`,
     };
   },
 

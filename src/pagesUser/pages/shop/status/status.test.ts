@@ -1,9 +1,9 @@
+import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp, emptyScreen } from '@/runtime/testing';
-import { APPLY_FORM_PATH, APPLY_STATUS_PATH } from '../shop';
 import { shopServer } from '../fixtures';
 
-const USER_TAB = '/pages/user/user';
+const USER_TAB = routes.userTab.path;
 
 /** The stored record says "under review"; the server's current record is `seller`. */
 async function openStatus(seller: Record<string, any> | undefined, query: Record<string, unknown> = {}) {
@@ -14,7 +14,7 @@ async function openStatus(seller: Record<string, any> | undefined, query: Record
     start: USER_TAB,
     screens: { [USER_TAB]: emptyScreen },
   });
-  const status = await app.open<any>(APPLY_STATUS_PATH, query);
+  const status = await app.open<any>(routes.shopApplyStatus.path, query);
   await app.flush();
   return { app, status };
 }
@@ -49,7 +49,7 @@ test('"确定" after a refusal replaces the screen by an empty form', async () =
   const { app, status } = await openStatus({ id: 50, status: 3 });
   status.confirm();
   await app.flush();
-  expect(app.stackPaths()).toEqual([USER_TAB, APPLY_FORM_PATH]);
+  expect(app.stackPaths()).toEqual([USER_TAB, routes.shopApply.path]);
   expect(app.top<any>().form.shop_name).toBe('');
 });
 

@@ -1,7 +1,7 @@
 // The application status: the signed-in user's store review state, read again from the server at
 // load. "确定" returns `backNum` screens (2 when absent), or after a refusal opens an empty form.
+import { routes } from '@/pages';
 import { defineScreen } from '@/runtime/screen';
-import { APPLY_FORM_PATH } from '../shop';
 
 export interface StatusView {
   picture: 'wait' | 'pass' | 'fail';
@@ -62,7 +62,7 @@ export default defineScreen({
   methods: {
     confirm(): void {
       if (this.view?.retry) {
-        void this.$closeOpen(APPLY_FORM_PATH);
+        void this.$closeOpen(routes.shopApply.path);
         return;
       }
       void this.$goBack(this.query.backNum ?? 2);

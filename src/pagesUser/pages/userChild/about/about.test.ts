@@ -1,7 +1,8 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 
-const PATH = '/pagesUser/pages/userChild/about/about';
+const PATH = routes.about.path;
 
 describe('about us', () => {
   test.each([
@@ -13,7 +14,7 @@ describe('about us', () => {
     expect(page.rightsLine).toContain('Pelmora');
     page.open(index);
     await app.flush();
-    expect(app.topEntry().path).toBe('/pagesBase/pages/page/page');
+    expect(app.topEntry().path).toBe(routes.page.path);
     expect(app.topEntry().query).toEqual(query);
   });
 });

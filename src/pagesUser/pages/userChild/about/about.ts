@@ -1,13 +1,11 @@
 // About us: the company profile and contact pages, and the operator's rights line.
-import { packageFacts } from '@/pages';
+import { packageFacts, routes } from '@/pages';
 import { defineScreen } from '@/runtime/screen';
 import { AppName } from '@/utils/config';
 
-export const PAGE_PATH = '/pagesBase/pages/page/page';
-
 export const ENTRIES = [
-  { text: '公司简介', url: PAGE_PATH + '?title=公司简介&type=intr' },
-  { text: '联系我们', url: PAGE_PATH + '?title=联系我们&type=connect_us' },
+  { text: '公司简介', url: routes.page.path + '?title=公司简介&type=intr' },
+  { text: '联系我们', url: routes.page.path + '?title=联系我们&type=connect_us' },
 ] as const;
 
 export default defineScreen({

@@ -1,9 +1,10 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import { createTestApp, emptyScreen } from '@/runtime/testing';
 import { shopServer, uploads } from '@/pagesUser/pages/shop/fixtures';
 
-const AGENT = '/pagesUser/pages/userChild/applyAgent/applyAgent';
-const USER_TAB = '/pages/user/user';
+const AGENT = routes.applyAgent.path;
+const USER_TAB = routes.userTab.path;
 
 async function openAgent(user: Record<string, any> = { id: 1, phone: '13900139000' }) {
   const server = shopServer(user);

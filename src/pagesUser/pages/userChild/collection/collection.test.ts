@@ -1,8 +1,9 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 import { userChildServer } from '../fixtures';
 
-const PATH = '/pagesUser/pages/userChild/collection/collection';
+const PATH = routes.collection.path;
 
 afterEach(() => vi.useRealTimers());
 
@@ -26,7 +27,7 @@ describe('my favourites', () => {
 
     page.openGood(page.rows[1]);
     await app.flush();
-    expect(app.topEntry().path).toBe('/pagesMall/pages/good/good');
+    expect(app.topEntry().path).toBe(routes.goodDetail.path);
     expect(app.topEntry().query).toEqual({ id: '8', type: 'point' });
     await app.back();
 

@@ -1,9 +1,10 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 import { review, reviewServer } from '@/pagesMall/pages/evaluate/fixtures';
 import { reviewPrice } from './evaluate';
 
-const PATH = '/pagesUser/pages/userChild/evaluate/evaluate';
+const PATH = routes.myReviews.path;
 
 afterEach(() => vi.useRealTimers());
 
@@ -39,7 +40,7 @@ describe('my reviews', () => {
     expect(app.platform.callsOf('pictures', 'preview')).toHaveLength(1);
     page.openGood(page.rows[1]);
     await app.flush();
-    expect(app.topEntry().path).toBe('/pagesMall/pages/good/good');
+    expect(app.topEntry().path).toBe(routes.goodDetail.path);
     expect(app.topEntry().query).toEqual({ id: '102' });
   });
 

@@ -1,5 +1,6 @@
 // The member's own reviews: one entry per review with the member's avatar and name, the text, the
 // pictures and the product reviewed; a tap on the entry opens the product.
+import { to } from '@/pages';
 import { getUserCommentsListApi } from '@/api';
 import { globalData } from '@/App';
 import { platform } from '@/platform';
@@ -8,7 +9,6 @@ import { formatMoney } from '@/utils/money';
 import { mixinList } from '@/utils/mixins/list';
 import {
   DEFAULT_AVATAR,
-  GOOD_PATH,
   PLACEHOLDER_IMAGE,
   optionsText,
   type ReviewRecord,
@@ -83,7 +83,7 @@ export default defineScreen({
     openGood(row: OwnReviewRow): void {
       const id = row.review.commented?.data?.id;
       if (id === undefined || id === null) return;
-      void this.$openWin({ url: GOOD_PATH, query: { id } });
+      void this.$openWin(to('goodDetail', { id }));
     },
 
     /** A tap on a picture previews the review's pictures; the entry does not open. */

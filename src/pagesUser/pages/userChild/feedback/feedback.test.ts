@@ -1,10 +1,11 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
 import { apiPath, ok } from '@/components/GoodList/fixtures';
 
-const HELP = '/pagesUser/pages/userChild/help/help';
-const PATH = '/pagesUser/pages/userChild/feedback/feedback';
+const HELP = routes.help.path;
+const PATH = routes.feedback.path;
 const TYPES = [
   { id: 1, name: '功能异常' },
   { id: 5, name: '其他建议' },

@@ -1,8 +1,9 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 import { store, userChildServer } from '../fixtures';
 
-const PATH = '/pagesUser/pages/userChild/follow/follow';
+const PATH = routes.follow.path;
 
 afterEach(() => vi.useRealTimers());
 

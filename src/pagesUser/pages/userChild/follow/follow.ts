@@ -1,11 +1,11 @@
 // My follows: the stores the member follows, a paged list; a row leads into the store, and swiping
 // a row left offers to stop following it.
+import { to } from '@/pages';
 import { deleteFollowingsApi, getFollowingsListApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
 export const STORE_OBJECT = 'QRX\\Seller\\Seller';
-export const SHOP_PATH = '/pagesUser/pages/shop/index/index';
 /** Shown for a store without a logo. */
 export const GENERIC_LOGO = '/static/images/after_img/radius.jpg';
 
@@ -47,7 +47,7 @@ export default defineScreen({
     },
 
     openShop(store: FollowedStore): void {
-      void this.$openWin(SHOP_PATH + '?id=' + store.id);
+      void this.$openWin(to('shop', { id: store.id }));
     },
 
     /** "取消关注" (swiped open): the store leaves the list once the server agrees. */

@@ -1,8 +1,9 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 import { userChildServer } from '../fixtures';
 
-const PATH = '/pagesUser/pages/userChild/footprint/footprint';
+const PATH = routes.footprint.path;
 const DAYS: Array<[string, number[]]> = [
   ['2026-12-22', [3, 1]],
   ['2026-12-20', [7]],

@@ -1,8 +1,9 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import { CONTENT_ENTRIES, FEEDBACK_PATH, PAGE_PATH } from './help';
+import { CONTENT_ENTRIES } from './help';
 
-const PATH = '/pagesUser/pages/userChild/help/help';
+const PATH = routes.help.path;
 
 describe('help', () => {
   test.each([
@@ -15,7 +16,7 @@ describe('help', () => {
     expect(CONTENT_ENTRIES[index]!.text).toBe(query.title);
     page.openContent(index);
     await app.flush();
-    expect(app.topEntry().path).toBe(PAGE_PATH);
+    expect(app.topEntry().path).toBe(routes.page.path);
     expect(app.topEntry().query).toEqual(query);
   });
 
@@ -24,7 +25,7 @@ describe('help', () => {
     const page = await app.open<any>(PATH);
     page.openFeedback();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(FEEDBACK_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.feedback.path);
   });
 
   test.each([

@@ -1,10 +1,8 @@
 // Customer service and help: the enterprise WeChat customer-service chat, the service agreement,
 // the privacy policy and the contact page, a few common questions, and the way to feedback.
+import { routes, to } from '@/pages';
 import { defineScreen } from '@/runtime/screen';
 import { bindQywx } from '@/utils/common';
-
-export const PAGE_PATH = '/pagesBase/pages/page/page';
-export const FEEDBACK_PATH = '/pagesUser/pages/userChild/feedback/feedback';
 
 /** The content pages of the operator, by their page type. */
 export const CONTENT_ENTRIES = [
@@ -49,11 +47,11 @@ export default defineScreen({
     openContent(index: number): void {
       const entry = CONTENT_ENTRIES[index];
       if (!entry) return;
-      void this.$openWin({ url: PAGE_PATH, query: { title: entry.text, type: entry.type } });
+      void this.$openWin(to('page', { title: entry.text, type: entry.type }));
     },
 
     openFeedback(): void {
-      void this.$openWin(FEEDBACK_PATH);
+      void this.$openWin(routes.feedback.path);
     },
   },
 });

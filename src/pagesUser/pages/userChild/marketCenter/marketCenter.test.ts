@@ -1,10 +1,10 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, emptyScreen, type TestApp } from '@/runtime/testing';
 import { fail, ok, scripted } from '@/components/GoodList/fixtures';
 import { BaseUrl } from '@/utils/config';
-import { INCOME_PATH, TEAM_PATH } from '../network';
 
-const PATH = '/pagesUser/pages/userChild/marketCenter/marketCenter';
+const PATH = routes.marketCenter.path;
 let app: TestApp;
 
 const summary = {
@@ -28,7 +28,7 @@ async function openCentre(answer = () => ok({ data: summary }), user: Record<str
       '/data/business_home': answer,
       '/base/user': () => (user.name ? ok({ data: user }) : fail()),
     }),
-    screens: { [TEAM_PATH]: emptyScreen, [INCOME_PATH]: emptyScreen },
+    screens: { [routes.team.path]: emptyScreen, [routes.income.path]: emptyScreen },
   });
   const centre = await app.open<any>(PATH);
   await app.flush();
@@ -74,11 +74,11 @@ describe('the market centre', () => {
     const centre = await openCentre();
     centre.openIncome();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(INCOME_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.income.path);
     await app.back();
     centre.openTeam();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(TEAM_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.team.path);
   });
 
   test('a failed load shows zeros and keeps the screen', async () => {

@@ -1,10 +1,11 @@
 // The market centre: the member's profile, this month's network figures, and the income and team
 // groups that lead to their detail screens.
+import { routes } from '@/pages';
 import { getBusinessHomeApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
-import { DEFAULT_AVATAR, INCOME_PATH, PROMOTION_ORDERS_PATH, TEAM_PATH } from '../network';
+import { DEFAULT_AVATAR } from '../network';
 
 export interface Figure {
   label: string;
@@ -64,14 +65,14 @@ export default defineScreen({
       return v === undefined || v === null || v === '' ? '0' : String(v);
     },
     openIncome() {
-      void this.$loginOpenWin(INCOME_PATH);
+      void this.$loginOpenWin(routes.income.path);
     },
     openTeam() {
-      void this.$loginOpenWin(TEAM_PATH);
+      void this.$loginOpenWin(routes.team.path);
     },
     /** "我的推广订单": the team's orders with the commission each earned. */
     openPromotionOrders() {
-      void this.$loginOpenWin(PROMOTION_ORDERS_PATH);
+      void this.$loginOpenWin(routes.promotionOrders.path);
     },
   },
 });

@@ -1,10 +1,11 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import { AppName, BaseUrl } from '@/utils/config';
 import { fillBackgrounds } from './invitation';
 
-const PATH = '/pagesUser/pages/userChild/qrcode/qrcode';
+const PATH = routes.qrcode.path;
 let app: TestApp;
 
 const member = {

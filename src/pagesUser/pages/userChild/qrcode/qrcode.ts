@@ -1,5 +1,6 @@
 // The invitation screen: the member's invite code and QR image on a choice of backgrounds; the card
 // in the middle is rendered into a poster the member saves to the photo album.
+import { routes } from '@/pages';
 import { getBannerApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen, type ShareCard } from '@/runtime/screen';
@@ -79,7 +80,7 @@ export default defineScreen({
     return {
       title: AppName,
       imageUrl: BaseUrl + '/h5/images/logo.png',
-      path: '/pages/index/index?invite_code=' + inviteCode(this.userInfo.phone),
+      path: routes.home.path + '?invite_code=' + inviteCode(this.userInfo.phone),
     };
   },
 

@@ -1,7 +1,8 @@
+import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 
-const REAL_NAME = '/pagesUser/pages/userChild/realName/realName';
+const REAL_NAME = routes.realName.path;
 
 async function openRealName(user: Record<string, any> = { id: 1, phone: '13900139000' }) {
   const sent: any[] = [];

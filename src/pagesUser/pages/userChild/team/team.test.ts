@@ -1,9 +1,10 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { apiPath, fail, ok, scripted, type Route } from '@/components/GoodList/fixtures';
 import { BaseUrl } from '@/utils/config';
 
-const PATH = '/pagesUser/pages/userChild/team/team';
+const PATH = routes.team.path;
 let app: TestApp;
 
 const member = (id: number, over: Record<string, unknown> = {}) => ({

@@ -1,11 +1,12 @@
+import { AppEvent } from '@/events';
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { BANK_FORM_PATH, SELECT_BANK_EVENT } from '../../bank/bank';
 import { card, financeServer, PAY_PASSWORD } from '../../bank/fixtures';
-import { CASH_LOG_PATH, feePercent } from './cash';
+import { feePercent } from './cash';
 
-const CASH = '/pagesUser/pages/wallet/cash/cash';
-const PAY_PWD = '/pagesUser/pages/settings/payPwd/payPwd';
+const CASH = routes.cash.path;
+const PAY_PWD = routes.payPassword.path;
 
 async function openCash(
   opts: {
@@ -46,7 +47,7 @@ describe('opening and showing', () => {
     expect([cash.balanceLabel, cash.balance]).toEqual([label, balance]);
     cash.openLog();
     await app.flush();
-    expect(app.topEntry().path).toBe(CASH_LOG_PATH);
+    expect(app.topEntry().path).toBe(routes.cashLog.path);
     expect(app.topEntry().query).toEqual({ type: logType });
   });
 
@@ -69,7 +70,7 @@ describe('opening and showing', () => {
 
     cash.addCard();
     await app.flush();
-    expect(app.topEntry().path).toBe(BANK_FORM_PATH);
+    expect(app.topEntry().path).toBe(routes.bankForm.path);
     await app.back();
     await app.flush();
     expect([cash.bank.id, cash.selectInd]).toEqual([1, 0]);
@@ -78,7 +79,7 @@ describe('opening and showing', () => {
   test('a card from the card list event becomes the choice; a failed default request keeps the old list', async () => {
     const server = financeServer();
     const { app, cash } = await openCash({ server });
-    app.platform.events.emit(SELECT_BANK_EVENT, card(2));
+    app.platform.events.emit(AppEvent.selectBank, card(2));
     expect([cash.bank.id, cash.selectInd]).toEqual([2, 1]);
 
     server.state.cards.push(card(3));

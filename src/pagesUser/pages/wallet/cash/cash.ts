@@ -2,17 +2,18 @@
 // income) to one of the member's bank cards, confirmed with the six-digit pay password that the
 // payment sheet collects. Every show resets the chosen card to the default card; the chooser sheet
 // and the card list's `selectBank` event replace it.
+import { AppEvent } from '@/events';
+import { routes, to, type QueryOf } from '@/pages';
 import type { Wallet } from '@contract';
 import { getCardApi, getDefaultBankApi, getWalletMoneyApi, getWithdrawApi } from '@/api';
-import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
+import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
-import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
+import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { bindInputNum } from '@/utils/common';
 import { centsToYuan, toCents } from '@/utils/money';
-import { BANK_FORM_PATH, CARD_PICTURE, SELECT_BANK_EVENT, lastFour, type CardRecord } from '../../bank/bank';
+import { CARD_PICTURE, lastFour, type CardRecord } from '../../bank/bank';
 
-export const CASH_LOG_PATH = '/pagesUser/pages/wallet/cash/log';
 export const CARD_PAGE_SIZE = 20;
 
 export interface WithdrawLimits {
@@ -82,17 +83,15 @@ export default defineScreen({
     },
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'cash'>) {
     this.type = query.type ?? '';
     this.title = this.isIncome ? '收益提现' : '余额提现';
     this.$setTitle(this.title);
-    this.$on(SELECT_BANK_EVENT, (card: unknown) => {
+    this.$on(AppEvent.selectBank, (card: unknown) => {
       if (isRecord(card)) this.chooseCard(card as CardRecord);
     });
     this.withdraw = storedLimits();
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
-    this.pay = createComponentInstance(payLogic, {}, (_name, e) => self.onPayClose(e as PayCloseEvent));
+    this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
   },
 
   onShow() {
@@ -143,7 +142,7 @@ export default defineScreen({
     },
 
     openLog(): void {
-      void this.$openWin({ url: CASH_LOG_PATH, query: { type: this.type || 'money' } });
+      void this.$openWin(to('cashLog', { type: this.type || 'money' }));
     },
 
     openCards(): void {
@@ -160,7 +159,7 @@ export default defineScreen({
     },
     addCard(): void {
       this.showCards = false;
-      void this.$openWin(BANK_FORM_PATH);
+      void this.$openWin(routes.bankForm.path);
     },
 
     /** The amount as typed, kept to digits and two decimals (what money has); answers what is kept. */
@@ -194,7 +193,7 @@ export default defineScreen({
       }
       if (!this.isSetPayPwd) {
         void this.$toast('请先设置支付密码!');
-        void this.$openWin(PAY_PASSWORD_PATH);
+        void this.$openWin(routes.payPassword.path);
         return;
       }
       this.pay!.openShow('password');

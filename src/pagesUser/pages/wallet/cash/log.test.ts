@@ -1,9 +1,10 @@
+import { routes } from '@/pages';
 import { afterEach, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 import { financeServer } from '../../bank/fixtures';
 import { refusalReason, rowHeading, statusTone, type WithdrawalRecord } from './log';
 
-const LOG = '/pagesUser/pages/wallet/cash/log';
+const LOG = routes.cashLog.path;
 
 afterEach(() => {
   vi.useRealTimers();

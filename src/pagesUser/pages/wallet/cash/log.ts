@@ -1,7 +1,8 @@
 // The withdrawal log: the member's withdrawal requests of one account ("money", or "income" when the
 // query `type` says so), newest first, each with its state and, when refused, the reviewer's reason.
+import type { QueryOf } from '@/pages';
 import { getWithdrawListApi } from '@/api';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
 export interface WithdrawalRecord {
@@ -45,7 +46,7 @@ export default defineScreen({
     };
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'cashLog'>) {
     this.type = query.type ?? '';
     if (this.type === 'income') this.$setTitle('收益提现记录');
   },

@@ -1,9 +1,10 @@
+import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
 import { keptUnits, ratesOf, yieldOf, type ExchangeRate } from './exchange';
 
-const PATH = '/pagesUser/pages/wallet/exchange/exchange';
+const PATH = routes.exchange.path;
 const RATES = [
   { from: 'income', to: 'money', rate: '1', title: '收益转余额' },
   { from: 'point', to: 'voucher', rate: '10', title: '积分兑换抵用券' },

@@ -2,9 +2,10 @@
 // one unit of `from` gives `rate` units of `to`). The member picks a conversion, types what to give,
 // sees what it yields (rounded down, as the server counts it) and confirms with the pay password.
 // When the configuration names no rate the screen says that exchange is not open.
+import { routes } from '@/pages';
 import type { Wallet } from '@contract';
 import { exchangeApi, getConfigsApi, getWalletMoneyApi } from '@/api';
-import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
+import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
 import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { bindInputNum } from '@/utils/common';
@@ -126,9 +127,7 @@ export default defineScreen({
   },
 
   onLoad() {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
-    this.pay = createComponentInstance(payLogic, {}, (_name, e) => self.onPayClose(e as PayCloseEvent));
+    this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
     const stored = platform().storage.get('configs');
     this.rates = ratesOf(stored);
     if (this.rates.length) this.ready = true;
@@ -191,7 +190,7 @@ export default defineScreen({
       }
       if (!this.wallet.pay_password) {
         void this.$toast('请先设置支付密码');
-        setTimeout(() => void this.$openWin(PAY_PASSWORD_PATH), FOLLOW_DELAY);
+        setTimeout(() => void this.$openWin(routes.payPassword.path), FOLLOW_DELAY);
         return;
       }
       this.pay!.openShow('password');

@@ -1,10 +1,10 @@
 // The income screen: the withdrawable income with "立即提现", the business figures, and the
 // ledger of the income account. The figures load once; only the ledger refreshes.
+import { to } from '@/pages';
 import { getBusinessHomeApi, getWalletListApi, getWalletMoneyApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import {
-  CASH_PATH,
   emptyBalances,
   emptySummary,
   mergeFigures,
@@ -58,7 +58,7 @@ export default defineScreen({
     rowTitle,
 
     withdraw() {
-      void this.$loginOpenWin(`${CASH_PATH}?type=income`);
+      void this.$loginOpenWin(to('cash', { type: 'income' }));
     },
   },
 });

@@ -1,8 +1,7 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { LOGIN_PATH } from '@/utils/mixins/common';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { walletServer } from '../fixtures';
-import { LOG_PATH, POINTS_PATH, VOUCHERS_PATH, WALLET_PATH } from '../wallet';
 
 const infoRequests = (app: TestApp) =>
   app.platform.requests().filter((r) => new URL(r.url).pathname.endsWith('/data/wallet_info'));
@@ -16,7 +15,7 @@ describe('the wallet home', () => {
     const server = walletServer();
     server.state.held.add('/data/wallet_info');
     const app = await createTestApp({ signedIn: true, http: server.handler });
-    const home = await app.open<any>(WALLET_PATH);
+    const home = await app.open<any>(routes.wallet.path);
     expect(home.wallet).toMatchObject({
       money: 0,
       point: 0,
@@ -39,12 +38,12 @@ describe('the wallet home', () => {
   test('reloads at every show, and a failed reload keeps the figures shown', async () => {
     const server = walletServer();
     const app = await createTestApp({ signedIn: true, http: server.handler });
-    const home = await app.open<any>(WALLET_PATH);
+    const home = await app.open<any>(routes.wallet.path);
     expect(infoRequests(app)).toHaveLength(1);
 
     home.openPoints();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(POINTS_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.points.path);
     server.state.overview.money = '20321.00';
     await app.back();
     expect(infoRequests(app)).toHaveLength(3); // the points screen asked once too
@@ -53,7 +52,7 @@ describe('the wallet home', () => {
     server.state.fail.add('/data/wallet_info');
     home.openVouchers();
     await app.flush();
-    expect(app.stackPaths().at(-1)).toBe(VOUCHERS_PATH);
+    expect(app.stackPaths().at(-1)).toBe(routes.vouchers.path);
     await app.back();
     expect(home.wallet.money).toBe('20321.00');
     expect(home.wallet.point).toBe(13500);
@@ -61,12 +60,12 @@ describe('the wallet home', () => {
   });
 
   test.each([
-    ['recharge', '/pagesUser/pages/wallet/recharge/recharge', {}],
-    ['withdraw', '/pagesUser/pages/wallet/cash/cash', {}],
-    ['moneyLog', LOG_PATH, { type: 'money' }],
+    ['recharge', routes.recharge.path, {}],
+    ['withdraw', routes.cash.path, {}],
+    ['moneyLog', routes.walletLog.path, { type: 'money' }],
   ])('%s opens its screen for a signed-in member', async (method, path, query) => {
     const app = await createTestApp({ signedIn: true, http: walletServer().handler });
-    const home = await app.open<any>(WALLET_PATH);
+    const home = await app.open<any>(routes.wallet.path);
     home[method]();
     await app.flush();
     expect(app.topEntry().path).toBe(path);
@@ -77,14 +76,14 @@ describe('the wallet home', () => {
     '%s while signed out shows "请先登录" and opens the sign-in screen instead',
     async (method) => {
       const app = await createTestApp({ http: walletServer().handler });
-      const home = await app.open<any>(WALLET_PATH);
+      const home = await app.open<any>(routes.wallet.path);
       vi.useFakeTimers();
       home[method]();
       await app.flush();
       expect(app.platform.toastTitles()).toEqual(['请先登录']);
       await vi.advanceTimersByTimeAsync(1600);
       await app.flush();
-      expect(app.stackPaths().slice(-2)).toEqual([WALLET_PATH, LOGIN_PATH]);
+      expect(app.stackPaths().slice(-2)).toEqual([routes.wallet.path, routes.login.path]);
     },
   );
 });

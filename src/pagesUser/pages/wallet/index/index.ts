@@ -1,19 +1,10 @@
 // The wallet home: the cash balance with its three actions, and the points and voucher groups
 // that lead to their ledgers. The overview reloads at every show, so a recharge or withdrawal
 // made meanwhile is reflected when the member comes back.
+import { routes, to } from '@/pages';
 import { getWalletInfoApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import {
-  CASH_PATH,
-  LOG_PATH,
-  EXCHANGE_PATH,
-  POINTS_PATH,
-  RECHARGE_PATH,
-  VOUCHERS_PATH,
-  emptyOverview,
-  mergeFigures,
-  type WalletOverview,
-} from '../wallet';
+import { emptyOverview, mergeFigures, type WalletOverview } from '../wallet';
 
 export default defineScreen({
   data() {
@@ -38,28 +29,28 @@ export default defineScreen({
     },
 
     recharge() {
-      void this.$loginOpenWin(RECHARGE_PATH);
+      void this.$loginOpenWin(routes.recharge.path);
     },
 
     withdraw() {
-      void this.$loginOpenWin(CASH_PATH);
+      void this.$loginOpenWin(routes.cash.path);
     },
 
     moneyLog() {
-      void this.$loginOpenWin(`${LOG_PATH}?type=money`);
+      void this.$loginOpenWin(to('walletLog', { type: 'money' }));
     },
 
     /** "账户兑换": exchange between the accounts. */
     openExchange() {
-      void this.$loginOpenWin(EXCHANGE_PATH);
+      void this.$loginOpenWin(routes.exchange.path);
     },
 
     openPoints() {
-      void this.$openWin(POINTS_PATH);
+      void this.$openWin(routes.points.path);
     },
 
     openVouchers() {
-      void this.$openWin(VOUCHERS_PATH);
+      void this.$openWin(routes.vouchers.path);
     },
   },
 });

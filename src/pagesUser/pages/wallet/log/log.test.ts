@@ -1,7 +1,7 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { rows, walletServer } from '../fixtures';
-import { LOG_PATH } from '../wallet';
 
 const ledgerRequests = (app: TestApp) =>
   app.platform
@@ -43,7 +43,7 @@ describe('the account log', () => {
     ['recharge', '充值记录', { money_type: 'money', type: 'recharge' }, 13],
   ])('type %s is titled %s and pages through its rows', async (type, title, fields, total) => {
     const app = await createTestApp({ signedIn: true, http: server().handler });
-    const log = await app.open<any>(LOG_PATH, { type });
+    const log = await app.open<any>(routes.walletLog.path, { type });
     await settle(app);
     expect(titles(app)).toEqual([title]);
     expect(ledgerRequests(app)).toEqual([{ page: 1, per_page: 12, ...fields }]);
@@ -57,7 +57,7 @@ describe('the account log', () => {
 
   test('a type it does not know asks for nothing, says the link is incomplete and sets an empty title', async () => {
     const app = await createTestApp({ signedIn: true, http: server().handler });
-    const log = await app.open<any>(LOG_PATH, { type: 'bonus' });
+    const log = await app.open<any>(routes.walletLog.path, { type: 'bonus' });
     await settle(app, 1000);
     app.navigator.reachBottom();
     await settle(app);
@@ -77,7 +77,7 @@ describe('the account log', () => {
   test('pull-down starts afresh from the first page and ends the refresh', async () => {
     const s = server();
     const app = await createTestApp({ signedIn: true, http: s.handler });
-    const log = await app.open<any>(LOG_PATH, { type: 'recharge' });
+    const log = await app.open<any>(routes.walletLog.path, { type: 'recharge' });
     await settle(app);
     app.navigator.reachBottom();
     await settle(app);
@@ -92,7 +92,7 @@ describe('the account log', () => {
 
   test('an amount that is not negative gets a plus sign and the accent; a loss stays as it comes', async () => {
     const app = await createTestApp({ signedIn: true, http: server().handler });
-    const log = await app.open<any>(LOG_PATH, { type: 'money' });
+    const log = await app.open<any>(routes.walletLog.path, { type: 'money' });
     expect(log.amount(0)).toEqual({ text: '+0', gain: true });
     expect(log.amount('200.00')).toEqual({ text: '+200.00', gain: true });
     expect(log.amount(-10)).toEqual({ text: '-10', gain: false });

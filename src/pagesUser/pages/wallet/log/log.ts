@@ -1,9 +1,10 @@
 // The account log: one account's ledger, narrowed by the query `type` ("money", "point",
 // "withdraw_money", "withdraw_income", "recharge"), which also names the screen. A type it does
 // not know asks for nothing: the screen says the link is incomplete and offers the way back.
+import type { QueryOf } from '@/pages';
 import { getWalletListApi } from '@/api';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import { logAmount, logKind, type LedgerRow } from '../wallet';
 
@@ -17,7 +18,7 @@ export default defineScreen({
     };
   },
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'walletLog'>) {
     this.type = query.type ?? '';
     const kind = logKind(this.type);
     // an address without a known account names no ledger: it says so and leads back

@@ -1,9 +1,10 @@
+import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { financeServer } from '../../bank/fixtures';
-import { RECHARGE_LOG_URL, STATUS_PATH } from './recharge';
+import { RECHARGE_LOG_URL } from './recharge';
 
-const RECHARGE = '/pagesUser/pages/wallet/recharge/recharge';
+const RECHARGE = routes.recharge.path;
 
 async function openRecharge(server = financeServer()) {
   const app = await createTestApp({ signedIn: true, http: server.handler });
@@ -75,7 +76,7 @@ describe('立即充值', () => {
       expect(page.order_no).toEqual([expect.stringMatching(/^RC\d+$/)]);
       expect(unionPays(app)[0]!.data).toMatchObject({ order_no: page.order_no, platform: serverPlatform });
       expect(app.platform.payments()[0]).toMatchObject({ provider });
-      expect(app.topEntry().path).toBe(STATUS_PATH);
+      expect(app.topEntry().path).toBe(routes.orderStatus.path);
       expect(app.topEntry().query).toEqual({ type: 'recharge' });
     },
   );

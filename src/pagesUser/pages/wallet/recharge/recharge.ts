@@ -1,6 +1,7 @@
 // Recharge: the member picks a preset amount or types one, picks Alipay or WeChat Pay, and the
 // shop creates a recharge payment order that the payment sheet pays through that provider. A paid
 // recharge opens the payment result screen.
+import { to, urlOf } from '@/pages';
 import type { Wallet } from '@contract';
 import { getWalletMoneyApi, rechargeOrderApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
@@ -8,8 +9,7 @@ import { createComponentInstance, defineScreen, type ComponentInstance } from '@
 import { bindInputNum } from '@/utils/common';
 import { toCents } from '@/utils/money';
 
-export const RECHARGE_LOG_URL = '/pagesUser/pages/wallet/log/log?type=recharge';
-export const STATUS_PATH = '/pagesMall/pages/order/status/status';
+export const RECHARGE_LOG_URL = urlOf('walletLog', { type: 'recharge' });
 export const PRESETS = [100, 200, 300, 500, 800, 1000] as const;
 export const RECHARGE_MAX = 10000;
 
@@ -44,17 +44,10 @@ export default defineScreen({
   onLoad() {
     this.money = this.select_money[0]!;
     this.selectInd = 0;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
     this.pay = createComponentInstance(
       payLogic,
-      {
-        get order() {
-          return self.order_no;
-        },
-        orderType: 'recharge',
-      },
-      (_name, e) => self.onPayClose(e as PayCloseEvent),
+      () => ({ order: this.order_no, orderType: 'recharge' }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
   },
 
@@ -127,7 +120,7 @@ export default defineScreen({
 
     onPayClose(e: PayCloseEvent): void {
       if (e?.detail?.status !== 'success') return;
-      void this.$openWin({ url: STATUS_PATH, query: { type: 'recharge' } });
+      void this.$openWin(to('orderStatus', { type: 'recharge' }));
     },
   },
 });

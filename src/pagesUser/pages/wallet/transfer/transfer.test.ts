@@ -1,11 +1,12 @@
+import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { financeServer, PAY_PASSWORD } from '../../bank/fixtures';
 import { NO_NAME } from './transfer';
 
-const TRANSFER = '/pagesUser/pages/wallet/transfer/transfer';
-const WALLET = '/pagesUser/pages/wallet/index/index';
-const PAY_PWD = '/pagesUser/pages/settings/payPwd/payPwd';
+const TRANSFER = routes.transfer.path;
+const WALLET = routes.wallet.path;
+const PAY_PWD = routes.payPassword.path;
 
 async function openTransfer(server = financeServer()) {
   const app = await createTestApp({ signedIn: true, http: server.handler });

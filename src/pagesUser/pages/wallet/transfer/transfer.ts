@@ -1,9 +1,10 @@
 // Transfer: sends an amount of the cash balance to another member found by phone number, confirmed
 // with the six-digit pay password that the payment sheet collects. The request always names the
 // account "money"; `active` only says which balance the amount is tested against.
+import { routes } from '@/pages';
 import type { DataOf, Wallet } from '@contract';
 import { getWalletMoneyApi, queryUserApi, transferApi } from '@/api';
-import payLogic, { PAY_PASSWORD_PATH, type PayCloseEvent } from '@/components/Pay/Pay';
+import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { bindInputNum } from '@/utils/common';
 import { toCents } from '@/utils/money';
@@ -40,15 +41,13 @@ export default defineScreen({
   },
 
   onLoad() {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
-    this.pay = createComponentInstance(payLogic, {}, (_name, e) => self.onPayClose(e as PayCloseEvent));
+    this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
     getWalletMoneyApi().then(
       (res) => {
         this.wallet = isRecord(res?.data) ? res.data : {};
         if (!this.wallet.pay_password) {
           void this.$toast('请先设置支付密码');
-          setTimeout(() => void this.$openWin(PAY_PASSWORD_PATH), FOLLOW_DELAY);
+          setTimeout(() => void this.$openWin(routes.payPassword.path), FOLLOW_DELAY);
         }
       },
       () => undefined,
