@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
 import { precompress } from './scripts/precompress.ts';
+import { themeTokens } from './scripts/themeTokens.ts';
 import { vantIcons } from './scripts/vantIcons.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { AttributeNode, DirectiveNode, ElementNode, NodeTransform } from '@vue/compiler-core';
@@ -198,6 +199,10 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [tappable] } } }),
     vantStyles(),
     noRemoteFonts(),
+    themeTokens(
+      fileURLToPath(new URL('./src/platform/web/theme.css', import.meta.url)),
+      fileURLToPath(new URL('./src', import.meta.url)),
+    ),
     vantIcons({
       root,
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/pelmora-icons', import.meta.url)),

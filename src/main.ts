@@ -4,7 +4,7 @@
 import { createApp } from 'vue';
 import '@/platform/web/theme.css';
 import { setPlatform } from '@/platform';
-import { createWebPlatform } from '@/platform/web';
+import { createWebPlatform, services } from '@/platform/web';
 import { openAddress, syncHistory, urlOfHash } from '@/platform/web/history';
 import { afterFirstLoad, loadScreen, prefetchScreens } from '@/platform/web/prefetch';
 import Shell from '@/platform/web/Shell.vue';
@@ -36,6 +36,8 @@ createApp(Shell, { nav }).mount('#app');
 afterFirstLoad(() => {
   installInput();
   preloadLoadFailed();
+  // payment, sharing and position, ahead of the first tap that needs them
+  services().catch(() => undefined);
 });
 // a key pressed before that brings the keyboard layer at once
 document.addEventListener('keydown', installInput, { once: true, capture: true });

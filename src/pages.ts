@@ -38,24 +38,18 @@ declare const routeTypes: unique symbol;
 export interface Route<Q extends object = object, E extends object = object> extends Readonly<RouteEntry> {
   /** Types only, never set. */
   readonly [routeTypes]?: { query: Q; events: E };
-  /** The same route, typed with the query its screen reads. */
-  query<Q2 extends object>(): Route<Q2, E>;
-  /** The same route, typed with the events its screen sends back to its opener. */
-  opener<E2 extends object>(): Route<Q, E2>;
 }
 
-const typing = {
-  query() {
-    return this;
-  },
-  opener() {
-    return this;
-  },
-};
-
-function route(path: string, info: Omit<RouteEntry, 'path'>): Route<object, object> {
-  // the typing steps sit on the prototype, so the entry itself holds its registry fields only
-  return Object.assign(Object.create(typing) as Route, { path, ...info });
+/**
+ * A registry entry typed with the query its screen reads (`Q`) and the events it sends back to its
+ * opener (`E`): `route<{ id: string }, { success(): void }>(path, { title })`. The types cost
+ * nothing at run time: the entry holds its registry fields only.
+ */
+function route<Q extends object = object, E extends object = object>(
+  path: string,
+  info: Omit<RouteEntry, 'path'>,
+): Route<Q, E> {
+  return { path, ...info };
 }
 
 /** What the address list reports to its opener: the address chosen, or one it deleted. */
@@ -86,56 +80,60 @@ export const routes = {
   storesTab: route('/pages/seller/seller', { title: '附近门店', tab: true, ownBar: true }),
   cartTab: route('/pages/cart/cart', { title: '购物车', tab: true, ownBar: true, pullDown: true }),
   userTab: route('/pages/user/user', { title: '我的', tab: true, ownBar: true }),
-  register: route('/pagesBase/pages/register/register', { title: '注册', ownBar: true }).query<{
+  register: route<{
     invite_code?: string;
-  }>(),
+  }>('/pagesBase/pages/register/register', { title: '注册', ownBar: true }),
   login: route('/pagesBase/pages/login/login', { title: '登录', ownBar: true }),
   forget: route('/pagesBase/pages/forget/forget', { title: '忘记密码', ownBar: true }),
-  article: route('/pagesBase/pages/article/article', { title: '文章' }).query<{
+  article: route<{
     id: string;
     type?: string;
-  }>(),
-  page: route('/pagesBase/pages/page/page', { title: '详情' }).query<{ type: string; title?: string }>(),
-  webView: route('/pagesBase/pages/webView/webView', { title: 'webView' }).query<{ src: string }>(),
+  }>('/pagesBase/pages/article/article', { title: '文章' }),
+  page: route<{ type: string; title?: string }>('/pagesBase/pages/page/page', { title: '详情' }),
+  webView: route<{ src: string }>('/pagesBase/pages/webView/webView', { title: 'webView' }),
   messages: route('/pagesBase/pages/message/index/index', { title: '消息中心' }),
-  messageList: route('/pagesBase/pages/message/details/details', {
+  messageList: route<{ type?: string }>('/pagesBase/pages/message/details/details', {
     title: '消息详情',
     pullDown: true,
-  }).query<{ type?: string }>(),
-  search: route('/pagesBase/pages/search/search', { title: '搜索' }).query<{ type?: string }>(),
+  }),
+  search: route<{ type?: string }>('/pagesBase/pages/search/search', { title: '搜索' }),
   location: route('/pagesBase/pages/location/location', { title: '定位' }),
   news: route('/pagesBase/pages/news/news', { title: '资讯', pullDown: true }),
   wallet: route('/pagesUser/pages/wallet/index/index', { title: '钱包' }),
   income: route('/pagesUser/pages/wallet/income/income', { title: '我的收益' }),
   vouchers: route('/pagesUser/pages/wallet/coupons/coupons', { title: '抵用券' }),
   points: route('/pagesUser/pages/wallet/point/point', { title: '积分' }),
-  cash: route('/pagesUser/pages/wallet/cash/cash', { title: '提现', ownBar: true }).query<{
+  cash: route<{
     type?: string;
-  }>(),
-  cashLog: route('/pagesUser/pages/wallet/cash/log', { title: '余额提现记录', pullDown: true }).query<{
+  }>('/pagesUser/pages/wallet/cash/cash', { title: '提现', ownBar: true }),
+  cashLog: route<{
     type?: string;
-  }>(),
-  walletLog: route('/pagesUser/pages/wallet/log/log', { title: '记录', pullDown: true }).query<{
+  }>('/pagesUser/pages/wallet/cash/log', { title: '余额提现记录', pullDown: true }),
+  walletLog: route<{
     type?: string;
-  }>(),
+  }>('/pagesUser/pages/wallet/log/log', { title: '记录', pullDown: true }),
   exchange: route('/pagesUser/pages/wallet/exchange/exchange', { title: '兑换' }),
   recharge: route('/pagesUser/pages/wallet/recharge/recharge', { title: '充值', ownBar: true }),
   transfer: route('/pagesUser/pages/wallet/transfer/transfer', { title: '转账' }),
-  addressList: route('/pagesUser/pages/address/list/list', { title: '地址管理', pullDown: true }).opener<{
-    acceptDataFromOpenedPage(choice: AddressChoice): void;
-  }>(),
-  addressForm: route('/pagesUser/pages/address/form/form', { title: '收货地址' })
-    .query<Partial<Record<'id' | 'name' | 'mobile' | 'area' | 'area_id' | 'detail' | 'is_default', string>>>()
-    .opener<{ confirm(saved: Address | null): void; delete(id: number | string): void }>(),
-  bankList: route('/pagesUser/pages/bank/list/list', { title: '银行卡', pullDown: true }).query<{
+  addressList: route<
+    object,
+    {
+      acceptDataFromOpenedPage(choice: AddressChoice): void;
+    }
+  >('/pagesUser/pages/address/list/list', { title: '地址管理', pullDown: true }),
+  addressForm: route<
+    Partial<Record<'id' | 'name' | 'mobile' | 'area' | 'area_id' | 'detail' | 'is_default', string>>,
+    { confirm(saved: Address | null): void; delete(id: number | string): void }
+  >('/pagesUser/pages/address/form/form', { title: '收货地址' }),
+  bankList: route<{
     select?: string;
-  }>(),
+  }>('/pagesUser/pages/bank/list/list', { title: '银行卡', pullDown: true }),
   bankForm: route('/pagesUser/pages/bank/form/form', { title: '银行卡管理' }),
   settings: route('/pagesUser/pages/settings/setting/setting', { title: '设置' }),
   profile: route('/pagesUser/pages/settings/info/info', { title: '个人资料' }),
-  bindPhone: route('/pagesUser/pages/settings/bindPhone/bindPhone', { title: '绑定手机号' }).query<{
+  bindPhone: route<{
     edit?: string;
-  }>(),
+  }>('/pagesUser/pages/settings/bindPhone/bindPhone', { title: '绑定手机号' }),
   payPassword: route('/pagesUser/pages/settings/payPwd/payPwd', { title: '支付密码' }),
   about: route('/pagesUser/pages/userChild/about/about', { title: '关于我们' }),
   qrcode: route('/pagesUser/pages/userChild/qrcode/qrcode', { title: '分享二维码' }),
@@ -152,10 +150,10 @@ export const routes = {
   feedback: route('/pagesUser/pages/userChild/feedback/feedback', { title: '意见反馈' }),
   applyAgent: route('/pagesUser/pages/userChild/applyAgent/applyAgent', { title: '申请代理' }),
   marketCenter: route('/pagesUser/pages/userChild/marketCenter/marketCenter', { title: '营销中心' }),
-  myCoupons: route('/pagesUser/pages/coupon/myCoupon/myCoupon', {
+  myCoupons: route<{ status?: string }>('/pagesUser/pages/coupon/myCoupon/myCoupon', {
     title: '我的优惠券',
     pullDown: true,
-  }).query<{ status?: string }>(),
+  }),
   myStore: route('/pagesUser/pages/mySeller/index/index', { title: '我的门店', pullDown: true }),
   myStoreCode: route('/pagesUser/pages/mySeller/code/code', { title: '我的门店收款码' }),
   nearbyStores: route('/pagesUser/pages/seller/index/index', {
@@ -163,109 +161,118 @@ export const routes = {
     ownBar: true,
     pullDown: true,
   }),
-  storeDetails: route('/pagesUser/pages/seller/details/details', { title: '门店详情', ownBar: true }).query<{
+  storeDetails: route<{
     id: string;
-  }>(),
-  storePay: route('/pagesUser/pages/seller/toPay/toPay', { title: '买单' }).query<{ shopId: string }>(),
+  }>('/pagesUser/pages/seller/details/details', { title: '门店详情', ownBar: true }),
+  storePay: route<{ shopId: string }>('/pagesUser/pages/seller/toPay/toPay', { title: '买单' }),
   storePaid: route('/pagesUser/pages/seller/status/status', { title: '支付成功' }),
-  shop: route('/pagesUser/pages/shop/index/index', { title: '我的店铺', ownBar: true }).query<{
+  shop: route<{
     id: string;
-  }>(),
+  }>('/pagesUser/pages/shop/index/index', { title: '我的店铺', ownBar: true }),
   shopApply: route('/pagesUser/pages/shop/applyForm/applyForm', { title: '商家入驻' }),
   shopApplyStatus: route('/pagesUser/pages/shop/status/status', { title: '申请状态' }),
-  cartPage: route('/pagesMall/pages/cartPage/cartPage', {
+  cartPage: route<{
+    type?: string;
+  }>('/pagesMall/pages/cartPage/cartPage', {
     title: '购物车',
     ownBar: true,
     pullDown: true,
-  }).query<{
-    type?: string;
-  }>(),
-  goodList: route('/pagesMall/pages/goodList/goodList', { title: '商品列表', pullDown: true }).query<
-    { title?: string } & Partial<Record<keyof ProductListFilters, string>>
-  >(),
+  }),
+  goodList: route<{ title?: string } & Partial<Record<keyof ProductListFilters, string>>>(
+    '/pagesMall/pages/goodList/goodList',
+    { title: '商品列表', pullDown: true },
+  ),
   pointMall: route('/pagesMall/pages/goodList/point/point', { title: '积分商城', pullDown: true }),
   newGoods: route('/pagesMall/pages/goodList/new/new', { title: '最新商品', pullDown: true }),
   hotGoods: route('/pagesMall/pages/goodList/hot/hot', { title: '热门商品', pullDown: true }),
-  seckill: route('/pagesMall/pages/goodList/seckill/seckill', { title: '秒杀专区', pullDown: true }).query<{
+  seckill: route<{
     title?: string;
     type?: string;
-  }>(),
-  discount: route('/pagesMall/pages/goodList/discount/discount', {
+  }>('/pagesMall/pages/goodList/seckill/seckill', { title: '秒杀专区', pullDown: true }),
+  discount: route<{ type?: string }>('/pagesMall/pages/goodList/discount/discount', {
     title: '满减专区',
     pullDown: true,
-  }).query<{ type?: string }>(),
-  goodDetail: route('/pagesMall/pages/good/good', { title: '商品详情', ownBar: true }).query<{
+  }),
+  goodDetail: route<{
     id: string;
     type?: string;
     good_type?: string;
     group_no?: string;
     scene?: string;
-  }>(),
-  orderConfirm: route('/pagesMall/pages/order/confirm/confirm', { title: '确认订单' }).query<CheckoutQuery>(),
-  orderList: route('/pagesMall/pages/order/list/list', { title: '我的订单', pullDown: true }).query<{
+  }>('/pagesMall/pages/good/good', { title: '商品详情', ownBar: true }),
+  orderConfirm: route<CheckoutQuery>('/pagesMall/pages/order/confirm/confirm', { title: '确认订单' }),
+  orderList: route<{
     type?: string;
     itId?: string;
-  }>(),
-  orderDetails: route('/pagesMall/pages/order/details/details', { title: '订单详情' }).query<{
+  }>('/pagesMall/pages/order/list/list', { title: '我的订单', pullDown: true }),
+  orderDetails: route<{
     id: string;
     type?: string;
     /** The item the order list showed for it; carried along, the screen does not read it. */
     itId?: string;
-  }>(),
-  applyRefund: route('/pagesMall/pages/order/applyRefund/applyRefund', { title: '申请退款' })
-    .query<{ id: string; type?: string }>()
-    .opener<{ success(refundId: number | string): void }>(),
-  afterSale: route('/pagesMall/pages/order/afterSale/afterSale', { title: '售后订单', pullDown: true })
-    .query<AfterSaleQuery>()
-    .opener<{ success(refundId: number | string): void }>(),
-  afterOrder: route('/pagesMall/pages/order/afterOrder/afterOrder', { title: '售后订单' })
-    .query<AfterSaleDetailsQuery>()
-    .opener<{ success(): void }>(),
-  fillLogistics: route('/pagesMall/pages/order/fillLogistics/fillLogistics', { title: '填写物流信息' })
-    .query<ShippingQuery>()
-    .opener<{ success(): void }>(),
+  }>('/pagesMall/pages/order/details/details', { title: '订单详情' }),
+  applyRefund: route<{ id: string; type?: string }, { success(refundId: number | string): void }>(
+    '/pagesMall/pages/order/applyRefund/applyRefund',
+    { title: '申请退款' },
+  ),
+  afterSale: route<AfterSaleQuery, { success(refundId: number | string): void }>(
+    '/pagesMall/pages/order/afterSale/afterSale',
+    { title: '售后订单', pullDown: true },
+  ),
+  afterOrder: route<AfterSaleDetailsQuery, { success(): void }>(
+    '/pagesMall/pages/order/afterOrder/afterOrder',
+    { title: '售后订单' },
+  ),
+  fillLogistics: route<ShippingQuery, { success(): void }>(
+    '/pagesMall/pages/order/fillLogistics/fillLogistics',
+    { title: '填写物流信息' },
+  ),
   promotionOrders: route('/pagesMall/pages/order/extensionOrder/extensionOrder', {
     title: '我的推广订单',
     pullDown: true,
   }),
-  logistics: route('/pagesMall/pages/order/logistics/logistics', { title: '物流详情' }).query<{
+  logistics: route<{
     id: string;
     type: string;
-  }>(),
-  orderStatus: route('/pagesMall/pages/order/status/status', { title: '订单状态' }).query<{
+  }>('/pagesMall/pages/order/logistics/logistics', { title: '物流详情' }),
+  orderStatus: route<{
     type?: string;
     orderId?: string;
     orderList?: string;
     wechat?: string;
-  }>(),
-  reviews: route('/pagesMall/pages/evaluate/list/list', { title: '全部评价', pullDown: true }).query<{
+  }>('/pagesMall/pages/order/status/status', { title: '订单状态' }),
+  reviews: route<{
     id: string;
-  }>(),
-  reviewList: route('/pagesMall/pages/evaluate/formList/formList', { title: '评价列表' })
-    .query<{ id: string; type?: string }>()
-    .opener<{ success(): void }>(),
-  reviewForm: route('/pagesMall/pages/evaluate/form/form', { title: '评价' })
-    .query<{ id: string; type?: string; title?: string; cover?: string; flag?: string }>()
-    .opener<{ success(): void }>(),
-  serviceCentre: route('/pagesMall/pages/afterSales/orderList/orderList', {
+  }>('/pagesMall/pages/evaluate/list/list', { title: '全部评价', pullDown: true }),
+  reviewList: route<{ id: string; type?: string }, { success(): void }>(
+    '/pagesMall/pages/evaluate/formList/formList',
+    { title: '评价列表' },
+  ),
+  reviewForm: route<
+    { id: string; type?: string; title?: string; cover?: string; flag?: string },
+    { success(): void }
+  >('/pagesMall/pages/evaluate/form/form', { title: '评价' }),
+  serviceCentre: route<{ tab?: string; itId?: string }>('/pagesMall/pages/afterSales/orderList/orderList', {
     title: '退款/售后',
     pullDown: true,
-  }).query<{ tab?: string; itId?: string }>(),
-  expressNum: route('/pagesMall/pages/afterSales/expressNum/expressNum', { title: '填写快递单' })
-    .query<ShippingQuery>()
-    .opener<{ success(): void }>(),
-  selectServe: route('/pagesMall/pages/afterSales/selectServe/selectServe', { title: '选择服务类型' }).query<{
+  }),
+  expressNum: route<ShippingQuery, { success(): void }>('/pagesMall/pages/afterSales/expressNum/expressNum', {
+    title: '填写快递单',
+  }),
+  selectServe: route<{
     id: string;
     type?: string;
-  }>(),
-  applyServe: route('/pagesMall/pages/afterSales/applyServe/applyServe', { title: '申请售后' })
-    .query<AfterSaleQuery & { from?: string }>()
-    .opener<{ success(serviceId: number | string): void }>(),
-  serveDetails: route('/pagesMall/pages/afterSales/serveDetails/serveDetails', {
-    title: '商品服务详情',
-  })
-    .query<AfterSaleDetailsQuery>()
-    .opener<{ success(): void }>(),
+  }>('/pagesMall/pages/afterSales/selectServe/selectServe', { title: '选择服务类型' }),
+  applyServe: route<AfterSaleQuery & { from?: string }, { success(serviceId: number | string): void }>(
+    '/pagesMall/pages/afterSales/applyServe/applyServe',
+    { title: '申请售后' },
+  ),
+  serveDetails: route<AfterSaleDetailsQuery, { success(): void }>(
+    '/pagesMall/pages/afterSales/serveDetails/serveDetails',
+    {
+      title: '商品服务详情',
+    },
+  ),
 } as const;
 
 export type RouteName = keyof typeof routes;

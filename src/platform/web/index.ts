@@ -5,7 +5,8 @@ import { createEvents } from './events';
 import { createFeedback } from './feedback';
 import { createFetchDownload, createFetchHttp, createFetchUpload } from './http';
 import { createPictures } from './pictures';
-import { createAppPackage, createLocation, createPayment, createPhone, createShare } from './services';
+import { createAppPackage, createPhone } from './device';
+import { onFirstUse } from './onFirstUse';
 import { createWebStorage, type WebStorageLike } from './storage';
 import { createLaunch, createSystem } from './system';
 import type { Navigator } from '@/runtime/navigator';
@@ -19,6 +20,9 @@ export interface WebPlatformOptions {
   /** Developer diagnostics (default: the console). */
   log?: (...args: unknown[]) => void;
 }
+
+/** Payment, sharing and position: loaded the first time one of them is used. */
+export const services = () => import('./services');
 
 export function createWebPlatform(navigator: Navigator, opts: WebPlatformOptions): Platform {
   const log = opts.log ?? ((...args: unknown[]) => console.info('[pelmora]', ...args));
@@ -38,20 +42,29 @@ export function createWebPlatform(navigator: Navigator, opts: WebPlatformOptions
     system: createSystem(),
     launch,
     app: createAppPackage(log),
-    payment: createPayment(http, {
-      confirmUrl: opts.sandboxPayUrl,
-      token: () => {
-        const t = storage.get(tokenKey);
-        return typeof t === 'string' ? t : '';
-      },
-      hideLoading: () => feedback.hideLoading(),
-    }),
-    share: createShare(launch),
-    location: createLocation(log),
+    payment: onFirstUse(
+      () =>
+        services().then((m) =>
+          m.createPayment(http, {
+            confirmUrl: opts.sandboxPayUrl,
+            token: () => {
+              const t = storage.get(tokenKey);
+              return typeof t === 'string' ? t : '';
+            },
+            hideLoading: () => feedback.hideLoading(),
+          }),
+        ),
+      ['requestPayment'],
+    ),
+    share: onFirstUse(() => services().then((m) => m.createShare(launch)), ['share', 'openCustomerService']),
+    location: onFirstUse(
+      () => services().then((m) => m.createLocation(log)),
+      ['getLocation', 'chooseLocation', 'openLocation', 'openNavigationApp'],
+    ),
     phone: createPhone(),
     pictures: createPictures(),
     // the poster painter loads the first time a poster is painted
-    canvas: { paint: (layout) => import('./canvas').then((m) => m.createCanvas().paint(layout)) },
+    canvas: onFirstUse(() => import('./canvas').then((m) => m.createCanvas()), ['paint']),
     log,
   };
 }

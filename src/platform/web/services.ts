@@ -1,14 +1,7 @@
-// Payment (the shop's sandbox), sharing, position, phone calls and the app package, in a browser.
-import type {
-  AppPackagePort,
-  HttpPort,
-  LaunchPort,
-  LocationPort,
-  PaymentPort,
-  PhonePort,
-  Position,
-  SharePort,
-} from '../types';
+// Payment (the shop's sandbox), sharing and position in a browser. A screen needs them only when a
+// member pays, shares or looks for a place, so the platform loads this module the first time one
+// of them is used (and in idle time after the first screen), not with the first load.
+import type { HttpPort, LaunchPort, LocationPort, PaymentPort, Position, SharePort } from '../types';
 import { showMessage } from './feedback';
 import { closeSheet, openSheet } from './shell';
 
@@ -215,31 +208,6 @@ export function createLocation(log: (...a: unknown[]) => void): LocationPort {
     },
     async openNavigationApp() {
       throw { errMsg: 'openNavigationApp:fail not offered in a browser' };
-    },
-  };
-}
-
-/* ------------------------------------------------------- phone, package */
-
-export function createPhone(): PhonePort {
-  return {
-    async call(phoneNumber) {
-      const a = document.createElement('a');
-      a.href = `tel:${String(phoneNumber).replace(/[^\d+]/g, '')}`;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-    },
-  };
-}
-
-export function createAppPackage(log: (...a: unknown[]) => void): AppPackagePort {
-  return {
-    install: () => Promise.reject({ errMsg: 'install:fail not offered in a browser' }),
-    restart: () => log('restart is not offered in a browser'),
-    openURL(url) {
-      if (!/^https?:\/\//i.test(url)) return log('openURL refused a non-web address');
-      window.open(url, '_blank', 'noopener');
     },
   };
 }

@@ -5,6 +5,7 @@ import { launchQueryOf, modelOf } from './system';
 import { wrapText } from './canvas';
 import { centreCrop } from './pictures';
 import { wgs84ToGcj02 } from './services';
+import { onFirstUse } from './onFirstUse';
 import type { HttpRequest } from '../types';
 
 /** A Web Storage stand-in over a Map. */
@@ -256,5 +257,34 @@ describe('the storage size', () => {
     storage.set('k', 'ab');
     const chars = [...store.map.entries()].reduce((n, [k, v]) => n + k.length + v.length, 0);
     expect(storage.sizeBytes!()).toBe(chars * 2);
+  });
+});
+
+describe('a port loaded on first use', () => {
+  interface Port {
+    ask(n: number): Promise<number>;
+    tell(): Promise<void>;
+  }
+
+  it('loads once for every method and call, and loads again after a load that failed', async () => {
+    const load = vi
+      .fn<() => Promise<Port>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ ask: async (n) => n * 2, tell: async () => undefined });
+    const port = onFirstUse(load, ['ask', 'tell']);
+    await expect(port.ask(1)).rejects.toEqual({
+      errMsg: 'ask:fail Failed to fetch dynamically imported module',
+    });
+    expect(await port.ask(2)).toBe(4);
+    await Promise.all([port.ask(3), port.tell()]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("passes the port's own failures on as they are", async () => {
+    const port = onFirstUse<Port>(
+      async () => ({ ask: () => Promise.reject({ errMsg: 'ask:fail cancel' }), tell: async () => undefined }),
+      ['ask', 'tell'],
+    );
+    await expect(port.ask(1)).rejects.toEqual({ errMsg: 'ask:fail cancel' });
   });
 });
