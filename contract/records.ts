@@ -377,6 +377,7 @@ export const CartRow = Type.Object({
   ext: Type.Object({ stock: Type.Integer() }),
   on_sale: Type.Boolean(),
 });
+export type CartRow = Static<typeof CartRow>;
 
 /* ------------------------------------------------------------------- orders */
 

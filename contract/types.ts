@@ -10,6 +10,7 @@ export type {
   Address,
   Sku,
   Coupon,
+  CartRow,
   Product,
   Category,
   OrderItem,
