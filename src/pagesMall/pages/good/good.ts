@@ -24,6 +24,7 @@ import { AppName, BaseUrl } from '@/utils/config';
 import { bindQywx } from '@/utils/common';
 import { getDateDiff } from '@/utils/time';
 import posterLogic from '@/components/poster/poster';
+import type { PickerSku } from '@/components/SkuPicker/sku';
 import { posterData, type PosterData } from '@/components/poster/layout';
 import {
   fitDescriptionImages,
@@ -128,7 +129,7 @@ export default defineScreen({
     },
     /** A group-buy promotion is attached (promotion type 2). */
     isGroupBuy(): boolean {
-      return Number(this.detail?.promotion?.data?.promotion_type) === 2;
+      return this.detail?.promotion?.data.promotion_type === 2;
     },
     /** The groups that still take members, and the first four of them for the card. */
     openGroups(): GroupRecord[] {
@@ -226,10 +227,7 @@ export default defineScreen({
         if (!this.detail) this.$loadFailed(err, () => void this.reload());
         return;
       }
-      // The detail's coupons carry the member's coupon flat (`userCoupon.expire_at`), the form this
-      // screen reads; the contract's coupon also allows the wrapped form of the coupon list.
-      const p = res?.data as ProductRecord | undefined;
-      if (!p) return;
+      const p: ProductRecord = res.data;
       this.$loadFailure = null;
       this.prepare(p);
     },
@@ -243,24 +241,24 @@ export default defineScreen({
       if (p.type) this.goodsType = p.type;
       this.content = fitDescriptionImages(p.content);
       p.cover = this.$getPathUrl(fixCover(p.cover));
-      p.imgs = (p.imgs ?? []).map((src) => this.$getPathUrl(src));
+      p.imgs = p.imgs.map((src) => this.$getPathUrl(src));
       this.cover = p.cover;
       this.banner = p.imgs;
       if (p.coupon_available_list) this.couponList = p.coupon_available_list;
       this.flashOk = flashAllows(p, new Date());
-      this.activeMj = (p.activities ?? []).map((a) => a.title ?? '').join(',');
-      this.comment_count = p.comment_count ?? 0;
-      this.comment_average_score = p.comment_average_score ?? '5.00';
+      this.activeMj = p.activities.map((a) => a.title).join(',');
+      this.comment_count = p.comment_count;
+      this.comment_average_score = p.comment_average_score;
       const promotion = p.promotion?.data;
       if (promotion) {
-        const left = getDateDiff('', promotion.end ?? '');
+        const left = getDateDiff('', promotion.end);
         p.maosTime = { d: left.d, h: left.h, m: left.m, s: left.s };
-      } else if (p.ext?.group_count) {
+      } else if (p.ext.group_count) {
         p.qt_count_list = missingGroupMembers(p);
       }
       this.skuList = prepareSkus(p, p.cover, (path) => this.$getPathUrl(path));
       this.detail = p;
-      if (Number(promotion?.promotion_type) === 2 || this.goodType === 'qiang') void this.getGroups();
+      if (promotion?.promotion_type === 2 || this.goodType === 'qiang') void this.getGroups();
     },
 
     /* ------------------------------------------------------ group buying */
@@ -449,8 +447,11 @@ export default defineScreen({
       this.groupNo = null;
     },
 
-    skuConfirm(e: { num: number; sku: Pick<SkuRecord, 'id' | 'product_id'> }): void {
-      const req = purchaseRequest(e.num, this.goodsType, e.sku);
+    skuConfirm(e: { num: number; sku: PickerSku }): void {
+      // the picker hands back one of the SKUs it was given
+      const sku = this.skuList.find((s) => s.id === e.sku.id);
+      if (!sku) return;
+      const req = purchaseRequest(e.num, this.goodsType, sku);
       const addCart = this.isAddCart;
       const groupNo = this.groupNo;
       this.$openLoginAfterWin().then(
