@@ -730,7 +730,7 @@ export const Group = Type.Object({
   group_count: Count,
   current_count: Count,
   need_count: Count,
-  status: Type.Union(['open', 'success', 'failed'].map((s) => Type.Literal(s))),
+  status: Type.Union([Type.Literal('open'), Type.Literal('success'), Type.Literal('failed')]),
   status_text: Type.String(),
   /** Whether the member asking is in it. */
   is_joined: Type.Boolean(),

@@ -11,6 +11,7 @@ export type {
   Sku,
   Coupon,
   CartRow,
+  Group,
   Product,
   Category,
   OrderItem,

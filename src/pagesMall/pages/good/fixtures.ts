@@ -1,5 +1,5 @@
 // Catalogue records as the product answers send them, for the headless tests of the product screen.
-import type { Coupon, Sku } from '@contract';
+import type { Coupon, Group, Sku } from '@contract';
 import type { ProductRecord, PromotionRecord } from './product';
 
 /** Product 123 of the default mall: on sale, 99.00, no SKU rows, coupons or promotion. */
@@ -90,5 +90,31 @@ export function coupon(id: number, over: Partial<Coupon> = {}): Coupon {
     total: 100,
     remain: 100,
     ...over,
+  };
+}
+
+/** An open group `group_no` of product 123 of `count` places, `current` taken, ending at `expired_at`. */
+export function group(group_no: string, count: number, current: number, expired_at: string): Group {
+  return {
+    id: Number(group_no.replace(/\D/g, '')) || 1,
+    group_no,
+    product_id: 123,
+    group_count: count,
+    current_count: current,
+    need_count: Math.max(count - current, 0),
+    status: 'open',
+    status_text: '拼团中',
+    is_joined: false,
+    expired_at,
+    created_at: '2026-12-01 10:00:00',
+    followers: {
+      data: Array.from({ length: current }, (_, i) => ({
+        id: i + 1,
+        user_id: i + 1,
+        is_leader: i === 0,
+        joined_at: '2026-12-01 10:00:00',
+        user: { data: { id: i + 1, name: '会员' + (i + 1), avatar: `/a${i}.png` } },
+      })),
+    },
   };
 }

@@ -2,7 +2,7 @@ import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { coupon, product as productOf, promotion, sku } from './fixtures';
+import { coupon, group as groupOf, product as productOf, promotion, sku } from './fixtures';
 import type { ProductRecord } from './product';
 
 const GOOD = routes.goodDetail.path;
@@ -460,15 +460,8 @@ describe('group buying', () => {
     const p = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
   };
-  const group = (no: string, count: number, current: number, leftMs = 3_600_000) => ({
-    group_no: no,
-    group_count: count,
-    current_count: current,
-    expired_at: soon(leftMs),
-    followers: {
-      data: Array.from({ length: current }, (_, i) => ({ user: { data: { id: i, avatar: `/a${i}.png` } } })),
-    },
-  });
+  const group = (no: string, count: number, current: number, leftMs = 3_600_000) =>
+    groupOf(no, count, current, soon(leftMs));
   const groupBuy = () =>
     product({
       ext: { gift_voucher: 0, group_count: 3, stock: 30 },
@@ -500,7 +493,21 @@ describe('group buying', () => {
   ];
   const routes = {
     'GET /package/mall/default/products/\\d+/grouping': () => ({ data: groups }),
-    'GET /package/mall/default/products/group/G2': () => ({ data: groups[1] }),
+    'GET /package/mall/default/products/group/G2': () => ({
+      data: {
+        ...groups[1],
+        product: {
+          data: {
+            id: 123,
+            type: 'default',
+            title: '山茶花护手霜',
+            cover: '',
+            price: '39.00',
+            market_price: '99.00',
+          },
+        },
+      },
+    }),
   };
 
   test('asks for the open groups; only those with places and time count, the card shows four', async () => {

@@ -276,7 +276,7 @@ export default defineScreen({
       } catch {
         return;
       }
-      this.groups = Array.isArray(res?.data) ? res.data : [];
+      this.groups = res.data;
       this.now = Date.now();
       if (this.groups.length && !this.stopGroupClock) {
         const clock = setInterval(() => (this.now = Date.now()), 1000);
@@ -292,9 +292,7 @@ export default defineScreen({
       } catch {
         return;
       }
-      // the contract does not declare this answer's records yet: the screen's own view of a group
-      const g = res?.data as GroupRecord | undefined;
-      if (!g || !g.group_no) return;
+      const g = res.data;
       if (!this.groups.some((x) => x.group_no === g.group_no)) this.groups = [...this.groups, g];
       this.openJoin(g);
     },
@@ -321,7 +319,7 @@ export default defineScreen({
       }
       this.groupListShow = false;
       this.joinGroup = null;
-      this.groupNo = g ? String(g.group_no) : '0';
+      this.groupNo = g ? g.group_no : '0';
       this.openSku(false);
     },
 
