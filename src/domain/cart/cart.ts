@@ -47,7 +47,7 @@ export function prepareShops(
   return (shops ?? []).map((shop) => ({
     ...shop,
     checked,
-    products: shop.products.map((row) => ({ ...row, checked })),
+    products: (shop.products ?? []).map((row) => ({ ...row, checked })),
   }));
 }
 

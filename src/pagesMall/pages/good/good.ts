@@ -227,7 +227,9 @@ export default defineScreen({
         if (!this.detail) this.$loadFailed(err, () => void this.reload());
         return;
       }
-      const p: ProductRecord = res.data;
+      // a shop server may answer without the product (or leave fields out): nothing to show then
+      const p: ProductRecord | undefined = res?.data;
+      if (!p) return;
       this.$loadFailure = null;
       this.prepare(p);
     },
@@ -241,19 +243,19 @@ export default defineScreen({
       if (p.type) this.goodsType = p.type;
       this.content = fitDescriptionImages(p.content);
       p.cover = this.$getPathUrl(fixCover(p.cover));
-      p.imgs = p.imgs.map((src) => this.$getPathUrl(src));
+      p.imgs = (p.imgs ?? []).map((src) => this.$getPathUrl(src));
       this.cover = p.cover;
       this.banner = p.imgs;
       if (p.coupon_available_list) this.couponList = p.coupon_available_list;
       this.flashOk = flashAllows(p, new Date());
-      this.activeMj = p.activities.map((a) => a.title).join(',');
-      this.comment_count = p.comment_count;
-      this.comment_average_score = p.comment_average_score;
+      this.activeMj = (p.activities ?? []).map((a) => a.title).join(',');
+      this.comment_count = p.comment_count ?? 0;
+      this.comment_average_score = p.comment_average_score ?? '5.00';
       const promotion = p.promotion?.data;
       if (promotion) {
         const left = getDateDiff('', promotion.end);
         p.maosTime = { d: left.d, h: left.h, m: left.m, s: left.s };
-      } else if (p.ext.group_count) {
+      } else if (p.ext?.group_count) {
         p.qt_count_list = missingGroupMembers(p);
       }
       this.skuList = prepareSkus(p, p.cover, (path) => this.$getPathUrl(path));
@@ -276,7 +278,7 @@ export default defineScreen({
       } catch {
         return;
       }
-      this.groups = res.data;
+      this.groups = Array.isArray(res?.data) ? res.data : [];
       this.now = Date.now();
       if (this.groups.length && !this.stopGroupClock) {
         const clock = setInterval(() => (this.now = Date.now()), 1000);
@@ -292,7 +294,8 @@ export default defineScreen({
       } catch {
         return;
       }
-      const g = res.data;
+      const g = res?.data;
+      if (!g?.group_no) return;
       if (!this.groups.some((x) => x.group_no === g.group_no)) this.groups = [...this.groups, g];
       this.openJoin(g);
     },

@@ -132,7 +132,7 @@ export default defineScreen({
       }
       return getSellersApi(req).then(
         (res) => {
-          this.shop = res.data;
+          this.shop = res?.data ?? noStore();
           this.shopOpenStatus = isOpenAt(
             this.shop.business_start_time,
             this.shop.business_end_time,

@@ -74,7 +74,7 @@ export default defineScreen({
     this.$loading('加载中...');
     getSellersApi({ id: this.shopId }).then(
       (res) => {
-        this.shop = res.data;
+        this.shop = res?.data ?? noStore();
         platform().feedback.hideLoading();
       },
       () => undefined,

@@ -93,7 +93,7 @@ export default defineScreen({
     this.goodShopId = String(query.id ?? '');
     getSellersApi({ id: this.goodShopId, include: 'followersCount,isFollowed,user' }).then(
       (res) => {
-        const shop = res.data;
+        const shop = res?.data ?? noStore();
         this.$setImagePath(shop, ['logo']);
         if (Array.isArray(shop.photos)) shop.photos = shop.photos.map((ph) => getPathUrl(ph));
         this.$setTitle(shop.shop_name ?? '');
