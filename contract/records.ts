@@ -627,6 +627,7 @@ export const UserCoupon = Type.Object({
   coupon: Wrapped(Coupon),
   created_at: DateText,
 });
+export type UserCoupon = Static<typeof UserCoupon>;
 
 /* ---------------------------------------------------------------- content */
 

@@ -12,6 +12,7 @@ export type {
   Coupon,
   CartRow,
   Group,
+  UserCoupon,
   Product,
   Category,
   OrderItem,

@@ -102,7 +102,7 @@ const dots = (s: string | undefined) => (s ?? '').replace(/-/g, '.');
 const datePart = (s: string) => s.split(' ')[0];
 
 /** The member's copy of a coupon, flat (`userCoupon.expire_at`) or wrapped (`userCoupon.data`). */
-function heldCopy(c: CouponDefinition): { expire_at: string; used?: 0 | 1 } | undefined {
+export function heldCopy(c: CouponDefinition): { expire_at: string; used?: 0 | 1 } | undefined {
   const held = c.userCoupon;
   if (!held) return undefined;
   return 'data' in held ? held.data : held;
