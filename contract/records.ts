@@ -377,6 +377,7 @@ export const CartRow = Type.Object({
   ext: Type.Object({ stock: Type.Integer() }),
   on_sale: Type.Boolean(),
 });
+export type CartRow = Static<typeof CartRow>;
 
 /* ------------------------------------------------------------------- orders */
 
@@ -626,6 +627,7 @@ export const UserCoupon = Type.Object({
   coupon: Wrapped(Coupon),
   created_at: DateText,
 });
+export type UserCoupon = Static<typeof UserCoupon>;
 
 /* ---------------------------------------------------------------- content */
 
@@ -729,7 +731,7 @@ export const Group = Type.Object({
   group_count: Count,
   current_count: Count,
   need_count: Count,
-  status: Type.Union(['open', 'success', 'failed'].map((s) => Type.Literal(s))),
+  status: Type.Union([Type.Literal('open'), Type.Literal('success'), Type.Literal('failed')]),
   status_text: Type.String(),
   /** Whether the member asking is in it. */
   is_joined: Type.Boolean(),

@@ -15,27 +15,20 @@ import {
   toggleRow,
   toggleShop,
 } from './cart';
+import { cartRow, cartShop } from './fixtures';
 
 /** Two shops: shop 1 with rows 11 and 12, shop 3 with rows 31 and 32. */
 function twoShops(checked = false) {
   return prepareShops(
     [
-      {
-        shop_id: 1,
-        shop_name: '一号店',
-        products: [
-          { rowId: 11, id: 101, name: 'A', price: '19.90', score: 0, qty: 3, ext: { stock: 10 } },
-          { rowId: 12, id: 102, name: 'B', price: '0.10', score: 0, qty: 1, ext: { stock: 10 } },
-        ],
-      },
-      {
-        shop_id: 3,
-        shop_name: '三号店',
-        products: [
-          { rowId: 31, id: 301, name: 'C', price: '5.00', qty: 2 },
-          { rowId: 32, id: 302, name: 'D', price: '7.25', qty: 1 },
-        ],
-      },
+      cartShop(1, '一号店', [
+        cartRow(11, 101, { name: 'A', price: '19.90', qty: 3, ext: { stock: 10 } }),
+        cartRow(12, 102, { name: 'B', price: '0.10', qty: 1, ext: { stock: 10 } }),
+      ]),
+      cartShop(3, '三号店', [
+        cartRow(31, 301, { name: 'C', price: '5.00', qty: 2 }),
+        cartRow(32, 302, { name: 'D', price: '7.25', qty: 1 }),
+      ]),
     ],
     checked,
   );
@@ -95,10 +88,7 @@ describe('totals and checkout rows', () => {
   });
 
   test('points total multiplies score by quantity', () => {
-    const shops = prepareShops(
-      [{ shop_id: 1, shop_name: 's', products: [{ rowId: 1, id: 1, name: 'p', score: '150', qty: 3 }] }],
-      true,
-    );
+    const shops = prepareShops([cartShop(1, 's', [cartRow(1, 1, { name: 'p', score: 150, qty: 3 })])], true);
     expect(cartScoreTotal(shops)).toBe(450);
   });
 
@@ -118,11 +108,10 @@ describe('totals and checkout rows', () => {
 describe('stepper bounds', () => {
   test.each([
     ['the row stock', { stock: 5 }, 5],
-    ['a stock sent as text', { stock: '8' }, 8],
     ['no ext at all', undefined, QTY_FALLBACK_MAX],
     ['ext without stock', {}, QTY_FALLBACK_MAX],
     ['a sold-out row stays at the minimum', { stock: 0 }, 1],
-  ])('upper bound from %s', (_what, ext, max) => {
+  ] as const)('upper bound from %s', (_what, ext, max) => {
     expect(maxQty({ ext })).toBe(max);
   });
 
@@ -141,8 +130,8 @@ describe('stepper bounds', () => {
 describe('display helpers', () => {
   test('options read as name:value texts; anything else gives none', () => {
     expect(optionTexts({ 颜色: '红', 尺码: 'M' })).toEqual(['颜色:红', '尺码:M']);
-    expect(optionTexts(null)).toEqual([]);
-    expect(optionTexts([])).toEqual([]);
+    expect(optionTexts({})).toEqual([]);
+    expect(optionTexts(undefined)).toEqual([]);
   });
 
   test.each([

@@ -2,37 +2,23 @@
 // the ticked rows, the stepper's bounds and the checkout address. Plain functions over the cart
 // data; both cart screens (the tab and the cart screen) drive them through `createCartScreen`.
 import { routes, urlOf } from '@/pages';
-import { mulMoney, sumMoney, type MoneyInput } from '@/utils/money';
+import type { CartRow as ContractCartRow, DataOf } from '@contract';
+import { mulMoney, sumMoney } from '@/utils/money';
 
 /* ------------------------------------------------------------------ types */
 
-export interface CartRow {
-  /** Cart line id: the path segment of quantity changes, sent for deletion and checkout. */
-  rowId: number | string;
-  /** Product id. */
-  id: number | string;
-  name: string;
-  cover?: string;
-  /** Attribute name → value of the chosen SKU. */
-  options?: Record<string, string> | null;
-  price?: MoneyInput;
-  /** Unit points price (points cart). */
-  score?: MoneyInput;
-  qty: number;
-  ext?: { stock?: number | string | null } | null;
+/** A cart row as the cart answer sends it, with the row's tick the client adds. */
+export type CartRow = ContractCartRow & {
   /** Added by the client: the row's tick. */
   checked: boolean;
-  [more: string]: unknown;
-}
+};
 
-export interface CartShop {
-  shop_id: number | string;
-  shop_name: string;
+/** A shop group of the cart answer, with the group's tick the client adds. */
+export type CartShop = Omit<DataOf<'getCartListApi'>['shops'][number], 'products'> & {
   products: CartRow[];
   /** Added by the client: the group's tick. */
   checked: boolean;
-  [more: string]: unknown;
-}
+};
 
 /* -------------------------------------------------------------- constants */
 
@@ -54,17 +40,15 @@ export const QTY_MIN = 1;
 /* ------------------------------------------------------------------ ticks */
 
 /** The cart answer as the screens keep it: every group and row ticked as `checked`. */
-export function prepareShops(shops: unknown, checked: boolean): CartShop[] {
-  if (!Array.isArray(shops)) return [];
-  return shops.map((shop: Partial<CartShop>) => ({
+export function prepareShops(
+  shops: DataOf<'getCartListApi'>['shops'] | undefined,
+  checked: boolean,
+): CartShop[] {
+  return (shops ?? []).map((shop) => ({
     ...shop,
     checked,
-    products: (Array.isArray(shop?.products) ? shop.products : []).map((row: Partial<CartRow>) => ({
-      ...row,
-      qty: Number(row?.qty) || 0,
-      checked,
-    })),
-  })) as CartShop[];
+    products: (shop.products ?? []).map((row) => ({ ...row, checked })),
+  }));
 }
 
 /** True when the list has rows and every one of them is ticked. */
@@ -102,7 +86,7 @@ export function tickAll(shops: CartShop[], checked: boolean): void {
 }
 
 /** The ticked rows' `rowId`s, group by group and row by row as they are shown. */
-export function tickedRowIds(shops: readonly CartShop[]): Array<number | string> {
+export function tickedRowIds(shops: readonly CartShop[]): number[] {
   return shops.flatMap((s) => s.products.filter((r) => r.checked).map((r) => r.rowId));
 }
 
@@ -124,21 +108,22 @@ export function cartScoreTotal(shops: readonly CartShop[]): number {
 
 /* ---------------------------------------------------------------- stepper */
 
+/** The stock a row carries; a shop server that leaves it out gets the fallback bound. */
+type StockOf = { ext?: { stock?: number } };
+
 /**
  * The stepper's upper bound: the row's `ext.stock`, or `QTY_FALLBACK_MAX` when the row carries
  * none. A stock below 1 (sold out) keeps the bound at the minimum, so the stepper can only
  * offer 1 and never a bound below its minimum.
  */
-export function maxQty(row: Pick<CartRow, 'ext'>): number {
-  const raw = row.ext?.stock;
-  if (raw === undefined || raw === null || raw === '') return QTY_FALLBACK_MAX;
-  const stock = Math.floor(Number(raw));
-  if (!Number.isFinite(stock)) return QTY_FALLBACK_MAX;
-  return Math.max(stock, QTY_MIN);
+export function maxQty(row: StockOf): number {
+  const stock = row.ext?.stock;
+  if (stock === undefined || !Number.isFinite(stock)) return QTY_FALLBACK_MAX;
+  return Math.max(Math.floor(stock), QTY_MIN);
 }
 
 /** A stepper value held within the row's bounds; null for a value that is not a number. */
-export function boundedQty(row: Pick<CartRow, 'ext'>, value: unknown): number | null {
+export function boundedQty(row: StockOf, value: unknown): number | null {
   const n = Math.floor(Number(value));
   if (value === '' || value === null || !Number.isFinite(n)) return null;
   return Math.min(Math.max(n, QTY_MIN), maxQty(row));
@@ -147,9 +132,8 @@ export function boundedQty(row: Pick<CartRow, 'ext'>, value: unknown): number | 
 /* --------------------------------------------------------------- display */
 
 /** One text per chosen attribute: name, ":" and value. */
-export function optionTexts(options: CartRow['options'] | unknown): string[] {
-  if (!options || typeof options !== 'object' || Array.isArray(options)) return [];
-  return Object.entries(options as Record<string, unknown>).map(([name, value]) => `${name}:${value}`);
+export function optionTexts(options: CartRow['options'] | undefined): string[] {
+  return Object.entries(options ?? {}).map(([name, value]) => `${name}:${value}`);
 }
 
 /** Header background alpha at a scroll offset. */

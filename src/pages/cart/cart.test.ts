@@ -2,33 +2,30 @@ import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import type { CartShop } from '@/domain/cart/cart';
+import { QTY_FALLBACK_MAX, type CartShop } from '@/domain/cart/cart';
+import { cartRow, cartShop } from '@/domain/cart/fixtures';
 
 const CART = routes.cartTab.path;
 const HOME = routes.home.path;
 const CONFIRM = routes.orderConfirm.path;
 
-function row(rowId: number, price: string, qty: number, stock?: number) {
-  return {
-    rowId,
-    id: rowId * 10,
+function row(rowId: number, price: string, qty: number, stock = QTY_FALLBACK_MAX) {
+  return cartRow(rowId, rowId * 10, {
     name: '商品' + rowId,
-    cover: '',
     options: { 规格: '标准' },
     price,
-    score: 0,
     qty,
-    ...(stock !== undefined && { ext: { stock } }),
-  };
+    ext: { stock },
+  });
 }
 
 /** A cart server: two shops, rows 11, 12 (shop 1) and 31 (shop 3); answers may be turned into failures. */
 function cartServer() {
   const state = {
     shops: [
-      { shop_id: 1, shop_name: '一号店', products: [row(11, '19.90', 3, 10), row(12, '0.10', 1, 10)] },
-      { shop_id: 3, shop_name: '三号店', products: [row(31, '5.00', 2)] },
-    ] as any[],
+      cartShop(1, '一号店', [row(11, '19.90', 3, 10), row(12, '0.10', 1, 10)]),
+      cartShop(3, '三号店', [row(31, '5.00', 2)]),
+    ],
     fail: new Set<string>(),
   };
   const handler = (req: HttpRequest): HttpResponse => {
@@ -45,7 +42,7 @@ function cartServer() {
     if (/^PUT \/package\/mall\/\w+\/cart\/\d+$/.test(key)) return { statusCode: 200, header: {}, data: {} };
     if (/^DELETE \/package\/mall\/\w+\/cart\/row$/.test(key)) {
       const rows = (req.data.rows as number[]) ?? [];
-      for (const s of state.shops) s.products = s.products.filter((r: any) => !rows.includes(r.rowId));
+      for (const s of state.shops) s.products = s.products.filter((r) => !rows.includes(r.rowId));
       state.shops = state.shops.filter((s) => s.products.length);
       return { statusCode: 200, header: {}, data: {} };
     }
@@ -99,7 +96,7 @@ describe('loading', () => {
       [true, true, true],
       [true, true],
     ]);
-    server.state.shops[1].products.push(row(32, '1.00', 1));
+    server.state.shops[1]!.products.push(row(32, '1.00', 1));
     await app.switchTab(HOME);
     await app.switchTab(CART);
     expect(ticks(cart)).toEqual([

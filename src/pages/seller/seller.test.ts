@@ -6,6 +6,7 @@ import type { ScreenInstance } from '@/runtime/screen';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './seller';
 import { formatCommentCount, formatDistance, formatScore } from './stores';
+import { store, storeProduct } from './fixtures';
 
 type Seller = ScreenInstance<typeof screen>;
 const PATH = routes.storesTab.path;
@@ -13,13 +14,9 @@ const HANGZHOU = { id: 330100, name: '杭州市' };
 const POSITION: Position = { latitude: 30.27, longitude: 120.15, address: { city: '杭州' } };
 
 const stores = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    shop_name: `门店${from + i}`,
-    comment_average_score: '4.5',
-    comment_count: 12,
-    distance: 800,
-  }));
+  Array.from({ length: n }, (_, i) =>
+    store(from + i, { comment_average_score: '4.5', comment_count: 12, distance: 800 }),
+  );
 
 let app: TestApp;
 let answers: Record<string, (req: HttpRequest) => HttpResponse>;
@@ -236,7 +233,7 @@ describe('cards', () => {
     const tab = await openTab();
     tab.openStore(tab.list[1]!);
     await app.flush();
-    tab.openProduct({ id: 7, type: 'default', title: '绿茶', price: '9.90' });
+    tab.openProduct(storeProduct(7, { title: '绿茶', price: '9.90' }));
     await app.flush();
     expect(app.platform.pushedUrls()).toEqual([
       '/pagesUser/pages/seller/details/details?id=2',

@@ -1,5 +1,6 @@
 // The partner store record as the store screens read it, and the pure rules of the nearby list:
 // the request of a page, the sort bar, and how distance, rating and review count are shown.
+import type { Store } from '@contract';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
 
@@ -18,39 +19,16 @@ export interface StoreCategory {
   title: string;
 }
 
-export interface StoreProduct {
-  id: number;
-  type: string;
-  cover?: string;
-  title: string;
-  price: string;
+/** A partner store; optional fields travel only when the request asks for them. */
+export type StoreRecord = Store;
+
+/** The store a store screen shows: nothing until its answer comes, then the store as sent. */
+export function noStore(): Partial<StoreRecord> {
+  return {};
 }
 
-/** A partner store; optional fields travel only when the request asks for them. */
-export interface StoreRecord {
-  id: number;
-  shop_name: string;
-  logo?: string;
-  main_business?: string;
-  comment_average_score?: string | number;
-  comment_count?: number;
-  distance?: number;
-  area?: { data: Record<string, unknown> | null };
-  address?: string;
-  phone?: string;
-  lat?: number;
-  lng?: number;
-  business_start_time?: string;
-  business_end_time?: string;
-  ext?: { background?: string };
-  shopProducts?: { data: StoreProduct[] };
-  created_at?: string;
-  photos?: string[];
-  isFollowed?: boolean;
-  followersCount?: number;
-  status?: number;
-  refuse_info?: string;
-}
+/** A product of a store's card (`include: 'shopProducts'`). */
+export type StoreProduct = NonNullable<Store['shopProducts']>['data'][number];
 
 /* ------------------------------------------------------------- sort bar */
 
@@ -143,7 +121,7 @@ export function scoreValue(score: number | string | null | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function storeLogo(store: Pick<StoreRecord, 'logo'>): string {
+export function storeLogo(store: Partial<Pick<StoreRecord, 'logo'>>): string {
   return store.logo ? getPathUrl(store.logo) : appImage(LOGO_PLACEHOLDER);
 }
 
@@ -153,8 +131,7 @@ export function productCover(product: Pick<StoreProduct, 'cover'>): string {
 
 /** The products of a store's card; empty when the store has none. */
 export function storeProducts(store: Pick<StoreRecord, 'shopProducts'>): StoreProduct[] {
-  const rows = store.shopProducts?.data;
-  return Array.isArray(rows) ? rows : [];
+  return store.shopProducts?.data ?? [];
 }
 
 /** A city as the chooser hands it on: `id` and `name` of a region node (or a hot city). */

@@ -2,6 +2,7 @@ import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
+import { coupon, group as groupOf, product as productOf, promotion, sku } from './fixtures';
 import type { ProductRecord } from './product';
 
 const GOOD = routes.goodDetail.path;
@@ -27,7 +28,7 @@ function shop(routes: Record<string, Route>) {
 }
 
 function product(over: Partial<ProductRecord> = {}): ProductRecord {
-  return {
+  return productOf({
     id: 123,
     type: 'default',
     title: '山茶花护手霜',
@@ -43,12 +44,12 @@ function product(over: Partial<ProductRecord> = {}): ProductRecord {
     shop_id: 2,
     comment_count: 8,
     comment_average_score: '4.80',
-    activities: [{ title: '满100减10' }],
+    activities: [{ id: 1, title: '满100减10' }],
     coupon_available_list: [
-      { id: 5, name: '店铺10元券', discount_type: 1, discount_value: '10.00', day_type: 2, days: 7 },
+      coupon(5, { name: '店铺10元券', discount_type: 1, discount_value: '10.00', day_type: 2, days: 7 }),
     ],
     ...over,
-  };
+  });
 }
 
 interface Opened {
@@ -119,7 +120,7 @@ describe('opening', () => {
   test('the product is prepared for the screen', async () => {
     const { app, good } = await openGood(
       { id: 123, good_type: 'qiang' },
-      product({ ext: { group_count: 3 }, latest_group_users: [{ id: 1 }] }),
+      product({ ext: { gift_voucher: 0, group_count: 2, stock: 30 } }),
     );
     const base = good.BaseUrl;
     expect(good.cover).toBe(base + '/uploads/file/c.png');
@@ -213,15 +214,14 @@ describe('coupons', () => {
       () =>
         product({
           coupon_available_list: [
-            {
-              id: 5,
+            coupon(5, {
               name: '店铺10元券',
               discount_type: 1,
               discount_value: '10.00',
               day_type: 2,
               days: 7,
-              ...(held ? { userCoupon: { used: 0, expire_at: '2026-01-01 00:00:00' } } : {}),
-            },
+              ...(held ? { userCoupon: { id: 9, used: 0, expire_at: '2026-01-01 00:00:00' } } : {}),
+            }),
           ],
         }),
       {
@@ -238,7 +238,7 @@ describe('coupons', () => {
     expect(app.platform.toastTitles()).toContain('领取成功');
     expect(requestsTo(app, /products/)).toHaveLength(2);
     expect(good.couponShow).toBe(false);
-    expect(good.couponList[0].userCoupon).toEqual({ used: 0, expire_at: '2026-01-01 00:00:00' });
+    expect(good.couponList[0].userCoupon).toEqual({ id: 9, used: 0, expire_at: '2026-01-01 00:00:00' });
   });
 
   test('a refused claim keeps the sheet open and the product as it was', async () => {
@@ -298,8 +298,8 @@ describe('purchase', () => {
     product({
       attrs: {
         data: [
-          { id: 31, attrs: { 规格: '50ml' }, price: '99.00', stock: 5 },
-          { id: 32, attrs: { 规格: '100ml' }, price: '159.00', stock: 9, image: '/uploads/s.png' },
+          sku(31, { attrs: { 规格: '50ml' }, price: '99.00', stock: 5 }),
+          sku(32, { attrs: { 规格: '100ml' }, price: '159.00', stock: 9, image: '/uploads/s.png' }),
         ],
       },
     });
@@ -374,14 +374,14 @@ describe('purchase', () => {
       product({
         ...withSkus(),
         promotion: {
-          data: {
+          data: promotion({
             promotion_type: 1,
             sku_id: 32,
             price: '49.00',
             qty: 50,
             buy_num: 48,
             end: '2099-01-01 00:00:00',
-          },
+          }),
         },
       }),
     );
@@ -460,26 +460,26 @@ describe('group buying', () => {
     const p = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
   };
-  const group = (no: string, count: number, current: number, leftMs = 3_600_000) => ({
-    group_no: no,
-    group_count: count,
-    current_count: current,
-    expired_at: soon(leftMs),
-    followers: {
-      data: Array.from({ length: current }, (_, i) => ({ user: { data: { id: i, avatar: `/a${i}.png` } } })),
-    },
-  });
+  const group = (no: string, count: number, current: number, leftMs = 3_600_000) =>
+    groupOf(no, count, current, soon(leftMs));
   const groupBuy = () =>
     product({
-      ext: { group_count: 3 },
+      ext: { gift_voucher: 0, group_count: 3, stock: 30 },
       attrs: {
         data: [
-          { id: 31, attrs: { 规格: '50ml' }, price: '99.00', stock: 5 },
-          { id: 32, attrs: { 规格: '100ml' }, price: '159.00', stock: 9 },
+          sku(31, { attrs: { 规格: '50ml' }, price: '99.00', stock: 5 }),
+          sku(32, { attrs: { 规格: '100ml' }, price: '159.00', stock: 9 }),
         ],
       },
       promotion: {
-        data: { promotion_type: 2, price: '39.00', sku_id: 31, qty: 20, buy_num: 6, end: soon(86_400_000) },
+        data: promotion({
+          promotion_type: 2,
+          price: '39.00',
+          sku_id: 31,
+          qty: 20,
+          buy_num: 6,
+          end: soon(86_400_000),
+        }),
       },
     });
   const groups = [
@@ -493,7 +493,21 @@ describe('group buying', () => {
   ];
   const routes = {
     'GET /package/mall/default/products/\\d+/grouping': () => ({ data: groups }),
-    'GET /package/mall/default/products/group/G2': () => ({ data: groups[1] }),
+    'GET /package/mall/default/products/group/G2': () => ({
+      data: {
+        ...groups[1],
+        product: {
+          data: {
+            id: 123,
+            type: 'default',
+            title: '山茶花护手霜',
+            cover: '',
+            price: '39.00',
+            market_price: '99.00',
+          },
+        },
+      },
+    }),
   };
 
   test('asks for the open groups; only those with places and time count, the card shows four', async () => {

@@ -24,6 +24,7 @@ import { AppName, BaseUrl } from '@/utils/config';
 import { bindQywx } from '@/utils/common';
 import { getDateDiff } from '@/utils/time';
 import posterLogic from '@/components/poster/poster';
+import type { PickerSku } from '@/components/SkuPicker/sku';
 import { posterData, type PosterData } from '@/components/poster/layout';
 import {
   fitDescriptionImages,
@@ -128,7 +129,7 @@ export default defineScreen({
     },
     /** A group-buy promotion is attached (promotion type 2). */
     isGroupBuy(): boolean {
-      return Number(this.detail?.promotion?.data?.promotion_type) === 2;
+      return this.detail?.promotion?.data.promotion_type === 2;
     },
     /** The groups that still take members, and the first four of them for the card. */
     openGroups(): GroupRecord[] {
@@ -226,9 +227,8 @@ export default defineScreen({
         if (!this.detail) this.$loadFailed(err, () => void this.reload());
         return;
       }
-      // The detail's coupons carry the member's coupon flat (`userCoupon.expire_at`), the form this
-      // screen reads; the contract's coupon also allows the wrapped form of the coupon list.
-      const p = res?.data as ProductRecord | undefined;
+      // a shop server may answer without the product (or leave fields out): nothing to show then
+      const p: ProductRecord | undefined = res?.data;
       if (!p) return;
       this.$loadFailure = null;
       this.prepare(p);
@@ -248,19 +248,19 @@ export default defineScreen({
       this.banner = p.imgs;
       if (p.coupon_available_list) this.couponList = p.coupon_available_list;
       this.flashOk = flashAllows(p, new Date());
-      this.activeMj = (p.activities ?? []).map((a) => a.title ?? '').join(',');
+      this.activeMj = (p.activities ?? []).map((a) => a.title).join(',');
       this.comment_count = p.comment_count ?? 0;
       this.comment_average_score = p.comment_average_score ?? '5.00';
       const promotion = p.promotion?.data;
       if (promotion) {
-        const left = getDateDiff('', promotion.end ?? '');
+        const left = getDateDiff('', promotion.end);
         p.maosTime = { d: left.d, h: left.h, m: left.m, s: left.s };
       } else if (p.ext?.group_count) {
         p.qt_count_list = missingGroupMembers(p);
       }
       this.skuList = prepareSkus(p, p.cover, (path) => this.$getPathUrl(path));
       this.detail = p;
-      if (Number(promotion?.promotion_type) === 2 || this.goodType === 'qiang') void this.getGroups();
+      if (promotion?.promotion_type === 2 || this.goodType === 'qiang') void this.getGroups();
     },
 
     /* ------------------------------------------------------ group buying */
@@ -294,9 +294,8 @@ export default defineScreen({
       } catch {
         return;
       }
-      // the contract does not declare this answer's records yet: the screen's own view of a group
-      const g = res?.data as GroupRecord | undefined;
-      if (!g || !g.group_no) return;
+      const g = res?.data;
+      if (!g?.group_no) return;
       if (!this.groups.some((x) => x.group_no === g.group_no)) this.groups = [...this.groups, g];
       this.openJoin(g);
     },
@@ -323,7 +322,7 @@ export default defineScreen({
       }
       this.groupListShow = false;
       this.joinGroup = null;
-      this.groupNo = g ? String(g.group_no) : '0';
+      this.groupNo = g ? g.group_no : '0';
       this.openSku(false);
     },
 
@@ -449,8 +448,11 @@ export default defineScreen({
       this.groupNo = null;
     },
 
-    skuConfirm(e: { num: number; sku: Pick<SkuRecord, 'id' | 'product_id'> }): void {
-      const req = purchaseRequest(e.num, this.goodsType, e.sku);
+    skuConfirm(e: { num: number; sku: PickerSku }): void {
+      // the picker hands back one of the SKUs it was given
+      const sku = this.skuList.find((s) => s.id === e.sku.id);
+      if (!sku) return;
+      const req = purchaseRequest(e.num, this.goodsType, sku);
       const addCart = this.isAddCart;
       const groupNo = this.groupNo;
       this.$openLoginAfterWin().then(

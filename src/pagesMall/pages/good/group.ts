@@ -2,31 +2,18 @@
 // needs, the time each has left, and the checkout query of a group purchase. Plain functions.
 import { routes } from '@/pages';
 import { toTime } from '@/utils/time';
+import type { Group } from '@contract';
 import type { PurchaseRequest } from './purchase';
 
-export interface GroupFollower {
-  user?: { data?: { id?: number; avatar?: string; name?: string } | null };
-}
-
-/** An open group as `getGroupDoingApi` and `getShareGroupApi` send it. */
-export interface GroupRecord {
-  group_no: string;
-  group_count: number | string;
-  current_count: number | string;
-  expired_at: string;
-  status?: string;
-  is_joined?: boolean;
-  followers?: { data?: GroupFollower[] };
-  product?: { data?: { id?: number; type?: string; title?: string; cover?: string; price?: string } | null };
-  [more: string]: unknown;
-}
+/** An open group as `getGroupDoingApi` sends it (`getShareGroupApi` adds the product it sells). */
+export type GroupRecord = Group;
 
 /** Groups shown on the product's group-buy card. */
 export const CARD_GROUPS = 4;
 
 /** Members a group still needs (`group_count` − `current_count`), never below 0. */
 export function groupNeed(g: Pick<GroupRecord, 'group_count' | 'current_count'>): number {
-  return Math.max(Number(g.group_count) - Number(g.current_count), 0);
+  return Math.max(g.group_count - g.current_count, 0);
 }
 
 /** One placeholder per missing member. */
@@ -37,14 +24,14 @@ export function missingSeats(g: Pick<GroupRecord, 'group_count' | 'current_count
 /** The members' avatars, resolved to full addresses ("" for a member without one). */
 export function memberAvatars(g: GroupRecord, getPathUrl: (path: string) => string): string[] {
   return (g.followers?.data ?? []).map((f) => {
-    const a = f.user?.data?.avatar;
+    const a = f.user.data?.avatar;
     return a ? getPathUrl(a) : '';
   });
 }
 
 /** Milliseconds from `now` until the group's `expired_at`; 0 once it has passed. */
 export function groupLeftMs(g: Pick<GroupRecord, 'expired_at'>, now: number): number {
-  const end = toTime(g.expired_at || '');
+  const end = toTime(g.expired_at);
   return Number.isFinite(end) ? Math.max(end - now, 0) : 0;
 }
 

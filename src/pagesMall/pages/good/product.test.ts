@@ -16,6 +16,7 @@ import {
   shareQuery,
   type CouponDefinition,
 } from './product';
+import { coupon } from './fixtures';
 
 describe('scene codes', () => {
   test.each([
@@ -30,15 +31,15 @@ describe('scene codes', () => {
 });
 
 describe('coupon cards', () => {
-  test.each([
+  test.each<[Partial<CouponDefinition>, string, number, string]>([
     [{ discount_type: 1, discount_value: '10.00' }, '¥', 10, ''],
     [{ discount_type: 2, discount_value: '0.85' }, '', 8.5, '折'],
-    [{ discount_type: 2, discount_value: 0.9 }, '', 9, '折'],
+    [{ discount_type: 2, discount_value: '0.9' }, '', 9, '折'],
     // 0.07 × 10 in floating point is 0.7000000000000001
-    [{ discount_type: 2, discount_value: 0.07 }, '', 0.7, '折'],
-    [{ discount_type: '2', discount_value: '0.885' }, '', 8.85, '折'],
+    [{ discount_type: 2, discount_value: '0.07' }, '', 0.7, '折'],
+    [{ discount_type: 2, discount_value: '0.885' }, '', 8.85, '折'],
   ])('%o shows %s%s%s', (c, prefix, value, suffix) => {
-    expect(couponValue({ id: 1, ...c })).toEqual({ prefix, value, suffix });
+    expect(couponValue(coupon(1, c))).toEqual({ prefix, value, suffix });
   });
 
   test('rate coupons keep every digit the rate has', () => {
@@ -47,36 +48,41 @@ describe('coupon cards', () => {
     expect(rateToZhe('0.5')).toBe(5);
   });
 
-  test.each([
+  test.each<[Partial<CouponDefinition>, string]>([
     [{ rules_total: '100.00', rule_money: '50' }, '满 100.00 元'],
-    [{ rules_total: null, rule_money: '50' }, '满 50 元'],
+    [{ rules_total: '0.00', rule_money: '50' }, '满 50 元'],
     [{ rules_total: '0.00', rule_money: '0.00', description: '无门槛' }, '无门槛'],
     [{ rules_total: '0.00', rule_money: '0.00' }, '无门槛'],
     [{ description: '全场通用' }, '全场通用'],
     [{}, '无门槛'],
   ])('condition of %o is %s', (c, text) => {
-    expect(couponCondition({ id: 1, ...c })).toBe(text);
+    expect(couponCondition(coupon(1, c))).toBe(text);
   });
 
-  const held = { used: false, expire_at: '2024-06-01 12:00:00' };
+  const held = { id: 9, used: 0 as const, expire_at: '2024-06-01 12:00:00' };
   test.each<[Partial<CouponDefinition>, string]>([
     [{ day_type: 1, start: '2024-05-01 00:00:00', end: '2024-05-31 23:59:59' }, '2024.05.01-2024.05.31'],
     [{ day_type: 2, days: 7 }, '领取后7天有效'],
     [{ day_type: 2, days: 7, userCoupon: held }, '2024.06.01 12:00:00前有效'],
     [{ day_type: 3, days: 5 }, '领取后,第二天起5天有效'],
-    [{ day_type: '3', days: 5, userCoupon: held }, '2024.06.01 12:00:00前有效'],
+    [{ day_type: 3, days: 5, userCoupon: held }, '2024.06.01 12:00:00前有效'],
+    [
+      { day_type: 3, days: 5, userCoupon: { data: { ...held, start_at: '2024-05-01 12:00:00' } } },
+      '2024.06.01 12:00:00前有效',
+    ],
     [{ day_type: 9, days: 5 }, ''],
   ])('validity of %o is "%s"', (c, text) => {
-    expect(couponValidity({ id: 1, ...c })).toBe(text);
+    expect(couponValidity(coupon(1, c))).toBe(text);
   });
 
   test.each<[CouponDefinition['userCoupon'], string]>([
     [undefined, 'open'],
-    [null, 'open'],
-    [{ used: false, expire_at: 'x' }, 'held'],
-    [{ used: 1, expire_at: 'x' }, 'used'],
+    [{ id: 9, used: 0, expire_at: '2024-06-01 12:00:00' }, 'held'],
+    [{ id: 9, expire_at: '2024-06-01 12:00:00' }, 'held'],
+    [{ data: { id: 9, start_at: '2024-05-01 12:00:00', expire_at: '2024-06-01 12:00:00' } }, 'held'],
+    [{ id: 9, used: 1, expire_at: '2024-06-01 12:00:00' }, 'used'],
   ])('a coupon held as %o is %s', (userCoupon, state) => {
-    expect(couponState({ id: 1, userCoupon })).toBe(state);
+    expect(couponState(coupon(1, { userCoupon }))).toBe(state);
   });
 });
 

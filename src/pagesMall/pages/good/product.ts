@@ -1,74 +1,23 @@
 // The product record as the product screen prepares and shows it: ids from links, the description,
 // the media, coupons, the header and the share texts. Plain functions over plain data.
 import { routes } from '@/pages';
-import type { SkuRecord } from './purchase';
+import type { Coupon, Product } from '@contract';
 
 export type MallType = 'default' | 'point' | 'flash' | 'reserve' | 'all' | (string & {});
 
-export interface UserCoupon {
-  used?: boolean | number;
-  expire_at?: string;
-}
+/** A coupon of the catalogue, as the product's coupon list carries it. */
+export type CouponDefinition = Coupon;
 
-export interface CouponDefinition {
-  id: number | string;
-  name?: string;
-  discount_type?: number | string;
-  discount_value?: number | string;
-  rules_total?: number | string | null;
-  rule_money?: number | string | null;
-  description?: string | null;
-  day_type?: number | string;
-  start?: string;
-  end?: string;
-  days?: number | string;
-  userCoupon?: UserCoupon | null;
-}
+/** The promotion a product's detail carries. */
+export type PromotionRecord = NonNullable<Product['promotion']>['data'];
 
-export interface PromotionRecord {
-  promotion_type: number | string;
-  price?: number | string;
-  origin_info?: { price?: number | string };
-  option?: Record<string, string>;
-  sku_id?: number | string;
-  qty?: number | string;
-  buy_num?: number | string;
-  end?: string;
-}
-
-export interface ProductRecord {
-  id: number;
-  type?: MallType;
-  title?: string;
-  cover?: string;
-  imgs?: string[];
-  content?: string;
-  price?: number | string;
-  price2?: number | string;
-  promotion_price?: number | string;
-  market_price?: number | string;
-  score?: number | string;
-  stock?: number;
-  sales_count?: number;
-  on_sale?: boolean;
-  isFavorited?: boolean;
-  shop_id?: number;
-  shop?: { data?: { shop_name?: string; order_column?: number } };
-  parameter?: unknown;
-  activities?: Array<{ title?: string }>;
-  coupon_available_list?: CouponDefinition[];
-  comment_count?: number;
-  comment_average_score?: string;
-  start_time?: string;
-  end_time?: string;
-  ext?: { gift_voucher?: number | string; group_count?: number | string };
-  latest_group_users?: Array<{ id: number; avatar?: string }>;
-  attrs?: { data?: SkuRecord[] };
-  promotion?: { data?: PromotionRecord | null } | null;
+/** The product as the product screen keeps it: the detail as sent, and what the screen works out. */
+export type ProductRecord = Product & {
+  /** Added by the client: the time the attached promotion had left when the product was loaded. */
   maosTime?: { d: number; h: number; m: number; s: number };
+  /** Added by the client: one placeholder per member the group still needs. */
   qt_count_list?: number[];
-  [more: string]: unknown;
-}
+};
 
 /* ------------------------------------------------------------- opening */
 
@@ -136,33 +85,39 @@ export function rateToZhe(rate: number | string | undefined): number {
 
 /** The big figure on the left of a coupon card. */
 export function couponValue(c: CouponDefinition): { prefix: string; value: number; suffix: string } {
-  if (Number(c.discount_type) === 2) return { prefix: '', value: rateToZhe(c.discount_value), suffix: '折' };
-  return { prefix: '¥', value: Number(c.discount_value ?? 0), suffix: '' };
+  if (c.discount_type === 2) return { prefix: '', value: rateToZhe(c.discount_value), suffix: '折' };
+  return { prefix: '¥', value: Number(c.discount_value), suffix: '' };
 }
 
 /** The condition under the figure. */
 export function couponCondition(c: CouponDefinition): string {
   // A threshold of 0 is no threshold.
-  const min = [c.rules_total, c.rule_money].find(
-    (v) => v !== null && v !== undefined && v !== '' && Number(v) > 0,
-  );
+  const min = [c.rules_total, c.rule_money].find((v) => Number(v) > 0);
   if (min !== undefined) return '满 ' + min + ' 元';
   if (c.description) return c.description;
   return '无门槛';
 }
 
 const dots = (s: string | undefined) => (s ?? '').replace(/-/g, '.');
-const datePart = (s: string | undefined) => (s ?? '').split(' ')[0];
+const datePart = (s: string) => s.split(' ')[0];
+
+/** The member's copy of a coupon, flat (`userCoupon.expire_at`) or wrapped (`userCoupon.data`). */
+export function heldCopy(c: CouponDefinition): { expire_at: string; used?: 0 | 1 } | undefined {
+  const held = c.userCoupon;
+  if (!held) return undefined;
+  return 'data' in held ? held.data : held;
+}
 
 export function couponValidity(c: CouponDefinition): string {
-  const held = c.userCoupon ? dots(c.userCoupon.expire_at) + '前有效' : '';
-  switch (Number(c.day_type)) {
+  const copy = heldCopy(c);
+  const held = copy ? dots(copy.expire_at) + '前有效' : '';
+  switch (c.day_type) {
     case 1:
       return dots(datePart(c.start)) + '-' + dots(datePart(c.end));
     case 2:
-      return held || '领取后' + (c.days ?? '') + '天有效';
+      return held || '领取后' + c.days + '天有效';
     case 3:
-      return held || '领取后,第二天起' + (c.days ?? '') + '天有效';
+      return held || '领取后,第二天起' + c.days + '天有效';
     default:
       return '';
   }
@@ -171,8 +126,9 @@ export function couponValidity(c: CouponDefinition): string {
 export type CouponState = 'used' | 'held' | 'open';
 
 export function couponState(c: CouponDefinition): CouponState {
-  if (!c.userCoupon) return 'open';
-  return c.userCoupon.used ? 'used' : 'held';
+  const copy = heldCopy(c);
+  if (!copy) return 'open';
+  return copy.used ? 'used' : 'held';
 }
 
 export const COUPON_BUTTON: Record<CouponState, string> = {
@@ -207,8 +163,8 @@ export function parameterPairs(parameter: unknown): Array<{ name: string; value:
 }
 
 /** Placeholders for the members a group still needs. */
-export function missingGroupMembers(p: ProductRecord): number[] {
-  const need = Number(p.ext?.group_count ?? 0) - (p.latest_group_users?.length ?? 0);
+export function missingGroupMembers(p: Pick<ProductRecord, 'ext'>): number[] {
+  const need = p.ext.group_count;
   return need > 0 ? Array.from({ length: need }, (_, i) => i) : [];
 }
 

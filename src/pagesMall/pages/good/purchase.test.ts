@@ -1,20 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { product as productOf, promotion, sku as skuOf } from './fixtures';
 import type { ProductRecord } from './product';
 import { flashAllows, prepareSkus, purchaseButtons, purchaseRequest, skuAttrs } from './purchase';
 
 const resolve = (p: string) => 'http://shop' + p;
 
-const product = (over: Partial<ProductRecord> = {}): ProductRecord => ({
-  id: 7,
-  type: 'default',
-  price: '99.00',
-  price2: '90.00',
-  promotion_price: '59.00',
-  score: 0,
-  stock: 30,
-  on_sale: true,
-  ...over,
-});
+const product = (over: Partial<ProductRecord> = {}): ProductRecord =>
+  productOf({ id: 7, price: '99.00', price2: '90.00', promotion_price: '59.00', stock: 30, ...over });
 
 describe('SKU list', () => {
   test('a product without SKU rows gets one default SKU naming the product', () => {
@@ -34,7 +26,7 @@ describe('SKU list', () => {
   });
 
   test('the default SKU of a promoted product takes the promotion price', () => {
-    const p = product({ promotion: { data: { promotion_type: 3, sku_id: 999 } } });
+    const p = product({ promotion: { data: promotion({ promotion_type: 3, sku_id: 999 }) } });
     expect(prepareSkus(p, '', resolve)[0].price).toBe('59.00');
   });
 
@@ -42,11 +34,11 @@ describe('SKU list', () => {
     const p = product({
       attrs: {
         data: [
-          { id: 11, attrs: { 颜色: '红' }, price: '99.00', stock: 10, image: '/uploads/r.png' },
-          { id: 12, attrs: { 颜色: '蓝' }, price: '98.00', stock: 20 },
+          skuOf(11, { attrs: { 颜色: '红' }, price: '99.00', stock: 10, image: '/uploads/r.png' }),
+          skuOf(12, { attrs: { 颜色: '蓝' }, price: '98.00', stock: 20 }),
         ],
       },
-      promotion: { data: { promotion_type: 1, sku_id: 12, price: '49.00', qty: 50, buy_num: 48 } },
+      promotion: { data: promotion({ promotion_type: 1, sku_id: 12, price: '49.00', qty: 50, buy_num: 48 }) },
     });
     const [red, blue] = prepareSkus(p, '', resolve);
     expect(red).toMatchObject({ price: '99.00', stock: 10, logo: 'http://shop/uploads/r.png' });
@@ -60,25 +52,25 @@ describe('SKU list', () => {
 
   test('a promotion sold beyond its quantity leaves no stock rather than a negative one', () => {
     const p = product({
-      promotion: { data: { promotion_type: 1, sku_id: 7, price: '1', qty: 5, buy_num: 6 } },
+      promotion: { data: promotion({ promotion_type: 1, sku_id: 7, price: '1.00', qty: 5, buy_num: 6 }) },
     });
     expect(prepareSkus(p, '', resolve)[0].stock).toBe(0);
   });
 
   test('dots in attribute names and values are written as $dot for the picker only', () => {
     const sku = prepareSkus(
-      product({ attrs: { data: [{ id: 1, attrs: { 'v.1 重量': '1.5kg', 档: 2.5 as unknown as string } }] } }),
+      product({ attrs: { data: [skuOf(1, { attrs: { 'v.1 重量': '1.5kg', 档: '2.5' } })] } }),
       '',
       resolve,
     )[0];
     expect(sku.sku_attrs).toStrictEqual({ 'v$dot1 重量': '1$dot5kg', 档: '2$dot5' });
-    expect(sku.attrs).toEqual({ 'v.1 重量': '1.5kg', 档: 2.5 });
+    expect(sku.attrs).toEqual({ 'v.1 重量': '1.5kg', 档: '2.5' });
     expect(skuAttrs(undefined)).toEqual({});
   });
 });
 
 describe('flash window', () => {
-  const flash = { type: 'flash', start_time: '10:00:00', end_time: '12:00:00' };
+  const flash = product({ type: 'flash', start_time: '10:00:00', end_time: '12:00:00' });
   const at = (hms: string) => new Date(`2026-03-04T${hms}`);
   test.each([
     ['09:59:59', false],
@@ -90,14 +82,14 @@ describe('flash window', () => {
     expect(flashAllows(flash, at(hms))).toBe(ok);
   });
 
-  test.each([
+  test.each<[Partial<ProductRecord>, boolean]>([
     [{ type: 'flash' }, false],
     [{ type: 'flash', start_time: 'soon', end_time: '12:00:00' }, false],
     [{ type: 'flash', start_time: '25:00:00', end_time: '26:00:00' }, false],
     [{ type: 'default' }, true],
     [{ type: 'point', start_time: '10:00:00', end_time: '10:00:01' }, true],
   ])('%o offers 立即购买 at 11:00: %s', (p, ok) => {
-    expect(flashAllows(p, at('11:00:00'))).toBe(ok);
+    expect(flashAllows(product(p), at('11:00:00'))).toBe(ok);
   });
 });
 
@@ -113,13 +105,13 @@ describe('purchase buttons', () => {
     ['points', { type: 'point' }, true, { seckill: false, addCart: false, buy: true, group: false }],
     [
       'seckill',
-      { promotion: { data: { promotion_type: 1 } } },
+      { promotion: { data: promotion({ promotion_type: 1 }) } },
       true,
       { seckill: true, addCart: false, buy: false, group: false },
     ],
     [
       'group buy: a new group from the bar, joining from the group card',
-      { promotion: { data: { promotion_type: 2 } } },
+      { promotion: { data: promotion({ promotion_type: 2 }) } },
       true,
       { seckill: false, addCart: false, buy: false, group: true },
     ],

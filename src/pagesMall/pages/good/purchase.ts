@@ -1,27 +1,29 @@
 // The purchase side of the product screen: the SKU list handed to the picker, the flash window, the
 // buttons of the bottom bar and what a confirmed choice becomes.
+import type { Sku } from '@contract';
 import type { ProductRecord } from './product';
 
-export interface SkuRecord {
-  id: number | string;
-  product_id?: number | string;
-  attrs: Record<string, string>;
-  image?: string;
-  price?: number | string;
-  price2?: number | string;
-  score?: number | string;
-  stock?: number;
-  sku_attrs?: Record<string, string>;
-  logo?: string;
-  miaos?: boolean;
-  [more: string]: unknown;
-}
+/**
+ * A SKU as the picker gets it: the product's SKU as sent (or one default SKU naming a product
+ * without SKU rows), with what the screen adds for the picker.
+ */
+export type SkuRecord = Omit<Sku, 'image' | 'market_price'> &
+  Partial<Pick<Sku, 'image' | 'market_price'>> & {
+    /** Added by the client: the product a default SKU stands for (bought by `product_id`). */
+    product_id?: number;
+    /** Added by the client: `attrs` keyed as the picker keys them. */
+    sku_attrs?: Record<string, string>;
+    /** Added by the client: the picture's full address. */
+    logo?: string;
+    /** Added by the client: the SKU the attached promotion sells. */
+    miaos?: boolean;
+  };
 
 export type PurchaseRequest = {
   qty: number;
   type: string;
-  product_id?: number | string;
-  stock_id?: number | string;
+  product_id?: number;
+  stock_id?: number;
 };
 
 const noDots = (s: unknown) => String(s).replace(/\./g, '$dot');
@@ -43,15 +45,12 @@ export function prepareSkus(
   getPathUrl: (path: string) => string,
 ): SkuRecord[] {
   const promotion = p.promotion?.data ?? null;
-  const rows: SkuRecord[] = (p.attrs?.data ?? []).map((s: SkuRecord) => ({
-    ...s,
-    attrs: { ...(s.attrs ?? {}) },
-  }));
+  const rows: SkuRecord[] = (p.attrs?.data ?? []).map((s) => ({ ...s, attrs: { ...s.attrs } }));
   if (rows.length === 0) {
     rows.push({
       id: p.id,
       product_id: p.id,
-      price: promotion ? p.promotion_price : p.price,
+      price: (promotion && p.promotion_price) || p.price,
       price2: p.price2,
       score: p.score,
       stock: p.stock,
@@ -60,9 +59,9 @@ export function prepareSkus(
     });
   }
   for (const sku of rows) {
-    if (promotion && String(sku.id) === String(promotion.sku_id)) {
+    if (promotion && sku.id === promotion.sku_id) {
       sku.price = promotion.price;
-      sku.stock = Math.max(Number(promotion.qty ?? 0) - Number(promotion.buy_num ?? 0), 0);
+      sku.stock = Math.max(promotion.qty - promotion.buy_num, 0);
       sku.miaos = true;
     }
     sku.sku_attrs = skuAttrs(sku.attrs);
@@ -103,7 +102,7 @@ export function purchaseButtons(p: ProductRecord | undefined, flashOk: boolean):
   if (!p || !p.on_sale) return none;
   const promotion = p.promotion?.data;
   if (promotion) {
-    const kind = Number(promotion.promotion_type);
+    const kind = promotion.promotion_type;
     return { ...none, seckill: kind === 1, group: kind === 2 };
   }
   return { ...none, addCart: p.type !== 'point', buy: flashOk };
@@ -115,8 +114,7 @@ export function purchaseRequest(
   sku: Pick<SkuRecord, 'id' | 'product_id'>,
 ): PurchaseRequest {
   const req: PurchaseRequest = { qty: num, type };
-  if (sku.product_id !== undefined && sku.product_id !== null && sku.product_id !== '')
-    req.product_id = sku.product_id;
+  if (sku.product_id !== undefined) req.product_id = sku.product_id;
   else req.stock_id = sku.id;
   return req;
 }

@@ -20,10 +20,8 @@ export interface SignDetails {
   today_check: boolean | number;
 }
 
-export interface SignReward {
-  type: string;
-  value: number | string;
-}
+/** One line of what a check-in gave ("积分" "+10"). */
+export type SignReward = NonNullable<DataOf<'signApi'>['reward']>[number];
 
 export interface PointCategory {
   id: number | string;
@@ -183,8 +181,8 @@ export default defineScreen({
           signApi().then(
             (res) => {
               this.signing = false;
-              // The contract's check-in names no `reward`; a shop server that sends one has it shown.
-              const data: Partial<DataOf<'signApi'>> & { reward?: SignReward[] } = res?.data ?? {};
+              // what this check-in gave, as the server names it; else the points it gave
+              const data: Partial<DataOf<'signApi'>> = res?.data ?? {};
               this.result = { reward: data.reward ?? [{ type: '积分', value: `+${data.points ?? 0}` }] };
               this.showResult = true;
               this.getMine();

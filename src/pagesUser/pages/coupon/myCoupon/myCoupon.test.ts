@@ -3,36 +3,43 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
+import type { UserCoupon } from '@contract';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './myCoupon';
+import { coupon } from '@/pagesMall/pages/good/fixtures';
 import { couponValue, scopeLabel, validityText, type CouponDef } from './myCoupon';
 
 type Coupons = ScreenInstance<typeof screen>;
 const PATH = routes.myCoupons.path;
 
-const def = (over: Partial<CouponDef> = {}): CouponDef => ({
-  id: 1,
-  name: '满100减10',
-  description: '满100.00可用',
-  discount_type: 1,
-  discount_value: '10.00',
-  type: 'default',
-  day_type: 2,
-  days: 7,
-  rule_list_desc: ['满100元可用', '不与其他优惠同享'],
-  ...over,
-});
+const def = (over: Partial<CouponDef> = {}): CouponDef =>
+  coupon(over.id ?? 1, {
+    name: '满100减10',
+    description: '满100.00可用',
+    discount_type: 1,
+    discount_value: '10.00',
+    type: 'default',
+    day_type: 2,
+    days: 7,
+    rule_list_desc: ['满100元可用', '不与其他优惠同享'],
+    ...over,
+  });
 
 let app: TestApp;
 let claimable: CouponDef[];
 let claimFails: boolean;
 
 async function open(query: Record<string, unknown> = {}) {
-  const held = (id: number) => ({
+  const held = (id: number): UserCoupon => ({
     id,
+    coupon_id: 90 + id,
+    status: 'unused',
+    start_at: '2024-06-01 00:00:00',
     expire_at: '2024-06-30 23:59:59',
+    used_at: '',
     rule_list_desc: ['单笔满100元可用'],
     coupon: { data: def({ id: 90 + id, name: `我的券${id}` }) },
+    created_at: '2024-06-01 00:00:00',
   });
   const routes: Record<string, (r: HttpRequest) => HttpResponse> = {
     '/package/mall/all/coupons': () => ok({ data: claimable }),
@@ -71,9 +78,9 @@ afterEach(() => vi.useRealTimers());
 describe('showing a coupon', () => {
   test.each([
     [1, '10.00', '10'],
-    [1, 5.5, '5.5'],
+    [1, '5.50', '5.5'],
     [2, '0.85', '8.5折'],
-    [2, 0.07, '0.7折'],
+    [2, '0.07', '0.7折'],
     [2, '0.9', '9折'],
   ])('type %i value %j shows %j', (discount_type, discount_value, text) => {
     expect(couponValue({ discount_type, discount_value })).toBe(text);
@@ -84,11 +91,15 @@ describe('showing a coupon', () => {
     [{ day_type: 2, days: 7 }, '领取后7天有效'],
     [{ day_type: 3, days: 5 }, '领取后,第二天起5天有效'],
     [
-      { day_type: 2, days: 7, userCoupon: { data: { expire_at: '2024-06-08 12:00:00' } } },
+      {
+        day_type: 2,
+        days: 7,
+        userCoupon: { data: { id: 9, start_at: '2024-06-01 12:00:00', expire_at: '2024-06-08 12:00:00' } },
+      },
       '2024.06.08 12:00:00前有效',
     ],
     [
-      { day_type: 3, days: 5, userCoupon: { data: { expire_at: '2024-06-09 23:59:59' } } },
+      { day_type: 3, days: 5, userCoupon: { id: 9, expire_at: '2024-06-09 23:59:59' } },
       '2024.06.09 23:59:59前有效',
     ],
     [{ day_type: 4 }, ''],
@@ -167,7 +178,7 @@ describe('tabs', () => {
 describe('claiming and rules', () => {
   test('a claim toasts and restarts the list, which no longer shows the coupon', async () => {
     const page = await open();
-    await page.claim(page.list[0] as CouponDef);
+    await page.claim(page.defOf(page.list[0]!));
     expect(app.platform.loadings().map((l) => l.title)).toContain('loading...');
     expect(app.platform.toastTitles()).toEqual(['领取成功！']);
     await settle();
@@ -177,7 +188,7 @@ describe('claiming and rules', () => {
   test('a refused claim shows the server message and leaves the list', async () => {
     claimFails = true;
     const page = await open();
-    await page.claim(page.list[0] as CouponDef);
+    await page.claim(page.defOf(page.list[0]!));
     await settle();
     expect(app.platform.toastTitles()).toEqual(['优惠券已领完']);
     expect(page.list.map((c) => c.id)).toEqual([1, 2]);
@@ -189,7 +200,7 @@ describe('claiming and rules', () => {
     page.openRules(page.list[0]!);
     expect([page.showRules, page.rules]).toEqual([true, ['单笔满100元可用']]);
     page.closeRules();
-    page.openRules({ id: 5 });
+    page.openRules(def({ id: 5, rule_list_desc: undefined }));
     expect([page.showRules, page.rules]).toEqual([true, []]);
   });
 });

@@ -1,37 +1,19 @@
 // The coupon centre: the shop's coupons still to claim and the member's own coupons by state, one
 // paged list per tab; a tap on a coupon shows its rules in a sheet.
+import type { Coupon, UserCoupon } from '@contract';
 import type { QueryOf } from '@/pages';
+import { heldCopy } from '@/pagesMall/pages/good/product';
 import { getCouponApi, getCouponsListApi, getMyCouponsApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
 export const COUPON_TABS = ['待领取', '未使用', '已使用', '已过期'] as const;
 
-/** A coupon as the shop defines it. */
-export interface CouponDef {
-  id: number;
-  name: string;
-  description?: string;
-  discount_type: number;
-  discount_value: string | number;
-  type?: string;
-  day_type?: number;
-  start?: string;
-  end?: string;
-  days?: number;
-  userCoupon?: { data?: { expire_at?: string } };
-  rule_list_desc?: string[];
-}
+/** A coupon as the shop defines it (the tab "待领取"). */
+export type CouponDef = Coupon;
 
-/** A coupon the member holds. */
-export interface UserCoupon {
-  id: number;
-  coupon?: { data?: CouponDef };
-  expire_at?: string;
-  rule_list_desc?: string[];
-}
-
-export type CouponRow = CouponDef | UserCoupon;
+/** A row of a list: a coupon to claim, or a coupon the member holds (the other tabs). */
+export type CouponRow = Coupon | UserCoupon;
 
 const SCOPES: Record<string, string> = { default: '百货专区', level: '立减专区', member: 'PLUS专区' };
 
@@ -43,23 +25,23 @@ export function scopeLabel(type: string | undefined): string {
 export function couponValue(c: Pick<CouponDef, 'discount_type' | 'discount_value'>): string {
   const v = Number(c.discount_value) || 0;
   // on whole hundredths, so that 0.07 shows 0.7 and not 0.7000000000000001
-  if (Number(c.discount_type) === 2) return String(Math.round(v * 1000) / 100) + '折';
+  if (c.discount_type === 2) return String(Math.round(v * 1000) / 100) + '折';
   return String(Math.round(v * 100) / 100);
 }
 
 const dotted = (text: string): string => text.replace(/-/g, '.');
-const datePart = (text: string | undefined): string => dotted(String(text ?? '').split(' ')[0] ?? '');
+const datePart = (text: string): string => dotted(text.split(' ')[0] ?? '');
 
 /** The validity text; `expireAt` is the end of a held coupon's validity when the member holds it. */
 export function validityText(c: CouponDef, expireAt?: string): string {
-  const held = expireAt ?? c.userCoupon?.data?.expire_at;
-  switch (Number(c.day_type)) {
+  const held = expireAt ?? heldCopy(c)?.expire_at;
+  switch (c.day_type) {
     case 1:
       return datePart(c.start) + '至' + datePart(c.end) + '有效';
     case 2:
-      return held ? dotted(held) + '前有效' : '领取后' + (c.days ?? '') + '天有效';
+      return held ? dotted(held) + '前有效' : '领取后' + c.days + '天有效';
     case 3:
-      return held ? dotted(held) + '前有效' : '领取后,第二天起' + (c.days ?? '') + '天有效';
+      return held ? dotted(held) + '前有效' : '领取后,第二天起' + c.days + '天有效';
     default:
       return '';
   }
@@ -127,8 +109,7 @@ export default defineScreen({
 
     /** The coupon definition a row shows. */
     defOf(row: CouponRow): CouponDef {
-      if (this.active === 0) return row as CouponDef;
-      return ((row as UserCoupon).coupon?.data ?? {}) as CouponDef;
+      return 'coupon' in row ? row.coupon.data : row;
     },
 
     valueText(row: CouponRow): string {
@@ -136,9 +117,9 @@ export default defineScreen({
     },
 
     validity(row: CouponRow): string {
-      if (this.active === 0) return validityText(row as CouponDef);
-      const def = this.defOf(row);
-      return validityText(def, def.userCoupon?.data?.expire_at ?? (row as UserCoupon).expire_at);
+      if (!('coupon' in row)) return validityText(row);
+      const def = row.coupon.data;
+      return validityText(def, heldCopy(def)?.expire_at ?? row.expire_at);
     },
 
     scopeText(row: CouponRow): string {
@@ -157,8 +138,7 @@ export default defineScreen({
     },
 
     openRules(row: CouponRow): void {
-      const rules = row.rule_list_desc;
-      this.rules = Array.isArray(rules) ? rules.map(String) : [];
+      this.rules = row.rule_list_desc ?? [];
       this.showRules = true;
     },
 

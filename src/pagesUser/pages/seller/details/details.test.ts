@@ -1,3 +1,4 @@
+import type { Store } from '@contract';
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse, Position } from '@/platform/types';
@@ -6,6 +7,7 @@ import type { ScreenInstance } from '@/runtime/screen';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './details';
 import { isOpenAt, startName } from './details';
+import { store as storeOf, storeProduct } from '@/pages/seller/fixtures';
 
 type Details = ScreenInstance<typeof screen>;
 const PATH = routes.storeDetails.path;
@@ -21,8 +23,7 @@ const POSITION: Position = {
     poiName: '东部软件园',
   },
 };
-const STORE = {
-  id: 7,
+const STORE = storeOf(7, {
   shop_name: '西湖茶语',
   phone: '057188886666',
   address: '杭州市西湖区曙光路1号',
@@ -30,11 +31,11 @@ const STORE = {
   lng: 120.14,
   business_start_time: '00:00',
   business_end_time: '23:59',
-  shopProducts: { data: [{ id: 5, type: 'default', title: '龙井', price: '88.00' }] },
-};
+  shopProducts: { data: [storeProduct(5, { title: '龙井', price: '88.00' })] },
+});
 
 let app: TestApp;
-let store: Record<string, unknown> | null;
+let store: Store | null;
 
 async function open(position: Position | null = POSITION, platformName = 'android') {
   const routes: Record<string, (r: HttpRequest) => HttpResponse> = {

@@ -17,6 +17,7 @@ import {
   storeLogo,
   storeProducts,
   type StoreProduct,
+  noStore,
   type StoreRecord,
 } from '@/pages/seller/stores';
 
@@ -50,7 +51,7 @@ export function startName(pos: Position): string {
 }
 
 /** The Amap route request from the position to the store. */
-export function amapRouteUrl(pos: Position, store: StoreRecord): string {
+export function amapRouteUrl(pos: Position, store: Partial<StoreRecord>): string {
   const fields: Array<[string, string | number]> = [
     ['sourceApplication', AppName],
     ['sid', 'A'],
@@ -70,7 +71,7 @@ export function amapRouteUrl(pos: Position, store: StoreRecord): string {
 export default defineScreen({
   data() {
     return {
-      shop: {} as StoreRecord,
+      shop: noStore(),
       shopOpenStatus: false,
       lat: 0,
       lng: 0,
@@ -131,7 +132,7 @@ export default defineScreen({
       }
       return getSellersApi(req).then(
         (res) => {
-          this.shop = res?.data && typeof res.data === 'object' ? res.data : ({} as StoreRecord);
+          this.shop = res?.data ?? noStore();
           this.shopOpenStatus = isOpenAt(
             this.shop.business_start_time,
             this.shop.business_end_time,
@@ -187,6 +188,8 @@ export default defineScreen({
     },
 
     toPay(): void {
+      // the button shows once the store is read
+      if (this.shop.id === undefined) return;
       void this.$openWin(to('storePay', { shopId: this.shop.id }));
     },
 

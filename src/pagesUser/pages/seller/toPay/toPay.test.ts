@@ -6,6 +6,7 @@ import type { ScreenInstance } from '@/runtime/screen';
 import { apiPath, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './toPay';
 import { amountOf, cleanMoney } from './toPay';
+import { store } from '@/pages/seller/fixtures';
 
 type ToPay = ScreenInstance<typeof screen>;
 const PATH = routes.storePay.path;
@@ -20,7 +21,7 @@ async function open() {
   orderNo = 0;
   const routes: Record<string, (r: HttpRequest) => HttpResponse> = {
     '/package/sellers/3': () =>
-      ok({ data: { id: 3, shop_name: '西湖茶语', logo: '', created_at: '2024-05-01 10:20:30' } }),
+      ok({ data: store(3, { shop_name: '西湖茶语', created_at: '2024-05-01 10:20:30' }) }),
     '/user/offline_orders': () =>
       refuseCheckout
         ? { statusCode: 422, header: {}, data: { status_code: 422, message: '金额不正确', errors: {} } }

@@ -7,7 +7,7 @@ import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
 import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { formatMoney, roundMoney } from '@/utils/money';
-import { storeLogo, type StoreRecord } from '@/pages/seller/stores';
+import { noStore, storeLogo } from '@/pages/seller/stores';
 
 /** Longest text the amount field takes. */
 export const MONEY_MAX = 5;
@@ -38,7 +38,7 @@ export default defineScreen({
   data() {
     return {
       money: '',
-      shop: {} as StoreRecord,
+      shop: noStore(),
       orderArr: [] as string[],
       shopId: '' as string,
       /** An offline order is being created: a further tap creates no second one. */
@@ -74,7 +74,7 @@ export default defineScreen({
     this.$loading('加载中...');
     getSellersApi({ id: this.shopId }).then(
       (res) => {
-        this.shop = res?.data && typeof res.data === 'object' ? res.data : ({} as StoreRecord);
+        this.shop = res?.data ?? noStore();
         platform().feedback.hideLoading();
       },
       () => undefined,

@@ -7,17 +7,17 @@ import { apiPath, fail, ok, products, scripted } from '@/components/GoodList/fix
 import { BaseUrl } from '@/utils/config';
 import type screen from './index';
 import { STORE_OBJECT, nextShopSort, shopSortDirection, shopSortMarked } from './index';
+import { store } from '@/pages/seller/fixtures';
 
 type Shop = ScreenInstance<typeof screen>;
-const STORE = {
-  id: 4,
+const STORE = store(4, {
   shop_name: '西湖茶语',
   logo: '/uploads/pics/logo/4.svg',
   photos: ['/uploads/pics/photo/1.svg'],
   comment_average_score: '4.8',
   isFollowed: false,
   followersCount: 12,
-};
+});
 
 let app: TestApp;
 let followFails = false;

@@ -10,7 +10,7 @@ import { defineScreen, type ShareCard } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl, getToken } from '@/utils/common';
 import { mixinList } from '@/utils/mixins/list';
-import type { StoreRecord } from '@/pages/seller/stores';
+import { noStore } from '@/pages/seller/stores';
 
 /** The server's type name of stores, the object of a follow. */
 export const STORE_OBJECT = 'QRX\\Seller\\Seller';
@@ -63,7 +63,7 @@ export default defineScreen({
   data() {
     return {
       goodShopId: '',
-      shop: {} as StoreRecord,
+      shop: noStore(),
       is_following: false,
       followings_count: 0,
       score: 0,
@@ -93,7 +93,7 @@ export default defineScreen({
     this.goodShopId = String(query.id ?? '');
     getSellersApi({ id: this.goodShopId, include: 'followersCount,isFollowed,user' }).then(
       (res) => {
-        const shop: StoreRecord = res?.data && typeof res.data === 'object' ? res.data : ({} as StoreRecord);
+        const shop = res?.data ?? noStore();
         this.$setImagePath(shop, ['logo']);
         if (Array.isArray(shop.photos)) shop.photos = shop.photos.map((ph) => getPathUrl(ph));
         this.$setTitle(shop.shop_name ?? '');

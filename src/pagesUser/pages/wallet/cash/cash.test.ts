@@ -135,7 +135,7 @@ describe('立即提现', () => {
     noCard.cash.submit();
     expect(noCard.app.platform.toastTitles()).toEqual(['请选择银行卡!']);
 
-    const server = financeServer({ wallet: { money: '100.00', income: '0', pay_password: false } });
+    const server = financeServer({ wallet: { money: '100.00', income: '0.00', pay_password: false } });
     const { app, cash } = await openCash({ server });
     cash.setValue('1');
     cash.submit();
@@ -156,7 +156,7 @@ describe('立即提现', () => {
     expect(server.state.withdrawals).toEqual([
       { money: 0.3, pay_password: PAY_PASSWORD, wallet_type: 'money', card_id: 1 },
     ]);
-    expect(cash.wallet.money).toBe(99.8);
+    expect(cash.wallet.money).toBe('99.80');
     expect(cash.value).toBe('');
     expect(cash.pay.showPwd).toBe(false);
   });
@@ -179,7 +179,7 @@ describe('立即提现', () => {
     release();
     await app.flush();
     expect(server.state.withdrawals).toHaveLength(1);
-    expect(cash.wallet.money).toBe(80.1);
+    expect(cash.wallet.money).toBe('80.10');
   });
 
   test.each([
@@ -205,6 +205,6 @@ describe('立即提现', () => {
     cash.pay.showKeypad();
     await typePassword(app, cash);
     expect(server.state.withdrawals[0]).toMatchObject({ wallet_type: 'income', money: 50 });
-    expect(cash.wallet.income).toBe(0);
+    expect(cash.wallet.income).toBe('0.00');
   });
 });

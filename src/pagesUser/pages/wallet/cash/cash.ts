@@ -11,7 +11,7 @@ import { platform } from '@/platform';
 import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { bindInputNum } from '@/utils/common';
-import { centsToYuan, toCents } from '@/utils/money';
+import { centsToYuan, formatMoney, toCents } from '@/utils/money';
 import { CARD_PICTURE, lastFour, type CardRecord } from '../../bank/bank';
 
 export const CARD_PAGE_SIZE = 20;
@@ -66,7 +66,7 @@ export default defineScreen({
       return this.type === 'income';
     },
     /** The balance of the account being withdrawn. */
-    balance(): unknown {
+    balance(): string | undefined {
       return this.isIncome ? this.wallet.income : this.wallet.money;
     },
     balanceLabel(): string {
@@ -168,7 +168,7 @@ export default defineScreen({
       return this.value;
     },
     withdrawAll(): void {
-      this.value = this.balance as string;
+      this.value = this.balance ?? '';
     },
 
     /** "立即提现". */
@@ -187,7 +187,7 @@ export default defineScreen({
         void this.$toast('请选择银行卡!');
         return;
       }
-      if (amount > toCents(this.balance as string)) {
+      if (amount > toCents(this.balance)) {
         void this.$toast('余额不足!');
         return;
       }
@@ -218,10 +218,8 @@ export default defineScreen({
       }).then(
         () => {
           this.sending = false;
-          // the balance shown until the wallet is read again (a number where the server sends text)
-          (this.wallet as Record<string, unknown>)[account] = centsToYuan(
-            toCents(this.wallet[account]) - amount,
-          );
+          // the balance shown until the wallet is read again, as money text like the server's
+          this.wallet[account] = formatMoney(centsToYuan(toCents(this.wallet[account]) - amount));
           this.value = '';
           this.pay!.closePwdModal();
         },
