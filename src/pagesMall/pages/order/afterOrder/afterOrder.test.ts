@@ -91,7 +91,7 @@ describe('reading the record', () => {
   });
 
   test('a record without a store name shows the app name; the store head opens the store front', async () => {
-    const page = await openDetails(wholeOrder({ shop: null }));
+    const page = await openDetails(wholeOrder({ shop: undefined }));
     expect(page.shopName).toBe('Pelmora');
     page.openShop();
     await app.flush();

@@ -30,7 +30,9 @@ import {
   type OrderCard,
   type OrderCount,
   type OrderRecord,
+  type OrderStatus,
   inviteToGroup,
+  isOrderCard,
 } from '@/domain/order/order';
 import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
@@ -160,7 +162,7 @@ export default defineScreen({
     },
 
     actionsOf(card: OrderCard): OrderAction[] {
-      return this.isRefundTab ? [] : listActions(card as OrderRecord);
+      return this.isRefundTab || !isOrderCard(card) ? [] : listActions(card);
     },
 
     /* ------------------------------------------------------------ opening */
@@ -275,13 +277,13 @@ export default defineScreen({
      * (and leaves when cancelled or closed), on any other tab it leaves. The card is found again by
      * its order, as the list may have reloaded while the request ran.
      */
-    statusUpdate(order: Pick<OrderRecord, 'id' | 'type'>, status: string): void {
+    statusUpdate(order: Pick<OrderRecord, 'id' | 'type'>, status: OrderStatus): void {
       void this.refreshCounts();
       const index = this.list.findIndex((c) => sameOrder(c, order));
       if (index < 0) return;
-      const card = this.list[index] as OrderRecord;
+      const card = this.list[index];
       if (this.active === 'all' && status !== 'cancelled' && status !== 'closed') {
-        if (card.status !== status) {
+        if (card && isOrderCard(card) && card.status !== status) {
           card.status = status;
           // the card's label follows its new status
           card.status_msg = STATUS_TITLES[status] ?? card.status_msg;
