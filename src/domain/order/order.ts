@@ -18,7 +18,7 @@ import { appImage } from '@/utils/appImage';
 import { getPathUrl, NO_KF_TEXT, qywx } from '@/utils/common';
 import { BasePageUrl, BaseUrl } from '@/utils/config';
 import type { ModalInput, NavTarget, ToastInput } from '@/utils/mixins/common';
-import type { AfterSale, Order, OrderItem } from '@contract';
+import type { AfterSale, Order, OrderCounts, OrderItem } from '@contract';
 
 /* ------------------------------------------------------------------ paths */
 
@@ -45,17 +45,17 @@ export type AfterSaleRecord = AfterSale;
 export type OrderCard = OrderRecord | (AfterSaleRecord & Pick<OrderRecord, 'items' | 'pay_total' | 'count'>);
 
 /** Whether a card of the list is an order (an after-sale card carries no order number). */
-export const isOrderCard = (card: OrderCard): card is OrderRecord => 'no' in card;
+export const isOrderCard = (card: OrderCard | AfterSaleRecord): card is OrderRecord => 'no' in card;
 
-export interface OrderCount {
-  created: number;
-  paid: number;
-  shipping: number;
-  no_comment: number;
-  [more: string]: unknown;
-}
+export type OrderCount = OrderCounts;
 
-export const emptyOrderCount = (): OrderCount => ({ created: 0, paid: 0, shipping: 0, no_comment: 0 });
+export const emptyOrderCount = (): OrderCount => ({
+  created: 0,
+  paid: 0,
+  shipping: 0,
+  no_comment: 0,
+  shipped: 0,
+});
 
 /**
  * The record a screen shows before the first answer: no id (0, which the server never hands out),

@@ -5,7 +5,7 @@
 import { ChannelEvent, openerChannel } from '@/events';
 import { to } from '@/pages';
 import { creatAfterSaleApi, getAfterOrderItemsApi, getOrderDetailApi } from '@/api';
-import type { OrderItem, OrderRecord } from '@/domain/order/order';
+import type { OrderItem } from '@/domain/order/order';
 import afterSale from '@/pagesMall/pages/order/afterSale/afterSale';
 import { refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
 import { defineMixin, defineScreen, type Query } from '@/runtime/screen';
@@ -37,7 +37,7 @@ export default defineScreen({
       if (item.order_id === undefined) return;
       try {
         const res = await getOrderDetailApi(query.type || 'default', item.order_id);
-        if (res?.data && typeof res.data === 'object') this.detail = res.data as OrderRecord;
+        if (res?.data && typeof res.data === 'object') this.detail = res.data;
       } catch {
         // the form works without the store head and the phone
       }

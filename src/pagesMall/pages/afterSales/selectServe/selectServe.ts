@@ -27,7 +27,7 @@ export default defineScreen({
 
   computed: {
     product(): Partial<OrderItemProduct> {
-      return (this.item?.product?.data as Partial<OrderItemProduct> | undefined) ?? {};
+      return this.item?.product?.data ?? {};
     },
     cover(): string {
       return String(this.product.cover_full_url || '') || appImage(COVER_PLACEHOLDER);

@@ -88,7 +88,7 @@ export default defineScreen({
   data() {
     return {
       active: 'all' as TabKey,
-      orderCount: emptyOrderCount() as OrderCount,
+      orderCount: emptyOrderCount(),
       refundCount: 0,
       configs: {} as Record<string, unknown>,
       /** The order being paid: its number (as the sheet's list), id and mall type. */
@@ -168,15 +168,14 @@ export default defineScreen({
     /* ------------------------------------------------------------ opening */
 
     openCard(card: OrderCard): void {
-      if (this.isRefundTab) {
-        const record = card as AfterSaleRecord;
-        const query: QueryInput<QueryFields<'afterOrder'>> = { afterId: record.id, type: record.type };
+      if (!isOrderCard(card)) {
+        const query: QueryInput<QueryFields<'afterOrder'>> = { afterId: card.id, type: card.type };
         const item = itemsOf(card)[0];
-        if (!record.is_cancel && item) query.itId = item.id;
+        if (!card.is_cancel && item) query.itId = item.id;
         void this.$openWin(to('afterOrder', query));
         return;
       }
-      const order = card as OrderRecord;
+      const order = card;
       void this.$openWin(
         to('orderDetails', { id: order.id, type: order.type, itId: itemsOf(order)[0]?.id ?? '' }),
       );
@@ -187,13 +186,11 @@ export default defineScreen({
     },
 
     shopName(card: OrderCard): string {
-      const shop = card.shop as { shop_name?: unknown; data?: { shop_name?: unknown } } | null | undefined;
-      return String((this.isRefundTab ? shop?.data?.shop_name : shop?.shop_name) ?? '');
+      return (isOrderCard(card) ? card.shop?.shop_name : card.shop?.data.shop_name) ?? '';
     },
 
     statusText(card: OrderCard): string {
-      if (!this.isRefundTab) return String((card as OrderRecord).status_msg ?? '');
-      return afterSaleLabel(card as AfterSaleRecord);
+      return isOrderCard(card) ? card.status_msg : afterSaleLabel(card);
     },
 
     /** The after-sale centre, from the refund tab. */
@@ -205,7 +202,8 @@ export default defineScreen({
 
     /** A button of a card; it acts alone and does not open the card. */
     onAction(key: ActionKey, card: OrderCard): void {
-      const order = card as OrderRecord;
+      if (!isOrderCard(card)) return;
+      const order = card;
       switch (key) {
         case 'cancel':
           cancelOrder(this, order).then(
