@@ -12,6 +12,8 @@ import {
   specText,
   summaryOf,
   type OrderCard,
+  type OrderGroup,
+  type OrderStatus,
 } from './order';
 import { BaseUrl } from '@/utils/config';
 
@@ -91,20 +93,19 @@ describe('store logo', () => {
 });
 
 describe('group-buy orders', () => {
-  const grouped = (status: string, group: Record<string, unknown>) =>
-    ({
-      id: 1,
+  const grouped = (status: OrderStatus, group: Partial<OrderGroup>) =>
+    order(1, status, {
       no: 'N1',
-      type: 'default',
-      status,
       shop_id: 1,
       items: { data: [] },
       count: 1,
       pay_total: '39.00',
-      group: { data: { group_no: 'G1', ...group } },
-    }) as any;
+      group: {
+        data: { group_no: 'G1', status: 'pending', status_text: '', group_count: 3, need_count: 0, ...group },
+      },
+    });
 
-  test.each([
+  test.each<[OrderStatus, Partial<OrderGroup>, string, string[]]>([
     ['paid', { status: 'open', need_count: 2 }, '拼团中，还差2人成团', ['service', 'invite']],
     ['group_successed', { status: 'success' }, '拼团成功', []],
     ['closed', { status: 'failed' }, '拼团失败', ['delete', 'again']],
