@@ -88,7 +88,7 @@ describe('parcels', () => {
 describe('store logo', () => {
   test("asks for the logo of the order's store, and for nothing before the order has arrived", () => {
     expect(shopLogo(3)).toBe(`${BaseUrl}/seller/3/logo`);
-    for (const missing of [undefined, null, '']) expect(shopLogo(missing)).toBe('');
+    for (const missing of [undefined, null, '', 0]) expect(shopLogo(missing)).toBe('');
   });
 });
 

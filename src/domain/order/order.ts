@@ -148,9 +148,10 @@ export function coverOf(item: OrderItem): string {
   return cover ? getPathUrl(cover) : appImage(COVER_PLACEHOLDER);
 }
 
-/** The store logo address of a shop; nothing while the order has not arrived (no shop id yet). */
+/** The store logo address of a shop; nothing while the order has not arrived (no shop id yet, or
+ * the placeholder's 0). */
 export function shopLogo(shopId: number | string | null | undefined): string {
-  if (shopId === undefined || shopId === null || shopId === '') return '';
+  if (shopId === undefined || shopId === null || shopId === '' || shopId === 0) return '';
   return `${BaseUrl}/seller/${encodeURIComponent(String(shopId))}/logo`;
 }
 
