@@ -435,7 +435,12 @@ export const Shipment = Type.Object({
 /** The group an order buys into; "0" with status "pending" while the paid order has not opened it. */
 export const OrderGroup = Type.Object({
   group_no: Type.String({ minLength: 1 }),
-  status: Type.Union(['pending', 'open', 'success', 'failed'].map((s) => Type.Literal(s))),
+  status: Type.Union([
+    Type.Literal('pending'),
+    Type.Literal('open'),
+    Type.Literal('success'),
+    Type.Literal('failed'),
+  ]),
   status_text: Type.String(),
   group_count: Count,
   need_count: Count,
@@ -448,11 +453,15 @@ export const OrderGroup = Type.Object({
 });
 
 /** Order states. */
-export const OrderStatus = Type.Union(
-  ['created', 'paid', 'group_successed', 'shipping', 'shipped', 'cancelled', 'closed'].map((s) =>
-    Type.Literal(s),
-  ),
-);
+export const OrderStatus = Type.Union([
+  Type.Literal('created'),
+  Type.Literal('paid'),
+  Type.Literal('group_successed'),
+  Type.Literal('shipping'),
+  Type.Literal('shipped'),
+  Type.Literal('cancelled'),
+  Type.Literal('closed'),
+]);
 
 /** An order. Amounts are money; dates of steps not yet taken are "". */
 export const Order = Type.Object({

@@ -22,6 +22,8 @@ export type {
 export type { Money, ErrorBody } from './common';
 
 import type { Static } from 'typebox';
-import type { OrderItemProduct as OrderItemProductSchema } from './records';
+import type { OrderCounts as OrderCountsSchema, OrderItemProduct as OrderItemProductSchema } from './records';
 /** The product of an order item, as it was bought. */
 export type OrderItemProduct = Static<typeof OrderItemProductSchema>;
+/** The order counts of the "my orders" row. */
+export type OrderCounts = Static<typeof OrderCountsSchema>;

@@ -2,7 +2,10 @@
 // refund list, both counts, the order operations and the cart. `fail` holds operation names
 // ("cancel", "confirm", "list", "detail", "cart", ...) answered with a 500 instead.
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import type { AfterSaleRecord, OrderItem, OrderRecord } from './order';
+import { emptyAfterSale, emptyOrder } from './order';
+import type { AfterSaleRecord, OrderItem, OrderRecord, OrderStatus, Shipment } from './order';
+
+const SHOP = { id: 3, shop_name: '西湖茶语', logo: '' };
 
 export function item(id: number, over: Partial<OrderItem> = {}): OrderItem {
   return {
@@ -11,32 +14,55 @@ export function item(id: number, over: Partial<OrderItem> = {}): OrderItem {
     sku_id: '',
     title: '商品' + id,
     price: '19.90',
+    score: 0,
     qty: 1,
+    total: '19.90',
     options: {},
-    product: { data: { id: 100 + id, cover: `/uploads/pics/p/${id}.svg`, flag1: 0, type: 'default' } },
+    product: {
+      data: {
+        id: 100 + id,
+        cover: `/uploads/pics/p/${id}.svg`,
+        cover_full_url: `/uploads/pics/p/${id}.svg`,
+        flag1: 0,
+        type: 'default',
+        title: '商品' + id,
+        price: '19.90',
+        score: 0,
+      },
+    },
     type: 'default',
     ...over,
   };
 }
 
-export function order(id: number, status: string, over: Partial<OrderRecord> = {}): OrderRecord {
+/** A parcel of the given order items, with its carrier and tracking events (newest first). */
+export function shipment(items: number[], over: Partial<Shipment> = {}): Shipment {
   return {
+    id: items[0] ?? 1,
+    items,
+    info: { name: '顺丰速运', code: 'SF', express_no: 'SF100' },
+    express_no: 'SF100',
+    created_at: '2026-12-21 09:00:00',
+    track: { ischeck: 0, info: '', data: [] },
+    ...over,
+  };
+}
+
+export function order(id: number, status: OrderStatus, over: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    ...emptyOrder(),
     id,
     no: 'NO' + id,
     type: 'default',
     status,
     status_msg: status + '-label',
     shop_id: 3,
-    shop: { shop_name: '西湖茶语' },
+    shop: SHOP,
     items: { data: [item(id * 10 + 1)] },
     count: 1,
     pay_total: '19.90',
+    total: '19.90',
     product_total: '19.90',
-    shipping_price: '0.00',
-    use_score: '0.00',
-    adjustments_total: '0.00',
-    is_comment: 0,
-    refundInfo: '',
     address: {
       data: { name: '林小姐', mobile: '13800138000', area: '浙江省杭州市西湖区', detail: '文三路8号' },
     },
@@ -53,16 +79,20 @@ export function afterSale(id: number, over: Partial<AfterSaleRecord> = {}): Afte
     pay_total: '35.90',
   });
   return {
+    ...emptyAfterSale(),
     id,
     type: 'default',
-    status: 0,
     status_msg: '待平台处理',
     is_cancel: true,
-    refund_type: 0,
     refund_type_msg: '仅退款',
     refund_money: '35.90',
+    qty: 1,
+    created_at: '2026-12-21 10:00:00',
+    updated_at: '2026-12-21 10:00:00',
+    mall_order_sn: o.no,
+    order_id: o.id,
     shop_id: 3,
-    shop: { data: { shop_name: '西湖茶语' } },
+    shop: { data: SHOP },
     order: { data: o },
     item: { data: item(2, { price: '8.00', qty: 2 }) },
     ...over,

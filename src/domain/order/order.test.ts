@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { afterSale, item, order } from './fixtures';
+import { afterSale, item, order, shipment } from './fixtures';
 import {
   detailActions,
   groupStateText,
@@ -11,6 +11,9 @@ import {
   showsRefundMoney,
   specText,
   summaryOf,
+  type OrderCard,
+  type OrderGroup,
+  type OrderStatus,
 } from './order';
 import { BaseUrl } from '@/utils/config';
 
@@ -31,7 +34,7 @@ describe('what an order card shows', () => {
     ['cancelled', { text: '共3件商品，已支付：', amount: true }],
     [0, { text: '共3件商品，已支付：', amount: true }],
   ])('the summary of status %j', (status, summary) => {
-    expect(summaryOf({ status: status as string, count: 3 })).toEqual(summary);
+    expect(summaryOf({ status: status as OrderCard['status'], count: 3 })).toEqual(summary);
   });
 
   test.each([
@@ -59,12 +62,12 @@ describe('what an order card shows', () => {
 describe('buying again', () => {
   test('groups the items into SKU ids and product ids, only the groups that have items', () => {
     const skuOnly = order(1, 'shipped', {
-      items: { data: [item(1, { sku_id: 7 }), item(2, { sku_id: '8' })] },
+      items: { data: [item(1, { sku_id: 7 }), item(2, { sku_id: 8 })] },
     });
-    expect(buyAgainRequests(skuOnly)).toEqual([{ stock_id: [7, '8'], type: 'default' }]);
+    expect(buyAgainRequests(skuOnly)).toEqual([{ stock_id: [7, 8], type: 'default' }]);
     const plainOnly = order(2, 'closed', {
       type: 'point',
-      items: { data: [item(3), item(4, { sku_id: null })] },
+      items: { data: [item(3), item(4, { sku_id: '' })] },
     });
     expect(buyAgainRequests(plainOnly)).toEqual([{ product_id: [103, 104], type: 'point' }]);
     expect(buyAgainRequests(order(3, 'closed', { items: { data: [] } }))).toEqual([]);
@@ -74,7 +77,7 @@ describe('buying again', () => {
 describe('parcels', () => {
   test('an order without shipments has no parcels; a parcel naming unknown items lists none of them', () => {
     expect(parcelsOf(order(1, 'shipping', { shipments: undefined }))).toEqual([]);
-    const o = order(2, 'shipping', { shipments: { data: [{ items: [999] }, {}] } });
+    const o = order(2, 'shipping', { shipments: { data: [shipment([999]), shipment([])] } });
     expect(parcelsOf(o)).toEqual([
       { ids: [999], products: [] },
       { ids: [], products: [] },
@@ -85,25 +88,24 @@ describe('parcels', () => {
 describe('store logo', () => {
   test("asks for the logo of the order's store, and for nothing before the order has arrived", () => {
     expect(shopLogo(3)).toBe(`${BaseUrl}/seller/3/logo`);
-    for (const missing of [undefined, null, '']) expect(shopLogo(missing)).toBe('');
+    for (const missing of [undefined, null, '', 0]) expect(shopLogo(missing)).toBe('');
   });
 });
 
 describe('group-buy orders', () => {
-  const grouped = (status: string, group: Record<string, unknown>) =>
-    ({
-      id: 1,
+  const grouped = (status: OrderStatus, group: Partial<OrderGroup>) =>
+    order(1, status, {
       no: 'N1',
-      type: 'default',
-      status,
       shop_id: 1,
       items: { data: [] },
       count: 1,
       pay_total: '39.00',
-      group: { data: { group_no: 'G1', ...group } },
-    }) as any;
+      group: {
+        data: { group_no: 'G1', status: 'pending', status_text: '', group_count: 3, need_count: 0, ...group },
+      },
+    });
 
-  test.each([
+  test.each<[OrderStatus, Partial<OrderGroup>, string, string[]]>([
     ['paid', { status: 'open', need_count: 2 }, '拼团中，还差2人成团', ['service', 'invite']],
     ['group_successed', { status: 'success' }, '拼团成功', []],
     ['closed', { status: 'failed' }, '拼团失败', ['delete', 'again']],

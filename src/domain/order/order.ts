@@ -18,7 +18,7 @@ import { appImage } from '@/utils/appImage';
 import { getPathUrl, NO_KF_TEXT, qywx } from '@/utils/common';
 import { BasePageUrl, BaseUrl } from '@/utils/config';
 import type { ModalInput, NavTarget, ToastInput } from '@/utils/mixins/common';
-import type { MoneyInput } from '@/utils/money';
+import type { AfterSale, Order, OrderCounts, OrderItem } from '@contract';
 
 /* ------------------------------------------------------------------ paths */
 
@@ -26,147 +26,97 @@ export const COVER_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
 /* ------------------------------------------------------------------ types */
 
-export type OrderStatus =
-  'created' | 'paid' | 'group_successed' | 'shipping' | 'shipped' | 'cancelled' | 'closed';
+export type OrderStatus = Order['status'];
 
-/** Related records named in `include` travel wrapped in `data`. */
-export interface Wrapped<T> {
-  data: T;
-}
-
-export interface OrderProduct {
-  id: number | string;
-  cover?: string;
-  cover_full_url?: string;
-  flag1?: unknown;
-  type?: string;
-  [more: string]: unknown;
-}
-
-export interface OrderItem {
-  id: number | string;
-  product_id: number | string;
-  sku_id?: number | string | null;
-  title: string;
-  price: MoneyInput;
-  qty: number | string;
-  options?: Record<string, string> | null;
-  product?: Wrapped<OrderProduct>;
-  afterSale?: Wrapped<{ id: number | string; status_msg?: string; [more: string]: unknown }>;
-  comment?: unknown;
-  type?: string;
-  [more: string]: unknown;
-}
-
-export interface TrackEvent {
-  context: string;
-  time?: string;
-  [more: string]: unknown;
-}
-
-export interface Shipment {
-  items?: Array<number | string>;
-  info?: Record<string, unknown>;
-  track?: { ischeck?: number | string; info?: string; data?: TrackEvent[] };
-  [more: string]: unknown;
-}
-
-export interface RefundBrief {
-  id: number | string;
-  type: string;
-  status: number | string;
-  [more: string]: unknown;
-}
-
-export interface OrderRecord {
-  id: number | string;
-  no: string;
-  type: string;
-  status: string;
-  status_msg?: string;
-  shop_id: number | string;
-  shop?: { shop_name?: string; [more: string]: unknown } | null;
-  items: Wrapped<OrderItem[]>;
-  count: number | string;
-  pay_total: MoneyInput;
-  product_total?: MoneyInput;
-  shipping_price?: MoneyInput;
-  use_score?: MoneyInput;
-  adjustments_total?: MoneyInput;
-  is_comment?: number | string | boolean;
-  refundInfo?: Wrapped<RefundBrief> | '' | null | Record<string, never>;
-  address?: Wrapped<OrderAddress> | '' | null;
-  shipments?: Wrapped<Shipment[]>;
-  created_at?: string;
-  paid_at?: string;
-  delivery_at?: string;
-  shipped_at?: string;
-  close_at?: string;
-  auto_shipped_at?: string;
-  pay_name?: string;
-  transaction_id?: string;
-  /** the group of a group-buy order */
-  group?: Wrapped<OrderGroup>;
-  close_reason?: string;
-  [more: string]: unknown;
-}
-
-export interface OrderAddress {
-  name: string;
-  mobile: string;
-  area: string;
-  detail: string;
-  [more: string]: unknown;
-}
-
+/** The order record and its parts, as the shop contract declares them. */
+export type OrderRecord = Order;
+export type { OrderItem, OrderItemProduct as OrderProduct } from '@contract';
+export type Shipment = NonNullable<Order['shipments']>['data'][number];
+export type TrackEvent = Shipment['track']['data'][number];
+/** The whole-order refund request an order carries. */
+export type RefundBrief = Exclude<Order['refundInfo'], ''>['data'];
+export type OrderAddress = Exclude<Order['address'], ''>['data'];
+/** The group of a group-buy order, as the order record carries it. */
+export type OrderGroup = NonNullable<Order['group']>['data'];
 /** An entry of the refund list. */
-export interface AfterSaleRecord {
-  id: number | string;
-  type: string;
-  status: number | string;
-  status_msg?: string;
-  is_cancel?: boolean | number;
-  refund_type?: number | string;
-  refund_type_msg?: string;
-  refund_money?: MoneyInput;
-  shop_id: number | string;
-  shop?: Wrapped<{ shop_name?: string }> | null;
-  order?: Wrapped<OrderRecord>;
-  /** null for a request on the whole order */
-  item?: { data: OrderItem | null };
-  [more: string]: unknown;
-}
+export type AfterSaleRecord = AfterSale;
 
 /** A row of the order list: an order, or (on the refund tab) an after-sale record shaped like one. */
 export type OrderCard = OrderRecord | (AfterSaleRecord & Pick<OrderRecord, 'items' | 'pay_total' | 'count'>);
 
-export interface OrderCount {
-  created: number;
-  paid: number;
-  shipping: number;
-  no_comment: number;
-  [more: string]: unknown;
-}
+/** Whether a card of the list is an order (an after-sale card carries no order number). */
+export const isOrderCard = (card: OrderCard | AfterSaleRecord): card is OrderRecord => 'no' in card;
 
-export const emptyOrderCount = (): OrderCount => ({ created: 0, paid: 0, shipping: 0, no_comment: 0 });
+export type OrderCount = OrderCounts;
 
-/** The details screen's record before the first answer: every amount 0, every list empty. */
+export const emptyOrderCount = (): OrderCount => ({
+  created: 0,
+  paid: 0,
+  shipping: 0,
+  no_comment: 0,
+  shipped: 0,
+});
+
+/**
+ * The record a screen shows before the first answer: no id (0, which the server never hands out),
+ * every amount "0.00", every list empty. Screens read its status only once an answer arrived.
+ */
 export function emptyOrder(): OrderRecord {
   return {
-    id: '',
+    id: 0,
     no: '',
     type: '',
-    status: '',
-    shop_id: '',
+    status: 'created',
+    status_msg: '',
+    shop_id: 0,
     shop: null,
     items: { data: [] },
     count: 0,
-    pay_total: 0,
-    product_total: 0,
-    shipping_price: 0,
-    use_score: 0,
-    adjustments_total: 0,
+    pay_total: '0.00',
+    total: '0.00',
+    product_total: '0.00',
+    shipping_price: '0.00',
+    use_score: '0.00',
+    score_total: 0,
+    adjustments_total: '0.00',
+    is_comment: 0,
     refundInfo: '',
+    address: '',
+    remark: '',
+    created_at: '',
+    paid_at: '',
+    delivery_at: '',
+    shipped_at: '',
+    close_at: '',
+    auto_shipped_at: '',
+    pay_name: '',
+    transaction_id: '',
+  };
+}
+
+/** The after-sale screens' record before the first answer, in the way of `emptyOrder`. */
+export function emptyAfterSale(): AfterSaleRecord {
+  return {
+    id: 0,
+    type: '',
+    status: 0,
+    status_msg: '',
+    is_cancel: false,
+    refund_type: 0,
+    refund_type_msg: '',
+    refund_money: '0.00',
+    qty: 0,
+    reason: '',
+    describe: '',
+    imgs: [],
+    refuse_reason: '',
+    created_at: '',
+    updated_at: '',
+    auto_close_at: '',
+    mall_order_sn: '',
+    order_id: 0,
+    item_id: null,
+    shop_id: 0,
   };
 }
 
@@ -183,11 +133,11 @@ export function itemsOf(order: { items?: unknown } | null | undefined): OrderIte
 /** The whole-order refund request, when one exists (whatever its status). */
 export function refundOf(order: OrderRecord | null | undefined): RefundBrief | null {
   const info = order?.refundInfo;
-  return isRecord(info) && isRecord(info.data) ? (info.data as RefundBrief) : null;
+  return info ? info.data : null;
 }
 
 /** The option text of an item: the value of its first option, or "默认". */
-export function specText(item: Pick<OrderItem, 'options'>): string {
+export function specText(item: { options?: OrderItem['options'] | null }): string {
   const options = isRecord(item.options) ? item.options : {};
   const first = Object.keys(options)[0];
   return first === undefined ? '默认' : String(options[first]);
@@ -198,9 +148,10 @@ export function coverOf(item: OrderItem): string {
   return cover ? getPathUrl(cover) : appImage(COVER_PLACEHOLDER);
 }
 
-/** The store logo address of a shop; nothing while the order has not arrived (no shop id yet). */
+/** The store logo address of a shop; nothing while the order has not arrived (no shop id yet, or
+ * the placeholder's 0). */
 export function shopLogo(shopId: number | string | null | undefined): string {
-  if (shopId === undefined || shopId === null || shopId === '') return '';
+  if (shopId === undefined || shopId === null || shopId === '' || shopId === 0) return '';
   return `${BaseUrl}/seller/${encodeURIComponent(String(shopId))}/logo`;
 }
 
@@ -274,18 +225,6 @@ const withLabels = (labels: Record<ActionKey, string>, keys: ActionKey[]): Order
 
 /* -------------------------------------------------------------- groups */
 
-/** The group of a group-buy order, as the order record carries it. */
-export interface OrderGroup {
-  group_no: string;
-  status: 'pending' | 'open' | 'success' | 'failed' | string;
-  status_text?: string;
-  group_count?: number;
-  current_count?: number;
-  need_count?: number;
-  expired_at?: string;
-  product_id?: number;
-}
-
 export function groupOf(order: Pick<OrderRecord, 'group'> | null | undefined): OrderGroup | null {
   const g = order?.group ? order.group.data : undefined;
   return g && typeof g === 'object' && g.group_no ? g : null;
@@ -358,7 +297,7 @@ export function detailActions(order: OrderRecord): OrderAction[] {
 }
 
 /** The summary line of a card: the text before the amount, and whether the amount shows. */
-export function summaryOf(card: Pick<OrderRecord, 'status' | 'count'>): { text: string; amount: boolean } {
+export function summaryOf(card: Pick<OrderCard, 'status' | 'count'>): { text: string; amount: boolean } {
   if (card.status === 'created') return { text: `共${card.count}件商品，待支付：`, amount: true };
   if (card.status === 'closed') return { text: '订单已关闭', amount: false };
   return { text: `共${card.count}件商品，已支付：`, amount: true };
@@ -369,7 +308,7 @@ export function summaryOf(card: Pick<OrderRecord, 'status' | 'count'>): { text: 
 /** After-sale statuses whose refund amount is not shown on the list card. */
 const REFUND_AMOUNT_HIDDEN = new Set([-2, 2, -1, 7]);
 
-export const showsRefundMoney = (record: Pick<AfterSaleRecord, 'status'>): boolean =>
+export const showsRefundMoney = (record: { status: AfterSaleRecord['status'] | string }): boolean =>
   !REFUND_AMOUNT_HIDDEN.has(Number(record.status));
 
 /** The status text of an after-sale card: its kind, then whether it refunds the order or an item. */
@@ -385,14 +324,14 @@ export function afterSaleCard(record: AfterSaleRecord): OrderCard {
     return {
       ...record,
       items: order?.items ?? { data: [] },
-      pay_total: order?.pay_total ?? 0,
+      pay_total: order?.pay_total ?? '0.00',
       count: order?.count ?? 0,
     };
   }
   return {
     ...record,
     items: { data: item ? [item] : [] },
-    pay_total: item?.price ?? 0,
+    pay_total: item?.price ?? '0.00',
     count: order?.count ?? 0,
   };
 }

@@ -46,7 +46,7 @@ export function reviewServer(
     if (path === '/package/comments' && req.method === 'POST')
       return when('comment', () => {
         state.posted.push(structuredClone(data));
-        const it = (state.order.items as any).data.find((i: any) => String(i.id) === String(data.flag));
+        const it = state.order.items.data.find((i) => String(i.id) === String(data.flag));
         if (it) it.comment = { data: { id: 900 } };
         return ok({ id: 900 }, 201);
       });

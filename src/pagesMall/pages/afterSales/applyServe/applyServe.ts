@@ -5,18 +5,15 @@
 import { ChannelEvent, openerChannel } from '@/events';
 import { to } from '@/pages';
 import { creatAfterSaleApi, getAfterOrderItemsApi, getOrderDetailApi } from '@/api';
-import type { OrderItem, OrderRecord } from '@/domain/order/order';
+import type { DataOf } from '@contract';
 import afterSale from '@/pagesMall/pages/order/afterSale/afterSale';
 import { refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
 import { defineMixin, defineScreen, type Query } from '@/runtime/screen';
 
 const afterSaleForm = defineMixin(afterSale.options);
 
-export interface ItemInfo extends OrderItem {
-  order_id?: number | string;
-  order_status?: string;
-  afterSalesCount?: number;
-}
+/** An order item with its order and the requests it already has. */
+export type ItemInfo = DataOf<'getAfterOrderItemsApi'>;
 
 export default defineScreen({
   // the form's own layers first, as the after-sale application composes them
@@ -28,7 +25,7 @@ export default defineScreen({
       let item: ItemInfo | undefined;
       try {
         const res = await getAfterOrderItemsApi({ type: query.type || 'default', id: query.id });
-        item = res?.data && typeof res.data === 'object' ? (res.data as ItemInfo) : undefined;
+        item = res?.data && typeof res.data === 'object' ? res.data : undefined;
       } catch {
         return;
       }
@@ -37,7 +34,7 @@ export default defineScreen({
       if (item.order_id === undefined) return;
       try {
         const res = await getOrderDetailApi(query.type || 'default', item.order_id);
-        if (res?.data && typeof res.data === 'object') this.detail = res.data as OrderRecord;
+        if (res?.data && typeof res.data === 'object') this.detail = res.data;
       } catch {
         // the form works without the store head and the phone
       }

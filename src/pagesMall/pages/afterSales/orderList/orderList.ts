@@ -6,7 +6,7 @@ import { AppEvent } from '@/events';
 import { to, type QueryFields, type QueryInput, type QueryOf } from '@/pages';
 import type { AnswerOf } from '@contract';
 import { getAfterOrderApi, getAfterOrderLogApi } from '@/api';
-import { itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
+import { isOrderCard, itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import { itemAction, recordItem, type CentreItem } from '../centre';
@@ -32,6 +32,14 @@ export default defineScreen({
   computed: {
     isRecords(): boolean {
       return this.active === 'records';
+    },
+    /** The rows of the received-orders tab. */
+    orders(): OrderRecord[] {
+      return this.isRecords ? [] : this.list.filter(isOrderCard);
+    },
+    /** The rows of the requests tab. */
+    records(): AfterSaleRecord[] {
+      return this.isRecords ? this.list.filter((r) => !isOrderCard(r)) : [];
     },
   },
 

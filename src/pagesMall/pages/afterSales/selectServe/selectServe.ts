@@ -2,16 +2,15 @@
 // refund", each of which replaces this screen by the centre's after-sale application for the item
 // with that kind chosen.
 import { to, type QueryOf } from '@/pages';
-import type { OrderItemProduct } from '@contract';
+import type { DataOf, OrderItemProduct } from '@contract';
 import { getAfterSaleApi } from '@/api';
-import { COVER_PLACEHOLDER, type OrderItem } from '@/domain/order/order';
+import { COVER_PLACEHOLDER } from '@/domain/order/order';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { formatMoney } from '@/utils/money';
 
-export interface ServeItem extends OrderItem {
-  order_id?: number | string;
-}
+/** An order item with its order and the requests it already has. */
+export type ServeItem = DataOf<'getAfterSaleApi'>;
 
 export const SERVE_CHOICES = [
   { type: 0, title: '我要退款（无需退货）', hint: '没收到货，或与卖家协商同意不用退货只退款' },
@@ -27,7 +26,7 @@ export default defineScreen({
 
   computed: {
     product(): Partial<OrderItemProduct> {
-      return (this.item?.product?.data as Partial<OrderItemProduct> | undefined) ?? {};
+      return this.item?.product?.data ?? {};
     },
     cover(): string {
       return String(this.product.cover_full_url || '') || appImage(COVER_PLACEHOLDER);
@@ -42,7 +41,7 @@ export default defineScreen({
   onLoad(query: QueryOf<'selectServe'>) {
     void getAfterSaleApi(query.id).then(
       (res) => {
-        if (res?.data && typeof res.data === 'object') this.item = res.data as ServeItem;
+        if (res?.data && typeof res.data === 'object') this.item = res.data;
       },
       () => undefined,
     );

@@ -76,7 +76,7 @@ describe('the evaluation list of an order', () => {
   test('an item with an empty comment relation is not reviewed; options read as one line', async () => {
     const server = reviewServer({
       order: order(7, 'shipped', {
-        items: { data: [item(71, { comment: { data: null }, options: { 颜色: '红色', 尺码: 'XL' } })] },
+        items: { data: [item(71, { comment: undefined, options: { 颜色: '红色', 尺码: 'XL' } })] },
       }),
     });
     const { list, heard } = await openList(server);

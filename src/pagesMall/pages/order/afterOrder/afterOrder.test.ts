@@ -19,7 +19,7 @@ const wholeOrder = (over: Partial<AfterSaleRecord> = {}) =>
     reason: '不想要了',
     mall_order_sn: 'MO40',
     ...over,
-  } as any);
+  });
 const itemRequest = (over: Partial<AfterSaleRecord> = {}) =>
   wholeOrder({ id: 41, is_cancel: false, refund_type: 1, refund_type_msg: '退货退款', ...over });
 
@@ -91,7 +91,7 @@ describe('reading the record', () => {
   });
 
   test('a record without a store name shows the app name; the store head opens the store front', async () => {
-    const page = await openDetails(wholeOrder({ shop: null }));
+    const page = await openDetails(wholeOrder({ shop: undefined }));
     expect(page.shopName).toBe('Pelmora');
     page.openShop();
     await app.flush();
@@ -102,8 +102,14 @@ describe('reading the record', () => {
     const page = await openDetails(
       itemRequest({
         status: 3,
-        shipment: { data: { express_no: 'SF123', info: { name: '顺丰速运' } } },
-      } as any),
+        shipment: {
+          data: {
+            express_no: 'SF123',
+            info: { name: '顺丰速运', code: 'SF' },
+            created_at: '2026-12-22 09:00:00',
+          },
+        },
+      }),
     );
     expect(page.showShipment).toBe(true);
     expect([page.expressName, page.expressNo]).toEqual(['顺丰速运', 'SF123']);

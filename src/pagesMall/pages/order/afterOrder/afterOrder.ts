@@ -8,6 +8,7 @@ import { routes, to, type QueryFields, type QueryInput, type QueryOf } from '@/p
 import { cancelRefundApi, getServeDetailsApi } from '@/api';
 import {
   contactService,
+  emptyAfterSale,
   itemsOf,
   storedConfigs,
   type AfterSaleRecord,
@@ -21,14 +22,6 @@ import { getDateDiff, type DateDiff } from '@/utils/time';
 export interface AfterSaleDetail extends AfterSaleRecord {
   /** Time left until `auto_close_at` (statuses 0 and 2). */
   days?: DateDiff;
-  /** The sum of the quantities of the items shown. */
-  qty?: number;
-  reason?: string;
-  mall_order_sn?: string;
-  created_at?: string;
-  updated_at?: string;
-  auto_close_at?: string;
-  shipment?: { data?: { express_no?: string; info?: { name?: string } } } | null;
 }
 
 export type BannerKind = 'wait' | 'refused' | 'success' | 'closed';
@@ -121,9 +114,10 @@ const COUNTING = new Set([0, 2]);
 
 export default defineScreen({
   data() {
+    const detail: AfterSaleDetail = emptyAfterSale();
     return {
       afterId: '' as string | number,
-      detail: { id: '', type: '', status: '', shop_id: '' } as AfterSaleDetail,
+      detail,
       items: [] as OrderItem[],
       configs: {} as Record<string, unknown>,
       /** The record was read at least once. */
@@ -179,9 +173,8 @@ export default defineScreen({
     getDetail(): Promise<void> {
       return getServeDetailsApi({ type: this.query.type, id: this.afterId, is_shipment: 1 }).then(
         (res) => {
-          const data = res?.data;
-          if (!data || typeof data !== 'object') return;
-          const detail = data as AfterSaleDetail;
+          if (!res?.data || typeof res.data !== 'object') return;
+          const detail: AfterSaleDetail = res.data;
           if (COUNTING.has(Number(detail.status))) detail.days = getDateDiff('', detail.auto_close_at || '');
           const all = itemsOf(detail.order?.data);
           const itId = this.query.itId;

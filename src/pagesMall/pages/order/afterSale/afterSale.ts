@@ -6,7 +6,7 @@
 import type { QueryOf } from '@/pages';
 import { ChannelEvent, openerChannel } from '@/events';
 import { addAfterSalesApi, getOrderDetailApi } from '@/api';
-import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
+import { itemsOf, type OrderItem } from '@/domain/order/order';
 import { REFUND_KINDS, readReasons, refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { mulMoney } from '@/utils/money';
@@ -51,9 +51,8 @@ export default defineScreen({
     getDetail(query: Query): Promise<void> {
       return getOrderDetailApi(query.type, query.id).then(
         (res) => {
-          const data = res?.data;
-          if (!data || typeof data !== 'object') return;
-          this.detail = data as OrderRecord;
+          if (!res?.data || typeof res.data !== 'object') return;
+          this.detail = res.data;
           this.itemData = itemsOf(this.detail).find((it) => String(it.id) === String(query.itId)) ?? null;
           this.$loadFailure = null;
         },

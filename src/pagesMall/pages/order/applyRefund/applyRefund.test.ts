@@ -9,8 +9,8 @@ import { REASONS, afterSaleServer, openerScreen, uploads } from './testServer';
 const paid = order(7, 'paid', {
   total: '35.90',
   items: { data: [item(71), item(72, { price: '8.00', qty: 2 })] },
-} as any);
-const received = order(8, 'shipped', { items: { data: [item(81), item(82, { price: '9.5', qty: 2 })] } });
+});
+const received = order(8, 'shipped', { items: { data: [item(81), item(82, { price: '9.50', qty: 2 })] } });
 
 let app: TestApp;
 let heard: unknown[];

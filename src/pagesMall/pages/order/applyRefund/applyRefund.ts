@@ -5,7 +5,7 @@
 import type { QueryOf } from '@/pages';
 import { ChannelEvent, openerChannel } from '@/events';
 import { applyRefundApi, getOrderDetailApi } from '@/api';
-import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
+import { itemsOf, type OrderItem } from '@/domain/order/order';
 import { defineScreen, type Query } from '@/runtime/screen';
 import type { MoneyInput } from '@/utils/money';
 import { readReasons, refundFormMixin } from './refundForm';
@@ -19,7 +19,7 @@ export default defineScreen({
     },
     /** The refund amount: the order's total. */
     total(): MoneyInput {
-      return this.detail.total as MoneyInput;
+      return this.detail.total;
     },
   },
 
@@ -31,7 +31,7 @@ export default defineScreen({
     getDetail(query: Query): Promise<void> {
       return getOrderDetailApi(query.type, query.id).then(
         (res) => {
-          if (res?.data && typeof res.data === 'object') this.detail = res.data as OrderRecord;
+          if (res?.data && typeof res.data === 'object') this.detail = res.data;
         },
         () => undefined,
       );

@@ -62,8 +62,9 @@ export async function uploadPictures(files: readonly string[], type?: 'image'): 
  */
 export const refundFormMixin = defineMixin({
   data() {
+    const detail: OrderRecord = emptyOrder();
     return {
-      detail: emptyOrder() as OrderRecord,
+      detail,
       reasons: [] as string[],
       reason_refund_ind: null as number | null,
       describe: '',

@@ -2,8 +2,8 @@ import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, emptyScreen, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
-import { item, order, orderServer } from '@/domain/order/fixtures';
-import { type OrderRecord } from '@/domain/order/order';
+import { item, order, orderServer, shipment } from '@/domain/order/fixtures';
+import { type OrderRecord, type OrderStatus } from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import type screen from './details';
 import { infoLines } from './details';
@@ -38,15 +38,17 @@ const refund = { refundInfo: { data: { id: 70, type: 'default', status: 0 } } };
 const shippedTrack = {
   shipments: {
     data: [
-      {
-        items: [11],
-        info: { name: '顺丰速运', express_no: 'SF1' },
+      shipment([11], {
+        info: { name: '顺丰速运', code: 'SF', express_no: 'SF1' },
         track: {
           ischeck: 1,
           info: '已签收',
-          data: [{ context: '已签收，签收人：本人' }, { context: '运输中' }],
+          data: [
+            { time: '', context: '已签收，签收人：本人' },
+            { time: '', context: '运输中' },
+          ],
         },
-      },
+      }),
     ],
   },
 };
@@ -83,7 +85,7 @@ describe('reading the order', () => {
     ['closed', '已关闭'],
     ['group_successed', undefined],
   ])('a %s order sets the title %s', async (status, title) => {
-    await openDetails(order(7, status));
+    await openDetails(order(7, status as OrderStatus));
     expect(titles()).toEqual(title ? [title] : []);
   });
 
@@ -91,7 +93,8 @@ describe('reading the order', () => {
     const server = orderServer([order(7, 'paid')]);
     server.state.fail.add('detail');
     const { page } = await openDetails(order(7, 'paid'), server);
-    expect(page.detail).toMatchObject({ status: '', pay_total: 0, items: { data: [] } });
+    expect(page.status).toBe('');
+    expect(page.detail).toMatchObject({ pay_total: '0.00', items: { data: [] } });
     expect(page.actions).toEqual([]);
   });
 });
@@ -108,7 +111,7 @@ describe('what each status shows', () => {
     ['cancelled', {}, ['联系客服', '删除订单']],
     ['closed', {}, ['联系客服', '删除订单']],
   ])('the bottom bar of %s %j', async (status, over, expected) => {
-    const { page } = await openDetails(order(7, status, over as Partial<OrderRecord>));
+    const { page } = await openDetails(order(7, status as OrderStatus, over as Partial<OrderRecord>));
     expect(labels(page)).toEqual(expected);
   });
 
@@ -122,7 +125,9 @@ describe('what each status shows', () => {
   test('a received order: the delivery line, no address, one after-sale button per item', async () => {
     const o = order(7, 'shipped', {
       ...shippedTrack,
-      items: { data: [item(11), item(12, { afterSale: { data: { id: 40, status_msg: '待平台处理' } } })] },
+      items: {
+        data: [item(11), item(12, { afterSale: { data: { id: 40, status: 0, status_msg: '待平台处理' } } })],
+      },
     });
     const { page } = await openDetails(o);
     expect(page.deliveryLine).toEqual({ delivered: true, text: '已签收', latest: '已签收，签收人：本人' });
@@ -151,7 +156,7 @@ describe('what each status shows', () => {
     ['shipped', ['订单编号', '创建时间', '支付方式', '支付交易号', '支付时间', '发货时间', '成交时间']],
     ['cancelled', ['订单编号', '创建时间']],
   ])('the order information of %s', (status, expected) => {
-    expect(infoLines(order(1, status)).map((l) => l.label)).toEqual(expected);
+    expect(infoLines(order(1, status as OrderStatus)).map((l) => l.label)).toEqual(expected);
   });
 });
 
@@ -297,7 +302,9 @@ describe('actions', () => {
     ],
   ])('%s opens its screen; its success reads again', async (_name, act, url, tells) => {
     const o = order(7, 'shipped', {
-      items: { data: [item(11), item(12, { afterSale: { data: { id: 40, status_msg: '待平台处理' } } })] },
+      items: {
+        data: [item(11), item(12, { afterSale: { data: { id: 40, status: 0, status_msg: '待平台处理' } } })],
+      },
     });
     const { page } = await openDetails(o);
     act(page);

@@ -91,8 +91,11 @@ export function infoLines(d: OrderRecord): InfoLine[] {
 
 export default defineScreen({
   data() {
+    const detail: DetailRecord = emptyOrder();
     return {
-      detail: emptyOrder() as DetailRecord,
+      detail,
+      /** An answer arrived: until then the screen shows no status. */
+      loaded: false,
       address: {} as Partial<OrderAddress>,
       /** The payment deadline has passed; never reset while the screen lives. */
       isEnd: false,
@@ -103,7 +106,7 @@ export default defineScreen({
 
   computed: {
     status(): string {
-      return this.detail.status;
+      return this.loaded ? this.detail.status : '';
     },
     hasRefund(): boolean {
       return !!refundOf(this.detail);
@@ -173,9 +176,8 @@ export default defineScreen({
     getDetail(): Promise<void> {
       return getOrderDetailApi(this.query.type, this.query.id).then(
         (res) => {
-          const data = res?.data;
-          if (!data || typeof data !== 'object') return;
-          const detail = data as DetailRecord;
+          if (!res?.data || typeof res.data !== 'object') return;
+          const detail: DetailRecord = res.data;
           const deadline =
             detail.status === 'created'
               ? detail.close_at
@@ -187,6 +189,7 @@ export default defineScreen({
             if (detail.status === 'created' && leftMs(detail.days) <= 0) this.isEnd = true;
           }
           this.detail = detail;
+          this.loaded = true;
           this.address =
             (detail.address && typeof detail.address === 'object' ? detail.address.data : {}) ?? {};
           const title = STATUS_TITLES[detail.status];

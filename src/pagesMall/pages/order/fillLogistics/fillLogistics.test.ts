@@ -17,7 +17,7 @@ let server: ReturnType<typeof afterSaleServer>;
 
 async function openForm(over: Partial<AfterSaleRecord> = {}, fail: string[] = []) {
   heard = [];
-  const record = afterSale(41, { status: 2, is_cancel: false, return_address: ADDRESS, ...over } as any);
+  const record = afterSale(41, { status: 2, is_cancel: false, return_address: ADDRESS, ...over });
   server = afterSaleServer([order(941, 'shipped')], [record]);
   for (const f of fail) server.state.fail.add(f);
   app = await createTestApp({

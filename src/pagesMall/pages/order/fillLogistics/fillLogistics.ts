@@ -21,21 +21,16 @@ export interface Carrier {
   code: string;
 }
 
-export interface ReturnRecord extends AfterSaleRecord {
-  return_address?: ReturnAddress | { data?: ReturnAddress } | null;
-}
+export type ReturnRecord = AfterSaleRecord;
 
 /** The clipboard text of "复制以上地址". */
 export function addressText(a: ReturnAddress): string {
   return '收件人：' + (a.name ?? '') + '，手机号：' + (a.phone ?? '') + '，地址：' + (a.address ?? '');
 }
 
-/** The return address, plain or wrapped in `data` as related records travel. */
+/** The return address the request carries (return and refund), none otherwise. */
 function returnAddressOf(record: ReturnRecord): ReturnAddress {
-  const a = record.return_address;
-  if (!a || typeof a !== 'object') return {};
-  const inner = (a as { data?: ReturnAddress }).data;
-  return inner && typeof inner === 'object' ? inner : (a as ReturnAddress);
+  return record.return_address ?? {};
 }
 
 export default defineScreen({
@@ -77,9 +72,8 @@ export default defineScreen({
         include: 'order.items.product, order.shop',
       }).then(
         (res) => {
-          const data = res?.data;
-          if (!data || typeof data !== 'object') return;
-          const record = data as ReturnRecord;
+          if (!res?.data || typeof res.data !== 'object') return;
+          const record: ReturnRecord = res.data;
           this.detail = record;
           this.address = returnAddressOf(record);
           this.items = itemsOf(record.order?.data).find((it) => String(it.id) === String(query.itId)) ?? null;

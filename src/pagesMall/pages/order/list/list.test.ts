@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
 import { afterSale, item, order, orderServer } from '@/domain/order/fixtures';
-import { listActions, type OrderRecord } from '@/domain/order/order';
+import { listActions, type OrderRecord, type OrderStatus } from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import type screen from './list';
 import { tabOf } from './list';
@@ -126,7 +126,9 @@ describe('tabs and the requests behind them', () => {
 
 describe('the buttons of each status', () => {
   const refund = (status: number) => ({ refundInfo: { data: { id: 77, type: 'default', status } } });
-  const flagged = { items: { data: [item(1, { product: { data: { id: 1, flag1: 1 } } })] } };
+  const flagged = {
+    items: { data: [item(1, { product: { data: { ...item(1).product!.data, flag1: 1 } } })] },
+  };
   test.each([
     ['created', {}, ['取消订单', '继续付款']],
     ['paid', {}, ['联系客服', '申请退款', '提醒发货']],
@@ -145,7 +147,7 @@ describe('the buttons of each status', () => {
     ['closed', flagged, ['删除订单']],
     ['refunding', {}, []],
   ])('%s %j offers %j', (status, over, expected) => {
-    expect(labels(order(1, status, over as Partial<OrderRecord>))).toEqual(expected);
+    expect(labels(order(1, status as OrderStatus, over as Partial<OrderRecord>))).toEqual(expected);
   });
 });
 
@@ -266,7 +268,7 @@ describe('order actions on the list', () => {
     const mixed = order(4, 'shipped', {
       type: 'point',
       items: {
-        data: [item(1, { sku_id: 501 }), item(2), item(3, { sku_id: 503 }), item(4, { sku_id: null })],
+        data: [item(1, { sku_id: 501 }), item(2), item(3, { sku_id: 503 }), item(4, { sku_id: '' })],
       },
     });
     const { list } = await openList({}, orderServer([mixed]));

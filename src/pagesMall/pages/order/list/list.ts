@@ -30,7 +30,9 @@ import {
   type OrderCard,
   type OrderCount,
   type OrderRecord,
+  type OrderStatus,
   inviteToGroup,
+  isOrderCard,
 } from '@/domain/order/order';
 import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
@@ -86,7 +88,7 @@ export default defineScreen({
   data() {
     return {
       active: 'all' as TabKey,
-      orderCount: emptyOrderCount() as OrderCount,
+      orderCount: emptyOrderCount(),
       refundCount: 0,
       configs: {} as Record<string, unknown>,
       /** The order being paid: its number (as the sheet's list), id and mall type. */
@@ -160,21 +162,20 @@ export default defineScreen({
     },
 
     actionsOf(card: OrderCard): OrderAction[] {
-      return this.isRefundTab ? [] : listActions(card as OrderRecord);
+      return this.isRefundTab || !isOrderCard(card) ? [] : listActions(card);
     },
 
     /* ------------------------------------------------------------ opening */
 
     openCard(card: OrderCard): void {
-      if (this.isRefundTab) {
-        const record = card as AfterSaleRecord;
-        const query: QueryInput<QueryFields<'afterOrder'>> = { afterId: record.id, type: record.type };
+      if (!isOrderCard(card)) {
+        const query: QueryInput<QueryFields<'afterOrder'>> = { afterId: card.id, type: card.type };
         const item = itemsOf(card)[0];
-        if (!record.is_cancel && item) query.itId = item.id;
+        if (!card.is_cancel && item) query.itId = item.id;
         void this.$openWin(to('afterOrder', query));
         return;
       }
-      const order = card as OrderRecord;
+      const order = card;
       void this.$openWin(
         to('orderDetails', { id: order.id, type: order.type, itId: itemsOf(order)[0]?.id ?? '' }),
       );
@@ -185,13 +186,11 @@ export default defineScreen({
     },
 
     shopName(card: OrderCard): string {
-      const shop = card.shop as { shop_name?: unknown; data?: { shop_name?: unknown } } | null | undefined;
-      return String((this.isRefundTab ? shop?.data?.shop_name : shop?.shop_name) ?? '');
+      return (isOrderCard(card) ? card.shop?.shop_name : card.shop?.data.shop_name) ?? '';
     },
 
     statusText(card: OrderCard): string {
-      if (!this.isRefundTab) return String((card as OrderRecord).status_msg ?? '');
-      return afterSaleLabel(card as AfterSaleRecord);
+      return isOrderCard(card) ? card.status_msg : afterSaleLabel(card);
     },
 
     /** The after-sale centre, from the refund tab. */
@@ -203,7 +202,8 @@ export default defineScreen({
 
     /** A button of a card; it acts alone and does not open the card. */
     onAction(key: ActionKey, card: OrderCard): void {
-      const order = card as OrderRecord;
+      if (!isOrderCard(card)) return;
+      const order = card;
       switch (key) {
         case 'cancel':
           cancelOrder(this, order).then(
@@ -275,13 +275,13 @@ export default defineScreen({
      * (and leaves when cancelled or closed), on any other tab it leaves. The card is found again by
      * its order, as the list may have reloaded while the request ran.
      */
-    statusUpdate(order: Pick<OrderRecord, 'id' | 'type'>, status: string): void {
+    statusUpdate(order: Pick<OrderRecord, 'id' | 'type'>, status: OrderStatus): void {
       void this.refreshCounts();
       const index = this.list.findIndex((c) => sameOrder(c, order));
       if (index < 0) return;
-      const card = this.list[index] as OrderRecord;
+      const card = this.list[index];
       if (this.active === 'all' && status !== 'cancelled' && status !== 'closed') {
-        if (card.status !== status) {
+        if (card && isOrderCard(card) && card.status !== status) {
           card.status = status;
           // the card's label follows its new status
           card.status_msg = STATUS_TITLES[status] ?? card.status_msg;

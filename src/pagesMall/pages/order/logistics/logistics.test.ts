@@ -2,7 +2,7 @@ import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
-import { item, order, orderServer } from '@/domain/order/fixtures';
+import { item, order, orderServer, shipment } from '@/domain/order/fixtures';
 import type screen from './logistics';
 
 type Logistics = ScreenInstance<typeof screen>;
@@ -15,17 +15,15 @@ const twoParcels = order(7, 'shipping', {
   items: { data: [item(1), item(2), item(3)] },
   shipments: {
     data: [
-      // the server may send the ids as texts
-      {
-        items: ['3', '1'],
-        info: { name: '顺丰速运', express_no: 'SF1' },
+      // a parcel lists its items in any order
+      shipment([3, 1], {
+        info: { name: '顺丰速运', code: 'SF', express_no: 'SF1' },
         track: { ischeck: 0, info: '运输中', data: [] },
-      },
-      {
-        items: [2],
-        info: { name: '中通快递', express_no: 'ZT2' },
+      }),
+      shipment([2], {
+        info: { name: '中通快递', code: 'ZT', express_no: 'ZT2' },
         track: { ischeck: 1, info: '已签收', data: [] },
-      },
+      }),
     ],
   },
 });
@@ -55,7 +53,7 @@ describe('the logistics screen', () => {
       [[2], [2]],
     ]);
     expect(page.active).toBe(0);
-    expect(page.shipment?.info).toEqual({ name: '顺丰速运', express_no: 'SF1' });
+    expect(page.shipment?.info).toEqual({ name: '顺丰速运', code: 'SF', express_no: 'SF1' });
   });
 
   test('choosing another parcel shows it; an index outside the parcels changes nothing', async () => {

@@ -14,8 +14,9 @@ import { defineScreen } from '@/runtime/screen';
 
 export default defineScreen({
   data() {
+    const detail: OrderRecord = emptyOrder();
     return {
-      detail: emptyOrder() as OrderRecord,
+      detail,
       ship_items: [] as ParcelItems[],
       /** Index of the parcel shown. */
       active: 0,
@@ -46,7 +47,7 @@ export default defineScreen({
       this.$loading('加载中', true);
       getOrderDetailApi(this.query.type, this.query.id).then(
         (res) => {
-          const detail = res?.data && typeof res.data === 'object' ? (res.data as OrderRecord) : emptyOrder();
+          const detail = res?.data && typeof res.data === 'object' ? res.data : emptyOrder();
           this.ship_items = parcelsOf(detail);
           this.detail = detail;
           platform().feedback.hideLoading();

@@ -3,6 +3,7 @@
 // the server whether the order is paid, and asks the member once before calling it failed.
 import { routes, to, urlOf, type QueryOf } from '@/pages';
 import { getOrderDetailApi } from '@/api';
+import type { OrderRecord } from '@/domain/order/order';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 
@@ -15,7 +16,7 @@ export default defineScreen({
     return {
       title: '',
       /** The order record after a check; only `status` is read. */
-      detail: {} as Record<string, unknown>,
+      detail: null as OrderRecord | null,
       /** 1 once the member has been asked. */
       n: 0,
     };
@@ -23,13 +24,13 @@ export default defineScreen({
 
   computed: {
     failed(): boolean {
-      return this.detail.status === 'created' || this.detail.status === 'closed';
+      return this.detail?.status === 'created' || this.detail?.status === 'closed';
     },
     image(): string {
       return this.failed ? FAIL_IMAGE : SUCCESS_IMAGE;
     },
     paid(): boolean {
-      return this.detail.status === 'paid';
+      return this.detail?.status === 'paid';
     },
   },
 
@@ -47,8 +48,8 @@ export default defineScreen({
       return getOrderDetailApi(this.query.type || 'default', this.query.orderId ?? '').then(
         (res) => {
           hide();
-          this.detail = res?.data && typeof res.data === 'object' ? res.data : {};
-          if (this.detail.status === 'paid') this.title = '支付成功';
+          this.detail = res?.data && typeof res.data === 'object' ? res.data : null;
+          if (this.detail?.status === 'paid') this.title = '支付成功';
           else if (this.n === 0) this.ask();
           else {
             this.title = '支付失败';
