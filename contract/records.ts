@@ -769,9 +769,12 @@ export const SharedGroup = Type.Object({
 /* ---------------------------------------------------------- exchange, team */
 
 /** The wallet accounts exchange moves between. */
-export const ExchangeAccount = Type.Union(
-  ['money', 'income', 'point', 'voucher'].map((t) => Type.Literal(t)),
-);
+export const ExchangeAccount = Type.Union([
+  Type.Literal('money'),
+  Type.Literal('income'),
+  Type.Literal('point'),
+  Type.Literal('voucher'),
+]);
 
 /** One rate: a unit of `from` gives `rate` units of `to` (decimal text). */
 export const ExchangeRate = Type.Object({

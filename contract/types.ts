@@ -22,8 +22,14 @@ export type {
 export type { Money, ErrorBody } from './common';
 
 import type { Static } from 'typebox';
-import type { OrderCounts as OrderCountsSchema, OrderItemProduct as OrderItemProductSchema } from './records';
+import type {
+  BankCard as BankCardSchema,
+  OrderCounts as OrderCountsSchema,
+  OrderItemProduct as OrderItemProductSchema,
+} from './records';
 /** The product of an order item, as it was bought. */
 export type OrderItemProduct = Static<typeof OrderItemProductSchema>;
 /** The order counts of the "my orders" row. */
 export type OrderCounts = Static<typeof OrderCountsSchema>;
+/** A bank card of the member, its number masked but the last four digits. */
+export type BankCard = Static<typeof BankCardSchema>;

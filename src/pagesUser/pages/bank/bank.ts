@@ -1,19 +1,12 @@
 // What the bank card screens and the withdrawal screen share: paths, the card record, the event a
 // chosen card travels by, and how a card number is shown.
 
+import type { BankCard } from '@contract';
+
 /** The generic card picture, for banks without a logo. */
 export const CARD_PICTURE = '/static/images/bank_card.svg';
 
-export interface CardRecord {
-  id: number | string;
-  bank_name: string;
-  bank_logo?: string;
-  number: string;
-  name?: string;
-  is_default: number;
-  code?: string;
-  [more: string]: unknown;
-}
+export type CardRecord = BankCard;
 
 /** The last four characters of a card number (the whole number when it is shorter). */
 export function lastFour(number: unknown): string {

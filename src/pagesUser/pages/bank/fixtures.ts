@@ -13,8 +13,11 @@ export function card(id: number, over: Partial<CardRecord> = {}): CardRecord {
     bank_logo: '',
     number: '62170000100' + String(id).padStart(5, '0'),
     name: '持卡人' + id,
+    branch: '测试支行',
+    phone: '13800138000',
     is_default: 0,
     code: 'BANK',
+    created_at: '2026-01-01 10:00:00',
     ...over,
   };
 }
@@ -30,7 +33,7 @@ export interface FinanceState {
 
 export function financeServer(over: Partial<FinanceState> = {}) {
   const state: FinanceState = {
-    wallet: { money: '100.10', income: '50.00', qvalue: '30.00', pay_password: true },
+    wallet: { money: '100.10', income: '50.00', qvalue: 30, pay_password: true },
     cards: [card(1, { is_default: 1 }), card(2, { bank_logo: '/uploads/pics/logo/b2.svg' })],
     withdrawals: [],
     members: { '13900139000': { id: 9, name: '收款人', phone: '13900139000' } },
@@ -66,7 +69,7 @@ export function financeServer(over: Partial<FinanceState> = {}) {
         state.cards = state.cards.filter((c) => c.id !== Number(byCard![1]));
         return { statusCode: 204, header: {}, data: '' };
       case 'POST /package/user/card': {
-        const rec = card(state.nextId++, { ...body, is_default: Number(body.is_default) });
+        const rec = card(state.nextId++, { ...body, is_default: Number(body.is_default) === 1 ? 1 : 0 });
         state.cards.push(rec);
         return ok(rec, 201);
       }

@@ -29,23 +29,49 @@ function previewData(over: Partial<OrderPreview> = {}): OrderPreview {
     shops: [
       {
         shop_id: 1,
+        shop_name: '山茶小铺',
         products: [
-          { rowId: 11, cover: '', name: '山茶花护手霜', options: { 规格: '50ml' }, price: '19.90', qty: 3 },
+          {
+            rowId: 11,
+            id: 1,
+            cover: '',
+            name: '山茶花护手霜',
+            options: { 规格: '50ml' },
+            price: '19.90',
+            score: 0,
+            qty: 3,
+          },
         ],
         freight: { is_free: true, freight: '0.00' },
+        product_total: '59.70',
+        total: '59.70',
         remark: '',
       },
       {
         shop_id: 2,
+        shop_name: '陶器坊',
         products: [
-          { rowId: 12, cover: '/pics/p/2.svg', name: '陶瓷杯', options: {}, price: '52.30', qty: 1 },
+          {
+            rowId: 12,
+            id: 2,
+            cover: '/pics/p/2.svg',
+            name: '陶瓷杯',
+            options: {},
+            price: '52.30',
+            score: 0,
+            qty: 1,
+          },
         ],
         freight: { is_free: false, freight: '8.00' },
+        product_total: '52.30',
+        total: '60.30',
         remark: '',
       },
     ],
     product_total: '112.00',
+    freight_total: '8.00',
     total: '120.00',
+    score_total: 0,
     use_score_total: '117.00',
     max_score_can_use: 300,
     money_score_rate: 100,
@@ -309,7 +335,7 @@ describe('vouchers, freight, methods and the remark', () => {
   test('"包邮" shops add nothing to the freight; amounts stay cent-exact', () => {
     const p = previewData();
     expect(freightTotal(p.shops)).toBe(8);
-    p.shops![0]!.freight = { is_free: 0, freight: '0.10' };
+    p.shops![0]!.freight = { is_free: false, freight: '0.10' };
     p.shops![1]!.freight = { is_free: false, freight: '0.20' };
     expect(freightTotal(p.shops)).toBe(0.3);
     expect(voucherDeduction({ ...p, max_score_can_use: 250, money_score_rate: 100 })).toBe('2.5');
@@ -319,10 +345,19 @@ describe('vouchers, freight, methods and the remark', () => {
   });
 
   test('a points product shows its points, not its cash price of 0', () => {
-    const line = { name: '积分好礼', price: '0.00', score: 1100, qty: 1 };
+    const line = {
+      rowId: 1,
+      id: 1,
+      cover: '',
+      name: '积分好礼',
+      options: {},
+      price: '0.00',
+      score: 1100,
+      qty: 1,
+    };
     expect(linePrice(line, 'point')).toBe('1100积分');
     expect(linePrice({ ...line, price: '59.8' }, 'default')).toBe('¥59.80');
-    expect(linePrice({ ...line, price: undefined }, undefined)).toBe('¥0.00');
+    expect(linePrice({ ...line, price: '0.00' }, undefined)).toBe('¥0.00');
   });
 
   test('balance 10 against a total of 12: "余额不足" keeps the previous choice', async () => {

@@ -25,7 +25,6 @@ import {
   voucherDeduction,
   withRemarks,
   type CreatedOrder,
-  type OrderPreview,
 } from './order';
 
 export const UNPAID_LIST_URL = urlOf('orderList', { type: 0 });
@@ -59,7 +58,7 @@ export default defineScreen({
   data() {
     return {
       address: null as Address | null,
-      order: emptyPreview() as OrderPreview,
+      order: emptyPreview(),
       /** The preview arrived for the current address. */
       previewed: false,
       wallet: {} as Partial<Wallet>,
@@ -264,7 +263,7 @@ export default defineScreen({
       return addOrderApi(fields).then(
         (res) => {
           this.checkingOut = false;
-          const orders: CreatedOrder[] = Array.isArray(res?.data) ? res.data : [];
+          const orders: CreatedOrder[] = res.data;
           this.orderList = orders;
           this.orderId = orders[0]?.id ?? '';
           this.orderArr = orders.map((o) => o.no);

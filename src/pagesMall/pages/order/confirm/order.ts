@@ -1,48 +1,34 @@
 // The order preview as the confirmation screen reads it, and the sums it derives from it.
+import type { DataOf } from '@contract';
 import { formatMoney, roundMoney, sumMoney, toCents, type MoneyInput } from '@/utils/money';
 
-export interface PreviewLine {
-  rowId?: string | number;
-  cover?: string;
-  name?: string;
-  options?: Record<string, string> | null;
-  price?: MoneyInput;
-  qty?: number | string;
-  [more: string]: unknown;
-}
+type Preview = DataOf<'previewOrderApi'>;
 
-export interface PreviewShop {
-  shop_id: number | string;
-  products: PreviewLine[];
-  freight?: { is_free?: unknown; freight?: MoneyInput } | null;
-  /** The remark the member wrote; added by the client. */
-  remark: string;
-  [more: string]: unknown;
-}
+/** A shop of the preview, with the remark the member writes to it (kept by the client). */
+export type PreviewShop = Preview['shops'][number] & { remark: string };
 
-export interface OrderPreview {
-  shops?: PreviewShop[];
-  product_total: MoneyInput;
-  total: MoneyInput;
-  use_score_total: MoneyInput;
-  max_score_can_use: number | string;
-  money_score_rate?: number | string;
-  [more: string]: unknown;
-}
+/** A product line of a shop in the preview. */
+export type PreviewLine = PreviewShop['products'][number];
+
+/** The preview as the screen keeps it: the server's, each shop with its remark. */
+export type OrderPreview = Omit<Preview, 'shops'> & { shops: PreviewShop[] };
 
 /** The preview before the first answer. */
 export function emptyPreview(): OrderPreview {
-  return { total: 0, max_score_can_use: 0, use_score_total: 0, product_total: 0 };
+  return {
+    shops: [],
+    product_total: '0.00',
+    freight_total: '0.00',
+    total: '0.00',
+    score_total: 0,
+    max_score_can_use: 0,
+    money_score_rate: 1,
+    use_score_total: '0.00',
+  };
 }
 
 /** A created order (one per shop). */
-export interface CreatedOrder {
-  id: number | string;
-  no: string;
-  status: string;
-  type: string;
-  [more: string]: unknown;
-}
+export type CreatedOrder = DataOf<'addOrderApi'>[number];
 
 export const PLACEHOLDER_COVER = '/static/images/after_img/radius.jpg';
 
@@ -58,36 +44,31 @@ export function entryFields(query: Record<string, string>): Record<string, unkno
 }
 
 /** The preview with an empty remark added to every shop. */
-export function withRemarks(data: unknown): OrderPreview {
-  const preview: OrderPreview = { ...emptyPreview(), ...(data && typeof data === 'object' ? data : {}) };
-  preview.shops = (Array.isArray(preview.shops) ? preview.shops : []).map((s) => ({
-    ...s,
-    products: Array.isArray(s?.products) ? s.products : [],
-    remark: '',
-  }));
-  return preview;
+export function withRemarks(data: Preview | undefined): OrderPreview {
+  const preview = data ?? emptyPreview();
+  return { ...preview, shops: (preview.shops ?? []).map((s) => ({ ...s, remark: '' })) };
 }
 
 /** Freight of the shops without free shipping, in yuan. */
 export function freightTotal(shops: readonly PreviewShop[] | undefined): number {
   return sumMoney(
-    (shops ?? []).filter((s) => !s.freight?.is_free),
-    (s) => s.freight?.freight,
+    (shops ?? []).filter((s) => !s.freight.is_free),
+    (s) => s.freight.freight,
   );
 }
 
 /** The vouchers' worth printed without trailing zeros ("3", "2.5", "0.33"). */
 export function voucherDeduction(preview: OrderPreview): string {
-  const vouchers = Number(preview.max_score_can_use) || 0;
-  const rate = Number(preview.money_score_rate);
+  const vouchers = preview.max_score_can_use;
+  const rate = preview.money_score_rate;
   if (rate > 0) return String(roundMoney(vouchers / rate));
   // no usable rate: the difference the vouchers make to the amount to pay
   return String(roundMoney((toCents(preview.total) - toCents(preview.use_score_total)) / 100));
 }
 
 /** The options of a line as texts "name:value", or ["默认"] without any. */
-export function optionTexts(options: PreviewLine['options']): string[] {
-  const entries = Object.entries(options && typeof options === 'object' ? options : {});
+export function optionTexts(options: PreviewLine['options'] | null | undefined): string[] {
+  const entries = Object.entries(options ?? {});
   return entries.length ? entries.map(([k, v]) => `${k}:${v}`) : ['默认'];
 }
 
@@ -96,8 +77,8 @@ export function optionTexts(options: PreviewLine['options']): string[] {
  * being 0), any other product its price.
  */
 export function linePrice(line: PreviewLine, mallType: unknown): string {
-  if (mallType === 'point') return `${Number(line.score) || 0}积分`;
-  return `¥${formatMoney(line.price ?? 0)}`;
+  if (mallType === 'point') return `${line.score}积分`;
+  return `¥${formatMoney(line.price)}`;
 }
 
 /** The amount to pay: with the vouchers when they are used. */
