@@ -22,7 +22,7 @@ export interface AppEvents {
   /** The city chooser picked a city for the nearby stores. */
   updateCity: [city: Pick<City, 'id' | 'name'>];
   /** The card list in selection mode hands the tapped card to the withdrawal screen. */
-  selectBank: [card: Partial<CardRecord>];
+  selectBank: [card: CardRecord];
   /** A member signed in. */
   login: [notice: SessionNotice];
   /** The member signed out. */

@@ -8,6 +8,18 @@ export const CARD_PICTURE = '/static/images/bank_card.svg';
 
 export type CardRecord = BankCard;
 
+/** Whether a value that came by an event is a card of the list (its id and number). */
+export function isCard(value: unknown): value is CardRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'id' in value &&
+    typeof value.id === 'number' &&
+    'number' in value &&
+    typeof value.number === 'string'
+  );
+}
+
 /** The last four characters of a card number (the whole number when it is shorter). */
 export function lastFour(number: unknown): string {
   return String(number ?? '').slice(-4);

@@ -12,7 +12,7 @@ import { createComponentInstance, defineScreen, type ComponentInstance } from '@
 import { appImage } from '@/utils/appImage';
 import { bindInputNum } from '@/utils/common';
 import { centsToYuan, formatMoney, toCents } from '@/utils/money';
-import { CARD_PICTURE, lastFour, type CardRecord } from '../../bank/bank';
+import { CARD_PICTURE, isCard, lastFour, type CardRecord } from '../../bank/bank';
 
 export const CARD_PAGE_SIZE = 20;
 
@@ -88,7 +88,7 @@ export default defineScreen({
     this.title = this.isIncome ? '收益提现' : '余额提现';
     this.$setTitle(this.title);
     this.$on(AppEvent.selectBank, (card: unknown) => {
-      if (isRecord(card)) this.chooseCard(card as CardRecord);
+      if (isCard(card)) this.chooseCard(card);
     });
     this.withdraw = storedLimits();
     this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
