@@ -322,6 +322,7 @@ export const Promotion = Type.Object({
   rules: Type.Optional(Type.Array(Type.Object({ full: Money, reduce: Money }))),
   products: Type.Optional(Wrapped(Type.Array(Product))),
 });
+export type Promotion = Static<typeof Promotion>;
 
 /** A category; the tree travels as `children.data`. */
 const CategoryFields = {

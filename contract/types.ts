@@ -14,6 +14,7 @@ export type {
   Group,
   UserCoupon,
   Product,
+  Promotion,
   Category,
   OrderItem,
   Order,

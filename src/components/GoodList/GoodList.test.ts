@@ -46,14 +46,18 @@ describe('the info block of an item', () => {
   });
 
   test('a default product shows its vouchers badge only when it gives vouchers', () => {
-    expect(infoBlock(item({ type: 'default', ext: { gift_voucher: 5 } }))).toMatchObject({
+    expect(
+      infoBlock(item({ type: 'default', ext: { gift_voucher: 5, group_count: 0, stock: 0 } })),
+    ).toMatchObject({
       gift: '赠送5抵用券',
       price: '39.90',
       marketPrice: '59.00',
       sold: '120',
     });
-    expect(infoBlock(item({ type: 'default', ext: { gift_voucher: 0 } }))).toMatchObject({ gift: '' });
-    expect(infoBlock(item({ type: 'default', ext: null }))).toMatchObject({ gift: '' });
+    expect(
+      infoBlock(item({ type: 'default', ext: { gift_voucher: 0, group_count: 0, stock: 0 } })),
+    ).toMatchObject({ gift: '' });
+    expect(infoBlock(item({ type: 'default', ext: undefined }))).toMatchObject({ gift: '' });
   });
 
   test('a points product is priced in points, its reference price in yuan', () => {
@@ -115,7 +119,7 @@ describe('a tap on an item', () => {
       { id: '7', type: 'default' },
     ],
   ])('%s', (_name, over, query) => {
-    expect(goodTarget(over as GoodListItem)).toEqual({ url: routes.goodDetail.path, query });
+    expect(goodTarget(over)).toEqual({ url: routes.goodDetail.path, query });
   });
 });
 
@@ -124,7 +128,7 @@ describe('covers', () => {
     expect(goodCover(item({ cover: '' }))).toBe('/static/images/after_img/radius.jpg');
     expect(goodCover(item({ cover: 'http://x/a.png' }))).toBe('http://x/a.png');
     expect(
-      goodCover(item({ cover: 'http://x/a.png', origin_info: { cover: 'http://x/b.png' } }), {
+      goodCover(item({ cover: 'http://x/a.png', origin_info: { cover: 'http://x/b.png', price: '59.00' } }), {
         isSeckill: true,
       }),
     ).toBe('http://x/b.png');

@@ -1,6 +1,7 @@
 // The product list shared by the home tab, the catalogue lists and the store front: what each item
 // shows and where a tap on it leads. Plain functions over the items, and the component's logic
 // (`open`); the view renders their answers.
+import type { Promotion } from '@contract';
 import { routes } from '@/pages';
 import { platform } from '@/platform';
 import { defineComponentLogic } from '@/runtime/screen';
@@ -16,25 +17,32 @@ export interface TimeLeft {
   s: number | string;
 }
 
-/** A product record, or on the seckill zone a promotion record: the fields the list reads. */
-export interface GoodListItem {
-  id: number | string;
-  product_id?: number | string;
-  type?: string;
-  cover?: string;
-  title?: string;
-  product_name?: string;
-  price?: number | string;
-  market_price?: number | string;
-  sales_count?: number | string;
-  score?: number | string;
-  ext?: { gift_voucher?: number | string | null } | null;
-  origin_info?: { cover?: string; price?: number | string } | null;
-  buy_num?: number | string;
-  qty?: number | string;
-  maosTime?: TimeLeft;
-  [more: string]: unknown;
-}
+/**
+ * A product record, or on the seckill zone a promotion record (a product's fields and the
+ * promotion's): the fields the list reads, and the time left the seckill zone adds.
+ */
+export type GoodListItem = Pick<Promotion, 'id'> &
+  Partial<
+    Pick<
+      Promotion,
+      | 'product_id'
+      | 'type'
+      | 'cover'
+      | 'title'
+      | 'product_name'
+      | 'price'
+      | 'market_price'
+      | 'sales_count'
+      | 'score'
+      | 'ext'
+      | 'origin_info'
+      | 'buy_num'
+      | 'qty'
+    >
+  > & {
+    /** Added by the client: the time left until the promotion's end, when its page arrived. */
+    maosTime?: TimeLeft;
+  };
 
 /** How the list renders its items (the component's props besides `list`). */
 export interface GoodListMode {
@@ -46,11 +54,11 @@ export interface GoodListMode {
 export const COVER_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
 /** The product screen a tap opens: the item's `product_id` (else `id`) and its mall type. */
-export function goodTarget(item: GoodListItem): { url: string; query: { id: string; type: string } } {
-  const id =
-    item.product_id !== undefined && item.product_id !== null && item.product_id !== ''
-      ? item.product_id
-      : item.id;
+export function goodTarget(item: Pick<GoodListItem, 'product_id' | 'type'> & { id: number | string }): {
+  url: string;
+  query: { id: string; type: string };
+} {
+  const id = item.product_id ?? item.id;
   return { url: routes.goodDetail.path, query: { id: String(id), type: item.type || 'all' } };
 }
 

@@ -13,8 +13,15 @@ beforeEach(() => {
 });
 
 const skus: PickerSku[] = [
-  { id: 1, attrs: { 颜色: '红', 尺码: 'M' }, stock: 3, price: '10.00', logo: 'http://shop/red.png' },
-  { id: 2, attrs: { 颜色: '蓝', 尺码: 'M' }, stock: 8, price: '12.00' },
+  {
+    id: 1,
+    attrs: { 颜色: '红', 尺码: 'M' },
+    stock: 3,
+    price: '10.00',
+    score: 0,
+    logo: 'http://shop/red.png',
+  },
+  { id: 2, attrs: { 颜色: '蓝', 尺码: 'M' }, stock: 8, price: '12.00', score: 0 },
 ];
 
 function make(props: Record<string, unknown>) {

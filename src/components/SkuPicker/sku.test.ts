@@ -10,11 +10,19 @@ import {
   type PickerSku,
 } from './sku';
 
+const sku = (id: number, attrs: Record<string, string>, stock: number): PickerSku => ({
+  id,
+  attrs,
+  stock,
+  price: '10.00',
+  score: 0,
+});
+
 const skus: PickerSku[] = [
-  { id: 1, attrs: { 颜色: '红', 尺码: 'M' }, stock: 3 },
-  { id: 2, attrs: { 颜色: '红', 尺码: 'L' }, stock: 0 },
-  { id: 3, attrs: { 颜色: '蓝', 尺码: 'L' }, stock: 8 },
-  { id: 4, attrs: { 颜色: '蓝', 尺码: 'M' }, stock: 0 },
+  sku(1, { 颜色: '红', 尺码: 'M' }, 3),
+  sku(2, { 颜色: '红', 尺码: 'L' }, 0),
+  sku(3, { 颜色: '蓝', 尺码: 'L' }, 8),
+  sku(4, { 颜色: '蓝', 尺码: 'M' }, 0),
 ];
 
 test('attributes come as rows of values in first-seen order', () => {
@@ -58,7 +66,7 @@ test('a complete choice names its SKU and bounds the quantity by its stock', () 
 });
 
 test('a single default SKU is chosen from the start; a sold-out one is not', () => {
-  const one: PickerSku[] = [{ id: 7, attrs: { 默认: '默认' }, stock: 5 }];
+  const one: PickerSku[] = [sku(7, { 默认: '默认' }, 5)];
   expect(initialSelection(one)).toEqual({ 默认: '默认' });
   expect(chosenSku(one, initialSelection(one))?.id).toBe(7);
   expect(initialSelection([{ ...one[0], stock: 0 }])).toEqual({});

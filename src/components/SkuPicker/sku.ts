@@ -1,15 +1,12 @@
 // The SKU picker's choices: attributes as rows of values, values that lead to no SKU in stock
 // disabled, the SKU named by a complete choice and the quantity it allows.
+import type { Sku } from '@contract';
 
-export interface PickerSku {
-  id: number | string;
-  attrs: Record<string, unknown>;
-  stock?: number | string;
-  price?: number | string;
-  score?: number | string;
+/** A SKU as the picker reads it: the contract's fields, and the picture address the screen adds. */
+export type PickerSku = Pick<Sku, 'id' | 'attrs' | 'stock' | 'price' | 'score'> & {
+  /** Added by the client: the picture's full address. */
   logo?: string;
-  [more: string]: unknown;
-}
+};
 
 export interface AttributeRow {
   name: string;
@@ -18,14 +15,14 @@ export interface AttributeRow {
 
 export type Selection = Record<string, string>;
 
-const inStock = (s: PickerSku) => Number(s.stock ?? 0) > 0;
+const inStock = (s: PickerSku) => s.stock > 0;
 
 /** Attribute names and their values, in the order the SKUs first name them. */
 export function attributeRows(skus: PickerSku[]): AttributeRow[] {
   const rows = new Map<string, string[]>();
   for (const sku of skus) {
-    for (const [name, raw] of Object.entries(sku.attrs ?? {})) {
-      const value = String(raw);
+    for (const [name, raw] of Object.entries(sku.attrs)) {
+      const value = raw;
       const values = rows.get(name) ?? [];
       if (!values.includes(value)) values.push(value);
       rows.set(name, values);
@@ -35,7 +32,7 @@ export function attributeRows(skus: PickerSku[]): AttributeRow[] {
 }
 
 function fits(sku: PickerSku, sel: Selection): boolean {
-  return Object.entries(sel).every(([name, value]) => String(sku.attrs?.[name]) === value);
+  return Object.entries(sel).every(([name, value]) => sku.attrs[name] === value);
 }
 
 /** A value is open when some SKU in stock carries it together with the other chosen values. */
@@ -76,8 +73,8 @@ export function chosenSku(skus: PickerSku[], sel: Selection): PickerSku | undefi
 
 /** The largest quantity allowed: the chosen SKU's stock, else the largest stock of all. */
 export function maxQuantity(skus: PickerSku[], sku: PickerSku | undefined): number {
-  if (sku) return Math.max(Number(sku.stock ?? 0), 0);
-  return skus.reduce((m, s) => Math.max(m, Number(s.stock ?? 0)), 0);
+  if (sku) return Math.max(sku.stock, 0);
+  return skus.reduce((m, s) => Math.max(m, s.stock), 0);
 }
 
 /** Bounds a quantity to 1 … max (1 when nothing is left to bound it). */

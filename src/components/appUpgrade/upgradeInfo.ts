@@ -1,6 +1,7 @@
 // The upgrade check the home tab runs: from the server's configuration record, whether a newer
 // Android package is to be offered and with what inputs for the dialog. Kept apart from the dialog,
 // so that the home tab's first load carries the check and not the dialog (shown on Android only).
+import type { DataOf } from '@contract';
 import type { SystemInfo } from '@/platform/types';
 
 /** The dialog's inputs. */
@@ -17,12 +18,9 @@ export function emptyUpgradeInfo(): AppUpgradeInfo {
 }
 
 /** The parts of the configuration record the check reads. */
-export interface UpgradeConfigs {
-  android_check?: unknown;
-  android_check_version?: string;
-  apk?: { version?: string; update_msg?: string; download_url?: string; force?: unknown } | null;
-  [more: string]: unknown;
-}
+export type UpgradeConfigs = Partial<
+  Pick<DataOf<'getConfigsApi'>, 'android_check' | 'android_check_version' | 'apk'>
+>;
 
 /** A version read as one number: every "." dropped, so 0.0.12 is 12 and 0.1.0 is 10. */
 export function versionNumber(version: string | number | undefined | null): number {
@@ -49,10 +47,10 @@ export function upgradeInfoFrom(
   const apk = configs.apk;
   if (!apk || !apk.version) return null;
   return {
-    nextVersion: String(apk.version),
-    content: apk.update_msg ?? '',
-    androidUrl: baseUrl + (apk.download_url ?? ''),
+    nextVersion: apk.version,
+    content: apk.update_msg,
+    androidUrl: baseUrl + apk.download_url,
     iosUrl: '',
-    forceable: Boolean(apk.force),
+    forceable: apk.force === 1,
   };
 }

@@ -6,7 +6,7 @@ const apk = {
   version: '0.0.13',
   update_msg: '修复已知问题\n优化体验',
   download_url: '/apk/pelmora.apk',
-  force: 0,
+  force: 0 as const,
 };
 
 describe('versions are compared as the numbers their digits make', () => {
@@ -38,7 +38,7 @@ describe('the check of the configuration record', () => {
       iosUrl: '',
       forceable: false,
     });
-    expect(upgradeInfoFrom({ apk: { ...apk, force: true } }, android, '')?.forceable).toBe(true);
+    expect(upgradeInfoFrom({ apk: { ...apk, force: 1 as const } }, android, '')?.forceable).toBe(true);
   });
 
   test.each([
@@ -53,7 +53,7 @@ describe('the check of the configuration record', () => {
   });
 
   test('review mode only holds for the version under review', () => {
-    const configs = { apk, android_check: 1, android_check_version: '0.0.11' };
+    const configs = { apk, android_check: 1 as const, android_check_version: '0.0.11' };
     expect(upgradeInfoFrom(configs, android, '')).not.toBeNull();
     expect(
       upgradeInfoFrom({ ...configs, android_check: 0, android_check_version: '0.0.12' }, android, ''),

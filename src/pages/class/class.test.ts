@@ -7,14 +7,20 @@ import { collectRecommended, type CategoryRecord } from './class';
 const CLASS = routes.category.path;
 
 /** A category node; `r` marks it recommended. */
-function cat(id: number, r: boolean, children?: CategoryRecord[], icon = `/uploads/cat/${id}.png`) {
+function cat(
+  id: number,
+  r: boolean,
+  children?: CategoryRecord[],
+  icon = `/uploads/cat/${id}.png`,
+): CategoryRecord {
   return {
     id,
     title: '分类' + id,
+    name: '分类' + id,
     icon,
     is_recommend: r ? 1 : 0,
     ...(children && { children: { data: children } }),
-  } as CategoryRecord;
+  };
 }
 
 // 1 (—) → 2 (—) → 3 (rec); 1 → 4 (rec) → 5 (rec), 6 (—); 7 (rec) → 8 (—, no children); 9 (rec, no icon)
@@ -55,7 +61,7 @@ describe('the recommended categories', () => {
     ['nothing recommended', [cat(1, false, [cat(2, false, [cat(3, false)])])], []],
     ['nodes without children', [cat(1, true), cat(2, false)], [1]],
   ])('%s', (_name, tree, ids) => {
-    expect(collectRecommended(tree as CategoryRecord[]).map((c) => c.id)).toEqual(ids);
+    expect(collectRecommended(tree).map((c) => c.id)).toEqual(ids);
   });
 
   test('each entry carries only id, title and icon', () => {

@@ -1,6 +1,7 @@
 // The category tab: "热门推荐" and every top-level category of the default catalogue in the left
 // column; the right pane shows the chosen entry's categories as icons, and a tap on an icon opens
 // the product list of that category.
+import type { Category } from '@contract';
 import { to } from '@/pages';
 import { getProductsCateApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
@@ -9,15 +10,12 @@ import { appImage } from '@/utils/appImage';
 export const CATEGORY_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 export const RECOMMEND_TITLE = '热门推荐';
 
-/** One node of the category tree (three levels, children wrapped in `data`). */
-export interface CategoryRecord {
-  id: number | string;
-  title: string;
-  icon?: string;
-  is_recommend?: boolean | number | string;
-  children?: { data?: CategoryRecord[] };
-  [more: string]: unknown;
-}
+/** A top-level category of the tree (three levels, children wrapped in `data`). */
+export type CategoryRecord = Category;
+type SecondLevel = NonNullable<Category['children']>['data'][number];
+type ThirdLevel = NonNullable<SecondLevel['children']>['data'][number];
+/** A node of any level. */
+type CategoryNode = Category | SecondLevel | ThirdLevel;
 
 /** A category as an icon of the right pane. */
 export interface CategoryItem {
@@ -33,8 +31,9 @@ export interface CategoryGroup {
   items: CategoryItem[];
 }
 
-const childrenOf = (node: CategoryRecord | null | undefined): CategoryRecord[] => node?.children?.data ?? [];
-const itemOf = ({ id, title, icon }: CategoryRecord): CategoryItem => ({ id, title, icon });
+const childrenOf = <C>(node: { children?: { data: C[] } } | null | undefined): C[] =>
+  node?.children?.data ?? [];
+const itemOf = ({ id, title, icon }: CategoryNode): CategoryItem => ({ id, title, icon });
 
 /**
  * The recommended categories, depth first in server order: a top-level category (when

@@ -31,8 +31,9 @@ export default defineScreen({
   mixins: [mixinList],
 
   data() {
+    const city: City = { id: 0, name: '定位中...' };
     return {
-      city: { id: 0, name: '定位中...' } as City,
+      city,
       lat: 0,
       lng: 0,
       /** The chosen store category; 0 is "全部". */

@@ -1,17 +1,13 @@
 // The partner store record as the store screens read it, and the pure rules of the nearby list:
 // the request of a page, the sort bar, and how distance, rating and review count are shown.
-import type { Store } from '@contract';
+import type { DataOf, Store } from '@contract';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
 
 export const LOGO_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
 /** A city as the server names it (`getLocationApi`) and the city chooser sends it. */
-export interface City {
-  id: number;
-  name: string;
-  [more: string]: unknown;
-}
+export type City = Pick<DataOf<'getLocationApi'>, 'id' | 'name'>;
 
 /** A store category of `getIndustListApi`. */
 export interface StoreCategory {

@@ -1,17 +1,14 @@
 // The full-reduction zone: one tab per running full-reduction promotion, and the products of the
 // selected one in the grid.
+import type { Promotion } from '@contract';
 import type { QueryOf } from '@/pages';
 import { getPromotionsApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
-export interface DiscountPromotion {
-  id: number | string;
-  title?: string;
-  end?: string;
-  products?: { data?: GoodListItem[] };
-}
+/** A running full-reduction promotion with its products. */
+export type DiscountPromotion = Promotion;
 
 export default defineScreen({
   mixins: [mixinList],
