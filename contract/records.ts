@@ -656,6 +656,7 @@ export const Article = Type.Object({
   created_at: DateText,
   content: Type.Optional(Type.String()),
 });
+export type Article = Static<typeof Article>;
 
 /** A banner or a navigation entry of one position. */
 export const Slide = Type.Object({
@@ -667,6 +668,7 @@ export const Slide = Type.Object({
   is_recommend: Flag,
   position_code: Type.String(),
 });
+export type Slide = Static<typeof Slide>;
 
 /** A region and the regions below it (province → city → district). */
 const AreaFields = { id: Id, name: Type.String(), value: Type.String(), label: Type.String() };
@@ -676,6 +678,7 @@ export const Area = Type.Object({
     Type.Array(Type.Object({ ...AreaFields, children: Type.Optional(Type.Array(Type.Object(AreaFields))) })),
   ),
 });
+export type Area = Static<typeof Area>;
 
 /** A notification to the member. */
 export const Notification = Type.Object({
@@ -693,6 +696,7 @@ export const Notification = Type.Object({
     data: Type.Optional(Type.Object({ img: Type.Optional(PictureOrEmpty) })),
   }),
 });
+export type Notification = Static<typeof Notification>;
 
 /** An announcement of the shop. */
 export const Announcement = Type.Object({
@@ -705,6 +709,7 @@ export const Announcement = Type.Object({
   /** The text; lists may leave it out. */
   content: Type.Optional(Type.String()),
 });
+export type Announcement = Static<typeof Announcement>;
 
 /** The member's check-in calendar. */
 export const CheckIn = Type.Object({

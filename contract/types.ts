@@ -21,6 +21,8 @@ export type {
   AfterSale,
 } from './records';
 export type { Money, ErrorBody } from './common';
+// Content, banners, regions and messages.
+export type { Article, Slide, Area, Notification, Announcement } from './records';
 
 import type { Static } from 'typebox';
 import type {

@@ -1,3 +1,4 @@
+import type { Slide } from '@contract';
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
@@ -13,9 +14,9 @@ import {
   onBanner,
   qywx,
   ruleForm,
-  type BannerRecord,
   type ScreenHelpers,
 } from './common';
+import { slide } from './fixtures';
 
 let mp: MemoryPlatform;
 
@@ -70,25 +71,26 @@ describe('getActive', () => {
 });
 
 describe('onBanner', () => {
-  it.each<[BannerRecord, unknown[]]>([
+  it.each<[Slide, unknown[]]>([
     [
-      { click_event_type: 'product_default', click_event_value: '12' },
+      slide({ click_event_type: 'product_default', click_event_value: '12' }),
       [{ url: routes.goodDetail.path, query: { id: '12' } }],
     ],
     [
-      { click_event_type: 'http', click_event_value: 'https%3A%2F%2Fshop.example%2Fa%3Fb%3D1' },
+      slide({ click_event_type: 'http', click_event_value: 'https%3A%2F%2Fshop.example%2Fa%3Fb%3D1' }),
       [{ url: routes.webView.path, query: { src: 'https://shop.example/a?b=1' } }],
     ],
-    [{ click_event_type: 'http', click_event_value: routes.wallet.path }, [routes.wallet.path]],
+    [slide({ click_event_type: 'http', click_event_value: routes.wallet.path }), [routes.wallet.path]],
+    [slide({ click_event_type: 'http', click_event_value: '' }), []],
     [
-      { click_event_type: 'product_default_category', click_event_value: '3', description: '女装' },
+      slide({ click_event_type: 'product_default_category', click_event_value: '3', description: '女装' }),
       [{ url: routes.goodList.path, query: { category_id: '3', title: '女装' } }],
     ],
     [
-      { click_event_type: 'none', is_recommend: 1, id: 9 },
+      slide({ position_code: 'index_nav', is_recommend: 1, id: 9 }),
       [{ url: routes.goodList.path, query: { category_id: 9 } }],
     ],
-    [{ click_event_type: 'none', is_recommend: 0, id: 9 }, []],
+    [slide({ position_code: 'index_nav', is_recommend: 0, id: 9 }), []],
   ])('%j opens %j', (banner, opened) => {
     const a = fakeScreen();
     onBanner(banner, a.screen);

@@ -1,5 +1,6 @@
 // Small shared functions: the token and picture paths of the envelope, numeric input filtering,
 // banner navigation, the customer-service chat, form checks and validation patterns.
+import type { Slide } from '@contract';
 import { to } from '@/pages';
 import { platform } from '@/platform';
 import { StorageKeys, type Configs } from './session';
@@ -51,16 +52,6 @@ export interface ScreenHelpers {
   $toast(options: string | { title: string }): unknown;
 }
 
-export interface BannerRecord {
-  id?: number | string;
-  click_event_type?: string;
-  click_event_value?: string;
-  description?: string;
-  is_recommend?: boolean | number | string;
-  path?: string;
-  [more: string]: unknown;
-}
-
 function unescapeText(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -73,10 +64,10 @@ function unescapeText(text: string): string {
  * Opens the screen a banner or navigation tile points to, through the screen's `$openWin`: pass
  * the screen as `this` (`onBanner.call(screen, banner)`) or as the second argument.
  */
-export function onBanner(this: ScreenHelpers | void, banner: BannerRecord, screen?: ScreenHelpers): void {
+export function onBanner(this: ScreenHelpers | void, banner: Slide, screen?: ScreenHelpers): void {
   const page = screen ?? (this as ScreenHelpers | undefined);
   if (!page || !banner) return;
-  const value = banner.click_event_value ?? '';
+  const value = banner.click_event_value;
   switch (banner.click_event_type) {
     case 'product_default':
       page.$openWin(to('goodDetail', { id: value }));
@@ -86,10 +77,10 @@ export function onBanner(this: ScreenHelpers | void, banner: BannerRecord, scree
       else if (value) page.$openWin(value);
       return;
     case 'product_default_category':
-      page.$openWin(to('goodList', { category_id: value, title: banner.description ?? '' }));
+      page.$openWin(to('goodList', { category_id: value, title: banner.description }));
       return;
     default:
-      if (banner.is_recommend) page.$openWin(to('goodList', { category_id: banner.id ?? '' }));
+      if (banner.is_recommend) page.$openWin(to('goodList', { category_id: banner.id }));
   }
 }
 

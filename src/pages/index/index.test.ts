@@ -5,6 +5,8 @@ import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
 import { BaseUrl } from '@/utils/config';
+import { product } from '@/pagesMall/pages/good/fixtures';
+import { slide } from '@/utils/fixtures';
 import type screen from './index';
 import { headerOpacity } from './index';
 
@@ -22,33 +24,33 @@ const pathOf = (req: HttpRequest) => req.url.slice(BaseUrl.length + '/api'.lengt
 
 const banners = {
   index_top: [
-    {
-      id: 1,
-      path: 'banners/1.png',
-      description: '',
-      click_event_type: 'product_default',
-      click_event_value: '5',
-    },
-    { id: 2, path: '', description: '', click_event_type: 'none', click_event_value: '' },
+    slide({ click_event_type: 'product_default', click_event_value: '5' }),
+    slide({ id: 2, path: '' }),
   ],
   index_nav: [
-    {
+    slide({
       id: 11,
       path: '/uploads/nav/ms.png',
       description: '秒杀',
       click_event_type: 'http',
       click_event_value: routes.seckill.path,
-    },
+      position_code: 'index_nav',
+    }),
   ],
 };
 
 const products = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    type: 'default',
-    title: `商品${from + i}`,
-    price: '9.90',
-  }));
+  Array.from({ length: n }, (_, i) => product({ id: from + i, title: `商品${from + i}`, price: '9.90' }));
+
+/** The stats answer: `unread` system announcements, nothing else unread. */
+const stats = (unread: number) => {
+  const data = {
+    unread_count: unread,
+    system: { unread_count: unread, latest: unread ? '新版上线' : '' },
+    order: { unread_count: 0, latest: '' },
+  };
+  return { unread_count: unread, data };
+};
 
 interface Scripted {
   configs?: unknown;
@@ -69,7 +71,7 @@ function server(s: Scripted = {}) {
     if (path === '/package/sliders/list') return s.banner ? s.banner() : ok({ data: banners });
     if (path === '/package/mall/default/products')
       return s.products ? s.products(req) : ok({ data: products(12) });
-    if (path === '/base/user/notification_stats') return ok({ unread_count: s.unread ?? 0 });
+    if (path === '/base/user/notification_stats') return ok(stats(s.unread ?? 0));
     if (path === '/base/user') return ok({ data: { id: 1, name: '会员', phone: '13800138000' } });
     return ok({ data: {} });
   };
@@ -158,34 +160,39 @@ describe('banner and navigation taps', () => {
   test.each([
     [
       'a product',
-      { id: 1, click_event_type: 'product_default', click_event_value: '5' },
+      slide({ id: 1, click_event_type: 'product_default', click_event_value: '5' }),
       ['/pagesMall/pages/good/good?id=5'],
     ],
     [
       'an in-app path',
-      { id: 2, click_event_type: 'http', click_event_value: routes.seckill.path },
+      slide({ id: 2, click_event_type: 'http', click_event_value: routes.seckill.path }),
       [routes.seckill.path],
     ],
     [
       'a web page',
-      { id: 3, click_event_type: 'http', click_event_value: 'https://pelmora.example/a?b=1' },
+      slide({ id: 3, click_event_type: 'http', click_event_value: 'https://pelmora.example/a?b=1' }),
       [`/pagesBase/pages/webView/webView?src=${encodeURIComponent('https://pelmora.example/a?b=1')}`],
     ],
     [
       'a category',
-      { id: 4, click_event_type: 'product_default_category', click_event_value: '8', description: '茶饮' },
+      slide({
+        id: 4,
+        click_event_type: 'product_default_category',
+        click_event_value: '8',
+        description: '茶饮',
+      }),
       [`/pagesMall/pages/goodList/goodList?category_id=8&title=${encodeURIComponent('茶饮')}`],
     ],
     [
       'a recommended entry of another type',
-      { id: 9, click_event_type: 'none', is_recommend: 1 },
+      slide({ id: 9, position_code: 'index_nav', is_recommend: 1 }),
       ['/pagesMall/pages/goodList/goodList?category_id=9'],
     ],
-    ['another type, not recommended', { id: 10, click_event_type: 'none', is_recommend: 0 }, []],
+    ['another type, not recommended', slide({ id: 10, position_code: 'index_nav' }), []],
   ])('%s', async (_name, record, pushed) => {
     await openHome();
     app.platform.clearCalls();
-    home.bindBanner(record as any);
+    home.bindBanner(record);
     await app.flush();
     expect(app.platform.pushedUrls()).toEqual(pushed);
   });

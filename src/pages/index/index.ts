@@ -1,6 +1,7 @@
 // The home tab: header with search and messages, the banner slider, the navigation icons and the
 // endless list of recommended products. At load it also fetches the server's configuration record
 // and, on Android, offers a newer version of the app (the upgrade dialog).
+import type { Slide } from '@contract';
 import { routes } from '@/pages';
 import { getBannerApi, getConfigsApi, getNotificationStatsApi, getProductsApi } from '@/api';
 import { globalData } from '@/App';
@@ -10,7 +11,7 @@ import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { platform } from '@/platform';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { onBanner, type BannerRecord } from '@/utils/common';
+import { onBanner } from '@/utils/common';
 import { BaseUrl } from '@/utils/config';
 import { mixinList } from '@/utils/mixins/list';
 import { recommendedProducts } from './products';
@@ -36,9 +37,9 @@ export default defineScreen({
   data() {
     return {
       /** Slider entries (position "index_top"). */
-      banner: [] as BannerRecord[],
+      banner: [] as Slide[],
       /** Navigation icons (position "index_nav"). */
-      index_nav: [] as BannerRecord[],
+      index_nav: [] as Slide[],
       hasUnRead: false,
       /** Alpha of the header background, 0 to 1 (below 0 reads as clear). */
       opacity: 0,
@@ -65,7 +66,7 @@ export default defineScreen({
       () =>
         getNotificationStatsApi().then(
           (res) => {
-            this.hasUnRead = Number(res?.unread_count) > 0;
+            this.hasUnRead = res.unread_count > 0;
           },
           () => undefined,
         ),
@@ -101,8 +102,8 @@ export default defineScreen({
     getBanner() {
       getBannerApi({ position_code: 'index_top,index_nav' }).then(
         (res) => {
-          this.banner = res?.data?.index_top ?? [];
-          this.index_nav = res?.data?.index_nav ?? [];
+          this.banner = res.data.index_top ?? [];
+          this.index_nav = res.data.index_nav ?? [];
         },
         () => undefined,
       );
@@ -124,15 +125,15 @@ export default defineScreen({
     },
 
     /** A tap on a slider image or a navigation icon. */
-    bindBanner(item: BannerRecord) {
+    bindBanner(item: Slide) {
       onBanner.call(this, item);
     },
 
-    bannerImage(item: BannerRecord): string {
+    bannerImage(item: Slide): string {
       return item.path ? this.$getPathUrl(item.path) : appImage(BANNER_PLACEHOLDER);
     },
 
-    navImage(item: BannerRecord): string {
+    navImage(item: Slide): string {
       return item.path ? this.$getPathUrl(item.path) : appImage(NAV_PLACEHOLDER);
     },
 

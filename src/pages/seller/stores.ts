@@ -129,9 +129,3 @@ export function productCover(product: Pick<StoreProduct, 'cover'>): string {
 export function storeProducts(store: Pick<StoreRecord, 'shopProducts'>): StoreProduct[] {
   return store.shopProducts?.data ?? [];
 }
-
-/** A city as the chooser hands it on: `id` and `name` of a region node (or a hot city). */
-export function cityOf(node: Record<string, unknown>): City {
-  const id = Number(node.id ?? node.value ?? node.code);
-  return { id: Number.isFinite(id) ? id : 0, name: String(node.name ?? node.label ?? '') };
-}

@@ -1,5 +1,6 @@
 // One article: a news article (`type` "news") or an announcement (`type` "announcement") by `id`,
 // with its title, date and sanitised content.
+import type { DataOf } from '@contract';
 import type { QueryOf } from '@/pages';
 import { getAritcleDetailApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
@@ -11,31 +12,26 @@ export type ArticleType = (typeof ARTICLE_TYPES)[number];
 
 export const NO_ARTICLE_TEXT = '文章不存在';
 
-export interface ArticleRecord {
-  id?: number | string;
-  title?: string;
-  created_at?: string;
-  content?: string;
-  views?: number;
-  click?: number;
-}
+/** The article as its detail answer carries it (with its `content`). */
+export type ArticleRecord = DataOf<'getAritcleDetailApi'>;
 
 export default defineScreen({
   data() {
     return {
       type: '' as ArticleType | '',
       id: '',
-      article: {} as ArticleRecord,
+      /** Nothing until the detail answers. */
+      article: null as ArticleRecord | null,
       status: 'loading' as 'loading' | 'done' | 'failed',
     };
   },
   computed: {
     html(): string {
-      return sanitizeHtml(this.article.content, { resolveUrl: (p) => BaseUrl + p });
+      return sanitizeHtml(this.article?.content, { resolveUrl: (p) => BaseUrl + p });
     },
     /** The date part of `created_at` (before the first space). */
     date(): string {
-      return String(this.article.created_at ?? '').split(' ')[0] ?? '';
+      return this.article?.created_at.split(' ')[0] ?? '';
     },
   },
   onLoad(query: QueryOf<'article'>) {
@@ -53,8 +49,8 @@ export default defineScreen({
       this.status = 'loading';
       getAritcleDetailApi({ type: this.type, id: this.id }).then(
         (res) => {
-          this.article = res?.data ?? {};
-          if (this.article.title) this.$setTitle(String(this.article.title));
+          this.article = res.data;
+          if (res.data.title) this.$setTitle(res.data.title);
           this.status = 'done';
         },
         () => {

@@ -1,3 +1,4 @@
+import type { DataOf } from '@contract';
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
@@ -10,25 +11,25 @@ type Chooser = ScreenInstance<typeof screen>;
 const PATH = routes.location.path;
 const SELLER = routes.storesTab.path;
 
-const TREE = [
-  {
-    id: 110000,
-    name: '北京市',
-    children: [{ id: 110100, name: '北京市', children: [{ id: 110101, name: '东城区' }] }],
-  },
-  {
-    id: 330000,
-    name: '浙江省',
-    children: [
-      { id: 330100, name: '杭州市', children: [{ id: 330102, name: '上城区' }] },
-      { id: 330200, name: '宁波市', children: [] },
-    ],
-  },
-  { id: 710000, name: '台湾省', children: [] },
+/** A region node as the server sends it: the code as `id` and `value`, the name as `name` and `label`. */
+const region = <C extends object>(id: number, name: string, children?: C[]) => ({
+  id,
+  name,
+  value: String(id),
+  label: name,
+  ...(children ? { children } : {}),
+});
+const TREE: DataOf<'areaApi'> = [
+  region(110000, '北京市', [region(110100, '北京市', [region(110101, '东城区')])]),
+  region(330000, '浙江省', [
+    region(330100, '杭州市', [region(330102, '上城区')]),
+    region(330200, '宁波市', []),
+  ]),
+  region(710000, '台湾省', []),
 ];
-const HOT = [
-  { id: 310100, name: '上海市' },
-  { value: '330100', label: '杭州市' },
+const HOT: DataOf<'getHostAreaApi'> = [
+  { ...region(310100, '上海市'), code: '310100' },
+  { ...region(330100, '杭州市'), code: '330100' },
 ];
 
 let app: TestApp;
@@ -106,8 +107,8 @@ describe('search', () => {
     expect(searchCities(provinces, word).map((c) => c.name)).toEqual(names);
   });
 
-  test('a tree that is not a list, or has odd nodes, gives no cities instead of failing', () => {
-    expect(citiesByProvince(null)).toEqual([]);
-    expect(citiesByProvince([null, { id: 1, name: '省', children: [null, { id: 2 }] }])).toEqual([]);
+  test('an empty tree, a province without cities or a city without a name gives no cities', () => {
+    expect(citiesByProvince([])).toEqual([]);
+    expect(citiesByProvince([region(1, '省'), region(3, '省', [region(2, '')])])).toEqual([]);
   });
 });

@@ -1,34 +1,24 @@
 // The city chooser of the nearby-stores tab: the hot cities, every city of the region tree by
 // province, and a search over their names. A tap announces "updateCity" and goes back.
+import type { DataOf } from '@contract';
 import { AppEvent, emitEvent } from '@/events';
 import { areaApi, getHostAreaApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { cityOf, type City } from '@/pages/seller/stores';
+import type { City } from '@/pages/seller/stores';
 
-/** A province with the cities below it. */
-export interface ProvinceCities {
-  id: number;
-  name: string;
+/** A province of the region tree with the cities below it. */
+export interface ProvinceCities extends City {
   cities: City[];
 }
 
-/** The cities of a region tree (its second level), grouped by province. */
-export function citiesByProvince(tree: unknown): ProvinceCities[] {
-  if (!Array.isArray(tree)) return [];
+/** A region as the chooser names it: its id and name. */
+const cityOf = ({ id, name }: City): City => ({ id, name });
+const named = (c: City) => c.name !== '';
+
+/** The cities of the region tree (its second level) by province; a province without any is left out. */
+export function citiesByProvince(tree: DataOf<'areaApi'>): ProvinceCities[] {
   return tree
-    .filter((p) => p && typeof p === 'object')
-    .map((p: Record<string, unknown>) => {
-      const province = cityOf(p);
-      const children: unknown[] = Array.isArray(p.children) ? p.children : [];
-      return {
-        id: province.id,
-        name: province.name,
-        cities: children
-          .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
-          .map(cityOf)
-          .filter((c) => c.name !== ''),
-      };
-    })
+    .map((p) => ({ ...cityOf(p), cities: (p.children ?? []).map(cityOf).filter(named) }))
     .filter((p) => p.cities.length > 0);
 }
 
@@ -73,17 +63,13 @@ export default defineScreen({
   onLoad() {
     getHostAreaApi().then(
       (res) => {
-        const rows: unknown[] = Array.isArray(res?.data) ? res.data : [];
-        this.hotList = rows
-          .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
-          .map(cityOf)
-          .filter((c) => c.name !== '');
+        this.hotList = res.data.map(cityOf).filter(named);
       },
       () => undefined,
     );
     areaApi().then(
       (res) => {
-        this.provinces = citiesByProvince(res?.data);
+        this.provinces = citiesByProvince(res.data);
         this.loaded = true;
       },
       () => {

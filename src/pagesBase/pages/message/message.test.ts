@@ -1,3 +1,4 @@
+import type { Announcement, DataOf, Notification } from '@contract';
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, emptyScreen, type TestApp } from '@/runtime/testing';
@@ -27,8 +28,9 @@ async function openList(type: string | undefined, answers: Record<string, Route>
 const sent = (path: string) => app.platform.requests().filter((r) => apiPath(r) === path);
 const titles = () => app.platform.callsOf('screens', 'setTitle').map((c) => c.args[0]);
 
-const notice = (id: number, over: Record<string, any> = {}) => ({
+const notice = (id: number, over: Partial<Notification> = {}): Notification => ({
   id,
+  type: ORDER_NOTIFY,
   created_at: '2026-12-20 09:00:00',
   read_at: '',
   data: {
@@ -41,16 +43,30 @@ const notice = (id: number, over: Record<string, any> = {}) => ({
   ...over,
 });
 
+const announcement = (id: number, over: Partial<Announcement> = {}): Announcement => ({
+  id,
+  title: '公告',
+  summary: '',
+  cover: '',
+  created_at: '2026-12-01 08:00:00',
+  read_at: '',
+  content: '<p>公告内容</p>',
+  ...over,
+});
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the message centre', () => {
   test('shows the counts and latest subjects of the stats at every show and opens both lists', async () => {
-    let stats = {
+    let stats: DataOf<'getNotificationStatsApi'> = {
+      unread_count: 3,
       system: { unread_count: 2, latest: '新版上线' },
       order: { unread_count: 1, latest: '订单已发货' },
     };
-    await start({ '/base/user/notification_stats': () => ok({ data: stats }) });
+    await start({
+      '/base/user/notification_stats': () => ok({ unread_count: stats.unread_count, data: stats }),
+    });
     const centre = await app.open<any>(CENTRE);
     await app.flush();
     expect(centre.system).toEqual({ unread_count: 2, latest: '新版上线' });
@@ -59,7 +75,7 @@ describe('the message centre', () => {
     centre.openOrder();
     await app.flush();
     expect(app.platform.pushedUrls().at(-1)).toBe(`${routes.messageList.path}?type=order`);
-    stats = { ...stats, order: { unread_count: 0, latest: '订单已发货' } };
+    stats = { ...stats, unread_count: 2, order: { unread_count: 0, latest: '订单已发货' } };
     await app.back();
     expect(centre.order.unread_count).toBe(0);
 
@@ -93,8 +109,7 @@ describe('the message list', () => {
 
   test('system messages are the announcements with content; a row opens its article', async () => {
     const list = await openList(undefined, {
-      '/base/user/announcements': () =>
-        ok({ data: [{ id: 5, title: '公告', created_at: '2026-12-01 08:00:00', read_at: '' }] }),
+      '/base/user/announcements': () => ok({ data: [announcement(5)] }),
     });
     expect(titles()).toEqual(['系统消息']);
     expect(sent('/base/user/announcements')[0]!.data).toEqual({ page: 1, per_page: 12, include: 'content' });
@@ -127,7 +142,7 @@ describe('the message list', () => {
         ok({ data: [notice(1, { read_at: read ? '2026-12-22 10:00:00' : '' })] }),
       '/base/user/notifications/1': () => {
         read = true;
-        return ok({ data: {} });
+        return ok({ data: notice(1, { read_at: '2026-12-22 10:00:00' }) });
       },
     });
     list.viewDetails(list.list[0]);

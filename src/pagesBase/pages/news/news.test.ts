@@ -3,19 +3,17 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import type { HttpResponse } from '@/platform/types';
+import { article } from '@/utils/fixtures';
 
 const PATH = routes.news.path;
 let app: TestApp;
 
+/** News rows as the list answers them (no `content`); the first has no picture. */
 const rows = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    img: i === 0 ? '' : `/uploads/pics/news/${from + i}.svg`,
-    title: `资讯${from + i}`,
-    author: '平台',
-    created_at: '2026-12-01 10:20:30',
-    click: 7,
-  }));
+  Array.from({ length: n }, (_, i) => {
+    const { content: _content, ...row } = article(from + i, i === 0 ? { img: '', cover: '' } : {});
+    return { ...row, author: '平台' };
+  });
 
 async function openNews(answer: () => HttpResponse) {
   app = await createTestApp({ http: scripted({ '/package/pages/news': answer }) });

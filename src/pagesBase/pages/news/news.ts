@@ -1,4 +1,5 @@
 // The news list: articles of type "news", 12 per page, each opening the article screen.
+import type { DataOf } from '@contract';
 import { to } from '@/pages';
 import { getAritcleApi } from '@/api';
 import { platform } from '@/platform';
@@ -9,14 +10,8 @@ import { mixinList } from '@/utils/mixins/list';
 
 export const NEWS_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
-export interface NewsRow {
-  id: number | string;
-  img?: string;
-  title?: string;
-  author?: string;
-  created_at?: string;
-  click?: number;
-}
+/** A row of the news list: an article without its content. */
+export type NewsRow = DataOf<'getAritcleApi'>[number];
 
 export default defineScreen({
   mixins: [mixinList],
@@ -46,7 +41,7 @@ export default defineScreen({
 
     /** The date part of `created_at`: the text before the first space. */
     rowDate(row: NewsRow): string {
-      return String(row.created_at ?? '').split(' ')[0] ?? '';
+      return row.created_at.split(' ')[0] ?? '';
     },
 
     openArticle(row: NewsRow) {

@@ -4,6 +4,7 @@ import { routes } from '@/pages';
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
+import { article as articleRecord } from '@/utils/fixtures';
 import { NO_ADDRESS_TEXT, safeWebAddress } from '../webView/webView';
 
 const ok = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { data } });
@@ -55,7 +56,9 @@ describe('web page screen', () => {
 
 describe('content page', () => {
   it('loads the page of its type under its title, with the content made safe', async () => {
-    const { http, seen } = server({ '/package/pages/page/tos': ok({ title: '服务协议', content: UNSAFE }) });
+    const { http, seen } = server({
+      '/package/pages/page/tos': ok(articleRecord(1, { type: 'tos', title: '服务协议', content: UNSAFE })),
+    });
     const app = await createTestApp({ http });
     const page = await app.open(routes.page.path, { title: '服务协议', type: 'tos' });
     await app.flush();
@@ -68,7 +71,9 @@ describe('content page', () => {
 
   it('takes the title of the page when the query gives only the type', async () => {
     const { http } = server({
-      '/package/pages/page/shop_reg_protocol': ok({ title: '商家入驻协议', content: '<p>x</p>' }),
+      '/package/pages/page/shop_reg_protocol': ok(
+        articleRecord(2, { type: 'shop_reg_protocol', title: '商家入驻协议', content: '<p>x</p>' }),
+      ),
     });
     const app = await createTestApp({ http });
     await app.open(routes.page.path, { type: 'shop_reg_protocol' });
@@ -95,7 +100,12 @@ describe('article screen', () => {
     ['news', '3', '/package/pages/news/3'],
     ['announcement', '8', '/package/pages/announcement/8'],
   ])('shows the %s article %s with its title, date and safe content', async (type, id, path) => {
-    const record = { id: Number(id), title: '平台公告', created_at: '2024-05-20 10:11:12', content: UNSAFE };
+    const record = articleRecord(Number(id), {
+      type,
+      title: '平台公告',
+      created_at: '2024-05-20 10:11:12',
+      content: UNSAFE,
+    });
     const { http, seen } = server({ [path]: ok(record) });
     const app = await createTestApp({ http });
     const article = await app.open(routes.article.path, { type, id });

@@ -2,7 +2,7 @@
 // ("order": order messages). An announcement opens as an article; "查看详情" on a notification reads
 // it (which marks it read), reloads the list and opens the order at once.
 import { to, type QueryOf } from '@/pages';
-import type { DataOf } from '@contract';
+import type { Announcement, Notification } from '@contract';
 import { getAnnouncementApi, getMsgApi, getNotificationsApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -10,26 +10,15 @@ import { appImage } from '@/utils/appImage';
 import { mixinList } from '@/utils/mixins/list';
 import { ORDER_ICON, SYSTEM_ICON, notificationClass } from '../message';
 
-export interface Announcement {
-  id: number | string;
-  title?: string;
-  created_at?: string;
-  read_at?: string | null;
-  content?: string;
+/** A row of either list: an announcement of the shop or a notification to the member. */
+export type MessageRow = Announcement | Notification;
+
+/** An announcement row; a notification carries its subject in `data` and has no title. */
+export function isAnnouncement(row: MessageRow): row is Announcement {
+  return !('data' in row);
 }
 
-export interface Notification {
-  id: number | string;
-  created_at?: string;
-  read_at?: string | null;
-  data?: {
-    subject?: string;
-    content?: string;
-    order_type?: string;
-    id?: number | string;
-    data?: { img?: string };
-  };
-}
+const isNotification = (row: MessageRow): row is Notification => !isAnnouncement(row);
 
 export default defineScreen({
   mixins: [mixinList],
@@ -39,7 +28,7 @@ export default defineScreen({
       type: 'system',
       /** The `filter[type]` of the notifications asked for. */
       notifyType: notificationClass('system'),
-      list: [] as DataOf<'getNotificationsApi'>,
+      list: [] as MessageRow[],
       systemIcon: appImage(SYSTEM_ICON),
       orderIcon: appImage(ORDER_ICON),
     };
@@ -48,6 +37,14 @@ export default defineScreen({
   computed: {
     isSystem(): boolean {
       return this.type === 'system';
+    },
+    /** The rows of the system list. */
+    announcements(): Announcement[] {
+      return this.list.filter(isAnnouncement);
+    },
+    /** The rows of a notification list. */
+    notifications(): Notification[] {
+      return this.list.filter(isNotification);
     },
   },
 
@@ -73,8 +70,7 @@ export default defineScreen({
       getNotificationsApi({ ...this.page, type: this.type, 'filter[type]': this.notifyType }).then(
         (res) => {
           platform().feedback.hideLoading();
-          const rows = Array.isArray(res?.data) ? res.data : [];
-          this.$getListAfter(this.$setImagePath(rows, ['img']), res);
+          this.$getListAfter(this.$setImagePath(res.data, ['img']), res);
         },
         () => {
           platform().feedback.hideLoading();
@@ -83,13 +79,13 @@ export default defineScreen({
       );
     },
 
-    isUnread(item: Announcement | Notification): boolean {
+    isUnread(item: MessageRow): boolean {
       return !item.read_at;
     },
 
     /** The picture of an order message's card: its own, else the order icon. */
     cardImage(item: Notification): string {
-      return item.data?.data?.img || this.orderIcon;
+      return item.data.data?.img || this.orderIcon;
     },
 
     openAnnouncement(item: Announcement) {
@@ -98,11 +94,11 @@ export default defineScreen({
 
     /** "查看详情": reads the message (marking it read), reloads once read, opens the order now. */
     viewDetails(item: Notification) {
-      getMsgApi(item.id as string | number).then(
+      getMsgApi(item.id).then(
         () => this.$initList(),
         () => undefined,
       );
-      void this.$openWin(to('orderDetails', { type: item.data?.order_type ?? '', id: item.data?.id ?? '' }));
+      void this.$openWin(to('orderDetails', { type: item.data.order_type ?? '', id: item.data.id ?? '' }));
     },
   },
 });

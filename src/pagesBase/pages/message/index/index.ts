@@ -1,20 +1,15 @@
 // The message centre: the two message lists with their unread counts and latest subjects.
+import type { DataOf } from '@contract';
 import { to } from '@/pages';
 import { getNotificationStatsApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { ORDER_ICON, SYSTEM_ICON } from '../message';
 
-export interface MessageSummary {
-  unread_count: number;
-  latest: string;
-}
+/** The unread count and latest subject of one list, as the stats answer carries them. */
+export type MessageSummary = DataOf<'getNotificationStatsApi'>['system'];
 
 const emptySummary = (): MessageSummary => ({ unread_count: 0, latest: '' });
-
-function summaryOf(v: { unread_count?: unknown; latest?: unknown } | null | undefined): MessageSummary {
-  return { unread_count: Number(v?.unread_count) || 0, latest: String(v?.latest ?? '') };
-}
 
 export default defineScreen({
   data() {
@@ -30,9 +25,8 @@ export default defineScreen({
   onShow() {
     getNotificationStatsApi().then(
       (res) => {
-        const stats = res?.data ?? {};
-        this.system = summaryOf(stats.system);
-        this.order = summaryOf(stats.order);
+        this.system = res.data.system;
+        this.order = res.data.order;
       },
       () => undefined,
     );
