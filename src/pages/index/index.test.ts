@@ -149,8 +149,11 @@ describe('loading the home tab', () => {
     expect(home.banner).toHaveLength(2);
   });
 
-  test('absent banner lists count as empty', async () => {
-    await openHome({ banner: () => ok({ data: {} }) });
+  test.each([
+    ['lists', { data: {} }],
+    ['data', {}],
+  ])('absent banner %s count as empty', async (_, answer) => {
+    await openHome({ banner: () => ok(answer) });
     expect(home.banner).toEqual([]);
     expect(home.index_nav).toEqual([]);
   });

@@ -66,7 +66,7 @@ export default defineScreen({
       () =>
         getNotificationStatsApi().then(
           (res) => {
-            this.hasUnRead = res.unread_count > 0;
+            this.hasUnRead = (res?.unread_count ?? 0) > 0;
           },
           () => undefined,
         ),
@@ -102,8 +102,8 @@ export default defineScreen({
     getBanner() {
       getBannerApi({ position_code: 'index_top,index_nav' }).then(
         (res) => {
-          this.banner = res.data.index_top ?? [];
-          this.index_nav = res.data.index_nav ?? [];
+          this.banner = res?.data?.index_top ?? [];
+          this.index_nav = res?.data?.index_nav ?? [];
         },
         () => undefined,
       );

@@ -49,8 +49,8 @@ export default defineScreen({
       this.status = 'loading';
       getAritcleDetailApi({ type: this.type, id: this.id }).then(
         (res) => {
-          this.article = res.data;
-          if (res.data.title) this.$setTitle(res.data.title);
+          this.article = res?.data ?? null;
+          if (this.article?.title) this.$setTitle(this.article.title);
           this.status = 'done';
         },
         () => {

@@ -63,13 +63,13 @@ export default defineScreen({
   onLoad() {
     getHostAreaApi().then(
       (res) => {
-        this.hotList = res.data.map(cityOf).filter(named);
+        this.hotList = (res?.data ?? []).map(cityOf).filter(named);
       },
       () => undefined,
     );
     areaApi().then(
       (res) => {
-        this.provinces = citiesByProvince(res.data);
+        this.provinces = citiesByProvince(res?.data ?? []);
         this.loaded = true;
       },
       () => {

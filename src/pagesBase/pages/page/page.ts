@@ -40,9 +40,9 @@ export default defineScreen({
       this.status = 'loading';
       getPageApi({ type: this.type }).then(
         (res) => {
-          const page = res.data;
-          this.content = page.content ?? '';
-          if (!this.title && page.title) this.$setTitle(page.title);
+          const page = res?.data;
+          this.content = page?.content ?? '';
+          if (!this.title && page?.title) this.$setTitle(page.title);
           this.status = 'done';
         },
         () => {

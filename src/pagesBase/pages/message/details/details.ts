@@ -70,7 +70,7 @@ export default defineScreen({
       getNotificationsApi({ ...this.page, type: this.type, 'filter[type]': this.notifyType }).then(
         (res) => {
           platform().feedback.hideLoading();
-          this.$getListAfter(this.$setImagePath(res.data, ['img']), res);
+          this.$getListAfter(this.$setImagePath(Array.isArray(res?.data) ? res.data : [], ['img']), res);
         },
         () => {
           platform().feedback.hideLoading();

@@ -25,8 +25,8 @@ export default defineScreen({
   onShow() {
     getNotificationStatsApi().then(
       (res) => {
-        this.system = res.data.system;
-        this.order = res.data.order;
+        this.system = res?.data?.system ?? emptySummary();
+        this.order = res?.data?.order ?? emptySummary();
       },
       () => undefined,
     );
