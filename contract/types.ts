@@ -21,6 +21,8 @@ export type {
   AfterSale,
 } from './records';
 export type { Money, ErrorBody } from './common';
+// the wallet's ledger rows, withdrawals and exchange rates
+export type { WalletLog, Withdrawal, ExchangeRate } from './records';
 
 import type { Static } from 'typebox';
 import type {
