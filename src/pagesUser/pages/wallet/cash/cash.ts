@@ -44,7 +44,7 @@ export default defineScreen({
       title: '余额提现',
       withdraw: {} as WithdrawLimits,
       wallet: {} as Partial<Wallet>,
-      isSetPayPwd: false as unknown,
+      isSetPayPwd: false,
       bank: {} as Partial<CardRecord>,
       cardList: [] as CardRecord[],
       selectInd: -1,
@@ -94,7 +94,7 @@ export default defineScreen({
     getWalletMoneyApi().then(
       (res) => {
         this.wallet = res?.data ?? {};
-        this.isSetPayPwd = this.wallet.pay_password;
+        this.isSetPayPwd = this.wallet.pay_password === true;
       },
       () => undefined,
     );
