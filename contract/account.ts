@@ -280,7 +280,7 @@ export const accountContract = {
         withdraw: Type.Object({
           min: Type.Union([Type.String({ pattern: '^\\d+\\.\\d{2}$' }), Type.Literal('')]),
           max: Type.Union([Type.String({ pattern: '^\\d+\\.\\d{2}$' }), Type.Literal('')]),
-          /** Fee as a percentage text. */
+          /** Fee as a rate text ("0.006" is 0.6%). */
           fee: Type.String(),
         }),
         hot_search: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),

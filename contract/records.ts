@@ -590,9 +590,16 @@ export const WalletLog = Type.Object({
   value: Type.Union([Money, Type.Integer()]),
   balance: Type.Union([Money, Type.Integer()]),
   created_at: DateText,
-  ext: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  /** A points row's figures: the vouchers it gave, and its current dividend value (0: none yet). */
+  ext: Type.Optional(
+    Type.Object({
+      voucher: Count,
+      current_calculated: Type.Union([Money, Type.Number()]),
+    }),
+  ),
   log: Type.Optional(WrappedOrNull(Type.Record(Type.String(), Type.Unknown()))),
 });
+export type WalletLog = Static<typeof WalletLog>;
 
 /** A bank card; `number` is masked but its last four digits. */
 export const BankCard = Type.Object({
@@ -608,21 +615,24 @@ export const BankCard = Type.Object({
   created_at: DateText,
 });
 
-/** A withdrawal: 0 under review, 1 paid out, 2 refused (and refunded). */
+/** A withdrawal: 0 under review, 1 refused (and refunded), 2 paid out. */
 export const Withdrawal = Type.Object({
   id: Id,
+  /** Where it goes: "BANK" a bank card, "WECHAT" a WeChat account. */
   code: Type.String(),
   wallet_type: Type.String(),
   bank_name: Type.String(),
   number: Type.String(),
-  status: Type.Integer(),
+  status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
   status_name: Type.String(),
   money: Money,
   fee: Money,
   actual_money: Money,
   created_at: DateText,
-  log: Type.Optional(WrappedOrNull(Type.Record(Type.String(), Type.Unknown()))),
+  /** With `include=log`: the review, whose remark is the reason of a refusal (null while none). */
+  log: Type.Optional(WrappedOrNull(Type.Object({ remark: Type.String() }))),
 });
+export type Withdrawal = Static<typeof Withdrawal>;
 
 /** A member coupon (claimed). */
 export const UserCoupon = Type.Object({
@@ -789,6 +799,7 @@ export const ExchangeRate = Type.Object({
   rate: Type.String({ pattern: '^\\d+(\\.\\d+)?$' }),
   title: Type.String(),
 });
+export type ExchangeRate = Static<typeof ExchangeRate>;
 
 /** An order of the member's team with the commission it earned the member. */
 export const PromotionOrder = Type.Object({

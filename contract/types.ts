@@ -23,6 +23,8 @@ export type {
 export type { Money, ErrorBody } from './common';
 // Content, banners, regions and messages.
 export type { Article, Slide, Area, Notification, Announcement } from './records';
+// The wallet's ledger rows, withdrawals and exchange rates.
+export type { WalletLog, Withdrawal, ExchangeRate } from './records';
 
 import type { Static } from 'typebox';
 import type {

@@ -1,10 +1,11 @@
 // A small wallet server for the headless tests: the three wallet records and a ledger per
 // account, paged as the shop server pages it. `hold` keeps answers of a path pending until
 // `release` (to look at a screen before the server answered); `fail` answers a path with a 500.
+import type { DataOf, Wallet } from '@contract';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import type { AccountType, LedgerRow } from './wallet';
 
-export const OVERVIEW = {
+export const OVERVIEW: DataOf<'getWalletInfoApi'> = {
   money: '20421.00',
   point: 13500,
   voucher: 5500,
@@ -15,19 +16,18 @@ export const OVERVIEW = {
   releasing_point: 13500,
 };
 
-export const BALANCES = {
+export const BALANCES: Wallet = {
+  id: 1,
+  user_id: 1,
   money: '20421.00',
   income: '5651.00',
   point: 13500,
   voucher: 5500,
-  frozen_point: 0,
-  accumulated_point: 13700,
-  unfrozen_point_total: 200,
   qvalue: 320,
   pay_password: true,
 };
 
-export const SUMMARY = {
+export const SUMMARY: DataOf<'getBusinessHomeApi'> = {
   total_income: '6001.00',
   personal_performance_commission: '1280.00',
   assistant_commission: '365.00',
@@ -39,28 +39,28 @@ export const SUMMARY = {
   children_count: 5,
 };
 
-export function rows(
-  account: AccountType,
-  count: number,
-  type = 'order_pay',
-): Array<LedgerRow & { type: string }> {
+let nextRowId = 1;
+
+/** `count` ledger rows of an account, each a loss of 1, 2, ... (money as text, counts as numbers). */
+export function rows(account: AccountType, count: number, type = 'order_pay'): LedgerRow[] {
+  const cash = account === 'money' || account === 'income';
   return Array.from({ length: count }, (_, i) => ({
-    id: `${account}-${type}-${i + 1}`,
+    id: nextRowId++,
     type,
     type_name: `${account}记录${i + 1}`,
     note: '',
     created_at: '2026-12-20 10:00:00',
-    value: account === 'money' || account === 'income' ? `-${i + 1}.00` : -(i + 1),
+    value: cash ? `-${i + 1}.00` : -(i + 1),
+    balance: cash ? '0.00' : 0,
+    ...(account === 'point' ? { ext: { voucher: 0, current_calculated: 0 } } : {}),
   }));
 }
 
-export function walletServer(
-  ledgers: Partial<Record<AccountType, Array<LedgerRow & { type?: string }>>> = {},
-) {
+export function walletServer(ledgers: Partial<Record<AccountType, LedgerRow[]>> = {}) {
   const state = {
-    overview: { ...OVERVIEW } as Record<string, unknown>,
-    balances: { ...BALANCES } as Record<string, unknown>,
-    summary: { ...SUMMARY } as Record<string, unknown>,
+    overview: { ...OVERVIEW },
+    balances: { ...BALANCES },
+    summary: { ...SUMMARY },
     ledgers,
     fail: new Set<string>(),
     held: new Set<string>(),

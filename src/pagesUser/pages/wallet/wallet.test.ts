@@ -13,10 +13,12 @@ import {
 
 const row = (over: Partial<LedgerRow> = {}): LedgerRow => ({
   id: 1,
+  type: 'recommend',
   type_name: '推荐奖励积分',
   note: '',
   created_at: '2026-12-20 10:00:00',
   value: 300,
+  balance: 300,
   ...over,
 });
 
@@ -47,7 +49,11 @@ describe('ledger amounts', () => {
 describe('points rows', () => {
   test.each<[string, LedgerRow, { reward: unknown; voucher: unknown; dividend: unknown }]>([
     ['without ext', row({ value: 300 }), { reward: 300, voucher: 0, dividend: 300 }],
-    ['with ext null', row({ value: 300, ext: null }), { reward: 300, voucher: 0, dividend: 300 }],
+    [
+      'with no vouchers and no dividend value',
+      row({ value: 300, ext: { voucher: 0, current_calculated: 0 } }),
+      { reward: 300, voucher: 0, dividend: 300 },
+    ],
     [
       'with a zero dividend value',
       row({ value: 300, ext: { voucher: 30, current_calculated: 0 } }),
@@ -72,7 +78,6 @@ describe('points rows', () => {
     expect(pointRowTitle(row({ note: '邀请张三' }))).toBe('邀请张三');
     expect(rowTitle(row({ type_name: '提现' }))).toBe('提现');
     expect(rowTitle(row({ type_name: '提现', note: '工商银行' }))).toBe('提现(工商银行)');
-    expect(rowTitle(row({ type_name: '提现', note: null }))).toBe('提现');
   });
 });
 
@@ -97,7 +102,8 @@ describe('account-log kinds', () => {
 
 test('an answer replaces the figures it carries and keeps the rest', () => {
   const shown = { ...emptyOverview(), money: '10.00' };
-  expect(mergeFigures(shown, { point: 5, money: null, voucher: '' })).toEqual({ ...shown, point: 5 });
+  expect(mergeFigures(shown, { point: 5, voucher: 0 })).toEqual({ ...shown, point: 5 });
+  expect(mergeFigures(shown, { ...shown, money: '' })).toEqual(shown);
   expect(mergeFigures(shown, undefined)).toBe(shown);
-  expect(mergeFigures(shown, 'oops')).toBe(shown);
+  expect(mergeFigures(shown, null)).toBe(shown);
 });

@@ -1,59 +1,30 @@
 // The wallet's records and the amount rules of its ledgers, shared by the wallet home and the
 // income, voucher, points and account-log screens (withdrawal, recharge and transfer read the
 // same records).
+import type { DataOf, Wallet, WalletLog } from '@contract';
 
 /** The wallet accounts by the word the server names them. */
 export type AccountType = 'money' | 'income' | 'point' | 'voucher';
 
-type Figure = number | string;
+/**
+ * A record's figures as a screen shows them: the answer's, or 0 until it arrives (the screens
+ * show 0 before the first answer and keep it when the load fails).
+ */
+export type Shown<T> = { [K in keyof T]: T[K] | 0 };
 
-/** `getWalletInfoApi`'s `data`. */
-export interface WalletOverview {
-  money: Figure;
-  point: Figure;
-  voucher: Figure;
-  frozen_point: Figure;
-  accumulated_point: Figure;
-  unfrozen_point_total: Figure;
-  voucher_total: Figure;
-  releasing_point: Figure;
-}
+/** The wallet overview, `getWalletInfoApi`'s `data`. */
+export type WalletOverview = Shown<DataOf<'getWalletInfoApi'>>;
 
-/** `getWalletMoneyApi`'s `data`. */
-export interface WalletBalances {
-  money: Figure;
-  income: Figure;
-  point: Figure;
-  voucher: Figure;
-  frozen_point: Figure;
-  accumulated_point: Figure;
-  unfrozen_point_total: Figure;
-  qvalue: Figure;
-  pay_password?: boolean | number;
-}
+/** The balances the ledgers show, from the wallet (`getWalletMoneyApi`). */
+export type WalletBalances = Shown<Pick<Wallet, 'money' | 'income' | 'point' | 'voucher' | 'qvalue'>>;
 
-/** `getBusinessHomeApi`'s `data`. */
-export interface BusinessSummary {
-  total_income: Figure;
-  personal_performance_commission: Figure;
-  assistant_commission: Figure;
-  company_dividend: Figure;
-  month_children_point_total: Figure;
-  month_team_point_total: Figure;
-  month_new_recommended_seller: Figure;
-  team_member_count: Figure;
-  children_count: Figure;
-}
+/** The business figures of the income screen, `getBusinessHomeApi`'s `data`. */
+export type BusinessSummary = Shown<DataOf<'getBusinessHomeApi'>>;
 
-/** One row of `getWalletListApi`'s `data`. */
-export interface LedgerRow {
-  id: number | string;
-  type_name: string;
-  note?: string | null;
-  created_at: string;
-  value: Figure;
-  ext?: { voucher?: Figure | null; current_calculated?: Figure | null } | null;
-}
+/** One row of an account's ledger (`getWalletListApi`). */
+export type LedgerRow = WalletLog;
+
+type Figure = LedgerRow['value'];
 
 export function emptyOverview(): WalletOverview {
   return {
@@ -69,16 +40,7 @@ export function emptyOverview(): WalletOverview {
 }
 
 export function emptyBalances(): WalletBalances {
-  return {
-    money: 0,
-    income: 0,
-    point: 0,
-    voucher: 0,
-    frozen_point: 0,
-    accumulated_point: 0,
-    unfrozen_point_total: 0,
-    qvalue: 0,
-  };
+  return { money: 0, income: 0, point: 0, voucher: 0, qvalue: 0 };
 }
 
 export function emptySummary(): BusinessSummary {
@@ -96,16 +58,18 @@ export function emptySummary(): BusinessSummary {
 }
 
 /**
- * The figures of an answer laid over the current ones: a field the answer lacks (or sends empty)
- * keeps what is shown, so a partial record never blanks a figure.
+ * The figures of an answer laid over the ones shown: only the figures the screen shows are taken,
+ * and one the answer lacks (or sends empty) keeps what is shown, so a partial record from a shop
+ * server never blanks a figure.
  */
-export function mergeFigures<T extends object>(current: T, answer: unknown): T {
+export function mergeFigures<T extends object>(current: T, answer: Partial<T> | null | undefined): T {
   if (!answer || typeof answer !== 'object') return current;
-  const next: Record<string, unknown> = { ...(current as Record<string, unknown>) };
-  for (const [k, v] of Object.entries(answer as Record<string, unknown>)) {
-    if (v !== null && v !== undefined && v !== '') next[k] = v;
+  const next = { ...current };
+  for (const key in current) {
+    const v = answer[key];
+    if (v !== null && v !== undefined && v !== '') next[key] = v;
   }
-  return next as T;
+  return next;
 }
 
 /** Title of an income or voucher row: the kind of entry, with the remark in brackets. */
@@ -132,13 +96,13 @@ export function logAmount(value: Figure): { text: string; gain: boolean } {
   return { text: gain ? `+${text}` : text, gain };
 }
 
-/** The three figures of a points row. */
-export function pointFigures(row: LedgerRow): { reward: Figure; voucher: Figure; dividend: Figure } {
+/** The three figures of a points row: its reward, the vouchers it gave, its dividend value. */
+export function pointFigures(row: LedgerRow): { reward: Figure; voucher: number; dividend: number | string } {
   const current = row.ext?.current_calculated;
   return {
     reward: row.value,
     voucher: row.ext?.voucher ?? 0,
-    dividend: current !== null && current !== undefined && Number(current) !== 0 ? current : row.value,
+    dividend: current !== undefined && Number(current) !== 0 ? current : row.value,
   };
 }
 

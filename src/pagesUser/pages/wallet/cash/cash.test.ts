@@ -2,8 +2,8 @@ import { AppEvent } from '@/events';
 import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { card, financeServer, PAY_PASSWORD } from '../../bank/fixtures';
-import { feePercent } from './cash';
+import { card, financeServer, PAY_PASSWORD, wallet } from '../../bank/fixtures';
+import { feePercent, type WithdrawLimits } from './cash';
 
 const CASH = routes.cash.path;
 const PAY_PWD = routes.payPassword.path;
@@ -11,7 +11,7 @@ const PAY_PWD = routes.payPassword.path;
 async function openCash(
   opts: {
     query?: Record<string, string>;
-    withdraw?: unknown;
+    withdraw?: WithdrawLimits;
     server?: ReturnType<typeof financeServer>;
   } = {},
 ) {
@@ -93,7 +93,7 @@ describe('opening and showing', () => {
 
   test('no card: placeholder text; a short card number shows whole; fee line as a clean percentage', async () => {
     const server = financeServer({ cards: [] });
-    const { cash } = await openCash({ server, withdraw: { fee: 0.06 } });
+    const { cash } = await openCash({ server, withdraw: { min: '', max: '', fee: '0.06' } });
     expect(cash.bank).toEqual({});
     expect(cash.bankText).toBe('未绑定');
     expect(cash.bankLogo).toMatch(/bank_card\.svg$/);
@@ -114,7 +114,7 @@ describe('opening and showing', () => {
 });
 
 describe('立即提现', () => {
-  const limits = { min: 100, max: 5000, fee: 0.06 };
+  const limits = { min: '100', max: '5000', fee: '0.06' };
   test.each([
     ['below the minimum', {}, '50', limits, '最小提现为100'],
     ['above the maximum', {}, '6000', limits, '最大提现为5000'],
@@ -135,7 +135,9 @@ describe('立即提现', () => {
     noCard.cash.submit();
     expect(noCard.app.platform.toastTitles()).toEqual(['请选择银行卡!']);
 
-    const server = financeServer({ wallet: { money: '100.00', income: '0.00', pay_password: false } });
+    const server = financeServer({
+      wallet: wallet({ money: '100.00', income: '0.00', pay_password: false }),
+    });
     const { app, cash } = await openCash({ server });
     cash.setValue('1');
     cash.submit();
@@ -145,7 +147,7 @@ describe('立即提现', () => {
   });
 
   test('全部提现 passes the balance check exactly; the digits send the withdrawal and lower the balance in cents', async () => {
-    const { app, cash, server } = await openCash({ withdraw: { min: 0.1, max: 5000 } });
+    const { app, cash, server } = await openCash({ withdraw: { min: '0.10', max: '5000.00', fee: '' } });
     cash.withdrawAll();
     expect(cash.value).toBe('100.10');
     cash.setValue('0.3');
@@ -153,7 +155,7 @@ describe('立即提现', () => {
     expect(app.platform.toastTitles()).toEqual([]);
     expect(cash.pay.showPwd).toBe(true);
     await typePassword(app, cash);
-    expect(server.state.withdrawals).toEqual([
+    expect(server.state.withdrawRequests).toEqual([
       { money: 0.3, pay_password: PAY_PASSWORD, wallet_type: 'money', card_id: 1 },
     ]);
     expect(cash.wallet.money).toBe('99.80');
@@ -178,7 +180,7 @@ describe('立即提现', () => {
     await typePassword(app, cash);
     release();
     await app.flush();
-    expect(server.state.withdrawals).toHaveLength(1);
+    expect(server.state.withdrawRequests).toHaveLength(1);
     expect(cash.wallet.money).toBe('80.10');
   });
 
@@ -200,11 +202,11 @@ describe('立即提现', () => {
     expect(app.platform.toastTitles()).toContain('支付密码错误');
     expect([cash.wallet.income, cash.value]).toEqual(['50.00', '50.00']);
     expect([cash.pay.showPwd, cash.pay.pwd, cash.pay.showKeyboard]).toEqual([true, '', false]);
-    expect(server.state.withdrawals).toEqual([]);
+    expect(server.state.withdrawRequests).toEqual([]);
 
     cash.pay.showKeypad();
     await typePassword(app, cash);
-    expect(server.state.withdrawals[0]).toMatchObject({ wallet_type: 'income', money: 50 });
+    expect(server.state.withdrawRequests[0]).toMatchObject({ wallet_type: 'income', money: 50 });
     expect(cash.wallet.income).toBe('0.00');
   });
 });

@@ -4,7 +4,7 @@
 // and the card list's `selectBank` event replace it.
 import { AppEvent } from '@/events';
 import { routes, to, type QueryOf } from '@/pages';
-import type { Wallet } from '@contract';
+import type { DataOf, Wallet } from '@contract';
 import { getCardApi, getDefaultBankApi, getWalletMoneyApi, getWithdrawApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
@@ -12,26 +12,22 @@ import { createComponentInstance, defineScreen, type ComponentInstance } from '@
 import { appImage } from '@/utils/appImage';
 import { bindInputNum } from '@/utils/common';
 import { centsToYuan, formatMoney, toCents } from '@/utils/money';
+import type { Configs } from '@/utils/session';
 import { CARD_PICTURE, isCard, lastFour, type CardRecord } from '../../bank/bank';
 
 export const CARD_PAGE_SIZE = 20;
 
-export interface WithdrawLimits {
-  min?: number | string;
-  max?: number | string;
-  fee?: number | string;
-}
+/** The withdrawal limits and fee rate of the shop's configuration record ("" where none is set). */
+export type WithdrawLimits = Partial<DataOf<'getConfigsApi'>['withdraw']>;
 
 type PaySheet = ComponentInstance<typeof payLogic>;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** The withdrawal limits of the stored configuration record; empty when it has none. */
 export function storedLimits(): WithdrawLimits {
-  const configs = platform().storage.get<unknown>('configs');
-  return isRecord(configs) && isRecord(configs.withdraw) ? { ...configs.withdraw } : {};
+  const configs = platform().storage.get<Configs>('configs');
+  return configs ? { ...configs.withdraw } : {};
 }
 
 /** The fee rate as a percentage, without the float noise of 0.006 × 100. */
@@ -48,7 +44,7 @@ export default defineScreen({
       title: '余额提现',
       withdraw: {} as WithdrawLimits,
       wallet: {} as Partial<Wallet>,
-      isSetPayPwd: false as unknown,
+      isSetPayPwd: false,
       bank: {} as Partial<CardRecord>,
       cardList: [] as CardRecord[],
       selectInd: -1,
@@ -97,14 +93,14 @@ export default defineScreen({
   onShow() {
     getWalletMoneyApi().then(
       (res) => {
-        this.wallet = isRecord(res?.data) ? res.data : {};
-        this.isSetPayPwd = this.wallet.pay_password;
+        this.wallet = res?.data ?? {};
+        this.isSetPayPwd = this.wallet.pay_password === true;
       },
       () => undefined,
     );
     getDefaultBankApi().then(
       (res) => {
-        this.bank = isRecord(res?.data) ? res.data : {};
+        this.bank = res?.data ?? {};
         return this.getCards();
       },
       // no card list on this show: the chooser keeps the cards of the previous one

@@ -1,7 +1,7 @@
 import { routes } from '@/pages';
 import { afterEach, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import { financeServer } from '../../bank/fixtures';
+import { financeServer, withdrawal } from '../../bank/fixtures';
 import { refusalReason, rowHeading, statusTone, type WithdrawalRecord } from './log';
 
 const LOG = routes.cashLog.path;
@@ -16,7 +16,7 @@ test.each([
   [{ type: 'money' }, 'money', []],
 ])('query %o asks for the %s withdrawals with their log', async (query, walletType, titles) => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const server = financeServer({ withdrawals: [{ id: 1, number: '6217', status: 0, money: '1.00' }] });
+  const server = financeServer({ withdrawals: [withdrawal(1, { number: '6217' })] });
   const app = await createTestApp({ signedIn: true, http: server.handler });
   const log = await app.open<any>(LOG, query);
   await vi.advanceTimersByTimeAsync(10);
@@ -33,16 +33,8 @@ test.each([
   expect(app.platform.callsOf('screens', 'setTitle').map((c) => c.args[0])).toEqual(titles);
 });
 
-const row = (over: Partial<WithdrawalRecord>): WithdrawalRecord => ({
-  id: 1,
-  code: 'BANK',
-  number: '6217000010001234',
-  status: 0,
-  status_name: '审核中',
-  money: '100.00',
-  created_at: '2026-12-20 10:00:00',
-  ...over,
-});
+const row = (over: Partial<WithdrawalRecord>): WithdrawalRecord =>
+  withdrawal(1, { number: '6217000010001234', money: '100.00', actual_money: '100.00', ...over });
 
 test.each([
   ['a card under review', row({}), '提现至银行卡6217000010001234', '', null],
@@ -62,7 +54,7 @@ test.each([
   ],
   [
     'refused without log data',
-    row({ status: '1', log: { data: null } }),
+    row({ status: 1, log: { data: null } }),
     '提现至银行卡6217000010001234',
     'warning',
     null,

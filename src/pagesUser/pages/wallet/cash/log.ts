@@ -1,22 +1,15 @@
 // The withdrawal log: the member's withdrawal requests of one account ("money", or "income" when the
 // query `type` says so), newest first, each with its state and, when refused, the reviewer's reason.
+import type { Withdrawal } from '@contract';
 import type { QueryOf } from '@/pages';
 import { getWithdrawListApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
-export interface WithdrawalRecord {
-  id: number | string;
-  code?: string;
-  number: string;
-  status: number | string;
-  status_name: string;
-  money: string | number;
-  created_at: string;
-  log?: { data?: { remark?: string } | null } | null;
-}
+/** A withdrawal request as the list shows it. */
+export type WithdrawalRecord = Withdrawal;
 
-/** 1: refused, 2: paid out; anything else is under way. */
+/** 1: refused, 2: paid out; 0 is under review. */
 export const REFUSED = 1;
 export const PAID = 2;
 
@@ -27,13 +20,12 @@ export function rowHeading(row: WithdrawalRecord): string {
 
 /** The reviewer's reason of a refused request, or null when there is none to show. */
 export function refusalReason(row: WithdrawalRecord): string | null {
-  if (Number(row.status) !== REFUSED || !row.log?.data) return null;
-  return '拒绝原因：' + (row.log.data.remark ?? '');
+  if (row.status !== REFUSED || !row.log?.data) return null;
+  return '拒绝原因：' + row.log.data.remark;
 }
 
 export function statusTone(row: WithdrawalRecord): 'success' | 'warning' | '' {
-  const s = Number(row.status);
-  return s === PAID ? 'success' : s === REFUSED ? 'warning' : '';
+  return row.status === PAID ? 'success' : row.status === REFUSED ? 'warning' : '';
 }
 
 export default defineScreen({

@@ -3,21 +3,14 @@
 import { getWalletListApi, getWalletMoneyApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
-import {
-  emptyBalances,
-  mergeFigures,
-  rowTitle,
-  voucherAmount,
-  type LedgerRow,
-  type WalletBalances,
-} from '../wallet';
+import { emptyBalances, mergeFigures, rowTitle, voucherAmount, type LedgerRow } from '../wallet';
 
 export default defineScreen({
   mixins: [mixinList],
 
   data() {
     return {
-      wallet: emptyBalances() as WalletBalances,
+      wallet: emptyBalances(),
       list: [] as LedgerRow[],
     };
   },

@@ -2,10 +2,12 @@ import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
+import type { DataOf } from '@contract';
+import { wallet } from '../../bank/fixtures';
 import { keptUnits, ratesOf, yieldOf, type ExchangeRate } from './exchange';
 
 const PATH = routes.exchange.path;
-const RATES = [
+const RATES: ExchangeRate[] = [
   { from: 'income', to: 'money', rate: '1', title: '收益转余额' },
   { from: 'point', to: 'voucher', rate: '10', title: '积分兑换抵用券' },
 ];
@@ -16,33 +18,38 @@ function server(rates: unknown, sent: HttpRequest[] = []) {
     const ok = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { data } });
     if (path === '/configs') return ok({ exchange: { rates } });
     if (path === '/package/wallet')
-      return ok({ money: '100.00', income: '56.51', point: 135, voucher: 5500, pay_password: true });
+      return ok(wallet({ money: '100.00', income: '56.51', point: 135, voucher: 5500 }));
     if (path === '/package/wallet/exchange') {
       sent.push(req);
-      return ok({ ref: 'EX1' });
+      const done: DataOf<'exchangeApi'> = { from: 'point', to: 'voucher', amount: 20, got: 200, ref: 'EX1' };
+      return ok(done);
     }
     return { statusCode: 404, header: {}, data: { status_code: 404, message: 'none' } };
   };
 }
 
 describe('exchange', () => {
-  test.each([
+  test.each<[ExchangeRate, string, number, number]>([
     // rate, typed, kept units given, kept units got
-    [RATES[0], '12.34', 1234, 1234],
-    [RATES[1], '25', 25, 250],
-    [{ from: 'money', to: 'voucher', rate: '0.5' }, '2.99', 299, 1],
-    [{ from: 'point', to: 'money', rate: '0.0333' }, '10', 10, 33],
-  ] as Array<[ExchangeRate, string, number, number]>)(
-    '%o: %s gives %i and gets %i',
-    (rate, typed, kept, got) => {
-      expect(keptUnits(rate.from, typed)).toBe(kept);
-      expect(yieldOf(rate, kept)).toBe(got);
-    },
-  );
+    [RATES[0]!, '12.34', 1234, 1234],
+    [RATES[1]!, '25', 25, 250],
+    [{ from: 'money', to: 'voucher', rate: '0.5', title: '余额兑换抵用券' }, '2.99', 299, 1],
+    [{ from: 'point', to: 'money', rate: '0.0333', title: '积分兑换余额' }, '10', 10, 33],
+  ])('%o: %s gives %i and gets %i', (rate, typed, kept, got) => {
+    expect(keptUnits(rate.from, typed)).toBe(kept);
+    expect(yieldOf(rate, kept)).toBe(got);
+  });
 
   test('a configuration without usable rates: the screen says exchange is not open', async () => {
     expect(
-      ratesOf({ exchange: { rates: [{ from: 'money', to: 'money', rate: '1' }, { from: 'x' }] } }),
+      ratesOf({
+        exchange: {
+          rates: [
+            { from: 'money', to: 'money', rate: '1', title: '余额转余额' },
+            { from: 'point', to: 'voucher', rate: '0', title: '积分兑换抵用券' },
+          ],
+        },
+      }),
     ).toEqual([]);
     const app = await createTestApp({ signedIn: true, http: server([]) });
     const page = await app.open<any>(PATH);

@@ -3,18 +3,22 @@
 // sees what it yields (rounded down, as the server counts it) and confirms with the pay password.
 // When the configuration names no rate the screen says that exchange is not open.
 import { routes } from '@/pages';
-import type { Wallet } from '@contract';
+import type { ExchangeRate, Wallet } from '@contract';
 import { exchangeApi, getConfigsApi, getWalletMoneyApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
 import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { bindInputNum } from '@/utils/common';
 import { toCents } from '@/utils/money';
+import type { Configs } from '@/utils/session';
+
+export type { ExchangeRate };
 
 export const CLOSED_TITLE = '兑换暂未开放';
 export const CLOSED_TEXT = '商城暂未设置账户间的兑换比例，敬请期待。';
 
-export type Account = 'money' | 'income' | 'point' | 'voucher';
+/** The accounts exchange moves between. */
+export type Account = ExchangeRate['from'];
 
 export const ACCOUNT_NAMES: Record<Account, string> = {
   money: '余额',
@@ -23,25 +27,32 @@ export const ACCOUNT_NAMES: Record<Account, string> = {
   voucher: '抵用券',
 };
 
-export interface ExchangeRate {
-  from: Account;
-  to: Account;
-  rate: string;
-  title?: string;
-}
-
 /** Money and income are counted in cents, points and vouchers in ones. */
 const SCALE: Record<Account, number> = { money: 100, income: 100, point: 1, voucher: 1 };
 const isAccount = (v: unknown): v is Account => typeof v === 'string' && v in SCALE;
 
-/** The usable rates of a configuration record. */
-export function ratesOf(configs: unknown): ExchangeRate[] {
-  const rows = (configs as { exchange?: { rates?: unknown } } | null)?.exchange?.rates;
-  if (!Array.isArray(rows)) return [];
-  return rows.filter(
-    (r): r is ExchangeRate =>
-      !!r && isAccount(r.from) && isAccount(r.to) && r.from !== r.to && rateE4(String(r.rate)) !== null,
+/** A rate the screen can use: two different accounts, a rate above 0 it can count with, a title. */
+function isUsableRate(r: unknown): r is ExchangeRate {
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    'from' in r &&
+    'to' in r &&
+    'rate' in r &&
+    'title' in r &&
+    isAccount(r.from) &&
+    isAccount(r.to) &&
+    r.from !== r.to &&
+    typeof r.rate === 'string' &&
+    rateE4(r.rate) !== null &&
+    typeof r.title === 'string'
   );
+}
+
+/** The usable rates of a configuration record (the stored copy or the server's). */
+export function ratesOf(configs: Configs | null | undefined | ''): ExchangeRate[] {
+  const rows: unknown = configs ? configs.exchange?.rates : undefined;
+  return Array.isArray(rows) ? rows.filter(isUsableRate) : [];
 }
 
 /** A rate as ten-thousandths, or null. */
@@ -128,13 +139,13 @@ export default defineScreen({
 
   onLoad() {
     this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
-    const stored = platform().storage.get('configs');
+    const stored = platform().storage.get<Configs>('configs');
     this.rates = ratesOf(stored);
     if (this.rates.length) this.ready = true;
     // the rates are the server's: the stored copy may be older than the shop's current record
     getConfigsApi().then(
       (res) => {
-        if (res?.data && typeof res.data === 'object') {
+        if (res?.data) {
           this.rates = ratesOf(res.data);
           if (this.active >= this.rates.length) this.active = 0;
         }

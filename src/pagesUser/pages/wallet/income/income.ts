@@ -4,23 +4,15 @@ import { to } from '@/pages';
 import { getBusinessHomeApi, getWalletListApi, getWalletMoneyApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
-import {
-  emptyBalances,
-  emptySummary,
-  mergeFigures,
-  rowTitle,
-  type BusinessSummary,
-  type LedgerRow,
-  type WalletBalances,
-} from '../wallet';
+import { emptyBalances, emptySummary, mergeFigures, rowTitle, type LedgerRow } from '../wallet';
 
 export default defineScreen({
   mixins: [mixinList],
 
   data() {
     return {
-      infor: emptySummary() as BusinessSummary,
-      wallet: emptyBalances() as WalletBalances,
+      infor: emptySummary(),
+      wallet: emptyBalances(),
       list: [] as LedgerRow[],
     };
   },

@@ -4,12 +4,12 @@
 import { routes, to } from '@/pages';
 import { getWalletInfoApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { emptyOverview, mergeFigures, type WalletOverview } from '../wallet';
+import { emptyOverview, mergeFigures } from '../wallet';
 
 export default defineScreen({
   data() {
     return {
-      wallet: emptyOverview() as WalletOverview,
+      wallet: emptyOverview(),
     };
   },
 

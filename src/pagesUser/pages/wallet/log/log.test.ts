@@ -82,7 +82,7 @@ describe('the account log', () => {
     app.navigator.reachBottom();
     await settle(app);
     expect(log.list).toHaveLength(13);
-    s.state.ledgers.money!.push(...rows('money', 1, 'recharge').map((r) => ({ ...r, id: 'new' })));
+    s.state.ledgers.money!.push(...rows('money', 1, 'recharge'));
     app.navigator.pullDownRefresh();
     await settle(app, 1000);
     expect(ledgerRequests(app).map((q) => q.page)).toEqual([1, 2, 1]);

@@ -4,21 +4,14 @@
 import { getWalletInfoApi, getWalletListApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
-import {
-  emptyOverview,
-  mergeFigures,
-  pointFigures,
-  pointRowTitle,
-  type LedgerRow,
-  type WalletOverview,
-} from '../wallet';
+import { emptyOverview, mergeFigures, pointFigures, pointRowTitle, type LedgerRow } from '../wallet';
 
 export default defineScreen({
   mixins: [mixinList],
 
   data() {
     return {
-      wallet: emptyOverview() as WalletOverview,
+      wallet: emptyOverview(),
       list: [] as LedgerRow[],
     };
   },

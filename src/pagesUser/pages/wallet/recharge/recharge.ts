@@ -16,9 +16,6 @@ export const RECHARGE_MAX = 10000;
 export type RechargeProvider = 'alipay' | 'wxpay';
 type PaySheet = ComponentInstance<typeof payLogic>;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** Index of the preset equal to the amount, -1 when none is. */
 export function presetIndex(amount: unknown): number {
   if (amount === '' || amount === null || amount === undefined) return -1;
@@ -54,7 +51,7 @@ export default defineScreen({
   onShow() {
     getWalletMoneyApi().then(
       (res) => {
-        this.wallet = isRecord(res?.data) ? res.data : {};
+        this.wallet = res?.data ?? {};
       },
       () => undefined,
     );

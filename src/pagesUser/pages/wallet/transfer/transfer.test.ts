@@ -1,7 +1,7 @@
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { financeServer, PAY_PASSWORD } from '../../bank/fixtures';
+import { financeServer, PAY_PASSWORD, wallet } from '../../bank/fixtures';
 import { NO_NAME } from './transfer';
 
 const TRANSFER = routes.transfer.path;
@@ -47,8 +47,10 @@ describe('finding the payee', () => {
   });
 
   test('the phone keeps digits only; the found member becomes the payee, unnamed ones get the stand-in name', async () => {
-    const server = financeServer({ members: { '13700137000': { id: 7, name: '', phone: '13700137000' } } });
-    server.state.members['13900139000'] = { id: 9, name: '收款人', phone: '13900139000' };
+    const server = financeServer({
+      members: { '13700137000': { id: 7, name: '', phone: '13700137000', avatar: '' } },
+    });
+    server.state.members['13900139000'] = { id: 9, name: '收款人', phone: '13900139000', avatar: '' };
     const { app, page } = await openTransfer(server);
     expect(page.setPhone('139-0013 9000')).toBe('13900139000');
     await page.search();
@@ -136,7 +138,7 @@ describe('sending', () => {
 
   test('without a pay password the member is sent to set one 1 s after the message', async () => {
     const { app } = await openTransfer(
-      financeServer({ wallet: { money: '1.00', qvalue: '0', pay_password: false } }),
+      financeServer({ wallet: wallet({ money: '1.00', qvalue: 0, pay_password: false }) }),
     );
     expect(app.platform.toastTitles()).toEqual(['请先设置支付密码']);
     expect(app.topEntry().path).toBe(TRANSFER);

@@ -14,21 +14,17 @@ export const FOLLOW_DELAY = 1000;
 export const NO_NAME = '该用户暂未设置名称';
 const PHONE = /^1\d{10}$/;
 
-export interface Payee {
-  id?: number | string;
-  name: string;
-  phone: string;
-}
+/** The member found by phone number (the number masked), who receives the transfer. */
+export type Payee = DataOf<'queryUserApi'>;
 
 type PaySheet = ComponentInstance<typeof payLogic>;
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 
 export default defineScreen({
   data() {
     return {
       search_phone: '',
-      to_inf: { name: '', phone: '' } as Payee,
+      /** The payee found, none before the first search that finds one. */
+      to_inf: null as Payee | null,
       toPhone: '',
       value: '' as string,
       active: 2,
@@ -44,7 +40,7 @@ export default defineScreen({
     this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
     getWalletMoneyApi().then(
       (res) => {
-        this.wallet = isRecord(res?.data) ? res.data : {};
+        this.wallet = res?.data ?? {};
         if (!this.wallet.pay_password) {
           void this.$toast('请先设置支付密码');
           setTimeout(() => void this.$openWin(routes.payPassword.path), FOLLOW_DELAY);
@@ -83,14 +79,11 @@ export default defineScreen({
       }
       return queryUserApi({ phone }).then(
         (res) => {
-          const found: Partial<DataOf<'queryUserApi'>> = isRecord(res?.data) ? res.data : {};
-          this.to_inf = {
-            ...found,
-            id: found.id,
-            name: found.name ? String(found.name) : NO_NAME,
-            phone: String(found.phone ?? ''),
-          };
-          if (found.phone) this.toPhone = phone;
+          const found = res?.data;
+          if (!found) return;
+          this.to_inf = { ...found, name: found.name || NO_NAME };
+          // the answer carries the number masked: the transfer goes to the number searched
+          this.toPhone = phone;
           // a new payee: the details must be confirmed again
           this.isAgree = false;
         },
@@ -102,7 +95,7 @@ export default defineScreen({
     /** "确认转账". */
     submit(): void {
       const amount = toCents(this.value);
-      if (this.to_inf.id === undefined || this.to_inf.id === null || this.to_inf.id === '') {
+      if (!this.to_inf) {
         void this.$toast('请选择转账用户!');
         return;
       }
