@@ -244,8 +244,7 @@ export default defineScreen({
       this.comment_average_score = p.comment_average_score ?? '5.00';
       const promotion = p.promotion?.data;
       if (promotion) {
-        const left = getDateDiff('', promotion.end);
-        p.maosTime = { d: left.d, h: left.h, m: left.m, s: left.s };
+        p.maosTime = getDateDiff('', promotion.end);
       } else if (p.ext?.group_count) {
         p.qt_count_list = missingGroupMembers(p);
       }
