@@ -8,7 +8,10 @@ import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import { getToDay } from '@/utils/time';
 
-/** The member's check-in record: the running streak and the days signed. */
+/**
+ * The member's check-in record: `days` signed in a row up to today (or yesterday while today is
+ * open), and every day signed in `list` as YYYY-MM-DD.
+ */
 export type SignData = CheckIn;
 
 /** One day of the sign-in week, as the card works it out from the check-in record. */
