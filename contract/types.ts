@@ -38,3 +38,9 @@ export type OrderItemProduct = Static<typeof OrderItemProductSchema>;
 export type OrderCounts = Static<typeof OrderCountsSchema>;
 /** A bank card of the member, its number masked but the last four digits. */
 export type BankCard = Static<typeof BankCardSchema>;
+
+import type { CheckIn as CheckInSchema, Review as ReviewSchema } from './records';
+/** A review of a product, with its reviewer. */
+export type Review = Static<typeof ReviewSchema>;
+/** The member's check-in calendar. */
+export type CheckIn = Static<typeof CheckInSchema>;

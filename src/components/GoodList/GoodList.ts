@@ -7,15 +7,8 @@ import { platform } from '@/platform';
 import { defineComponentLogic } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
+import type { DateDiff } from '@/utils/time';
 import { toNavigateOptions } from '@/utils/mixins/common';
-
-/** Time left as whole days, hours (0 to 23), minutes and seconds. */
-export interface TimeLeft {
-  d: number | string;
-  h: number | string;
-  m: number | string;
-  s: number | string;
-}
 
 /**
  * A product record, or on the seckill zone a promotion record (a product's fields and the
@@ -41,7 +34,7 @@ export type GoodListItem = Pick<Promotion, 'id'> &
     >
   > & {
     /** Added by the client: the time left until the promotion's end, when its page arrived. */
-    maosTime?: TimeLeft;
+    maosTime?: DateDiff;
   };
 
 /** How the list renders its items (the component's props besides `list`). */
@@ -148,11 +141,9 @@ export function infoBlock(item: GoodListItem, mode: GoodListMode = {}): InfoBloc
 }
 
 /** Whole seconds of a time left. */
-export function secondsLeft(t: TimeLeft | undefined): number {
+export function secondsLeft(t: DateDiff | undefined): number {
   if (!t) return 0;
-  const total =
-    (Number(t.d) || 0) * 86400 + (Number(t.h) || 0) * 3600 + (Number(t.m) || 0) * 60 + (Number(t.s) || 0);
-  return Math.max(0, Math.floor(total));
+  return Math.max(0, Math.floor(t.d * 86400 + t.h * 3600 + t.m * 60 + t.s));
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');

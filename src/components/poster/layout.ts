@@ -1,5 +1,6 @@
 // The share poster's data and its 580 × 800 layout. The layout is plain data for the platform's
 // poster painter, which loads the pictures and exports the drawing as an image.
+import type { Product, User } from '@contract';
 import type { PosterElement, PosterLayout } from '@/platform/types';
 
 export interface PosterData {
@@ -20,23 +21,16 @@ export interface PosterData {
   qrcode: string;
 }
 
-export interface PosterProduct {
-  id: number;
-  type?: string;
-  title?: string;
-  price?: number | string;
-  market_price?: number | string;
-  sales_count?: number;
-  price2?: number | string;
-  score?: number | string;
-}
+/** The product fields the poster shows. */
+export type PosterProduct = Pick<Product, 'id'> &
+  Partial<Pick<Product, 'type' | 'title' | 'price' | 'market_price' | 'sales_count' | 'price2' | 'score'>>;
 
-export interface PosterMember {
-  id?: number | string;
-  avatar?: string;
-  name?: string;
-  phone?: string;
-  code?: string;
+/** The sharing member's fields the poster shows; none while signed out. */
+export type PosterMember = Partial<Pick<User, 'id' | 'avatar' | 'name' | 'phone' | 'code'>>;
+
+/** Whether the poster's data is a product's (and not the empty stand-in before one is loaded). */
+export function isPosterData(d: PosterData | { id: 0 } | null | undefined): d is PosterData {
+  return Boolean(d?.id);
 }
 
 export const POSTER_WIDTH = 580;

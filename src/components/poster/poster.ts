@@ -4,7 +4,7 @@
 import { platform } from '@/platform';
 import { BaseUrl } from '@/utils/config';
 import { defineComponentLogic } from '@/runtime/screen';
-import { posterLayout, type PosterData } from './layout';
+import { isPosterData, posterLayout, type PosterData } from './layout';
 
 function say(title: string): void {
   platform()
@@ -32,8 +32,8 @@ export default defineComponentLogic({
         this.open();
         return;
       }
-      const data = this.posterData as PosterData;
-      if (!data || !data.id) {
+      const data = this.posterData;
+      if (!isPosterData(data)) {
         say('请传入海报数据');
         return;
       }
@@ -82,7 +82,7 @@ export default defineComponentLogic({
         }
         return;
       }
-      const phone = (this.posterData as PosterData).phone ?? '';
+      const phone = isPosterData(this.posterData) ? this.posterData.phone : '';
       try {
         const res = await p.share.share({
           kind: 'image',

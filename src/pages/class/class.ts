@@ -17,12 +17,8 @@ type ThirdLevel = NonNullable<SecondLevel['children']>['data'][number];
 /** A node of any level. */
 type CategoryNode = Category | SecondLevel | ThirdLevel;
 
-/** A category as an icon of the right pane. */
-export interface CategoryItem {
-  id: number | string;
-  title: string;
-  icon?: string;
-}
+/** A category as an icon of the right pane: its id, title and icon. */
+export type CategoryItem = Pick<ThirdLevel, 'id' | 'title' | 'icon'>;
 
 /** A heading of the right pane with its icons. */
 export interface CategoryGroup {

@@ -4,8 +4,23 @@
 import { item, order } from '@/domain/order/fixtures';
 import type { OrderRecord } from '@/domain/order/order';
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
-import type { ReviewRecord } from './evaluate';
+import type { UserBrief } from '@contract';
+import type { OwnReviewRecord, ReviewRecord } from './evaluate';
 
+/** Member `id` as a review names its author. */
+export function reviewer(id: number, over: Partial<UserBrief> = {}): UserBrief {
+  return {
+    id,
+    name: '会员' + id,
+    phone: '138****' + String(8000 + id),
+    avatar: '/uploads/pics/a/' + id + '.svg',
+    code: 'M' + id,
+    level_title: '普通会员',
+    ...over,
+  };
+}
+
+/** Review `id` of product 171, five stars by member `id`, without pictures. */
 export function review(id: number, over: Partial<ReviewRecord> = {}): ReviewRecord {
   return {
     id,
@@ -13,13 +28,43 @@ export function review(id: number, over: Partial<ReviewRecord> = {}): ReviewReco
     images: [],
     score: 5,
     created_at: '2026-12-20 10:00:00',
-    user: { data: { avatar: '/uploads/pics/a/' + id + '.svg', name: '会员' + id } },
+    product_id: 171,
+    user: { data: reviewer(id) },
     ...over,
   };
 }
 
+type Reviewed = NonNullable<OwnReviewRecord['commented']['data']>;
+type ReviewedLine = NonNullable<OwnReviewRecord['orderItem']['data']>;
+
+/** The member's own review `id` of a default-mall product, one piece at 19.90. */
+export function ownReview(
+  id: number,
+  over: { commented?: Partial<Reviewed> | null; orderItem?: Partial<ReviewedLine> | null } & Partial<
+    Omit<OwnReviewRecord, 'commented' | 'orderItem'>
+  > = {},
+): OwnReviewRecord {
+  const { commented, orderItem, ...rest } = over;
+  return {
+    ...review(id),
+    commented: {
+      data:
+        commented === null
+          ? null
+          : { id: 100 + id, cover: '', type: 'default', title: '商品' + id, ...commented },
+    },
+    orderItem: {
+      data:
+        orderItem === null
+          ? null
+          : { title: '商品' + id, price: '19.90', score: 0, qty: 1, options: {}, ...orderItem },
+    },
+    ...rest,
+  };
+}
+
 export function reviewServer(
-  opts: { order?: OrderRecord; reviews?: ReviewRecord[]; own?: ReviewRecord[] } = {},
+  opts: { order?: OrderRecord; reviews?: ReviewRecord[]; own?: OwnReviewRecord[] } = {},
 ) {
   const state = {
     order: structuredClone(
@@ -48,16 +93,16 @@ export function reviewServer(
         state.posted.push(structuredClone(data));
         const it = state.order.items.data.find((i) => String(i.id) === String(data.flag));
         if (it) it.comment = { data: { id: 900 } };
-        return ok({ id: 900 }, 201);
+        return ok({ id: 900, score: 5 }, 201);
       });
     if (path === '/package/comments/counts')
       return when('counts', () =>
-        ok({ all: state.reviews.length, haveImage: state.reviews.filter((r) => r.images?.length).length }),
+        ok({ all: state.reviews.length, haveImage: state.reviews.filter((r) => r.images.length).length }),
       );
     if (path === '/package/comments/query')
       return when('list', () => {
         let rows = state.reviews;
-        if (String(data['filter[has_image]'] ?? '') === '1') rows = rows.filter((r) => r.images?.length);
+        if (String(data['filter[has_image]'] ?? '') === '1') rows = rows.filter((r) => r.images.length);
         return ok(page(rows, data));
       });
     if (path === '/package/user/comments') return when('list', () => ok(page(state.own, data)));

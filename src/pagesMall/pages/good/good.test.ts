@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { coupon, group as groupOf, product as productOf, promotion, sku } from './fixtures';
+import { review } from '../evaluate/fixtures';
 import type { ProductRecord } from './product';
 
 const GOOD = routes.goodDetail.path;
@@ -70,7 +71,7 @@ async function openGood(
       'GET /base/user': () => ({ data: { id: 8, name: '小林', phone: '13800138000' } }),
       'GET /package/mall/[a-z]+/products/\\d+': () => ({ data: detail() }),
       'GET /package/comments/query': () => ({
-        data: [1, 2, 3, 4].map((i) => ({ comment: 'c' + i, score: 5 })),
+        data: [1, 2, 3, 4].map((i) => review(i, { comment: 'c' + i })),
       }),
       ...opts.routes,
     }),

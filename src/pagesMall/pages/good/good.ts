@@ -40,6 +40,7 @@ import {
   type ProductRecord,
 } from './product';
 import { groupCheckoutQuery, joinableGroups, type GroupRecord } from './group';
+import { PRODUCT_OBJECT, type ReviewRecord } from '../evaluate/evaluate';
 import {
   flashAllows,
   prepareSkus,
@@ -50,16 +51,6 @@ import {
 } from './purchase';
 
 type PosterSheet = ComponentInstance<typeof posterLogic>;
-
-export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
-
-interface Comment {
-  user?: { data?: { avatar?: string; name?: string } | null };
-  score?: number;
-  created_at?: string;
-  comment?: string;
-  images?: string[];
-}
 
 export default defineScreen({
   fields() {
@@ -84,7 +75,7 @@ export default defineScreen({
       banner: [''] as string[],
       content: '',
       couponList: [] as CouponDefinition[],
-      commentList: [] as Comment[],
+      commentList: [] as ReviewRecord[],
       comment_count: 0,
       comment_average_score: '5.00',
       activeMj: '',
@@ -253,8 +244,7 @@ export default defineScreen({
       this.comment_average_score = p.comment_average_score ?? '5.00';
       const promotion = p.promotion?.data;
       if (promotion) {
-        const left = getDateDiff('', promotion.end);
-        p.maosTime = { d: left.d, h: left.h, m: left.m, s: left.s };
+        p.maosTime = getDateDiff('', promotion.end);
       } else if (p.ext?.group_count) {
         p.qt_count_list = missingGroupMembers(p);
       }

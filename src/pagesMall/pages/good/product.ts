@@ -2,6 +2,7 @@
 // the media, coupons, the header and the share texts. Plain functions over plain data.
 import { routes } from '@/pages';
 import type { Coupon, Product } from '@contract';
+import type { DateDiff } from '@/utils/time';
 
 export type MallType = 'default' | 'point' | 'flash' | 'reserve' | 'all' | (string & {});
 
@@ -14,7 +15,7 @@ export type PromotionRecord = NonNullable<Product['promotion']>['data'];
 /** The product as the product screen keeps it: the detail as sent, and what the screen works out. */
 export type ProductRecord = Product & {
   /** Added by the client: the time the attached promotion had left when the product was loaded. */
-  maosTime?: { d: number; h: number; m: number; s: number };
+  maosTime?: DateDiff;
   /** Added by the client: one placeholder per member the group still needs. */
   qt_count_list?: number[];
 };

@@ -10,9 +10,7 @@ import { PLACEHOLDER_IMAGE, optionsText } from '../evaluate';
 
 /** Whether an order item carries its review. */
 export function isReviewed(item: OrderItem): boolean {
-  const c = item.comment as { data?: unknown } | null | undefined;
-  if (c && typeof c === 'object' && 'data' in c) return c.data !== null && c.data !== undefined;
-  return Boolean(c);
+  return Boolean(item.comment?.data);
 }
 
 export interface ItemRow {

@@ -1,7 +1,7 @@
 import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import { review, reviewServer } from '../fixtures';
+import { review, reviewer, reviewServer } from '../fixtures';
 
 afterEach(() => vi.useRealTimers());
 
@@ -39,7 +39,7 @@ describe("a product's reviews", () => {
 
   test('a reviewer without a name or avatar reads 匿名用户 with the default avatar; empty pictures show the placeholder', async () => {
     const server = reviewServer({
-      reviews: [review(1, { user: { data: { name: '', avatar: '' } }, score: 3 }), withPics(2)],
+      reviews: [review(1, { user: { data: reviewer(1, { name: '', avatar: '' }) }, score: 3 }), withPics(2)],
     });
     const { app, list } = await openReviews(server);
     expect(list.rows[0]).toMatchObject({

@@ -36,16 +36,14 @@ export default defineScreen({
       ];
     },
     rows(): ReviewRow[] {
-      return this.list.map((review) => {
+      return this.list.map((review: ReviewRecord) => {
         const user = review.user?.data;
         return {
           review,
           avatar: user?.avatar ? this.$getPathUrl(user.avatar) : DEFAULT_AVATAR,
           name: user?.name || '匿名用户',
-          stars: Number(review.score) || 0,
-          pictures: (review.images ?? []).map((path: string) =>
-            path ? this.$getPathUrl(path) : PLACEHOLDER_IMAGE,
-          ),
+          stars: review.score,
+          pictures: review.images.map((path) => (path ? this.$getPathUrl(path) : PLACEHOLDER_IMAGE)),
         };
       });
     },

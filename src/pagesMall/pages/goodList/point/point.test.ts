@@ -1,3 +1,4 @@
+import type { Category, Wallet } from '@contract';
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { apiPath, ok, products, scripted } from '@/components/GoodList/fixtures';
@@ -13,6 +14,9 @@ let app: TestApp;
 let signed: string[];
 const today = '2026-12-22';
 
+/** A points-mall category as the category list sends it. */
+const category = (id: number, title: string): Category => ({ id, title, name: title, icon: '' });
+
 function shop() {
   return scripted({
     '/package/mall/point/products': (r: HttpRequest) =>
@@ -24,12 +28,21 @@ function shop() {
       }),
     '/package/mall/point/categories': () =>
       ok({
-        data: [
-          { id: 7, title: '家居' },
-          { id: 8, title: '数码' },
-        ],
+        data: [category(7, '家居'), category(8, '数码')],
       }),
-    '/package/wallet': () => ok({ data: { point: 320 + signed.length * 10 } }),
+    '/package/wallet': () =>
+      ok({
+        data: {
+          id: 1,
+          user_id: 1,
+          money: '0.00',
+          income: '0.00',
+          point: 320 + signed.length * 10,
+          voucher: 0,
+          qvalue: 0,
+          pay_password: true,
+        } satisfies Wallet,
+      }),
     '/user/check_in/data': () =>
       ok({
         data: {
@@ -42,7 +55,16 @@ function shop() {
       }),
     '/user/check_in': () => {
       signed.push(today);
-      return ok({ data: { days: signed.length, today_check: true, today, list: [...signed], points: 10 } });
+      return ok({
+        data: {
+          days: signed.length,
+          today_check: true,
+          today,
+          list: [...signed],
+          points_per_day: 10,
+          points: 10,
+        },
+      });
     },
   });
 }
@@ -86,7 +108,7 @@ describe('the sign-in week', () => {
       [true, true, false],
     ],
   ])('%s', (_name, data, first, checks) => {
-    const week = signWeek({ ...data, points_per_day: 10 }, today);
+    const week = signWeek({ ...data, today, points_per_day: 10 }, today);
     expect(week.days).toHaveLength(7);
     expect(week.days[0]!.day).toBe(first);
     expect(week.days.slice(0, 3).map((d) => Boolean(d.checked))).toEqual(checks);
@@ -94,13 +116,17 @@ describe('the sign-in week', () => {
   });
 
   test('a cell shows its reward, "已签" once signed or its position, and marks today', () => {
-    expect(signCell({ day: today, checked: false, reward_info: { value: 10 } }, 2, today)).toEqual({
+    expect(
+      signCell({ day: today, checked: false, reward_info: { type: '积分', value: 10 } }, 2, today),
+    ).toEqual({
       reward: '+10',
       label: '第3天',
       checked: false,
       today: true,
     });
-    expect(signCell({ day: '2026-12-20', checked: true }, 0, today)).toEqual({
+    expect(
+      signCell({ day: '2026-12-20', checked: true, reward_info: { type: '积分', value: 0 } }, 0, today),
+    ).toEqual({
       reward: '+0',
       label: '已签',
       checked: true,

@@ -1,43 +1,33 @@
 // The points mall: the member's points, the daily sign-in card with its reward popup, the points
 // categories and the points products.
 import { to } from '@/pages';
-import type { DataOf } from '@contract';
+import type { Category, CheckIn, DataOf } from '@contract';
 import { getProductsApi, getProductsCateApi, getSignDataApi, getWalletMoneyApi, signApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 import { getToDay } from '@/utils/time';
 
-/** One day of the sign-in week. */
+/**
+ * The member's check-in record: `days` signed in a row up to today (or yesterday while today is
+ * open), and every day signed in `list` as YYYY-MM-DD.
+ */
+export type SignData = CheckIn;
+
+/** One day of the sign-in week, as the card works it out from the check-in record. */
 export interface SignDay {
   day: string;
-  checked?: boolean | number;
-  reward_info?: { type?: string; value?: number | string } | null;
+  checked: boolean;
+  reward_info: { type: string; value: number };
 }
 
 export interface SignDetails {
   days: SignDay[];
-  today_check: boolean | number;
+  today_check: boolean;
 }
 
 /** One line of what a check-in gave ("积分" "+10"). */
 export type SignReward = NonNullable<DataOf<'signApi'>['reward']>[number];
-
-export interface PointCategory {
-  id: number | string;
-  title: string;
-}
-
-/** The sign-in record of the shop server: the running streak and the days signed. */
-export interface SignData {
-  /** Days signed in a row, up to today (or yesterday while today is open). */
-  days?: number;
-  today_check?: boolean | number;
-  today?: string;
-  /** Every day signed, as YYYY-MM-DD. */
-  list?: string[];
-  points_per_day?: number;
-}
 
 const DAY_MS = 86400000;
 
@@ -53,12 +43,12 @@ function dayText(ms: number): string {
  */
 export function signWeek(data: SignData, todayText: string): SignDetails {
   const todayMs = new Date(`${todayText}T00:00:00`).getTime();
-  const streak = Math.max(0, Number(data.days) || 0);
-  const checkedToday = Boolean(data.today_check);
+  const streak = Math.max(0, data.days);
+  const checkedToday = data.today_check;
   const inRound = checkedToday ? ((Math.max(1, streak) - 1) % 7) + 1 : streak % 7;
   const start = todayMs - (checkedToday ? inRound - 1 : inRound) * DAY_MS;
-  const signed = new Set(data.list ?? []);
-  const reward = Number(data.points_per_day) || 0;
+  const signed = new Set(data.list);
+  const reward = data.points_per_day;
   const days: SignDay[] = Array.from({ length: 7 }, (_, i) => {
     const day = dayText(start + i * DAY_MS);
     return { day, checked: signed.has(day), reward_info: { type: '积分', value: reward } };
@@ -69,9 +59,9 @@ export function signWeek(data: SignData, todayText: string): SignDetails {
 /** What a cell of the sign-in card shows. */
 export function signCell(day: SignDay, index: number, today: string) {
   return {
-    reward: `+${day.reward_info?.value ?? 0}`,
+    reward: `+${day.reward_info.value}`,
     label: day.checked ? '已签' : `第${index + 1}天`,
-    checked: Boolean(day.checked),
+    checked: day.checked,
     today: day.day === today,
   };
 }
@@ -82,12 +72,12 @@ export default defineScreen({
   data() {
     return {
       /** The member's points balance. */
-      point: 0 as number | string,
+      point: 0,
       details: { days: [], today_check: false } as SignDetails,
       today: getToDay(),
-      classList: [] as PointCategory[],
+      classList: [] as Category[],
       /** Id of the selected category; "" for "全部". */
-      active: '' as number | string,
+      active: '' as number | '',
       /** Answer of the last sign-in; its `reward` lists what was earned. */
       result: { reward: [] as SignReward[] },
       showResult: false,
@@ -99,10 +89,10 @@ export default defineScreen({
 
   computed: {
     signCells(): ReturnType<typeof signCell>[] {
-      return (this.details.days ?? []).map((d, i) => signCell(d, i, this.today));
+      return this.details.days.map((d, i) => signCell(d, i, this.today));
     },
     signedToday(): boolean {
-      return Boolean(this.details.today_check);
+      return this.details.today_check;
     },
   },
 
@@ -164,7 +154,9 @@ export default defineScreen({
     getSignData() {
       getSignDataApi().then(
         (res) => {
-          const data: SignData = res?.data ?? {};
+          // a shop server may answer without the record: the week stays as it was
+          const data: SignData | undefined = res?.data;
+          if (!data) return;
           this.today = data.today || getToDay();
           this.details = signWeek(data, this.today);
         },
@@ -201,7 +193,7 @@ export default defineScreen({
     },
 
     /** A tap on a category of the bar ("" for "全部"). */
-    onActive(id: number | string) {
+    onActive(id: number | '') {
       if (id === this.active) return;
       this.active = id;
       this.$initList();

@@ -4,14 +4,11 @@ import { getMiaoShaApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
-import { getDateDiff } from '@/utils/time';
+import { getDateDiff, type DateDiff } from '@/utils/time';
 
 /** A promotion record with the time left until its `end`, taken when its page arrived. */
-export function withTimeLeft<T extends { end?: string }>(
-  record: T,
-): T & { maosTime: GoodListItem['maosTime'] } {
-  const { d, h, m, s } = getDateDiff('', record.end ?? '');
-  return { ...record, maosTime: { d, h, m, s } };
+export function withTimeLeft<T extends { end?: string }>(record: T): T & { maosTime: DateDiff } {
+  return { ...record, maosTime: getDateDiff('', record.end ?? '') };
 }
 
 export default defineScreen({

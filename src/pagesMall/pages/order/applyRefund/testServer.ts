@@ -1,15 +1,16 @@
 // A small after-sale server for the headless tests of the refund and after-sale screens, on top of
 // the order test server: reasons, carriers, the refund and after-sale requests, the after-sale
 // record and its withdrawal and return shipment. `fail` names operations answered with an error.
+import type { DataOf } from '@contract';
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
 import { orderServer } from '@/domain/order/fixtures';
 import type { AfterSaleRecord, OrderRecord } from '@/domain/order/order';
 import { defineScreen } from '@/runtime/screen';
 
 export const REASONS = ['不想要了', '商品破损', '发错货'];
-export const CARRIERS = [
-  { name: '顺丰速运', code: 'SF' },
-  { name: '中通快递', code: 'ZTO' },
+export const CARRIERS: DataOf<'getWuliuCompenyApi'> = [
+  { id: 1, name: '顺丰速运', code: 'SF' },
+  { id: 2, name: '中通快递', code: 'ZTO' },
 ];
 
 const ok = (data: unknown, status = 200): HttpResponse => ({

@@ -57,7 +57,7 @@ describe('the return shipping form', () => {
       '收件人：售后仓，手机号：0571-88886666，地址：浙江省杭州市余杭区仓前街道1号',
     ]);
     expect(app.platform.toastTitles()).toEqual(['复制成功']);
-    expect(addressText({})).toBe('收件人：，手机号：，地址：');
+    expect(addressText({ name: '', phone: '', address: '' })).toBe('收件人：，手机号：，地址：');
   });
 
   test.each([

@@ -3,41 +3,39 @@
 // shipment is sent and reported to the opener ("success").
 import { ChannelEvent, openerChannel } from '@/events';
 import { to, type QueryOf } from '@/pages';
-import type { AnswerOf } from '@contract';
+import type { AnswerOf, DataOf } from '@contract';
 import { getServeDetailsApi, getWuliuCompenyApi, postExpressNumApi } from '@/api';
 import { itemsOf, type AfterSaleRecord, type OrderItem } from '@/domain/order/order';
 import { platform } from '@/platform';
 import { defineScreen, type Query } from '@/runtime/screen';
 import { AppName } from '@/utils/config';
 
-export interface ReturnAddress {
-  name?: string;
-  phone?: string;
-  address?: string;
-}
-
-export interface Carrier {
-  name: string;
-  code: string;
-}
-
 export type ReturnRecord = AfterSaleRecord;
+
+/** Where the parcel of a return goes back to. */
+export type ReturnAddress = NonNullable<ReturnRecord['return_address']>;
+
+/** A carrier of the carrier list. */
+export type Carrier = DataOf<'getWuliuCompenyApi'>[number];
+
+/** Shown until the request is read, and for a request that carries no return address. */
+const NO_ADDRESS: ReturnAddress = { name: '', phone: '', address: '' };
 
 /** The clipboard text of "复制以上地址". */
 export function addressText(a: ReturnAddress): string {
-  return '收件人：' + (a.name ?? '') + '，手机号：' + (a.phone ?? '') + '，地址：' + (a.address ?? '');
+  return '收件人：' + a.name + '，手机号：' + a.phone + '，地址：' + a.address;
 }
 
 /** The return address the request carries (return and refund), none otherwise. */
 function returnAddressOf(record: ReturnRecord): ReturnAddress {
-  return record.return_address ?? {};
+  return record.return_address ?? { ...NO_ADDRESS };
 }
 
 export default defineScreen({
   data() {
     return {
       detail: null as ReturnRecord | null,
-      address: {} as ReturnAddress,
+      address: { ...NO_ADDRESS },
       items: null as OrderItem | null,
       wuliuList: [] as Carrier[],
       express_name: '',
@@ -54,8 +52,7 @@ export default defineScreen({
       return this.wuliuList.map((c) => c.name);
     },
     shopName(): string {
-      const shop = this.detail?.order?.data?.shop;
-      return (shop && typeof shop === 'object' && shop.shop_name) || AppName;
+      return this.detail?.order?.data.shop?.shop_name || AppName;
     },
   },
 
@@ -95,10 +92,7 @@ export default defineScreen({
     getCarriers(): Promise<void> {
       return this.readCarriers().then(
         (res) => {
-          const rows: unknown[] = Array.isArray(res?.data) ? res.data : [];
-          this.wuliuList = rows
-            .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-            .map((r) => ({ name: String(r.name ?? ''), code: String(r.code ?? '') }));
+          this.wuliuList = Array.isArray(res?.data) ? res.data : [];
         },
         () => undefined,
       );

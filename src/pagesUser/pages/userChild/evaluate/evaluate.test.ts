@@ -1,19 +1,18 @@
 import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import { review, reviewServer } from '@/pagesMall/pages/evaluate/fixtures';
+import { ownReview, reviewServer } from '@/pagesMall/pages/evaluate/fixtures';
 import { reviewPrice } from './evaluate';
 
 const PATH = routes.myReviews.path;
 
 afterEach(() => vi.useRealTimers());
 
-const own = (id: number, type: string, over = {}) =>
-  review(id, {
-    commented: { data: { id: 100 + id, cover: '', type } },
-    orderItem: { data: { title: '商品' + id, price: '19.9', score: 300, qty: 2, options: { 颜色: '蓝' } } },
+const own = (id: number, type: string) =>
+  ownReview(id, {
+    commented: { type },
+    orderItem: { price: '19.90', score: 300, qty: 2, options: { 颜色: '蓝' } },
     images: ['/uploads/x.png'],
-    ...over,
   });
 
 describe('my reviews', () => {
@@ -45,10 +44,10 @@ describe('my reviews', () => {
   });
 
   test.each([
-    [{ commented: { data: { type: 'default' } }, orderItem: { data: { price: '0.1' } } }, '¥0.10'],
-    [{ commented: { data: { type: 'point' } }, orderItem: { data: { score: 1500 } } }, '1500金币'],
-    [{ commented: { data: { type: 'default' } } }, ''],
+    [{ commented: { type: 'default' }, orderItem: { price: '0.10' } }, '¥0.10'],
+    [{ commented: { type: 'point' }, orderItem: { score: 1500 } }, '1500金币'],
+    [{ commented: { type: 'default' }, orderItem: null }, ''],
   ])('price of %j reads %s', (r, text) => {
-    expect(reviewPrice({ id: 1, ...r })).toBe(text);
+    expect(reviewPrice(ownReview(1, r))).toBe(text);
   });
 });

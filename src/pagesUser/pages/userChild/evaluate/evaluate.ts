@@ -11,11 +11,11 @@ import {
   DEFAULT_AVATAR,
   PLACEHOLDER_IMAGE,
   optionsText,
-  type ReviewRecord,
+  type OwnReviewRecord,
 } from '@/pagesMall/pages/evaluate/evaluate';
 
 export interface OwnReviewRow {
-  review: ReviewRecord;
+  review: OwnReviewRecord;
   pictures: string[];
   cover: string;
   title: string;
@@ -26,11 +26,11 @@ export interface OwnReviewRow {
 }
 
 /** The price text of a reviewed item. */
-export function reviewPrice(review: ReviewRecord): string {
-  const item = review.orderItem?.data;
+export function reviewPrice(review: OwnReviewRecord): string {
+  const item = review.orderItem.data;
   if (!item) return '';
-  if (review.commented?.data?.type === 'point') return `${item.score ?? 0}金币`;
-  return '¥' + formatMoney(item.price ?? 0);
+  if (review.commented.data?.type === 'point') return `${item.score}金币`;
+  return '¥' + formatMoney(item.price);
 }
 
 export default defineScreen({
@@ -38,7 +38,7 @@ export default defineScreen({
 
   data() {
     return {
-      list: [] as ReviewRecord[],
+      list: [] as OwnReviewRecord[],
       userInfo: {} as Record<string, unknown>,
     };
   },
@@ -52,17 +52,17 @@ export default defineScreen({
       return this.userInfo?.name ?? '';
     },
     rows(): OwnReviewRow[] {
-      return this.list.map((review) => {
-        const item = review.orderItem?.data;
-        const cover = review.commented?.data?.cover;
+      return this.list.map((review: OwnReviewRecord) => {
+        const item = review.orderItem.data;
+        const cover = review.commented.data?.cover;
         return {
           review,
-          pictures: (review.images ?? []).map((p: string) => (p ? this.$getPathUrl(p) : PLACEHOLDER_IMAGE)),
+          pictures: review.images.map((p) => (p ? this.$getPathUrl(p) : PLACEHOLDER_IMAGE)),
           cover: cover ? this.$getPathUrl(cover) : PLACEHOLDER_IMAGE,
           title: item?.title ?? '',
           price: reviewPrice(review),
           options: optionsText(item?.options),
-          qty: item ? 'x' + (item.qty ?? 1) : '',
+          qty: item ? 'x' + item.qty : '',
         };
       });
     },
@@ -81,8 +81,8 @@ export default defineScreen({
     },
 
     openGood(row: OwnReviewRow): void {
-      const id = row.review.commented?.data?.id;
-      if (id === undefined || id === null) return;
+      const id = row.review.commented.data?.id;
+      if (id === undefined) return;
       void this.$openWin(to('goodDetail', { id }));
     },
 
