@@ -34,3 +34,24 @@ export type OrderItemProduct = Static<typeof OrderItemProductSchema>;
 export type OrderCounts = Static<typeof OrderCountsSchema>;
 /** A bank card of the member, its number masked but the last four digits. */
 export type BankCard = Static<typeof BankCardSchema>;
+
+import type { DataOf } from './index';
+import type { Area as AreaSchema, RealName as RealNameSchema } from './records';
+/** A favourite of the member, with its product when the list asked for it. */
+export type Favourite = DataOf<'getFavoritesListApi'>[number];
+/** A day of the member's footprints, with the products seen that day. */
+export type FootprintDay = DataOf<'getFootprintsApi'>[number];
+/** A member of the referral team (a direct referral or one below). */
+export type TeamMember = DataOf<'getTeamChildrenApi'>[number];
+/** The counts of the team summary. */
+export type TeamCounts = DataOf<'getTeamDataApi'>;
+/** The market centre's figures of the member's network. */
+export type BusinessHome = DataOf<'getBusinessHomeApi'>;
+/** A kind of feedback the member picks. */
+export type FeedbackType = DataOf<'getFeedbackTypesApi'>[number];
+/** A store category (the merchant application, the stores tab). */
+export type StoreCategory = DataOf<'getIndustListApi'>[number];
+/** A province of the region tree, its cities and their districts below it. */
+export type Area = Static<typeof AreaSchema>;
+/** The member's identity check. */
+export type RealName = Static<typeof RealNameSchema>;

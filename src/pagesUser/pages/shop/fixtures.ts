@@ -2,11 +2,12 @@
 // area lookup, the application itself, the user record (with its store) and the region tree.
 // `fail` makes a path answer 422 with a field message.
 import type { HttpRequest, HttpResponse } from '@/platform/types';
+import { storeCategory } from '@/pages/seller/fixtures';
+import { REGIONS } from '../address/fixtures';
 
-export const CATEGORIES = [
-  { id: 7, title: '美食' },
-  { id: 9, title: '丽人' },
-];
+export { REGIONS };
+
+export const CATEGORIES = [storeCategory(7, '美食'), storeCategory(9, '丽人')];
 
 export const AREA_IDS: Record<string, number> = {
   '上海市/上海市/浦东新区': 310115,
@@ -52,36 +53,3 @@ export function uploads() {
   let n = 0;
   return () => ({ statusCode: 200, data: JSON.stringify({ data: { path: `/uploads/p${++n}.png` } }) });
 }
-
-export const REGIONS = [
-  {
-    id: 330000,
-    name: '浙江省',
-    children: [
-      {
-        id: 330100,
-        name: '杭州市',
-        children: [
-          { id: 330106, name: '西湖区' },
-          { id: 330108, name: '滨江区' },
-        ],
-      },
-      { id: 330200, name: '宁波市', children: [{ id: 330203, name: '海曙区' }] },
-    ],
-  },
-  {
-    id: 440000,
-    name: '广东省',
-    children: [
-      { id: 440100, name: '广州市', children: [{ id: 440106, name: '天河区' }] },
-      {
-        id: 440300,
-        name: '深圳市',
-        children: [
-          { id: 440303, name: '罗湖区' },
-          { id: 440305, name: '南山区' },
-        ],
-      },
-    ],
-  },
-];
