@@ -2,9 +2,10 @@ import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 import { BaseUrl } from '@/utils/config';
+import { store } from '@/pages/seller/fixtures';
 
 const CODE = routes.myStoreCode.path;
-const seller = { data: { id: 12, shop_name: '深圳面馆', status: 2 } };
+const seller = { data: store(12, { shop_name: '深圳面馆' }) };
 
 async function openCode(user: Record<string, any> = { id: 1, seller }) {
   const app = await createTestApp({ signedIn: { user } });
