@@ -1,8 +1,10 @@
 // A small shop server for the headless tests of the application screens: store categories, the
 // area lookup, the application itself, the user record (with its store) and the region tree.
 // `fail` makes a path answer 422 with a field message.
+import type { User } from '@contract';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import { storeCategory } from '@/pages/seller/fixtures';
+import { store, storeCategory } from '@/pages/seller/fixtures';
+import { member } from '../settings/fixtures';
 import { REGIONS } from '../address/fixtures';
 
 export { REGIONS };
@@ -14,7 +16,7 @@ export const AREA_IDS: Record<string, number> = {
   '广东省/深圳市/南山区': 440305,
 };
 
-export function shopServer(user: Record<string, unknown> = { id: 1, phone: '13900139000' }) {
+export function shopServer(user: User = member(1, { phone: '13900139000' })) {
   const state = { user: structuredClone(user), fail: new Map<string, string>(), applied: [] as any[] };
   const ok = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { data } });
   const refuse = (message: string): HttpResponse => ({
@@ -34,12 +36,15 @@ export function shopServer(user: Record<string, unknown> = { id: 1, phone: '1390
     }
     if (path === '/package/sellers' && req.method === 'POST') {
       state.applied.push(structuredClone(req.data));
-      state.user.seller = { data: { id: 50, shop_name: req.data.shop_name, status: 1, refuse_info: '' } };
-      return { statusCode: 201, header: {}, data: { data: { id: 50 } } };
+      const filed = store(50, { shop_name: String(req.data.shop_name), status: 1 });
+      state.user.seller = { data: filed };
+      const answer = { id: filed.id, shop_name: filed.shop_name, status: filed.status, refuse_info: '' };
+      return { statusCode: 201, header: {}, data: { data: answer } };
     }
     if (path === '/user/area_agents' && req.method === 'POST') {
       state.applied.push(structuredClone(req.data));
-      return { statusCode: 201, header: {}, data: { data: { id: 3 } } };
+      const agent = { id: 3, level: Number(req.data.level), area_id: Number(req.data.area_id), status: 0 };
+      return { statusCode: 201, header: {}, data: { data: agent } };
     }
     if (path === '/package/areas/all') return ok(REGIONS);
     if (path === '/base/user') return ok(state.user);
