@@ -2,7 +2,8 @@
 // (the first is the default), the region tree, and the order preview and wallet that order
 // confirmation asks for. `fail` turns every request of a method into a 422.
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import type { Address, Area, DataOf, Wallet } from '@contract';
+import type { Address, Area, Wallet } from '@contract';
+import { emptyPreview } from '@/pagesMall/pages/order/confirm/order';
 
 /** A region as the tree sends it: `value` its code, `label` its name, `children` the level below. */
 const region = <C extends object[] | undefined = undefined>(id: number, name: string, children?: C) => ({
@@ -75,16 +76,6 @@ function saved(base: Address, body: Record<string, unknown>): Address {
 }
 
 /** What order confirmation reads beside the address: an empty preview and a wallet of 100.00. */
-const PREVIEW: DataOf<'previewOrderApi'> = {
-  shops: [],
-  product_total: '0.00',
-  freight_total: '0.00',
-  total: '0.00',
-  score_total: 0,
-  max_score_can_use: 0,
-  money_score_rate: 100,
-  use_score_total: '0.00',
-};
 const WALLET: Wallet = {
   id: 1,
   user_id: 1,
@@ -131,7 +122,7 @@ export function addressServer(list: Address[] = [address(1, { is_default: 1 }), 
       if (state.list.length && !state.list.some((a) => a.is_default === 1)) state.list[0]!.is_default = 1;
       return ok({ id: Number(byId[1]) });
     }
-    if (req.method === 'POST' && /\/order\/preview$/.test(path)) return ok(structuredClone(PREVIEW));
+    if (req.method === 'POST' && /\/order\/preview$/.test(path)) return ok(emptyPreview());
     if (req.method === 'GET' && /wallet/.test(path)) return ok(structuredClone(WALLET));
     return ok({});
   };
