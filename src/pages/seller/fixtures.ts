@@ -1,5 +1,5 @@
 // Store records as the store answers send them, for the headless tests of the store screens.
-import type { Store } from '@contract';
+import type { Store, StoreCategory } from '@contract';
 import type { StoreProduct } from './stores';
 
 /** An open store `id` without a logo; `over` adds the fields a request asked for. */
@@ -18,4 +18,9 @@ export function store(id: number, over: Partial<Store> = {}): Store {
 /** A product of a store's card. */
 export function storeProduct(id: number, over: Partial<StoreProduct> = {}): StoreProduct {
   return { id, type: 'default', cover: '', title: '商品' + id, price: '1.00', ...over };
+}
+
+/** A store category `id` named `title`, without an icon. */
+export function storeCategory(id: number, title: string): StoreCategory {
+  return { id, title, name: title, icon: '' };
 }

@@ -6,7 +6,7 @@ import type { ScreenInstance } from '@/runtime/screen';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './seller';
 import { formatCommentCount, formatDistance, formatScore } from './stores';
-import { store, storeProduct } from './fixtures';
+import { store, storeCategory, storeProduct } from './fixtures';
 
 type Seller = ScreenInstance<typeof screen>;
 const PATH = routes.storesTab.path;
@@ -25,10 +25,7 @@ function defaultRoutes(): Record<string, (req: HttpRequest) => HttpResponse> {
   return {
     '/package/category_new/seller/categories': () =>
       ok({
-        data: [
-          { id: 1, title: '美食餐饮' },
-          { id: 2, title: '休闲娱乐' },
-        ],
+        data: [storeCategory(1, '美食餐饮'), storeCategory(2, '休闲娱乐')],
       }),
     '/package/areas/location': () => ok({ data: HANGZHOU }),
     '/package/sellers': () => ok({ data: stores(3) }),

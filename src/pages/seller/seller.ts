@@ -1,6 +1,7 @@
 // The nearby-stores tab: the city of the phone's position, a name search, the store categories, a
 // sort by distance or rating (each both ways) and the store cards, paged. The city chooser sends
 // "updateCity"; the tab stays alive, so the categories and the position are read once per run.
+import type { StoreCategory } from '@contract';
 import { AppEvent } from '@/events';
 import { routes, to } from '@/pages';
 import { getIndustListApi, getLocationApi, getSellersListApi } from '@/api';
@@ -22,7 +23,6 @@ import {
   storeProducts,
   type City,
   type SortKey,
-  type StoreCategory,
   type StoreProduct,
   type StoreRecord,
 } from './stores';

@@ -9,12 +9,6 @@ export const LOGO_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 /** A city as the server names it (`getLocationApi`) and the city chooser sends it. */
 export type City = Pick<DataOf<'getLocationApi'>, 'id' | 'name'>;
 
-/** A store category of `getIndustListApi`. */
-export interface StoreCategory {
-  id: number;
-  title: string;
-}
-
 /** A partner store; optional fields travel only when the request asks for them. */
 export type StoreRecord = Store;
 

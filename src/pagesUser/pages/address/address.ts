@@ -1,21 +1,21 @@
 // Delivery addresses: the address record, the region tree of the picker, the form's checks and
 // the request it sends, and the query that opens the form for editing.
-import type { Address } from '@contract';
+import type { Address, Area } from '@contract';
 import { isPhoneAvailable } from '@/utils/mixins/form';
 
-export interface RegionNode {
-  id: number | string;
-  name: string;
-  children?: RegionNode[];
-}
-
 /* ----------------------------------------------------------- the region tree */
+
+type City = NonNullable<Area['children']>[number];
+type District = NonNullable<City['children']>[number];
+/** A node of the region tree (`areaApi`) at any level: a province, a city or a district. */
+export type RegionNode = Area | City | District;
 
 /** Three indexes into the tree: province, city, district. */
 export type RegionIndexes = [number, number, number];
 
-function childrenOf(node: RegionNode | undefined): RegionNode[] {
-  return Array.isArray(node?.children) ? node.children : [];
+/** The regions below a node; none below a district or a missing node. */
+export function childrenOf(node: RegionNode | undefined): RegionNode[] {
+  return node && 'children' in node && Array.isArray(node.children) ? node.children : [];
 }
 
 /** The three wheel columns at the indexes: provinces; the chosen province's cities; its city's districts. */

@@ -2,56 +2,90 @@
 // (the first is the default), the region tree, and the order preview and wallet that order
 // confirmation asks for. `fail` turns every request of a method into a 422.
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import type { Address } from '@contract';
-import type { RegionNode } from './address';
+import type { Address, Area, Wallet } from '@contract';
+import { emptyPreview } from '@/pagesMall/pages/order/confirm/order';
 
-export const REGIONS: RegionNode[] = [
-  {
-    id: 330000,
-    name: '浙江省',
-    children: [
-      {
-        id: 330100,
-        name: '杭州市',
-        children: [
-          { id: 330106, name: '西湖区' },
-          { id: 330108, name: '滨江区' },
-        ],
-      },
-      { id: 330200, name: '宁波市', children: [{ id: 330203, name: '海曙区' }] },
-    ],
-  },
-  {
-    id: 440000,
-    name: '广东省',
-    children: [
-      { id: 440100, name: '广州市', children: [{ id: 440106, name: '天河区' }] },
-      {
-        id: 440300,
-        name: '深圳市',
-        children: [
-          { id: 440303, name: '罗湖区' },
-          { id: 440305, name: '南山区' },
-        ],
-      },
-    ],
-  },
+/** A region as the tree sends it: `value` its code, `label` its name, `children` the level below. */
+const region = <C extends object[] | undefined = undefined>(id: number, name: string, children?: C) => ({
+  id,
+  name,
+  value: String(id),
+  label: name,
+  ...(children ? { children } : {}),
+});
+
+export const REGIONS: Area[] = [
+  region(330000, '浙江省', [
+    region(330100, '杭州市', [region(330106, '西湖区'), region(330108, '滨江区')]),
+    region(330200, '宁波市', [region(330203, '海曙区')]),
+  ]),
+  region(440000, '广东省', [
+    region(440100, '广州市', [region(440106, '天河区')]),
+    region(440300, '深圳市', [region(440303, '罗湖区'), region(440305, '南山区')]),
+  ]),
 ];
 
-/** A row with the fields the screens read; the fields they do not read are left out. */
+/** Address `id` in Hangzhou's Xihu district, as the server sends it (`mobile`/`phone` and
+ * `detail`/`address` the same values); `over` changes fields as they are. */
 export function address(id: number, over: Partial<Address> = {}): Address {
+  const mobile = '1380013800' + (id % 10);
+  const detail = '文三路' + id + '号';
   return {
     id,
     name: '收货人' + id,
-    mobile: '1380013800' + (id % 10),
+    mobile,
+    phone: mobile,
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    province_id: '330000',
+    city_id: '330100',
+    district_id: '330106',
     area: '浙江省杭州市西湖区',
-    // ids as numbers, as a looser server sends them: the screens take numbers and digits alike
-    area_ids: [330000, 330100, 330106] as unknown as string[],
-    detail: '文三路' + id + '号',
+    area_ids: ['330000', '330100', '330106'],
+    detail,
+    address: detail,
     is_default: 0,
     ...over,
-  } as Address;
+  };
 }
+
+/** The record a saved form makes, as the server keeps it: the form's fields over `base`. */
+function saved(base: Address, body: Record<string, unknown>): Address {
+  const text = (key: string, was: string) => (typeof body[key] === 'string' ? body[key] : was);
+  const ids = Array.isArray(body.area_id) ? body.area_id.map(String) : base.area_ids;
+  const mobile = text('mobile', base.mobile);
+  const detail = text('detail', base.detail);
+  return {
+    ...base,
+    name: text('name', base.name),
+    mobile,
+    phone: mobile,
+    province: text('province', base.province),
+    city: text('city', base.city),
+    district: text('district', base.district),
+    province_id: ids[0] ?? '',
+    city_id: ids[1] ?? '',
+    district_id: ids[2] ?? '',
+    area: text('area', base.area),
+    area_ids: ids,
+    detail,
+    address: detail,
+    is_default: body.is_default === undefined ? base.is_default : Number(body.is_default) === 1 ? 1 : 0,
+  };
+}
+
+/** What order confirmation reads beside the address: an empty preview and a wallet of 100.00. */
+const WALLET: Wallet = {
+  id: 1,
+  user_id: 1,
+  money: '100.00',
+  income: '0.00',
+  point: 0,
+  voucher: 0,
+  qvalue: 0,
+  pay_password: true,
+};
 
 export function addressServer(list: Address[] = [address(1, { is_default: 1 }), address(2)]) {
   const state = { list: structuredClone(list), fail: new Set<string>(), nextId: 100 };
@@ -72,13 +106,13 @@ export function addressServer(list: Address[] = [address(1, { is_default: 1 }), 
     }
     if (req.method === 'GET' && path === '/package/areas/all') return ok(structuredClone(REGIONS));
     if (req.method === 'POST' && path === '/package/user/addresses') {
-      const rec = { ...(req.data as any), id: state.nextId++, area_ids: req.data.area_id };
+      const rec = saved(address(state.nextId++), req.data);
       state.list.push(rec);
       return ok(rec);
     }
     if (req.method === 'PUT' && byId) {
-      const rec = state.list.find((a) => a.id === Number(byId[1]));
-      if (rec) Object.assign(rec, req.data);
+      const at = state.list.findIndex((a) => a.id === Number(byId[1]));
+      const rec = at < 0 ? undefined : (state.list[at] = saved(state.list[at]!, req.data));
       if (rec && Number(req.data.is_default) === 1)
         for (const a of state.list) a.is_default = a === rec ? 1 : 0;
       return ok(rec);
@@ -88,8 +122,8 @@ export function addressServer(list: Address[] = [address(1, { is_default: 1 }), 
       if (state.list.length && !state.list.some((a) => a.is_default === 1)) state.list[0]!.is_default = 1;
       return ok({ id: Number(byId[1]) });
     }
-    if (req.method === 'POST' && /\/order\/preview$/.test(path)) return ok({ shops: [], total: '0.00' });
-    if (req.method === 'GET' && /wallet/.test(path)) return ok({ money: '100.00', pay_password: true });
+    if (req.method === 'POST' && /\/order\/preview$/.test(path)) return ok(emptyPreview());
+    if (req.method === 'GET' && /wallet/.test(path)) return ok(structuredClone(WALLET));
     return ok({});
   };
   return { state, handler };

@@ -1,19 +1,22 @@
 // A small shop server for the headless tests of the application screens: store categories, the
 // area lookup, the application itself, the user record (with its store) and the region tree.
 // `fail` makes a path answer 422 with a field message.
+import type { User } from '@contract';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
+import { store, storeCategory } from '@/pages/seller/fixtures';
+import { member } from '../settings/fixtures';
+import { REGIONS } from '../address/fixtures';
 
-export const CATEGORIES = [
-  { id: 7, title: '美食' },
-  { id: 9, title: '丽人' },
-];
+export { REGIONS };
+
+export const CATEGORIES = [storeCategory(7, '美食'), storeCategory(9, '丽人')];
 
 export const AREA_IDS: Record<string, number> = {
   '上海市/上海市/浦东新区': 310115,
   '广东省/深圳市/南山区': 440305,
 };
 
-export function shopServer(user: Record<string, unknown> = { id: 1, phone: '13900139000' }) {
+export function shopServer(user: User = member(1, { phone: '13900139000' })) {
   const state = { user: structuredClone(user), fail: new Map<string, string>(), applied: [] as any[] };
   const ok = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { data } });
   const refuse = (message: string): HttpResponse => ({
@@ -33,12 +36,15 @@ export function shopServer(user: Record<string, unknown> = { id: 1, phone: '1390
     }
     if (path === '/package/sellers' && req.method === 'POST') {
       state.applied.push(structuredClone(req.data));
-      state.user.seller = { data: { id: 50, shop_name: req.data.shop_name, status: 1, refuse_info: '' } };
-      return { statusCode: 201, header: {}, data: { data: { id: 50 } } };
+      const filed = store(50, { shop_name: String(req.data.shop_name), status: 1 });
+      state.user.seller = { data: filed };
+      const answer = { id: filed.id, shop_name: filed.shop_name, status: filed.status, refuse_info: '' };
+      return { statusCode: 201, header: {}, data: { data: answer } };
     }
     if (path === '/user/area_agents' && req.method === 'POST') {
       state.applied.push(structuredClone(req.data));
-      return { statusCode: 201, header: {}, data: { data: { id: 3 } } };
+      const agent = { id: 3, level: Number(req.data.level), area_id: Number(req.data.area_id), status: 0 };
+      return { statusCode: 201, header: {}, data: { data: agent } };
     }
     if (path === '/package/areas/all') return ok(REGIONS);
     if (path === '/base/user') return ok(state.user);
@@ -52,36 +58,3 @@ export function uploads() {
   let n = 0;
   return () => ({ statusCode: 200, data: JSON.stringify({ data: { path: `/uploads/p${++n}.png` } }) });
 }
-
-export const REGIONS = [
-  {
-    id: 330000,
-    name: '浙江省',
-    children: [
-      {
-        id: 330100,
-        name: '杭州市',
-        children: [
-          { id: 330106, name: '西湖区' },
-          { id: 330108, name: '滨江区' },
-        ],
-      },
-      { id: 330200, name: '宁波市', children: [{ id: 330203, name: '海曙区' }] },
-    ],
-  },
-  {
-    id: 440000,
-    name: '广东省',
-    children: [
-      { id: 440100, name: '广州市', children: [{ id: 440106, name: '天河区' }] },
-      {
-        id: 440300,
-        name: '深圳市',
-        children: [
-          { id: 440303, name: '罗湖区' },
-          { id: 440305, name: '南山区' },
-        ],
-      },
-    ],
-  },
-];

@@ -1,49 +1,63 @@
 // A small server for the headless tests of the footprints, follows and favourites screens.
 // `fail` names operations ("footprints", "clear", "follows", "unfollow", "favorites", "unfavorite")
 // answered with a failure instead.
+import type { Favourite, FootprintDay, Product, Store } from '@contract';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
+import { product as catalogueProduct } from '@/pagesMall/pages/good/fixtures';
+import { store as openStore } from '@/pages/seller/fixtures';
 
-export const product = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  title: '商品' + id,
-  cover: `/uploads/pics/p/${id}.svg`,
-  price: '12.50',
-  market_price: '20.00',
-  type: 'default',
-  ...over,
-});
+const SEEN_AT = '2026-12-22 10:00:00';
+
+/** Product `id` of the default mall at 12.50 (20.00 before), with its cover. */
+export const product = (id: number, over: Partial<Product> = {}): Product =>
+  catalogueProduct({
+    id,
+    cover: `/uploads/pics/p/${id}.svg`,
+    price: '12.50',
+    market_price: '20.00',
+    ...over,
+  });
 
 /** Footprint day groups as the server answers them: ids per day. */
-export function footprintGroups(days: Array<[string, number[]]>) {
+export function footprintGroups(days: Array<[string, number[]]>): FootprintDay[] {
   return days.map(([date, ids]) => ({
     date,
-    have_footprint: { data: ids.map((id) => ({ id: 1000 + id, have_footprint: { data: product(id) } })) },
+    have_footprint: {
+      data: ids.map((id) => ({
+        id: 1000 + id,
+        product_id: id,
+        date,
+        created_at: `${date} 10:00:00`,
+        have_footprint: { data: product(id) },
+      })),
+    },
   }));
 }
 
-export const store = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  logo: `/uploads/pics/logo/${id}.svg`,
-  shop_name: '门店' + id,
-  followersCount: 10 + id,
-  ...over,
+/** A followed store `id` with its logo and followers. */
+export const store = (id: number, over: Partial<Store> = {}): Store =>
+  openStore(id, { logo: `/uploads/pics/logo/${id}.svg`, followersCount: 10 + id, ...over });
+
+/** Favourite `n` of the list: product `pid`. */
+const favourite = (pid: number, n: number): Favourite => ({
+  id: 500 + n,
+  object: 'QRX\\Mall\\Models\\MallProduct',
+  object_id: pid,
+  created_at: SEEN_AT,
+  product: { data: product(pid) },
 });
 
 export function userChildServer(
   opts: {
     days?: Array<[string, number[]]>;
-    stores?: ReturnType<typeof store>[];
+    stores?: Store[];
     favorites?: number[];
   } = {},
 ) {
   const state = {
     days: footprintGroups(opts.days ?? []),
     stores: structuredClone(opts.stores ?? []),
-    favorites: (opts.favorites ?? []).map((pid, i) => ({
-      id: 500 + i,
-      object_id: pid,
-      product: { data: product(pid) },
-    })),
+    favorites: (opts.favorites ?? []).map(favourite),
     fail: new Set<string>(),
   };
   const ok = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { data } });

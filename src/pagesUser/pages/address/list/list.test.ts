@@ -75,7 +75,7 @@ describe('the address list on its own', () => {
       mobile: tricky.mobile,
       detail: 'A&B=C#D?E 100%',
       area: '浙江省杭州市西湖区',
-      area_id: '[330000,330100,330106]',
+      area_id: JSON.stringify(tricky.area_ids),
       is_default: 'true',
     });
   });

@@ -1,12 +1,15 @@
+import type { User } from '@contract';
 import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 import { BaseUrl } from '@/utils/config';
+import { store } from '@/pages/seller/fixtures';
+import { member } from '../../settings/fixtures';
 
 const CODE = routes.myStoreCode.path;
-const seller = { data: { id: 12, shop_name: '深圳面馆', status: 2 } };
+const seller = { data: store(12, { shop_name: '深圳面馆' }) };
 
-async function openCode(user: Record<string, any> = { id: 1, seller }) {
+async function openCode(user: User = member(1, { seller })) {
   const app = await createTestApp({ signedIn: { user } });
   const code = await app.open<any>(CODE);
   await app.flush();
@@ -40,7 +43,7 @@ test('"保存收款码" saves the painted card; before it is painted nothing is 
 });
 
 test('without a store there is no code and nothing is painted', async () => {
-  const { app, code } = await openCode({ id: 1 });
+  const { app, code } = await openCode(member(1));
   expect(code.qrcode).toBe('');
   expect(app.platform.paintings()).toEqual([]);
 });

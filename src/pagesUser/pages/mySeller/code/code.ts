@@ -1,6 +1,7 @@
 // The store payment code: a QR picture of "vepa_shop_" + store id drawn by the shop server, shown
 // with the store's name; in the background a saveable card of it is painted, which "保存收款码"
 // saves to the photo album.
+import type { Store } from '@contract';
 import { globalData } from '@/App';
 import { platform } from '@/platform';
 import type { PosterLayout } from '@/platform/types';
@@ -92,11 +93,11 @@ export default defineScreen({
   },
 
   computed: {
-    seller(): Record<string, unknown> {
-      return this.userInfo?.seller?.data ?? globalData.userInfo?.seller?.data ?? {};
+    seller(): Store | null {
+      return this.userInfo?.seller?.data ?? globalData.userInfo?.seller?.data ?? null;
     },
     shopName(): string {
-      return String(this.seller.shop_name ?? '');
+      return this.seller?.shop_name ?? '';
     },
   },
 

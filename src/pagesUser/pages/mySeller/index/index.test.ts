@@ -1,10 +1,12 @@
+import type { Store } from '@contract';
 import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
+import { store } from '@/pages/seller/fixtures';
 
 const HOME = routes.myStore.path;
 
-async function openHome(seller: Record<string, any> | null) {
+async function openHome(seller: Store | null) {
   const user = { id: 1, seller: { data: seller } };
   const app = await createTestApp({
     signedIn: { user },
@@ -16,7 +18,7 @@ async function openHome(seller: Record<string, any> | null) {
 }
 
 test('an approved store leads to its payment code and its own page', async () => {
-  const { app, home } = await openHome({ id: 12, shop_name: '西湖茶语', status: 2 });
+  const { app, home } = await openHome(store(12, { shop_name: '西湖茶语', status: 2 }));
   expect([home.stateText, home.open]).toEqual(['营业中', true]);
   home.openCode();
   await app.flush();
@@ -30,6 +32,6 @@ test('an approved store leads to its payment code and its own page', async () =>
 });
 
 test('a store under review offers no payment code', async () => {
-  const { home } = await openHome({ id: 12, shop_name: '西湖茶语', status: 1 });
+  const { home } = await openHome(store(12, { shop_name: '西湖茶语', status: 1 }));
   expect([home.stateText, home.open]).toEqual(['审核中', false]);
 });

@@ -1,5 +1,6 @@
 // The store owner's home: the store's name and review state from the user record (read again at
 // load and on pull-down), with the way to the payment code and to the store's own page.
+import type { Store } from '@contract';
 import { routes, to } from '@/pages';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -8,15 +9,15 @@ const STATE_TEXT: Record<number, string> = { 1: '审核中', 2: '营业中', 3: 
 
 export default defineScreen({
   computed: {
-    seller(): Record<string, unknown> | null {
+    seller(): Store | null {
       return this.userInfo?.seller?.data ?? null;
     },
     stateText(): string {
-      return this.seller ? (STATE_TEXT[Number(this.seller.status)] ?? '') : '';
+      return this.seller ? (STATE_TEXT[this.seller.status] ?? '') : '';
     },
     /** Only an approved store takes payments. */
     open(): boolean {
-      return Number(this.seller?.status) === 2;
+      return this.seller?.status === 2;
     },
     logo(): string {
       return this.seller?.id !== undefined ? `${this.BaseUrl}/seller/${this.seller.id}/logo` : '';

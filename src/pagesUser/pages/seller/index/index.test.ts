@@ -1,14 +1,24 @@
+import type { DataOf } from '@contract';
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Position } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { apiPath, ok, scripted } from '@/components/GoodList/fixtures';
 import tab from '@/pages/seller/seller';
+import { store, storeCategory } from '@/pages/seller/fixtures';
 import screen from './index';
 
 const PATH = routes.nearbyStores.path;
 const OPENER = routes.help.path;
 const POSITION: Position = { latitude: 30.27, longitude: 120.15, address: { city: '杭州' } };
+
+const HANGZHOU: DataOf<'getLocationApi'> = {
+  id: 330100,
+  name: '杭州市',
+  code: '330100',
+  lat: 30.27,
+  lng: 120.15,
+};
 
 let app: TestApp;
 const storeRequests = () => app.platform.requests().filter((r) => apiPath(r) === '/package/sellers');
@@ -23,9 +33,9 @@ beforeEach(async () => {
   app = await createTestApp({
     position: POSITION,
     http: scripted({
-      '/package/category_new/seller/categories': () => ok({ data: [{ id: 1, title: '美食餐饮' }] }),
-      '/package/areas/location': () => ok({ data: { id: 330100, name: '杭州市' } }),
-      '/package/sellers': () => ok({ data: [{ id: 1, shop_name: '西湖茶语', distance: 800 }] }),
+      '/package/category_new/seller/categories': () => ok({ data: [storeCategory(1, '美食餐饮')] }),
+      '/package/areas/location': () => ok({ data: HANGZHOU }),
+      '/package/sellers': () => ok({ data: [store(1, { shop_name: '西湖茶语', distance: 800 })] }),
     }),
   });
 });
@@ -40,8 +50,8 @@ describe('nearby stores as a pushed screen', () => {
     await app.open(OPENER);
     const page = await app.open<any>(PATH);
     await settle();
-    expect(page.city).toEqual({ id: 330100, name: '杭州市' });
-    expect(page.navList).toEqual([{ id: 1, title: '美食餐饮' }]);
+    expect(page.city).toEqual(HANGZHOU);
+    expect(page.navList).toEqual([storeCategory(1, '美食餐饮')]);
     expect(page.list.map((s: any) => s.shop_name)).toEqual(['西湖茶语']);
     expect(storeRequests().at(-1)!.data).toMatchObject({ page: 1, city_id: 330100, lat: 30.27 });
 

@@ -1,21 +1,15 @@
+import type { User } from '@contract';
 import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { globalData } from '@/App';
 import { sexText } from './info';
-
-interface Member {
-  id: number;
-  name: string;
-  phone: string;
-  sex: number;
-  avatar: string;
-}
+import { member } from '../fixtures';
 
 /** A user record that PUT changes (the server trims nicknames) and GET reads back. */
-function profileServer(start: Partial<Member> = {}) {
-  const user: Member = { id: 7, name: '小林', phone: '13800138000', sex: 0, avatar: '', ...start };
+function profileServer(start: Partial<User> = {}) {
+  const user = member(7, { name: '小林', phone: '13800138000', sex: 0, avatar: '', ...start });
   const state = { user, refuse: false };
   const handler = (req: HttpRequest): HttpResponse => {
     const path = new URL(req.url).pathname.replace(/^\/api/, '');
@@ -27,9 +21,10 @@ function profileServer(start: Partial<Member> = {}) {
           header: {},
           data: { status_code: 422, message: '昵称长度为1-20个字', errors: { name: ['昵称长度为1-20个字'] } },
         };
-      const body = req.data as Partial<Member>;
+      const body = req.data;
+      const sex = Number(body.sex);
       if (body.name !== undefined) user.name = String(body.name).trim() + '·';
-      if (body.sex !== undefined) user.sex = Number(body.sex);
+      if (sex === 0 || sex === 1 || sex === 2) user.sex = sex;
       if (body.avatar !== undefined) user.avatar = String(body.avatar);
     }
     return { statusCode: 200, header: {}, data: { data: { ...user } } };
@@ -37,7 +32,7 @@ function profileServer(start: Partial<Member> = {}) {
   return { state, handler };
 }
 
-async function open(start: Partial<Member> = {}) {
+async function open(start: Partial<User> = {}) {
   const server = profileServer(start);
   const app = await createTestApp({
     signedIn: { token: 'tok-7', user: { ...server.state.user } },
@@ -155,7 +150,7 @@ describe('the nickname dialog', () => {
 });
 
 describe('the sex choice', () => {
-  test.each([
+  test.each<[User['sex'], number, Array<{ sex: number }>]>([
     // [record's sex, chosen position, what is sent]
     [0, 0, [{ sex: 1 }]],
     [0, 1, [{ sex: 2 }]],

@@ -3,6 +3,7 @@
 // category, the main business and four credentials. The checks stop at the first failure and keep
 // what was typed; a successful submission opens the status screen, from which "确定" returns past
 // this form.
+import type { StoreCategory } from '@contract';
 import { to } from '@/pages';
 import { getAreaIdApi, getIndustListApi, sellersApi } from '@/api';
 import { platform } from '@/platform';
@@ -17,18 +18,13 @@ import {
   type MapAddr,
 } from '../shop';
 
-export interface Industry {
-  id: number;
-  title: string;
-}
-
 export default defineScreen({
   data() {
     return {
       form: emptyShopForm(),
       /** The agreement is ticked. */
       checked: false,
-      industryList: [] as Industry[],
+      industryList: [] as StoreCategory[],
       /** Title of the chosen category. */
       industryVal: '',
       /** Province, city and district joined by "/". */

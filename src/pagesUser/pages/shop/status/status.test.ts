@@ -1,15 +1,20 @@
+import type { Store } from '@contract';
 import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp, emptyScreen } from '@/runtime/testing';
 import { shopServer } from '../fixtures';
+import { member } from '../../settings/fixtures';
+import { store } from '@/pages/seller/fixtures';
 
 const USER_TAB = routes.userTab.path;
 
 /** The stored record says "under review"; the server's current record is `seller`. */
-async function openStatus(seller: Record<string, any> | undefined, query: Record<string, unknown> = {}) {
-  const server = shopServer({ id: 1, phone: '13900139000', ...(seller ? { seller: { data: seller } } : {}) });
+async function openStatus(seller: Store | undefined, query: Record<string, unknown> = {}) {
+  const server = shopServer(
+    member(1, { phone: '13900139000', ...(seller ? { seller: { data: seller } } : {}) }),
+  );
   const app = await createTestApp({
-    signedIn: { user: { id: 1, seller: { data: { id: 50, status: 1 } } } },
+    signedIn: { user: member(1, { seller: { data: store(50, { status: 1 }) } }) },
     http: server.handler,
     start: USER_TAB,
     screens: { [USER_TAB]: emptyScreen },
@@ -22,19 +27,19 @@ async function openStatus(seller: Record<string, any> | undefined, query: Record
 test.each([
   [
     'under review',
-    { id: 50, status: 1 },
+    store(50, { status: 1 }),
     '开店等待审核中',
     ['预计1-3个工作日完成审核，请耐心等待审核结果吧'],
   ],
-  ['approved', { id: 50, status: 2 }, '审核通过', []],
+  ['approved', store(50, { status: 2 }), '审核通过', []],
   [
     'refused with a reason',
-    { id: 50, status: 3, refuse_info: '证件模糊' },
+    store(50, { status: 3, refuse_info: '证件模糊' }),
     '审核失败',
     ['原因：证件模糊', '请尝试重新提交'],
   ],
-  ['refused without a reason', { id: 50, status: 3, refuse_info: '' }, '审核失败', ['请尝试重新提交']],
-  ['disabled', { id: 50, status: 4 }, '已禁用', ['请与管理员联系']],
+  ['refused without a reason', store(50, { status: 3, refuse_info: '' }), '审核失败', ['请尝试重新提交']],
+  ['disabled', store(50, { status: 4 }), '已禁用', ['请与管理员联系']],
 ])('%s: the server’s current state is shown', async (_what, seller, title, lines) => {
   const { status } = await openStatus(seller);
   expect(status.view).toMatchObject({ title, lines });
@@ -46,7 +51,7 @@ test('a user without a store sees nothing', async () => {
 });
 
 test('"确定" after a refusal replaces the screen by an empty form', async () => {
-  const { app, status } = await openStatus({ id: 50, status: 3 });
+  const { app, status } = await openStatus(store(50, { status: 3 }));
   status.confirm();
   await app.flush();
   expect(app.stackPaths()).toEqual([USER_TAB, routes.shopApply.path]);
@@ -54,7 +59,7 @@ test('"确定" after a refusal replaces the screen by an empty form', async () =
 });
 
 test('"确定" in the other states goes back backNum screens', async () => {
-  const { app, status } = await openStatus({ id: 50, status: 2 }, { backNum: 1 });
+  const { app, status } = await openStatus(store(50, { status: 2 }), { backNum: 1 });
   status.confirm();
   await app.flush();
   expect(app.stackPaths()).toEqual([USER_TAB]);

@@ -1,5 +1,6 @@
 // The application status: the signed-in user's store review state, read again from the server at
 // load. "确定" returns `backNum` screens (2 when absent), or after a refusal opens an empty form.
+import type { Store } from '@contract';
 import { routes } from '@/pages';
 import { defineScreen } from '@/runtime/screen';
 
@@ -13,9 +14,9 @@ export interface StatusView {
 }
 
 /** What the screen shows for a review state; null for a user without a store. */
-export function statusView(seller: Record<string, unknown> | null | undefined): StatusView | null {
+export function statusView(seller: Store | null | undefined): StatusView | null {
   if (!seller) return null;
-  switch (Number(seller.status)) {
+  switch (seller.status) {
     case 1:
       return {
         picture: 'wait',
@@ -26,7 +27,7 @@ export function statusView(seller: Record<string, unknown> | null | undefined): 
     case 2:
       return { picture: 'pass', title: '审核通过', lines: [], retry: false };
     case 3: {
-      const reason = String(seller.refuse_info ?? '').trim();
+      const reason = seller.refuse_info.trim();
       return {
         picture: 'fail',
         title: '审核失败',

@@ -1,6 +1,6 @@
 // The region picker of the agency application: one column per level (provinces, cities,
 // districts), each column the children of the entry chosen in the one before.
-import type { RegionNode } from '@/pagesUser/pages/address/address';
+import { childrenOf, type RegionNode } from '@/pagesUser/pages/address/address';
 
 export type { RegionNode };
 
@@ -10,9 +10,6 @@ export const AREA_PLACEHOLDERS: Record<number, string> = {
   2: '选择省 / 市',
   3: '选择省 / 市 / 区县',
 };
-
-const kids = (node: RegionNode | undefined): RegionNode[] =>
-  Array.isArray(node?.children) ? node!.children : [];
 
 /** The columns for `level` at the selected indexes (a missing index counts as 0). */
 export function agentColumns(
@@ -24,7 +21,7 @@ export function agentColumns(
   let list: RegionNode[] = [...tree];
   for (let c = 0; c < level; c++) {
     columns.push(list);
-    list = kids(list[at[c] ?? 0]);
+    list = childrenOf(list[at[c] ?? 0]);
   }
   return columns;
 }

@@ -1,12 +1,14 @@
+import type { User } from '@contract';
 import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import { createTestApp, emptyScreen } from '@/runtime/testing';
 import { shopServer, uploads } from '@/pagesUser/pages/shop/fixtures';
+import { member } from '@/pagesUser/pages/settings/fixtures';
 
 const AGENT = routes.applyAgent.path;
 const USER_TAB = routes.userTab.path;
 
-async function openAgent(user: Record<string, any> = { id: 1, phone: '13900139000' }) {
+async function openAgent(user: User = member(1, { phone: '13900139000' })) {
   const server = shopServer(user);
   const app = await createTestApp({
     signedIn: { user },
@@ -74,11 +76,9 @@ describe('the region picker', () => {
 
 describe('the form', () => {
   test('name and phone come from the user record; a verified name fills 法人姓名', async () => {
-    const { agent } = await openAgent({
-      id: 1,
-      phone: '13900139000',
-      real_name: { data: { real_name: '张三' } },
-    });
+    const { agent } = await openAgent(
+      member(1, { phone: '13900139000', real_name: { data: { real_name: '张三', status: 1 } } }),
+    );
     expect(agent.form).toMatchObject({ name: '张三', phone: '13900139000', level: 3 });
     const other = await openAgent();
     expect(other.agent.form.name).toBe('');
@@ -93,11 +93,9 @@ describe('the form', () => {
     ['no card back', (a: any) => (a.form.credentials = ['/a', '', '/c', '/d']), '请上传身份证反面！'],
     ['no permit', (a: any) => (a.form.credentials = ['/a', '/b', '/c', '']), '请上传经营许可证！'],
   ])('%s: its message, nothing sent', async (_what, spoil, message) => {
-    const { app, agent, server } = await openAgent({
-      id: 1,
-      phone: '13900139000',
-      real_name: { data: { real_name: '张三' } },
-    });
+    const { app, agent, server } = await openAgent(
+      member(1, { phone: '13900139000', real_name: { data: { real_name: '张三', status: 1 } } }),
+    );
     await fillAll(agent);
     agent.areaConfirm([0, 0, 0]);
     spoil(agent);
@@ -108,11 +106,9 @@ describe('the form', () => {
   });
 
   test('a sent application: level, area and ext with the pictures in slot order; the dialog then goes back', async () => {
-    const { app, agent, server } = await openAgent({
-      id: 1,
-      phone: 'abc',
-      real_name: { data: { real_name: '张三' } },
-    });
+    const { app, agent, server } = await openAgent(
+      member(1, { phone: 'abc', real_name: { data: { real_name: '张三', status: 1 } } }),
+    );
     agent.levelChange(1);
     agent.areaConfirm([0, 1]);
     await fillAll(agent);
@@ -140,11 +136,9 @@ describe('the form', () => {
   });
 
   test('a refused application keeps the form and the screen', async () => {
-    const { app, agent, server } = await openAgent({
-      id: 1,
-      phone: '13900139000',
-      real_name: { data: { real_name: '张三' } },
-    });
+    const { app, agent, server } = await openAgent(
+      member(1, { phone: '13900139000', real_name: { data: { real_name: '张三', status: 1 } } }),
+    );
     await fillAll(agent);
     agent.areaConfirm([0, 0, 0]);
     server.state.fail.set('/user/area_agents', '该区域已有代理');

@@ -1,7 +1,7 @@
 import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import { userChildServer } from '../fixtures';
+import { product, userChildServer } from '../fixtures';
 
 const PATH = routes.collection.path;
 
@@ -11,11 +11,7 @@ describe('my favourites', () => {
   test('rows show the product with its price; a tap opens it, 删除 removes it', async () => {
     vi.useFakeTimers();
     const server = userChildServer({ favorites: [4, 8] });
-    server.state.favorites[1]!.product.data = {
-      ...server.state.favorites[1]!.product.data,
-      type: 'point',
-      score: 300,
-    } as any;
+    server.state.favorites[1]!.product = { data: product(8, { type: 'point', score: 300 }) };
     const app = await createTestApp({ signedIn: true, http: server.handler });
     const page = await app.open<any>(PATH);
     await vi.advanceTimersByTimeAsync(0);

@@ -1,7 +1,8 @@
 // My favourites: the products the member keeps, a paged list; a row opens the product, swiping it
 // left offers to remove it from the favourites.
+import type { Favourite, Product } from '@contract';
 import { deleteFavoritesApi, getFavoritesListApi } from '@/api';
-import { goodTarget, type GoodListItem } from '@/components/GoodList/GoodList';
+import { goodTarget } from '@/components/GoodList/GoodList';
 import { defineScreen } from '@/runtime/screen';
 import { formatMoney } from '@/utils/money';
 import { mixinList } from '@/utils/mixins/list';
@@ -9,15 +10,9 @@ import { mixinList } from '@/utils/mixins/list';
 export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
 const PLACEHOLDER_IMAGE = '/static/images/after_img/radius.jpg';
 
-export interface Favourite {
-  id: number | string;
-  object_id: number | string;
-  product?: { data?: GoodListItem | null };
-}
-
 export interface FavouriteRow {
   fav: Favourite;
-  product: GoodListItem;
+  product: Product;
   cover: string;
   title: string;
   /** "¥12.30", or "300积分" for a points product. */
@@ -43,11 +38,8 @@ export default defineScreen({
             fav,
             product,
             cover: product.cover ? this.$getPathUrl(product.cover) : PLACEHOLDER_IMAGE,
-            title: product.title ?? product.product_name ?? '',
-            price:
-              product.type === 'point'
-                ? `${Number(product.score) || 0}积分`
-                : '¥' + formatMoney(product.price ?? 0),
+            title: product.title || product.product_name,
+            price: product.type === 'point' ? `${product.score}积分` : '¥' + formatMoney(product.price),
           },
         ];
       });
@@ -67,7 +59,7 @@ export default defineScreen({
     },
 
     openGood(row: FavouriteRow): void {
-      void this.$openWin(goodTarget({ ...row.product, id: row.fav.object_id ?? row.product.id }));
+      void this.$openWin(goodTarget({ id: row.fav.object_id, type: row.product.type }));
     },
 
     /** "删除" (swiped open): the product leaves the favourites once the server agrees. */

@@ -1,5 +1,6 @@
 // The member's own reviews: one entry per review with the member's avatar and name, the text, the
 // pictures and the product reviewed; a tap on the entry opens the product.
+import type { User } from '@contract';
 import { to } from '@/pages';
 import { getUserCommentsListApi } from '@/api';
 import { globalData } from '@/App';
@@ -39,7 +40,7 @@ export default defineScreen({
   data() {
     return {
       list: [] as OwnReviewRecord[],
-      userInfo: {} as Record<string, unknown>,
+      userInfo: {} as Partial<User>,
     };
   },
 

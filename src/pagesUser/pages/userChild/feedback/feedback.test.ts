@@ -1,3 +1,4 @@
+import type { FeedbackType } from '@contract';
 import { routes } from '@/pages';
 import { describe, expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
@@ -6,7 +7,7 @@ import { apiPath, ok } from '@/components/GoodList/fixtures';
 
 const HELP = routes.help.path;
 const PATH = routes.feedback.path;
-const TYPES = [
+const TYPES: FeedbackType[] = [
   { id: 1, name: '功能异常' },
   { id: 5, name: '其他建议' },
 ];

@@ -2,6 +2,7 @@
 // three pictures and an optional contact phone. Sending uploads the pictures not uploaded yet one
 // after the other, then files the feedback and goes back; a refused step keeps everything typed and
 // the pictures already uploaded, so sending again does not upload them twice.
+import type { FeedbackType } from '@contract';
 import { feedbackApi, getFeedbackTypesApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -11,11 +12,6 @@ import { UPLOAD_FAILED, uploadFailureText, uploadPicture } from '@/utils/upload'
 export const MAX_PICTURES = 3;
 export const MIN_TEXT = 5;
 export const MAX_TEXT = 500;
-
-export interface FeedbackType {
-  id: number;
-  name: string;
-}
 
 /** One picked picture: its local path, and its stored path once uploaded. */
 export interface PickedPicture {

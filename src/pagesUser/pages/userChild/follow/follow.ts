@@ -1,5 +1,6 @@
 // My follows: the stores the member follows, a paged list; a row leads into the store, and swiping
 // a row left offers to stop following it.
+import type { Store } from '@contract';
 import { to } from '@/pages';
 import { deleteFollowingsApi, getFollowingsListApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
@@ -9,12 +10,8 @@ export const STORE_OBJECT = 'QRX\\Seller\\Seller';
 /** Shown for a store without a logo. */
 export const GENERIC_LOGO = '/static/images/after_img/radius.jpg';
 
-export interface FollowedStore {
-  id: number | string;
-  logo?: string | null;
-  shop_name?: string;
-  followersCount?: number | string;
-}
+/** A followed store, with its followers when the list asked for `followersCount`. */
+export type FollowedStore = Store;
 
 export default defineScreen({
   mixins: [mixinList],
@@ -43,7 +40,7 @@ export default defineScreen({
     },
 
     followersText(store: FollowedStore): string {
-      return (Number(store.followersCount) || 0) + '人关注';
+      return (store.followersCount ?? 0) + '人关注';
     },
 
     openShop(store: FollowedStore): void {

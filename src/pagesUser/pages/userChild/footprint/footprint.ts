@@ -1,33 +1,23 @@
 // My footprints: the products the member looked at, day after day as the server groups them, with
 // clearing the whole history. One request reads the days; reaching the end asks for no more.
+import type { FootprintDay, Product } from '@contract';
 import { deleteFootprintsApi, getFootprintsApi } from '@/api';
-import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
 import { mixinList } from '@/utils/mixins/list';
 
 export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
 
-export interface FootprintDay {
+/** One day as the screen shows it: its date and the products seen that day, in the answer's order. */
+export interface FootprintDayRow {
   date: string;
-  products: GoodListItem[];
+  products: Product[];
 }
 
-/** The products of one day group, in the answer's order. */
-function productsOf(group: { have_footprint?: { data?: unknown } } | null | undefined): GoodListItem[] {
-  const prints = group?.have_footprint?.data;
-  if (!Array.isArray(prints)) return [];
-  return prints.flatMap((f: { have_footprint?: { data?: unknown } } | null) => {
-    const product = f?.have_footprint?.data;
-    return product && typeof product === 'object' ? [product as GoodListItem] : [];
-  });
-}
-
-/** The footprint answer as day groups. */
-export function footprintDays(data: unknown): FootprintDay[] {
-  if (!Array.isArray(data)) return [];
-  return data.map((group: { date?: unknown; day?: unknown; have_footprint?: { data?: unknown } } | null) => ({
-    date: String(group?.date ?? group?.day ?? ''),
-    products: productsOf(group),
+/** The footprint answer's day groups as the screen shows them. */
+export function footprintDays(days: readonly FootprintDay[]): FootprintDayRow[] {
+  return days.map((day) => ({
+    date: day.date,
+    products: day.have_footprint.data.map((print) => print.have_footprint.data),
   }));
 }
 
@@ -37,8 +27,8 @@ export default defineScreen({
   data() {
     return {
       /** Every product of every day, group after group. */
-      list: [] as GoodListItem[],
-      days: [] as FootprintDay[],
+      list: [] as Product[],
+      days: [] as FootprintDayRow[],
       historyScrollTop: 0,
     };
   },
@@ -57,7 +47,7 @@ export default defineScreen({
         'filter[have_footprint_type]': PRODUCT_OBJECT,
       }).then(
         (res) => {
-          const days = footprintDays(res?.data);
+          const days = footprintDays(Array.isArray(res?.data) ? res.data : []);
           this.page.page = 1;
           this.$getListAfter(
             days.flatMap((d) => d.products),

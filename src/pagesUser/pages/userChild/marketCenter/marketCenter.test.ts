@@ -1,3 +1,4 @@
+import type { BusinessHome } from '@contract';
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, emptyScreen, type TestApp } from '@/runtime/testing';
@@ -7,7 +8,7 @@ import { BaseUrl } from '@/utils/config';
 const PATH = routes.marketCenter.path;
 let app: TestApp;
 
-const summary = {
+const summary: BusinessHome = {
   total_income: '5651.00',
   personal_performance_commission: '3000.00',
   assistant_commission: '1651.00',

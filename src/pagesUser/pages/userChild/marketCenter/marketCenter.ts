@@ -1,5 +1,6 @@
 // The market centre: the member's profile, this month's network figures, and the income and team
 // groups that lead to their detail screens.
+import type { BusinessHome } from '@contract';
 import { routes } from '@/pages';
 import { getBusinessHomeApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
@@ -7,9 +8,10 @@ import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
 import { DEFAULT_AVATAR } from '../network';
 
+/** A figure of the summary under its label. */
 export interface Figure {
   label: string;
-  key: string;
+  key: keyof BusinessHome;
 }
 
 export const MONTH_FIGURES: readonly Figure[] = [
@@ -33,7 +35,8 @@ export const TEAM_FIGURES: readonly Figure[] = [
 export default defineScreen({
   data() {
     return {
-      infor: {} as Record<string, unknown>,
+      /** The summary; null until it has arrived. */
+      infor: null as BusinessHome | null,
       monthFigures: MONTH_FIGURES,
       incomeFigures: INCOME_FIGURES,
       teamFigures: TEAM_FIGURES,
@@ -60,9 +63,8 @@ export default defineScreen({
 
   methods: {
     /** A figure as shown: the value, or 0 before the summary has arrived. */
-    figure(key: string): string {
-      const v = this.infor[key];
-      return v === undefined || v === null || v === '' ? '0' : String(v);
+    figure(key: keyof BusinessHome): string {
+      return String(this.infor?.[key] ?? 0);
     },
     openIncome() {
       void this.$loginOpenWin(routes.income.path);

@@ -1,17 +1,20 @@
+import type { RealName, User } from '@contract';
 import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
+import { member } from '../../settings/fixtures';
 
 const REAL_NAME = routes.realName.path;
 
-async function openRealName(user: Record<string, any> = { id: 1, phone: '13900139000' }) {
+async function openRealName(user: User = member(1, { phone: '13900139000' })) {
   const sent: any[] = [];
   const app = await createTestApp({
     signedIn: { user },
     http: (req) => {
       if (req.url.endsWith('/package/user/real_name')) {
         sent.push(req.data);
-        return { statusCode: 200, header: {}, data: { data: { status: 0 } } };
+        const filed: RealName = { real_name: String(req.data.real_name), status: 0 };
+        return { statusCode: 200, header: {}, data: { data: filed } };
       }
       return { statusCode: 200, header: {}, data: { data: user } };
     },
@@ -46,10 +49,7 @@ test('the number keeps digits and X only; a sent form shows the server’s tip',
 });
 
 test('a verification on record shows its state instead of the form', async () => {
-  const { page } = await openRealName({
-    id: 1,
-    real_name: { data: { real_name: '张三', id_card: '1101**********7777', status: 0 } },
-  });
+  const { page } = await openRealName(member(1, { real_name: { data: { real_name: '张三', status: 0 } } }));
   expect(page.showForm).toBe(false);
   expect(page.stateText).toBe('审核中');
 });

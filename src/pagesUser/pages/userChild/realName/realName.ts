@@ -1,6 +1,7 @@
 // Identity verification: the member sends the real name and the identity number; the server keeps a
 // masked number and reviews it. A member with a verification on record sees its state instead of
 // the form. The identity number's form is checked by the server.
+import type { RealName } from '@contract';
 import { setAuthApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 
@@ -12,15 +13,15 @@ export default defineScreen({
   },
 
   computed: {
-    record(): Record<string, unknown> | null {
+    record(): RealName | null {
       return this.userInfo?.real_name?.data ?? null;
     },
     /** A verification under review or passed shows its state; none or a refused one shows the form. */
     showForm(): boolean {
-      return !this.record || Number(this.record.status) === 2;
+      return !this.record || this.record.status === 2;
     },
     stateText(): string {
-      return this.record ? (STATE_TEXT[Number(this.record.status)] ?? '') : '';
+      return this.record ? (STATE_TEXT[this.record.status] ?? '') : '';
     },
   },
 

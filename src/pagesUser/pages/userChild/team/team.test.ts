@@ -1,3 +1,4 @@
+import type { TeamMember } from '@contract';
 import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
@@ -7,7 +8,7 @@ import { BaseUrl } from '@/utils/config';
 const PATH = routes.team.path;
 let app: TestApp;
 
-const member = (id: number, over: Record<string, unknown> = {}) => ({
+const member = (id: number, over: Partial<TeamMember> = {}): TeamMember => ({
   id,
   avatar: `/uploads/pics/avatar/${id}.svg`,
   name: `会员${id}`,
@@ -15,6 +16,7 @@ const member = (id: number, over: Record<string, unknown> = {}) => ({
   level_title: '普通会员',
   phone: `138****000${id}`,
   created_at: '2026-12-01 10:00:00',
+  children_count: 0,
   ...over,
 });
 

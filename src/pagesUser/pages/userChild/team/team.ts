@@ -1,5 +1,6 @@
 // My team: the team summary and the member's direct referrals. The referrals arrive in one answer
 // taken as the whole list, so reaching its end asks for nothing more.
+import type { TeamCounts, TeamMember } from '@contract';
 import { getTeamChildrenApi, getTeamDataApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -11,22 +12,15 @@ import { DEFAULT_AVATAR } from '../network';
 /** After the list has arrived the refresh indicators stop and the list ends this much later. */
 export const LIST_END_MS = 500;
 
-export interface TeamMember {
-  id: number | string;
-  avatar?: string;
-  name?: string;
-  show_name2?: string;
-  level_title?: string;
-  phone?: string;
-  created_at?: string;
-}
+/** The summary before its answer has come. */
+const NO_COUNTS: TeamCounts = { descendant_count: 0, children_count: 0 };
 
 export default defineScreen({
   mixins: [mixinList],
 
   data() {
     return {
-      teamNum: { descendant_count: 0, children_count: 0 } as Record<string, unknown>,
+      teamNum: { ...NO_COUNTS },
       list: [] as TeamMember[],
     };
   },
