@@ -9,8 +9,8 @@
 // pays the same orders. A wallet payment counts as paid by its own answer or, when that answer was
 // lost (or a retry was refused because the first went through), by its orders read back as paid.
 import { ChannelEvent, sendAddressSelection } from '@/events';
-import { routes, to, urlOf } from '@/pages';
-import type { Address, Wallet } from '@contract';
+import { routes, to, urlOf, type AddressChoice } from '@/pages';
+import type { Address, DataOf, Wallet } from '@contract';
 import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
@@ -39,7 +39,9 @@ type PaySheet = ComponentInstance<typeof payLogic>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
-const asAddress = (v: unknown): Address | null => (isRecord(v) && v.id !== undefined ? (v as Address) : null);
+/** The default address answer is the address, or `{}` when the member has none. */
+const asAddress = (v: DataOf<'getDefaultAddressApi'> | undefined): Address | null =>
+  v && 'id' in v ? v : null;
 
 /** Whether a refused checkout was refused for the pay password alone (the member may type it again). */
 function refusedPassword(err: unknown): boolean {
@@ -109,7 +111,7 @@ export default defineScreen({
   onShow(): void {
     getWalletMoneyApi().then(
       (res) => {
-        this.wallet = isRecord(res?.data) ? res.data : {};
+        this.wallet = res?.data ?? {};
       },
       () => undefined,
     );
@@ -162,16 +164,14 @@ export default defineScreen({
     },
 
     /** What the address list reports: a chosen address, or a deletion. */
-    onAddressChosen(payload: unknown): void {
-      const data = isRecord(payload) ? payload.data : undefined;
-      if (!isRecord(data)) return;
-      if (data.type === 'delete') {
+    onAddressChosen(choice: AddressChoice): void {
+      const data = choice?.data;
+      if (!data) return;
+      if ('type' in data) {
         if (this.address && String(data.id) === String(this.address.id)) void this.loadDefaultAddress();
         return;
       }
-      const chosen = asAddress(data);
-      if (!chosen) return;
-      this.address = chosen;
+      this.address = data;
       void this.preview();
     },
 
