@@ -319,7 +319,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (jsonDepth(body as string) > JSON_DEPTH_LIMIT)
       return done(invalid('body', '提交的数据层级过深'), undefined);
-    parseJson(req, body as string, done);
+    void parseJson(req, body as string, done);
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {

@@ -47,7 +47,11 @@ export async function pageRows<K extends TableName>(
   const { page, per } = pageAsked(query, defaultPer);
   const [total, data] = [
     await repo.count(where),
-    await repo.select((q) => where(q).limit(per).offset((page - 1) * per)),
+    await repo.select((q) =>
+      where(q)
+        .limit(per)
+        .offset((page - 1) * per),
+    ),
   ];
   return paged(data, total, page, per);
 }

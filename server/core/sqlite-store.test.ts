@@ -125,7 +125,9 @@ describe('the schema', () => {
       .all() as Array<{ name: string }>;
     const actual: Record<string, string[]> = {};
     for (const { name } of tables) {
-      const cols = (store.db.prepare(`PRAGMA table_xinfo("${name}")`).all() as Array<{ name: string; hidden: number }>)
+      const cols = (
+        store.db.prepare(`PRAGMA table_xinfo("${name}")`).all() as Array<{ name: string; hidden: number }>
+      )
         .filter((c) => c.hidden === 2 || c.hidden === 3)
         .map((c) => c.name)
         .sort();
@@ -135,9 +137,21 @@ describe('the schema', () => {
   });
 
   test.each([
-    ['a member’s order page', "SELECT id, data FROM orders WHERE user_id = 1 AND deleted_at IS NULL ORDER BY created_at DESC LIMIT 10 OFFSET 490", 'orders_user'],
-    ['unpaid orders due', "SELECT id, data FROM orders WHERE status = 'created' AND close_at <= 5", 'orders_status_close_at'],
-    ['a wallet log page', "SELECT id, data FROM wallet_logs WHERE user_id = 1 AND account = 'money' ORDER BY created_at DESC LIMIT 15", 'wallet_logs_user_account_created'],
+    [
+      'a member’s order page',
+      'SELECT id, data FROM orders WHERE user_id = 1 AND deleted_at IS NULL ORDER BY created_at DESC LIMIT 10 OFFSET 490',
+      'orders_user',
+    ],
+    [
+      'unpaid orders due',
+      "SELECT id, data FROM orders WHERE status = 'created' AND close_at <= 5",
+      'orders_status_close_at',
+    ],
+    [
+      'a wallet log page',
+      "SELECT id, data FROM wallet_logs WHERE user_id = 1 AND account = 'money' ORDER BY created_at DESC LIMIT 15",
+      'wallet_logs_user_account_created',
+    ],
     ['the items of an order', 'SELECT id, data FROM order_items WHERE order_id = 1', 'order_items_order_id'],
     ['a member by phone', "SELECT id, data FROM users WHERE phone = '13800138000'", 'users_phone'],
   ])('%s is served by an index', (_name, sql, index) => {
@@ -159,10 +173,21 @@ describe('a database written by the layout before', () => {
     const before = new Database(file, { readonly: true });
     const count = (db: Database.Database, t: string) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n;
-    const tables = ['orders', 'wallets', 'wallet_logs', 'addresses', 'tokens', 'pictures', 'payments', 'users'];
+    const tables = [
+      'orders',
+      'wallets',
+      'wallet_logs',
+      'addresses',
+      'tokens',
+      'pictures',
+      'payments',
+      'users',
+    ];
     const counts = Object.fromEntries(tables.map((t) => [t, count(before, t)]));
     const items = (
-      before.prepare("SELECT COUNT(*) AS n FROM orders, json_each(orders.data, '$.items')").get() as { n: number }
+      before.prepare("SELECT COUNT(*) AS n FROM orders, json_each(orders.data, '$.items')").get() as {
+        n: number;
+      }
     ).n;
     before.close();
 

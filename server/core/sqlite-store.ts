@@ -329,7 +329,9 @@ export class SqliteStore implements Store {
   columnsOf(table: string): string[] {
     let cols = this.columns.get(table);
     if (!cols) {
-      cols = (this.db.prepare(`PRAGMA table_xinfo("${table}")`).all() as Array<{ name: string; hidden: number }>)
+      cols = (
+        this.db.prepare(`PRAGMA table_xinfo("${table}")`).all() as Array<{ name: string; hidden: number }>
+      )
         .filter((c) => c.hidden === 2 || c.hidden === 3)
         .map((c) => c.name);
       this.columns.set(table, cols);
@@ -571,8 +573,7 @@ export class SqliteStore implements Store {
       }
       if (JSON.stringify(e.row) !== e.text) continue;
       const r = this.prepared(`SELECT data FROM "${e.table}" WHERE id = ?`).get(e.id) as
-        | { data: string }
-        | undefined;
+        { data: string } | undefined;
       if (!r) unit.drop(e);
       else if (r.data !== e.text) restoreRow(e, r.data, this.columnsOf(e.table));
     }

@@ -10,9 +10,9 @@ import type { SeedCtx, SeedStep } from './types';
 
 export const seedSteps: SeedStep[] = [seedContent, seedCatalogue, seedMembers, seedOrders, ...moreSeed];
 
-export function seedAll(ctx: Ctx): void {
+export async function seedAll(ctx: Ctx): Promise<void> {
   // Dates hang off the current hour, so the data is the same all through a run of tests.
   const now = ctx.now();
   const s: SeedCtx = Object.assign(Object.create(null), ctx, { rng: createRng(ctx.settings.seed), t0: now });
-  for (const step of seedSteps) step(s);
+  for (const step of seedSteps) await step(s);
 }
