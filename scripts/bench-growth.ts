@@ -6,6 +6,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { load, once, port, serve, stop, type Figures, type Req } from './bench-http';
 
@@ -118,7 +119,7 @@ async function measureSize(dataDir: string): Promise<Size> {
 }
 
 /** Copies of the demo's own members, wallets, orders and ledger rows, up to the sizes above. */
-function grow(file: string): void {
+export function grow(file: string): void {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -213,6 +214,11 @@ function grow(file: string): void {
       );
     }
   })();
+  // the ledger counters the server keeps beside the rows (as its migration counts them)
+  if (one("SELECT name FROM sqlite_master WHERE name = 'counters'"))
+    db.exec(`INSERT INTO counters (name, value)
+      SELECT 'ledger:' || user_id || ':' || account, COUNT(*) FROM wallet_logs WHERE true GROUP BY user_id, account
+      ON CONFLICT (name) DO UPDATE SET value = excluded.value`);
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
 }
@@ -248,7 +254,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -195,3 +195,36 @@ describe('the wallet record', () => {
     expect(await s.table('wallets').count((q) => q.where('user_id', '=', member.id))).toBe(1);
   });
 });
+
+describe('the wallet log', () => {
+  test('counts every row of an account, as seeded and after new moves, and a refused move counts none', async () => {
+    const total = async (account: string) =>
+      (await api('GET', '/package/wallet/log', { money_type: account, per_page: '5' })).body.meta.pagination
+        .total as number;
+    const rows = async (account: 'money' | 'income' | 'point' | 'voucher') => {
+      const demo = (await app.ctx.store.table('users').findBy('phone', '13800138000'))!;
+      return app.ctx.store
+        .table('wallet_logs')
+        .count((q) => q.where('user_id', '=', demo.id).where('account', '=', account));
+    };
+    for (const account of ['money', 'income', 'point', 'voucher'] as const)
+      expect(await total(account)).toBe(await rows(account));
+    const before = await total('money');
+    const ok = await api('POST', '/package/user/withdraw', {
+      money: '10.00',
+      pay_password: '123456',
+      wallet_type: 'money',
+      card_id: await defaultCardId(),
+    });
+    expect(ok.status).toBeLessThan(300);
+    const refused = await api('POST', '/package/user/withdraw', {
+      money: '10.00',
+      pay_password: '000000',
+      wallet_type: 'money',
+      card_id: await defaultCardId(),
+    });
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(await total('money')).toBe(before + 1);
+    expect(await total('money')).toBe(await rows('money'));
+  });
+});

@@ -43,10 +43,12 @@ export async function pageRows<K extends TableName>(
   where: Where<K>,
   query: Record<string, unknown>,
   defaultPer = 15,
+  /** The number of rows the query picks, where the caller keeps it (a counter row). */
+  known?: () => Promise<number>,
 ): Promise<Paged<Rec<K>>> {
   const { page, per } = pageAsked(query, defaultPer);
   const [total, data] = [
-    await repo.count(where),
+    await (known ? known() : repo.count(where)),
     await repo.select((q) =>
       where(q)
         .limit(per)

@@ -410,7 +410,8 @@ export class SqliteStore implements Store {
         row.id = r.id;
         e = { table, id: r.id, row, text: r.data, dead: false, cols: [] };
         if (unit) {
-          e.cols = this.columnsOf(table).map((c) => columnValue(row[c]));
+          // outside a transaction nothing is written: the snapshot is taken when one begins
+          if (unit.frames.length) e.cols = this.columnsOf(table).map((c) => columnValue(row[c]));
           unit.add(e);
         }
       }
@@ -459,6 +460,13 @@ export class SqliteStore implements Store {
       ).get(counter, n) as { value: number };
       return r.value - n + 1;
     });
+  }
+
+  async counter(name: string): Promise<number> {
+    await this.turn();
+    const r = this.prepared('SELECT value FROM counters WHERE name = ?').get(name) as
+      { value: number } | undefined;
+    return r?.value ?? 0;
   }
 
   /** Runs a single write; outside a transaction it is one of its own. */
@@ -571,11 +579,16 @@ export class SqliteStore implements Store {
         unit.drop(e);
         continue;
       }
-      if (JSON.stringify(e.row) !== e.text) continue;
+      if (JSON.stringify(e.row) !== e.text) {
+        // changed in place before the transaction: its indexed fields as the table holds them
+        const held = JSON.parse(e.text) as Stored;
+        e.cols = this.columnsOf(e.table).map((c) => columnValue(held[c]));
+        continue;
+      }
       const r = this.prepared(`SELECT data FROM "${e.table}" WHERE id = ?`).get(e.id) as
         { data: string } | undefined;
       if (!r) unit.drop(e);
-      else if (r.data !== e.text) restoreRow(e, r.data, this.columnsOf(e.table));
+      else restoreRow(e, r.data, this.columnsOf(e.table));
     }
   }
 

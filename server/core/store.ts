@@ -78,8 +78,10 @@ export interface Store {
   readonly q: Kysely<DB>;
   /** Runs a compiled query (an aggregate, a grouped count) and answers its rows as they come. */
   rows<O>(query: Compilable<O>): Promise<O[]>;
-  /** The next value of a named counter (e.g. order item ids), `n` values taken at once. */
+  /** The next value of a named counter, `n` values taken at once (the first of them answered). */
   next(counter: string, n?: number): Promise<number>;
+  /** The value a named counter has reached (0 when it was never taken). */
+  counter(name: string): Promise<number>;
   /**
    * Runs `fn` in a transaction (a savepoint when nested). Records read inside may be changed in
    * place; the changes are written when the outermost transaction ends (and before each query

@@ -14,7 +14,7 @@ import type { SellerRec, UserRec, WalletLogRec } from '../model';
 import { configs } from '../routes/content';
 import type { BankCardRec, RechargeRec, WithdrawalRec } from './more.model';
 import { payableFinders } from './payables';
-import { checkPayPassword, moveWallet, walletOf } from './wallet';
+import { checkPayPassword, ledgerCounter, moveWallet, walletOf } from './wallet';
 import { SMS_BANK_CARD, useSms } from './users';
 
 type Account = WalletLogRec['account'];
@@ -123,6 +123,8 @@ export async function ledger(ctx: Ctx, user: UserRec, q: QueryOf<'getWalletListA
         .orderBy('id', 'desc');
     },
     q,
+    15,
+    type ? undefined : () => ctx.store.counter(ledgerCounter(user.id, account)),
   );
   return mapPage(page, (rows) => ledgerRows(ctx, rows, withLog));
 }

@@ -65,7 +65,11 @@ export async function moveWallet(
   await ctx.store
     .table('wallet_logs')
     .insert({ user_id: userId, account, amount, balance, title, type, ref, created_at: ctx.now() });
+  await ctx.store.next(ledgerCounter(userId, account));
 }
+
+/** The counter row that keeps how many ledger rows a member's account has. */
+export const ledgerCounter = (userId: number, account: string) => `ledger:${userId}:${account}`;
 
 /**
  * Refuses unless `plain` is the member's pay password (422 on `field`). Failures are counted per
