@@ -71,12 +71,13 @@ reset-data: deps
 	@npx tsx scripts/reset-data.ts
 
 # The bundle figure and first-load time of the home tab, then the shop server's requests/s and
-# p99 beside a bare Fastify route, then the accessibility and installable-app figures (never part
-# of the tests).
+# p99 beside a bare Fastify route, then the server as the shop grows (200,000 orders), then the
+# accessibility and installable-app figures (never part of the tests).
 bench: deps browser
 	VITE_BASE_URL=http://127.0.0.1:$(BENCH_PORT) npx vite build --outDir $(BENCH_DIST) --logLevel warn
 	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench.ts
 	BENCH_PORT=$(BENCH_PORT) node --import tsx scripts/bench-server.ts
+	BENCH_PORT=$(BENCH_PORT) node --import tsx scripts/bench-growth.ts
 	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench-access.ts
 
 # Checks an operator's shop server against the contract: `make check-server URL=https://shop.example`

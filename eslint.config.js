@@ -75,4 +75,14 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', 'server/test-helpers.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  {
+    // Every store call and rule is async: a promise left unawaited is a write that may run after
+    // its transaction ended, or an error nobody hears.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 );

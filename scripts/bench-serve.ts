@@ -14,12 +14,15 @@ const port = Number(portText);
 if (mode === 'app') {
   // sign-in is measured as work, so the bound on sign-ins per minute from one address is lifted
   const app = await buildApp({ db: 'file', dataDir: path, sweepSeconds: 10, limits: { authPerMinute: 0 } });
-  // cart adds of the bench must not run out of stock
-  app.ctx.store.tx(() => {
-    for (const p of app.ctx.store.table('products').all()) {
+  // cart adds and checkouts of the bench must not run out of stock, nor its payments of money
+  await app.ctx.store.tx(async () => {
+    for (const p of await app.ctx.store.table('products').all()) {
       p.stock = 1e9;
       for (const k of p.skus) k.stock = 1e9;
     }
+    const demo = await app.ctx.store.table('users').findBy('phone', '13800138000');
+    const wallet = demo && (await app.ctx.store.table('wallets').findBy('user_id', demo.id));
+    if (wallet) wallet.money_cents = 1e12;
   });
   await app.listen({ port, host: '127.0.0.1' });
 } else {

@@ -20,39 +20,27 @@ beforeAll(async () => {
   });
 });
 afterAll(() => app.close());
-beforeEach(() => {
+beforeEach(async () => {
   t += 86_400_000; // a new day: yesterday's counters are over
-  app.reseed();
+  await app.reseed();
 });
 
 /** The records a refusal must not change. */
-function state() {
+async function state() {
   const s = app.ctx.store;
   return JSON.stringify({
-    wallets: s.table('wallets').all(),
-    ledger: s.table('wallet_logs').count(),
-    orders: s
-      .table('orders')
-      .all()
-      .map((o) => [o.id, o.status, o.pay_cents]),
-    afterSales: s.table('after_sales').count(),
-    offline: s
-      .table('offline_orders')
-      .all()
-      .map((o) => [o.id, o.status]),
-    payments: s
-      .table('payments')
-      .all()
-      .map((p) => [p.id, p.status]),
-    users: s
-      .table('users')
-      .all()
-      .map((u) => [u.id, u.password_hash, u.pay_password_hash]),
-    carts: s.table('carts').all(),
+    wallets: await s.table('wallets').all(),
+    ledger: await s.table('wallet_logs').count(),
+    orders: (await s.table('orders').all()).map((o) => [o.id, o.status, o.pay_cents]),
+    afterSales: await s.table('after_sales').count(),
+    offline: (await s.table('offline_orders').all()).map((o) => [o.id, o.status]),
+    payments: (await s.table('payments').all()).map((p) => [p.id, p.status]),
+    users: (await s.table('users').all()).map((u) => [u.id, u.password_hash, u.pay_password_hash]),
+    carts: await s.table('carts').all(),
   });
 }
 
-const user = (phone: string) => app.ctx.store.table('users').first((u) => u.phone === phone)!;
+const user = async (phone: string) => (await app.ctx.store.table('users').findBy('phone', phone))!;
 
 async function captcha(): Promise<{ key: string; text: string }> {
   await app.inject({ url: '/api/captcha' });
@@ -73,14 +61,18 @@ const signInAs = (phone: string, password: string, addr = '127.0.0.1') =>
   });
 
 /** A demo order of the default mall the member can buy directly: one sku with stock. */
-function skuInStock() {
-  const p = app.ctx.store
-    .table('products')
-    .first((x) => x.mall_type === 'default' && x.skus.length > 0 && x.stock > 5)!;
+async function skuInStock() {
+  const p = (await app.ctx.store.table('products').select((q) => q.where('mall_type', '=', 'default'))).find(
+    (x) => x.skus.length > 0 && x.stock > 5,
+  )!;
   return p.skus[0].id;
 }
 
 type Api = ReturnType<typeof caller>;
+
+/** A refunded after-sale of one item. */
+const refunded = () =>
+  app.ctx.store.table('after_sales').first((q) => q.where('status', '=', 6).where('item_id', 'is not', null));
 
 /** A recharge of 100.00 and its sandbox payment, opened: the payment order information. */
 async function openRecharge(api: Api, platform: 'wechat' | 'alipay') {
@@ -141,23 +133,25 @@ const cases: Case[] = [
   },
   {
     name: 'a direct order of "" pieces',
-    request: (api) => api('POST', '/package/mall/default/order/preview', { stock_id: skuInStock(), qty: '' }),
+    request: async (api) =>
+      api('POST', '/package/mall/default/order/preview', { stock_id: await skuInStock(), qty: '' }),
     status: 422,
     // an empty quantity is a quantity not chosen
     message: '请选择数量',
   },
   {
     name: 'a direct order of 2.5 pieces',
-    request: (api) =>
-      api('POST', '/package/mall/default/order/preview', { stock_id: skuInStock(), qty: 2.5 }),
+    request: async (api) =>
+      api('POST', '/package/mall/default/order/preview', { stock_id: await skuInStock(), qty: 2.5 }),
     status: 422,
     message: '数量有误',
   },
   {
     name: 'a cart row listed three times',
-    before: (api) => api('POST', '/package/mall/default/cart', { stock_id: skuInStock(), qty: 1 }),
-    request: (api) => {
-      const row = app.ctx.store.table('carts').all().at(-1)!.id;
+    before: async (api) =>
+      api('POST', '/package/mall/default/cart', { stock_id: await skuInStock(), qty: 1 }),
+    request: async (api) => {
+      const row = (await app.ctx.store.table('carts').all()).at(-1)!.id;
       return api('POST', '/package/mall/default/order/preview', {
         cart: 'true',
         rows: [row, row, String(row)],
@@ -168,18 +162,19 @@ const cases: Case[] = [
   },
   {
     name: 'a cart quantity of true',
-    request: (api) => api('POST', '/package/mall/default/cart', { stock_id: skuInStock(), qty: true }),
+    request: async (api) =>
+      api('POST', '/package/mall/default/cart', { stock_id: await skuInStock(), qty: true }),
     status: 422,
     message: '数量有误',
   },
   {
     name: 'a second after-sale request on an item already refunded',
     before: async () => {
-      const done = app.ctx.store.table('after_sales').first((r) => r.status === 6 && r.item_id !== null)!;
-      app.ctx.store.tx(() => (app.ctx.store.table('orders').get(done.order_id)!.status = 'shipped'));
+      const done = (await refunded())!;
+      await app.ctx.store.table('orders').update(done.order_id, { status: 'shipped' });
     },
-    request: (api) => {
-      const done = app.ctx.store.table('after_sales').first((r) => r.status === 6 && r.item_id !== null)!;
+    request: async (api) => {
+      const done = (await refunded())!;
       return api('POST', '/package/mall/default/user/after_sales', {
         refund_type: 0,
         id: done.order_id,
@@ -193,8 +188,11 @@ const cases: Case[] = [
   },
   {
     name: "paying at one's own store",
-    request: (api) => {
-      const own = app.ctx.store.table('sellers').first((s) => s.user_id === user(DEMO).id && s.status === 2)!;
+    request: async (api) => {
+      const demo = await user(DEMO);
+      const own = (await app.ctx.store
+        .table('sellers')
+        .first((q) => q.where('user_id', '=', demo.id).where('status', '=', 2)))!;
       return api('POST', '/user/offline_orders', { shop_id: own.id, amount: '100' });
     },
     status: 403,
@@ -211,10 +209,10 @@ describe('abuse cases: the answer, and nothing changed', () => {
       const api = caller(app, await signIn(app));
       const other = caller(app, await signIn(app, FRESH));
       const prep = c.before ? await c.before(api, other) : undefined;
-      const before = state();
+      const before = await state();
       const res = await c.request(api, other, prep);
       expect([res.status, res.body?.message]).toEqual([c.status, c.message]);
-      expect(state()).toBe(before);
+      expect(await state()).toBe(before);
     } finally {
       app = prev;
       if (subject !== prev) await subject.close();
@@ -228,7 +226,7 @@ describe('SMS codes', () => {
 
   test('five wrong codes kill the code: the right one is refused after them, the password stays', async () => {
     expect((await sendSms(DEMO, 2)).status).toBe(200);
-    const hash = user(DEMO).password_hash;
+    const hash = (await user(DEMO)).password_hash;
     for (let i = 1; i <= 5; i++) {
       const r = await reset('000000');
       expect([r.status, r.body.message]).toEqual([
@@ -237,7 +235,7 @@ describe('SMS codes', () => {
       ]);
     }
     expect((await reset('123456')).body.message).toBe('短信验证码错误次数过多，请重新获取');
-    expect(user(DEMO).password_hash).toBe(hash);
+    expect((await user(DEMO)).password_hash).toBe(hash);
     // a new code works again
     t += 61_000;
     await sendSms(DEMO, 2);
@@ -320,12 +318,13 @@ describe('passwords', () => {
 
   test('pay password: five wrong lock paying, and the wallet stays as it was', async () => {
     const api = caller(app, await signIn(app));
-    const order = app.ctx.store
+    const demo = await user(DEMO);
+    const order = (await app.ctx.store
       .table('orders')
-      .first((o) => o.user_id === user(DEMO).id && o.status === 'created')!;
+      .first((q) => q.where('user_id', '=', demo.id).where('status', '=', 'created')))!;
     const pay = (pw: string) =>
       api('POST', '/package/pay/union', { order_no: [order.no], platform: 'wallet', payment_password: pw });
-    const before = state();
+    const before = await state();
     const answers: string[] = [];
     for (let i = 0; i < 5; i++) {
       answers.push((await pay('000000')).body.message);
@@ -336,7 +335,7 @@ describe('passwords', () => {
       '支付密码错误次数过多，已暂停支付，请15分钟后再试',
     ]);
     expect((await pay('123456')).body.message).toMatch(/^支付密码错误次数过多，已暂停支付/);
-    expect(state()).toBe(before);
+    expect(await state()).toBe(before);
   });
 });
 
@@ -344,20 +343,21 @@ describe('privacy', () => {
   const masked = (p: string) => `${p.slice(0, 3)}****${p.slice(7)}`;
   test("other members' numbers are masked; the member's own record has its own", async () => {
     const api = caller(app, await signIn(app, FRESH));
-    const product = app.ctx.store.table('comments').all()[0].product_id;
+    const product = (await app.ctx.store.table('comments').first())!.product_id;
     const comments = (await caller(app)('GET', '/package/comments', { id: String(product) })).body.data;
     expect(comments.length).toBeGreaterThan(0);
     for (const cm of comments) expect(cm.user.data.phone).toMatch(/^\d{3}\*{4}\d{4}$/);
-    const own = app.ctx.store.table('sellers').first((s) => s.user_id === user(DEMO).id)!;
+    const demo = await user(DEMO);
+    const own = (await app.ctx.store.table('sellers').findBy('user_id', demo.id))!;
     const store = (await api('GET', `/package/sellers/${own.id}`, { include: 'user' })).body.data;
     // the store's answer names no owner record at all: the owner's number never leaves with it
     expect(JSON.stringify(store)).not.toContain(DEMO);
     const found = (await api('GET', `/base/user_search/${DEMO}`)).body.data;
     expect(found).toEqual({
-      id: user(DEMO).id,
-      name: user(DEMO).name,
+      id: demo.id,
+      name: demo.name,
       phone: masked(DEMO),
-      avatar: user(DEMO).avatar,
+      avatar: demo.avatar,
     });
     expect((await api('GET', '/base/user')).body.data.phone).toBe(FRESH);
   });

@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 test('the after-sale centre: received orders with their request counts, a request and its history', async () => {
-  app.reseed();
+  await app.reseed();
   const api = caller(app, await signIn(app));
   const list = await api('GET', '/package/mall/default/user/orders', {
     include: 'items.product,items.afterSalesCount',
@@ -34,9 +34,15 @@ test('the after-sale centre: received orders with their request counts, a reques
   });
   expect(made.status).toBe(201);
   // the platform accepts the return; the member sends the parcel with the carrier list's code
-  const rec = app.ctx.store.table('after_sales').get(made.body.data.id)!;
   const { moveAfterSale } = await import('./domain/aftersales');
-  app.ctx.store.tx(() => moveAfterSale(app.ctx, rec, 'accept_return'));
+  // read inside the transaction, so the move is kept
+  const rec = await app.ctx.store.tx(async () =>
+    moveAfterSale(
+      app.ctx,
+      (await app.ctx.store.table('after_sales').get(made.body.data.id))!,
+      'accept_return',
+    ),
+  );
   const carriers = (await api('GET', '/package/shipment/express_list')).body.data;
   const shipped = await api('POST', `/package/mall/default/user/after_sales/${rec.id}/delivery`, {
     express_code: carriers[0].code,

@@ -10,7 +10,9 @@ afterAll(() => app.close());
 
 test('an order item for the after-sale service chooser carries its product with price and points', async () => {
   const api = caller(app, await signIn(app));
-  const o = app.ctx.store.table('orders').first((x) => x.user_id === 1 && x.status === 'shipped')!;
+  const o = (await app.ctx.store
+    .table('orders')
+    .first((q) => q.where('user_id', '=', 1).where('status', '=', 'shipped')))!;
   const it = o.items[0]!;
   const res = await api('GET', `/package/mall/default/user/after_sales/item_info/${it.id}`, {
     include: 'product,afterSalesCount',

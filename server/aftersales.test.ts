@@ -11,22 +11,20 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(async () => {
   clock = Date.now();
-  app.reseed();
+  await app.reseed();
   api = caller(app, await signIn(app));
 });
 
 const list = async () =>
   (await api('GET', '/package/mall/default/user/orders/refund_list', { per_page: '50' })).body.data as any[];
 /** A received order of the demo member without any after-sale record. */
-const freeShippedOrder = () =>
-  app.ctx.store
+const freeShippedOrder = async () => {
+  const shipped = await app.ctx.store
     .table('orders')
-    .first(
-      (o) =>
-        o.user_id === 1 &&
-        o.status === 'shipped' &&
-        !app.ctx.store.table('after_sales').first((r) => r.order_id === o.id),
-    )!;
+    .select((q) => q.where('user_id', '=', 1).where('status', '=', 'shipped'));
+  for (const o of shipped) if (!(await app.ctx.store.table('after_sales').findBy('order_id', o.id))) return o;
+  throw new Error('no received order without an after-sale record');
+};
 
 describe('after-sales', () => {
   test('the demo member has a record in every status', async () => {
@@ -34,7 +32,7 @@ describe('after-sales', () => {
   });
 
   test('return and refund: apply, refuse a second one, ship back, and withdrawing is then refused', async () => {
-    const o = freeShippedOrder();
+    const o = await freeShippedOrder();
     const item = o.items[0];
     const body = {
       refund_type: 1,
@@ -49,10 +47,16 @@ describe('after-sales', () => {
     const r = await api('POST', '/package/mall/default/user/after_sales', body);
     expect(r.status).toBe(201);
     expect((await api('POST', '/package/mall/default/user/after_sales', body)).status).toBe(403);
-    const rec = app.ctx.store.table('after_sales').get(r.body.data.id)!;
-    // The platform accepts the return; the member sends the parcel.
+    // The platform accepts the return (the record read inside the transaction, so the move is
+    // kept); the member sends the parcel.
     const { moveAfterSale } = await import('./domain/aftersales');
-    app.ctx.store.tx(() => moveAfterSale(app.ctx, rec, 'accept_return'));
+    const rec = await app.ctx.store.tx(async () =>
+      moveAfterSale(
+        app.ctx,
+        (await app.ctx.store.table('after_sales').get(r.body.data.id))!,
+        'accept_return',
+      ),
+    );
     const bad = await api('POST', `/package/mall/default/user/after_sales/${rec.id}/delivery`, {
       express_code: 'SF',
       express_no: '',
@@ -81,9 +85,11 @@ describe('after-sales', () => {
   });
 
   test('a whole-order refund can be withdrawn, after which the order can be refunded again', async () => {
-    const o = app.ctx.store
-      .table('orders')
-      .first((x) => x.user_id === 1 && x.status === 'paid' && !x.refund_id)!;
+    const o = (
+      await app.ctx.store
+        .table('orders')
+        .select((q) => q.where('user_id', '=', 1).where('status', '=', 'paid'))
+    ).find((x) => !x.refund_id)!;
     const apply = () =>
       api('POST', `/package/mall/default/user/orders/${o.id}/refund`, {
         type: 'default',
@@ -109,19 +115,21 @@ describe('after-sales', () => {
       .map((r) => [r.id, r.status]);
     expect(waiting.length).toBe(2);
     clock += 8 * 86_400_000;
-    app.sweep();
+    await app.sweep();
     api = caller(app, await signIn(app));
     const after = new Map((await list()).map((r) => [r.id, r.status]));
     for (const [id, status] of waiting) expect(after.get(id)).toBe(status === 0 ? -2 : 7);
   });
 
   test('refusals: wrong order status, missing reason, too many pictures', async () => {
-    const created = app.ctx.store.table('orders').first((x) => x.user_id === 1 && x.status === 'created')!;
+    const created = (await app.ctx.store
+      .table('orders')
+      .first((q) => q.where('user_id', '=', 1).where('status', '=', 'created')))!;
     const notPaid = await api('POST', `/package/mall/default/user/orders/${created.id}/refund`, {
       reason: '不想要了',
     });
     expect(notPaid.status).toBe(403);
-    const o = freeShippedOrder();
+    const o = await freeShippedOrder();
     const r = await api('POST', '/package/mall/default/user/after_sales', {
       refund_type: 0,
       id: o.id,
@@ -130,7 +138,7 @@ describe('after-sales', () => {
       imgs: ['a', 'b', 'c', 'd', 'e', 'f'],
     });
     expect(r.body.errors).toEqual({ reason: ['请选择退款原因'], imgs: ['最多可上传5张图片'] });
-    expect(app.ctx.store.table('after_sales').count((x) => x.order_id === o.id)).toBe(0);
+    expect(await app.ctx.store.table('after_sales').count((q) => q.where('order_id', '=', o.id))).toBe(0);
   });
 });
 

@@ -17,6 +17,7 @@ import { DEFAULT_LIMITS, type Limits } from './core/guard';
 import { SqliteStore } from './core/sqlite-store';
 import type { Store } from './core/store';
 import { Pictures } from './pics/svg';
+import type { PictureRec } from './model';
 import { registerFiles } from './files';
 import { registerFaults } from './faults';
 import { routeModules } from './routes';
@@ -68,9 +69,9 @@ export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
 export interface App extends FastifyInstance {
   ctx: Ctx;
   /** Drops every record and seeds the demo data again. */
-  reseed(): void;
+  reseed(): Promise<void>;
   /** Runs every sweeper once, each in its own transaction; a failing one is logged. */
-  sweep(): void;
+  sweep(): Promise<void>;
 }
 
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -131,13 +132,22 @@ function lineLog(on: boolean, now: () => number): Log {
   };
 }
 
-function picturesTable(store: Store, pics: Pictures): void {
+/**
+ * Loads the generated pictures the records point at, and keeps the ones the seed adds: they are
+ * written by `keepPictures` in the seed's transaction.
+ */
+async function picturesTable(store: Store, pics: Pictures): Promise<() => Promise<void>> {
   const t = store.table('pictures');
-  for (const r of t.all()) pics.load(r.path, r.spec, r.video);
-  pics.onAdd = (path, spec, video) => {
-    const cur = t.findBy('path', path);
-    if (cur) Object.assign(cur, { spec, video });
-    else t.insert({ path, spec, video });
+  for (const r of await t.all()) pics.load(r.path, r.spec, r.video);
+  const added = new Map<string, { spec: PictureRec['spec']; video: boolean }>();
+  pics.onAdd = (path, spec, video) => void added.set(path, { spec, video });
+  return async () => {
+    for (const [path, p] of added) {
+      const cur = await t.findBy('path', path);
+      if (cur) Object.assign(cur, p);
+      else await t.insert({ path, ...p });
+    }
+    added.clear();
   };
 }
 
@@ -256,18 +266,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   const pics = new Pictures();
   const ctx: Ctx = { store, settings, now, log, pics, sweepers: [] };
   app.decorate('ctx', ctx);
-  app.decorate('reseed', () => {
-    store.clear();
+  app.decorate('reseed', async () => {
+    await store.clear();
     pics.clear();
-    store.tx(() => {
-      picturesTable(store, pics);
-      seedAll(ctx);
+    await store.tx(async () => {
+      const keepPictures = await picturesTable(store, pics);
+      await seedAll(ctx);
+      await keepPictures();
     });
   });
-  app.decorate('sweep', () => {
+  app.decorate('sweep', async () => {
     for (const fn of ctx.sweepers) {
       try {
-        store.tx(() => fn(ctx));
+        await store.tx(() => fn(ctx));
       } catch (err) {
         const e = err instanceof Error ? err : new Error(String(err));
         log.error(`sweep ${fn.name || '(unnamed)'} failed`, { message: e.message, stack: e.stack });
@@ -275,22 +286,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     }
   });
   app.addHook('onClose', async () => store.close());
-  store.tx(() => {
-    picturesTable(store, pics);
+  await store.tx(async () => {
+    const keepPictures = await picturesTable(store, pics);
     // the demo shop is seeded once, into an empty database
-    if (store.table('users').count() === 0) {
-      seedAll(ctx);
+    if ((await store.table('users').count()) === 0) {
+      await seedAll(ctx);
       if (db === 'file') log.info(`seeded the demo shop into ${join(settings.dataDir, 'pelmora.db')}`);
     }
+    await keepPictures();
   });
 
   await protect(app, settings);
   app.addHook('onResponse', async (req, reply) => {
-    try {
-      store.endRead();
-    } catch (err) {
-      log.error(err instanceof Error ? err.message : String(err));
-    }
     if (logger)
       log.info(
         `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
@@ -302,7 +309,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onListen', async () => {
     if (settings.sweepSeconds > 0 && !timer)
-      timer = setInterval(() => app.sweep(), settings.sweepSeconds * 1000).unref();
+      timer = setInterval(() => void app.sweep(), settings.sweepSeconds * 1000).unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
 
@@ -312,7 +319,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (jsonDepth(body as string) > JSON_DEPTH_LIMIT)
       return done(invalid('body', '提交的数据层级过深'), undefined);
-    parseJson(req, body as string, done);
+    void parseJson(req, body as string, done);
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
@@ -383,6 +390,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   app.get('/mall', async (_req, reply) => reply.redirect('/mall/'));
 
   await app.ready();
-  app.sweep();
+  await app.sweep();
   return app;
 }

@@ -9,14 +9,14 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  app.reseed();
+  await app.reseed();
   api = caller(app, await signIn(app));
 });
 
 /** Asks for the code that confirms a card's reserved phone, typing the captcha right. */
 async function askCode(phone: string) {
   const { key } = (await api('GET', '/captcha')).body.data;
-  const text = app.ctx.store.table('captchas').first((c) => c.key === key)!.text;
+  const text = (await app.ctx.store.table('captchas').findBy('key', key))!.text;
   return api('POST', '/base/sms', { phone, imgCode: text, key, type: 3 });
 }
 

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  app.reseed();
+  await app.reseed();
   api = caller(app, await signIn(app));
 });
 
@@ -40,7 +40,8 @@ const TABLES = [
   'real_names',
   'offline_orders',
 ] as const;
-const snapshot = () => JSON.stringify(TABLES.map((t) => app.ctx.store.table(t).all()));
+const snapshot = async () =>
+  JSON.stringify(await Promise.all(TABLES.map((t) => app.ctx.store.table(t).all())));
 
 type Method = 'POST' | 'PUT' | 'DELETE';
 
@@ -188,12 +189,12 @@ describe('a body of the wrong shape', () => {
   ])(
     '%s is refused with its field message and changes nothing',
     async (_case, method, url, payload, field, message) => {
-      const before = snapshot();
+      const before = await snapshot();
       const r = await api(method, url, payload);
       expect(r.status).toBe(422);
       expect(r.body).toMatchObject({ status_code: 422, message: expect.any(String) });
       expect(r.body.errors[field]).toEqual([message]);
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     },
   );
 
@@ -270,7 +271,7 @@ describe('answers carry only the fields their schemas name', () => {
     expect(me.body.data.areaAgent.data).toMatchObject({ level: 1, area_id: 330000, status: 0 });
     expect(unnamedFields(contract.getUserInfoApi.answer, me.body)).toEqual([]);
     // what the stored store record would have sent: the walker names each field beyond the schema
-    const stored = app.ctx.store.table('sellers').first((s) => s.user_id !== null)!;
+    const stored = (await app.ctx.store.table('sellers').first((q) => q.where('user_id', 'is not', null)))!;
     expect(
       unnamedFields(contract.getUserInfoApi.answer, { data: { ...me.body.data, seller: { data: stored } } }),
     ).toEqual(expect.arrayContaining(['data.seller.data.user_id', 'data.seller.data.freight_cents']));

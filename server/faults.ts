@@ -71,8 +71,11 @@ export function registerFaults(app: App): void {
   // The text of the newest open captcha (or of the one `key` names), for browser tests that type it.
   app.get('/__test/captcha', async (req, reply) => {
     const key = (req.query as Record<string, unknown>)?.key;
-    const open = app.ctx.store.table('captchas').where((c) => c.expires_at > app.ctx.now());
-    const c = key ? open.find((x) => x.key === String(key)) : open.at(-1);
+    const now = app.ctx.now();
+    const captchas = app.ctx.store.table('captchas');
+    const c = key
+      ? await captchas.first((q) => q.where('key', '=', String(key)).where('expires_at', '>', now))
+      : await captchas.first((q) => q.where('expires_at', '>', now).orderBy('id', 'desc'));
     if (!c) return reply.code(404).send({ status_code: 404, message: '没有验证码' });
     return { data: { key: c.key, text: c.text } };
   });
@@ -80,17 +83,17 @@ export function registerFaults(app: App): void {
   app.post('/__test/groups/expire', async (req) => {
     const ctx = app.ctx;
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const g = groupByNo(ctx, body.group_no);
+    const g = await groupByNo(ctx, body.group_no);
     if (!g) throw notFound('拼团不存在');
-    ctx.store.tx(() => {
-      ctx.store.table('groups').update(g.id, { expired_at: ctx.now() });
-      sweepGroups(ctx);
+    await ctx.store.tx(async () => {
+      await ctx.store.table('groups').update(g.id, { expired_at: ctx.now() });
+      await sweepGroups(ctx);
     });
-    return { data: { group_no: g.group_no, status: ctx.store.table('groups').get(g.id)!.status } };
+    return { data: { group_no: g.group_no, status: (await ctx.store.table('groups').get(g.id))!.status } };
   });
   app.post('/__test/reset', async () => {
     rules = [];
-    app.reseed();
+    await app.reseed();
     return { data: { ok: true } };
   });
 }

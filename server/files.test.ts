@@ -112,9 +112,10 @@ test('fault injection: status, then cleared; reset reseeds', async () => {
   expect(r.json().status_code).toBe(500);
   await app.inject({ method: 'DELETE', url: '/__test/faults' });
   expect((await app.inject({ url: '/api/configs' })).statusCode).toBe(200);
-  app.ctx.store.table('orders').remove(1);
+  await app.ctx.store.table('orders').remove(1);
+  expect(await app.ctx.store.table('orders').get(1)).toBeUndefined();
   await app.inject({ method: 'POST', url: '/__test/reset' });
-  expect(app.ctx.store.table('orders').get(1)).toBeDefined();
+  expect(await app.ctx.store.table('orders').get(1)).toBeDefined();
 });
 
 test('fault endpoints do not exist unless enabled', async () => {

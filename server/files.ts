@@ -111,7 +111,7 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   });
 
   app.get<{ Params: { id: string } }>('/seller/:id/logo', async (req, reply) => {
-    const seller = ctx.store.table('sellers').get(req.params.id);
+    const seller = await ctx.store.table('sellers').get(req.params.id);
     if (!seller) throw notFound('店铺不存在');
     const pic = ctx.pics.get(seller.logo);
     const svg = pictureSvg(
@@ -146,9 +146,9 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   const invitation = { response: { 200: serialSchema(contract.getQrCodeApi.answer) } };
   app.get('/api/package/user/invitation_img', { schema: invitation }, async (req, reply) => {
     const q = req.query as Record<string, string>;
-    let user = q.user_id ? ctx.store.table('users').get(q.user_id) : undefined;
+    let user = q.user_id ? await ctx.store.table('users').get(q.user_id) : undefined;
     if (!q.user_id) {
-      user = userOfToken(ctx, bearer(req));
+      user = await userOfToken(ctx, bearer(req));
       if (!user) throw unauthorized();
       const img = `/api/package/user/invitation_img?user_id=${user.id}`;
       return { data: { img, url: `${origin(req)}/h5/register.html?invite_code=from_phone_${user.phone}` } };
@@ -163,7 +163,7 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   // the stored picture's path, by its answer schema
   const uploaded = { response: { 200: Type.Object({ data: Type.Object({ path: PictureOrEmpty }) }) } };
   app.post('/api/upload', { schema: uploaded }, async (req) => {
-    const user = userOfToken(ctx, bearer(req));
+    const user = await userOfToken(ctx, bearer(req));
     if (!user) throw unauthorized();
     if (!req.isMultipart()) throw invalid('file', '请选择图片');
     const part = await req.file();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { buildApp, type App } from './app';
+import { walletOf } from './domain/wallet';
 import { caller, signIn } from './test-helpers';
 
 let app: App;
@@ -9,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  app.reseed();
+  await app.reseed();
   api = caller(app, await signIn(app));
 });
 
@@ -64,9 +65,8 @@ describe('withdrawal', () => {
       [{ pay_password: '123456', card_id: card, money: '50.01' }, 403],
     ];
     // Income of 50.00: the last case asks for a cent more.
-    app.ctx.store.tx(() => {
-      app.ctx.store.table('wallets').first((w) => w.user_id === 1)!.income_cents = 5000;
-    });
+    const w = (await app.ctx.store.table('wallets').findBy('user_id', 1))!;
+    await app.ctx.store.table('wallets').update(w.id, { income_cents: 5000 });
     const before = await wallet();
     for (const [body, status] of cases) {
       const r = await api('POST', '/package/user/withdraw', { wallet_type: 'income', ...body });
@@ -115,7 +115,7 @@ describe('bank cards', () => {
     expect(cards).toHaveLength(2);
     expect(await defaults()).toHaveLength(1);
     const { key } = (await api('GET', '/captcha')).body.data;
-    const imgCode = app.ctx.store.table('captchas').first((c) => c.key === key)!.text;
+    const imgCode = (await app.ctx.store.table('captchas').findBy('key', key))!.text;
     await api('POST', '/base/sms', { phone: '13800138000', imgCode, key, type: 3 });
     const added = await api('POST', '/package/user/card', {
       name: '演示会员',
@@ -181,5 +181,50 @@ describe('recharge', () => {
   ])('amount %j is refused', async (money, message) => {
     const r = await api('POST', '/package/pay/gadget/user/create_recharge_order', { money });
     expect(r.body.errors.money).toEqual([message]);
+  });
+});
+
+describe('the wallet record', () => {
+  test('is opened once for a member, however many requests ask for it at the same time', async () => {
+    const s = app.ctx.store;
+    const member = (await s.table('users').findBy('phone', '13900139000'))!;
+    const held = await s.table('wallets').findBy('user_id', member.id);
+    if (held) await s.table('wallets').remove(held.id);
+    const opened = await Promise.all([1, 2, 3].map(() => s.unit(() => walletOf(app.ctx, member.id))));
+    expect(new Set(opened.map((w) => w.id)).size).toBe(1);
+    expect(await s.table('wallets').count((q) => q.where('user_id', '=', member.id))).toBe(1);
+  });
+});
+
+describe('the wallet log', () => {
+  test('counts every row of an account, as seeded and after new moves, and a refused move counts none', async () => {
+    const total = async (account: string) =>
+      (await api('GET', '/package/wallet/log', { money_type: account, per_page: '5' })).body.meta.pagination
+        .total as number;
+    const rows = async (account: 'money' | 'income' | 'point' | 'voucher') => {
+      const demo = (await app.ctx.store.table('users').findBy('phone', '13800138000'))!;
+      return app.ctx.store
+        .table('wallet_logs')
+        .count((q) => q.where('user_id', '=', demo.id).where('account', '=', account));
+    };
+    for (const account of ['money', 'income', 'point', 'voucher'] as const)
+      expect(await total(account)).toBe(await rows(account));
+    const before = await total('money');
+    const ok = await api('POST', '/package/user/withdraw', {
+      money: '10.00',
+      pay_password: '123456',
+      wallet_type: 'money',
+      card_id: await defaultCardId(),
+    });
+    expect(ok.status).toBeLessThan(300);
+    const refused = await api('POST', '/package/user/withdraw', {
+      money: '10.00',
+      pay_password: '000000',
+      wallet_type: 'money',
+      card_id: await defaultCardId(),
+    });
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(await total('money')).toBe(before + 1);
+    expect(await total('money')).toBe(await rows('money'));
   });
 });

@@ -8,9 +8,9 @@ beforeAll(async () => {
   app = await buildApp({ dataDir: '/tmp/pelmora-test-data', now: () => clock });
 });
 afterAll(() => app.close());
-beforeEach(() => {
+beforeEach(async () => {
   clock = Date.now();
-  app.reseed();
+  await app.reseed();
 });
 
 type Api = ReturnType<typeof caller>;
@@ -27,11 +27,12 @@ async function member(phone: string): Promise<{ api: Api; id: number }> {
       district: '西湖区',
       address: '文三路 1 号',
     });
-  const id = app.ctx.store.table('users').first((u) => u.phone === phone)!.id;
+  const id = (await app.ctx.store.table('users').findBy('phone', phone))!.id;
   return { api, id };
 }
 
-const skuOf = (pid: number) => app.ctx.store.table('products').get(pid)!.skus[0].id;
+const productOf = async (pid: number) => (await app.ctx.store.table('products').get(pid))!;
+const skuOf = async (pid: number) => (await productOf(pid)).skus[0].id;
 
 /** Checkout of the group-buy SKU of `pid` with `group_no`, then the payment by wallet or sandbox. */
 async function buy(api: Api, pid: number, groupNo: string | number, method: 'wallet' | 'wechat') {
@@ -39,7 +40,7 @@ async function buy(api: Api, pid: number, groupNo: string | number, method: 'wal
   const created = await api('POST', '/package/mall/default/order/checkout', {
     qty: 1,
     type: 'default',
-    stock_id: skuOf(pid),
+    stock_id: await skuOf(pid),
     group_no: groupNo,
     address_id: address.id,
   });
@@ -65,9 +66,11 @@ const orderOf = async (api: Api, id: number) =>
 const money = (s: string) => Math.round(Number(s) * 100);
 
 /** A member's wallet balance and the sum of its ledger rows agree. */
-function ledgerAddsUp(userId: number, account: 'money' | 'voucher') {
-  const w = app.ctx.store.table('wallets').first((x) => x.user_id === userId)!;
-  const rows = app.ctx.store.table('wallet_logs').where((r) => r.user_id === userId && r.account === account);
+async function ledgerAddsUp(userId: number, account: 'money' | 'voucher') {
+  const w = (await app.ctx.store.table('wallets').findBy('user_id', userId))!;
+  const rows = await app.ctx.store
+    .table('wallet_logs')
+    .select((q) => q.where('user_id', '=', userId).where('account', '=', account));
   const sum = rows.reduce((a, r) => a + r.amount, 0);
   const base = rows.length ? rows[0].balance - rows[0].amount : 0;
   expect(base + sum).toBe(account === 'money' ? w.money_cents : w.voucher_cents);
@@ -120,10 +123,10 @@ describe('group life', () => {
 
     // a third member: the group is full, at checkout and at payment
     const third = caller(app, await signIn(app, '13700000000'));
-    app.ctx.store.table('addresses').insert({
-      ...app.ctx.store.table('addresses').first((a) => a.user_id === demo.id)!,
-      id: undefined as unknown as number,
-      user_id: app.ctx.store.table('users').first((u) => u.phone === '13700000000')!.id,
+    const { id: _id, ...demoAddress } = (await app.ctx.store.table('addresses').findBy('user_id', demo.id))!;
+    await app.ctx.store.table('addresses').insert({
+      ...demoAddress,
+      user_id: (await app.ctx.store.table('users').findBy('phone', '13700000000'))!.id,
     });
     const late = await buy(third, 20, no, 'wallet');
     expect(late.created.status).toBe(403);
@@ -138,17 +141,17 @@ describe('group life', () => {
     expect(again.created.status).toBe(403);
     expect(again.created.body.message).toBe('您已参加该团，不能重复参团');
 
-    const ordersBefore = app.ctx.store.table('orders').count();
+    const ordersBefore = await app.ctx.store.table('orders').count();
     const address = (await demo.api('GET', '/package/user/address')).body.data;
     const plain = await demo.api('POST', '/package/mall/default/order/checkout', {
       qty: 1,
       type: 'default',
-      stock_id: skuOf(20),
+      stock_id: await skuOf(20),
       address_id: address.id,
     });
     expect(plain.status).toBe(403);
     expect(plain.body.message).toBe('拼团商品请发起拼团或参与拼团');
-    const otherSku = app.ctx.store.table('products').get(20)!.skus[1].id;
+    const otherSku = (await productOf(20)).skus[1].id;
     const wrongSku = await demo.api('POST', '/package/mall/default/order/checkout', {
       qty: 1,
       type: 'default',
@@ -157,24 +160,26 @@ describe('group life', () => {
       address_id: address.id,
     });
     expect(wrongSku.status).toBe(422);
-    expect(app.ctx.store.table('orders').count()).toBe(ordersBefore);
+    expect(await app.ctx.store.table('orders').count()).toBe(ordersBefore);
   });
 
   test('a paid place taken meanwhile refuses the payment and moves no money', async () => {
     // the seeded group on product 20 has one place left; two members check out, the first pays
     const demo = await member('13800138000');
     const fresh = await member('13900139000');
-    const g = app.ctx.store.table('groups').first((x) => x.product_id === 20 && x.status === 'open')!;
+    const g = (await app.ctx.store
+      .table('groups')
+      .first((q) => q.where('product_id', '=', 20).where('status', '=', 'open')))!;
     const a = await fresh.api('POST', '/package/mall/default/order/checkout', {
       qty: 1,
       type: 'default',
-      stock_id: skuOf(20),
+      stock_id: await skuOf(20),
       group_no: g.group_no,
       address_id: (await fresh.api('GET', '/package/user/address')).body.data.id,
     });
     expect(a.status).toBe(201);
     await buy(demo.api, 20, g.group_no, 'wallet');
-    expect(app.ctx.store.table('groups').get(g.id)!.status).toBe('success');
+    expect((await app.ctx.store.table('groups').get(g.id))!.status).toBe('success');
     const opened = await fresh.api('POST', '/package/pay/union', {
       order_no: [a.body.data[0].no],
       platform: 'wechat',
@@ -182,13 +187,13 @@ describe('group life', () => {
     const confirm = await fresh.api('POST', '/__sandbox/pay/confirm', { id: opened.body.data.id });
     expect(confirm.status).toBe(403);
     expect((await orderOf(fresh.api, a.body.data[0].id)).status).toBe('created');
-    expect(app.ctx.store.table('payments').get(opened.body.data.id)!.status).toBe('pending');
+    expect((await app.ctx.store.table('payments').get(opened.body.data.id))!.status).toBe('pending');
   });
 
   test('an incomplete group fails at expired_at and gives every payment back where it came from', async () => {
     const demo = await member('13800138000');
     const fresh = await member('13900139000');
-    const stock = app.ctx.store.table('products').get(17)!.skus[0].stock;
+    const stock = (await productOf(17)).skus[0].stock;
     const before = (await demo.api('GET', '/package/wallet')).body.data;
 
     const opened = await buy(demo.api, 17, 0, 'wallet');
@@ -205,9 +210,9 @@ describe('group life', () => {
     });
     expect(refund.status).toBe(403);
 
-    const g = app.ctx.store.table('groups').first((x) => x.group_no === no)!;
+    const g = (await app.ctx.store.table('groups').findBy('group_no', no))!;
     clock = g.expired_at + 1000;
-    app.sweep();
+    await app.sweep();
     for (const [m, o] of [
       [demo, opened.order],
       [fresh, joined.order],
@@ -219,11 +224,13 @@ describe('group life', () => {
     }
     const after = (await demo.api('GET', '/package/wallet')).body.data;
     expect(after.money).toBe(before.money);
-    const back = app.ctx.store
+    const back = (await app.ctx.store
       .table('wallet_logs')
-      .first((r) => r.user_id === demo.id && r.type === 'group_refund')!;
+      .first((q) => q.where('user_id', '=', demo.id).where('type', '=', 'group_refund')))!;
     expect(back.amount).toBe(money(opened.order.pay_total));
-    const providerBack = app.ctx.store.table('provider_refunds').where((r) => r.user_id === fresh.id);
+    const providerBack = (await app.ctx.store.table('provider_refunds').all()).filter(
+      (r) => r.user_id === fresh.id,
+    );
     expect(providerBack).toHaveLength(1);
     expect(providerBack[0]).toMatchObject({
       method: 'wxpay',
@@ -231,15 +238,15 @@ describe('group life', () => {
       order_id: joined.order.id,
     });
     // nothing moved in the fresh member's wallet: the sandbox took the money and gave it back
-    expect(app.ctx.store.table('wallet_logs').count((r) => r.user_id === fresh.id)).toBe(0);
+    expect(await app.ctx.store.table('wallet_logs').count((q) => q.where('user_id', '=', fresh.id))).toBe(0);
     // ours gave back what it took; the seeded groups that ran out meanwhile gave back theirs
-    const others = app.ctx.store
-      .table('group_members')
-      .where((m) => m.status === 'refunded' && m.product_id === 17 && m.group_id !== g.id).length;
+    const others = (await app.ctx.store.table('group_members').whereBy('product_id', 17)).filter(
+      (m) => m.status === 'refunded' && m.group_id !== g.id,
+    ).length;
     expect(others).toBeGreaterThan(0);
-    expect(app.ctx.store.table('products').get(17)!.skus[0].stock).toBe(stock + others);
-    ledgerAddsUp(demo.id, 'money');
-    ledgerAddsUp(demo.id, 'voucher');
+    expect((await productOf(17)).skus[0].stock).toBe(stock + others);
+    await ledgerAddsUp(demo.id, 'money');
+    await ledgerAddsUp(demo.id, 'voucher');
     // a failed group takes nobody any more
     const late = await buy(demo.api, 17, no, 'wallet');
     expect(late.created.status).toBe(403);

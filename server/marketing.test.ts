@@ -7,7 +7,9 @@ beforeAll(async () => {
   app = await buildApp({ dataDir: '/tmp/pelmora-test-data' });
 });
 afterAll(() => app.close());
-beforeEach(() => app.reseed());
+beforeEach(async () => {
+  await app.reseed();
+});
 
 const demoApi = async () => caller(app, await signIn(app));
 
@@ -26,7 +28,11 @@ describe('exchange between wallet accounts', () => {
       a === 'money' || a === 'income' ? Math.round(Number(w[a]) * 100) : w[a];
     expect(kept(from, after) - kept(from, before)).toBe(lost);
     expect(kept(to, after) - kept(to, before)).toBe(gained);
-    const rows = app.ctx.store.table('wallet_logs').where((x) => x.ref === r.body.data.ref);
+    // the demo member's ledger rows of this exchange
+    const demo = (await app.ctx.store.table('users').findBy('phone', '13800138000'))!;
+    const rows = (await app.ctx.store.table('wallet_logs').whereBy('user_id', demo.id)).filter(
+      (x) => x.ref === r.body.data.ref,
+    );
     expect(rows.map((x) => [x.account, x.amount])).toEqual([
       [from, lost],
       [to, gained],
@@ -41,11 +47,11 @@ describe('exchange between wallet accounts', () => {
     [{ from: 'point', to: 'voucher', amount: '0', pay_password: '123456' }, 422, '兑换数量不正确'],
   ])('refused: %o', async (body, status, message) => {
     const api = await demoApi();
-    const logs = app.ctx.store.table('wallet_logs').count();
+    const logs = await app.ctx.store.table('wallet_logs').count();
     const r = await api('PUT', '/package/wallet/exchange', body);
     expect(r.status).toBe(status);
     expect(r.body.message).toBe(message);
-    expect(app.ctx.store.table('wallet_logs').count()).toBe(logs);
+    expect(await app.ctx.store.table('wallet_logs').count()).toBe(logs);
   });
 
   test('the rates travel in the configuration record', async () => {

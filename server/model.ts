@@ -2,6 +2,7 @@
 // `_cents` are integer cents; they are sent as decimal text by the views in server/views.ts.
 import type { Row } from './core/store';
 import type { PicSpec } from './pics/svg';
+import './columns';
 
 export type MallType = 'default' | 'point' | 'flash' | 'reserve';
 export const MALL_TYPES: readonly MallType[] = ['default', 'point', 'flash', 'reserve'];
@@ -379,5 +380,16 @@ declare module './core/store' {
     comments: CommentRec;
     express: SimpleRec;
     refund_reasons: SimpleRec;
+  }
+}
+
+/** Which order an item id belongs to; its ids are the order item ids. */
+export interface OrderItemLinkRec extends Row {
+  order_id: number;
+}
+
+declare module './core/store' {
+  interface Tables {
+    order_items: OrderItemLinkRec;
   }
 }

@@ -11,16 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  app.reseed();
+  await app.reseed();
   api = caller(app, await signIn(app));
 });
 
-const onSale = (withSkus: boolean) =>
-  app.ctx.store
-    .table('products')
-    .where(
-      (p) => p.mall_type === 'default' && p.status === 1 && p.stock > 5 && p.skus.length > 0 === withSkus,
-    )
+const onSale = async (withSkus: boolean) =>
+  (await app.ctx.store.table('products').whereBy('mall_type', 'default'))
+    .filter((p) => p.status === 1 && p.stock > 5 && p.skus.length > 0 === withSkus)
     .slice(0, 2);
 
 const cartLines = async () =>
@@ -31,8 +28,8 @@ const cartLines = async () =>
 describe('adding lists of ids to the cart', () => {
   test('a list of SKU ids and a list of product ids each add one piece per id', async () => {
     const before = await cartLines();
-    const withSkus = onSale(true);
-    const plain = onSale(false);
+    const withSkus = await onSale(true);
+    const plain = await onSale(false);
     const skuIds = withSkus.map((p) => p.skus[0]!.id);
     const r1 = await api('POST', '/package/mall/default/cart', { stock_id: skuIds, type: 'default' });
     const r2 = await api('POST', '/package/mall/default/cart', {
@@ -49,8 +46,8 @@ describe('adding lists of ids to the cart', () => {
 
   test('one id the cart refuses refuses the whole list and adds nothing', async () => {
     const before = await cartLines();
-    const plain = onSale(false);
-    const withSkus = onSale(true);
+    const plain = await onSale(false);
+    const withSkus = await onSale(true);
     const r = await api('POST', '/package/mall/default/cart', {
       product_id: [plain[0]!.id, withSkus[0]!.id],
       type: 'default',
@@ -65,28 +62,24 @@ describe('adding lists of ids to the cart', () => {
 
 describe('the order details', () => {
   test("each item carries its latest after-sale request with the request's label", async () => {
-    const request = app.ctx.store.table('after_sales').first((r) => r.item_id !== null)!;
+    const request = (await app.ctx.store
+      .table('after_sales')
+      .first((q) => q.where('item_id', 'is not', null)))!;
     expect(request).toBeTruthy();
-    const order = app.ctx.store.table('orders').get(request.order_id)!;
+    const order = (await app.ctx.store.table('orders').get(request.order_id))!;
     const r = await api('GET', `/package/mall/${order.mall_type}/user/orders/${order.id}`, {
       include: 'shop,items,items.product',
     });
     expect(r.status).toBe(200);
     const items = r.body.data.items.data as any[];
     const withRequest = items.find((it) => it.id === request.item_id);
-    const latest = app.ctx.store
-      .table('after_sales')
-      .where((x) => x.item_id === request.item_id)
-      .sort((a, b) => b.created_at - a.created_at || b.id - a.id)[0]!;
+    const latest = (await app.ctx.store.table('after_sales').whereBy('item_id', request.item_id)).sort(
+      (a, b) => b.created_at - a.created_at || b.id - a.id,
+    )[0]!;
     expect(withRequest.afterSale.data).toMatchObject({ id: latest.id, status: latest.status });
     expect(typeof withRequest.afterSale.data.status_msg).toBe('string');
     const others = items.filter((it) => it.id !== request.item_id);
-    const requested = new Set(
-      app.ctx.store
-        .table('after_sales')
-        .all()
-        .map((x) => x.item_id),
-    );
+    const requested = new Set((await app.ctx.store.table('after_sales').all()).map((x) => x.item_id));
     for (const it of others) expect(it.afterSale === undefined || requested.has(it.id)).toBe(true);
   });
 });

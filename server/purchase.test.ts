@@ -8,11 +8,18 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
+/** The default mall's products with SKUs, in id order. */
+async function defaultWithSkus(of: App = app) {
+  return (await of.ctx.store.table('products').whereBy('mall_type', 'default')).filter(
+    (x) => x.skus.length > 0,
+  );
+}
+
 /** Two products of two different shops with SKUs, and their first SKU ids. */
-function twoShopsSkus() {
-  const products = app.ctx.store
-    .table('products')
-    .where((p) => p.mall_type === 'default' && p.skus.length > 0 && p.stock > 2);
+async function twoShopsSkus() {
+  const products = (await app.ctx.store.table('products').whereBy('mall_type', 'default')).filter(
+    (p) => p.skus.length > 0 && p.stock > 2,
+  );
   const a = products.find((p) => p.id > 30)!;
   const b = products.find((p) => p.id > 30 && p.shop_id !== a.shop_id)!;
   return [a.skus[0].id, b.skus[0].id];
@@ -20,10 +27,10 @@ function twoShopsSkus() {
 
 describe.each(['wallet', 'wechat'] as const)('purchase end to end (%s)', (method) => {
   test('cart -> preview -> checkout two shops -> pay -> listed as paid', async () => {
-    app.reseed();
+    await app.reseed();
     const token = await signIn(app);
     const api = caller(app, token);
-    const [sku1, sku2] = twoShopsSkus();
+    const [sku1, sku2] = await twoShopsSkus();
     for (const stock_id of [sku1, sku2]) {
       const r = await api('POST', '/package/mall/default/cart', { stock_id, qty: 1, type: 'default' });
       expect(r.status).toBe(201);
@@ -133,9 +140,9 @@ describe('refusals change nothing', () => {
   });
 
   test('cart quantity above stock is refused and adds nothing', async () => {
-    app.reseed();
+    await app.reseed();
     const api = caller(app, await signIn(app));
-    const p = app.ctx.store.table('products').first((x) => x.mall_type === 'default' && x.skus.length > 0)!;
+    const p = (await defaultWithSkus())[0];
     const sku = p.skus[0];
     const r = await api('POST', '/package/mall/default/cart', { stock_id: sku.id, qty: sku.stock + 1 });
     expect(r.status).toBe(403);
@@ -144,19 +151,17 @@ describe('refusals change nothing', () => {
   });
 
   test('checkout beyond stock creates no order and loses no stock', async () => {
-    app.reseed();
+    await app.reseed();
     const api = caller(app, await signIn(app));
-    const [a, b] = app.ctx.store
-      .table('products')
-      .where((x) => x.mall_type === 'default' && x.skus.length > 0 && x.id > 30);
-    const before = app.ctx.store.table('orders').count();
+    const [a, b] = (await defaultWithSkus()).filter((x) => x.id > 30);
+    const before = await app.ctx.store.table('orders').count();
     const address = (await api('GET', '/package/user/address')).body.data;
     // a fits, b is emptied between adding it to the cart and checking out
     await api('POST', '/package/mall/default/cart', { stock_id: a.skus[0].id, qty: 1 });
     await api('POST', '/package/mall/default/cart', { stock_id: b.skus[0].id, qty: 1 });
     const stockA = a.skus[0].stock;
-    app.ctx.store.tx(() => {
-      app.ctx.store.table('products').get(b.id)!.skus[0].stock = 0;
+    await app.ctx.store.tx(async () => {
+      (await app.ctx.store.table('products').get(b.id))!.skus[0].stock = 0;
     });
     const rows = (await api('GET', '/package/mall/default/cart')).body.data.shops.flatMap((s: any) =>
       s.products.map((p: any) => String(p.rowId)),
@@ -168,17 +173,15 @@ describe('refusals change nothing', () => {
       address_id: address.id,
     });
     expect(r.status).toBe(403);
-    expect(app.ctx.store.table('orders').count()).toBe(before);
-    expect(a.skus[0].stock).toBe(stockA);
+    expect(await app.ctx.store.table('orders').count()).toBe(before);
+    expect((await app.ctx.store.table('products').get(a.id))!.skus[0].stock).toBe(stockA);
   });
 
   test('wrong pay password and short balance: orders stay unpaid, money stays', async () => {
-    app.reseed();
+    await app.reseed();
     const api = caller(app, await signIn(app));
     const address = (await api('GET', '/package/user/address')).body.data;
-    const p = app.ctx.store
-      .table('products')
-      .first((x) => x.mall_type === 'default' && x.skus.length > 0 && x.id > 30)!;
+    const p = (await defaultWithSkus()).find((x) => x.id > 30)!;
     const created = await api('POST', '/package/mall/default/order/checkout', {
       stock_id: p.skus[0].id,
       qty: 1,
@@ -186,8 +189,8 @@ describe('refusals change nothing', () => {
       address_id: address.id,
     });
     const no = created.body.data[0].no;
-    const money = () => app.ctx.store.table('wallets').first((w) => w.user_id === 1)!.money_cents;
-    const before = money();
+    const money = async () => (await app.ctx.store.table('wallets').findBy('user_id', 1))!.money_cents;
+    const before = await money();
     const wrong = await api('POST', '/package/pay/union', {
       order_no: [no],
       platform: 'wallet',
@@ -195,8 +198,8 @@ describe('refusals change nothing', () => {
     });
     expect(wrong.status).toBe(422);
     expect(wrong.body.errors.payment_password).toEqual(['支付密码错误']);
-    app.ctx.store.tx(() => {
-      app.ctx.store.table('wallets').first((w) => w.user_id === 1)!.money_cents = 1;
+    await app.ctx.store.tx(async () => {
+      (await app.ctx.store.table('wallets').findBy('user_id', 1))!.money_cents = 1;
     });
     const poor = await api('POST', '/package/pay/union', {
       order_no: [no],
@@ -205,30 +208,29 @@ describe('refusals change nothing', () => {
     });
     expect(poor.status).toBe(403);
     expect(poor.body.message).toBe('余额不足');
-    expect(money()).toBe(1);
-    expect(app.ctx.store.table('orders').first((o) => o.no === no)!.status).toBe('created');
+    expect(await money()).toBe(1);
+    expect((await app.ctx.store.table('orders').findBy('no', no))!.status).toBe('created');
     expect(before).toBeGreaterThan(1);
   });
 
   test('a coupon is claimed once', async () => {
-    app.reseed();
+    await app.reseed();
     const api = caller(app, await signIn(app));
     const first = await api('POST', '/package/mall/all/user/coupons/1', { type: 'all', id: 1 });
     expect(first.status).toBe(200);
     const again = await api('POST', '/package/mall/all/user/coupons/1', { type: 'all', id: 1 });
     expect(again.status).toBe(403);
     expect(again.body.message).toBe('您已领取过该优惠券');
-    expect(app.ctx.store.table('user_coupons').count((u) => u.coupon_id === 1)).toBe(1);
+    expect(await app.ctx.store.table('user_coupons').count((q) => q.where('coupon_id', '=', 1))).toBe(1);
   });
 
   test('unpaid orders close at close_at and give their stock back', async () => {
     let t = Date.now();
     const a = await buildApp({ now: () => t });
     const api = caller(a, await signIn(a));
-    const p = a.ctx.store
-      .table('products')
-      .first((x) => x.mall_type === 'default' && x.skus.length > 0 && x.id > 30)!;
+    const p = (await defaultWithSkus(a)).find((x) => x.id > 30)!;
     const stock = p.skus[0].stock;
+    const stockNow = async () => (await a.ctx.store.table('products').get(p.id))!.skus[0].stock;
     const address = (await api('GET', '/package/user/address')).body.data;
     const created = await api('POST', '/package/mall/default/order/checkout', {
       stock_id: p.skus[0].id,
@@ -236,12 +238,12 @@ describe('refusals change nothing', () => {
       type: 'default',
       address_id: address.id,
     });
-    expect(p.skus[0].stock).toBe(stock - 2);
+    expect(await stockNow()).toBe(stock - 2);
     t += 31 * 60_000;
-    a.sweep();
+    await a.sweep();
     const d = await api('GET', `/package/mall/default/user/orders/${created.body.data[0].id}`);
     expect(d.body.data.status).toBe('closed');
-    expect(p.skus[0].stock).toBe(stock);
+    expect(await stockNow()).toBe(stock);
     await a.close();
   });
 });

@@ -7,7 +7,9 @@ beforeAll(async () => {
   app = await buildApp({ faults: true, dataDir: '/tmp/pelmora-test-data', now: () => t });
 });
 afterAll(() => app.close());
-beforeEach(() => app.reseed());
+beforeEach(async () => {
+  await app.reseed();
+});
 
 async function call(method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) {
   const r = await app.inject({ method, url, ...(payload ? { payload } : {}) });
@@ -49,8 +51,8 @@ test('register with captcha, SMS code and a referral code, sign in, then reset t
     invite_code: 'from_phone_13800138000',
   });
   expect(reg.status).toBe(201);
-  const inviter = app.ctx.store.table('users').first((u) => u.phone === '13800138000')!;
-  expect(app.ctx.store.table('users').first((u) => u.phone === phone)!.parent_id).toBe(inviter.id);
+  const inviter = (await app.ctx.store.table('users').findBy('phone', '13800138000'))!;
+  expect((await app.ctx.store.table('users').findBy('phone', phone))!.parent_id).toBe(inviter.id);
   expect((await call('POST', '/api/base/authorizations', { phone, password: 'secret1' })).status).toBe(201);
 
   t += 61_000; // one code per phone a minute
@@ -67,4 +69,26 @@ test('register with captcha, SMS code and a referral code, sign in, then reset t
   expect(reset.status).toBe(200);
   expect((await call('POST', '/api/base/authorizations', { phone, password: 'secret1' })).status).toBe(422);
   expect((await call('POST', '/api/base/authorizations', { phone, password: 'secret2' })).status).toBe(201);
+});
+
+test('each new member gets an invite code of eight random digits, its own', async () => {
+  const codes: string[] = [];
+  for (const phone of ['13712340001', '13712340002']) {
+    const c = await captcha();
+    await call('POST', '/api/base/sms', { phone, imgCode: c.text, type: 1, key: c.key });
+    const reg = await call('POST', '/api/base/users', {
+      phone,
+      password: 'secret1',
+      imgCode: c.text,
+      code: '123456',
+    });
+    expect(reg.status).toBe(201);
+    codes.push(reg.body.data.code);
+  }
+  expect(codes).toEqual([expect.stringMatching(/^\d{8}$/), expect.stringMatching(/^\d{8}$/)]);
+  for (const code of codes)
+    expect(await app.ctx.store.table('users').count((q) => q.where('code', '=', code))).toBe(1);
+  // not the next number after the members counted: a member's code says nothing of the others'
+  const members = await app.ctx.store.table('users').count();
+  expect(codes).not.toContain(String(10000000 + ((members * 7919) % 90000000)).slice(0, 8));
 });

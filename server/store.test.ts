@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { buildApp, type App } from './app';
 import { dateText, setShopZone, startOfShopDay } from './core/context';
+import type { SqliteStore } from './core/sqlite-store';
 import { caller, signIn } from './test-helpers';
 
 const dirs: string[] = [];
@@ -16,9 +17,9 @@ const tempDir = () => {
 };
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-/** Every row of every table as SQLite holds it, and as the store hands it out. */
+/** Every row of every table as SQLite holds it (compared before and after a request). */
 function dump(app: App) {
-  const db = (app.ctx.store as any).db;
+  const db = (app.ctx.store as SqliteStore).db;
   const names = (
     db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
@@ -26,20 +27,16 @@ function dump(app: App) {
       name: string;
     }>
   ).map((r) => r.name);
-  const sql = Object.fromEntries(names.map((n) => [n, db.prepare(`SELECT * FROM "${n}" ORDER BY 1`).all()]));
-  const memory = Object.fromEntries(
-    names
-      .filter((n) => n !== 'schema_migrations')
-      .map((n) => [n, JSON.stringify(app.ctx.store.table(n as any).all())]),
-  );
-  return { sql, memory };
+  return Object.fromEntries(names.map((n) => [n, db.prepare(`SELECT * FROM "${n}" ORDER BY 1`).all()]));
 }
 
 /** A product of the default mall with SKUs in stock. */
-const productWithSkus = (app: App, skip = 0) =>
-  app.ctx.store
-    .table('products')
-    .where((p) => p.mall_type === 'default' && p.skus.length > 0 && p.stock > 2 && p.id > 30)[skip];
+const productWithSkus = async (app: App, skip = 0) =>
+  (
+    await app.ctx.store
+      .table('products')
+      .select((q) => q.where('mall_type', '=', 'default').where('id', '>', 30))
+  ).filter((p) => p.skus.length > 0 && p.stock > 2)[skip];
 
 describe('a restart', () => {
   test('keeps a paid order, the address, the cart, the wallet ledger and the session', async () => {
@@ -57,7 +54,7 @@ describe('a restart', () => {
       address: '文三路 1 号',
     });
     expect(address.status).toBe(201);
-    const p = productWithSkus(first);
+    const p = await productWithSkus(first);
     const order = await api('POST', '/package/mall/default/order/checkout', {
       stock_id: p.skus[0].id,
       qty: 1,
@@ -71,7 +68,7 @@ describe('a restart', () => {
       payment_password: '123456',
     });
     expect(paid.status).toBe(200);
-    const q = productWithSkus(first, 1);
+    const q = await productWithSkus(first, 1);
     expect((await api('POST', '/package/mall/default/cart', { stock_id: q.skus[1].id, qty: 2 })).status).toBe(
       201,
     );
@@ -95,7 +92,7 @@ describe('a restart', () => {
     );
     expect(ledger.data[0]).toMatchObject({ type: 'order_pay', value: expect.stringMatching(/^-/) });
     // the demo shop is not seeded a second time
-    expect(second.ctx.store.table('users').count((u) => u.phone === '13800138000')).toBe(1);
+    expect(await second.ctx.store.table('users').count((q) => q.where('phone', '=', '13800138000'))).toBe(1);
     await second.close();
   });
 });
@@ -107,13 +104,13 @@ describe('a refusal', () => {
   test('a checkout refused after taking stock leaves every table as it was', async () => {
     app = await buildApp();
     const api = caller(app, await signIn(app));
-    const [a, b] = [productWithSkus(app), productWithSkus(app, 1)];
+    const [a, b] = [await productWithSkus(app), await productWithSkus(app, 1)];
     for (const p of [a, b])
       expect(
         (await api('POST', '/package/mall/default/cart', { stock_id: p.skus[0].id, qty: 1 })).status,
       ).toBe(201);
-    app.ctx.store.tx(() => {
-      app.ctx.store.table('products').get(b.id)!.skus[0].stock = 0;
+    await app.ctx.store.tx(async () => {
+      (await app.ctx.store.table('products').get(b.id))!.skus[0].stock = 0;
     });
     const rows = (await api('GET', '/package/mall/default/cart')).body.data.shops.flatMap((s: any) =>
       s.products.map((p: any) => String(p.rowId)),
@@ -135,40 +132,49 @@ describe('a refusal', () => {
     app = await buildApp();
     const s = app.ctx.store;
     const before = dump(app);
-    const wallet = s.table('wallets').first((w) => w.user_id === 1)!;
-    expect(() =>
-      s.tx(() => {
-        wallet.money_cents -= 100;
-        s.table('footprints').remove(s.table('footprints').all()[0].id);
-        s.tx(() => {
-          s.table('addresses').insert({ ...s.table('addresses').all()[0], id: undefined, name: '新' } as any);
-          s.table('orders').all()[0].items[0].num = 99; // nested, in place
-        });
-        // a savepoint that fails alone is undone alone
-        expect(() =>
-          s.tx(() => {
-            s.table('tokens').insert({ token: 'x', user_id: 1, expires_at: 0 });
-            throw new Error('inner');
-          }),
-        ).toThrow('inner');
-        expect(s.table('tokens').findBy('token', 'x')).toBeUndefined();
-        throw new Error('refused late');
-      }),
-    ).toThrow('refused late');
+    const money = (await s.table('wallets').findBy('user_id', 1))!.money_cents;
+    // one unit of work, as a request: the wallet read before the transaction is changed inside it
+    const wallet = await s.unit(async () => {
+      const w = (await s.table('wallets').findBy('user_id', 1))!;
+      await expect(
+        s.tx(async () => {
+          w.money_cents -= 100;
+          await s.table('footprints').remove((await s.table('footprints').first())!.id);
+          await s.tx(async () => {
+            await s
+              .table('addresses')
+              .insert({ ...(await s.table('addresses').first())!, id: undefined, name: '新' } as any);
+            (await s.table('orders').first())!.items[0].num = 99; // nested, in place
+          });
+          // a savepoint that fails alone is undone alone
+          await expect(
+            s.tx(async () => {
+              await s.table('tokens').insert({ token: 'x', user_id: 1, expires_at: 0 });
+              throw new Error('inner');
+            }),
+          ).rejects.toThrow('inner');
+          expect(await s.table('tokens').findBy('token', 'x')).toBeUndefined();
+          throw new Error('refused late');
+        }),
+      ).rejects.toThrow('refused late');
+      return w;
+    });
     expect(dump(app)).toEqual(before);
-    expect(wallet.money_cents).toBe(s.table('wallets').first((w) => w.user_id === 1)!.money_cents);
+    // the object the request held is put back too
+    expect(wallet.money_cents).toBe(money);
+    expect(wallet.money_cents).toBe((await s.table('wallets').findBy('user_id', 1))!.money_cents);
   });
 
   test('findBy sees a field changed in place inside the open transaction', async () => {
     app = await buildApp();
     const s = app.ctx.store;
-    s.tx(() => {
-      const t = s.table('tokens').insert({ token: 'old', user_id: 1, expires_at: 1 });
+    await s.tx(async () => {
+      const t = await s.table('tokens').insert({ token: 'old', user_id: 1, expires_at: 1 });
       t.token = 'new';
-      expect(s.table('tokens').findBy('token', 'new')?.id).toBe(t.id);
-      expect(s.table('tokens').findBy('token', 'old')).toBeUndefined();
+      expect((await s.table('tokens').findBy('token', 'new'))?.id).toBe(t.id);
+      expect(await s.table('tokens').findBy('token', 'old')).toBeUndefined();
     });
-    expect(s.table('tokens').findBy('token', 'new')).toBeDefined();
+    expect(await s.table('tokens').findBy('token', 'new')).toBeDefined();
   });
 });
 
@@ -220,11 +226,11 @@ describe('sweeps', () => {
     let t = Date.now();
     const app = await buildApp({ now: () => t, sweepSeconds: 0.05 });
     (app.ctx.log as any).error = (msg: string) => errors.push(msg);
-    app.ctx.sweepers.unshift(function brokenSweep() {
+    app.ctx.sweepers.unshift(async function brokenSweep() {
       throw new Error('boom');
     });
     const api = caller(app, await signIn(app));
-    const p = productWithSkus(app);
+    const p = await productWithSkus(app);
     const order = (
       await api('POST', '/package/mall/default/order/checkout', {
         stock_id: p.skus[0].id,
@@ -240,7 +246,7 @@ describe('sweeps', () => {
     expect(errors[0]).toBe('sweep brokenSweep failed');
     const res = await fetch(`${origin}/api/configs`);
     expect(res.status).toBe(200);
-    expect(app.ctx.store.table('orders').get(order.id)!.status).toBe('closed');
+    expect((await app.ctx.store.table('orders').get(order.id))!.status).toBe('closed');
     // paying it is refused (and was refused past close_at even before the sweep)
     expect(
       (await api('POST', '/package/pay/union', { order_no: [order.no], platform: 'wechat' })).status,
@@ -252,10 +258,10 @@ describe('sweeps', () => {
     let t = Date.now();
     const app = await buildApp({ now: () => t, tokenTtl: 60 });
     const token = await signIn(app);
-    expect(app.ctx.store.table('tokens').findBy('token', token)).toBeDefined();
+    expect(await app.ctx.store.table('tokens').findBy('token', token)).toBeDefined();
     t += 61_000;
-    app.sweep();
-    expect(app.ctx.store.table('tokens').findBy('token', token)).toBeUndefined();
+    await app.sweep();
+    expect(await app.ctx.store.table('tokens').findBy('token', token)).toBeUndefined();
     expect((await caller(app, token)('GET', '/base/user')).status).toBe(401);
     await app.close();
   });
@@ -287,7 +293,7 @@ describe("the shop's zone on a host in another", () => {
     const api = caller(app, await signIn(app));
     const unpaid = (await api('GET', '/package/mall/default/user/orders', { status: 'created' })).body
       .data[0];
-    const rec = app.ctx.store.table('orders').get(unpaid.id)!;
+    const rec = (await app.ctx.store.table('orders').get(unpaid.id))!;
     // the phone in China parses the text as its local time
     const [y, mo, d, h, mi, s] = unpaid.close_at.split(/\D/).map(Number);
     expect(Date.UTC(y, mo - 1, d, h - 8, mi, s)).toBe(Math.floor(rec.close_at / 1000) * 1000);

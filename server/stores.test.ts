@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  app.reseed();
+  await app.reseed();
   api = caller(app, await signIn(app));
 });
 

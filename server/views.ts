@@ -4,8 +4,18 @@ import { dateText } from './core/context';
 import type { Includes } from './core/include';
 import { wrap } from './core/include';
 import { money } from './core/money';
-import type { AddressRec, CouponRec, OrderRec, ProductRec, SellerRec, SkuRec, UserRec } from './model';
-import { activePromotionOf } from './domain/catalogue';
+import { sql } from 'kysely';
+import type {
+  AddressRec,
+  CouponRec,
+  OrderRec,
+  ProductRec,
+  PromotionRec,
+  SellerRec,
+  SkuRec,
+  UserRec,
+} from './model';
+import { promotionIn, runningPromotions } from './domain/catalogue';
 import type { AreaAgentRec, RealNameRec } from './domain/more.model';
 
 /** A phone number as others see it: 138****8000. */
@@ -89,17 +99,78 @@ export function couponView(c: CouponRec) {
   };
 }
 
-/** Further fields other domains add to a product or an order as it travels (e.g. its group). */
+/**
+ * Further fields other domains add to the products or orders of a page as they travel (e.g. their
+ * group): each is handed the whole page (record and answer pairs) to read what it needs in a batch.
+ */
 export const viewExtras = {
-  product: [] as Array<(ctx: Ctx, p: ProductRec, out: Record<string, unknown>) => void>,
-  order: [] as Array<(ctx: Ctx, o: OrderRec, out: Record<string, unknown>) => void>,
+  product: [] as Array<
+    (ctx: Ctx, rows: Array<{ rec: ProductRec; out: Record<string, unknown> }>) => Promise<void>
+  >,
+  order: [] as Array<
+    (ctx: Ctx, rows: Array<{ rec: OrderRec; out: Record<string, unknown> }>) => Promise<void>
+  >,
 };
 
 const timeOfDay = (ms: number | null) => (ms ? dateText(ms).slice(11) : '');
 
-export function productView(ctx: Ctx, p: ProductRec, inc: Includes, user?: UserRec) {
-  const shop = ctx.store.table('sellers').get(p.shop_id);
-  const promo = activePromotionOf(ctx, p);
+export async function productView(ctx: Ctx, p: ProductRec, inc: Includes, user?: UserRec) {
+  return (await productViews(ctx, [p], inc, user))[0];
+}
+
+/** The products of a page as they travel: their shops, promotions, favourites and reviews read in batches. */
+export async function productViews(ctx: Ctx, ps: ProductRec[], inc: Includes, user?: UserRec) {
+  if (!ps.length) return [];
+  const ids = [...new Set(ps.map((p) => p.id))];
+  const now = ctx.now();
+  const [shops, running, favorites, reviews] = await Promise.all([
+    ctx.store.table('sellers').getMany(ps.map((p) => p.shop_id)),
+    runningPromotions(ctx),
+    user
+      ? ctx.store
+          .table('favorites')
+          .select((q) => q.where('user_id', '=', user.id).where('object_id', 'in', ids))
+      : Promise.resolve([]),
+    ctx.store.rows(
+      ctx.store.q
+        .selectFrom('comments')
+        .select((eb) => [
+          'product_id',
+          eb.fn.countAll<number>().as('n'),
+          sql<number>`total(json_extract(data, '$.score'))`.as('score'),
+        ])
+        .where('product_id', 'in', ids)
+        .groupBy('product_id'),
+    ),
+  ]);
+  const reviewsOf = new Map(reviews.map((r) => [Number(r.product_id), r]));
+  const favored = new Set(favorites.filter((f) => f.object.endsWith('MallProduct')).map((f) => f.object_id));
+  const rows = ps.map((p) => {
+    const out = productOut(p, inc, shops.get(p.shop_id), promotionIn(running, p));
+    if (inc.has('isFavorited') || user) out.isFavorited = !!user && favored.has(p.id);
+    out.parameter = p.params;
+    out.content = p.content;
+    out.activities = running
+      .filter(
+        (r) => r.promotion_type === 3 && r.product_ids.includes(p.id) && r.start_at <= now && r.end_at > now,
+      )
+      .map((r) => ({ id: r.id, title: r.title }));
+    const r = reviewsOf.get(p.id);
+    const n = Number(r?.n ?? 0);
+    out.comment_count = n;
+    out.comment_average_score = n ? (Number(r!.score) / n).toFixed(2) : '5.00';
+    return { rec: p, out };
+  });
+  for (const extra of viewExtras.product) await extra(ctx, rows);
+  return rows.map((r) => r.out);
+}
+
+function productOut(
+  p: ProductRec,
+  inc: Includes,
+  shop: SellerRec | undefined,
+  promo: PromotionRec | undefined,
+) {
   const out: Record<string, unknown> = {
     id: p.id,
     type: p.mall_type,
@@ -157,32 +228,6 @@ export function productView(ctx: Ctx, p: ProductRec, inc: Includes, user?: UserR
         end: dateText(promo.end_at),
       });
   }
-  if (inc.has('isFavorited') || user) {
-    out.isFavorited = !!(
-      user &&
-      ctx.store
-        .table('favorites')
-        .first((f) => f.user_id === user.id && f.object_id === p.id && f.object.endsWith('MallProduct'))
-    );
-  }
-  out.parameter = p.params;
-  out.content = p.content;
-  out.activities = ctx.store
-    .table('promotions')
-    .where(
-      (r) =>
-        r.promotion_type === 3 &&
-        r.product_ids.includes(p.id) &&
-        r.start_at <= ctx.now() &&
-        r.end_at > ctx.now(),
-    )
-    .map((r) => ({ id: r.id, title: r.title }));
-  const comments = ctx.store.table('comments').where((c) => c.product_id === p.id);
-  out.comment_count = comments.length;
-  out.comment_average_score = comments.length
-    ? (comments.reduce((a, c) => a + c.score, 0) / comments.length).toFixed(2)
-    : '5.00';
-  for (const extra of viewExtras.product) extra(ctx, p, out);
   return out;
 }
 
@@ -224,13 +269,39 @@ const PAY_NAME: Record<string, string> = {
 };
 
 /** The whole-order refund request of an order, as the order record carries it. */
-function refundBrief(ctx: Ctx, o: OrderRec) {
-  const r = ctx.store.table('after_sales').get(o.refund_id);
+function refundBrief(o: OrderRec, r: { status: unknown } | undefined) {
   return { id: o.refund_id, type: o.mall_type, status: r ? r.status : 0 };
 }
 
-export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
-  const shop = ctx.store.table('sellers').get(o.shop_id);
+export async function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
+  return (await orderViews(ctx, [o], inc))[0];
+}
+
+/** The orders of a page as they travel: their shops, products and refund requests read in batches. */
+export async function orderViews(ctx: Ctx, orders: OrderRec[], inc: Includes) {
+  if (!orders.length) return [];
+  const [shops, products, refunds] = await Promise.all([
+    ctx.store.table('sellers').getMany(orders.map((o) => o.shop_id)),
+    inc.has('items.product')
+      ? ctx.store.table('products').getMany(orders.flatMap((o) => o.items.map((it) => it.product_id)))
+      : Promise.resolve(new Map<number, ProductRec>()),
+    ctx.store.table('after_sales').getMany(orders.map((o) => o.refund_id)),
+  ]);
+  const rows = orders.map((o) => ({
+    rec: o,
+    out: orderOut(o, inc, shops.get(o.shop_id), products, refunds),
+  }));
+  for (const extra of viewExtras.order) await extra(ctx, rows);
+  return rows.map((r) => r.out);
+}
+
+function orderOut(
+  o: OrderRec,
+  inc: Includes,
+  shop: SellerRec | undefined,
+  products: Map<number, ProductRec>,
+  refunds: Map<number, { status: unknown }>,
+) {
   const t = (ms: number | null) => (ms ? dateText(ms) : '');
   const items = o.items.map((it) => {
     const row: Record<string, unknown> = {
@@ -246,7 +317,7 @@ export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
       type: o.mall_type,
     };
     if (inc.has('items.product')) {
-      const p = ctx.store.table('products').get(it.product_id);
+      const p = products.get(it.product_id);
       row.product = wrap({
         id: it.product_id,
         cover: it.image,
@@ -280,7 +351,7 @@ export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
     score_total: o.score_total,
     adjustments_total: money(o.voucher_cents + o.coupon_cents + o.promotion_cents),
     is_comment: o.is_comment,
-    refundInfo: o.refund_id ? wrap(refundBrief(ctx, o)) : '',
+    refundInfo: o.refund_id ? wrap(refundBrief(o, refunds.get(o.refund_id))) : '',
     address: o.address
       ? wrap({
           name: o.address.name,
@@ -315,7 +386,6 @@ export function orderView(ctx: Ctx, o: OrderRec, inc: Includes) {
       })),
     );
   }
-  for (const extra of viewExtras.order) extra(ctx, o, out);
   return out;
 }
 

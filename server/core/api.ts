@@ -72,11 +72,11 @@ export function bearer(req: FastifyRequest): string {
 }
 
 /** The member a token belongs to, or undefined when missing, unknown or expired. */
-export function userOfToken(ctx: Ctx, token: string): UserRec | undefined {
+export async function userOfToken(ctx: Ctx, token: string): Promise<UserRec | undefined> {
   if (!token) return undefined;
-  const t = ctx.store.table('tokens').findBy('token', token);
+  const t = await ctx.store.table('tokens').findBy('token', token);
   if (!t || t.expires_at <= ctx.now()) return undefined;
-  const u = ctx.store.table('users').get(t.user_id);
+  const u = await ctx.store.table('users').get(t.user_id);
   return u && !u.closed_at ? u : undefined;
 }
 
@@ -160,16 +160,16 @@ export function createApi(fastify: FastifyInstance, ctx: Ctx): Api {
         preValidation:
           auth === true
             ? async (req) => {
-                if (!userOfToken(ctx, bearer(req))) throw unauthorized();
+                if (!(await ctx.store.unit(() => userOfToken(ctx, bearer(req))))) throw unauthorized();
               }
             : undefined,
         handler: async (req, reply) => {
           const query = (req.query ?? {}) as Record<string, unknown>;
           const rawBody =
             req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-          const run = () => {
+          const run = async () => {
             // a write reads the member inside its transaction, so changes to the record are kept
-            const user = auth === false ? undefined : userOfToken(ctx, bearer(req));
+            const user = auth === false ? undefined : await userOfToken(ctx, bearer(req));
             if (auth === true && !user) throw unauthorized();
             return (h as Handler<OperationName>)({
               ctx,
@@ -181,9 +181,9 @@ export function createApi(fastify: FastifyInstance, ctx: Ctx): Api {
               user: user as UserRec,
             });
           };
-          const result = withKeeps(ctx, req.ip, () => (method === 'GET' ? run() : ctx.store.tx(run)));
-          const value = result instanceof Promise ? await result : result;
-          if (method === 'GET') ctx.store.endRead();
+          const value = await ctx.store.unit(() =>
+            withKeeps(ctx, req.ip, () => (method === 'GET' ? run() : ctx.store.tx(run))),
+          );
           if (reply.sent) return reply;
           if (value === undefined) return reply.code(204).send();
           return reply.code(status).send(value);

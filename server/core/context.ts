@@ -49,7 +49,7 @@ export interface Ctx {
    * Timed state changes (e.g. closing unpaid orders whose time is up): each runs on the sweep
    * timer in its own transaction; one that throws is logged and the others still run.
    */
-  sweepers: Array<(ctx: Ctx) => void>;
+  sweepers: Array<(ctx: Ctx) => Promise<void>>;
 }
 
 // Dates travel as "YYYY-MM-DD HH:mm:ss" in the shop's zone (`PELMORA_TZ`), whatever the host's

@@ -2,6 +2,7 @@
 // wrong SMS codes, SMS sends. A refused request rolls its transaction back, so what a failure
 // must leave behind (the count, a used-up captcha) is written with `keep`, which writes it again
 // after the rollback.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Ctx } from './context';
 import { refuse } from './errors';
 import { verifySecret } from './secrets';
@@ -58,39 +59,43 @@ export const DEFAULT_LIMITS: Limits = {
   authPerMinute: 60,
 };
 
-type Keeps = { keeps?: Array<() => void>; addr?: string };
+/** What one request keeps beside its transaction: its client address and the writes that stay. */
+interface RequestState {
+  keeps: Array<() => Promise<void>> | undefined;
+  addr: string;
+}
+const requests = new AsyncLocalStorage<RequestState>();
 
 /** The client address of the request being handled ("" outside one). */
-export function clientAddr(ctx: Ctx): string {
-  return (ctx as Keeps).addr ?? '';
+export function clientAddr(_ctx: Ctx): string {
+  return requests.getStore()?.addr ?? '';
 }
 
 /**
  * Runs `fn` now; if the request is refused later, runs it again after the rollback so its change
  * stays. `fn` must give the same result on the state before the request (it is re-run on that).
  */
-export function keep(ctx: Ctx, fn: () => void): void {
-  fn();
-  (ctx as Keeps).keeps?.push(fn);
+export async function keep(_ctx: Ctx, fn: () => Promise<void>): Promise<void> {
+  await fn();
+  requests.getStore()?.keeps?.push(fn);
 }
 
 /** Runs `fn` (a request's transaction) and, when it throws, writes what `keep` asked to stay. */
-export function withKeeps<R>(ctx: Ctx, addr: string, fn: () => R): R {
-  const c = ctx as Keeps;
-  const [outer, outerAddr] = [c.keeps, c.addr];
-  const mine: Array<() => void> = [];
-  c.keeps = mine;
-  c.addr = addr;
-  try {
-    return fn();
-  } catch (err) {
-    c.keeps = undefined;
-    if (mine.length) ctx.store.tx(() => mine.forEach((f) => f()));
-    throw err;
-  } finally {
-    c.keeps = outer;
-    c.addr = outerAddr;
-  }
+export function withKeeps<R>(ctx: Ctx, addr: string, fn: () => Promise<R>): Promise<R> {
+  const state: RequestState = { keeps: [], addr };
+  return requests.run(state, async () => {
+    try {
+      return await fn();
+    } catch (err) {
+      const mine = state.keeps ?? [];
+      state.keeps = undefined;
+      if (mine.length)
+        await ctx.store.tx(async () => {
+          for (const f of mine) await f();
+        });
+      throw err;
+    }
+  });
 }
 
 const MINUTE = 60_000;
@@ -102,8 +107,8 @@ export function waitText(ms: number): string {
     : `请${Math.max(1, Math.ceil(ms / 1000))}秒后再试`;
 }
 
-function rec(ctx: Ctx, key: string): GuardRec | undefined {
-  const r = ctx.store.table('guards').findBy('key', key);
+async function rec(ctx: Ctx, key: string): Promise<GuardRec | undefined> {
+  const r = await ctx.store.table('guards').findBy('key', key);
   return r && r.expires_at > ctx.now() ? r : undefined;
 }
 
@@ -112,10 +117,10 @@ function rec(ctx: Ctx, key: string): GuardRec | undefined {
  * is still in its slow-down after recent failures.
  * `locked` words the refusal of a lock.
  */
-export function assertOpen(ctx: Ctx, keys: string[], limits: Limits, locked: string): void {
+export async function assertOpen(ctx: Ctx, keys: string[], limits: Limits, locked: string): Promise<void> {
   const now = ctx.now();
   for (const [i, key] of keys.entries()) {
-    const r = rec(ctx, key);
+    const r = await rec(ctx, key);
     if (!r) continue;
     if (r.locked_until > now) throw refuse(`${locked}，${waitText(r.locked_until - now)}`);
     // the slow-down holds for the account (the first key); an address shared by many only locks
@@ -131,11 +136,15 @@ export function assertOpen(ctx: Ctx, keys: string[], limits: Limits, locked: str
  * Counts a failure on each key (kept though the request is refused); a key that reaches its
  * `max` locks for `lockMinutes`. Answers whether one of them locked now.
  */
-export function noteFailure(ctx: Ctx, keys: Array<[key: string, max: number]>, limits: Limits): boolean {
+export async function noteFailure(
+  ctx: Ctx,
+  keys: Array<[key: string, max: number]>,
+  limits: Limits,
+): Promise<boolean> {
   let lockedNow = false;
   for (const [key, max] of keys)
-    keep(ctx, () => {
-      const r = bump(ctx, key, limits.lockMinutes * MINUTE);
+    await keep(ctx, async () => {
+      const r = await bump(ctx, key, limits.lockMinutes * MINUTE);
       if (r.count >= max) {
         r.locked_until = ctx.now() + limits.lockMinutes * MINUTE;
         r.expires_at = r.locked_until;
@@ -146,25 +155,25 @@ export function noteFailure(ctx: Ctx, keys: Array<[key: string, max: number]>, l
 }
 
 /** Adds one to `key`'s count in a window of `windowMs` (a fresh window once it is over). */
-function bump(ctx: Ctx, key: string, windowMs: number): GuardRec {
+async function bump(ctx: Ctx, key: string, windowMs: number): Promise<GuardRec> {
   const t = ctx.store.table('guards');
   const now = ctx.now();
-  const cur = t.findBy('key', key);
+  const cur = await t.findBy('key', key);
   if (cur && cur.expires_at > now && cur.locked_until <= now) {
     cur.count += 1;
     cur.last_at = now;
     return cur;
   }
   const fresh = { key, count: 1, since: now, last_at: now, locked_until: 0, expires_at: now + windowMs };
-  return cur ? Object.assign(cur, fresh) : t.insert(fresh);
+  return cur ? Object.assign(cur, fresh) : await t.insert(fresh);
 }
 
 /** Forgets the failures of `keys` (after a right password). */
-export function clearFailures(ctx: Ctx, keys: string[]): void {
+export async function clearFailures(ctx: Ctx, keys: string[]): Promise<void> {
   const t = ctx.store.table('guards');
   for (const key of keys) {
-    const r = t.findBy('key', key);
-    if (r && r.locked_until <= ctx.now()) t.remove(r.id);
+    const r = await t.findBy('key', key);
+    if (r && r.locked_until <= ctx.now()) await t.remove(r.id);
   }
 }
 
@@ -172,10 +181,16 @@ export function clearFailures(ctx: Ctx, keys: string[]): void {
  * Counts one use of `key` in a window that ends at `until`, refusing (429, `message`) once `max`
  * uses are in it. The count is an ordinary write: a request refused later does not count.
  */
-export function countUse(ctx: Ctx, key: string, max: number, until: number, message: string): void {
+export async function countUse(
+  ctx: Ctx,
+  key: string,
+  max: number,
+  until: number,
+  message: string,
+): Promise<void> {
   const t = ctx.store.table('guards');
   const now = ctx.now();
-  const cur = t.findBy('key', key);
+  const cur = await t.findBy('key', key);
   if (cur && cur.expires_at > now) {
     if (cur.count >= max) throw refuse(message);
     cur.count += 1;
@@ -184,12 +199,12 @@ export function countUse(ctx: Ctx, key: string, max: number, until: number, mess
   }
   const fresh = { key, count: 1, since: now, last_at: now, locked_until: 0, expires_at: until };
   if (cur) Object.assign(cur, fresh);
-  else t.insert(fresh);
+  else await t.insert(fresh);
 }
 
 /** The moment `key` was last counted, or undefined. */
-export function lastUse(ctx: Ctx, key: string): number | undefined {
-  return rec(ctx, key)?.last_at;
+export async function lastUse(ctx: Ctx, key: string): Promise<number | undefined> {
+  return (await rec(ctx, key))?.last_at;
 }
 
 /**
@@ -197,25 +212,25 @@ export function lastUse(ctx: Ctx, key: string): number | undefined {
  * the account `account` and the client's address: past a few failures each next try waits,
  * at the limit the account (or the address) locks for a while. Answers whether it matched.
  */
-export function guardedSecret(
+export async function guardedSecret(
   ctx: Ctx,
   what: 'signin' | 'pay',
   account: string,
   plain: string,
   hash: string | null | undefined,
   locked: string,
-): boolean {
+): Promise<boolean> {
   const limits = ctx.settings.limits;
   const addr = clientAddr(ctx);
   const keys = [`${what}:acct:${account}`, ...(addr ? [`${what}:addr:${addr}`] : [])];
-  assertOpen(ctx, keys, limits, locked);
+  await assertOpen(ctx, keys, limits, locked);
   if (hash && verifySecret(plain, hash)) {
-    clearFailures(ctx, keys.slice(0, 1));
+    await clearFailures(ctx, keys.slice(0, 1));
     return true;
   }
   const max = [limits.accountFails, limits.addressFails];
   if (
-    noteFailure(
+    await noteFailure(
       ctx,
       keys.map((k, i) => [k, max[i]] as [string, number]),
       limits,

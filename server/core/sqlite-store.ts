@@ -1,201 +1,285 @@
 // The SQLite store. Every table holds `id INTEGER PRIMARY KEY` and the record as JSON in `data`;
-// the fields the screens filter by are generated columns with an index (server/migrations). The
-// records are also kept in memory, so reads cost no parsing; writes go to SQLite at once inside a
-// real transaction.
+// the fields the screens filter, order and page by are generated columns with an index
+// (server/migrations). Every read is a query on them: no record is kept between requests.
 //
-// Rules change records in place (`order.status = 'paid'`). Inside `tx()` every record handed out
-// is remembered, and when the outermost transaction ends each one whose JSON differs from what the
-// table holds is written. A rollback puts back only what the transaction touched: the rows it
-// wrote (from the text they had) and the rows it changed in place (from the table's text), never a
-// copy of a whole table.
+// Rules change records in place (`order.status = 'paid'`). A unit of work (a request) keeps the
+// records it read, by table and id, so that the same record read twice is one object. Inside
+// `tx()` each of them whose JSON differs from what the table holds is written before the next
+// query and when the transaction ends. A rollback puts the records the transaction touched back
+// to the text they had.
+//
+// better-sqlite3 runs each statement synchronously, so one connection serves every request; what
+// must not happen is a statement of one request running inside another request's transaction
+// while that one awaits. Transactions therefore take a gate, one at a time, and a read outside a
+// transaction waits while another request's transaction is open.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Repo, Row, Store, Tables } from './store';
+import {
+  DummyDriver,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Compilable,
+  type SelectQueryBuilder,
+} from 'kysely';
+import type { DB, Repo, Rec, Row, Store, TableName, Where } from './store';
+import { isUniqueViolation } from './store';
 
 /** A record as the table holds it: JSON read back, typed by the repo that hands it out. */
 type Stored = Row & Record<string, unknown>;
 
 interface Entry {
-  repo: SqlRepo;
+  table: string;
   id: number;
   row: Stored;
   /** The record's JSON as the table holds it now (inside the open transaction). */
   text: string;
-  /** Values of the indexed fields when the row was last indexed. */
-  keys: unknown[];
+  /** Removed from its table (or inserted by a transaction that was rolled back). */
+  dead: boolean;
+  /** The indexed fields as the table holds them (see `columnValue`). */
+  cols: unknown[];
 }
 
 interface Frame {
   /** Rows whose text this frame changed -> their text before (null: the row did not exist). */
   undo: Map<Entry, string | null>;
-  nextIds: Map<SqlRepo, number>;
-  created: SqlRepo[];
 }
 
-const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
+class Unit {
+  readonly entries = new Map<string, Entry>();
+  /** The same entries by table. */
+  readonly tables = new Map<string, Set<Entry>>();
+  readonly frames: Frame[] = [];
+
+  add(e: Entry): void {
+    this.entries.set(keyOf(e.table, e.id), e);
+    let set = this.tables.get(e.table);
+    if (!set) this.tables.set(e.table, (set = new Set()));
+    set.add(e);
+  }
+
+  drop(e: Entry): void {
+    this.entries.delete(keyOf(e.table, e.id));
+    this.tables.get(e.table)?.delete(e);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.tables.clear();
+  }
+}
+
+/** A field's value as its generated column reads it from the JSON. */
+function columnValue(v: unknown): unknown {
+  if (v === undefined) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (v !== null && typeof v === 'object') return JSON.stringify(v);
+  return v;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyQuery = SelectQueryBuilder<any, any, any>;
+
+const NAME = /^[a-z][a-z0-9_]*$/;
+const keyOf = (table: string, id: number) => `${table}#${id}`;
+
+/** A positive whole id from a path or body value, or undefined. */
+function idOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** Values as SQLite takes them: no booleans, no undefined. */
+function bindable(params: readonly unknown[]): unknown[] {
+  return params.map((p) => (p === true ? 1 : p === false ? 0 : p === undefined ? null : p));
+}
 
 /** Puts a record object back to the text it had, keeping the object (callers may hold it). */
-function restoreRow(e: Entry, text: string): void {
-  const parsed = JSON.parse(text);
+function restoreRow(e: Entry, text: string, columns: string[]): void {
+  const parsed = JSON.parse(text) as Stored;
   for (const k of Object.keys(e.row)) delete e.row[k];
   Object.assign(e.row, parsed);
+  e.row.id = e.id;
   e.text = text;
+  e.cols = columns.map((c) => columnValue(e.row[c]));
 }
 
-/** The record of an entry as its table's type (the repo of table K holds Tables[K] records). */
-const recordOf = <T extends Row>(e: Entry): T => e.row as unknown as T;
+/** One at a time, in order of asking; readers waiting for it to be free go before the next holder. */
+class Gate {
+  held = false;
+  private readonly queue: Array<() => void> = [];
+  private readonly idle: Array<() => void> = [];
 
-class SqlRepo<T extends Row = Row> implements Repo<T> {
-  rows = new Map<number, Entry>();
-  nextId = 1;
-  /** The generated (indexed) columns of the table; each is the record field of the same name. */
-  readonly fields: string[];
-  private readonly index = new Map<string, Map<unknown, Set<Entry>>>();
-  private readonly ins: Database.Statement;
-  private readonly upd: Database.Statement;
-  private readonly del: Database.Statement;
+  async acquire(): Promise<void> {
+    if (!this.held && !this.queue.length) {
+      this.held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.queue.push(resolve));
+  }
 
+  release(): void {
+    const next = this.queue.shift();
+    if (!next) {
+      this.held = false;
+      for (const r of this.idle.splice(0)) r();
+      return;
+    }
+    if (!this.idle.length) return next();
+    // the readers that waited run their statement first, then the next transaction starts
+    this.held = false;
+    for (const r of this.idle.splice(0)) r();
+    setImmediate(() => {
+      this.held = true;
+      next();
+    });
+  }
+
+  async free(): Promise<void> {
+    while (this.held) await new Promise<void>((resolve) => this.idle.push(resolve));
+  }
+}
+
+/** A query builder that only compiles (the store runs what it builds). */
+function compiler(): Kysely<DB> {
+  return new Kysely<DB>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+}
+
+class SqlRepo<K extends TableName> implements Repo<K> {
   constructor(
     private readonly store: SqliteStore,
-    readonly name: string,
+    readonly name: K,
   ) {
-    const db = store.db;
     store.ensureTable(name);
-    this.fields = (
-      db.prepare(`PRAGMA table_xinfo("${name}")`).all() as Array<{ name: string; hidden: number }>
-    )
-      .filter((c) => c.hidden === 2 || c.hidden === 3)
-      .map((c) => c.name);
-    for (const f of this.fields) this.index.set(f, new Map());
-    this.ins = db.prepare(`INSERT INTO "${name}" (id, data) VALUES (?, ?)`);
-    this.upd = db.prepare(`UPDATE "${name}" SET data = ? WHERE id = ?`);
-    this.del = db.prepare(`DELETE FROM "${name}" WHERE id = ?`);
-    for (const r of db.prepare(`SELECT id, data FROM "${name}" ORDER BY id`).all() as Array<{
-      id: number;
-      data: string;
-    }>) {
-      const row = JSON.parse(r.data) as Stored;
-      row.id = r.id;
-      const e: Entry = { repo: this, id: r.id, row, text: r.data, keys: [] };
-      this.rows.set(r.id, e);
-      this.indexAdd(e);
-      this.nextId = Math.max(this.nextId, r.id + 1);
+  }
+
+  private column(field: string): string {
+    if (!this.store.columnsOf(this.name).includes(field))
+      throw new Error(`${this.name}.${field} is not an indexed column`);
+    return field;
+  }
+
+  async get(id: number | string | null | undefined): Promise<Rec<K> | undefined> {
+    const n = idOf(id);
+    if (n === undefined) return undefined;
+    const known = this.store.known(this.name, n);
+    if (known) return known.dead ? undefined : (known.row as unknown as Rec<K>);
+    const rows = await this.store.read(`SELECT id, data FROM "${this.name}" WHERE id = ?`, [n], this.name);
+    return this.store.hand<Rec<K>>(this.name, rows)[0];
+  }
+
+  async getMany(ids: Iterable<number | string | null | undefined>): Promise<Map<number, Rec<K>>> {
+    const out = new Map<number, Rec<K>>();
+    const wanted = [...new Set([...ids].map(idOf).filter((n): n is number => n !== undefined))];
+    const missing: number[] = [];
+    for (const n of wanted) {
+      const known = this.store.known(this.name, n);
+      if (known && !known.dead) out.set(n, known.row as unknown as Rec<K>);
+      else if (!known) missing.push(n);
+    }
+    for (let i = 0; i < missing.length; i += 500) {
+      const part = missing.slice(i, i + 500);
+      const rows = await this.store.read(
+        `SELECT id, data FROM "${this.name}" WHERE id IN (${part.map(() => '?').join(',')})`,
+        part,
+        this.name,
+      );
+      for (const r of this.store.hand<Rec<K>>(this.name, rows)) out.set(r.id, r);
+    }
+    return out;
+  }
+
+  async whereBy<C extends string>(field: C, value: unknown): Promise<Array<Rec<K>>> {
+    const col = this.column(field);
+    const sql =
+      value === null || value === undefined
+        ? `SELECT id, data FROM "${this.name}" WHERE "${col}" IS NULL ORDER BY id`
+        : `SELECT id, data FROM "${this.name}" WHERE "${col}" = ? ORDER BY id`;
+    const rows = await this.store.read(sql, value === null || value === undefined ? [] : [value], this.name);
+    return this.store.hand<Rec<K>>(this.name, rows);
+  }
+
+  async findBy<C extends string>(field: C, value: unknown): Promise<Rec<K> | undefined> {
+    const col = this.column(field);
+    const sql =
+      value === null || value === undefined
+        ? `SELECT id, data FROM "${this.name}" WHERE "${col}" IS NULL ORDER BY id LIMIT 1`
+        : `SELECT id, data FROM "${this.name}" WHERE "${col}" = ? ORDER BY id LIMIT 1`;
+    const rows = await this.store.read(sql, value === null || value === undefined ? [] : [value], this.name);
+    return this.store.hand<Rec<K>>(this.name, rows)[0];
+  }
+
+  private build(where?: Where<K>): AnyQuery {
+    const base = this.store.q.selectFrom(this.name as TableName);
+    return (where ? where(base as never) : base) as unknown as AnyQuery;
+  }
+
+  async select(where?: Where<K>): Promise<Array<Rec<K>>> {
+    let q = this.build(where);
+    if (!q.toOperationNode().orderBy) q = q.orderBy('id');
+    const c = q.select(['id', 'data']).compile();
+    return this.store.hand<Rec<K>>(this.name, await this.store.read(c.sql, c.parameters, this.name));
+  }
+
+  async first(where?: Where<K>): Promise<Rec<K> | undefined> {
+    const q = this.build(where);
+    return (await this.select(() => q.limit(1) as never))[0];
+  }
+
+  async count(where?: Where<K>): Promise<number> {
+    const c = this.build(where)
+      .clearOrderBy()
+      .clearLimit()
+      .clearOffset()
+      .select((eb) => eb.fn.countAll().as('n'))
+      .compile();
+    const rows = (await this.store.read(c.sql, c.parameters, this.name)) as Array<{ n: number }>;
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  async all(): Promise<Array<Rec<K>>> {
+    const rows = await this.store.read(`SELECT id, data FROM "${this.name}" ORDER BY id`, [], this.name);
+    return this.store.hand<Rec<K>>(this.name, rows);
+  }
+
+  insert(row: Omit<Rec<K>, 'id'> & { id?: number }): Promise<Rec<K>> {
+    return this.store.write(() => this.store.insertRow<Rec<K>>(this.name, row));
+  }
+
+  async insertUnique(make: () => Omit<Rec<K>, 'id'> & { id?: number }, tries = 5): Promise<Rec<K>> {
+    for (let i = 1; ; i++) {
+      try {
+        return await this.store.tx(() => this.store.insertRow<Rec<K>>(this.name, make()));
+      } catch (err) {
+        if (i >= tries || !isUniqueViolation(err)) throw err;
+      }
     }
   }
 
-  empty(): void {
-    this.rows.clear();
-    for (const byValue of this.index.values()) byValue.clear();
-    this.nextId = 1;
-  }
-
-  indexAdd(e: Entry): void {
-    e.keys = this.fields.map((f) => e.row[f]);
-    this.fields.forEach((f, i) => {
-      const byValue = this.index.get(f)!;
-      let set = byValue.get(e.keys[i]);
-      if (!set) byValue.set(e.keys[i], (set = new Set()));
-      set.add(e);
+  update(id: number, patch: Partial<Rec<K>>): Promise<Rec<K>> {
+    return this.store.write(async () => {
+      const r = await this.get(id);
+      if (!r) throw new Error(`no row ${id} in ${this.name}`);
+      Object.assign(r, patch);
+      return r;
     });
   }
 
-  indexRemove(e: Entry): void {
-    this.fields.forEach((f, i) => {
-      const byValue = this.index.get(f)!;
-      const set = byValue.get(e.keys[i]);
-      if (!set) return;
-      set.delete(e);
-      if (!set.size) byValue.delete(e.keys[i]);
-    });
-  }
-
-  reindex(e: Entry): void {
-    if (!this.fields.length || this.fields.every((f, i) => e.row[f] === e.keys[i])) return;
-    this.indexRemove(e);
-    this.indexAdd(e);
-  }
-
-  writeText(e: Entry, text: string): void {
-    this.upd.run(text, e.id);
-    e.text = text;
-    this.reindex(e);
-  }
-
-  get(id: number | string | null | undefined): T | undefined {
-    if (id === null || id === undefined || id === '') return undefined;
-    const n = Number(id);
-    const e = Number.isInteger(n) ? this.rows.get(n) : undefined;
-    return e ? this.store.hand<T>(e) : undefined;
-  }
-  all(): T[] {
-    const out: T[] = [];
-    for (const e of this.rows.values()) out.push(this.store.hand<T>(e));
-    return out;
-  }
-  where(pred: (row: T) => boolean): T[] {
-    const out: T[] = [];
-    for (const e of this.rows.values()) if (pred(recordOf<T>(e))) out.push(this.store.hand<T>(e));
-    return out;
-  }
-  first(pred: (row: T) => boolean): T | undefined {
-    for (const e of this.rows.values()) if (pred(recordOf<T>(e))) return this.store.hand<T>(e);
-    return undefined;
-  }
-  whereBy<K extends keyof T & string>(field: K, value: T[K]): T[] {
-    const byValue = this.index.get(field);
-    if (!byValue) return this.where((r) => r[field] === value);
-    const found = new Set<Entry>();
-    for (const e of byValue.get(value) ?? []) if (e.row[field] === value) found.add(e);
-    // rows changed in place in this transaction are not indexed under their new value yet
-    for (const e of this.store.seen)
-      if (e.repo === this && e.row[field] === value && this.rows.get(e.id) === e) found.add(e);
-    return [...found].sort((a, b) => a.id - b.id).map((e) => this.store.hand<T>(e));
-  }
-  findBy<K extends keyof T & string>(field: K, value: T[K]): T | undefined {
-    return this.whereBy(field, value)[0];
-  }
-  count(pred?: (row: T) => boolean): number {
-    if (!pred) return this.rows.size;
-    let n = 0;
-    for (const e of this.rows.values()) if (pred(recordOf<T>(e))) n++;
-    return n;
-  }
-
-  insert(row: Omit<T, 'id'> & { id?: number }): T {
-    return this.store.write(() => {
-      const id = row.id ?? this.nextId;
-      if (!Number.isSafeInteger(id) || id < 1) throw new Error(`bad id ${id} for ${this.name}`);
-      if (this.rows.has(id)) throw new Error(`duplicate id ${id} in ${this.name}`);
-      this.store.noteNextId(this);
-      this.nextId = Math.max(this.nextId, id + 1);
-      const rec = { ...row, id } as T;
-      const text = JSON.stringify(rec);
-      this.ins.run(id, text);
-      const e: Entry = { repo: this, id, row: rec as Stored, text, keys: [] };
-      this.rows.set(id, e);
-      this.indexAdd(e);
-      this.store.noteUndo(e, null);
-      return this.store.hand<T>(e);
-    });
-  }
-  update(id: number, patch: Partial<T>): T {
-    return this.store.write(() => {
-      const e = this.rows.get(id);
-      if (!e) throw new Error(`no row ${id} in ${this.name}`);
-      Object.assign(e.row, patch);
-      return this.store.hand<T>(e);
-    });
-  }
-  remove(id: number): boolean {
-    const e = this.rows.get(id);
-    if (!e) return false;
-    return this.store.write(() => {
-      this.del.run(id);
-      this.rows.delete(id);
-      this.indexRemove(e);
-      this.store.noteUndo(e, e.text);
-      this.store.seen.delete(e);
+  remove(id: number): Promise<boolean> {
+    return this.store.write(async () => {
+      const r = await this.get(id);
+      if (!r) return false;
+      this.store.removeRow(this.name, r.id);
       return true;
     });
   }
@@ -212,178 +296,346 @@ export interface SqliteStoreOptions {
 
 export class SqliteStore implements Store {
   readonly db: Database.Database;
-  /** Records handed out inside the open transaction. */
-  readonly seen = new Set<Entry>();
-  /** Records handed out outside a transaction since the last `endRead`. */
-  private loose = new Set<Entry>();
-  private readonly repos = new Map<string, SqlRepo>();
-  private frames: Frame[] = [];
+  readonly q = compiler();
+  private readonly repos = new Map<string, SqlRepo<TableName>>();
+  private readonly units = new AsyncLocalStorage<Unit>();
+  private readonly gate = new Gate();
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly columns = new Map<string, string[]>();
   private readonly strict: boolean;
+  /** Statements run since the store opened (tests count the rows a request reads). */
+  readonly stats = { statements: 0, rowsRead: 0 };
 
   constructor(opts: SqliteStoreOptions) {
     this.strict = opts.strict ?? false;
     this.db = new Database(opts.file);
     if (opts.file !== ':memory:') {
-      // one server owns the file: its records live in its memory too
+      // one server owns the file
       this.db.pragma('locking_mode = EXCLUSIVE');
       this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = NORMAL');
+      // an answered payment survives a power loss: every commit reaches the disk
+      this.db.pragma('synchronous = FULL');
     }
     migrate(this.db, opts.migrationsDir);
   }
 
   /** Creates a table no migration declared (a record without indexed fields). */
   ensureTable(name: string): void {
-    if (!TABLE_NAME.test(name)) throw new Error(`bad table name ${JSON.stringify(name)}`);
+    if (!NAME.test(name)) throw new Error(`bad table name ${JSON.stringify(name)}`);
     this.db.exec(`CREATE TABLE IF NOT EXISTS "${name}" (id INTEGER PRIMARY KEY, data TEXT NOT NULL)`);
   }
 
-  table<K extends keyof Tables & string>(name: K): Repo<Tables[K] & Row> {
+  /** The generated (indexed) columns of a table; each is the record field of the same name. */
+  columnsOf(table: string): string[] {
+    let cols = this.columns.get(table);
+    if (!cols) {
+      cols = (
+        this.db.prepare(`PRAGMA table_xinfo("${table}")`).all() as Array<{ name: string; hidden: number }>
+      )
+        .filter((c) => c.hidden === 2 || c.hidden === 3)
+        .map((c) => c.name);
+      this.columns.set(table, cols);
+    }
+    return cols;
+  }
+
+  table<K extends TableName>(name: K): Repo<K> {
     let repo = this.repos.get(name);
     if (!repo) {
-      repo = new SqlRepo(this, name);
+      repo = new SqlRepo(this, name) as unknown as SqlRepo<TableName>;
       this.repos.set(name, repo);
-      this.frames.at(-1)?.created.push(repo);
     }
-    return repo as unknown as Repo<Tables[K] & Row>;
+    return repo as unknown as Repo<K>;
   }
 
-  hand<T extends Row>(e: Entry): T {
-    (this.frames.length ? this.seen : this.loose).add(e);
-    return recordOf<T>(e);
+  private prepared(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      if (this.statements.size > 1000) this.statements.clear();
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
   }
 
-  noteUndo(e: Entry, before: string | null): void {
-    const undo = this.frames.at(-1)!.undo;
+  private get inTx(): boolean {
+    return (this.units.getStore()?.frames.length ?? 0) > 0;
+  }
+
+  /**
+   * Waits until this unit may run a statement: inside its own transaction (after writing the
+   * records of `table`, or of every table, whose indexed fields were changed in place, so that
+   * the query sees them), or while no transaction is open.
+   */
+  private async turn(table?: string): Promise<void> {
+    if (this.inTx) this.flushColumns(table);
+    else await this.gate.free();
+  }
+
+  /** Runs a reading statement on `table` and answers its rows. */
+  async read(sql: string, params: readonly unknown[], table?: string): Promise<unknown[]> {
+    await this.turn(table);
+    const rows = this.prepared(sql).all(...bindable(params));
+    this.stats.statements++;
+    this.stats.rowsRead += rows.length;
+    return rows;
+  }
+
+  async rows<O>(query: Compilable<O>): Promise<O[]> {
+    const c = query.compile();
+    await this.turn();
+    const s = this.prepared(c.sql);
+    this.stats.statements++;
+    if (s.reader) return s.all(...bindable(c.parameters)) as O[];
+    if (!this.inTx) throw new Error('a writing query runs inside a transaction');
+    this.flush();
+    s.run(...bindable(c.parameters));
+    return [];
+  }
+
+  /** A record this unit already holds. */
+  known(table: string, id: number): Entry | undefined {
+    return this.units.getStore()?.entries.get(keyOf(table, id));
+  }
+
+  /** Turns rows read into records: the unit's own object where it holds one already. */
+  hand<T extends Row>(table: string, rows: unknown[]): T[] {
+    const unit = this.units.getStore();
+    const out: T[] = [];
+    for (const r of rows as Array<{ id: number; data: string }>) {
+      const key = keyOf(table, r.id);
+      let e = unit?.entries.get(key);
+      if (!e) {
+        const row = JSON.parse(r.data) as Stored;
+        row.id = r.id;
+        e = { table, id: r.id, row, text: r.data, dead: false, cols: [] };
+        if (unit) {
+          // outside a transaction nothing is written: the snapshot is taken when one begins
+          if (unit.frames.length) e.cols = this.columnsOf(table).map((c) => columnValue(row[c]));
+          unit.add(e);
+        }
+      }
+      if (!e.dead) out.push(e.row as unknown as T);
+    }
+    return out;
+  }
+
+  private noteUndo(e: Entry, before: string | null): void {
+    const undo = this.units.getStore()!.frames.at(-1)!.undo;
     if (!undo.has(e)) undo.set(e, before);
   }
 
-  noteNextId(repo: SqlRepo): void {
-    const ids = this.frames.at(-1)!.nextIds;
-    if (!ids.has(repo)) ids.set(repo, repo.nextId);
+  insertRow<T extends Row>(table: string, row: object & { id?: number }): T {
+    const unit = this.units.getStore()!;
+    this.flushColumns(table);
+    let id = row.id;
+    if (id === undefined) {
+      const top = this.prepared(`SELECT COALESCE(MAX(id), 0) AS m FROM "${table}"`).get() as { m: number };
+      id = top.m + 1;
+    }
+    if (!Number.isSafeInteger(id) || id < 1) throw new Error(`bad id ${id} for ${table}`);
+    const rec = { ...row, id } as Stored;
+    const text = JSON.stringify(rec);
+    this.prepared(`INSERT INTO "${table}" (id, data) VALUES (?, ?)`).run(id, text);
+    this.stats.statements++;
+    const cols = this.columnsOf(table).map((c) => columnValue(rec[c]));
+    const e: Entry = { table, id, row: rec, text, dead: false, cols };
+    unit.add(e);
+    this.noteUndo(e, null);
+    return rec as unknown as T;
+  }
+
+  removeRow(table: string, id: number): void {
+    const e = this.known(table, id)!;
+    this.prepared(`DELETE FROM "${table}" WHERE id = ?`).run(id);
+    this.stats.statements++;
+    this.noteUndo(e, e.text);
+    e.dead = true;
+  }
+
+  async next(counter: string, n = 1): Promise<number> {
+    return this.write(() => {
+      const r = this.prepared(
+        'INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = value + excluded.value RETURNING value',
+      ).get(counter, n) as { value: number };
+      return r.value - n + 1;
+    });
+  }
+
+  async counter(name: string): Promise<number> {
+    await this.turn();
+    const r = this.prepared('SELECT value FROM counters WHERE name = ?').get(name) as
+      { value: number } | undefined;
+    return r?.value ?? 0;
   }
 
   /** Runs a single write; outside a transaction it is one of its own. */
-  write<R>(fn: () => R): R {
-    return this.frames.length ? fn() : this.tx(fn);
+  write<R>(fn: () => R | Promise<R>): Promise<R> {
+    return this.inTx ? Promise.resolve(fn()) : this.tx(fn);
   }
 
-  /** Writes every handed-out record that was changed in place. */
+  /** Writes a record of the open transaction when it was changed in place. */
+  private writeEntry(e: Entry): void {
+    const text = JSON.stringify(e.row);
+    if (text === e.text) return;
+    if (e.row.id !== e.id) throw new Error(`the id of ${e.table}#${e.id} was changed`);
+    this.noteUndo(e, e.text);
+    this.prepared(`UPDATE "${e.table}" SET data = ? WHERE id = ?`).run(text, e.id);
+    this.stats.statements++;
+    e.text = text;
+    e.cols = this.columnsOf(e.table).map((c) => columnValue(e.row[c]));
+  }
+
+  /** Writes every record of the open transaction that was changed in place. */
   private flush(): void {
-    for (const e of this.seen) {
-      if (e.repo.rows.get(e.id) !== e) continue;
-      const text = JSON.stringify(e.row);
-      if (text === e.text) continue;
-      this.noteUndo(e, e.text);
-      e.repo.writeText(e, text);
+    const unit = this.units.getStore();
+    if (!unit?.frames.length) return;
+    for (const e of unit.entries.values()) if (!e.dead) this.writeEntry(e);
+  }
+
+  /**
+   * Writes the records (of `table`, or of every table) whose indexed fields were changed in place:
+   * what a query filters, orders or counts by. Other changes wait for the commit.
+   */
+  private flushColumns(table?: string): void {
+    const unit = this.units.getStore();
+    if (!unit?.frames.length) return;
+    const sets = table ? [unit.tables.get(table)] : [...unit.tables.values()];
+    for (const set of sets) {
+      if (!set) continue;
+      for (const e of set) {
+        if (e.dead) continue;
+        const cols = this.columnsOf(e.table);
+        for (let i = 0; i < cols.length; i++)
+          if (columnValue(e.row[cols[i]]) !== e.cols[i]) {
+            this.writeEntry(e);
+            break;
+          }
+      }
     }
   }
 
-  tx<R>(fn: () => R): R {
-    const depth = this.frames.length;
+  unit<R>(fn: () => Promise<R>): Promise<R> {
+    const unit = new Unit();
+    return this.units.run(unit, async () => {
+      const result = await fn();
+      if (this.strict) this.checkLoose(unit);
+      return result;
+    });
+  }
+
+  private checkLoose(unit: Unit): void {
+    const changed = [...unit.entries.values()].filter((e) => !e.dead && JSON.stringify(e.row) !== e.text);
+    if (!changed.length) return;
+    for (const e of changed) restoreRow(e, e.text, this.columnsOf(e.table));
+    throw new Error(
+      `record changed outside a transaction (not kept): ${changed.map((e) => `${e.table}#${e.id}`).join(', ')}`,
+    );
+  }
+
+  async tx<R>(fn: () => Promise<R> | R): Promise<R> {
+    const unit = this.units.getStore();
+    if (!unit) return this.unit(() => this.tx(fn));
+    const depth = unit.frames.length;
     if (depth === 0) {
-      // records read before the transaction and changed inside it are kept too
-      for (const e of this.loose) this.seen.add(e);
-      this.loose.clear();
-      this.db.exec('BEGIN');
+      await this.gate.acquire();
+      try {
+        this.db.exec('BEGIN');
+        this.refresh(unit);
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        this.gate.release();
+        throw err;
+      }
     } else {
       this.flush();
       this.db.exec(`SAVEPOINT s${depth}`);
     }
-    this.frames.push({ undo: new Map(), nextIds: new Map(), created: [] });
+    unit.frames.push({ undo: new Map() });
     try {
-      const result = fn();
-      if (typeof (result as { then?: unknown } | null | undefined)?.then === 'function')
-        throw new Error('a transaction body must be synchronous');
+      const result = await fn();
       this.flush();
       if (depth === 0) this.db.exec('COMMIT');
       else this.db.exec(`RELEASE s${depth}`);
-      const frame = this.frames.pop()!;
-      if (depth === 0) this.seen.clear();
-      else {
-        const parent = this.frames.at(-1)!;
-        for (const [e, before] of frame.undo) if (!parent.undo.has(e)) parent.undo.set(e, before);
-        for (const [r, id] of frame.nextIds) if (!parent.nextIds.has(r)) parent.nextIds.set(r, id);
-        parent.created.push(...frame.created);
-      }
+      const frame = unit.frames.pop()!;
+      const parent = unit.frames.at(-1);
+      if (parent) for (const [e, before] of frame.undo) if (!parent.undo.has(e)) parent.undo.set(e, before);
       return result;
     } catch (err) {
-      this.rollback(depth);
+      this.rollback(unit, depth);
       throw err;
+    } finally {
+      if (depth === 0) this.gate.release();
     }
   }
 
-  private rollback(depth: number): void {
-    const frame = this.frames.pop()!;
+  /**
+   * Records read before the transaction began: the ones not changed since are read again (another
+   * request may have changed them meanwhile); the ones changed in place keep the change.
+   */
+  private refresh(unit: Unit): void {
+    for (const e of [...unit.entries.values()]) {
+      if (e.dead) {
+        unit.drop(e);
+        continue;
+      }
+      if (JSON.stringify(e.row) !== e.text) {
+        // changed in place before the transaction: its indexed fields as the table holds them
+        const held = JSON.parse(e.text) as Stored;
+        e.cols = this.columnsOf(e.table).map((c) => columnValue(held[c]));
+        continue;
+      }
+      const r = this.prepared(`SELECT data FROM "${e.table}" WHERE id = ?`).get(e.id) as
+        { data: string } | undefined;
+      if (!r) unit.drop(e);
+      else restoreRow(e, r.data, this.columnsOf(e.table));
+    }
+  }
+
+  private rollback(unit: Unit, depth: number): void {
+    const frame = unit.frames.pop()!;
     if (depth === 0) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
     } else {
       this.db.exec(`ROLLBACK TO s${depth}`);
       this.db.exec(`RELEASE s${depth}`);
     }
-    const reordered = new Set<SqlRepo>();
     for (const [e, before] of [...frame.undo].reverse()) {
       if (before === null) {
-        if (e.repo.rows.get(e.id) === e) {
-          e.repo.rows.delete(e.id);
-          e.repo.indexRemove(e);
-        }
-        this.seen.delete(e);
+        e.dead = true;
+        unit.drop(e);
       } else {
-        restoreRow(e, before);
-        e.repo.indexRemove(e);
-        if (e.repo.rows.get(e.id) !== e) reordered.add(e.repo);
-        e.repo.rows.set(e.id, e);
-        e.repo.indexAdd(e);
+        restoreRow(e, before, this.columnsOf(e.table));
+        e.dead = false;
+        unit.add(e);
       }
     }
-    // a removed row comes back in its place (rows are kept in id order, as they load)
-    for (const repo of reordered) repo.rows = new Map([...repo.rows].sort((x, y) => x[0] - y[0]));
     // changed in place but never written: back to the table's text
-    for (const e of this.seen) {
-      if (e.repo.rows.get(e.id) !== e) continue;
-      if (JSON.stringify(e.row) !== e.text) {
-        restoreRow(e, e.text);
-        e.repo.reindex(e);
-      }
+    for (const e of unit.entries.values())
+      if (!e.dead && JSON.stringify(e.row) !== e.text) restoreRow(e, e.text, this.columnsOf(e.table));
+  }
+
+  async clear(): Promise<void> {
+    await this.gate.acquire();
+    try {
+      const names = (
+        this.db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+          )
+          .all() as Array<{ name: string }>
+      ).map((r) => r.name);
+      this.db.transaction(() => {
+        for (const n of names) this.db.exec(`DELETE FROM "${n}"`);
+      })();
+      this.units.getStore()?.clear();
+    } finally {
+      this.gate.release();
     }
-    for (const [repo, id] of frame.nextIds) repo.nextId = id;
-    for (const repo of frame.created) this.ensureTable(repo.name);
-    if (depth === 0) this.seen.clear();
   }
 
-  endRead(): void {
-    const changed: Entry[] = [];
-    if (this.strict)
-      for (const e of this.loose)
-        if (e.repo.rows.get(e.id) === e && JSON.stringify(e.row) !== e.text) changed.push(e);
-    this.loose.clear();
-    if (!changed.length) return;
-    for (const e of changed) restoreRow(e, e.text);
-    throw new Error(
-      `record changed outside a transaction (not kept): ${changed.map((e) => `${e.repo.name}#${e.id}`).join(', ')}`,
-    );
-  }
-
-  clear(): void {
-    if (this.frames.length) throw new Error('clear() inside a transaction');
-    const names = (
-      this.db
-        .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
-        )
-        .all() as Array<{ name: string }>
-    ).map((r) => r.name);
-    this.db.transaction(() => {
-      for (const n of names) this.db.exec(`DELETE FROM "${n}"`);
-    })();
-    // the repos stay (callers may hold them), empty
-    for (const repo of this.repos.values()) repo.empty();
-    this.seen.clear();
-    this.loose.clear();
-  }
-
-  close(): void {
+  async close(): Promise<void> {
+    await this.gate.free();
     if (this.db.open) this.db.close();
   }
 }

@@ -6,10 +6,10 @@ import { dateText } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { includesOf, wrap } from '../core/include';
 import { money } from '../core/money';
-import type { Row } from '../core/store';
+import type { Row, Where } from '../core/store';
 import { check, integer, length, matches, oneOf, required, type Rule } from '../core/validate';
-import type { OrderRec, UserRec } from '../model';
-import { orderView } from '../views';
+import type { OrderRec, SellerRec, UserRec } from '../model';
+import { orderView, orderViews } from '../views';
 import type { AfterSaleRec, AfterSaleStatus } from './more.model';
 import { openGroupOfOrder } from './groups';
 import { moveWallet } from './wallet';
@@ -56,8 +56,8 @@ const LOG_TITLE: Record<AfterSaleStatus, string> = {
   [-2]: '售后申请已关闭',
 } as Record<AfterSaleStatus, string>;
 
-function addLog(ctx: Ctx, r: AfterSaleRec, content = ''): void {
-  ctx.store.table('after_sale_logs').insert({
+async function addLog(ctx: Ctx, r: AfterSaleRec, content = ''): Promise<void> {
+  await ctx.store.table('after_sale_logs').insert({
     after_sale_id: r.id,
     status: r.status,
     title: LOG_TITLE[r.status],
@@ -67,8 +67,12 @@ function addLog(ctx: Ctx, r: AfterSaleRec, content = ''): void {
 }
 
 /** The record's history, newest first; records from before the history was kept get what is known. */
-export function logsOf(ctx: Ctx, r: AfterSaleRec) {
-  const rows = ctx.store.table('after_sale_logs').where((l) => l.after_sale_id === r.id);
+export async function logsOf(ctx: Ctx, r: AfterSaleRec) {
+  return historyOf(r, await ctx.store.table('after_sale_logs').whereBy('after_sale_id', r.id));
+}
+
+/** The history of `r` from its log rows (in the order they were written). */
+function historyOf(r: AfterSaleRec, rows: AfterSaleLogRec[]) {
   const known = rows.length
     ? rows.map((l) => ({ status: l.status, title: l.title, content: l.content, at: l.created_at }))
     : [
@@ -111,7 +115,12 @@ export const isOpen = (r: AfterSaleRec) => OPEN.includes(r.status);
 export const isRefunded = (r: AfterSaleRec) => r.status === 1 || r.status === 6;
 
 /** Applies a move; refuses one that the record's status does not allow. */
-export function moveAfterSale(ctx: Ctx, r: AfterSaleRec, move: AfterSaleMove, note = ''): AfterSaleRec {
+export async function moveAfterSale(
+  ctx: Ctx,
+  r: AfterSaleRec,
+  move: AfterSaleMove,
+  note = '',
+): Promise<AfterSaleRec> {
   const m = MOVES[move];
   if (!m.from.includes(r.status)) throw refuse('当前售后状态不能进行该操作');
   const now = ctx.now();
@@ -119,10 +128,10 @@ export function moveAfterSale(ctx: Ctx, r: AfterSaleRec, move: AfterSaleMove, no
   r.updated_at = now;
   r.auto_close_at = m.to === 2 ? now + RETURN_DAYS * 24 * HOUR : null;
   if (m.to === -1) r.refuse_reason = note;
-  addLog(ctx, r, note);
+  await addLog(ctx, r, note);
   if (m.to === 1 || m.to === 6)
-    moveWallet(ctx, r.user_id, 'money', r.refund_cents, '售后退款', 'refund', String(r.id));
-  const o = ctx.store.table('orders').get(r.order_id);
+    await moveWallet(ctx, r.user_id, 'money', r.refund_cents, '售后退款', 'refund', String(r.id));
+  const o = await ctx.store.table('orders').get(r.order_id);
   if (o && r.is_cancel) {
     if (m.to === 1) {
       o.status = 'cancelled';
@@ -133,24 +142,25 @@ export function moveAfterSale(ctx: Ctx, r: AfterSaleRec, move: AfterSaleMove, no
 }
 
 /** Closes waiting steps whose time is up (a sweep). */
-export function sweepAfterSales(ctx: Ctx): void {
+export async function sweepAfterSales(ctx: Ctx): Promise<void> {
   const now = ctx.now();
-  for (const r of ctx.store
+  const due = await ctx.store
     .table('after_sales')
-    .where((x) => x.auto_close_at !== null && x.auto_close_at <= now)) {
-    if (r.status === 0) moveAfterSale(ctx, r, 'expire_review');
-    else if (r.status === 2) moveAfterSale(ctx, r, 'expire_return');
+    .select((q) => q.where('auto_close_at', 'is not', null).where('auto_close_at', '<=', now));
+  for (const r of due) {
+    if (r.status === 0) await moveAfterSale(ctx, r, 'expire_review');
+    else if (r.status === 2) await moveAfterSale(ctx, r, 'expire_return');
   }
 }
 
-function myOrder(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
-  const o = ctx.store.table('orders').get(id as number);
+async function myOrder(ctx: Ctx, user: UserRec, id: unknown): Promise<OrderRec> {
+  const o = await ctx.store.table('orders').get(id as number);
   if (!o || o.user_id !== user.id || o.deleted_at) throw notFound('订单不存在');
   return o;
 }
 
-export function myAfterSale(ctx: Ctx, user: UserRec, id: unknown): AfterSaleRec {
-  const r = ctx.store.table('after_sales').get(id as number);
+export async function myAfterSale(ctx: Ctx, user: UserRec, id: unknown): Promise<AfterSaleRec> {
+  const r = await ctx.store.table('after_sales').get(id as number);
   if (!r || r.user_id !== user.id) throw notFound('售后记录不存在');
   return r;
 }
@@ -167,7 +177,7 @@ const commonRules = {
   imgs: [pictures],
 };
 
-function newRecord(
+async function newRecord(
   ctx: Ctx,
   fields: Omit<
     AfterSaleRec,
@@ -175,7 +185,7 @@ function newRecord(
   >,
 ) {
   const now = ctx.now();
-  const r = ctx.store.table('after_sales').insert({
+  const r = await ctx.store.table('after_sales').insert({
     ...fields,
     status: 0,
     refuse_reason: '',
@@ -184,27 +194,26 @@ function newRecord(
     created_at: now,
     updated_at: now,
   });
-  addLog(ctx, r, `${REFUND_TYPE_MSG[r.refund_type]}：${r.reason}`);
+  await addLog(ctx, r, `${REFUND_TYPE_MSG[r.refund_type]}：${r.reason}`);
   return r;
 }
 
 /** A refund of a whole order that is paid but not yet received. */
-export function applyRefund(
+export async function applyRefund(
   ctx: Ctx,
   user: UserRec,
   orderId: unknown,
   body: BodyOf<'applyRefundApi'>,
-): AfterSaleRec {
+): Promise<AfterSaleRec> {
   check(body, commonRules);
-  const o = myOrder(ctx, user, orderId);
+  const o = await myOrder(ctx, user, orderId);
   if (o.status !== 'paid' && o.status !== 'shipping' && o.status !== 'group_successed')
     throw refuse('当前订单状态不能申请退款');
-  if (openGroupOfOrder(ctx, o.id)) throw refuse('拼团中的订单不能申请退款，未成团将自动原路退款');
-  const open = ctx.store.table('after_sales').first((r) => r.order_id === o.id && isOpen(r));
-  if (open) throw refuse('该订单已有处理中的售后申请');
-  if (ctx.store.table('after_sales').first((r) => r.order_id === o.id && isRefunded(r)))
-    throw refuse('该订单已退款，不能重复申请');
-  const r = newRecord(ctx, {
+  if (await openGroupOfOrder(ctx, o.id)) throw refuse('拼团中的订单不能申请退款，未成团将自动原路退款');
+  const ofOrder = await ctx.store.table('after_sales').whereBy('order_id', o.id);
+  if (ofOrder.some(isOpen)) throw refuse('该订单已有处理中的售后申请');
+  if (ofOrder.some(isRefunded)) throw refuse('该订单已退款，不能重复申请');
+  const r = await newRecord(ctx, {
     user_id: user.id,
     order_id: o.id,
     item_id: null,
@@ -221,7 +230,11 @@ export function applyRefund(
 }
 
 /** An after-sale request on one item of a received order. */
-export function applyAfterSale(ctx: Ctx, user: UserRec, body: BodyOf<'creatAfterSaleApi'>): AfterSaleRec {
+export async function applyAfterSale(
+  ctx: Ctx,
+  user: UserRec,
+  body: BodyOf<'creatAfterSaleApi'>,
+): Promise<AfterSaleRec> {
   check(body, {
     refund_type: [required('请选择售后类型'), oneOf([0, 1], '请选择售后类型')],
     id: [required('请选择订单')],
@@ -229,24 +242,22 @@ export function applyAfterSale(ctx: Ctx, user: UserRec, body: BodyOf<'creatAfter
     qty: [integer(1, 9999, '退款数量不正确')],
     ...commonRules,
   });
-  const o = myOrder(ctx, user, body.id);
+  const o = await myOrder(ctx, user, body.id);
   const item = o.items.find((i) => i.id === Number(body.item_id));
   if (!item) throw invalid('item_id', '商品不存在');
   if (o.status !== 'shipped') throw refuse('订单确认收货后才能申请售后');
   // pieces already refunded are not refunded again: a whole order's refund counts for every item
-  const refunded = ctx.store
-    .table('after_sales')
-    .where((r) => r.order_id === o.id && (r.item_id === item.id || r.item_id === null) && isRefunded(r))
+  const ofOrder = await ctx.store.table('after_sales').whereBy('order_id', o.id);
+  const refunded = ofOrder
+    .filter((r) => (r.item_id === item.id || r.item_id === null) && isRefunded(r))
     .reduce((a, r) => a + (r.item_id === null ? item.num : r.qty), 0);
   if (refunded >= item.num) throw refuse('该商品已退款，不能重复申请');
   const qty = body.qty === undefined || body.qty === '' ? item.num - refunded : Number(body.qty);
   if (qty > item.num) throw invalid('qty', '退款数量不能超过购买数量');
-  const open = ctx.store
-    .table('after_sales')
-    .first((r) => r.order_id === o.id && r.item_id === item.id && isOpen(r));
+  const open = ofOrder.find((r) => r.item_id === item.id && isOpen(r));
   if (open) throw refuse('该商品已有处理中的售后申请');
   if (qty > item.num - refunded) throw invalid('qty', `该商品最多还可退${item.num - refunded}件`);
-  return newRecord(ctx, {
+  return await newRecord(ctx, {
     user_id: user.id,
     order_id: o.id,
     item_id: item.id,
@@ -260,39 +271,38 @@ export function applyAfterSale(ctx: Ctx, user: UserRec, body: BodyOf<'creatAfter
   });
 }
 
-export function withdrawAfterSale(ctx: Ctx, user: UserRec, id: unknown): AfterSaleRec {
-  const r = moveAfterSale(ctx, myAfterSale(ctx, user, id), 'withdraw');
-  const o = ctx.store.table('orders').get(r.order_id);
+export async function withdrawAfterSale(ctx: Ctx, user: UserRec, id: unknown): Promise<AfterSaleRec> {
+  const r = await moveAfterSale(ctx, await myAfterSale(ctx, user, id), 'withdraw');
+  const o = await ctx.store.table('orders').get(r.order_id);
   if (o && o.refund_id === r.id) o.refund_id = null;
   return r;
 }
 
-export function shipReturn(
+export async function shipReturn(
   ctx: Ctx,
   user: UserRec,
   id: unknown,
   body: BodyOf<'postExpressNumApi'>,
-): AfterSaleRec {
+): Promise<AfterSaleRec> {
   check(body, {
     express_code: [required('请选择快递公司')],
     express_no: [required('请填写快递单号'), matches(/^[A-Za-z0-9-]{6,30}$/, '快递单号格式不正确')],
   });
-  const express = ctx.store.table('express').first((e) => e.code === String(body.express_code));
+  const express = await ctx.store.table('express').findBy('code', String(body.express_code));
   if (!express) throw invalid('express_code', '请选择快递公司');
-  const r = myAfterSale(ctx, user, id);
-  moveAfterSale(ctx, r, 'ship');
+  const r = await myAfterSale(ctx, user, id);
+  await moveAfterSale(ctx, r, 'ship');
   r.shipment = {
     express_name: express.name,
     express_code: String(express.code),
     express_no: String(body.express_no).toUpperCase(),
     created_at: ctx.now(),
   };
-  const last = ctx.store
-    .table('after_sale_logs')
-    .where((l) => l.after_sale_id === r.id && l.status === 3)
+  const last = (await ctx.store.table('after_sale_logs').whereBy('after_sale_id', r.id))
+    .filter((l) => l.status === 3)
     .at(-1);
   if (last)
-    ctx.store
+    await ctx.store
       .table('after_sale_logs')
       .update(last.id, { content: `${express.name} ${r.shipment.express_no}` });
   return r;
@@ -304,17 +314,51 @@ export const RETURN_ADDRESS = {
   address: '浙江省杭州市余杭区文一西路 998 号 3 幢 售后仓',
 };
 
-export function afterSaleView(ctx: Ctx, r: AfterSaleRec, q: Record<string, unknown>) {
+/** One after-sale record as it travels. */
+export async function afterSaleView(ctx: Ctx, r: AfterSaleRec, q: Record<string, unknown>) {
+  return (await afterSaleViews(ctx, [r], q))[0];
+}
+
+/** After-sale records as they travel; their orders, stores and histories are read in one batch. */
+export async function afterSaleViews(ctx: Ctx, rows: AfterSaleRec[], q: Record<string, unknown>) {
+  if (!rows.length) return [];
   const inc = includesOf(q);
-  const o = ctx.store.table('orders').get(r.order_id);
-  const shop = o ? ctx.store.table('sellers').get(o.shop_id) : undefined;
-  const ov = o
-    ? orderView(
-        ctx,
-        o,
-        inc.under('order').has('items') ? inc.under('order') : includesOf({ include: 'items.product' }),
-      )
-    : null;
+  const orders = await ctx.store.table('orders').getMany(rows.map((r) => r.order_id));
+  const orderInc = inc.under('order').has('items')
+    ? inc.under('order')
+    : includesOf({ include: 'items.product' });
+  const orderList = [...orders.values()];
+  const [shops, logRows, orderOuts] = await Promise.all([
+    ctx.store.table('sellers').getMany(orderList.map((o) => o.shop_id)),
+    ctx.store.table('after_sale_logs').select((l) =>
+      l.where(
+        'after_sale_id',
+        'in',
+        rows.map((r) => r.id),
+      ),
+    ),
+    orderViews(ctx, orderList, orderInc),
+  ]);
+  const views = new Map(orderList.map((o, i) => [o.id, orderOuts[i]]));
+  const logs = new Map<number, AfterSaleLogRec[]>();
+  for (const l of logRows)
+    (logs.get(l.after_sale_id) ?? logs.set(l.after_sale_id, []).get(l.after_sale_id)!).push(l);
+  const out = rows.map((r) => {
+    const o = orders.get(r.order_id);
+    const shop = o ? shops.get(o.shop_id) : undefined;
+    return afterSaleRow(r, o, shop, views.get(r.order_id) ?? null, logs.get(r.id) ?? [], q);
+  });
+  return out;
+}
+
+function afterSaleRow(
+  r: AfterSaleRec,
+  o: OrderRec | undefined,
+  shop: SellerRec | undefined,
+  ov: Record<string, unknown> | null,
+  logRows: AfterSaleLogRec[],
+  q: Record<string, unknown>,
+) {
   const items = (ov?.items as { data: Array<Record<string, unknown>> } | undefined)?.data ?? [];
   const item = r.item_id ? items.find((i) => i.id === r.item_id) : undefined;
   const t = (ms: number | null) => (ms ? dateText(ms) : '');
@@ -352,36 +396,50 @@ export function afterSaleView(ctx: Ctx, r: AfterSaleRec, q: Record<string, unkno
         : null,
     ),
   };
-  out.logs = wrap(logsOf(ctx, r));
+  out.logs = wrap(historyOf(r, logRows));
   if (includesOf({ include: q.extra_include }).has('return_address')) out.return_address = RETURN_ADDRESS;
   return out;
 }
 
-/** The member's after-sale records, newest first; `filter[is_cancel]` 0 keeps the item requests. */
-export function afterSalesOf(ctx: Ctx, user: UserRec, isCancel?: string) {
+/**
+ * The member's after-sale records, newest first; `filter[is_cancel]` 0 keeps the item requests,
+ * 1 the whole-order refunds.
+ */
+export function afterSalesWhere(user: UserRec, isCancel?: string): Where<'after_sales'> {
+  return (q) => {
+    let w = q.where('user_id', '=', user.id);
+    if (isCancel !== undefined) w = w.where('is_cancel', '=', isCancel === '1' || isCancel === 'true');
+    return w.orderBy('created_at', 'desc').orderBy('id', 'desc');
+  };
+}
+
+/** The member's after-sale records, newest first (see `afterSalesWhere`). */
+export async function afterSalesOf(ctx: Ctx, user: UserRec, isCancel?: string): Promise<AfterSaleRec[]> {
+  return ctx.store.table('after_sales').select(afterSalesWhere(user, isCancel));
+}
+
+/** How many of the member's after-sale records are still being handled. */
+export async function openAfterSalesCount(ctx: Ctx, user: UserRec): Promise<number> {
   return ctx.store
     .table('after_sales')
-    .where(
-      (r) =>
-        r.user_id === user.id &&
-        (isCancel === undefined || r.is_cancel === (isCancel === '1' || isCancel === 'true')),
-    )
-    .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+    .count((q) => q.where('user_id', '=', user.id).where('status', 'in', OPEN));
 }
 
 /** An order item with its product and the number of after-sale requests made for it. */
-export function itemInfo(ctx: Ctx, user: UserRec, itemId: unknown) {
+export async function itemInfo(ctx: Ctx, user: UserRec, itemId: unknown) {
   const id = Number(itemId);
-  const o = ctx.store
-    .table('orders')
-    .first((x) => x.user_id === user.id && !x.deleted_at && x.items.some((i) => i.id === id));
-  if (!o) throw notFound('商品不存在');
-  const ov = orderView(ctx, o, includesOf({ include: 'items.product' }));
+  const link = await ctx.store.table('order_items').get(id);
+  const o = link ? await ctx.store.table('orders').get(link.order_id) : undefined;
+  if (!o || o.user_id !== user.id || o.deleted_at || !o.items.some((i) => i.id === id))
+    throw notFound('商品不存在');
+  const ov = await orderView(ctx, o, includesOf({ include: 'items.product' }));
   const item = (ov.items as { data: Array<Record<string, unknown>> }).data.find((i) => i.id === id)!;
   return {
     ...item,
     order_id: o.id,
     order_status: o.status,
-    afterSalesCount: ctx.store.table('after_sales').count((r) => r.item_id === id && r.order_id === o.id),
+    afterSalesCount: await ctx.store
+      .table('after_sales')
+      .count((q) => q.where('item_id', '=', id).where('order_id', '=', o.id)),
   };
 }

@@ -3,7 +3,7 @@ import type { BodyOf } from '../../contract';
 import type { Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { check, required } from '../core/validate';
-import type { CartRec, MallType, UserRec } from '../model';
+import type { CartRec, MallType, ProductRec, UserRec } from '../model';
 import { resolvePick, stockOf, type Pick } from './catalogue';
 
 /** The quantity of a cart request: sent, and a whole number from 1 to 9999. */
@@ -14,18 +14,20 @@ function cartQty(body: { qty?: BodyOf<'setCartNumAPi'>['qty'] }): number {
   return qty;
 }
 
-export function addToCart(ctx: Ctx, user: UserRec, mallType: MallType, body: BodyOf<'addCartApi'>): CartRec {
+export async function addToCart(
+  ctx: Ctx,
+  user: UserRec,
+  mallType: MallType,
+  body: BodyOf<'addCartApi'>,
+): Promise<CartRec> {
   const add = cartQty(body);
-  const pick = resolvePick(ctx, body, mallType);
+  const pick = await resolvePick(ctx, body, mallType);
   const skuId = pick.sku?.id ?? 0;
   const carts = ctx.store.table('carts');
-  const line = carts.first(
-    (r) =>
-      r.user_id === user.id &&
-      r.mall_type === mallType &&
-      r.product_id === pick.product.id &&
-      r.sku_id === skuId,
-  );
+  // a member's cart of one mall is short: its lines are read and the product's found among them
+  const line = (
+    await carts.select((q) => q.where('user_id', '=', user.id).where('mall_type', '=', mallType))
+  ).find((r) => r.product_id === pick.product.id && r.sku_id === skuId);
   const qty = (line?.num ?? 0) + add;
   if (qty > stockOf(pick)) throw refuse('库存不足');
   if (line) {
@@ -46,38 +48,54 @@ export function addToCart(ctx: Ctx, user: UserRec, mallType: MallType, body: Bod
  * "再来一单" sends lists of ids (`product_id` or `stock_id`, one piece each unless `qty` says
  * otherwise); each id becomes a cart line as if added alone. Any refusal refuses the whole list.
  */
-export function addListToCart(
+export async function addListToCart(
   ctx: Ctx,
   user: UserRec,
   mallType: MallType,
   body: BodyOf<'addCartApi'>,
-): CartRec[] {
+): Promise<CartRec[]> {
   const field = Array.isArray(body.stock_id) ? 'stock_id' : 'product_id';
   const ids = ([] as unknown[])
     .concat(body[field])
     .filter((id) => id !== '' && id !== null && id !== undefined);
   if (!ids.length) throw invalid(field, field === 'stock_id' ? '商品规格不存在' : '请选择商品');
   const qty = body.qty ?? 1;
-  return ids.map((id) => addToCart(ctx, user, mallType, { qty, [field]: id }));
+  const out: CartRec[] = [];
+  for (const id of ids) out.push(await addToCart(ctx, user, mallType, { qty, [field]: id }));
+  return out;
 }
 
 /** Whether a cart request names its products by lists of ids. */
 export const isListForm = (body: BodyOf<'addCartApi'>): boolean =>
   Array.isArray(body.product_id) || Array.isArray(body.stock_id);
 
-export function pickOfLine(ctx: Ctx, line: CartRec): Pick | undefined {
-  const product = ctx.store.table('products').get(line.product_id);
+export async function pickOfLine(ctx: Ctx, line: CartRec): Promise<Pick | undefined> {
+  return pickAmong(await ctx.store.table('products').get(line.product_id), line);
+}
+
+/** The picks of cart lines, by line id (their products read in one batch). */
+export async function picksOfLines(ctx: Ctx, lines: CartRec[]): Promise<Map<number, Pick | undefined>> {
+  const products = await ctx.store.table('products').getMany(lines.map((l) => l.product_id));
+  return new Map(lines.map((l) => [l.id, pickAmong(products.get(l.product_id), l)]));
+}
+
+function pickAmong(product: ProductRec | undefined, line: CartRec): Pick | undefined {
   if (!product) return undefined;
   const sku = line.sku_id ? product.skus.find((k) => k.id === line.sku_id) : null;
   if (line.sku_id && !sku) return undefined;
   return { product, sku: sku ?? null };
 }
 
-export function setCartQty(ctx: Ctx, user: UserRec, rowId: string, body: BodyOf<'setCartNumAPi'>): CartRec {
+export async function setCartQty(
+  ctx: Ctx,
+  user: UserRec,
+  rowId: string,
+  body: BodyOf<'setCartNumAPi'>,
+): Promise<CartRec> {
   const qty = cartQty(body);
-  const line = ctx.store.table('carts').get(rowId);
+  const line = await ctx.store.table('carts').get(rowId);
   if (!line || line.user_id !== user.id) throw notFound('购物车商品不存在');
-  const pick = pickOfLine(ctx, line);
+  const pick = await pickOfLine(ctx, line);
   if (!pick) throw notFound('商品不存在');
   if (qty > stockOf(pick)) throw invalid('qty', `库存不足，最多可购买${stockOf(pick)}件`);
   line.num = qty;
@@ -108,13 +126,20 @@ export function quantityOf(v: unknown, fallback: number): number {
   return typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v.trim()) : NaN;
 }
 
-export function removeCartRows(ctx: Ctx, user: UserRec, mallType: MallType, rows: unknown): number {
+export async function removeCartRows(
+  ctx: Ctx,
+  user: UserRec,
+  mallType: MallType,
+  rows: unknown,
+): Promise<number> {
   const ids = cartRowIds(rows, '请选择要删除的商品');
   const carts = ctx.store.table('carts');
+  const lines = await carts.getMany(ids);
   let n = 0;
   for (const id of ids) {
-    const line = carts.get(id);
-    if (line && line.user_id === user.id && line.mall_type === mallType) n += carts.remove(id) ? 1 : 0;
+    const line = lines.get(id);
+    if (line && line.user_id === user.id && line.mall_type === mallType)
+      n += (await carts.remove(id)) ? 1 : 0;
   }
   return n;
 }

@@ -1,17 +1,28 @@
 // Catalogue rules: which promotion a product is under, which SKU a purchase names, and the price
 // a purchase pays.
+import { sql } from 'kysely';
 import type { BodyOf } from '../../contract';
 import type { Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import type { MallType, ProductRec, PromotionRec, SkuRec } from '../model';
 
-export function activePromotionOf(ctx: Ctx, p: ProductRec): PromotionRec | undefined {
+/** The promotions running now (the catalogue's promotions are few: one read for a whole page). */
+export async function runningPromotions(ctx: Ctx): Promise<PromotionRec[]> {
   const now = ctx.now();
-  return ctx.store
-    .table('promotions')
-    .first(
-      (r) => r.promotion_type !== 3 && r.product_ids.includes(p.id) && r.start_at <= now && r.end_at > now,
-    );
+  return (await ctx.store.table('promotions').all()).filter((r) => r.start_at <= now && r.end_at > now);
+}
+
+/** The seckill or group-buy promotion among `running` that `p` is under (the first by id). */
+export function promotionIn(running: PromotionRec[], p: ProductRec): PromotionRec | undefined {
+  return running.find((r) => r.promotion_type !== 3 && r.product_ids.includes(p.id));
+}
+
+export async function activePromotionOf(
+  ctx: Ctx,
+  p: ProductRec,
+  running?: PromotionRec[],
+): Promise<PromotionRec | undefined> {
+  return promotionIn(running ?? (await runningPromotions(ctx)), p);
 }
 
 /** Whether a flash product's window holds the current time (today's date with its times of day). */
@@ -32,18 +43,30 @@ export interface Pick {
 type PickBody = BodyOf<'addCartApi'>;
 export type PickFields = { stock_id?: PickBody['stock_id']; product_id?: PickBody['product_id'] };
 
-export function resolvePick(ctx: Ctx, body: PickFields, mallType?: string): Pick {
+/** The product that has the SKU `skuId` (SKU ids are unique over the catalogue). */
+async function productOfSku(ctx: Ctx, skuId: number): Promise<ProductRec | undefined> {
+  if (!Number.isSafeInteger(skuId)) return undefined;
+  return ctx.store
+    .table('products')
+    .first((q) =>
+      q.where(
+        sql<boolean>`exists (select 1 from json_each(products.data, '$.skus') s where json_extract(s.value, '$.id') = ${skuId})`,
+      ),
+    );
+}
+
+export async function resolvePick(ctx: Ctx, body: PickFields, mallType?: string): Promise<Pick> {
   const products = ctx.store.table('products');
   if (body.stock_id !== undefined && body.stock_id !== '') {
     const skuId = Number(body.stock_id);
-    const product = products.first((p) => p.skus.some((k) => k.id === skuId));
+    const product = await productOfSku(ctx, skuId);
     if (!product) throw invalid('stock_id', '商品规格不存在');
     return checkSale(ctx, { product, sku: product.skus.find((k) => k.id === skuId)! }, mallType);
   }
   if (body.product_id === undefined || body.product_id === '') throw invalid('product_id', '请选择商品');
   // a list of ids names one product only when it holds one (as its text: "5"; "5,6" names none)
   const id = Array.isArray(body.product_id) ? String(body.product_id) : body.product_id;
-  const product = products.get(id);
+  const product = await products.get(id);
   if (!product) throw invalid('product_id', '商品不存在');
   if (product.skus.length) throw invalid('stock_id', '请选择商品规格');
   return checkSale(ctx, { product, sku: null }, mallType);
@@ -58,9 +81,9 @@ function checkSale(ctx: Ctx, pick: Pick, mallType?: string): Pick {
 
 export const stockOf = (pick: Pick) => (pick.sku ? pick.sku.stock : pick.product.stock);
 
-/** Unit price in cents, the promotion price when one runs. */
-export function unitPrice(ctx: Ctx, pick: Pick): number {
-  const promo = activePromotionOf(ctx, pick.product);
+/** Unit price in cents, the promotion price when one runs (`running`: the promotions running now). */
+export async function unitPrice(ctx: Ctx, pick: Pick, running?: PromotionRec[]): Promise<number> {
+  const promo = await activePromotionOf(ctx, pick.product, running);
   if (
     promo &&
     promo.prices[pick.product.id] !== undefined &&
@@ -79,8 +102,8 @@ export function optionsOf(pick: Pick): Record<string, string> {
 }
 
 /** Takes `num` units from stock (refusing beyond it); negative `num` gives them back. */
-export function takeStock(ctx: Ctx, productId: number, skuId: number, num: number): void {
-  const p = ctx.store.table('products').get(productId);
+export async function takeStock(ctx: Ctx, productId: number, skuId: number, num: number): Promise<void> {
+  const p = await ctx.store.table('products').get(productId);
   if (!p) throw notFound('商品不存在');
   const sku = p.skus.find((k) => k.id === skuId);
   const have = sku ? sku.stock : p.stock;

@@ -31,19 +31,29 @@ function heldView(uc: UserCouponRec) {
   return { data: { id: uc.id, start_at: dateText(uc.start_at), expire_at: dateText(uc.end_at) } };
 }
 
+/** The coupons of a mall ("all": every mall's); the catalogue's coupons are few. */
+async function couponsOf(ctx: Ctx, type: string): Promise<CouponRec[]> {
+  const t = ctx.store.table('coupons');
+  return type === 'all' ? t.all() : t.whereBy('mall_type', type as CouponRec['mall_type']);
+}
+
 /** Coupons a member may still claim (`filter[scopeCanPick]`), or every coupon of the mall. */
-export function claimableCoupons(ctx: Ctx, type: string, q: QueryOf<'getCouponsListApi'>, user?: UserRec) {
+export async function claimableCoupons(
+  ctx: Ctx,
+  type: string,
+  q: QueryOf<'getCouponsListApi'>,
+  user?: UserRec,
+) {
   const now = ctx.now();
   const canPick = filterOf(q, 'scopeCanPick') === '1';
   const held = new Map(
-    (user ? ctx.store.table('user_coupons').where((u) => u.user_id === user.id) : []).map((u) => [
+    (user ? await ctx.store.table('user_coupons').whereBy('user_id', user.id) : []).map((u) => [
       u.coupon_id,
       u,
     ]),
   );
-  return ctx.store
-    .table('coupons')
-    .where((c) => inMall(type, c))
+  return (await couponsOf(ctx, type))
+    .filter((c) => inMall(type, c))
     .filter(
       (c) =>
         !canPick ||
@@ -60,7 +70,7 @@ export function claimableCoupons(ctx: Ctx, type: string, q: QueryOf<'getCouponsL
 }
 
 /** The member's coupons in one state (`filter[scopeAvailable|scopeUsed|scopeExpired]`). */
-export function myCoupons(ctx: Ctx, user: UserRec, type: string, q: QueryOf<'getMyCouponsApi'>) {
+export async function myCoupons(ctx: Ctx, user: UserRec, type: string, q: QueryOf<'getMyCouponsApi'>) {
   const now = ctx.now();
   const state: UserCouponState | undefined =
     filterOf(q, 'scopeUsed') === '1'
@@ -70,11 +80,13 @@ export function myCoupons(ctx: Ctx, user: UserRec, type: string, q: QueryOf<'get
         : filterOf(q, 'scopeAvailable') === '1'
           ? 'available'
           : undefined;
-  return ctx.store
-    .table('user_coupons')
-    .where((uc) => uc.user_id === user.id && (!state || userCouponState(uc, now) === state))
+  const held = (await ctx.store.table('user_coupons').whereBy('user_id', user.id)).filter(
+    (uc) => !state || userCouponState(uc, now) === state,
+  );
+  const coupons = await ctx.store.table('coupons').getMany(held.map((uc) => uc.coupon_id));
+  return held
     .flatMap((uc) => {
-      const c = ctx.store.table('coupons').get(uc.coupon_id);
+      const c = coupons.get(uc.coupon_id);
       if (!c || !inMall(type, c)) return [];
       return [
         {

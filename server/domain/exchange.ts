@@ -52,7 +52,7 @@ function amountOf(account: Account, v: unknown): number | null {
   return /^\d{1,9}$/.test(s) ? Number(s) : null;
 }
 
-export function exchange(ctx: Ctx, user: UserRec, rates: ExchangeRate[], body: BodyOf<'exchangeApi'>) {
+export async function exchange(ctx: Ctx, user: UserRec, rates: ExchangeRate[], body: BodyOf<'exchangeApi'>) {
   check(body, {
     from: [required('请选择兑换账户')],
     to: [required('请选择兑换账户')],
@@ -65,10 +65,10 @@ export function exchange(ctx: Ctx, user: UserRec, rates: ExchangeRate[], body: B
   if (!amount) throw invalid('amount', '兑换数量不正确');
   const out = exchangeYield(r, amount);
   if (out <= 0) throw invalid('amount', '兑换数量太少');
-  checkPayPassword(ctx, user, body.pay_password, 'pay_password');
+  await checkPayPassword(ctx, user, body.pay_password, 'pay_password');
   const ref = `EX${randomBytes(5).toString('hex')}`.toUpperCase();
-  moveWallet(ctx, user.id, r.from, -amount, `兑换${ACCOUNT_NAME[r.to]}`, 'exchange_out', ref);
-  moveWallet(ctx, user.id, r.to, out, `${ACCOUNT_NAME[r.from]}兑换`, 'exchange_in', ref);
+  await moveWallet(ctx, user.id, r.from, -amount, `兑换${ACCOUNT_NAME[r.to]}`, 'exchange_out', ref);
+  await moveWallet(ctx, user.id, r.to, out, `${ACCOUNT_NAME[r.from]}兑换`, 'exchange_in', ref);
   const shown = (a: Account, v: number) => (SCALE[a] === 100 ? money(v) : v);
   return { from: r.from, to: r.to, amount: shown(r.from, amount), got: shown(r.to, out), ref };
 }

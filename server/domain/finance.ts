@@ -7,12 +7,14 @@ import type { Ctx } from '../core/context';
 import { dateText, startOfShopMonth } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { money, parseMoney } from '../core/money';
+import { mapPage, pageRows } from '../core/paging';
+import type { Query } from '../core/store';
 import { check, length, oneOf, optional, phone, required } from '../core/validate';
-import type { UserRec, WalletLogRec } from '../model';
+import type { SellerRec, UserRec, WalletLogRec } from '../model';
 import { configs } from '../routes/content';
 import type { BankCardRec, RechargeRec, WithdrawalRec } from './more.model';
 import { payableFinders } from './payables';
-import { checkPayPassword, moveWallet, walletOf } from './wallet';
+import { checkPayPassword, ledgerCounter, moveWallet, walletOf } from './wallet';
 import { SMS_BANK_CARD, useSms } from './users';
 
 type Account = WalletLogRec['account'];
@@ -22,18 +24,43 @@ export const ACCOUNTS: readonly Account[] = ['money', 'income', 'point', 'vouche
 const amountOut = (account: Account, v: number) =>
   account === 'money' || account === 'income' ? money(v) : v;
 
-const sumOf = (rows: WalletLogRec[]) => rows.reduce((a, r) => a + r.amount, 0);
+/** Ids are sent to the database in parts of this many (one parameter each). */
+const PART = 500;
 
-function logsOf(ctx: Ctx, userId: number, pred: (r: WalletLogRec) => boolean = () => true) {
-  return ctx.store.table('wallet_logs').where((r) => r.user_id === userId && pred(r));
+function parts<T>(list: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += PART) out.push(list.slice(i, i + PART));
+  return out;
+}
+
+/** The sum of the ledger amounts a query picks (0 when none). */
+export async function logSum(
+  ctx: Ctx,
+  where: (q: Query<'wallet_logs'>) => Query<'wallet_logs'>,
+): Promise<number> {
+  const q = where(ctx.store.q.selectFrom('wallet_logs')).select((eb) =>
+    eb.fn.sum<number | null>('amount').as('total'),
+  );
+  const [r] = await ctx.store.rows(q);
+  return Number(r?.total ?? 0);
+}
+
+/** The sum of the positive moves of one account of the members `userIds`, from `since` on. */
+async function gainsOf(ctx: Ctx, userIds: number[], account: Account, since = -Infinity): Promise<number> {
+  let total = 0;
+  for (const part of parts(userIds))
+    total += await logSum(ctx, (q) => {
+      const narrowed = q.where('user_id', 'in', part).where('account', '=', account).where('amount', '>', 0);
+      return Number.isFinite(since) ? narrowed.where('created_at', '>=', since) : narrowed;
+    });
+  return total;
 }
 
 /** The wallet overview (`getWalletInfoApi`). */
-export function walletInfo(ctx: Ctx, user: UserRec) {
-  const w = walletOf(ctx, user.id);
-  const points = logsOf(ctx, user.id, (r) => r.account === 'point');
-  const accumulated = sumOf(points.filter((r) => r.amount > 0));
-  const vouchers = sumOf(logsOf(ctx, user.id, (r) => r.account === 'voucher' && r.amount > 0));
+export async function walletInfo(ctx: Ctx, user: UserRec) {
+  const w = await walletOf(ctx, user.id);
+  const accumulated = await gainsOf(ctx, [user.id], 'point');
+  const vouchers = await gainsOf(ctx, [user.id], 'voucher');
   return {
     money: money(w.money_cents),
     point: w.point,
@@ -48,90 +75,134 @@ export function walletInfo(ctx: Ctx, user: UserRec) {
 
 const POINT_VOUCHER_RATE = 0.1;
 
-export function ledgerRow(ctx: Ctx, r: WalletLogRec, withLog: boolean) {
-  const row: Record<string, unknown> = {
-    id: r.id,
-    type: r.type,
-    type_name: r.title,
-    note: '',
-    value: amountOut(r.account, r.amount),
-    balance: amountOut(r.account, r.balance),
-    created_at: dateText(r.created_at),
-  };
-  if (r.account === 'point')
-    row.ext = { voucher: Math.floor(Math.max(r.amount, 0) * POINT_VOUCHER_RATE), current_calculated: 0 };
-  if (withLog && r.type === 'withdraw') {
-    const w = ctx.store.table('withdrawals').get(Number(r.ref));
-    row.log = { data: w ? withdrawalView(w, true) : null };
-  }
-  return row;
+/** Ledger rows as the list answers them; the withdrawals they name are read in one batch. */
+async function ledgerRows(ctx: Ctx, rows: WalletLogRec[], withLog: boolean) {
+  const named = withLog
+    ? await ctx.store
+        .table('withdrawals')
+        .getMany(rows.filter((r) => r.type === 'withdraw').map((r) => Number(r.ref)))
+    : new Map<number, WithdrawalRec>();
+  return rows.map((r) => {
+    const row: Record<string, unknown> = {
+      id: r.id,
+      type: r.type,
+      type_name: r.title,
+      note: '',
+      value: amountOut(r.account, r.amount),
+      balance: amountOut(r.account, r.balance),
+      created_at: dateText(r.created_at),
+    };
+    if (r.account === 'point')
+      row.ext = { voucher: Math.floor(Math.max(r.amount, 0) * POINT_VOUCHER_RATE), current_calculated: 0 };
+    if (withLog && r.type === 'withdraw') {
+      const w = named.get(Number(r.ref));
+      row.log = { data: w ? withdrawalView(w, true) : null };
+    }
+    return row;
+  });
 }
 
-/** Ledger rows of one account, newest first; `type` narrows to "withdraw" or "recharge". */
-export function ledger(ctx: Ctx, user: UserRec, q: QueryOf<'getWalletListApi'>) {
+export async function ledgerRow(ctx: Ctx, r: WalletLogRec, withLog: boolean) {
+  return (await ledgerRows(ctx, [r], withLog))[0];
+}
+
+/** A page of the ledger rows of one account, newest first; `type` narrows to "withdraw" or "recharge". */
+export async function ledger(ctx: Ctx, user: UserRec, q: QueryOf<'getWalletListApi'>) {
   check(q, { money_type: [required('请选择账户类型'), oneOf(ACCOUNTS, '账户类型不正确')] });
   const account = q.money_type as Account;
   const type = q.type ? String(q.type) : '';
   const withLog = String(q.include ?? '')
     .split(',')
     .includes('log');
-  return logsOf(ctx, user.id, (r) => r.account === account && (!type || r.type === type))
-    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-    .map((r) => ledgerRow(ctx, r, withLog));
+  const page = await pageRows(
+    ctx.store.table('wallet_logs'),
+    (w) => {
+      const mine = w.where('user_id', '=', user.id).where('account', '=', account);
+      return (type ? mine.where('type', '=', type) : mine)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc');
+    },
+    q,
+    15,
+    type ? undefined : () => ctx.store.counter(ledgerCounter(user.id, account)),
+  );
+  return mapPage(page, (rows) => ledgerRows(ctx, rows, withLog));
 }
 
-export function ledgerSum(ctx: Ctx, user: UserRec, q: QueryOf<'getWalletSum'>) {
+export async function ledgerSum(ctx: Ctx, user: UserRec, q: QueryOf<'getWalletSum'>) {
   check(q, { money_type: [optional, oneOf(ACCOUNTS, '账户类型不正确')] });
   const account = (q.money_type ?? 'money') as Account;
-  const rows = logsOf(ctx, user.id, (r) => r.account === account);
+  const mine = (w: Query<'wallet_logs'>) => w.where('user_id', '=', user.id).where('account', '=', account);
   return {
     money_type: account,
-    income: amountOut(account, sumOf(rows.filter((r) => r.amount > 0))),
-    expense: amountOut(account, -sumOf(rows.filter((r) => r.amount < 0))),
+    income: amountOut(account, await logSum(ctx, (w) => mine(w).where('amount', '>', 0))),
+    expense: amountOut(account, -(await logSum(ctx, (w) => mine(w).where('amount', '<', 0)))),
   };
 }
 
-/** Everybody below a member (direct referrals first, then theirs, ...). */
-export function descendantsOf(ctx: Ctx, userId: number): UserRec[] {
-  const users = ctx.store.table('users');
-  const out: UserRec[] = [];
-  let level = users.where((u) => u.parent_id === userId);
+/** The ids of the members whose inviter is one of `parentIds`, in id order. */
+export async function childIdsOf(ctx: Ctx, parentIds: number[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const part of parts(parentIds)) {
+    const rows = await ctx.store.rows(
+      ctx.store.q.selectFrom('users').select('id').where('parent_id', 'in', part),
+    );
+    out.push(...rows.map((r) => r.id));
+  }
+  return out.sort((a, b) => a - b);
+}
+
+/** The ids of everybody below a member: direct referrals first (in id order), then theirs, ... */
+export async function descendantIdsOf(ctx: Ctx, userId: number): Promise<number[]> {
+  const out: number[] = [];
+  // a member is never counted twice, nor below itself, whatever the links say
+  const seen = new Set([userId]);
+  let level = [userId];
   while (level.length) {
+    level = (await childIdsOf(ctx, level)).filter((id) => !seen.has(id));
+    for (const id of level) seen.add(id);
     out.push(...level);
-    const ids = new Set(level.map((u) => u.id));
-    level = users.where((u) => u.parent_id !== null && ids.has(u.parent_id));
   }
   return out;
 }
 
+/** Everybody below a member (direct referrals first, then theirs, ...). */
+export async function descendantsOf(ctx: Ctx, userId: number): Promise<UserRec[]> {
+  const ids = await descendantIdsOf(ctx, userId);
+  const users = await ctx.store.table('users').getMany(ids);
+  return ids.map((id) => users.get(id)).filter((u): u is UserRec => !!u);
+}
+
 /** The business summary (`getBusinessHomeApi`): income by kind and this month's team figures. */
-export function businessHome(ctx: Ctx, user: UserRec) {
-  const income = logsOf(ctx, user.id, (r) => r.account === 'income' && r.amount > 0);
-  const byType = (t: string) => money(sumOf(income.filter((r) => r.type === t)));
+export async function businessHome(ctx: Ctx, user: UserRec) {
+  const byType = new Map(
+    (
+      await ctx.store.rows(
+        ctx.store.q
+          .selectFrom('wallet_logs')
+          .select(['type', (eb) => eb.fn.sum<number>('amount').as('total')])
+          .where('user_id', '=', user.id)
+          .where('account', '=', 'income')
+          .where('amount', '>', 0)
+          .groupBy('type'),
+      )
+    ).map((r) => [r.type, Number(r.total)]),
+  );
+  const income = (t: string) => money(byType.get(t) ?? 0);
   const monthStart = startOfShopMonth(ctx.now());
-  const children = ctx.store.table('users').where((u) => u.parent_id === user.id);
-  const team = descendantsOf(ctx, user.id);
-  const monthPoints = (members: UserRec[]) => {
-    const ids = new Set(members.map((u) => u.id));
-    return sumOf(
-      ctx.store
-        .table('wallet_logs')
-        .where(
-          (r) => ids.has(r.user_id) && r.account === 'point' && r.amount > 0 && r.created_at >= monthStart,
-        ),
-    );
-  };
-  const childIds = new Set(children.map((u) => u.id));
+  const children = await childIdsOf(ctx, [user.id]);
+  const team = await descendantIdsOf(ctx, user.id);
+  const childSellers: SellerRec[] = [];
+  for (const part of parts(children))
+    childSellers.push(...(await ctx.store.table('sellers').select((q) => q.where('user_id', 'in', part))));
   return {
-    total_income: money(sumOf(income)),
-    personal_performance_commission: byType('commission_personal'),
-    assistant_commission: byType('commission_assistant'),
-    company_dividend: byType('dividend'),
-    month_children_point_total: monthPoints(children),
-    month_team_point_total: monthPoints(team),
-    month_new_recommended_seller: ctx.store
-      .table('sellers')
-      .count((s) => s.user_id !== null && childIds.has(s.user_id) && Number(s.created_at ?? 0) >= monthStart),
+    total_income: money([...byType.values()].reduce((a, v) => a + v, 0)),
+    personal_performance_commission: income('commission_personal'),
+    assistant_commission: income('commission_assistant'),
+    company_dividend: income('dividend'),
+    month_children_point_total: await gainsOf(ctx, children, 'point', monthStart),
+    month_team_point_total: await gainsOf(ctx, team, 'point', monthStart),
+    month_new_recommended_seller: childSellers.filter((s) => Number(s.created_at ?? 0) >= monthStart).length,
     team_member_count: team.length,
     children_count: children.length,
   };
@@ -154,25 +225,24 @@ export function cardView(c: BankCardRec) {
   };
 }
 
-export function cardsOf(ctx: Ctx, userId: number): BankCardRec[] {
-  return ctx.store
-    .table('bank_cards')
-    .where((c) => c.user_id === userId)
-    .sort((a, b) => b.is_default - a.is_default || a.id - b.id);
+export async function cardsOf(ctx: Ctx, userId: number): Promise<BankCardRec[]> {
+  return (await ctx.store.table('bank_cards').whereBy('user_id', userId)).sort(
+    (a, b) => b.is_default - a.is_default || a.id - b.id,
+  );
 }
 
-function myCard(ctx: Ctx, user: UserRec, id: unknown): BankCardRec {
-  const c = ctx.store.table('bank_cards').get(id as number);
+async function myCard(ctx: Ctx, user: UserRec, id: unknown): Promise<BankCardRec> {
+  const c = await ctx.store.table('bank_cards').get(id as number);
   if (!c || c.user_id !== user.id) throw notFound('银行卡不存在');
   return c;
 }
 
 /** Makes `card` the member's only default card. */
-function makeDefault(ctx: Ctx, card: BankCardRec): void {
-  for (const c of cardsOf(ctx, card.user_id)) c.is_default = c.id === card.id ? 1 : 0;
+async function makeDefault(ctx: Ctx, card: BankCardRec): Promise<void> {
+  for (const c of await cardsOf(ctx, card.user_id)) c.is_default = c.id === card.id ? 1 : 0;
 }
 
-export function addCard(ctx: Ctx, user: UserRec, body: BodyOf<'addCardApi'>): BankCardRec {
+export async function addCard(ctx: Ctx, user: UserRec, body: BodyOf<'addCardApi'>): Promise<BankCardRec> {
   const input = { ...body, bank_name: body.bank_name ?? body.backName };
   check(input, {
     name: [required('请输入持卡人'), length(2, 30, '持卡人姓名为2到30个字')],
@@ -183,11 +253,12 @@ export function addCard(ctx: Ctx, user: UserRec, body: BodyOf<'addCardApi'>): Ba
     code: [required('请输入短信验证码')],
   });
   const number = String(input.number);
-  if (cardsOf(ctx, user.id).some((c) => c.number === number)) throw invalid('number', '该银行卡已添加');
+  const held = await cardsOf(ctx, user.id);
+  if (held.some((c) => c.number === number)) throw invalid('number', '该银行卡已添加');
   // the phone the bank holds must have received the code (checked last: a wrong code uses nothing up)
-  useSms(ctx, String(input.phone), SMS_BANK_CARD, body.code);
-  const first = cardsOf(ctx, user.id).length === 0;
-  const card = ctx.store.table('bank_cards').insert({
+  await useSms(ctx, String(input.phone), SMS_BANK_CARD, body.code);
+  const first = held.length === 0;
+  const card = await ctx.store.table('bank_cards').insert({
     user_id: user.id,
     bank_name: String(input.bank_name).trim(),
     bank_logo: '',
@@ -198,20 +269,20 @@ export function addCard(ctx: Ctx, user: UserRec, body: BodyOf<'addCardApi'>): Ba
     is_default: 0,
     created_at: ctx.now(),
   });
-  if (first || Number(body.is_default) === 1 || body.is_default === true) makeDefault(ctx, card);
+  if (first || Number(body.is_default) === 1 || body.is_default === true) await makeDefault(ctx, card);
   return card;
 }
 
-export function setDefaultCard(ctx: Ctx, user: UserRec, id: unknown): BankCardRec {
-  const card = myCard(ctx, user, id);
-  makeDefault(ctx, card);
+export async function setDefaultCard(ctx: Ctx, user: UserRec, id: unknown): Promise<BankCardRec> {
+  const card = await myCard(ctx, user, id);
+  await makeDefault(ctx, card);
   return card;
 }
 
-export function deleteCard(ctx: Ctx, user: UserRec, id: unknown): void {
-  const card = myCard(ctx, user, id);
+export async function deleteCard(ctx: Ctx, user: UserRec, id: unknown): Promise<void> {
+  const card = await myCard(ctx, user, id);
   if (card.is_default) throw refuse('不能删除默认银行卡');
-  ctx.store.table('bank_cards').remove(card.id);
+  await ctx.store.table('bank_cards').remove(card.id);
 }
 
 // ---- withdrawal -------------------------------------------------------------------------------
@@ -245,7 +316,11 @@ export function withdrawalView(w: WithdrawalRec, withLog = false) {
   };
 }
 
-export function withdraw(ctx: Ctx, user: UserRec, body: BodyOf<'getWithdrawApi'>): WithdrawalRec {
+export async function withdraw(
+  ctx: Ctx,
+  user: UserRec,
+  body: BodyOf<'getWithdrawApi'>,
+): Promise<WithdrawalRec> {
   check(body, {
     money: [required('请输入提现金额'), (v) => (parseMoney(v) ? undefined : '提现金额不正确')],
     wallet_type: [required('请选择提现账户')],
@@ -256,12 +331,12 @@ export function withdraw(ctx: Ctx, user: UserRec, body: BodyOf<'getWithdrawApi'>
   const rules = withdrawRules();
   if (rules.min !== null && amount < rules.min) throw invalid('money', `最小提现为${money(rules.min)}`);
   if (rules.max !== null && amount > rules.max) throw invalid('money', `最大提现为${money(rules.max)}`);
-  const card = myCard(ctx, user, body.card_id);
-  checkPayPassword(ctx, user, body.pay_password, 'pay_password');
+  const card = await myCard(ctx, user, body.card_id);
+  await checkPayPassword(ctx, user, body.pay_password, 'pay_password');
   const account = body.wallet_type as 'money' | 'income';
   const fee = Math.round((amount * rules.feePpm) / 1_000_000);
   const now = ctx.now();
-  const rec = ctx.store.table('withdrawals').insert({
+  const rec = await ctx.store.table('withdrawals').insert({
     user_id: user.id,
     wallet_type: account,
     card_id: card.id,
@@ -275,45 +350,63 @@ export function withdraw(ctx: Ctx, user: UserRec, body: BodyOf<'getWithdrawApi'>
     updated_at: now,
   });
   // The whole amount leaves the account now; the fee is kept back from what reaches the card.
-  moveWallet(ctx, user.id, account, -amount, '提现', 'withdraw', String(rec.id));
+  await moveWallet(ctx, user.id, account, -amount, '提现', 'withdraw', String(rec.id));
   return rec;
 }
 
-export function withdrawals(ctx: Ctx, user: UserRec, q: QueryOf<'getWithdrawListApi'>, walletType?: string) {
+/** A page of the member's withdrawals (of one account when `walletType` is given), newest first. */
+export async function withdrawals(
+  ctx: Ctx,
+  user: UserRec,
+  q: QueryOf<'getWithdrawListApi'>,
+  walletType?: string,
+) {
   const withLog = String(q.include ?? '')
     .split(',')
     .includes('log');
-  return ctx.store
-    .table('withdrawals')
-    .where((w) => w.user_id === user.id && (!walletType || w.wallet_type === walletType))
-    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-    .map((w) => withdrawalView(w, withLog));
+  const page = await pageRows(
+    ctx.store.table('withdrawals'),
+    (w) => {
+      const mine = w.where('user_id', '=', user.id);
+      return (walletType ? mine.where('wallet_type', '=', walletType as WithdrawalRec['wallet_type']) : mine)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc');
+    },
+    q,
+  );
+  return mapPage(page, (rows) => rows.map((w) => withdrawalView(w, withLog)));
 }
 
 // ---- transfer and payee search ----------------------------------------------------------------
 
-export function findMember(ctx: Ctx, phoneNo: unknown) {
+/** The open account of a phone number. */
+async function memberByPhone(ctx: Ctx, phoneNo: string): Promise<UserRec | undefined> {
+  const u = await ctx.store.table('users').findBy('phone', phoneNo);
+  return u && !u.closed_at ? u : undefined;
+}
+
+export async function findMember(ctx: Ctx, phoneNo: unknown) {
   check({ phone: phoneNo }, { phone: [required('请输入手机号'), phone('手机号格式错误')] });
-  const u = ctx.store.table('users').first((x) => x.phone === String(phoneNo) && !x.closed_at);
+  const u = await memberByPhone(ctx, String(phoneNo));
   if (!u) throw notFound('用户不存在');
   // what the transfer screen shows of the payee, the number masked like everywhere else
   return { id: u.id, name: u.name, phone: maskPhone(u.phone), avatar: u.avatar };
 }
 
-export function transfer(ctx: Ctx, user: UserRec, body: BodyOf<'transferApi'>) {
+export async function transfer(ctx: Ctx, user: UserRec, body: BodyOf<'transferApi'>) {
   check(body, {
     to: [required('请选择转账用户!'), phone('手机号格式错误')],
     total: [required('转账金额不能为空!'), (v) => (parseMoney(v) ? undefined : '转账金额不正确')],
     pay_password: [required('请输入支付密码')],
   });
-  const to = ctx.store.table('users').first((u) => u.phone === String(body.to) && !u.closed_at);
+  const to = await memberByPhone(ctx, String(body.to));
   if (!to) throw invalid('to', '收款用户不存在');
   if (to.id === user.id) throw invalid('to', '不能转账给自己');
-  checkPayPassword(ctx, user, body.pay_password, 'pay_password');
+  await checkPayPassword(ctx, user, body.pay_password, 'pay_password');
   const cents = parseMoney(body.total)!;
   const ref = `TR${randomBytes(5).toString('hex')}`.toUpperCase();
-  moveWallet(ctx, user.id, 'money', -cents, `转账给${to.name || to.phone}`, 'transfer_out', ref);
-  moveWallet(
+  await moveWallet(ctx, user.id, 'money', -cents, `转账给${to.name || to.phone}`, 'transfer_out', ref);
+  await moveWallet(
     ctx,
     to.id,
     'money',
@@ -329,7 +422,11 @@ export function transfer(ctx: Ctx, user: UserRec, body: BodyOf<'transferApi'>) {
 
 export const RECHARGE_MAX_CENTS = 1_000_000;
 
-export function createRecharge(ctx: Ctx, user: UserRec, body: BodyOf<'rechargeOrderApi'>): RechargeRec {
+export async function createRecharge(
+  ctx: Ctx,
+  user: UserRec,
+  body: BodyOf<'rechargeOrderApi'>,
+): Promise<RechargeRec> {
   check(body, {
     money: [
       required('充值金额不能为空!'),
@@ -337,7 +434,7 @@ export function createRecharge(ctx: Ctx, user: UserRec, body: BodyOf<'rechargeOr
       (v) => ((parseMoney(v) ?? 0) > RECHARGE_MAX_CENTS ? '单笔充值金额最大1万!' : undefined),
     ],
   });
-  return ctx.store.table('recharges').insert({
+  return ctx.store.table('recharges').insertUnique(() => ({
     no: `R${dateText(ctx.now()).replace(/\D/g, '')}${randomBytes(3).toString('hex')}`.toUpperCase(),
     user_id: user.id,
     amount_cents: parseMoney(body.money)!,
@@ -345,20 +442,20 @@ export function createRecharge(ctx: Ctx, user: UserRec, body: BodyOf<'rechargeOr
     pay_type: '',
     created_at: ctx.now(),
     paid_at: null,
-  });
+  }));
 }
 
-payableFinders.push((ctx, user, no) => {
-  const r = ctx.store.table('recharges').first((x) => x.no === no && x.user_id === user.id);
-  if (!r) return undefined;
+payableFinders.push(async (ctx, user, no) => {
+  const r = await ctx.store.table('recharges').findBy('no', no);
+  if (!r || r.user_id !== user.id) return undefined;
   return {
     no: r.no,
     cents: r.amount_cents,
     wallet: false,
     paid: r.status === 'paid',
     title: '余额充值',
-    settle(method, ref) {
-      moveWallet(ctx, user.id, 'money', r.amount_cents, '余额充值', 'recharge', ref);
+    async settle(method, ref) {
+      await moveWallet(ctx, user.id, 'money', r.amount_cents, '余额充值', 'recharge', ref);
       r.status = 'paid';
       r.pay_type = method;
       r.paid_at = ctx.now();

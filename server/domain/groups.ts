@@ -10,7 +10,7 @@ import { wrap } from '../core/include';
 import { money } from '../core/money';
 import type { Row } from '../core/store';
 import type { OrderRec, ProductRec, PromotionRec, UserRec } from '../model';
-import { activePromotionOf, takeStock } from './catalogue';
+import { activePromotionOf, runningPromotions, takeStock } from './catalogue';
 import { orderHooks, type OrderBody } from './orders';
 import { viewExtras, maskPhone } from '../views';
 import { moveWallet } from './wallet';
@@ -63,62 +63,88 @@ export const GROUP_HOURS = 24;
 export const GROUP_FAILED_REASON = '拼团失败，已原路退款';
 const HOUR = 3_600_000;
 
-export function groupPromotionOf(ctx: Ctx, p: ProductRec): PromotionRec | undefined {
-  const promo = activePromotionOf(ctx, p);
+export async function groupPromotionOf(
+  ctx: Ctx,
+  p: ProductRec,
+  running?: PromotionRec[],
+): Promise<PromotionRec | undefined> {
+  const promo = await activePromotionOf(ctx, p, running);
   return promo?.promotion_type === 2 ? promo : undefined;
 }
 
-const joinedOf = (ctx: Ctx, groupId: number) =>
-  ctx.store
-    .table('group_members')
-    .where((m) => m.group_id === groupId && m.status !== 'pending')
+/** The members who paid into a group, in the order they joined. */
+const joinedAmong = (members: GroupMemberRec[]) =>
+  members
+    .filter((m) => m.status !== 'pending')
     .sort((a, b) => (a.joined_at ?? 0) - (b.joined_at ?? 0) || a.id - b.id);
 
-export const currentCount = (ctx: Ctx, g: GroupRec) => joinedOf(ctx, g.id).length;
+const joinedOf = async (ctx: Ctx, groupId: number) =>
+  joinedAmong(await ctx.store.table('group_members').whereBy('group_id', groupId));
 
-export function groupByNo(ctx: Ctx, no: unknown): GroupRec | undefined {
+/** The paid members of each group, by group id (one read for them all). */
+async function joinedOfMany(ctx: Ctx, groupIds: number[]): Promise<Map<number, GroupMemberRec[]>> {
+  const out = new Map<number, GroupMemberRec[]>(groupIds.map((id) => [id, []]));
+  if (!groupIds.length) return out;
+  const rows = await ctx.store
+    .table('group_members')
+    .select((q) => q.where('group_id', 'in', [...new Set(groupIds)]));
+  for (const m of rows) out.get(m.group_id!)?.push(m);
+  for (const [id, ms] of out) out.set(id, joinedAmong(ms));
+  return out;
+}
+
+export const currentCount = async (ctx: Ctx, g: GroupRec) => (await joinedOf(ctx, g.id)).length;
+
+export async function groupByNo(ctx: Ctx, no: unknown): Promise<GroupRec | undefined> {
   const s = String(no ?? '').trim();
-  return s ? ctx.store.table('groups').first((g) => g.group_no === s) : undefined;
+  return s ? ctx.store.table('groups').findBy('group_no', s) : undefined;
 }
 
 /** Refuses a join that the group cannot take now: closed, over, full, or the member is in it. */
-function assertJoinable(ctx: Ctx, g: GroupRec, user: UserRec): void {
+async function assertJoinable(ctx: Ctx, g: GroupRec, user: UserRec): Promise<void> {
   if (g.status === 'success') throw refuse('该团已满员，请参与其他拼团');
   if (g.status !== 'open' || g.expired_at <= ctx.now()) throw refuse('该团已结束，请参与其他拼团');
-  if (joinedOf(ctx, g.id).some((m) => m.user_id === user.id)) throw refuse('您已参加该团，不能重复参团');
-  if (currentCount(ctx, g) >= g.group_count) throw refuse('该团已满员，请参与其他拼团');
+  const joined = await joinedOf(ctx, g.id);
+  if (joined.some((m) => m.user_id === user.id)) throw refuse('您已参加该团，不能重复参团');
+  if (joined.length >= g.group_count) throw refuse('该团已满员，请参与其他拼团');
 }
 
 /** The group purchase a checkout asks for: none, a new group (0), or an open group by number. */
-function checkGroupCheckout(ctx: Ctx, user: UserRec, orders: OrderRec[], body: OrderBody): void {
+async function checkGroupCheckout(
+  ctx: Ctx,
+  user: UserRec,
+  orders: OrderRec[],
+  body: OrderBody,
+): Promise<void> {
   const raw = body.group_no;
   const asked = raw !== undefined && raw !== null && String(raw).trim() !== '';
-  const groupItems = orders.flatMap((o) =>
-    o.items.filter((it) => {
-      const p = ctx.store.table('products').get(it.product_id);
-      return p && groupPromotionOf(ctx, p);
-    }),
-  );
+  const lines = orders.flatMap((o) => o.items);
+  const products = await ctx.store.table('products').getMany(lines.map((it) => it.product_id));
+  const running = await runningPromotions(ctx);
+  const groupItems: typeof lines = [];
+  for (const it of lines) {
+    const p = products.get(it.product_id);
+    if (p && (await groupPromotionOf(ctx, p, running))) groupItems.push(it);
+  }
   if (!asked) {
     if (groupItems.length) throw refuse('拼团商品请发起拼团或参与拼团');
     return;
   }
-  const lines = orders.flatMap((o) => o.items);
   if (orders.length !== 1 || lines.length !== 1 || groupItems.length !== 1)
     throw invalid('group_no', '该商品没有拼团活动');
   const order = orders[0];
   const productId = lines[0].product_id;
-  const product = ctx.store.table('products').get(productId)!;
+  const product = products.get(productId)!;
   if (lines[0].sku_id !== (product.skus[0]?.id ?? 0)) throw invalid('stock_id', '拼团仅限活动规格');
   const no = String(raw).trim();
   let groupId: number | null = null;
   if (no !== '0') {
-    const g = groupByNo(ctx, no);
+    const g = await groupByNo(ctx, no);
     if (!g || g.product_id !== productId) throw notFound('拼团不存在');
-    assertJoinable(ctx, g, user);
+    await assertJoinable(ctx, g, user);
     groupId = g.id;
   }
-  ctx.store.table('group_members').insert({
+  await ctx.store.table('group_members').insert({
     group_id: groupId,
     order_id: order.id,
     user_id: user.id,
@@ -136,67 +162,93 @@ function newGroupNo(ctx: Ctx): string {
   return `G${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${tail}`;
 }
 
-export function openGroup(
+/**
+ * Opens a group. A number made here is one no group has: a database written before may hold two
+ * groups of one number, so the table cannot refuse a repeat itself; inside the transaction (they
+ * run one at a time) a number found free stays free until the group is written.
+ */
+export async function openGroup(
   ctx: Ctx,
   leaderId: number,
   product: ProductRec,
   promo: PromotionRec,
   at = ctx.now(),
-  groupNo = newGroupNo(ctx),
-): GroupRec {
-  return ctx.store.table('groups').insert({
-    group_no: groupNo,
+  groupNo?: string,
+): Promise<GroupRec> {
+  const groups = ctx.store.table('groups');
+  const record = (group_no: string) => ({
+    group_no,
     product_id: product.id,
     promotion_id: promo.id,
     leader_id: leaderId,
     group_count: Math.max(2, promo.group_size ?? 2),
-    status: 'open',
+    status: 'open' as const,
     expired_at: Math.min(at + GROUP_HOURS * HOUR, promo.end_at),
     created_at: at,
     finished_at: null,
   });
+  if (groupNo !== undefined) return groups.insert(record(groupNo));
+  return ctx.store.tx(async () => {
+    for (let i = 1; ; i++) {
+      const no = newGroupNo(ctx);
+      if (!(await groups.findBy('group_no', no)) || i >= 20) return groups.insertUnique(() => record(no));
+    }
+  });
 }
 
 /** A paid group order joins (or opens) its group; the last place completes the group. */
-function onOrdersPaid(ctx: Ctx, orders: OrderRec[]): void {
+async function onOrdersPaid(ctx: Ctx, orders: OrderRec[]): Promise<void> {
   const members = ctx.store.table('group_members');
   for (const o of orders) {
-    const m = members.first((x) => x.order_id === o.id && x.status === 'pending');
+    const m = (await members.whereBy('order_id', o.id)).find((x) => x.status === 'pending');
     if (!m) continue;
-    const user = ctx.store.table('users').get(m.user_id)!;
+    const user = (await ctx.store.table('users').get(m.user_id))!;
     let g: GroupRec;
     if (m.group_id === null) {
-      const product = ctx.store.table('products').get(m.product_id);
-      const promo = product && groupPromotionOf(ctx, product);
+      const product = await ctx.store.table('products').get(m.product_id);
+      const promo = product && (await groupPromotionOf(ctx, product));
       if (!product || !promo) throw refuse('拼团活动已结束');
-      g = openGroup(ctx, user.id, product, promo);
+      g = await openGroup(ctx, user.id, product, promo);
     } else {
-      g = ctx.store.table('groups').get(m.group_id)!;
-      assertJoinable(ctx, g, user);
+      g = (await ctx.store.table('groups').get(m.group_id))!;
+      await assertJoinable(ctx, g, user);
     }
-    members.update(m.id, { group_id: g.id, status: 'joined', joined_at: ctx.now() });
-    if (currentCount(ctx, g) >= g.group_count) completeGroup(ctx, g);
+    await members.update(m.id, { group_id: g.id, status: 'joined', joined_at: ctx.now() });
+    if ((await currentCount(ctx, g)) >= g.group_count) await completeGroup(ctx, g);
   }
 }
 
-function completeGroup(ctx: Ctx, g: GroupRec): void {
-  ctx.store.table('groups').update(g.id, { status: 'success', finished_at: ctx.now() });
-  for (const m of joinedOf(ctx, g.id)) {
-    const o = ctx.store.table('orders').get(m.order_id);
-    if (o && o.status === 'paid') ctx.store.table('orders').update(o.id, { status: 'group_successed' });
+async function completeGroup(ctx: Ctx, g: GroupRec): Promise<void> {
+  await ctx.store.table('groups').update(g.id, { status: 'success', finished_at: ctx.now() });
+  const joined = await joinedOf(ctx, g.id);
+  const orders = await ctx.store.table('orders').getMany(joined.map((m) => m.order_id));
+  for (const m of joined) {
+    const o = orders.get(m.order_id);
+    if (o && o.status === 'paid') await ctx.store.table('orders').update(o.id, { status: 'group_successed' });
   }
+}
+
+/** The provider payment that paid order `o`: the one it names, or the one its transaction number is. */
+async function paymentOf(ctx: Ctx, o: OrderRec) {
+  const payments = ctx.store.table('payments');
+  const pay = o.payment_id
+    ? await payments.get(o.payment_id)
+    : o.transaction_id
+      ? await payments.findBy('pay_no', o.transaction_id)
+      : undefined;
+  return pay && pay.status === 'paid' && pay.order_ids.includes(o.id) && pay.user_id === o.user_id
+    ? pay
+    : undefined;
 }
 
 /** Gives a paid order's money back where it came from and closes the order. */
-function refundOrder(ctx: Ctx, o: OrderRec, reason: string): void {
+async function refundOrder(ctx: Ctx, o: OrderRec, reason: string): Promise<void> {
   const now = ctx.now();
   if (o.pay_type === 'wallet') {
-    moveWallet(ctx, o.user_id, 'money', o.pay_cents, `拼团失败退款${o.no}`, 'group_refund', o.no);
+    await moveWallet(ctx, o.user_id, 'money', o.pay_cents, `拼团失败退款${o.no}`, 'group_refund', o.no);
   } else if (o.pay_type === 'wxpay' || o.pay_type === 'alipay') {
-    const pay = ctx.store
-      .table('payments')
-      .first((p) => p.status === 'paid' && p.order_ids.includes(o.id) && p.user_id === o.user_id);
-    ctx.store.table('provider_refunds').insert({
+    const pay = await paymentOf(ctx, o);
+    await ctx.store.table('provider_refunds').insert({
       order_id: o.id,
       user_id: o.user_id,
       payment_id: pay?.id ?? null,
@@ -207,31 +259,39 @@ function refundOrder(ctx: Ctx, o: OrderRec, reason: string): void {
     });
   }
   if (o.voucher_cents)
-    moveWallet(ctx, o.user_id, 'voucher', o.voucher_cents, `订单${o.no}退回抵用券`, 'order_back', o.no);
-  for (const it of o.items) takeStock(ctx, it.product_id, it.sku_id, -it.num);
-  ctx.store.table('orders').update(o.id, { status: 'closed', closed_at: now });
+    await moveWallet(ctx, o.user_id, 'voucher', o.voucher_cents, `订单${o.no}退回抵用券`, 'order_back', o.no);
+  for (const it of o.items) await takeStock(ctx, it.product_id, it.sku_id, -it.num);
+  await ctx.store.table('orders').update(o.id, { status: 'closed', closed_at: now });
 }
 
-export function failGroup(ctx: Ctx, g: GroupRec): void {
-  ctx.store.table('groups').update(g.id, { status: 'failed', finished_at: ctx.now() });
-  for (const m of joinedOf(ctx, g.id)) {
-    const o = ctx.store.table('orders').get(m.order_id);
-    if (o && o.status === 'paid') refundOrder(ctx, o, GROUP_FAILED_REASON);
-    ctx.store.table('group_members').update(m.id, { status: 'refunded' });
+export async function failGroup(ctx: Ctx, g: GroupRec): Promise<void> {
+  await ctx.store.table('groups').update(g.id, { status: 'failed', finished_at: ctx.now() });
+  const joined = await joinedOf(ctx, g.id);
+  const orders = await ctx.store.table('orders').getMany(joined.map((m) => m.order_id));
+  for (const m of joined) {
+    const o = orders.get(m.order_id);
+    if (o && o.status === 'paid') await refundOrder(ctx, o, GROUP_FAILED_REASON);
+    await ctx.store.table('group_members').update(m.id, { status: 'refunded' });
   }
 }
 
 /** Fails the open groups whose time is up (run before every request, in one transaction). */
-export function sweepGroups(ctx: Ctx): void {
+export async function sweepGroups(ctx: Ctx): Promise<void> {
   const now = ctx.now();
-  for (const g of ctx.store.table('groups').where((x) => x.status === 'open' && x.expired_at <= now))
-    failGroup(ctx, g);
+  await ctx.store.tx(async () => {
+    const due = await ctx.store
+      .table('groups')
+      .select((q) => q.where('status', '=', 'open').where('expired_at', '<=', now));
+    for (const g of due) await failGroup(ctx, g);
+  });
 }
 
 /** The group of an order, while it still collects members. */
-export function openGroupOfOrder(ctx: Ctx, orderId: number): GroupRec | undefined {
-  const m = ctx.store.table('group_members').first((x) => x.order_id === orderId && x.status === 'joined');
-  const g = m?.group_id ? ctx.store.table('groups').get(m.group_id) : undefined;
+export async function openGroupOfOrder(ctx: Ctx, orderId: number): Promise<GroupRec | undefined> {
+  const m = (await ctx.store.table('group_members').whereBy('order_id', orderId)).find(
+    (x) => x.status === 'joined',
+  );
+  const g = m?.group_id ? await ctx.store.table('groups').get(m.group_id) : undefined;
   return g?.status === 'open' ? g : undefined;
 }
 
@@ -240,57 +300,74 @@ orderHooks.paid.push(onOrdersPaid);
 
 // ---- views ------------------------------------------------------------------------------------
 
-export function groupView(ctx: Ctx, g: GroupRec, viewer?: UserRec) {
-  const joined = joinedOf(ctx, g.id);
-  const users = ctx.store.table('users');
-  const current = joined.length;
-  return {
-    id: g.id,
-    group_no: g.group_no,
-    product_id: g.product_id,
-    group_count: g.group_count,
-    current_count: current,
-    need_count: Math.max(g.group_count - current, 0),
-    status: g.status,
-    status_text: g.status === 'success' ? '拼团成功' : g.status === 'failed' ? '拼团失败' : '拼团中',
-    is_joined: !!viewer && joined.some((m) => m.user_id === viewer.id),
-    expired_at: dateText(g.expired_at),
-    created_at: dateText(g.created_at),
-    followers: wrap(
-      joined.map((m) => {
-        const u = users.get(m.user_id);
-        return {
-          id: m.id,
-          user_id: m.user_id,
-          is_leader: m.user_id === g.leader_id,
-          joined_at: m.joined_at ? dateText(m.joined_at) : '',
-          user: wrap(u ? { id: u.id, name: u.name || maskPhone(u.phone), avatar: u.avatar } : null),
-        };
-      }),
-    ),
-  };
+export async function groupView(ctx: Ctx, g: GroupRec, viewer?: UserRec) {
+  return (await groupViews(ctx, [g], viewer))[0];
+}
+
+/** Groups as they travel; `followers` false leaves their members' names out (no read of members). */
+async function groupViews(ctx: Ctx, gs: GroupRec[], viewer?: UserRec, followers = true) {
+  const joinedBy = await joinedOfMany(
+    ctx,
+    gs.map((g) => g.id),
+  );
+  const users = followers
+    ? await ctx.store.table('users').getMany([...joinedBy.values()].flat().map((m) => m.user_id))
+    : new Map<number, UserRec>();
+  return gs.map((g) => {
+    const joined = joinedBy.get(g.id) ?? [];
+    const current = joined.length;
+    return {
+      id: g.id,
+      group_no: g.group_no,
+      product_id: g.product_id,
+      group_count: g.group_count,
+      current_count: current,
+      need_count: Math.max(g.group_count - current, 0),
+      status: g.status,
+      status_text: g.status === 'success' ? '拼团成功' : g.status === 'failed' ? '拼团失败' : '拼团中',
+      is_joined: !!viewer && joined.some((m) => m.user_id === viewer.id),
+      expired_at: dateText(g.expired_at),
+      created_at: dateText(g.created_at),
+      followers: wrap(
+        joined.map((m) => {
+          const u = users.get(m.user_id);
+          return {
+            id: m.id,
+            user_id: m.user_id,
+            is_leader: m.user_id === g.leader_id,
+            joined_at: m.joined_at ? dateText(m.joined_at) : '',
+            user: wrap(u ? { id: u.id, name: u.name || maskPhone(u.phone), avatar: u.avatar } : null),
+          };
+        }),
+      ),
+    };
+  });
 }
 
 /** The open groups of a product that still take members, the fullest first. */
-export function openGroupsOf(ctx: Ctx, productId: unknown, viewer?: UserRec) {
+export async function openGroupsOf(ctx: Ctx, productId: unknown, viewer?: UserRec) {
   const id = Number(productId);
   const now = ctx.now();
-  return ctx.store
+  if (!Number.isFinite(id)) return [];
+  const groups = await ctx.store
     .table('groups')
-    .where((g) => g.product_id === id && g.status === 'open' && g.expired_at > now)
-    .map((g) => groupView(ctx, g, viewer))
+    .select((q) => q.where('product_id', '=', id).where('status', '=', 'open').where('expired_at', '>', now));
+  return (await groupViews(ctx, groups, viewer))
     .filter((v) => v.need_count > 0)
     .sort((a, b) => a.need_count - b.need_count || a.expired_at.localeCompare(b.expired_at));
 }
 
 /** A group by its number with the product it sells (the shared group link). */
-export function sharedGroup(ctx: Ctx, no: unknown, viewer?: UserRec) {
-  const g = groupByNo(ctx, no);
+export async function sharedGroup(ctx: Ctx, no: unknown, viewer?: UserRec) {
+  const g = await groupByNo(ctx, no);
   if (!g) throw notFound('拼团不存在');
-  const p = ctx.store.table('products').get(g.product_id);
-  const promo = ctx.store.table('promotions').get(g.promotion_id);
+  const [p, promo, view] = await Promise.all([
+    ctx.store.table('products').get(g.product_id),
+    ctx.store.table('promotions').get(g.promotion_id),
+    groupView(ctx, g, viewer),
+  ]);
   return {
-    ...groupView(ctx, g, viewer),
+    ...view,
     product: wrap(
       p
         ? {
@@ -307,42 +384,104 @@ export function sharedGroup(ctx: Ctx, no: unknown, viewer?: UserRec) {
 }
 
 /** Members who have paid into the product's groups, for "已有 … 人参与活动". */
-export function groupBuyersOf(ctx: Ctx, productId: number): number {
-  return ctx.store.table('group_members').count((m) => m.product_id === productId && m.status !== 'pending');
+export async function groupBuyersOf(ctx: Ctx, productId: number): Promise<number> {
+  return (await groupBuyersOfMany(ctx, [productId])).get(productId) ?? 0;
+}
+
+async function groupBuyersOfMany(ctx: Ctx, productIds: number[]): Promise<Map<number, number>> {
+  if (!productIds.length) return new Map();
+  const rows = await ctx.store.rows(
+    ctx.store.q
+      .selectFrom('group_members')
+      .select((eb) => ['product_id', eb.fn.countAll<number>().as('n')])
+      .where('product_id', 'in', [...new Set(productIds)])
+      .where('status', '!=', 'pending')
+      .groupBy('product_id'),
+  );
+  return new Map(rows.map((r) => [Number(r.product_id), Number(r.n)]));
+}
+
+type GroupBrief = Omit<Awaited<ReturnType<typeof groupView>>, 'followers'>;
+type PendingBrief = {
+  group_no: string;
+  status: string;
+  status_text: string;
+  group_count: number;
+  need_count: number;
+};
+
+/** What each order record carries about its group, by order id (orders of no group left out). */
+async function orderGroupsOf(ctx: Ctx, orders: OrderRec[]): Promise<Map<number, GroupBrief | PendingBrief>> {
+  const out = new Map<number, GroupBrief | PendingBrief>();
+  if (!orders.length) return out;
+  const members = await ctx.store.table('group_members').select((q) =>
+    q.where(
+      'order_id',
+      'in',
+      orders.map((o) => o.id),
+    ),
+  );
+  // an order's latest membership counts
+  const latest = new Map<number, GroupMemberRec>();
+  for (const m of members) if ((latest.get(m.order_id)?.id ?? 0) < m.id) latest.set(m.order_id, m);
+  const groups = await ctx.store.table('groups').getMany([...latest.values()].map((m) => m.group_id));
+  const gs = [...groups.values()];
+  const views = new Map((await groupViews(ctx, gs, undefined, false)).map((v) => [v.id, v]));
+  for (const [orderId, m] of latest) {
+    const v = m.group_id ? views.get(m.group_id) : undefined;
+    if (!v) {
+      out.set(orderId, {
+        group_no: '0',
+        status: 'pending',
+        status_text: '待支付开团',
+        group_count: 0,
+        need_count: 0,
+      });
+      continue;
+    }
+    const { followers: _f, ...brief } = v;
+    out.set(orderId, brief);
+  }
+  return out;
 }
 
 /** What an order record carries about its group. */
-export function orderGroupOf(ctx: Ctx, o: OrderRec) {
-  const m = ctx.store
-    .table('group_members')
-    .where((x) => x.order_id === o.id)
-    .sort((a, b) => b.id - a.id)[0];
-  if (!m) return undefined;
-  const g = m.group_id ? ctx.store.table('groups').get(m.group_id) : undefined;
-  if (!g)
-    return { group_no: '0', status: 'pending', status_text: '待支付开团', group_count: 0, need_count: 0 };
-  const v = groupView(ctx, g);
-  const { followers: _f, ...brief } = v;
-  return brief;
+export async function orderGroupOf(ctx: Ctx, o: OrderRec) {
+  return (await orderGroupsOf(ctx, [o])).get(o.id);
 }
 
-viewExtras.order.push((ctx, o, out) => {
-  const g = orderGroupOf(ctx, o);
-  if (!g) return;
-  out.is_group = 1;
-  out.group = wrap(g);
-  if (g.status === 'open' && o.status === 'paid') out.status_msg = '拼团中';
-  if (g.status === 'failed' && o.status === 'closed') {
-    out.status_msg = '拼团失败';
-    out.close_reason = GROUP_FAILED_REASON;
+viewExtras.order.push(async (ctx, rows) => {
+  const groups = await orderGroupsOf(
+    ctx,
+    rows.map((r) => r.rec),
+  );
+  for (const { rec: o, out } of rows) {
+    const g = groups.get(o.id);
+    if (!g) continue;
+    out.is_group = 1;
+    out.group = wrap(g);
+    if (g.status === 'open' && o.status === 'paid') out.status_msg = '拼团中';
+    if (g.status === 'failed' && o.status === 'closed') {
+      out.status_msg = '拼团失败';
+      out.close_reason = GROUP_FAILED_REASON;
+    }
   }
 });
 
-viewExtras.product.push((ctx, p, out) => {
-  const promo = (out.promotion as { data?: Record<string, unknown> } | undefined)?.data;
-  if (!promo || promo.promotion_type !== 2) return;
-  const buyers = groupBuyersOf(ctx, p.id);
-  promo.buy_num = buyers;
-  // what the picker offers: the product's stock
-  promo.qty = p.stock + buyers;
+viewExtras.product.push(async (ctx, rows) => {
+  const grouped = rows.filter(({ out }) => {
+    const promo = (out.promotion as { data?: Record<string, unknown> } | undefined)?.data;
+    return promo?.promotion_type === 2;
+  });
+  const buyersOf = await groupBuyersOfMany(
+    ctx,
+    grouped.map((r) => r.rec.id),
+  );
+  for (const { rec: p, out } of grouped) {
+    const promo = (out.promotion as { data: Record<string, unknown> }).data;
+    const buyers = buyersOf.get(p.id) ?? 0;
+    promo.buy_num = buyers;
+    // what the picker offers: the product's stock
+    promo.qty = p.stock + buyers;
+  }
 });

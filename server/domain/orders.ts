@@ -5,8 +5,17 @@ import { randomBytes } from 'node:crypto';
 import { dateText, type Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import type { AddressRec, MallType, OrderRec, UserRec } from '../model';
-import { optionsOf, resolvePick, stockOf, takeStock, unitPrice, unitScore, type Pick } from './catalogue';
-import { cartRowIds, pickOfLine, quantityOf } from './cart';
+import {
+  optionsOf,
+  resolvePick,
+  runningPromotions,
+  stockOf,
+  takeStock,
+  unitPrice,
+  unitScore,
+  type Pick,
+} from './catalogue';
+import { cartRowIds, picksOfLines, quantityOf } from './cart';
 import { checkPayPassword, moveWallet, walletOf } from './wallet';
 
 /** Vouchers per currency unit; one voucher is worth one cent. */
@@ -37,8 +46,8 @@ interface ShopPlan {
 export type OrderBody = BodyOf<'previewOrderApi'> | BodyOf<'addOrderApi'>;
 
 export const orderHooks = {
-  created: [] as Array<(ctx: Ctx, user: UserRec, orders: OrderRec[], body: OrderBody) => void>,
-  paid: [] as Array<(ctx: Ctx, orders: OrderRec[]) => void>,
+  created: [] as Array<(ctx: Ctx, user: UserRec, orders: OrderRec[], body: OrderBody) => Promise<void>>,
+  paid: [] as Array<(ctx: Ctx, orders: OrderRec[]) => Promise<void>>,
 };
 
 export interface Plan {
@@ -50,40 +59,46 @@ export interface Plan {
   voucherMax: number;
 }
 
-function linesOf(ctx: Ctx, user: UserRec, mallType: MallType, body: OrderBody): Line[] {
+async function linesOf(ctx: Ctx, user: UserRec, mallType: MallType, body: OrderBody): Promise<Line[]> {
   const lines: Line[] = [];
+  const running = await runningPromotions(ctx);
   if (String(body.cart) === 'true' || body.rows !== undefined) {
     const ids = cartRowIds(body.rows, '请选择要结算的商品');
+    const rows = await ctx.store.table('carts').getMany(ids);
+    const picks = await picksOfLines(ctx, [...rows.values()]);
     for (const id of ids) {
-      const row = ctx.store.table('carts').get(id);
+      const row = rows.get(id);
       if (!row || row.user_id !== user.id || row.mall_type !== mallType)
         throw invalid('rows', '购物车商品不存在');
-      const pick = pickOfLine(ctx, row);
+      const pick = picks.get(row.id);
       if (!pick || pick.product.status !== 1) throw refuse('商品已下架');
-      lines.push({ pick, qty: row.num, rowId: row.id, price: unitPrice(ctx, pick), score: unitScore(pick) });
+      const price = await unitPrice(ctx, pick, running);
+      lines.push({ pick, qty: row.num, rowId: row.id, price, score: unitScore(pick) });
     }
   } else {
     // a positive whole number of pieces: "" or 0 would make an order of nothing that pays freight
     const qty = quantityOf(body.qty, 1);
     if (!(qty >= 1 && qty <= 9999)) throw invalid('qty', '数量有误');
-    const pick = resolvePick(ctx, body, mallType);
-    lines.push({ pick, qty, rowId: null, price: unitPrice(ctx, pick), score: unitScore(pick) });
+    const pick = await resolvePick(ctx, body, mallType);
+    const price = await unitPrice(ctx, pick, running);
+    lines.push({ pick, qty, rowId: null, price, score: unitScore(pick) });
   }
   for (const l of lines) if (l.qty > stockOf(l.pick)) throw refuse(`${l.pick.product.title} 库存不足`);
   return lines;
 }
 
-export function plan(ctx: Ctx, user: UserRec, mallType: MallType, body: OrderBody): Plan {
-  const lines = linesOf(ctx, user, mallType, body);
+export async function plan(ctx: Ctx, user: UserRec, mallType: MallType, body: OrderBody): Promise<Plan> {
+  const lines = await linesOf(ctx, user, mallType, body);
   const byShop = new Map<number, Line[]>();
   for (const l of lines) {
     const id = l.pick.product.shop_id;
     byShop.set(id, [...(byShop.get(id) ?? []), l]);
   }
-  const wallet = walletOf(ctx, user.id);
+  const wallet = await walletOf(ctx, user.id);
   let vouchersLeft = mallType === 'point' ? 0 : wallet.voucher_cents;
+  const sellers = await ctx.store.table('sellers').getMany(byShop.keys());
   const shops: ShopPlan[] = [...byShop.entries()].map(([shop_id, ls]) => {
-    const seller = ctx.store.table('sellers').get(shop_id);
+    const seller = sellers.get(shop_id);
     const goods = ls.reduce((a, l) => a + l.price * l.qty, 0);
     const score = ls.reduce((a, l) => a + l.score * l.qty, 0);
     const freeAt = seller?.free_freight_cents ?? 0;
@@ -104,9 +119,9 @@ export function plan(ctx: Ctx, user: UserRec, mallType: MallType, body: OrderBod
   };
 }
 
-export function addressOf(ctx: Ctx, user: UserRec, id: unknown): AddressRec | undefined {
+export async function addressOf(ctx: Ctx, user: UserRec, id: unknown): Promise<AddressRec | undefined> {
   if (id === undefined || id === '' || id === null) return undefined;
-  const a = ctx.store.table('addresses').get(id as number);
+  const a = await ctx.store.table('addresses').get(id as number);
   if (!a || a.user_id !== user.id) throw invalid('address_id', '收货地址不存在');
   return a;
 }
@@ -116,18 +131,29 @@ function newOrderNo(ctx: Ctx): string {
   return `${minute}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`;
 }
 
+/**
+ * Gives order `orderId` `n` new item ids: each is a link of the `order_items` table (item id ->
+ * order), whose ids are the item ids.
+ */
+export async function newItemIds(ctx: Ctx, orderId: number, n: number): Promise<number[]> {
+  const links = ctx.store.table('order_items');
+  const ids: number[] = [];
+  for (let i = 0; i < n; i++) ids.push((await links.insert({ order_id: orderId })).id);
+  return ids;
+}
+
 /** Creates one unpaid order per shop of the plan, reserving stock and vouchers. */
-export function checkout(
+export async function checkout(
   ctx: Ctx,
   user: UserRec,
   mallType: MallType,
   body: BodyOf<'addOrderApi'>,
-): OrderRec[] {
-  const address = addressOf(ctx, user, body.address_id);
+): Promise<OrderRec[]> {
+  const address = await addressOf(ctx, user, body.address_id);
   if (!address) throw invalid('address_id', '请添加收货地址');
   if (body.pay_password !== undefined && body.pay_password !== '')
-    checkPayPassword(ctx, user, body.pay_password, 'pay_password');
-  const p = plan(ctx, user, mallType, body);
+    await checkPayPassword(ctx, user, body.pay_password, 'pay_password');
+  const p = await plan(ctx, user, mallType, body);
   const wantVouchers =
     body.use_score !== undefined && body.use_score !== ''
       ? Math.max(0, Math.floor(Number(body.use_score) || 0))
@@ -140,23 +166,20 @@ export function checkout(
   >;
   const now = ctx.now();
   const orders: OrderRec[] = [];
-  let itemId = ctx.store
-    .table('orders')
-    .all()
-    .reduce((m, o) => Math.max(m, ...o.items.map((i) => i.id)), 0);
   for (const s of p.shops) {
     const vouchers = Math.min(vouchersLeft, s.voucherMax);
     vouchersLeft -= vouchers;
-    for (const l of s.lines) takeStock(ctx, l.pick.product.id, l.pick.sku?.id ?? 0, l.qty);
+    for (const l of s.lines) await takeStock(ctx, l.pick.product.id, l.pick.sku?.id ?? 0, l.qty);
     const { id: _i, user_id: _u, is_default: _d, ...addr } = address;
-    const order = ctx.store.table('orders').insert({
+    const order = await ctx.store.table('orders').insertUnique(() => ({
       no: newOrderNo(ctx),
       user_id: user.id,
       shop_id: s.shop_id,
       mall_type: mallType,
       status: 'created',
+      // the items get their ids once the order has its own (below)
       items: s.lines.map((l) => ({
-        id: ++itemId,
+        id: 0,
         product_id: l.pick.product.id,
         sku_id: l.pick.sku?.id ?? 0,
         title: l.pick.product.title,
@@ -193,53 +216,56 @@ export function checkout(
       is_comment: 0,
       transaction_id: '',
       refund_id: null,
-    });
+    }));
+    const itemIds = await newItemIds(ctx, order.id, order.items.length);
+    for (const [i, it] of order.items.entries()) it.id = itemIds[i];
     if (vouchers)
-      moveWallet(ctx, user.id, 'voucher', -vouchers, `订单${order.no}使用抵用券`, 'order', order.no);
+      await moveWallet(ctx, user.id, 'voucher', -vouchers, `订单${order.no}使用抵用券`, 'order', order.no);
     orders.push(order);
   }
-  for (const l of p.shops.flatMap((s) => s.lines)) if (l.rowId) ctx.store.table('carts').remove(l.rowId);
-  for (const hook of orderHooks.created) hook(ctx, user, orders, body);
+  for (const l of p.shops.flatMap((s) => s.lines))
+    if (l.rowId) await ctx.store.table('carts').remove(l.rowId);
+  for (const hook of orderHooks.created) await hook(ctx, user, orders, body);
   return orders;
 }
 
-export function myOrder(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
-  const o = ctx.store.table('orders').get(id as number);
+export async function myOrder(ctx: Ctx, user: UserRec, id: unknown): Promise<OrderRec> {
+  const o = await ctx.store.table('orders').get(id as number);
   if (!o || o.user_id !== user.id || o.deleted_at) throw notFound('订单不存在');
   return o;
 }
 
-function release(ctx: Ctx, o: OrderRec): void {
-  for (const it of o.items) takeStock(ctx, it.product_id, it.sku_id, -it.num);
+async function release(ctx: Ctx, o: OrderRec): Promise<void> {
+  for (const it of o.items) await takeStock(ctx, it.product_id, it.sku_id, -it.num);
   if (o.voucher_cents)
-    moveWallet(ctx, o.user_id, 'voucher', o.voucher_cents, `订单${o.no}退回抵用券`, 'order_back', o.no);
+    await moveWallet(ctx, o.user_id, 'voucher', o.voucher_cents, `订单${o.no}退回抵用券`, 'order_back', o.no);
 }
 
-export function cancelOrder(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
-  const o = myOrder(ctx, user, id);
+export async function cancelOrder(ctx: Ctx, user: UserRec, id: unknown): Promise<OrderRec> {
+  const o = await myOrder(ctx, user, id);
   if (o.status !== 'created') throw refuse('只有待付款的订单可以取消');
-  release(ctx, o);
+  await release(ctx, o);
   o.status = 'cancelled';
   o.closed_at = ctx.now();
   return o;
 }
 
-export function deleteOrder(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
-  const o = myOrder(ctx, user, id);
+export async function deleteOrder(ctx: Ctx, user: UserRec, id: unknown): Promise<OrderRec> {
+  const o = await myOrder(ctx, user, id);
   if (!['cancelled', 'closed', 'shipped'].includes(o.status)) throw refuse('该订单不能删除');
   o.deleted_at = ctx.now();
   return o;
 }
 
-export function hurryOrder(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
-  const o = myOrder(ctx, user, id);
+export async function hurryOrder(ctx: Ctx, user: UserRec, id: unknown): Promise<OrderRec> {
+  const o = await myOrder(ctx, user, id);
   if (o.status !== 'paid' && o.status !== 'group_successed') throw refuse('该订单不能催发货');
   o.hurried_at = ctx.now();
   return o;
 }
 
-export function confirmReceipt(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
-  const o = myOrder(ctx, user, id);
+export async function confirmReceipt(ctx: Ctx, user: UserRec, id: unknown): Promise<OrderRec> {
+  const o = await myOrder(ctx, user, id);
   if (o.status !== 'shipping') throw refuse('该订单不能确认收货');
   o.status = 'shipped';
   o.received_at = ctx.now();
@@ -247,27 +273,37 @@ export function confirmReceipt(ctx: Ctx, user: UserRec, id: unknown): OrderRec {
 }
 
 /** Closes unpaid orders whose `close_at` has passed, giving back stock and vouchers. */
-export function closeExpired(ctx: Ctx): void {
+export async function closeExpired(ctx: Ctx): Promise<void> {
   const now = ctx.now();
-  for (const o of ctx.store.table('orders').where((x) => x.status === 'created' && x.close_at <= now)) {
-    release(ctx, o);
-    o.status = 'closed';
-    o.closed_at = now;
-  }
+  const orders = ctx.store.table('orders');
+  // in batches: the closed ones are written before the next batch is read, so it skips them
+  await ctx.store.tx(async () => {
+    for (;;) {
+      const due = await orders.select((q) =>
+        q.where('status', '=', 'created').where('close_at', '<=', now).orderBy('id').limit(200),
+      );
+      if (!due.length) return;
+      for (const o of due) {
+        await release(ctx, o);
+        o.status = 'closed';
+        o.closed_at = now;
+      }
+    }
+  });
 }
 
 /** Marks orders paid (after the money moved). */
-export function markPaid(
+export async function markPaid(
   ctx: Ctx,
   orders: OrderRec[],
   payType: OrderRec['pay_type'],
   transactionId: string,
-): void {
+): Promise<void> {
   for (const o of orders) {
     o.status = 'paid';
     o.paid_at = ctx.now();
     o.pay_type = payType;
     o.transaction_id = transactionId;
   }
-  for (const hook of orderHooks.paid) hook(ctx, orders);
+  for (const hook of orderHooks.paid) await hook(ctx, orders);
 }

@@ -11,15 +11,17 @@ import { assertPayable, confirmOtherPayment, otherPayableOf, payOtherByWallet } 
 import { checkPayPassword, moveWallet } from './wallet';
 
 /** The member's unpaid orders named by `order_no` (a number or a list). */
-export function payableOrders(ctx: Ctx, user: UserRec, orderNo: unknown): OrderRec[] {
+export async function payableOrders(ctx: Ctx, user: UserRec, orderNo: unknown): Promise<OrderRec[]> {
   const nos = ([] as unknown[])
     .concat(orderNo ?? [])
     .flatMap((n) => String(n).split(','))
     .map((s) => s.trim())
     .filter(Boolean);
   if (!nos.length) throw invalid('order_no', '请选择要支付的订单');
-  return [...new Set(nos)].map((no) => {
-    const o = ctx.store.table('orders').first((x) => x.no === no && x.user_id === user.id && !x.deleted_at);
+  const out: OrderRec[] = [];
+  for (const no of new Set(nos)) {
+    const found = await ctx.store.table('orders').findBy('no', no);
+    const o = found && found.user_id === user.id && !found.deleted_at ? found : undefined;
     if (!o) throw notFound('订单不存在');
     // past its time an unpaid order is closed, whether or not the sweep has closed it yet
     if (
@@ -29,23 +31,32 @@ export function payableOrders(ctx: Ctx, user: UserRec, orderNo: unknown): OrderR
     )
       throw refuse('订单已关闭');
     if (o.status !== 'created') throw refuse('订单已支付');
-    return o;
-  });
+    out.push(o);
+  }
+  return out;
 }
 
 const txId = () => `T${Date.now().toString(36)}${randomBytes(6).toString('hex')}`.toUpperCase();
 
-export function payByWallet(ctx: Ctx, user: UserRec, body: BodyOf<'walletUnionPayApi'>) {
-  const other = otherPayableOf(ctx, user, body.order_no);
+export async function payByWallet(ctx: Ctx, user: UserRec, body: BodyOf<'walletUnionPayApi'>) {
+  const other = await otherPayableOf(ctx, user, body.order_no);
   if (other) return payOtherByWallet(ctx, user, other, body);
-  const orders = payableOrders(ctx, user, body.order_no);
-  checkPayPassword(ctx, user, body.payment_password ?? body.pay_password);
+  const orders = await payableOrders(ctx, user, body.order_no);
+  await checkPayPassword(ctx, user, body.payment_password ?? body.pay_password);
   const cash = orders.reduce((a, o) => a + o.pay_cents, 0);
   const points = orders.filter((o) => o.mall_type === 'point').reduce((a, o) => a + o.score_total, 0);
   const tx = txId();
-  moveWallet(ctx, user.id, 'money', -cash, `支付订单${orders.map((o) => o.no).join(',')}`, 'order_pay', tx);
-  moveWallet(ctx, user.id, 'point', -points, '积分商城兑换', 'order_pay', tx);
-  markPaid(ctx, orders, 'wallet', tx);
+  await moveWallet(
+    ctx,
+    user.id,
+    'money',
+    -cash,
+    `支付订单${orders.map((o) => o.no).join(',')}`,
+    'order_pay',
+    tx,
+  );
+  await moveWallet(ctx, user.id, 'point', -points, '积分商城兑换', 'order_pay', tx);
+  await markPaid(ctx, orders, 'wallet', tx);
   return {
     paid: true,
     pay_total: money(cash),
@@ -55,7 +66,7 @@ export function payByWallet(ctx: Ctx, user: UserRec, body: BodyOf<'walletUnionPa
 }
 
 /** Opens a sandbox payment; the provider's order information is answered. */
-export function openProviderPayment(
+export async function openProviderPayment(
   ctx: Ctx,
   user: UserRec,
   method: 'wxpay' | 'alipay',
@@ -64,12 +75,12 @@ export function openProviderPayment(
   // Outside demo mode no provider is connected: nothing may be settled by the sandbox.
   if (!ctx.settings.demo)
     throw refuse(`暂未开通${method === 'wxpay' ? '微信支付' : '支付宝支付'}，请使用余额支付`);
-  const other = otherPayableOf(ctx, user, body.order_no);
+  const other = await otherPayableOf(ctx, user, body.order_no);
   if (other) assertPayable(other);
-  const orders = other ? [] : payableOrders(ctx, user, body.order_no);
+  const orders = other ? [] : await payableOrders(ctx, user, body.order_no);
   if (orders.some((o) => o.mall_type === 'point')) throw refuse('积分订单请使用余额支付');
   const amount = other ? other.cents : orders.reduce((a, o) => a + o.pay_cents, 0);
-  const pay = ctx.store.table('payments').insert({
+  const pay = await ctx.store.table('payments').insertUnique(() => ({
     pay_no: `P${txId()}`,
     user_id: user.id,
     method,
@@ -78,8 +89,8 @@ export function openProviderPayment(
     status: 'pending',
     created_at: ctx.now(),
     paid_at: null,
-  });
-  if (other) ctx.store.table('other_payments').insert({ payment_id: pay.id, no: other.no });
+  }));
+  if (other) await ctx.store.table('other_payments').insert({ payment_id: pay.id, no: other.no });
   const nonce = randomBytes(8).toString('hex');
   return {
     id: pay.id,
@@ -108,20 +119,26 @@ export function openProviderPayment(
  * `amount` when given must be that payment's), settles it once, and only for the amount it was
  * issued for.
  */
-export function confirmProviderPayment(ctx: Ctx, user: UserRec, body: Record<string, unknown>): PaymentRec {
+export async function confirmProviderPayment(
+  ctx: Ctx,
+  user: UserRec,
+  body: Record<string, unknown>,
+): Promise<PaymentRec> {
   const id = typeof body.id === 'number' || typeof body.id === 'string' ? Number(body.id) : NaN;
-  const pay = Number.isInteger(id) ? ctx.store.table('payments').get(id) : undefined;
+  const pay = Number.isInteger(id) ? await ctx.store.table('payments').get(id) : undefined;
   if (!pay || pay.user_id !== user.id) throw notFound('支付单不存在');
   if (body.pay_no !== undefined && String(body.pay_no) !== pay.pay_no) throw notFound('支付单不存在');
   if (body.amount !== undefined && parseMoney(String(body.amount)) !== pay.amount_cents)
     throw refuse('支付金额与支付单不符');
   if (pay.status === 'paid') return pay;
-  if (confirmOtherPayment(ctx, user, pay)) return pay;
-  const orders = pay.order_ids.map((oid) => ctx.store.table('orders').get(oid)!);
-  if (orders.some((o) => o.status !== 'created' || o.close_at <= ctx.now()))
+  if (await confirmOtherPayment(ctx, user, pay)) return pay;
+  const byId = await ctx.store.table('orders').getMany(pay.order_ids);
+  const orders = pay.order_ids.map((oid) => byId.get(oid));
+  if (orders.some((o) => !o || o.status !== 'created' || o.close_at <= ctx.now()))
     throw refuse('订单已关闭或已支付');
-  if (orders.reduce((a, o) => a + o.pay_cents, 0) !== pay.amount_cents) throw refuse('支付金额与支付单不符');
-  markPaid(ctx, orders, pay.method as OrderRec['pay_type'], pay.pay_no);
+  const open = orders.filter((o): o is OrderRec => !!o);
+  if (open.reduce((a, o) => a + o.pay_cents, 0) !== pay.amount_cents) throw refuse('支付金额与支付单不符');
+  await markPaid(ctx, open, pay.method as OrderRec['pay_type'], pay.pay_no);
   pay.status = 'paid';
   pay.paid_at = ctx.now();
   return pay;

@@ -19,15 +19,19 @@ export interface OtherPayable {
   paid: boolean;
   title: string;
   /** Records the payment (the money has come in or left the wallet already). */
-  settle(method: PayMethod, ref: string): void;
+  settle(method: PayMethod, ref: string): Promise<void>;
 }
 
-export type PayableFinder = (ctx: Ctx, user: UserRec, no: string) => OtherPayable | undefined;
+export type PayableFinder = (ctx: Ctx, user: UserRec, no: string) => Promise<OtherPayable | undefined>;
 
 export const payableFinders: PayableFinder[] = [];
 
 /** The payable named by `order_no` when it is one number of a registered kind. */
-export function otherPayableOf(ctx: Ctx, user: UserRec, orderNo: unknown): OtherPayable | undefined {
+export async function otherPayableOf(
+  ctx: Ctx,
+  user: UserRec,
+  orderNo: unknown,
+): Promise<OtherPayable | undefined> {
   const nos = ([] as unknown[])
     .concat(orderNo ?? [])
     .flatMap((n) => String(n).split(','))
@@ -35,7 +39,7 @@ export function otherPayableOf(ctx: Ctx, user: UserRec, orderNo: unknown): Other
     .filter(Boolean);
   if (nos.length !== 1) return undefined;
   for (const find of payableFinders) {
-    const p = find(ctx, user, nos[0]);
+    const p = await find(ctx, user, nos[0]);
     if (p) return p;
   }
   return undefined;
@@ -45,7 +49,7 @@ export function assertPayable(p: OtherPayable): void {
   if (p.paid) throw refuse('订单已支付');
 }
 
-export function payOtherByWallet(
+export async function payOtherByWallet(
   ctx: Ctx,
   user: UserRec,
   p: OtherPayable,
@@ -53,21 +57,21 @@ export function payOtherByWallet(
 ) {
   assertPayable(p);
   if (!p.wallet) throw refuse('充值订单请使用微信或支付宝支付');
-  checkPayPassword(ctx, user, body.payment_password ?? body.pay_password);
+  await checkPayPassword(ctx, user, body.payment_password ?? body.pay_password);
   const ref = `T${randomBytes(6).toString('hex')}`.toUpperCase();
-  moveWallet(ctx, user.id, 'money', -p.cents, p.title, 'offline_pay', ref);
-  p.settle('wallet', ref);
+  await moveWallet(ctx, user.id, 'money', -p.cents, p.title, 'offline_pay', ref);
+  await p.settle('wallet', ref);
   return { paid: true, pay_total: money(p.cents), score_total: 0, orders: [{ no: p.no }] };
 }
 
 /** Settles a sandbox payment of a registered payable; false when the payment is not one. */
-export function confirmOtherPayment(ctx: Ctx, user: UserRec, pay: PaymentRec): boolean {
-  const link = ctx.store.table('other_payments').first((r) => r.payment_id === pay.id);
+export async function confirmOtherPayment(ctx: Ctx, user: UserRec, pay: PaymentRec): Promise<boolean> {
+  const link = await ctx.store.table('other_payments').findBy('payment_id', pay.id);
   if (!link) return false;
-  const p = otherPayableOf(ctx, user, link.no);
+  const p = await otherPayableOf(ctx, user, link.no);
   if (!p || p.paid) throw refuse('订单已关闭或已支付');
   if (p.cents !== pay.amount_cents) throw refuse('支付金额与支付单不符');
-  p.settle(pay.method, pay.pay_no);
+  await p.settle(pay.method, pay.pay_no);
   pay.status = 'paid';
   pay.paid_at = ctx.now();
   return true;

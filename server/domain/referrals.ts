@@ -7,6 +7,9 @@ import { money } from '../core/money';
 import type { OrderRec, UserRec } from '../model';
 import { descendantsOf } from './finance';
 
+/** Ids are sent to the database in parts of this many. */
+const PART = 500;
+
 const COUNTED: OrderRec['status'][] = ['paid', 'group_successed', 'shipping', 'shipped'];
 const STATUS_TEXT: Partial<Record<OrderRec['status'], string>> = {
   paid: '待发货',
@@ -15,19 +18,36 @@ const STATUS_TEXT: Partial<Record<OrderRec['status'], string>> = {
   shipped: '已完成',
 };
 
-export function promotionOrders(ctx: Ctx, user: UserRec) {
-  const team = descendantsOf(ctx, user.id);
+export async function promotionOrders(ctx: Ctx, user: UserRec) {
+  const team = await descendantsOf(ctx, user.id);
   const byId = new Map(team.map((u) => [u.id, u]));
+  // the member's commissions, summed by the order number they name
   const commissions = new Map<string, number>();
-  for (const r of ctx.store
-    .table('wallet_logs')
-    .where(
-      (x) => x.user_id === user.id && x.account === 'income' && x.type.startsWith('commission') && !!x.ref,
-    ))
-    commissions.set(r.ref!, (commissions.get(r.ref!) ?? 0) + r.amount);
-  const rows = ctx.store
-    .table('orders')
-    .where((o) => byId.has(o.user_id) && COUNTED.includes(o.status))
+  const sums = await ctx.store.rows(
+    ctx.store.q
+      .selectFrom('wallet_logs')
+      .select(['ref', (eb) => eb.fn.sum<number>('amount').as('total')])
+      .where('user_id', '=', user.id)
+      .where('account', '=', 'income')
+      // the types that start with "commission"
+      .where('type', '>=', 'commission')
+      .where('type', '<', 'commissioo')
+      .where('ref', 'is not', null)
+      .where('ref', '<>', '')
+      .groupBy('ref'),
+  );
+  for (const r of sums) if (r.ref) commissions.set(r.ref, Number(r.total));
+  const ids = [...byId.keys()];
+  const orders: OrderRec[] = [];
+  for (let i = 0; i < ids.length; i += PART) {
+    const part = ids.slice(i, i + PART);
+    orders.push(
+      ...(await ctx.store
+        .table('orders')
+        .select((q) => q.where('user_id', 'in', part).where('status', 'in', COUNTED))),
+    );
+  }
+  const rows = orders
     .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
     .map((o) => {
       const buyer = byId.get(o.user_id)!;

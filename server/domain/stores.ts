@@ -8,11 +8,12 @@ import { dateText } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { filterOf, includesOf, wrap } from '../core/include';
 import { money, parseMoney } from '../core/money';
+import { mapPage, pageOf, pageRows, type Paged } from '../core/paging';
 import { check, integer, length, matches, oneOf, phone, required, type Rule } from '../core/validate';
 import type { SellerRec, UserRec } from '../model';
 import { sellerView, userBrief } from '../views';
 import type { AreaAgentRec, OfflineOrderRec } from './more.model';
-import { payableFinders } from './payables';
+import { payableFinders, type PayMethod } from './payables';
 import { moveWallet } from './wallet';
 
 export const STORE_OBJECT = 'QRX\\Seller\\Seller';
@@ -64,17 +65,37 @@ export function areaOf(code: number | string | undefined) {
 
 const rating = (s: Store) => (s.comment_count ? (s.score_total ?? 0) / s.comment_count : 0);
 
-export function followersOf(ctx: Ctx, storeId: number): number {
-  return ctx.store.table('followings').count((f) => f.object === STORE_OBJECT && f.object_id === storeId);
+export async function followersOf(ctx: Ctx, storeId: number): Promise<number> {
+  return (await followerCounts(ctx, [storeId])).get(storeId) ?? 0;
 }
 
-function follows(ctx: Ctx, user: UserRec | undefined, storeId: number): boolean {
-  return !!(
-    user &&
-    ctx.store
-      .table('followings')
-      .first((f) => f.user_id === user.id && f.object === STORE_OBJECT && f.object_id === storeId)
+/** Followers of each store given, by store id (one grouped count). */
+async function followerCounts(ctx: Ctx, storeIds: number[]): Promise<Map<number, number>> {
+  if (!storeIds.length) return new Map();
+  const rows = await ctx.store.rows(
+    ctx.store.q
+      .selectFrom('followings')
+      .select((eb) => ['object_id', eb.fn.countAll<number>().as('n')])
+      .where('object', '=', STORE_OBJECT)
+      .where('object_id', 'in', storeIds)
+      .groupBy('object_id'),
   );
+  return new Map(rows.map((r) => [r.object_id, Number(r.n)]));
+}
+
+/** The member's follows of the stores given (all of them, once per store). */
+async function followsOf(ctx: Ctx, user: UserRec | undefined, storeIds: number[]): Promise<Set<number>> {
+  if (!user || !storeIds.length) return new Set();
+  const rows = await ctx.store
+    .table('followings')
+    .select((q) =>
+      q.where('user_id', '=', user.id).where('object', '=', STORE_OBJECT).where('object_id', 'in', storeIds),
+    );
+  return new Set(rows.map((f) => f.object_id));
+}
+
+async function follows(ctx: Ctx, user: UserRec | undefined, storeId: number): Promise<boolean> {
+  return (await followsOf(ctx, user, [storeId])).has(storeId);
 }
 
 export interface StoreViewOpts {
@@ -85,60 +106,79 @@ export interface StoreViewOpts {
   query: Record<string, unknown>;
 }
 
-export function storeView(ctx: Ctx, s: Store, o: StoreViewOpts) {
+export async function storeView(ctx: Ctx, s: Store, o: StoreViewOpts) {
+  return (await storeViews(ctx, [s], o))[0];
+}
+
+/** Stores as they travel; what they include is read for all of them at once. */
+export async function storeViews(ctx: Ctx, stores: Store[], o: StoreViewOpts) {
+  if (!stores.length) return [];
   const inc = includesOf(o.query);
-  const base = sellerView(s);
-  const out: Record<string, unknown> = {
-    ...base,
-    id: s.id,
-    shop_name: s.shop_name,
-    logo: s.logo,
-    main_business: s.main_business ?? '',
-    comment_average_score: rating(s).toFixed(1),
-    comment_count: s.comment_count ?? 0,
-    address: s.address ?? '',
-    phone: s.phone,
-    lat: s.lat ?? 0,
-    lng: s.lng ?? 0,
-    business_start_time: s.business_start_time ?? '09:00',
-    business_end_time: s.business_end_time ?? '22:00',
-    category: s.category_id ?? 0,
-    ext: s.ext ?? {},
-    photos: s.photos ?? [],
-    created_at: s.created_at ? dateText(s.created_at) : '',
-    status: s.status,
-    refuse_info: s.refuse_info,
-  };
-  delete out.score_total;
-  delete out.category_id;
-  delete out.credentials;
-  delete out.user_id;
-  if (inc.has('distance') && o.lat !== undefined && o.lng !== undefined)
-    out.distance = distanceMetres(o.lat, o.lng, s.lat ?? 0, s.lng ?? 0);
-  if (inc.has('area')) out.area = wrap(areaOf(s.area_id));
+  const ids = stores.map((s) => s.id);
+  const products = new Map<number, Array<Record<string, unknown>>>();
   if (inc.has('shopProducts')) {
     const limit = Math.max(1, Math.min(50, Number(o.query.shop_products_limit) || 10));
-    out.shopProducts = wrap(
-      ctx.store
-        .table('products')
-        .where((p) => p.shop_id === s.id && p.status === 1 && p.mall_type === 'default')
-        .slice(0, limit)
-        .map((p) => ({
+    const rows = await ctx.store
+      .table('products')
+      .select((q) =>
+        q.where('shop_id', 'in', ids).where('status', '=', 1).where('mall_type', '=', 'default'),
+      );
+    for (const p of rows) {
+      const list = products.get(p.shop_id) ?? products.set(p.shop_id, []).get(p.shop_id)!;
+      if (list.length < limit)
+        list.push({
           id: p.id,
           type: p.mall_type,
           cover: p.cover,
           title: p.title,
           price: money(p.price_cents),
-        })),
-    );
+        });
+    }
   }
-  if (inc.has('followersCount')) out.followersCount = followersOf(ctx, s.id);
-  if (inc.has('isFollowed')) out.isFollowed = follows(ctx, o.user, s.id);
-  if (inc.has('user')) {
-    const owner = s.user_id ? ctx.store.table('users').get(s.user_id) : undefined;
-    out.user = wrap(owner ? userBrief(owner, o.user) : null);
-  }
-  return out;
+  const followers = inc.has('followersCount') ? await followerCounts(ctx, ids) : new Map<number, number>();
+  const followed = inc.has('isFollowed') ? await followsOf(ctx, o.user, ids) : new Set<number>();
+  const owners = inc.has('user')
+    ? await ctx.store.table('users').getMany(stores.map((s) => s.user_id))
+    : new Map<number, UserRec>();
+  return stores.map((s) => {
+    const base = sellerView(s);
+    const out: Record<string, unknown> = {
+      ...base,
+      id: s.id,
+      shop_name: s.shop_name,
+      logo: s.logo,
+      main_business: s.main_business ?? '',
+      comment_average_score: rating(s).toFixed(1),
+      comment_count: s.comment_count ?? 0,
+      address: s.address ?? '',
+      phone: s.phone,
+      lat: s.lat ?? 0,
+      lng: s.lng ?? 0,
+      business_start_time: s.business_start_time ?? '09:00',
+      business_end_time: s.business_end_time ?? '22:00',
+      category: s.category_id ?? 0,
+      ext: s.ext ?? {},
+      photos: s.photos ?? [],
+      created_at: s.created_at ? dateText(s.created_at) : '',
+      status: s.status,
+      refuse_info: s.refuse_info,
+    };
+    delete out.score_total;
+    delete out.category_id;
+    delete out.credentials;
+    delete out.user_id;
+    if (inc.has('distance') && o.lat !== undefined && o.lng !== undefined)
+      out.distance = distanceMetres(o.lat, o.lng, s.lat ?? 0, s.lng ?? 0);
+    if (inc.has('area')) out.area = wrap(areaOf(s.area_id));
+    if (inc.has('shopProducts')) out.shopProducts = wrap(products.get(s.id) ?? []);
+    if (inc.has('followersCount')) out.followersCount = followers.get(s.id) ?? 0;
+    if (inc.has('isFollowed')) out.isFollowed = followed.has(s.id);
+    if (inc.has('user')) {
+      const owner = s.user_id ? owners.get(s.user_id) : undefined;
+      out.user = wrap(owner ? userBrief(owner, o.user) : null);
+    }
+    return out;
+  });
 }
 
 const isListed = (s: Store) => s.status === STORE_STATUS.approved && s.lat !== undefined;
@@ -146,8 +186,15 @@ const isListed = (s: Store) => s.status === STORE_STATUS.approved && s.lat !== u
 const numberOr = (v: unknown, d: number) =>
   v === undefined || v === '' || !Number.isFinite(Number(v)) ? d : Number(v);
 
-/** The nearby list: approved stores of a city (all cities for 0), filtered and sorted. */
-export function listStores(ctx: Ctx, q: QueryOf<'getSellersListApi'>, user?: UserRec) {
+/**
+ * A page of the nearby list: approved stores of a city (all cities for 0), filtered and sorted.
+ * The stores are few (the shop's partners): the approved ones are read and sorted here.
+ */
+export async function listStores(
+  ctx: Ctx,
+  q: QueryOf<'getSellersListApi'>,
+  user?: UserRec,
+): Promise<Paged<Record<string, unknown>>> {
   const lat = numberOr(q.lat, 0);
   const lng = numberOr(q.lng, 0);
   const cityId = numberOr(q.city_id, 0);
@@ -156,9 +203,7 @@ export function listStores(ctx: Ctx, q: QueryOf<'getSellersListApi'>, user?: Use
   const sort = String(q.sort ?? 'distance');
   const desc = sort.startsWith('-');
   const key = desc ? sort.slice(1) : sort;
-  const rows = ctx.store
-    .table('sellers')
-    .all()
+  const rows = (await ctx.store.table('sellers').whereBy('status', STORE_STATUS.approved))
     .map((s) => s as Store)
     .filter(isListed)
     .filter((s) => !cityId || areaOf(s.area_id)?.city_id === cityId)
@@ -170,12 +215,16 @@ export function listStores(ctx: Ctx, q: QueryOf<'getSellersListApi'>, user?: Use
       ? (a: (typeof rows)[number], b: (typeof rows)[number]) => a.r - b.r || a.d - b.d
       : (a: (typeof rows)[number], b: (typeof rows)[number]) => a.d - b.d || b.r - a.r;
   rows.sort((a, b) => (desc ? -cmp(a, b) : cmp(a, b)) || a.s.id - b.s.id);
-  return rows.map(({ s }) => storeView(ctx, s, { user, lat, lng, query: q }));
+  const page = pageOf(
+    rows.map(({ s }) => s),
+    q,
+  );
+  return { data: await storeViews(ctx, page.data, { user, lat, lng, query: q }), meta: page.meta };
 }
 
 /** One store; a store that is not approved is seen only by its owner. */
-export function storeOf(ctx: Ctx, id: unknown, user?: UserRec): Store {
-  const s = ctx.store.table('sellers').get(id as number) as Store | undefined;
+export async function storeOf(ctx: Ctx, id: unknown, user?: UserRec): Promise<Store> {
+  const s = (await ctx.store.table('sellers').get(id as number)) as Store | undefined;
   if (!s || (s.status !== STORE_STATUS.approved && s.user_id !== user?.id && s.user_id !== null))
     throw notFound('门店不存在');
   return s;
@@ -183,68 +232,80 @@ export function storeOf(ctx: Ctx, id: unknown, user?: UserRec): Store {
 
 // ---- following --------------------------------------------------------------------------------
 
-function followTarget(ctx: Ctx, body: BodyOf<'addFollowingsApi'>): Store {
+async function followTarget(ctx: Ctx, body: BodyOf<'addFollowingsApi'>): Promise<Store> {
   check(body, {
     object: [required('请选择关注对象'), oneOf([STORE_OBJECT], '关注对象不正确')],
     id: [required('请选择关注对象')],
   });
-  const s = ctx.store.table('sellers').get(body.id) as Store | undefined;
+  const s = (await ctx.store.table('sellers').get(body.id)) as Store | undefined;
   if (!s) throw notFound('门店不存在');
   return s;
 }
 
-export function follow(ctx: Ctx, user: UserRec, body: BodyOf<'addFollowingsApi'>) {
-  const s = followTarget(ctx, body);
-  if (!follows(ctx, user, s.id))
-    ctx.store
+export async function follow(ctx: Ctx, user: UserRec, body: BodyOf<'addFollowingsApi'>) {
+  const s = await followTarget(ctx, body);
+  if (!(await follows(ctx, user, s.id)))
+    await ctx.store
       .table('followings')
       .insert({ user_id: user.id, object: STORE_OBJECT, object_id: s.id, created_at: ctx.now() });
-  return { is_following: true, followers_count: followersOf(ctx, s.id) };
+  return { is_following: true, followers_count: await followersOf(ctx, s.id) };
 }
 
-export function unfollow(ctx: Ctx, user: UserRec, body: BodyOf<'deleteFollowingsApi'>) {
-  const s = followTarget(ctx, body);
+export async function unfollow(ctx: Ctx, user: UserRec, body: BodyOf<'deleteFollowingsApi'>) {
+  const s = await followTarget(ctx, body);
   const t = ctx.store.table('followings');
-  for (const f of t.where((f) => f.user_id === user.id && f.object === STORE_OBJECT && f.object_id === s.id))
-    t.remove(f.id);
-  return { is_following: false, followers_count: followersOf(ctx, s.id) };
+  const mine = await t.select((q) =>
+    q.where('user_id', '=', user.id).where('object', '=', STORE_OBJECT).where('object_id', '=', s.id),
+  );
+  for (const f of mine) await t.remove(f.id);
+  return { is_following: false, followers_count: await followersOf(ctx, s.id) };
 }
 
-export function followedStores(ctx: Ctx, user: UserRec, q: QueryOf<'getFollowingsListApi'>) {
-  return ctx.store
-    .table('followings')
-    .where((f) => f.user_id === user.id && f.object === STORE_OBJECT)
-    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-    .flatMap((f) => {
-      const s = ctx.store.table('sellers').get(f.object_id) as Store | undefined;
-      if (!s) return [];
-      return [
-        {
-          ...storeView(ctx, s, { user, query: { ...q, include: 'followersCount' } }),
-          followed_at: dateText(f.created_at),
-        },
-      ];
-    });
+/** A page of the stores the member follows, newest follow first. */
+export async function followedStores(ctx: Ctx, user: UserRec, q: QueryOf<'getFollowingsListApi'>) {
+  const page = await pageRows(
+    ctx.store.table('followings'),
+    (f) =>
+      f
+        .where('user_id', '=', user.id)
+        .where('object', '=', STORE_OBJECT)
+        // a follow of a store that is gone is not listed
+        .where('object_id', 'in', (eb) => eb.selectFrom('sellers').select('id'))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc'),
+    q,
+  );
+  return mapPage(page, async (rows) => {
+    const stores = await ctx.store.table('sellers').getMany(rows.map((f) => f.object_id));
+    const kept = rows.filter((f) => stores.has(f.object_id));
+    const views = await storeViews(
+      ctx,
+      kept.map((f) => stores.get(f.object_id) as Store),
+      { user, query: { ...q, include: 'followersCount' } },
+    );
+    return kept.map((f, i) => ({ ...views[i], followed_at: dateText(f.created_at) }));
+  });
 }
 
 // ---- pay at store -----------------------------------------------------------------------------
 
-export function offlineCheckout(
+export async function offlineCheckout(
   ctx: Ctx,
   user: UserRec,
   body: BodyOf<'offlineCheckoutApi'>,
-): OfflineOrderRec {
+): Promise<OfflineOrderRec> {
   check(body, {
     shop_id: [required('请选择门店')],
     amount: [required('请输入消费金额!'), (v) => (parseMoney(v) === null ? '消费金额不正确' : undefined)],
   });
-  const s = ctx.store.table('sellers').get(body.shop_id) as Store | undefined;
+  const s = (await ctx.store.table('sellers').get(body.shop_id)) as Store | undefined;
   if (!s || s.status !== STORE_STATUS.approved) throw invalid('shop_id', '门店不存在或未营业');
   if (s.user_id === user.id) throw refuse('不能在自己的门店买单');
   const cents = parseMoney(body.amount)!;
   if (cents <= 0) throw invalid('amount', '消费金额必须大于0');
   if (cents > 10_000_000) throw invalid('amount', '单笔消费金额过大');
-  return ctx.store.table('offline_orders').insert({
+  // the number is random after the moment: a collision builds another one
+  return await ctx.store.table('offline_orders').insertUnique(() => ({
     no: `S${dateText(ctx.now()).replace(/\D/g, '')}${randomBytes(3).toString('hex')}`.toUpperCase(),
     user_id: user.id,
     shop_id: s.id,
@@ -253,20 +314,20 @@ export function offlineCheckout(
     pay_type: '',
     created_at: ctx.now(),
     paid_at: null,
-  });
+  }));
 }
 
-payableFinders.push((ctx, user, no) => {
-  const o = ctx.store.table('offline_orders').first((x) => x.no === no && x.user_id === user.id);
-  if (!o) return undefined;
-  const shop = ctx.store.table('sellers').get(o.shop_id);
+payableFinders.push(async (ctx, user, no) => {
+  const o = await ctx.store.table('offline_orders').findBy('no', no);
+  if (!o || o.user_id !== user.id) return undefined;
+  const shop = await ctx.store.table('sellers').get(o.shop_id);
   return {
     no: o.no,
     cents: o.amount_cents,
     wallet: true,
     paid: o.status === 'paid',
     title: `门店买单：${shop?.shop_name ?? ''}`,
-    settle(method, ref) {
+    async settle(method: PayMethod, ref: string) {
       // the money would leave the owner's balance and reach no one
       if (shop?.user_id === user.id) throw refuse('不能在自己的门店买单');
       o.status = 'paid';
@@ -274,7 +335,7 @@ payableFinders.push((ctx, user, no) => {
       o.paid_at = ctx.now();
       // The store owner's takings arrive in the owner's cash balance.
       if (shop?.user_id)
-        moveWallet(ctx, shop.user_id, 'money', o.amount_cents, '门店收款', 'offline_income', ref);
+        await moveWallet(ctx, shop.user_id, 'money', o.amount_cents, '门店收款', 'offline_income', ref);
     },
   };
 });
@@ -293,7 +354,8 @@ const CREDENTIALS = [
   '请上传行业经营许可证！',
 ];
 
-export function applyStore(ctx: Ctx, user: UserRec, body: BodyOf<'sellersApi'>): Store {
+export async function applyStore(ctx: Ctx, user: UserRec, body: BodyOf<'sellersApi'>): Promise<Store> {
+  const category = await ctx.store.table('seller_categories').get(body.category as number);
   check(body, {
     shop_name: [required('请输入店铺名称！'), length(2, 30, '店铺名称为2到30个字')],
     logo: [picture('请上传LOGO！')],
@@ -304,10 +366,7 @@ export function applyStore(ctx: Ctx, user: UserRec, body: BodyOf<'sellersApi'>):
     score_percentage: [required('请设置积分比例！'), integer(3, 20, '积分比例须为3到20的整数')],
     business_start_time: [required('请选择营业时间'), matches(HHMM, '营业时间格式不正确')],
     business_end_time: [required('请选择营业时间'), matches(HHMM, '营业时间格式不正确')],
-    category: [
-      required('请选择经营类目！'),
-      (v) => (ctx.store.table('seller_categories').get(v) ? undefined : '请选择经营类目！'),
-    ],
+    category: [required('请选择经营类目！'), () => (category ? undefined : '请选择经营类目！')],
     main_business: [required('请输入主营介绍！'), length(1, 250, '主营介绍最多250个字')],
     credentials: [
       (v) => {
@@ -318,7 +377,7 @@ export function applyStore(ctx: Ctx, user: UserRec, body: BodyOf<'sellersApi'>):
     ],
   });
   const sellers = ctx.store.table('sellers');
-  const mine = sellers.first((s) => s.user_id === user.id) as Store | undefined;
+  const mine = (await sellers.findBy('user_id', user.id)) as Store | undefined;
   const state = mine ? Number(mine.status) : 0;
   if (mine && state === STORE_STATUS.reviewing) throw refuse('您的入驻申请正在审核中');
   if (mine && state === STORE_STATUS.approved) throw refuse('您已开通门店');
@@ -347,13 +406,13 @@ export function applyStore(ctx: Ctx, user: UserRec, body: BodyOf<'sellersApi'>):
     created_at: ctx.now(),
   };
   // A refused application is filed again in place, so the member's store record stays one.
-  if (mine) return sellers.update(mine.id, fields) as Store;
-  return sellers.insert({
+  if (mine) return (await sellers.update(mine.id, fields)) as Store;
+  return (await sellers.insert({
     user_id: user.id,
     freight_cents: 0,
     free_freight_cents: 0,
     ...fields,
-  } as Omit<SellerRec, 'id'>) as Store;
+  } as Omit<SellerRec, 'id'>)) as Store;
 }
 
 const LEVEL_NAME: Record<number, string> = { 1: '省级代理', 2: '市级代理', 3: '区县代理' };
@@ -369,7 +428,11 @@ function regionAt(level: number, id: unknown): string | undefined {
   return a ? `${a.province} ${a.city} ${a.district}` : undefined;
 }
 
-export function applyAgent(ctx: Ctx, user: UserRec, body: BodyOf<'applyAgentApi'>): AreaAgentRec {
+export async function applyAgent(
+  ctx: Ctx,
+  user: UserRec,
+  body: BodyOf<'applyAgentApi'>,
+): Promise<AreaAgentRec> {
   const ext = body.ext;
   check(body, {
     level: [required('请选择代理层级'), oneOf([1, 2, 3], '代理层级不正确')],
@@ -392,13 +455,14 @@ export function applyAgent(ctx: Ctx, user: UserRec, body: BodyOf<'applyAgentApi'
     ],
   });
   const t = ctx.store.table('area_agents');
-  const mine = t.first((a) => a.user_id === user.id);
+  const mine = await t.findBy('user_id', user.id);
   if (mine && mine.status === 0) throw refuse('您的代理申请正在审核中');
   if (mine && mine.status === 1) throw refuse('您已是区域代理');
   const level = Number(body.level) as 1 | 2 | 3;
   const area = regionAt(level, body.area_id)!;
-  const taken = t.first(
-    (a) => a.user_id !== user.id && a.status === 1 && a.level === level && a.area_id === Number(body.area_id),
+  // approved agents are one per region at most: few enough to look through
+  const taken = (await t.whereBy('status', 1)).find(
+    (a) => a.user_id !== user.id && a.level === level && a.area_id === Number(body.area_id),
   );
   if (taken) throw refuse('该区域已有代理');
   const fields = {
@@ -417,7 +481,7 @@ export function applyAgent(ctx: Ctx, user: UserRec, body: BodyOf<'applyAgentApi'
     refuse_info: '',
     created_at: dateText(ctx.now()),
   };
-  return mine ? t.update(mine.id, fields) : t.insert(fields);
+  return mine ? await t.update(mine.id, fields) : await t.insert(fields);
 }
 
 /** Whether an 18-character identity number carries a right check character. */
@@ -428,7 +492,7 @@ export function validIdNumber(v: string): boolean {
   return '10X98765432'[sum % 11] === v[17].toUpperCase();
 }
 
-export function applyRealName(ctx: Ctx, user: UserRec, body: BodyOf<'setAuthApi'>) {
+export async function applyRealName(ctx: Ctx, user: UserRec, body: BodyOf<'setAuthApi'>) {
   const idNo = String(body.id_card ?? '').trim();
   check(
     { ...body, id_card: idNo },
@@ -438,7 +502,7 @@ export function applyRealName(ctx: Ctx, user: UserRec, body: BodyOf<'setAuthApi'
     },
   );
   const t = ctx.store.table('real_names');
-  const mine = t.first((r) => r.user_id === user.id);
+  const mine = await t.findBy('user_id', user.id);
   if (mine && mine.status === 0) throw refuse('实名认证审核中');
   if (mine && mine.status === 1) throw refuse('您已完成实名认证');
   const fields = {
@@ -449,7 +513,7 @@ export function applyRealName(ctx: Ctx, user: UserRec, body: BodyOf<'setAuthApi'
     status: 0 as const,
     created_at: dateText(ctx.now()),
   };
-  return mine ? t.update(mine.id, fields) : t.insert(fields);
+  return mine ? await t.update(mine.id, fields) : await t.insert(fields);
 }
 
 // ---- places -----------------------------------------------------------------------------------

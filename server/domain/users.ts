@@ -7,7 +7,9 @@ import { invalid, refuse } from '../core/errors';
 import { countUse, guardedSecret, keep, lastUse, waitText } from '../core/guard';
 import { hashSecret, randomToken } from '../core/secrets';
 import { check, digits, isBlank, length, oneOf, phone, required, same } from '../core/validate';
+import { isUniqueViolation } from '../core/store';
 import type { UserRec } from '../model';
+import { randomInt } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
 import { walletOf } from './wallet';
 
@@ -19,33 +21,37 @@ export const SMS_BIND_PHONE = 4;
 /** The SMS code that confirms the phone number a bank holds for a card being added. */
 export const SMS_BANK_CARD = 3;
 
-export function issueToken(
+export async function issueToken(
   ctx: Ctx,
   user: UserRec,
-): { access_token: string; token_type: string; expires_in: number } {
-  const token = randomToken();
-  ctx.store
+): Promise<{ access_token: string; token_type: string; expires_in: number }> {
+  const expires_at = ctx.now() + ctx.settings.tokenTtl * 1000;
+  const { token } = await ctx.store
     .table('tokens')
-    .insert({ token, user_id: user.id, expires_at: ctx.now() + ctx.settings.tokenTtl * 1000 });
+    .insertUnique(() => ({ token: randomToken(), user_id: user.id, expires_at }));
   return { access_token: token, token_type: 'Bearer', expires_in: ctx.settings.tokenTtl };
 }
 
 /** Drops tokens, captchas and SMS codes whose time is up (a sweep). */
-export function purgeExpired(ctx: Ctx): void {
+export async function purgeExpired(ctx: Ctx): Promise<void> {
   const now = ctx.now();
-  for (const name of ['tokens', 'captchas', 'sms', 'guards'] as const) {
-    const t = ctx.store.table(name);
-    for (const r of t.where((x) => x.expires_at <= now)) t.remove(r.id);
-  }
+  const s = ctx.store;
+  const drop = async (t: { remove(id: number): Promise<boolean> }, rows: Array<{ id: number }>) => {
+    for (const r of rows) await t.remove(r.id);
+  };
+  await drop(s.table('tokens'), await s.table('tokens').select((q) => q.where('expires_at', '<=', now)));
+  await drop(s.table('captchas'), await s.table('captchas').select((q) => q.where('expires_at', '<=', now)));
+  await drop(s.table('sms'), await s.table('sms').select((q) => q.where('expires_at', '<=', now)));
+  await drop(s.table('guards'), await s.table('guards').select((q) => q.where('expires_at', '<=', now)));
 }
 
-export function signIn(ctx: Ctx, body: BodyOf<'loginApi'>): UserRec {
+export async function signIn(ctx: Ctx, body: BodyOf<'loginApi'>): Promise<UserRec> {
   check(body, {
     phone: [required('请输入手机号'), phone('请输入正确的手机号')],
     password: [required('请输入密码')],
   });
-  const user = ctx.store.table('users').first((u) => u.phone === String(body.phone));
-  const ok = guardedSecret(
+  const user = await ctx.store.table('users').findBy('phone', String(body.phone));
+  const ok = await guardedSecret(
     ctx,
     'signin',
     String(body.phone),
@@ -58,8 +64,7 @@ export function signIn(ctx: Ctx, body: BodyOf<'loginApi'>): UserRec {
   return user;
 }
 
-export function newCaptcha(ctx: Ctx): { key: string; img: string } {
-  const key = randomToken(12);
+export async function newCaptcha(ctx: Ctx): Promise<{ key: string; img: string }> {
   // the letters are drawn as outlines (paths), with noise lines: no text in the picture to read
   const { text, data } = svgCaptcha.create({
     size: 4,
@@ -71,7 +76,10 @@ export function newCaptcha(ctx: Ctx): { key: string; img: string } {
     height: 44,
     fontSize: 44,
   });
-  ctx.store.table('captchas').insert({ key, text: text.toUpperCase(), expires_at: ctx.now() + CAPTCHA_TTL });
+  const expires_at = ctx.now() + CAPTCHA_TTL;
+  const { key } = await ctx.store
+    .table('captchas')
+    .insertUnique(() => ({ key: randomToken(12), text: text.toUpperCase(), expires_at }));
   return { key, img: `data:image/svg+xml;base64,${Buffer.from(data).toString('base64')}` };
 }
 
@@ -79,16 +87,20 @@ export function newCaptcha(ctx: Ctx): { key: string; img: string } {
  * Checks a typed captcha (letter case ignored) against the captcha `key` names, or, without a
  * key, against the newest captcha still open. A captcha is used once.
  */
-export function useCaptcha(ctx: Ctx, key: unknown, typed: unknown): void {
+export async function useCaptcha(ctx: Ctx, key: unknown, typed: unknown): Promise<void> {
   const t = ctx.store.table('captchas');
-  const open = t.where((c) => c.expires_at > ctx.now());
+  const now = ctx.now();
   const c = key
-    ? open.find((x) => x.key === String(key))
-    : open.find((x) => x.text === String(typed ?? '').toUpperCase());
+    ? await t.first((q) => q.where('key', '=', String(key)).where('expires_at', '>', now))
+    : await t.first((q) =>
+        q.where('text', '=', String(typed ?? '').toUpperCase()).where('expires_at', '>', now),
+      );
   if (!c) throw invalid('imgCode', '图形验证码错误');
   // used once, right or wrong: a wrong answer voids it and the member asks for a new picture
   const id = c.id;
-  keep(ctx, () => t.remove(id));
+  await keep(ctx, async () => {
+    await t.remove(id);
+  });
   if (
     c.text !==
     String(typed ?? '')
@@ -98,7 +110,7 @@ export function useCaptcha(ctx: Ctx, key: unknown, typed: unknown): void {
     throw invalid('imgCode', '图形验证码错误，请重新获取');
 }
 
-export function sendSms(ctx: Ctx, body: BodyOf<'smsApi'>): void {
+export async function sendSms(ctx: Ctx, body: BodyOf<'smsApi'>): Promise<void> {
   const kind = Number(body.type ?? 1);
   const captcha = body.imgCode;
   check(
@@ -110,29 +122,31 @@ export function sendSms(ctx: Ctx, body: BodyOf<'smsApi'>): void {
       kind: [oneOf([1, 2, SMS_BANK_CARD, SMS_BIND_PHONE], '验证码类型有误')],
     },
   );
-  const exists = !!ctx.store.table('users').first((u) => u.phone === String(body.phone) && !u.closed_at);
+  const holder = await ctx.store.table('users').findBy('phone', String(body.phone));
+  const exists = !!holder && !holder.closed_at;
   if (kind === 1 && exists) throw invalid('phone', '该手机号已注册');
   if (kind === 2 && !exists) throw invalid('phone', '该手机号未注册');
   if (kind === SMS_BIND_PHONE && exists) throw invalid('phone', '该手机号已被绑定');
   const phoneNo = String(body.phone);
   const { smsInterval, smsDaily } = ctx.settings.limits;
   const now = ctx.now();
-  const last = lastUse(ctx, `sms:gap:${phoneNo}`);
+  const last = await lastUse(ctx, `sms:gap:${phoneNo}`);
   if (smsInterval > 0 && last !== undefined && now - last < smsInterval * 1000)
     throw refuse(`验证码发送过于频繁，${waitText(smsInterval * 1000 - (now - last))}`);
-  useCaptcha(ctx, body.key, captcha);
-  countUse(
+  await useCaptcha(ctx, body.key, captcha);
+  await countUse(
     ctx,
     `sms:day:${phoneNo}:${dayText(now)}`,
     smsDaily,
     startOfShopDay(now, 1),
     '今日验证码发送次数已达上限，请明天再试',
   );
-  if (smsInterval > 0) countUse(ctx, `sms:gap:${phoneNo}`, Infinity, now + smsInterval * 1000, '');
+  if (smsInterval > 0) await countUse(ctx, `sms:gap:${phoneNo}`, Infinity, now + smsInterval * 1000, '');
   const code = ctx.settings.demo ? '123456' : String(Math.floor(100000 + Math.random() * 900000));
   const sms = ctx.store.table('sms');
-  for (const old of sms.where((s) => s.phone === String(body.phone) && s.kind === kind)) sms.remove(old.id);
-  sms.insert({ phone: String(body.phone), kind, code, expires_at: ctx.now() + SMS_TTL, used: false });
+  for (const old of await sms.select((q) => q.where('phone', '=', phoneNo).where('kind', '=', kind)))
+    await sms.remove(old.id);
+  await sms.insert({ phone: String(body.phone), kind, code, expires_at: ctx.now() + SMS_TTL, used: false });
   // The demo code is fixed and public; real codes are never written to the log.
   if (ctx.settings.demo) ctx.log.info(`>>> SMS code for ${String(body.phone)}: ${code} (demo)`);
 }
@@ -141,11 +155,11 @@ export function sendSms(ctx: Ctx, body: BodyOf<'smsApi'>): void {
  * Uses the SMS code last sent to `phoneNo` for `kind`: once, within its validity, and dead after
  * the allowed number of wrong tries (each wrong try is counted though the request is refused).
  */
-export function useSms(ctx: Ctx, phoneNo: string, kind: number, code: unknown): void {
-  const rec = ctx.store
-    .table('sms')
-    .whereBy('phone', phoneNo)
-    .filter((s) => s.kind === kind && !s.used)
+export async function useSms(ctx: Ctx, phoneNo: string, kind: number, code: unknown): Promise<void> {
+  const rec = (
+    await ctx.store.table('sms').select((q) => q.where('phone', '=', phoneNo).where('kind', '=', kind))
+  )
+    .filter((s) => !s.used)
     .at(-1);
   if (!rec) throw invalid('code', '短信验证码错误');
   if (rec.expires_at <= ctx.now()) throw invalid('code', '短信验证码已过期，请重新获取');
@@ -153,8 +167,8 @@ export function useSms(ctx: Ctx, phoneNo: string, kind: number, code: unknown): 
   if ((rec.wrong ?? 0) >= ctx.settings.limits.smsTries) throw invalid('code', dead);
   if (rec.code !== String(code ?? '').trim()) {
     const id = rec.id;
-    keep(ctx, () => {
-      const r = ctx.store.table('sms').get(id);
+    await keep(ctx, async () => {
+      const r = await ctx.store.table('sms').get(id);
       if (r) r.wrong = (r.wrong ?? 0) + 1;
     });
     throw invalid('code', (rec.wrong ?? 0) >= ctx.settings.limits.smsTries ? dead : '短信验证码错误');
@@ -163,33 +177,40 @@ export function useSms(ctx: Ctx, phoneNo: string, kind: number, code: unknown): 
 }
 
 /** The inviter a referral code names: "from_phone_" + phone, "from_code_" + code, "from_id_" + id. */
-export function resolveInviter(ctx: Ctx, raw: unknown): UserRec | undefined {
+export async function resolveInviter(ctx: Ctx, raw: unknown): Promise<UserRec | undefined> {
   const text = String(raw ?? '').trim();
   if (!text) return undefined;
   const users = ctx.store.table('users');
   const m = /^from_(phone|code|id)_(.+)$/.exec(text);
   const [kind, value] = m ? [m[1], m[2]] : ['any', text];
+  const byCodeOrPhone = () =>
+    users.first((q) => q.where((eb) => eb.or([eb('code', '=', value), eb('phone', '=', value)])));
   const found =
     kind === 'phone'
-      ? users.first((u) => u.phone === value)
+      ? await users.findBy('phone', value)
       : kind === 'code'
-        ? users.first((u) => u.code === value)
+        ? await users.findBy('code', value)
         : kind === 'id'
-          ? (users.get(value) ?? users.first((u) => u.code === value || u.phone === value))
-          : users.first((u) => u.code === value || u.phone === value);
+          ? ((await users.get(value)) ?? (await byCodeOrPhone()))
+          : await byCodeOrPhone();
   if (!found || found.closed_at) throw invalid('invite_code', '邀请码不存在');
   return found;
 }
 
-export function newInviteCode(ctx: Ctx): string {
-  const users = ctx.store.table('users');
-  for (let n = users.count() + 1; ; n++) {
-    const code = String(10000000 + ((n * 7919) % 90000000)).slice(0, 8);
-    if (!users.first((u) => u.code === code)) return code;
-  }
+/**
+ * A new invite code: eight digits, drawn at random (not guessable from the number of members).
+ * Unique by the users' index: a member is inserted with `insertUnique`, which draws again on a
+ * collision.
+ */
+export async function newInviteCode(_ctx: Ctx): Promise<string> {
+  return inviteCode();
 }
 
-export function register(ctx: Ctx, body: BodyOf<'registerApi'>): UserRec {
+function inviteCode(): string {
+  return String(10_000_000 + randomInt(90_000_000));
+}
+
+export async function register(ctx: Ctx, body: BodyOf<'registerApi'>): Promise<UserRec> {
   check(body, {
     phone: [required('请输入手机号'), phone('请输入正确的手机号')],
     imgCode: [required('请输入图形验证码')],
@@ -198,14 +219,14 @@ export function register(ctx: Ctx, body: BodyOf<'registerApi'>): UserRec {
     name: [length(0, 20, '昵称不能超过20个字')],
   });
   const phoneNo = String(body.phone);
-  if (ctx.store.table('users').first((u) => u.phone === phoneNo)) throw invalid('phone', '该手机号已注册');
-  const inviter = resolveInviter(ctx, body.invite_code);
-  useSms(ctx, phoneNo, 1, body.code);
-  const user = ctx.store.table('users').insert({
+  if (await ctx.store.table('users').findBy('phone', phoneNo)) throw invalid('phone', '该手机号已注册');
+  const inviter = await resolveInviter(ctx, body.invite_code);
+  await useSms(ctx, phoneNo, 1, body.code);
+  const fields: Omit<UserRec, 'id'> = {
     name: String(body.name ?? '').trim(),
     phone: phoneNo,
     avatar: '',
-    code: newInviteCode(ctx),
+    code: '',
     sex: 0,
     level_title: '普通会员',
     openid: '',
@@ -214,12 +235,23 @@ export function register(ctx: Ctx, body: BodyOf<'registerApi'>): UserRec {
     parent_id: inviter?.id ?? null,
     created_at: ctx.now(),
     closed_at: null,
-  });
-  walletOf(ctx, user.id);
+  };
+  // a collision of the phone (another request registered it meanwhile) is refused as above; one
+  // of the invite code draws a new code
+  const users = ctx.store.table('users');
+  let user: UserRec;
+  try {
+    user = await users.insertUnique(() => ({ ...fields, code: inviteCode() }));
+  } catch (err) {
+    if (isUniqueViolation(err) && (await users.findBy('phone', phoneNo)))
+      throw invalid('phone', '该手机号已注册');
+    throw err;
+  }
+  await walletOf(ctx, user.id);
   return user;
 }
 
-export function resetPassword(ctx: Ctx, body: BodyOf<'passwordApi'>): void {
+export async function resetPassword(ctx: Ctx, body: BodyOf<'passwordApi'>): Promise<void> {
   check(body, {
     phone: [required('请输入手机号'), phone('请输入正确的手机号')],
     code: [required('请输入短信验证码')],
@@ -228,19 +260,22 @@ export function resetPassword(ctx: Ctx, body: BodyOf<'passwordApi'>): void {
       ? { password_confirmation: [same('password', '两次密码输入不一致')] }
       : {}),
   });
-  const user = ctx.store.table('users').first((u) => u.phone === String(body.phone) && !u.closed_at);
-  if (!user) throw invalid('phone', '该手机号未注册');
-  useSms(ctx, user.phone, 2, body.code);
+  const user = await ctx.store.table('users').findBy('phone', String(body.phone));
+  if (!user || user.closed_at) throw invalid('phone', '该手机号未注册');
+  await useSms(ctx, user.phone, 2, body.code);
   user.password_hash = hashSecret(String(body.password));
   // Every session of the account ends with the old password.
-  for (const t of ctx.store.table('tokens').where((t) => t.user_id === user.id))
-    ctx.store.table('tokens').remove(t.id);
+  await endSessions(ctx, user.id);
 }
 
 /** A field the request carries (a JSON null counts as not sent). */
 const sent = (v: unknown) => v !== undefined && v !== null;
 
-export function updateProfile(ctx: Ctx, user: UserRec, body: BodyOf<'updateUserInfoApi'>): void {
+export async function updateProfile(
+  ctx: Ctx,
+  user: UserRec,
+  body: BodyOf<'updateUserInfoApi'>,
+): Promise<void> {
   check(body, {
     // a nickname that is sent must not be blank: an empty or null one would wipe it
     name: [
@@ -258,9 +293,9 @@ export function updateProfile(ctx: Ctx, user: UserRec, body: BodyOf<'updateUserI
       phone: [phone('请输入正确的手机号')],
       code: [required('请输入短信验证码')],
     });
-    if (ctx.store.table('users').first((u) => u.phone === newPhone && u.id !== user.id))
-      throw invalid('phone', '该手机号已被绑定');
-    useSms(ctx, newPhone, SMS_BIND_PHONE, body.code);
+    const holder = await ctx.store.table('users').findBy('phone', newPhone);
+    if (holder && holder.id !== user.id) throw invalid('phone', '该手机号已被绑定');
+    await useSms(ctx, newPhone, SMS_BIND_PHONE, body.code);
   }
   if (sent(body.name)) user.name = String(body.name).trim();
   if (sent(body.sex) && body.sex !== '') user.sex = Number(body.sex) as 0 | 1 | 2;
@@ -281,7 +316,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-export function setPayPassword(ctx: Ctx, user: UserRec, body: BodyOf<'setPayPwd'>): void {
+export async function setPayPassword(ctx: Ctx, user: UserRec, body: BodyOf<'setPayPwd'>): Promise<void> {
   check(body, {
     pay_password: [required('请输入支付密码'), digits(6, '支付密码为6位数字')],
     ...(body.pay_password_confirmation !== undefined
@@ -290,25 +325,30 @@ export function setPayPassword(ctx: Ctx, user: UserRec, body: BodyOf<'setPayPwd'
   });
   if (user.pay_password_hash) {
     // Changing a set pay password needs the old one or an SMS code.
-    if (body.code) useSms(ctx, user.phone, 2, body.code);
+    if (body.code) await useSms(ctx, user.phone, 2, body.code);
     else if (
-      !guardedSecret(
+      !(await guardedSecret(
         ctx,
         'pay',
         String(user.id),
         String(body.old_pay_password ?? ''),
         user.pay_password_hash,
         '支付密码错误次数过多，已暂停支付',
-      )
+      ))
     )
       throw invalid('old_pay_password', '原支付密码错误');
   }
   user.pay_password_hash = hashSecret(String(body.pay_password));
 }
 
-export function closeAccount(ctx: Ctx, user: UserRec, body: Record<string, unknown>): void {
+export async function closeAccount(ctx: Ctx, user: UserRec, body: Record<string, unknown>): Promise<void> {
   user.closed_at = ctx.now();
   user.close_reason = String(body.reason ?? '').slice(0, 200);
-  for (const t of ctx.store.table('tokens').where((t) => t.user_id === user.id))
-    ctx.store.table('tokens').remove(t.id);
+  await endSessions(ctx, user.id);
+}
+
+/** Ends every session (token) of a member. */
+async function endSessions(ctx: Ctx, userId: number): Promise<void> {
+  const tokens = ctx.store.table('tokens');
+  for (const t of await tokens.whereBy('user_id', userId)) await tokens.remove(t.id);
 }

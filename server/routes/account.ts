@@ -19,7 +19,7 @@ import { areaAgentView, realNameView, sellerView, userBrief } from '../views';
 import type { RouteModule } from './types';
 
 /** The user record with the relations a request asks for. */
-export function userView(ctx: Ctx, u: UserRec, inc: Includes) {
+export async function userView(ctx: Ctx, u: UserRec, inc: Includes) {
   const out: Record<string, unknown> = {
     ...userBrief(u, u),
     sex: u.sex,
@@ -28,18 +28,18 @@ export function userView(ctx: Ctx, u: UserRec, inc: Includes) {
     created_at: dateText(u.created_at),
     ext: { is_close_user: u.close_requested_at ? 1 : 0 },
   };
-  const parent = u.parent_id ? ctx.store.table('users').get(u.parent_id) : undefined;
-  if (inc.has('wallet')) out.wallet = wrap(walletView(ctx, u));
+  const parent = u.parent_id ? await ctx.store.table('users').get(u.parent_id) : undefined;
+  if (inc.has('wallet')) out.wallet = wrap(await walletView(ctx, u));
   if (inc.has('seller')) {
-    const s = ctx.store.table('sellers').first((x) => x.user_id === u.id);
+    const s = await ctx.store.table('sellers').findBy('user_id', u.id);
     out.seller = s ? wrap(sellerView(s)) : { data: null };
   }
   if (inc.has('real_name')) {
-    const r = ctx.store.table('real_names').first((x) => x.user_id === u.id);
+    const r = await ctx.store.table('real_names').findBy('user_id', u.id);
     out.real_name = wrap(r ? realNameView(r) : null);
   }
   if (inc.has('areaAgent')) {
-    const a = ctx.store.table('area_agents').first((x) => x.user_id === u.id);
+    const a = await ctx.store.table('area_agents').findBy('user_id', u.id);
     out.areaAgent = wrap(a ? areaAgentView(a) : null);
   }
   if (inc.has('apply')) out.apply = { data: null };
@@ -58,31 +58,33 @@ export const accountRoutes: RouteModule = (api, ctx) => {
   api.post(
     '/base/authorizations',
     'loginApi',
-    (c) => {
-      const user = signIn(ctx, c.body);
-      const tok = issueToken(ctx, user);
-      return { data: { ...tok, user: wrap(userView(ctx, user, includesOf(c.body).under('user'))) } };
+    async (c) => {
+      const user = await signIn(ctx, c.body);
+      const tok = await issueToken(ctx, user);
+      return { data: { ...tok, user: wrap(await userView(ctx, user, includesOf(c.body).under('user'))) } };
     },
     { auth: false, status: 201 },
   );
-  api.put('/base/authorizations/current', 'apiRefreshToken', (c) => {
-    const tok = issueToken(ctx, c.user);
-    return { data: { ...tok, user: wrap(userView(ctx, c.user, includesOf(c.query).under('user'))) } };
+  api.put('/base/authorizations/current', 'apiRefreshToken', async (c) => {
+    const tok = await issueToken(ctx, c.user);
+    return { data: { ...tok, user: wrap(await userView(ctx, c.user, includesOf(c.query).under('user'))) } };
   });
-  api.get('/base/user', 'getUserInfoApi', (c) => ({ data: userView(ctx, c.user, includesOf(c.query)) }));
-  api.put('/base/user', 'updateUserInfoApi', (c) => {
-    updateProfile(ctx, c.user, c.body);
-    return { data: userView(ctx, c.user, includesOf({})) };
+  api.get('/base/user', 'getUserInfoApi', async (c) => ({
+    data: await userView(ctx, c.user, includesOf(c.query)),
+  }));
+  api.put('/base/user', 'updateUserInfoApi', async (c) => {
+    await updateProfile(ctx, c.user, c.body);
+    return { data: await userView(ctx, c.user, includesOf({})) };
   });
-  api.delete('/base/user', 'baseUserApi', (c) => {
-    closeAccount(ctx, c.user, c.body);
+  api.delete('/base/user', 'baseUserApi', async (c) => {
+    await closeAccount(ctx, c.user, c.body);
     return { data: { closed: true } };
   });
   api.post(
     '/base/users',
     'registerApi',
-    (c) => {
-      const u = register(ctx, c.body);
+    async (c) => {
+      const u = await register(ctx, c.body);
       return { data: userBrief(u, u) };
     },
     { auth: false, status: 201 },
@@ -90,25 +92,25 @@ export const accountRoutes: RouteModule = (api, ctx) => {
   api.put(
     '/base/user/password',
     'passwordApi',
-    (c) => {
-      resetPassword(ctx, c.body);
+    async (c) => {
+      await resetPassword(ctx, c.body);
       return { data: { ok: true } };
     },
     { auth: false },
   );
-  api.get('/captcha', 'captchaApi', () => ({ data: newCaptcha(ctx) }), { auth: false });
+  api.get('/captcha', 'captchaApi', async () => ({ data: await newCaptcha(ctx) }), { auth: false });
   api.post(
     '/base/sms',
     'smsApi',
-    (c) => {
-      sendSms(ctx, c.body);
+    async (c) => {
+      await sendSms(ctx, c.body);
       return { data: { sent: true } };
     },
     { auth: false },
   );
-  api.put('/package/wallet/pay_password', 'setPayPwd', (c) => {
-    setPayPassword(ctx, c.user, c.body);
+  api.put('/package/wallet/pay_password', 'setPayPwd', async (c) => {
+    await setPayPassword(ctx, c.user, c.body);
     return { data: { pay_password: true } };
   });
-  api.get('/package/wallet', 'getWalletMoneyApi', (c) => ({ data: walletView(ctx, c.user) }));
+  api.get('/package/wallet', 'getWalletMoneyApi', async (c) => ({ data: await walletView(ctx, c.user) }));
 };

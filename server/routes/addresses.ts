@@ -6,8 +6,8 @@ import type { Ctx } from '../core/context';
 import { addressView } from '../views';
 import type { RouteModule } from './types';
 
-function mine(ctx: Ctx, user: UserRec, id: unknown): AddressRec {
-  const a = ctx.store.table('addresses').get(id as number);
+async function mine(ctx: Ctx, user: UserRec, id: unknown): Promise<AddressRec> {
+  const a = await ctx.store.table('addresses').get(id as number);
   if (!a || a.user_id !== user.id) throw notFound('地址不存在');
   return a;
 }
@@ -27,24 +27,26 @@ function fields(body: AddressBody, partial: boolean) {
   });
 }
 
-function setDefault(ctx: Ctx, user: UserRec, a: AddressRec) {
-  for (const o of ctx.store.table('addresses').where((x) => x.user_id === user.id))
+async function setDefault(ctx: Ctx, user: UserRec, a: AddressRec): Promise<void> {
+  for (const o of await ctx.store.table('addresses').whereBy('user_id', user.id))
     o.is_default = o.id === a.id ? 1 : 0;
 }
 
 export const addressRoutes: RouteModule = (api, ctx) => {
-  const list = (user: UserRec) =>
-    ctx.store
-      .table('addresses')
-      .where((a) => a.user_id === user.id)
-      .sort((a, b) => b.is_default - a.is_default || b.id - a.id);
-  api.get('/package/user/addresses', 'getAddressesListApi', (c) => ({ data: list(c.user).map(addressView) }));
-  api.get('/package/user/addresses/:id', 'getAddressesApi', (c) => ({
-    data: addressView(mine(ctx, c.user, c.params.id)),
+  // a member's own addresses: a short list
+  const list = async (user: UserRec) =>
+    (await ctx.store.table('addresses').whereBy('user_id', user.id)).sort(
+      (a, b) => b.is_default - a.is_default || b.id - a.id,
+    );
+  api.get('/package/user/addresses', 'getAddressesListApi', async (c) => ({
+    data: (await list(c.user)).map(addressView),
+  }));
+  api.get('/package/user/addresses/:id', 'getAddressesApi', async (c) => ({
+    data: addressView(await mine(ctx, c.user, c.params.id)),
   }));
   // the default address, or `{}` while there is none (the checkout then asks for one)
-  api.get('/package/user/address', 'getDefaultAddressApi', (c) => {
-    const a = list(c.user)[0];
+  api.get('/package/user/address', 'getDefaultAddressApi', async (c) => {
+    const a = (await list(c.user))[0];
     return { data: a && a.is_default ? addressView(a) : {} };
   });
   // the fields a request sets (a JSON null is taken as not sent)
@@ -62,11 +64,11 @@ export const addressRoutes: RouteModule = (api, ctx) => {
   api.post(
     '/package/user/addresses',
     'addAddressesApi',
-    (c) => {
+    async (c) => {
       const b = { ...c.body, phone: c.body.phone ?? c.body.mobile, address: c.body.address ?? c.body.detail };
       fields(b, false);
-      const first = list(c.user).length === 0;
-      const a = ctx.store.table('addresses').insert({
+      const first = (await list(c.user)).length === 0;
+      const a = await ctx.store.table('addresses').insert({
         user_id: c.user.id,
         name: '',
         phone: '',
@@ -80,28 +82,28 @@ export const addressRoutes: RouteModule = (api, ctx) => {
         ...pick(b),
         is_default: 0,
       });
-      if (first || Number(c.body.is_default) === 1) setDefault(ctx, c.user, a);
+      if (first || Number(c.body.is_default) === 1) await setDefault(ctx, c.user, a);
       return { data: addressView(a) };
     },
     { status: 201 },
   );
-  api.put('/package/user/addresses/:id', 'updateAddressesApi', (c) => {
-    const a = mine(ctx, c.user, c.params.id);
+  api.put('/package/user/addresses/:id', 'updateAddressesApi', async (c) => {
+    const a = await mine(ctx, c.user, c.params.id);
     const b = { ...c.body, phone: c.body.phone ?? c.body.mobile, address: c.body.address ?? c.body.detail };
     fields(b, true);
     Object.assign(a, pick(b));
     if (c.body.is_default !== undefined) {
-      if (Number(c.body.is_default) === 1) setDefault(ctx, c.user, a);
+      if (Number(c.body.is_default) === 1) await setDefault(ctx, c.user, a);
       else a.is_default = 0;
     }
     return { data: addressView(a) };
   });
-  api.delete('/package/user/addresses/:id', 'deleteAddressesApi', (c) => {
-    const a = mine(ctx, c.user, c.params.id);
-    ctx.store.table('addresses').remove(a.id);
+  api.delete('/package/user/addresses/:id', 'deleteAddressesApi', async (c) => {
+    const a = await mine(ctx, c.user, c.params.id);
+    await ctx.store.table('addresses').remove(a.id);
     if (a.is_default) {
-      const next = list(c.user)[0];
-      if (next) setDefault(ctx, c.user, next);
+      const next = (await list(c.user))[0];
+      if (next) await setDefault(ctx, c.user, next);
     }
     return { data: { id: a.id } };
   });

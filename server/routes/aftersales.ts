@@ -1,13 +1,14 @@
 import { filterOf } from '../core/include';
-import { pageOf } from '../core/paging';
+import { mapPage, pageRows } from '../core/paging';
 import {
   afterSaleView,
-  afterSalesOf,
+  afterSaleViews,
+  afterSalesWhere,
   applyAfterSale,
   applyRefund,
-  isOpen,
   itemInfo,
   myAfterSale,
+  openAfterSalesCount,
   shipReturn,
   sweepAfterSales,
   withdrawAfterSale,
@@ -22,22 +23,16 @@ export const afterSaleRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/mall/:type/return_and_refund_reasons',
     'getAfterReasonApi',
-    () => ({
-      data: ctx.store
-        .table('refund_reasons')
-        .all()
-        .map((r) => r.name),
+    async () => ({
+      data: (await ctx.store.table('refund_reasons').all()).map((r) => r.name),
     }),
     { auth: false },
   );
   api.get(
     '/package/shipment/express_list',
     'getExpressCompanyApi',
-    () => ({
-      data: ctx.store
-        .table('express')
-        .all()
-        .map((e) => ({ id: e.id, name: e.name, code: e.code })),
+    async () => ({
+      data: (await ctx.store.table('express').all()).map((e) => ({ id: e.id, name: e.name, code: e.code })),
     }),
     { auth: false },
   );
@@ -45,38 +40,45 @@ export const afterSaleRoutes: RouteModule = (api, ctx) => {
   api.post(
     `${base}/orders/:id/refund`,
     'applyRefundApi',
-    (c) => brief(applyRefund(ctx, c.user, c.params.id, c.body)),
+    async (c) => brief(await applyRefund(ctx, c.user, c.params.id, c.body)),
     {
       status: 201,
     },
   );
-  api.post(`${base}/after_sales`, 'creatAfterSaleApi', (c) => brief(applyAfterSale(ctx, c.user, c.body)), {
-    status: 201,
-  });
-  api.get(`${base}/orders/refund_list`, 'getRefundListApi', (c) =>
-    pageOf(
-      afterSalesOf(ctx, c.user, filterOf(c.query, 'is_cancel')).map((r) => afterSaleView(ctx, r, c.query)),
-      c.query,
-    ),
+  api.post(
+    `${base}/after_sales`,
+    'creatAfterSaleApi',
+    async (c) => brief(await applyAfterSale(ctx, c.user, c.body)),
+    {
+      status: 201,
+    },
   );
-  api.get('/package/mall/:mall_type/user/orders/refund_count', 'getOrderRefundCountApi', (c) => ({
-    data: afterSalesOf(ctx, c.user).filter(isOpen).length,
+  api.get(`${base}/orders/refund_list`, 'getRefundListApi', async (c) => {
+    const page = await pageRows(
+      ctx.store.table('after_sales'),
+      afterSalesWhere(c.user, filterOf(c.query, 'is_cancel')),
+      c.query,
+    );
+    return await mapPage(page, (rows) => afterSaleViews(ctx, rows, c.query));
+  });
+  api.get('/package/mall/:mall_type/user/orders/refund_count', 'getOrderRefundCountApi', async (c) => ({
+    data: await openAfterSalesCount(ctx, c.user),
   }));
-  api.get(`${base}/orders/refund_list/:id`, 'getServeDetailsApi', (c) => ({
-    data: afterSaleView(ctx, myAfterSale(ctx, c.user, c.params.id), c.query),
+  api.get(`${base}/orders/refund_list/:id`, 'getServeDetailsApi', async (c) => ({
+    data: await afterSaleView(ctx, await myAfterSale(ctx, c.user, c.params.id), c.query),
   }));
-  api.put(`${base}/orders/refund_list/:id/cancel`, 'cancelApplyApi', (c) =>
-    brief(withdrawAfterSale(ctx, c.user, c.params.id)),
+  api.put(`${base}/orders/refund_list/:id/cancel`, 'cancelApplyApi', async (c) =>
+    brief(await withdrawAfterSale(ctx, c.user, c.params.id)),
   );
   api.post(
     `${base}/after_sales/:id/delivery`,
     'postExpressNumApi',
-    (c) => brief(shipReturn(ctx, c.user, c.params.id, c.body)),
+    async (c) => brief(await shipReturn(ctx, c.user, c.params.id, c.body)),
     {
       status: 201,
     },
   );
-  api.get(`${base}/after_sales/item_info/:id`, 'getAfterOrderItemsApi', (c) => ({
-    data: itemInfo(ctx, c.user, c.params.id),
+  api.get(`${base}/after_sales/item_info/:id`, 'getAfterOrderItemsApi', async (c) => ({
+    data: await itemInfo(ctx, c.user, c.params.id),
   }));
 };

@@ -1,6 +1,20 @@
 import { money } from '../core/money';
-import { parseMallType, optionsOf, unitPrice, unitScore, stockOf } from '../domain/catalogue';
-import { addListToCart, addToCart, isListForm, pickOfLine, removeCartRows, setCartQty } from '../domain/cart';
+import {
+  parseMallType,
+  optionsOf,
+  runningPromotions,
+  unitPrice,
+  unitScore,
+  stockOf,
+} from '../domain/catalogue';
+import {
+  addListToCart,
+  addToCart,
+  isListForm,
+  picksOfLines,
+  removeCartRows,
+  setCartQty,
+} from '../domain/cart';
 import type { MallType, UserRec } from '../model';
 import type { Ctx } from '../core/context';
 import { notFound } from '../core/errors';
@@ -12,20 +26,25 @@ function mallTypeOf(v: unknown): MallType {
   return t;
 }
 
-export function cartView(ctx: Ctx, user: UserRec, mallType: MallType) {
+export async function cartView(ctx: Ctx, user: UserRec, mallType: MallType) {
   const shops = new Map<number, { shop_id: number; shop_name: string; products: unknown[] }>();
-  const lines = ctx.store
-    .table('carts')
-    .where((r) => r.user_id === user.id && r.mall_type === mallType)
-    .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+  const lines = (
+    await ctx.store
+      .table('carts')
+      .select((q) => q.where('user_id', '=', user.id).where('mall_type', '=', mallType))
+  ).sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+  const [picks, running] = await Promise.all([picksOfLines(ctx, lines), runningPromotions(ctx)]);
+  const sellers = await ctx.store
+    .table('sellers')
+    .getMany([...picks.values()].flatMap((p) => (p ? [p.product.shop_id] : [])));
   for (const line of lines) {
-    const pick = pickOfLine(ctx, line);
+    const pick = picks.get(line.id);
     if (!pick) continue;
     const shopId = pick.product.shop_id;
     if (!shops.has(shopId))
       shops.set(shopId, {
         shop_id: shopId,
-        shop_name: ctx.store.table('sellers').get(shopId)?.shop_name ?? '',
+        shop_name: sellers.get(shopId)?.shop_name ?? '',
         products: [],
       });
     shops.get(shopId)!.products.push({
@@ -36,7 +55,7 @@ export function cartView(ctx: Ctx, user: UserRec, mallType: MallType) {
       name: pick.product.title,
       cover: pick.sku?.image || pick.product.cover,
       options: optionsOf(pick),
-      price: money(unitPrice(ctx, pick)),
+      price: money(await unitPrice(ctx, pick, running)),
       score: unitScore(pick),
       qty: line.num,
       ext: { stock: stockOf(pick) },
@@ -47,27 +66,27 @@ export function cartView(ctx: Ctx, user: UserRec, mallType: MallType) {
 }
 
 export const cartRoutes: RouteModule = (api, ctx) => {
-  api.get('/package/mall/:type/cart', 'getCartListApi', (c) => ({
-    data: cartView(ctx, c.user, mallTypeOf(c.params.type)),
+  api.get('/package/mall/:type/cart', 'getCartListApi', async (c) => ({
+    data: await cartView(ctx, c.user, mallTypeOf(c.params.type)),
   }));
   api.post(
     '/package/mall/:type/cart',
     'addCartApi',
-    (c) => {
+    async (c) => {
       if (isListForm(c.body)) {
-        const lines = addListToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
+        const lines = await addListToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
         return { data: lines.map((l) => ({ rowId: l.id, qty: l.num })) };
       }
-      const line = addToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
+      const line = await addToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
       return { data: { rowId: line.id, qty: line.num } };
     },
     { status: 201 },
   );
-  api.put('/package/mall/:type/cart/:rowId', 'setCartNumAPi', (c) => {
-    const line = setCartQty(ctx, c.user, c.params.rowId, c.body);
+  api.put('/package/mall/:type/cart/:rowId', 'setCartNumAPi', async (c) => {
+    const line = await setCartQty(ctx, c.user, c.params.rowId, c.body);
     return { data: { rowId: line.id, qty: line.num } };
   });
-  api.delete('/package/mall/:type/cart/row', 'deleteSelectdCartApi', (c) => ({
-    data: { removed: removeCartRows(ctx, c.user, mallTypeOf(c.params.type), c.body.rows) },
+  api.delete('/package/mall/:type/cart/row', 'deleteSelectdCartApi', async (c) => ({
+    data: { removed: await removeCartRows(ctx, c.user, mallTypeOf(c.params.type), c.body.rows) },
   }));
 };

@@ -1,16 +1,30 @@
 import { areaList } from '@vant/area-data';
-import { dateText, dayText } from '../core/context';
+import { sql } from 'kysely';
+import { dateText, dayText, startOfShopDay } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
-import { filterOf, includesOf, wrap } from '../core/include';
+import { filterOf, includesOf, wrap, type Includes } from '../core/include';
 import { money } from '../core/money';
-import { pageOf } from '../core/paging';
+import { mapPage, pageOf, pageRows } from '../core/paging';
+import type { Query } from '../core/store';
 import { moveWallet } from '../domain/wallet';
-import type { BannerRec, CommentRec } from '../model';
-import { productView, userBrief } from '../views';
+import type { BannerRec, CommentRec, FootprintRec } from '../model';
+import { productViews, userBrief } from '../views';
 import type { Call } from '../core/api';
 import type { RouteModule } from './types';
 
 const PRODUCT = 'QRX\\Mall\\Models\\MallProduct';
+
+/** An id from the query for a lookup: a value that is no number finds nothing. */
+const idOrNone = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : -1;
+};
+
+/** The ids a delete names (`id` or `ids`, one or a list); undefined when it names none. */
+function idsOf(v: unknown): number[] | undefined {
+  const all = ([] as unknown[]).concat(v ?? []).map(Number);
+  return all.length ? all.filter((n) => Number.isSafeInteger(n)) : undefined;
+}
 
 export function configs() {
   return {
@@ -104,16 +118,14 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/sliders/list',
     'getBannerApi',
-    (c) => {
+    async (c) => {
       const codes = String(c.query.position_code ?? c.query.type ?? filterOf(c.query, 'type') ?? 'index_top')
         .split(',')
         .map((x) => x.trim())
         .filter(Boolean);
       const data: Record<string, ReturnType<typeof bannerView>[]> = {};
       for (const code of codes) {
-        data[code] = ctx.store
-          .table('banners')
-          .where((b) => b.type === code)
+        data[code] = (await ctx.store.table('banners').whereBy('type', code))
           .sort((a, b) => a.sort - b.sort)
           .map(bannerView);
       }
@@ -151,8 +163,8 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/pages/page/:type',
     'getPageApi',
-    (c) => {
-      const a = ctx.store.table('articles').first((x) => x.type === c.params.type);
+    async (c) => {
+      const a = await ctx.store.table('articles').findBy('type', c.params.type);
       if (!a) throw notFound('页面不存在');
       return { data: articleView(a, true) };
     },
@@ -161,23 +173,21 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/pages/:type',
     'getAritcleApi',
-    (c) => {
-      const rows = ctx.store
-        .table('articles')
-        .where((x) => x.type === c.params.type)
-        .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
-      return pageOf(
-        rows.map((a) => articleView(a, false)),
+    async (c) => {
+      const page = await pageRows(
+        ctx.store.table('articles'),
+        (q) => q.where('type', '=', c.params.type).orderBy('created_at', 'desc').orderBy('id', 'desc'),
         c.query,
       );
+      return await mapPage(page, (rows) => rows.map((a) => articleView(a, false)));
     },
     { auth: false },
   );
   api.get(
     '/package/pages/:type/:id',
     'getAritcleDetailApi',
-    (c) => {
-      const a = ctx.store.table('articles').get(c.params.id);
+    async (c) => {
+      const a = await ctx.store.table('articles').get(c.params.id);
       if (!a || a.type !== c.params.type) throw notFound('文章不存在');
       return { data: articleView(a, true) };
     },
@@ -201,31 +211,41 @@ export const contentRoutes: RouteModule = (api, ctx) => {
     { auth: false },
   );
 
+  /** The views of the products named (one batch), by id; a product that is gone is left out. */
+  const productsById = async (ids: number[], inc: Includes) => {
+    const list = [...(await ctx.store.table('products').getMany(ids)).values()];
+    const views = await productViews(ctx, list, inc);
+    return new Map(list.map((p, i) => [p.id, views[i]]));
+  };
+
   // Favourites of products.
-  api.get('/package/user/favorites', 'getFavoritesListApi', (c) => {
+  api.get('/package/user/favorites', 'getFavoritesListApi', async (c) => {
     const inc = includesOf(c.query);
-    const rows = ctx.store
-      .table('favorites')
-      .where((f) => f.user_id === c.user.id)
-      .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-      .map((f) => {
-        const p = ctx.store.table('products').get(f.object_id);
-        return {
-          id: f.id,
-          object: f.object,
-          object_id: f.object_id,
-          created_at: dateText(f.created_at),
-          product: wrap(p ? productView(ctx, p, inc) : null),
-        };
-      });
-    return pageOf(rows, c.query);
+    const page = await pageRows(
+      ctx.store.table('favorites'),
+      (q) => q.where('user_id', '=', c.user.id).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      c.query,
+    );
+    return await mapPage(page, async (rows) => {
+      const products = await productsById(
+        rows.map((f) => f.object_id),
+        inc,
+      );
+      return rows.map((f) => ({
+        id: f.id,
+        object: f.object,
+        object_id: f.object_id,
+        created_at: dateText(f.created_at),
+        product: wrap(products.get(f.object_id) ?? null),
+      }));
+    });
   });
-  api.post('/package/user/favorites', 'addFavoritesApi', (c) => {
-    const p = ctx.store.table('products').get(c.body.id);
+  api.post('/package/user/favorites', 'addFavoritesApi', async (c) => {
+    const p = await ctx.store.table('products').get(c.body.id);
     if (!p) throw invalid('id', '商品不存在');
     const t = ctx.store.table('favorites');
-    if (!t.first((f) => f.user_id === c.user.id && f.object_id === p.id))
-      t.insert({
+    if (!(await t.first((q) => q.where('user_id', '=', c.user.id).where('object_id', '=', p.id))))
+      await t.insert({
         user_id: c.user.id,
         object: String(c.body.object ?? PRODUCT),
         object_id: p.id,
@@ -233,130 +253,191 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       });
     return { data: { isFavorited: true } };
   });
-  api.delete('/package/user/favorites', 'deleteFavoritesApi', (c) => {
-    const ids = ([] as unknown[]).concat(c.body.id ?? c.body.ids ?? []).map(Number);
-    if (!ids.length) throw invalid('id', '请选择要删除的收藏');
+  api.delete('/package/user/favorites', 'deleteFavoritesApi', async (c) => {
+    const ids = idsOf(c.body.id ?? c.body.ids);
+    if (!ids) throw invalid('id', '请选择要删除的收藏');
     const t = ctx.store.table('favorites');
-    for (const f of t.where((f) => f.user_id === c.user.id && ids.includes(f.object_id))) t.remove(f.id);
+    const gone = ids.length
+      ? await t.select((q) => q.where('user_id', '=', c.user.id).where('object_id', 'in', ids))
+      : [];
+    for (const f of gone) await t.remove(f.id);
     return { data: { isFavorited: false } };
   });
 
   // Footprints (recorded when a signed-in member opens a product), grouped by day by the client.
-  api.get('/package/user/footprints', 'getFootprintsApi', (c) => {
+  // A footprint of a product that is gone is not listed.
+  const ownFootprints = (userId: number) => (q: Query<'footprints'>) =>
+    q.where('user_id', '=', userId).where('product_id', 'in', (eb) => eb.selectFrom('products').select('id'));
+  const footprintRows = async (rows: FootprintRec[], inc: Includes) => {
+    const products = await productsById(
+      rows.map((f) => f.product_id),
+      inc,
+    );
+    return rows.flatMap((f) => {
+      const p = products.get(f.product_id);
+      return p
+        ? [
+            {
+              id: f.id,
+              product_id: f.product_id,
+              date: dayText(f.created_at),
+              created_at: dateText(f.created_at),
+              product: wrap(p),
+            },
+          ]
+        : [];
+    });
+  };
+  api.get('/package/user/footprints', 'getFootprintsApi', async (c) => {
     const inc = includesOf(c.query);
-    const rows = ctx.store
+    const own = ownFootprints(c.user.id);
+    const newestFirst = (q: Query<'footprints'>) =>
+      own(q).orderBy('created_at', 'desc').orderBy('id', 'desc');
+    // Grouped by day (the client asks with `group_by_date=1`; the answer is grouped whatever it
+    // asks), newest first: a page is a run of days; each day holds its footprints and each
+    // footprint its product, both wrapped. The days come from the times alone; only the
+    // footprints of the page's days are read.
+    const times = await ctx.store.rows(
+      newestFirst(ctx.store.q.selectFrom('footprints')).select('created_at'),
+    );
+    const dayStarts = new Map<string, number>();
+    for (const { created_at } of times) {
+      const day = dayText(created_at);
+      if (!dayStarts.has(day)) dayStarts.set(day, created_at);
+    }
+    const page = pageOf([...dayStarts], c.query);
+    if (!page.data.length) return { data: [], meta: page.meta };
+    const from = startOfShopDay(page.data.at(-1)![1]);
+    const until = startOfShopDay(page.data[0][1], 1);
+    const inRange = await ctx.store
       .table('footprints')
-      .where((f) => f.user_id === c.user.id)
-      .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-      .flatMap((f) => {
-        const p = ctx.store.table('products').get(f.product_id);
-        return p
-          ? [
-              {
-                id: f.id,
-                product_id: p.id,
-                date: dayText(f.created_at),
-                created_at: dateText(f.created_at),
-                product: wrap(productView(ctx, p, inc)),
-              },
-            ]
-          : [];
-      });
-    if (!String(c.query.group_by_date ?? '') || String(c.query.group_by_date) === '0')
-      return pageOf(rows, c.query);
-    // Grouped by day, newest first: a page is a run of days; each day holds its footprints and
-    // each footprint its product, both wrapped.
-    const days = new Map<string, Array<Record<string, unknown>>>();
-    for (const { product, ...row } of rows)
-      (days.get(row.date) ?? days.set(row.date, []).get(row.date)!).push({ ...row, have_footprint: product });
-    const groups = [...days].map(([date, list]) => ({ date, have_footprint: wrap(list) }));
-    return pageOf(groups, c.query);
+      .select((q) => newestFirst(q).where('created_at', '>=', from).where('created_at', '<', until));
+    const days = new Map<string, Array<Record<string, unknown>>>(page.data.map(([day]) => [day, []]));
+    for (const { product, ...row } of await footprintRows(inRange, inc))
+      days.get(row.date)?.push({ ...row, have_footprint: product });
+    return { data: [...days].map(([date, list]) => ({ date, have_footprint: wrap(list) })), meta: page.meta };
   });
-  api.delete('/package/user/footprints', 'deleteFootprintsApi', (c) => {
-    const ids = ([] as unknown[]).concat(c.body.ids ?? c.body.id ?? []).map(Number);
+  api.delete('/package/user/footprints', 'deleteFootprintsApi', async (c) => {
+    // no ids: every footprint of the member
+    const ids = idsOf(c.body.ids ?? c.body.id);
     const t = ctx.store.table('footprints');
-    for (const f of t.where((f) => f.user_id === c.user.id && (!ids.length || ids.includes(f.id))))
-      t.remove(f.id);
+    const gone =
+      ids && !ids.length
+        ? []
+        : await t.select((q) => {
+            const mine = q.where('user_id', '=', c.user.id);
+            return ids ? mine.where('id', 'in', ids) : mine;
+          });
+    for (const f of gone) await t.remove(f.id);
     return { data: { ok: true } };
   });
 
   // Product comments.
-  const commentView = (cm: CommentRec) => {
-    const u = ctx.store.table('users').get(cm.user_id);
-    return {
-      id: cm.id,
-      score: cm.score,
-      comment: cm.comment,
-      images: cm.images,
-      created_at: dateText(cm.created_at),
-      product_id: cm.product_id,
-      user: wrap(u ? userBrief(u) : null),
-    };
+  const commentViews = async (rows: CommentRec[]) => {
+    const users = await ctx.store.table('users').getMany(rows.map((cm) => cm.user_id));
+    return rows.map((cm) => {
+      const u = users.get(cm.user_id);
+      return {
+        id: cm.id,
+        score: cm.score,
+        comment: cm.comment,
+        images: cm.images,
+        created_at: dateText(cm.created_at),
+        product_id: cm.product_id,
+        user: wrap(u ? userBrief(u) : null),
+      };
+    });
   };
-  const commentsOf = (q: Call<'getCommentsListApi'>['query'] | Call<'getGoodCommentsListApi'>['query']) => {
-    const id = Number(filterOf(q, 'commented_id') ?? q.id ?? q.product_id);
-    let rows = ctx.store.table('comments').where((cm) => cm.product_id === id);
-    if (String(q.type ?? filterOf(q, 'type') ?? '') === 'haveImage' || filterOf(q, 'has_image') === '1')
-      rows = rows.filter((r) => r.images.length);
-    return rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id).map(commentView);
+  const commentsOf = async (
+    q: Call<'getCommentsListApi'>['query'] | Call<'getGoodCommentsListApi'>['query'],
+  ) => {
+    const id = idOrNone(filterOf(q, 'commented_id') ?? q.id ?? q.product_id);
+    const withImages =
+      String(q.type ?? filterOf(q, 'type') ?? '') === 'haveImage' || filterOf(q, 'has_image') === '1';
+    const page = await pageRows(
+      ctx.store.table('comments'),
+      (w) => {
+        let ofProduct = w.where('product_id', '=', id);
+        if (withImages) ofProduct = ofProduct.where(sql<number>`json_array_length(data, '$.images')`, '>', 0);
+        return ofProduct.orderBy('created_at', 'desc').orderBy('id', 'desc');
+      },
+      q,
+    );
+    return await mapPage(page, commentViews);
   };
-  api.get('/package/comments/query', 'getGoodCommentsListApi', (c) => pageOf(commentsOf(c.query), c.query), {
+  api.get('/package/comments/query', 'getGoodCommentsListApi', async (c) => await commentsOf(c.query), {
     auth: false,
   });
-  api.get('/package/comments', 'getCommentsListApi', (c) => pageOf(commentsOf(c.query), c.query), {
+  api.get('/package/comments', 'getCommentsListApi', async (c) => await commentsOf(c.query), {
     auth: false,
   });
   api.get(
     '/package/comments/counts',
     'getCommentsListNumApi',
-    (c) => {
-      const all = ctx.store.table('comments').where((cm) => cm.product_id === Number(c.query.id));
+    async (c) => {
+      const [n] = await ctx.store.rows(
+        ctx.store.q
+          .selectFrom('comments')
+          .where('product_id', '=', idOrNone(c.query.id))
+          .select([
+            sql<number>`count(*)`.as('all'),
+            sql<number>`coalesce(sum(json_array_length(data, '$.images') > 0), 0)`.as('haveImage'),
+            sql<number>`coalesce(sum(json_extract(data, '$.score') >= 4), 0)`.as('good'),
+            sql<number>`coalesce(sum(json_extract(data, '$.score') <= 2), 0)`.as('bad'),
+          ]),
+      );
       return {
         data: {
-          all: all.length,
-          haveImage: all.filter((x) => x.images.length).length,
-          good: all.filter((x) => x.score >= 4).length,
-          bad: all.filter((x) => x.score <= 2).length,
+          all: Number(n?.all ?? 0),
+          haveImage: Number(n?.haveImage ?? 0),
+          good: Number(n?.good ?? 0),
+          bad: Number(n?.bad ?? 0),
         },
       };
     },
     { auth: false },
   );
   // A member's own reviews also carry the product and the order item they review.
-  const ownCommentView = (cm: CommentRec) => {
-    const p = ctx.store.table('products').get(cm.product_id);
-    const o = cm.order_id ? ctx.store.table('orders').get(cm.order_id) : undefined;
-    const it = o?.items.find((i) => i.id === cm.order_item_id);
-    return {
-      ...commentView(cm),
-      commented: wrap(p ? { id: p.id, cover: p.cover, type: p.mall_type, title: p.title } : null),
-      orderItem: wrap(
-        it
-          ? {
-              title: it.title,
-              price: money(it.price_cents),
-              score: it.score,
-              qty: it.num,
-              options: it.options,
-            }
-          : null,
-      ),
-    };
+  const ownCommentViews = async (rows: CommentRec[]) => {
+    const [views, products, orders] = await Promise.all([
+      commentViews(rows),
+      ctx.store.table('products').getMany(rows.map((cm) => cm.product_id)),
+      ctx.store.table('orders').getMany(rows.map((cm) => cm.order_id)),
+    ]);
+    return rows.map((cm, i) => {
+      const p = products.get(cm.product_id);
+      const o = cm.order_id ? orders.get(cm.order_id) : undefined;
+      const it = o?.items.find((x) => x.id === cm.order_item_id);
+      return {
+        ...views[i],
+        commented: wrap(p ? { id: p.id, cover: p.cover, type: p.mall_type, title: p.title } : null),
+        orderItem: wrap(
+          it
+            ? {
+                title: it.title,
+                price: money(it.price_cents),
+                score: it.score,
+                qty: it.num,
+                options: it.options,
+              }
+            : null,
+        ),
+      };
+    });
   };
-  api.get('/package/user/comments', 'getUserCommentsListApi', (c) =>
-    pageOf(
-      ctx.store
-        .table('comments')
-        .where((cm) => cm.user_id === c.user.id)
-        .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-        .map(ownCommentView),
+  api.get('/package/user/comments', 'getUserCommentsListApi', async (c) => {
+    const page = await pageRows(
+      ctx.store.table('comments'),
+      (q) => q.where('user_id', '=', c.user.id).orderBy('created_at', 'desc').orderBy('id', 'desc'),
       c.query,
-    ),
-  );
+    );
+    return await mapPage(page, ownCommentViews);
+  });
 
   // Daily sign-in of the points mall.
-  const signData = (userId: number) => {
-    const days = ctx.store.table('check_ins').where((r) => r.user_id === userId);
+  const signData = async (userId: number) => {
+    // one a day: the member's check-ins are all listed
+    const days = await ctx.store.table('check_ins').whereBy('user_id', userId);
     const today = dayText(ctx.now());
     let streak = 0;
     for (let d = ctx.now() - (days.some((r) => r.day === today) ? 0 : 86_400_000); ; d -= 86_400_000) {
@@ -371,14 +452,20 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       points_per_day: 10,
     };
   };
-  api.get('/user/check_in/data', 'getSignDataApi', (c) => ({ data: signData(c.user.id) }));
-  api.post('/user/check_in', 'signApi', (c) => {
+  api.get('/user/check_in/data', 'getSignDataApi', async (c) => ({ data: await signData(c.user.id) }));
+  api.post('/user/check_in', 'signApi', async (c) => {
     const today = dayText(ctx.now());
-    if (ctx.store.table('check_ins').first((r) => r.user_id === c.user.id && r.day === today))
+    if (
+      await ctx.store
+        .table('check_ins')
+        .first((q) => q.where('user_id', '=', c.user.id).where('day', '=', today))
+    )
       throw refuse('今天已经签到过了');
     const points = 10;
-    ctx.store.table('check_ins').insert({ user_id: c.user.id, day: today, points, created_at: ctx.now() });
-    moveWallet(ctx, c.user.id, 'point', points, '每日签到', 'check_in');
-    return { data: { ...signData(c.user.id), points } };
+    await ctx.store
+      .table('check_ins')
+      .insert({ user_id: c.user.id, day: today, points, created_at: ctx.now() });
+    await moveWallet(ctx, c.user.id, 'point', points, '每日签到', 'check_in');
+    return { data: { ...(await signData(c.user.id)), points } };
   });
 };

@@ -6,12 +6,12 @@ export const couponRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/mall/:type/coupons',
     'getCouponsListApi',
-    (c) => pageOf(claimableCoupons(ctx, c.params.type, c.query, c.user), c.query),
+    async (c) => pageOf(await claimableCoupons(ctx, c.params.type, c.query, c.user), c.query),
     {
       auth: 'optional',
     },
   );
-  api.get('/package/mall/:type/user/coupons', 'getMyCouponsApi', (c) =>
-    pageOf(myCoupons(ctx, c.user, c.params.type, c.query), c.query),
+  api.get('/package/mall/:type/user/coupons', 'getMyCouponsApi', async (c) =>
+    pageOf(await myCoupons(ctx, c.user, c.params.type, c.query), c.query),
   );
 };

@@ -21,49 +21,63 @@ import { money } from '../core/money';
 import type { RouteModule } from './types';
 
 export const financeRoutes: RouteModule = (api, ctx) => {
-  api.get('/data/wallet_info', 'getWalletInfoApi', (c) => ({ data: walletInfo(ctx, c.user) }));
-  api.get('/package/wallet/log', 'getWalletListApi', (c) => pageOf(ledger(ctx, c.user, c.query), c.query));
-  api.get('/package/wallet/sum', 'getWalletSum', (c) => ({ data: ledgerSum(ctx, c.user, c.query) }));
-  api.get('/data/business_home', 'getBusinessHomeApi', (c) => ({ data: businessHome(ctx, c.user) }));
+  api.get('/data/wallet_info', 'getWalletInfoApi', async (c) => ({ data: await walletInfo(ctx, c.user) }));
+  api.get('/package/wallet/log', 'getWalletListApi', async (c) => await ledger(ctx, c.user, c.query));
+  api.get('/package/wallet/sum', 'getWalletSum', async (c) => ({
+    data: await ledgerSum(ctx, c.user, c.query),
+  }));
+  api.get('/data/business_home', 'getBusinessHomeApi', async (c) => ({
+    data: await businessHome(ctx, c.user),
+  }));
 
-  api.get('/package/user/card', 'getCardApi', (c) =>
-    pageOf(cardsOf(ctx, c.user.id).map(cardView), c.query, 20),
+  // a member's cards are few: the page is cut from the list
+  api.get('/package/user/card', 'getCardApi', async (c) =>
+    pageOf((await cardsOf(ctx, c.user.id)).map(cardView), c.query, 20),
   );
-  api.get('/package/user/card/default', 'getDefaultBankApi', (c) => {
-    const card = cardsOf(ctx, c.user.id).find((x) => x.is_default);
+  api.get('/package/user/card/default', 'getDefaultBankApi', async (c) => {
+    const card = (await cardsOf(ctx, c.user.id)).find((x) => x.is_default);
     return { data: card ? cardView(card) : {} };
   });
-  api.post('/package/user/card', 'addCardApi', (c) => ({ data: cardView(addCard(ctx, c.user, c.body)) }), {
-    status: 201,
-  });
-  api.put('/package/user/card/:card', 'setDefaultCard', (c) => ({
-    data: cardView(setDefaultCard(ctx, c.user, c.params.card)),
+  api.post(
+    '/package/user/card',
+    'addCardApi',
+    async (c) => ({ data: cardView(await addCard(ctx, c.user, c.body)) }),
+    { status: 201 },
+  );
+  api.put('/package/user/card/:card', 'setDefaultCard', async (c) => ({
+    data: cardView(await setDefaultCard(ctx, c.user, c.params.card)),
   }));
-  api.delete('/package/user/card/:card', 'deleteCardApi', (c) => {
-    deleteCard(ctx, c.user, c.params.card);
+  api.delete('/package/user/card/:card', 'deleteCardApi', async (c) => {
+    await deleteCard(ctx, c.user, c.params.card);
     return undefined;
   });
 
   api.post(
     '/package/user/withdraw',
     'getWithdrawApi',
-    (c) => ({ data: withdrawalView(withdraw(ctx, c.user, c.body)) }),
+    async (c) => ({ data: withdrawalView(await withdraw(ctx, c.user, c.body)) }),
     {
       status: 201,
     },
   );
-  api.get('/package/user/withdraw', 'getWithdrawListApi', (c) =>
-    pageOf(withdrawals(ctx, c.user, c.query, filterOf(c.query, 'wallet_type')), c.query),
+  api.get(
+    '/package/user/withdraw',
+    'getWithdrawListApi',
+    async (c) => await withdrawals(ctx, c.user, c.query, filterOf(c.query, 'wallet_type')),
   );
 
-  api.get('/base/user_search/:phone', 'queryUserApi', (c) => ({ data: findMember(ctx, c.params.phone) }));
-  api.put('/package/wallet/transfer', 'transferApi', (c) => ({ data: transfer(ctx, c.user, c.body) }));
+  api.get('/base/user_search/:phone', 'queryUserApi', async (c) => ({
+    data: await findMember(ctx, c.params.phone),
+  }));
+  api.put('/package/wallet/transfer', 'transferApi', async (c) => ({
+    data: await transfer(ctx, c.user, c.body),
+  }));
 
   api.post(
     '/package/pay/gadget/user/create_recharge_order',
     'rechargeOrderApi',
-    (c) => {
-      const r = createRecharge(ctx, c.user, c.body);
+    async (c) => {
+      const r = await createRecharge(ctx, c.user, c.body);
       return { data: { pay_order_no: r.no, money: money(r.amount_cents) } };
     },
     { status: 201 },

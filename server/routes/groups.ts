@@ -9,9 +9,9 @@ export const groupRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/mall/default/products/:product_id/grouping',
     'getGroupDoingApi',
-    (c) => {
+    async (c) => {
       const withFollowers = includesOf(c.query).has('followers');
-      const rows = openGroupsOf(ctx, c.params.product_id, c.user).map((g) =>
+      const rows = (await openGroupsOf(ctx, c.params.product_id, c.user)).map((g) =>
         withFollowers ? g : { ...g, followers: undefined },
       );
       return pageOf(rows, c.query, 10);
@@ -21,7 +21,7 @@ export const groupRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/mall/default/products/group/:group_no',
     'getShareGroupApi',
-    (c) => ({ data: sharedGroup(ctx, c.params.group_no, c.user) }),
+    async (c) => ({ data: await sharedGroup(ctx, c.params.group_no, c.user) }),
     { auth: 'optional' },
   );
 };

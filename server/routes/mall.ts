@@ -1,16 +1,17 @@
-import { dateText, dayText, startOfShopDay } from '../core/context';
+import { dateText, startOfShopDay } from '../core/context';
 import { notFound, refuse } from '../core/errors';
 import { filterOf, includesOf, wrap, type Includes } from '../core/include';
-import { pageOf } from '../core/paging';
-import { parseMallType } from '../domain/catalogue';
-import type { CategoryRec, ProductRec } from '../model';
+import { mapPage, pageOf, pageRows } from '../core/paging';
+import type { Query, Where } from '../core/store';
+import { parseMallType, runningPromotions } from '../domain/catalogue';
+import type { CategoryRec, MallType } from '../model';
 import type { Ctx } from '../core/context';
-import { couponView, productView } from '../views';
+import { couponView, productView, productViews } from '../views';
 import { money } from '../core/money';
 import { userOfToken, bearer, type Call } from '../core/api';
 import type { RouteModule } from './types';
 
-function categoryView(ctx: Ctx, c: CategoryRec, inc: Includes): Record<string, unknown> {
+function categoryView(all: CategoryRec[], c: CategoryRec, inc: Includes): Record<string, unknown> {
   const out: Record<string, unknown> = {
     id: c.id,
     title: c.name,
@@ -21,20 +22,17 @@ function categoryView(ctx: Ctx, c: CategoryRec, inc: Includes): Record<string, u
     level: c.level,
   };
   if (inc.has('children')) {
-    const kids = ctx.store
-      .table('categories')
-      .where((k) => k.parent_id === c.id)
-      .sort((a, b) => a.sort - b.sort);
-    out.children = wrap(kids.map((k) => categoryView(ctx, k, inc.under('children'))));
+    const kids = all.filter((k) => k.parent_id === c.id).sort((a, b) => a.sort - b.sort);
+    out.children = wrap(kids.map((k) => categoryView(all, k, inc.under('children'))));
   }
   return out;
 }
 
-function descendantsOf(ctx: Ctx, id: number): Set<number> {
+function descendantsOf(all: CategoryRec[], id: number): Set<number> {
   const out = new Set([id]);
   for (let grew = true; grew;) {
     grew = false;
-    for (const c of ctx.store.table('categories').all())
+    for (const c of all)
       if (out.has(c.parent_id) && !out.has(c.id)) {
         out.add(c.id);
         grew = true;
@@ -43,114 +41,134 @@ function descendantsOf(ctx: Ctx, id: number): Set<number> {
   return out;
 }
 
-export function listProducts(ctx: Ctx, mallType: string, q: Call<'getProductsApi'>['query']): ProductRec[] {
-  let rows = ctx.store
-    .table('products')
-    .where((p) => p.status === 1 && (mallType === 'all' || p.mall_type === mallType));
+/** A flag filter's value ("0" or "1"); any other text matches no product. */
+const flagOf = (v: string) => (v === '0' || v === '1' ? (Number(v) as 0 | 1) : undefined);
+
+/** The query of a product list: on sale, of the mall, the filters asked for, in the order asked for. */
+export async function productsWhere(
+  ctx: Ctx,
+  mallType: string,
+  q: Call<'getProductsApi'>['query'],
+): Promise<Where<'products'>> {
+  const none = (w: Query<'products'>) => w.where('id', '<', 0);
   const cat = filterOf(q, 'category_id') ?? q.category_id;
-  if (cat) {
-    const ids = descendantsOf(ctx, Number(cat));
-    rows = rows.filter((p) => ids.has(p.category_id));
-  }
+  const cats = cat
+    ? [...descendantsOf(await ctx.store.table('categories').all(), Number(cat))].filter(Number.isFinite)
+    : undefined;
   const search = filterOf(q, 'scopeSearch') ?? q.search;
-  if (search) rows = rows.filter((p) => p.title.includes(String(search)));
-  const ids = filterOf(q, 'id');
-  if (ids) {
-    const set = new Set(ids.split(',').map(Number));
-    rows = rows.filter((p) => set.has(p.id));
-  }
-  for (const flag of ['is_new', 'is_recommend', 'is_hot'] as const) {
-    const v = filterOf(q, flag);
-    if (v !== undefined) rows = rows.filter((p) => String(p[flag]) === v);
-  }
-  if (filterOf(q, 'flag1') === '1') rows = rows.filter((p) => p.is_hot === 1);
+  const idsText = filterOf(q, 'id');
+  const ids = idsText ? idsText.split(',').map(Number).filter(Number.isSafeInteger) : undefined;
   const shop = filterOf(q, 'shop_id') ?? q.shop_id;
-  if (shop) rows = rows.filter((p) => p.shop_id === Number(shop));
   const sort = String(q.sort ?? '');
   const key = sort.replace(/^-/, '');
-  const dir = sort.startsWith('-') ? -1 : 1;
-  const val = (p: ProductRec) =>
-    key === 'price'
-      ? p.price_cents
-      : key === 'sales_count'
-        ? p.sales
-        : key === 'created_at'
-          ? p.created_at
-          : 0;
-  if (key) rows.sort((a, b) => (val(a) - val(b)) * dir || a.id - b.id);
-  return rows;
+  const dir = sort.startsWith('-') ? 'desc' : 'asc';
+  const sortable = { price: 'price_cents', sales_count: 'sales', created_at: 'created_at' } as const;
+  const column = Object.hasOwn(sortable, key) ? sortable[key as keyof typeof sortable] : undefined;
+  return (w0) => {
+    let w = w0.where('status', '=', 1);
+    if (mallType !== 'all') w = w.where('mall_type', '=', mallType as MallType);
+    if (cats) w = cats.length ? w.where('category_id', 'in', cats) : none(w);
+    if (search) w = w.where((eb) => eb(eb.fn('instr', ['title', eb.val(String(search))]), '>', 0));
+    if (ids) w = ids.length ? w.where('id', 'in', ids) : none(w);
+    for (const flag of ['is_new', 'is_recommend', 'is_hot'] as const) {
+      const v = filterOf(q, flag);
+      if (v === undefined) continue;
+      const f = flagOf(v);
+      w = f === undefined ? none(w) : w.where(flag, '=', f);
+    }
+    if (filterOf(q, 'flag1') === '1') w = w.where('is_hot', '=', 1);
+    if (shop) w = w.where('shop_id', '=', Number(shop));
+    if (column) w = w.orderBy(column, dir);
+    return w.orderBy('id', 'asc');
+  };
 }
 
 export const mallRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/mall/:mall_type/products',
     'getProductsApi',
-    (c) => {
+    async (c) => {
       const inc = includesOf(c.query);
-      const user = userOfToken(ctx, bearer(c.req));
-      const rows = listProducts(ctx, parseMallType(c.params.mall_type), c.query);
-      const page = pageOf(rows, c.query, 12);
-      return { ...page, data: page.data.map((p) => productView(ctx, p, inc, user)) };
+      const user = await userOfToken(ctx, bearer(c.req));
+      const where = await productsWhere(ctx, parseMallType(c.params.mall_type), c.query);
+      const page = await pageRows(ctx.store.table('products'), where, c.query, 12);
+      return await mapPage(page, (rows) => productViews(ctx, rows, inc, user));
     },
     { auth: false },
   );
   api.get(
     '/package/mall/:mall_type/products/guess_like',
     'getCartProductsApi',
-    (c) => {
-      const rows = ctx.store
-        .table('products')
-        .where((p) => p.status === 1 && p.mall_type === 'default' && p.is_recommend === 1);
-      const page = pageOf(rows, c.query, 10);
-      return { ...page, data: page.data.map((p) => productView(ctx, p, includesOf(c.query))) };
+    async (c) => {
+      const page = await pageRows(
+        ctx.store.table('products'),
+        (q) => q.where('status', '=', 1).where('mall_type', '=', 'default').where('is_recommend', '=', 1),
+        c.query,
+        10,
+      );
+      return await mapPage(page, (rows) => productViews(ctx, rows, includesOf(c.query)));
     },
     { auth: false },
   );
   api.get(
     '/package/mall/:mall_type/categories',
     'getProductsCateApi',
-    (c) => {
+    async (c) => {
       const type = parseMallType(c.params.mall_type);
       const inc = includesOf(c.query);
       const level = Number(filterOf(c.query, 'level') ?? 1);
-      let rows = ctx.store
-        .table('categories')
-        .where((k) => (type === 'all' || k.mall_type === type) && k.level === level);
+      const all = await ctx.store.table('categories').all();
+      let rows = all.filter((k) => (type === 'all' || k.mall_type === type) && k.level === level);
       const rec = filterOf(c.query, 'is_recommend');
       if (rec !== undefined) rows = rows.filter((k) => String(k.is_recommend) === rec);
       rows.sort((a, b) => a.sort - b.sort);
-      return { data: rows.map((k) => categoryView(ctx, k, inc)) };
+      return { data: rows.map((k) => categoryView(all, k, inc)) };
     },
     { auth: false },
   );
   api.get(
     '/package/mall/:type/products/:id',
     'getGoodsDetailApi',
-    (c) => {
-      const p = ctx.store.table('products').get(c.params.id);
+    async (c) => {
+      const p = await ctx.store.table('products').get(c.params.id);
       if (!p || p.status !== 1) throw notFound('商品不存在或已下架');
-      const user = userOfToken(ctx, bearer(c.req));
-      const out = productView(ctx, p, includesOf(c.query), user);
-      const coupons = ctx.store.table('coupons').where((k) => p.coupon_ids.includes(k.id));
-      out.coupon_available_list = coupons.map((k) => {
-        const uc =
-          user && ctx.store.table('user_coupons').first((u) => u.user_id === user.id && u.coupon_id === k.id);
-        return {
-          ...couponView(k),
-          ...(uc
-            ? { userCoupon: { id: uc.id, used: uc.used_at ? 1 : 0, expire_at: dateText(uc.end_at) } }
-            : {}),
-        };
-      });
+      const user = await userOfToken(ctx, bearer(c.req));
+      const [out, coupons, held] = await Promise.all([
+        productView(ctx, p, includesOf(c.query), user),
+        ctx.store.table('coupons').getMany(p.coupon_ids),
+        user && p.coupon_ids.length
+          ? ctx.store
+              .table('user_coupons')
+              .select((q) => q.where('user_id', '=', user.id).where('coupon_id', 'in', p.coupon_ids))
+          : Promise.resolve([]),
+      ]);
+      // a member's first claim of each coupon
+      const heldOf = new Map<number, (typeof held)[number]>();
+      for (const uc of held) if (!heldOf.has(uc.coupon_id)) heldOf.set(uc.coupon_id, uc);
+      out.coupon_available_list = [...coupons.values()]
+        .sort((a, b) => a.id - b.id)
+        .map((k) => {
+          const uc = heldOf.get(k.id);
+          return {
+            ...couponView(k),
+            ...(uc
+              ? { userCoupon: { id: uc.id, used: uc.used_at ? 1 : 0, expire_at: dateText(uc.end_at) } }
+              : {}),
+          };
+        });
       if (user) {
-        ctx.store.tx(() => {
+        await ctx.store.tx(async () => {
           const fp = ctx.store.table('footprints');
-          const today = dayText(ctx.now());
-          const same = fp.first(
-            (f) => f.user_id === user.id && f.product_id === p.id && dayText(f.created_at) === today,
+          const now = ctx.now();
+          const same = await fp.first((q) =>
+            q
+              .where('user_id', '=', user.id)
+              .where('product_id', '=', p.id)
+              .where('created_at', '>=', startOfShopDay(now))
+              .where('created_at', '<', startOfShopDay(now, 1)),
           );
-          if (same) same.created_at = ctx.now();
-          else fp.insert({ user_id: user.id, product_id: p.id, created_at: ctx.now() });
+          if (same) same.created_at = now;
+          else await fp.insert({ user_id: user.id, product_id: p.id, created_at: now });
         });
       }
       return { data: out };
@@ -160,63 +178,55 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/package/mall/:mall_type/promotions',
     'getPromotionsApi',
-    (c) => {
+    async (c) => {
       const type = parseMallType(c.params.mall_type);
       const pt = filterOf(c.query, 'promotion_type');
       const inc = includesOf(c.query);
-      const now = ctx.now();
-      const promos = ctx.store
-        .table('promotions')
-        .where(
-          (r) =>
-            (type === 'all' || r.mall_type === type) &&
-            (!pt || String(r.promotion_type) === pt) &&
-            r.start_at <= now &&
-            r.end_at > now,
-        )
+      const promos = (await runningPromotions(ctx))
+        .filter((r) => (type === 'all' || r.mall_type === type) && (!pt || String(r.promotion_type) === pt))
         .sort((a, b) => a.end_at - b.end_at);
+      const products = await ctx.store.table('products').getMany(promos.flatMap((r) => r.product_ids));
       if (pt === '1') {
         // Seckill: one row per promoted product, with the item fields of the list.
-        const rows = promos.flatMap((r) =>
+        const pairs = promos.flatMap((r) =>
           r.product_ids.flatMap((pid) => {
-            const p = ctx.store.table('products').get(pid);
-            if (!p) return [];
-            return [
-              {
-                ...productView(ctx, p, inc),
-                id: r.id,
-                product_id: p.id,
-                title: p.title,
-                price: money(r.prices[pid] ?? p.price_cents),
-                end: dateText(r.end_at),
-                buy_num: p.sales % 100,
-                qty: 100,
-                promotion_type: 1,
-                // The product's own cover and normal price, shown beside the seckill price.
-                origin_info: { cover: p.cover, price: money(p.price_cents) },
-              },
-            ];
+            const p = products.get(pid);
+            return p ? [{ r, pid, p }] : [];
           }),
         );
+        const views = await productViews(
+          ctx,
+          pairs.map((x) => x.p),
+          inc,
+        );
+        const rows = pairs.map(({ r, pid, p }, i) => ({
+          ...views[i],
+          id: r.id,
+          product_id: p.id,
+          title: p.title,
+          price: money(r.prices[pid] ?? p.price_cents),
+          end: dateText(r.end_at),
+          buy_num: p.sales % 100,
+          qty: 100,
+          promotion_type: 1,
+          // The product's own cover and normal price, shown beside the seckill price.
+          origin_info: { cover: p.cover, price: money(p.price_cents) },
+        }));
         return pageOf(rows, c.query, 12);
       }
-      const rows = promos.map((r) => ({
+      const listed = inc.has('products')
+        ? promos.map((r) => r.product_ids.flatMap((id) => products.get(id) ?? []))
+        : [];
+      const views = await productViews(ctx, listed.flat(), inc.under('products'));
+      let at = 0;
+      const rows = promos.map((r, i) => ({
         id: r.id,
         title: r.title,
         promotion_type: r.promotion_type,
         end: dateText(r.end_at),
         start: dateText(r.start_at),
         rules: r.rules.map((x) => ({ full: money(x.full_cents), reduce: money(x.reduce_cents) })),
-        ...(inc.has('products')
-          ? {
-              products: wrap(
-                r.product_ids.flatMap((id) => {
-                  const p = ctx.store.table('products').get(id);
-                  return p ? [productView(ctx, p, inc.under('products'))] : [];
-                }),
-              ),
-            }
-          : {}),
+        ...(inc.has('products') ? { products: wrap(views.slice(at, (at += listed[i].length))) } : {}),
       }));
       return pageOf(rows, c.query, 12);
     },
@@ -225,11 +235,12 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   // the open groups of a product: server/routes/groups.ts
 
   // Claiming a coupon: once per member.
-  api.post('/package/mall/:type/user/coupons/:id', 'getCouponApi', (c) => {
-    const k = ctx.store.table('coupons').get(c.params.id);
+  api.post('/package/mall/:type/user/coupons/:id', 'getCouponApi', async (c) => {
+    const k = await ctx.store.table('coupons').get(c.params.id);
     if (!k) throw notFound('优惠券不存在');
     const uc = ctx.store.table('user_coupons');
-    if (uc.first((u) => u.user_id === c.user.id && u.coupon_id === k.id)) throw refuse('您已领取过该优惠券');
+    if (await uc.first((q) => q.where('user_id', '=', c.user.id).where('coupon_id', '=', k.id)))
+      throw refuse('您已领取过该优惠券');
     if (k.claimed >= k.total) throw refuse('优惠券已领完');
     const now = ctx.now();
     if (k.day_type === 1 && k.end_at && k.end_at <= now) throw refuse('优惠券已过期');
@@ -241,7 +252,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
           ? [now, now + k.days * 86_400_000]
           : [startOfTomorrow, startOfTomorrow + k.days * 86_400_000];
     k.claimed += 1;
-    const row = uc.insert({
+    const row = await uc.insert({
       user_id: c.user.id,
       coupon_id: k.id,
       start_at: start,

@@ -8,12 +8,12 @@ export const marketingRoutes: RouteModule = (api, ctx) => {
   const rates = () => (configs().exchange?.rates ?? []) as ExchangeRate[];
 
   api.get('/huilv', 'getHuiLvApi', () => ({ data: rates() }), { auth: false });
-  api.put('/package/wallet/exchange', 'exchangeApi', (c) => ({
-    data: exchange(ctx, c.user, rates(), c.body),
+  api.put('/package/wallet/exchange', 'exchangeApi', async (c) => ({
+    data: await exchange(ctx, c.user, rates(), c.body),
   }));
 
-  api.get('/data/promotion_order', 'getPromoteOrderApi', (c) => {
-    const { rows, summary } = promotionOrders(ctx, c.user);
+  api.get('/data/promotion_order', 'getPromoteOrderApi', async (c) => {
+    const { rows, summary } = await promotionOrders(ctx, c.user);
     return { ...pageOf(rows, c.query, 10), summary };
   });
 };

@@ -2,7 +2,8 @@ import type { Ctx } from '../core/context';
 import { filterOf, includesOf, wrap } from '../core/include';
 import { STATUS_MSG as AFTER_SALE_STATUS_MSG } from '../domain/aftersales';
 import { money } from '../core/money';
-import { pageOf } from '../core/paging';
+import { mapPage, pageRows } from '../core/paging';
+import type { Query } from '../core/store';
 import { notFound } from '../core/errors';
 import { parseMallType, optionsOf } from '../domain/catalogue';
 import {
@@ -17,8 +18,8 @@ import {
   myOrder,
   plan,
 } from '../domain/orders';
-import type { MallType } from '../model';
-import { orderView } from '../views';
+import type { MallType, OrderRec, OrderStatus } from '../model';
+import { orderView, orderViews } from '../views';
 import type { RouteModule } from './types';
 
 function mallTypeOf(v: unknown): MallType {
@@ -27,39 +28,62 @@ function mallTypeOf(v: unknown): MallType {
   return t;
 }
 
-/** Each item of an order carries its latest after-sale request, when one exists (and, when asked,
- * the number of requests made for it). */
-function withItemAfterSales(ctx: Ctx, orderId: number, view: ReturnType<typeof orderView>, counts = false) {
-  const requests = ctx.store
-    .table('after_sales')
-    .where((r) => r.order_id === orderId && r.item_id !== null)
+/** Each item of the orders carries its latest after-sale request, when one exists (and, when asked,
+ * the number of requests made for it); the requests of every order are read at once. */
+async function withItemAfterSales(
+  ctx: Ctx,
+  orders: OrderRec[],
+  views: Array<Record<string, unknown>>,
+  counts = false,
+) {
+  if (!orders.length) return views;
+  const requests = (
+    await ctx.store.table('after_sales').select((q) =>
+      q.where(
+        'order_id',
+        'in',
+        orders.map((o) => o.id),
+      ),
+    )
+  )
+    .filter((r) => r.item_id !== null)
     .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
-  for (const row of (view.items as { data: Array<Record<string, unknown>> }).data) {
-    const latest = requests.find((r) => r.item_id === row.id);
-    if (counts) row.afterSalesCount = requests.filter((r) => r.item_id === row.id).length;
-    if (latest)
-      row.afterSale = wrap({
-        id: latest.id,
-        status: latest.status,
-        status_msg: AFTER_SALE_STATUS_MSG[latest.status],
-      });
+  for (const [i, o] of orders.entries()) {
+    const mine = requests.filter((r) => r.order_id === o.id);
+    for (const row of (views[i].items as { data: Array<Record<string, unknown>> }).data) {
+      const latest = mine.find((r) => r.item_id === row.id);
+      if (counts) row.afterSalesCount = mine.filter((r) => r.item_id === row.id).length;
+      if (latest)
+        row.afterSale = wrap({
+          id: latest.id,
+          status: latest.status,
+          status_msg: AFTER_SALE_STATUS_MSG[latest.status],
+        });
+    }
   }
-  return view;
+  return views;
 }
+
+/** A member's orders of a mall ("all": every mall's), deleted ones left out. */
+const mine = (userId: number, type: string) => (q: Query<'orders'>) => {
+  const own = q.where('user_id', '=', userId).where('deleted_at', 'is', null);
+  return type === 'all' ? own : own.where('mall_type', '=', type as MallType);
+};
 
 export const orderRoutes: RouteModule = (api, ctx) => {
   ctx.sweepers.push(closeExpired);
 
-  api.post('/package/mall/:type/order/preview', 'previewOrderApi', (c) => {
+  api.post('/package/mall/:type/order/preview', 'previewOrderApi', async (c) => {
     const type = mallTypeOf(c.params.type ?? c.body.type);
-    addressOf(ctx, c.user, c.body.address_id);
-    const p = plan(ctx, c.user, type, c.body);
+    await addressOf(ctx, c.user, c.body.address_id);
+    const p = await plan(ctx, c.user, type, c.body);
     const total = p.goods + p.freight;
+    const sellers = await ctx.store.table('sellers').getMany(p.shops.map((s) => s.shop_id));
     return {
       data: {
         shops: p.shops.map((s) => ({
           shop_id: s.shop_id,
-          shop_name: ctx.store.table('sellers').get(s.shop_id)?.shop_name ?? '',
+          shop_name: sellers.get(s.shop_id)?.shop_name ?? '',
           products: s.lines.map((l) => ({
             rowId: l.rowId ?? '',
             id: l.pick.product.id,
@@ -88,8 +112,8 @@ export const orderRoutes: RouteModule = (api, ctx) => {
   api.post(
     '/package/mall/:type/order/checkout',
     'addOrderApi',
-    (c) => {
-      const orders = checkout(ctx, c.user, mallTypeOf(c.params.type), c.body);
+    async (c) => {
+      const orders = await checkout(ctx, c.user, mallTypeOf(c.params.type), c.body);
       return {
         data: orders.map((o) => ({
           id: o.id,
@@ -108,52 +132,57 @@ export const orderRoutes: RouteModule = (api, ctx) => {
     paid: ['paid', 'group_successed'],
     shipping: ['shipping'],
   } as const;
-  const mine = (userId: number, type: string) =>
-    ctx.store
-      .table('orders')
-      .where((o) => o.user_id === userId && !o.deleted_at && (type === 'all' || o.mall_type === type));
-
-  api.get('/package/mall/:type/user/orders', 'getOrderListApi', (c) => {
+  api.get('/package/mall/:type/user/orders', 'getOrderListApi', async (c) => {
     const type = parseMallType(c.params.type);
     const inc = includesOf(c.query);
-    let rows = mine(c.user.id, type);
     const status = filterOf(c.query, 'status');
-    if (status) {
-      const set = new Set(status.split(','));
-      rows = rows.filter((o) => set.has(o.status));
-    }
-    // the orders whose items may still get an after-sale request: received ones
-    if (filterOf(c.query, 'scopeCanAftersale') === '1') rows = rows.filter((o) => o.status === 'shipped');
     const isComment = filterOf(c.query, 'is_comment');
-    if (isComment !== undefined) rows = rows.filter((o) => String(o.is_comment) === isComment);
-    rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
-    const page = pageOf(rows, c.query, 10);
-    const counts = inc.has('items.afterSalesCount');
-    return {
-      ...page,
-      data: page.data.map((o) => {
-        const view = orderView(ctx, o, inc);
-        return counts ? withItemAfterSales(ctx, o.id, view, true) : view;
-      }),
+    const where = (q: Query<'orders'>) => {
+      let w = mine(c.user.id, type)(q);
+      if (status) w = w.where('status', 'in', [...new Set(status.split(','))] as OrderStatus[]);
+      // the orders whose items may still get an after-sale request: received ones
+      if (filterOf(c.query, 'scopeCanAftersale') === '1') w = w.where('status', '=', 'shipped');
+      // "0" and "1" name a state; any other text names none
+      if (isComment !== undefined)
+        w =
+          isComment === '0' || isComment === '1'
+            ? w.where('is_comment', '=', Number(isComment) as 0 | 1)
+            : w.where('id', '<', 0);
+      return w.orderBy('created_at', 'desc').orderBy('id', 'desc');
     };
+    const page = await pageRows(ctx.store.table('orders'), where, c.query, 10);
+    const counts = inc.has('items.afterSalesCount');
+    return await mapPage(page, async (rows) => {
+      const views = await orderViews(ctx, rows, inc);
+      return counts ? withItemAfterSales(ctx, rows, views, true) : views;
+    });
   });
-  api.get('/package/mall/:mall_type/user/orders/count', 'getOrderCountApi', (c) => {
-    const rows = mine(c.user.id, parseMallType(c.params.mall_type || 'default'));
-    const n = (st: readonly string[]) => rows.filter((o) => st.includes(o.status)).length;
+  api.get('/package/mall/:mall_type/user/orders/count', 'getOrderCountApi', async (c) => {
+    const type = parseMallType(c.params.mall_type || 'default');
+    const groups = await ctx.store.rows(
+      mine(
+        c.user.id,
+        type,
+      )(ctx.store.q.selectFrom('orders'))
+        .select((eb) => ['status', 'is_comment', eb.fn.countAll<number>().as('n')])
+        .groupBy(['status', 'is_comment']),
+    );
+    const n = (st: readonly string[], pick: (g: (typeof groups)[number]) => boolean = () => true) =>
+      groups.filter((g) => st.includes(g.status) && pick(g)).reduce((a, g) => a + Number(g.n), 0);
     return {
       data: {
         created: n(STATUS_OF_COUNT.created),
         paid: n(STATUS_OF_COUNT.paid),
         shipping: n(STATUS_OF_COUNT.shipping),
-        no_comment: rows.filter((o) => o.status === 'shipped' && !o.is_comment).length,
+        no_comment: n(['shipped'], (g) => !g.is_comment),
         shipped: n(['shipped']),
       },
     };
   });
-  api.get('/package/mall/:type/user/orders/:id', 'getOrderDetailApi', (c) => {
-    const order = myOrder(ctx, c.user, c.params.id);
-    const view = orderView(ctx, order, includesOf(c.query));
-    return { data: withItemAfterSales(ctx, order.id, view) };
+  api.get('/package/mall/:type/user/orders/:id', 'getOrderDetailApi', async (c) => {
+    const order = await myOrder(ctx, c.user, c.params.id);
+    const views = await orderViews(ctx, [order], includesOf(c.query));
+    return { data: (await withItemAfterSales(ctx, [order], views))[0] };
   });
 
   const act = (
@@ -161,8 +190,8 @@ export const orderRoutes: RouteModule = (api, ctx) => {
     op: 'cancelOrderApi' | 'deleteOrdersApi' | 'hurryOrderApi' | 'confirmOrderApi',
     fn: typeof cancelOrder,
   ) =>
-    api.put(`/package/mall/:type/user/orders/:id/${path}`, op, (c) => ({
-      data: orderView(ctx, fn(ctx, c.user, c.params.id), includesOf({})),
+    api.put(`/package/mall/:type/user/orders/:id/${path}`, op, async (c) => ({
+      data: await orderView(ctx, await fn(ctx, c.user, c.params.id), includesOf({})),
     }));
   act('cancel', 'cancelOrderApi', cancelOrder);
   act('delete', 'deleteOrdersApi', deleteOrder);

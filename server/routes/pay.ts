@@ -3,18 +3,18 @@ import { confirmProviderPayment, openProviderPayment, payByWallet } from '../dom
 import type { RouteModule } from './types';
 
 export const payRoutes: RouteModule = (api, ctx) => {
-  api.post('/package/pay/union', 'walletUnionPayApi', (c) => {
+  api.post('/package/pay/union', 'walletUnionPayApi', async (c) => {
     const platform = String(c.body.platform ?? '');
-    if (platform === 'wallet') return { data: payByWallet(ctx, c.user, c.body) };
+    if (platform === 'wallet') return { data: await payByWallet(ctx, c.user, c.body) };
     if (platform === 'wechat' || platform === 'wxpay')
-      return { data: openProviderPayment(ctx, c.user, 'wxpay', c.body) };
-    if (platform === 'alipay') return { data: openProviderPayment(ctx, c.user, 'alipay', c.body) };
+      return { data: await openProviderPayment(ctx, c.user, 'wxpay', c.body) };
+    if (platform === 'alipay') return { data: await openProviderPayment(ctx, c.user, 'alipay', c.body) };
     throw invalid('platform', '请选择支付方式');
   });
-  api.post('/__sandbox/pay/confirm', null, (c) => {
+  api.post('/__sandbox/pay/confirm', null, async (c) => {
     // the sandbox exists in demo mode only: elsewhere this path is unknown like any other
     if (!ctx.settings.demo) throw new ApiError(404, '页面不存在');
-    const pay = confirmProviderPayment(ctx, c.user, c.body);
+    const pay = await confirmProviderPayment(ctx, c.user, c.body);
     return { data: { id: pay.id, pay_no: pay.pay_no, status: pay.status } };
   });
 };

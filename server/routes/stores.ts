@@ -1,4 +1,3 @@
-import { pageOf } from '../core/paging';
 import { invalid } from '../core/errors';
 import {
   applyAgent,
@@ -19,59 +18,74 @@ import { areaAgentView, realNameView } from '../views';
 import type { RouteModule } from './types';
 
 export const storeRoutes: RouteModule = (api, ctx) => {
-  const categories = () =>
-    ctx.store
-      .table('seller_categories')
-      .all()
+  const categories = async () =>
+    (await ctx.store.table('seller_categories').all())
       .sort((a, b) => a.sort - b.sort || a.id - b.id)
       .map((c) => ({ id: c.id, title: c.title, name: c.title, icon: c.icon }));
-  api.get('/package/category_new/seller/categories', 'getIndustListApi', () => ({ data: categories() }), {
-    auth: false,
-  });
-  api.get('/package/category_new/indust/categories', 'getindustDataApi', () => ({ data: categories() }), {
-    auth: false,
-  });
+  api.get(
+    '/package/category_new/seller/categories',
+    'getIndustListApi',
+    async () => ({ data: await categories() }),
+    {
+      auth: false,
+    },
+  );
+  api.get(
+    '/package/category_new/indust/categories',
+    'getindustDataApi',
+    async () => ({ data: await categories() }),
+    {
+      auth: false,
+    },
+  );
 
-  api.get('/package/sellers', 'getSellersListApi', (c) => pageOf(listStores(ctx, c.query, c.user), c.query), {
+  api.get('/package/sellers', 'getSellersListApi', async (c) => await listStores(ctx, c.query, c.user), {
     auth: 'optional',
   });
   api.get(
     '/package/sellers/:id',
     'getSellersApi',
-    (c) => {
-      const s = storeOf(ctx, c.params.id, c.user);
+    async (c) => {
+      const s = await storeOf(ctx, c.params.id, c.user);
       const lat = c.query.lat !== undefined && c.query.lat !== '' ? Number(c.query.lat) : undefined;
       const lng = c.query.lng !== undefined && c.query.lng !== '' ? Number(c.query.lng) : undefined;
       // without the phone's position there is no distance to give
-      return { data: storeView(ctx, s, { user: c.user, lat, lng, query: c.query }) };
+      return { data: await storeView(ctx, s, { user: c.user, lat, lng, query: c.query }) };
     },
     { auth: 'optional' },
   );
   api.post(
     '/package/sellers',
     'sellersApi',
-    (c) => {
-      const s = applyStore(ctx, c.user, c.body);
+    async (c) => {
+      const s = await applyStore(ctx, c.user, c.body);
       return { data: { id: s.id, shop_name: s.shop_name, status: s.status, refuse_info: s.refuse_info } };
     },
     { status: 201 },
   );
 
-  api.get('/package/user/followings', 'getFollowingsListApi', (c) =>
-    pageOf(followedStores(ctx, c.user, c.query), c.query),
+  api.get(
+    '/package/user/followings',
+    'getFollowingsListApi',
+    async (c) => await followedStores(ctx, c.user, c.query),
   );
-  api.post('/package/user/followings', 'addFollowingsApi', (c) => ({ data: follow(ctx, c.user, c.body) }), {
-    status: 201,
-  });
-  api.delete('/package/user/followings', 'deleteFollowingsApi', (c) => ({
-    data: unfollow(ctx, c.user, c.body),
+  api.post(
+    '/package/user/followings',
+    'addFollowingsApi',
+    async (c) => ({ data: await follow(ctx, c.user, c.body) }),
+    {
+      status: 201,
+    },
+  );
+  api.delete('/package/user/followings', 'deleteFollowingsApi', async (c) => ({
+    data: await unfollow(ctx, c.user, c.body),
   }));
 
   api.post(
     '/user/offline_orders',
     'offlineCheckoutApi',
-    (c) => {
-      const o = offlineCheckout(ctx, c.user, c.body);
+    async (c) => {
+      const o = await offlineCheckout(ctx, c.user, c.body);
       return { data: { id: o.id, order_no: o.no, amount: money(o.amount_cents), shop_id: o.shop_id } };
     },
     { status: 201 },
@@ -80,13 +94,13 @@ export const storeRoutes: RouteModule = (api, ctx) => {
   api.post(
     '/user/area_agents',
     'applyAgentApi',
-    (c) => ({ data: areaAgentView(applyAgent(ctx, c.user, c.body)) }),
+    async (c) => ({ data: areaAgentView(await applyAgent(ctx, c.user, c.body)) }),
     {
       status: 201,
     },
   );
-  api.post('/package/user/real_name', 'setAuthApi', (c) => {
-    const r = applyRealName(ctx, c.user, c.body);
+  api.post('/package/user/real_name', 'setAuthApi', async (c) => {
+    const r = await applyRealName(ctx, c.user, c.body);
     return { data: realNameView(r) };
   });
 

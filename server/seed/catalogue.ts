@@ -13,12 +13,12 @@ const SECOND: Record<string, string[]> = {
 };
 const SHOPS = ['Pelmora自营旗舰店', '优选数码专营店', '鲜果时光', '丽人美妆馆'];
 
-export const seedCatalogue: SeedStep = (s) => {
+export const seedCatalogue: SeedStep = async (s) => {
   const { rng, pics, t0 } = s;
   const cats = s.store.table('categories');
   const leaves: number[] = [];
-  TOP.forEach((top, i) => {
-    const c1 = cats.insert({
+  for (const [i, top] of TOP.entries()) {
+    const c1 = await cats.insert({
       mall_type: 'default',
       parent_id: 0,
       level: 1,
@@ -27,8 +27,8 @@ export const seedCatalogue: SeedStep = (s) => {
       is_recommend: i < 2 ? 1 : 0,
       sort: i,
     });
-    SECOND[top].forEach((sec, j) => {
-      const c2 = cats.insert({
+    for (const [j, sec] of SECOND[top].entries()) {
+      const c2 = await cats.insert({
         mall_type: 'default',
         parent_id: c1.id,
         level: 2,
@@ -39,7 +39,7 @@ export const seedCatalogue: SeedStep = (s) => {
       });
       for (let k = 0; k < 2; k++) {
         const name = `${sec}${k === 0 ? '精选' : '热卖'}`;
-        const c3 = cats.insert({
+        const c3 = await cats.insert({
           mall_type: 'default',
           parent_id: c2.id,
           level: 3,
@@ -50,9 +50,9 @@ export const seedCatalogue: SeedStep = (s) => {
         });
         leaves.push(c3.id);
       }
-    });
-  });
-  const pointCat = cats.insert({
+    }
+  }
+  const pointCat = await cats.insert({
     mall_type: 'point',
     parent_id: 0,
     level: 1,
@@ -62,8 +62,8 @@ export const seedCatalogue: SeedStep = (s) => {
     sort: 0,
   });
 
-  SHOPS.forEach((name, i) =>
-    s.store.table('sellers').insert({
+  for (const [i, name] of SHOPS.entries())
+    await s.store.table('sellers').insert({
       user_id: null,
       shop_name: name,
       logo: pics.add('seller', i + 1, name.slice(0, 2), 200, 200, 'round'),
@@ -73,8 +73,7 @@ export const seedCatalogue: SeedStep = (s) => {
       freight_cents: i === 0 ? 0 : 800,
       free_freight_cents: i === 0 ? 0 : 9900,
       order_column: rng.int(100, 5000),
-    }),
-  );
+    });
 
   const types: MallType[] = [
     ...Array(84).fill('default'),
@@ -84,10 +83,10 @@ export const seedCatalogue: SeedStep = (s) => {
   ];
   let skuId = 1000;
   const startOfDay = startOfShopDay(t0);
-  types.forEach((type, n) => {
+  for (const [n, type] of types.entries()) {
     const id = n + 1;
     const cat = type === 'point' ? pointCat.id : leaves[n % leaves.length];
-    const catName = cats.get(cat)!.name;
+    const catName = (await cats.get(cat))!.name;
     const title = `${catName}${type === 'point' ? '兑换' : type === 'reserve' ? '预约' : type === 'flash' ? '限时抢' : ''}好物${id}号`;
     const price = type === 'point' ? 0 : rng.int(9, 1999) * 100 + rng.pick([0, 50, 90]);
     const score = type === 'point' ? rng.int(5, 200) * 100 : 0;
@@ -161,11 +160,11 @@ export const seedCatalogue: SeedStep = (s) => {
       freight_cents: 0,
       created_at: t0 - (120 - n) * HOUR,
     };
-    s.store.table('products').insert(rec);
-  });
+    await s.store.table('products').insert(rec);
+  }
 
   const promos = s.store.table('promotions');
-  promos.insert({
+  await promos.insert({
     mall_type: 'default',
     promotion_type: 1,
     title: '整点秒杀',
@@ -175,7 +174,7 @@ export const seedCatalogue: SeedStep = (s) => {
     prices: { 2: 990, 5: 1990, 8: 2990 },
     rules: [],
   });
-  promos.insert({
+  await promos.insert({
     mall_type: 'default',
     promotion_type: 1,
     title: '周末秒杀',
@@ -185,7 +184,7 @@ export const seedCatalogue: SeedStep = (s) => {
     prices: { 11: 4990, 14: 5990 },
     rules: [],
   });
-  promos.insert({
+  await promos.insert({
     mall_type: 'default',
     promotion_type: 2,
     title: '三人拼团',
@@ -196,7 +195,7 @@ export const seedCatalogue: SeedStep = (s) => {
     rules: [],
     group_size: 3,
   });
-  promos.insert({
+  await promos.insert({
     mall_type: 'default',
     promotion_type: 3,
     title: '满199减20',
@@ -206,7 +205,7 @@ export const seedCatalogue: SeedStep = (s) => {
     prices: {},
     rules: [{ full_cents: 19900, reduce_cents: 2000 }],
   });
-  promos.insert({
+  await promos.insert({
     mall_type: 'default',
     promotion_type: 3,
     title: '满399减50',
@@ -225,7 +224,7 @@ export const seedCatalogue: SeedStep = (s) => {
     shop_id: null,
     product_ids: [] as number[],
   };
-  const c1 = coupons.insert({
+  const c1 = await coupons.insert({
     ...base,
     title: '满100减10',
     discount_type: 1,
@@ -236,7 +235,7 @@ export const seedCatalogue: SeedStep = (s) => {
     end_at: t0 + 30 * DAY,
     days: 0,
   });
-  const c2 = coupons.insert({
+  const c2 = await coupons.insert({
     ...base,
     title: '全场8.5折',
     discount_type: 2,
@@ -247,7 +246,7 @@ export const seedCatalogue: SeedStep = (s) => {
     end_at: null,
     days: 7,
   });
-  const c3 = coupons.insert({
+  const c3 = await coupons.insert({
     ...base,
     title: '无门槛5元',
     discount_type: 1,
@@ -258,7 +257,7 @@ export const seedCatalogue: SeedStep = (s) => {
     end_at: null,
     days: 15,
   });
-  const c4 = coupons.insert({
+  const c4 = await coupons.insert({
     ...base,
     title: '限量9折',
     discount_type: 2,
@@ -270,7 +269,9 @@ export const seedCatalogue: SeedStep = (s) => {
     days: 0,
     total: 1,
   });
-  for (const p of s.store.table('products').where((p) => p.mall_type === 'default' && p.id <= 20))
+  for (const p of await s.store
+    .table('products')
+    .select((q) => q.where('mall_type', '=', 'default').where('id', '<=', 20)))
     p.coupon_ids = [c1.id, c2.id, c3.id, c4.id];
 
   const banners = s.store.table('banners');
@@ -281,16 +282,15 @@ export const seedCatalogue: SeedStep = (s) => {
     ['品牌故事', 4, 'http://127.0.0.1:8080/mall/'],
     ['欢迎光临', 0, ''],
   ];
-  top.forEach(([title, click_type, link], i) =>
-    banners.insert({
+  for (const [i, [title, click_type, link]] of top.entries())
+    await banners.insert({
       type: 'index_top',
       title,
       image: s.pics.add('banner', `top-${i}`, title, 750, 340),
       click_type,
       link,
       sort: i,
-    }),
-  );
+    });
   const nav: Array<[string, 0 | 1 | 2 | 3 | 4, string]> = [
     ['手机', 2, '2'],
     ['秒杀', 3, '/pagesMall/pages/goodList/seckill/seckill'],
@@ -303,17 +303,16 @@ export const seedCatalogue: SeedStep = (s) => {
     ['推荐', 1, '3'],
     ['敬请期待', 0, ''],
   ];
-  nav.forEach(([title, click_type, link], i) =>
-    banners.insert({
+  for (const [i, [title, click_type, link]] of nav.entries())
+    await banners.insert({
       type: 'index_nav',
       title,
       image: s.pics.add('banner', `nav-${i}`, title, 96, 96, 'round'),
       click_type,
       link,
       sort: i,
-    }),
-  );
-  banners.insert({
+    });
+  await banners.insert({
     type: 'share_bg',
     title: '邀请好友',
     image: s.pics.add('banner', 'share-1', '邀请好友', 750, 1334),
@@ -321,7 +320,7 @@ export const seedCatalogue: SeedStep = (s) => {
     link: '',
     sort: 0,
   });
-  banners.insert({
+  await banners.insert({
     type: 'share_bg',
     title: '一起省钱',
     image: s.pics.add('banner', 'share-2', '一起省钱', 750, 1334),

@@ -9,10 +9,10 @@ const PAGES: Array<[string, string]> = [
   ['shop_reg_protocol', '商家入驻协议'],
 ];
 
-export const seedContent: SeedStep = (s) => {
+export const seedContent: SeedStep = async (s) => {
   const a = s.store.table('articles');
   for (const [type, title] of PAGES)
-    a.insert({
+    await a.insert({
       type,
       title,
       cover: '',
@@ -23,7 +23,7 @@ export const seedContent: SeedStep = (s) => {
     });
   for (let i = 1; i <= 12; i++) {
     const cover = s.pics.add('news', i, `资讯${i}`, 600, 400);
-    a.insert({
+    await a.insert({
       type: 'news',
       title: `商城资讯第${i}期`,
       cover,
@@ -34,7 +34,7 @@ export const seedContent: SeedStep = (s) => {
     });
   }
   for (let i = 1; i <= 6; i++)
-    a.insert({
+    await a.insert({
       type: 'announcement',
       title: `平台公告${i}`,
       cover: '',
@@ -53,7 +53,7 @@ export const seedContent: SeedStep = (s) => {
     ['京东物流', 'JD'],
     ['邮政EMS', 'EMS'],
   ];
-  for (const [name, code] of express) s.store.table('express').insert({ name, code });
+  for (const [name, code] of express) await s.store.table('express').insert({ name, code });
   for (const name of ['不想要了', '拍错/多拍', '商品质量问题', '商品与描述不符', '未按约定时间发货', '其他'])
-    s.store.table('refund_reasons').insert({ name });
+    await s.store.table('refund_reasons').insert({ name });
 };

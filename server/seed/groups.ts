@@ -4,24 +4,24 @@
 import type { OrderRec, ProductRec, UserRec } from '../model';
 import { openGroup } from '../domain/groups';
 import { DEMO_PHONE } from './members';
+import { seedItemIds } from './orders';
 import type { SeedCtx, SeedStep } from './types';
 import { DAY, HOUR, MINUTE } from './types';
 
 /** A paid order of one product for a member, as the demo history holds it. */
-export function seedOrder(
+export async function seedOrder(
   s: SeedCtx,
   user: UserRec,
   product: ProductRec,
   opts: { status: OrderRec['status']; qty?: number; price?: number; at: number; no: string },
-): OrderRec {
+): Promise<OrderRec> {
   const orders = s.store.table('orders');
-  const itemId = Math.max(0, ...orders.all().flatMap((o) => o.items.map((i) => i.id)));
   const sku = product.skus[0];
   const qty = opts.qty ?? 1;
   const price = opts.price ?? (sku ? sku.price_cents : product.price_cents);
-  const addr = s.store.table('addresses').first((a) => a.user_id === user.id);
+  const addr = await s.store.table('addresses').findBy('user_id', user.id);
   const shipped = opts.status === 'shipping' || opts.status === 'shipped';
-  return orders.insert({
+  const order = await orders.insert({
     no: opts.no,
     user_id: user.id,
     shop_id: product.shop_id,
@@ -29,7 +29,7 @@ export function seedOrder(
     status: opts.status,
     items: [
       {
-        id: itemId + 1,
+        id: 0,
         product_id: product.id,
         sku_id: sku?.id ?? 0,
         title: product.title,
@@ -80,19 +80,21 @@ export function seedOrder(
     transaction_id: `T${opts.no}`,
     refund_id: null,
   });
+  await seedItemIds(s, order);
+  return order;
 }
 
-export const seedGroups: SeedStep = (s) => {
+export const seedGroups: SeedStep = async (s) => {
   const { t0 } = s;
   const users = s.store.table('users');
-  const demo = users.first((u) => u.phone === DEMO_PHONE)!;
-  const team = users.where((u) => u.parent_id === demo.id);
+  const demo = (await users.findBy('phone', DEMO_PHONE))!;
+  const team = await users.whereBy('parent_id', demo.id);
   const products = s.store.table('products');
   const promos = s.store.table('promotions');
   const members = s.store.table('group_members');
 
   // A second group-buy product, two to a group.
-  promos.insert({
+  await promos.insert({
     mall_type: 'default',
     promotion_type: 2,
     title: '两人拼团',
@@ -115,52 +117,60 @@ export const seedGroups: SeedStep = (s) => {
       created_at: at,
       joined_at: at + MINUTE,
     });
-  const groupOf = (
+  const groupOf = async (
     pid: number,
     people: UserRec[],
     openedAgo: number,
     status: 'open' | 'success',
     existing?: OrderRec,
   ) => {
-    const product = products.get(pid)!;
-    const promo = promos.first((r) => r.promotion_type === 2 && r.product_ids.includes(pid))!;
+    const product = (await products.get(pid))!;
+    const promo = (await promos.all()).find((r) => r.promotion_type === 2 && r.product_ids.includes(pid))!;
     const opened = t0 - openedAgo;
-    const g = openGroup(s, people[0].id, product, promo, opened, `G${String(opened).slice(-6)}${pid}`);
-    people.forEach((u, k) => {
+    const g = await openGroup(s, people[0].id, product, promo, opened, `G${String(opened).slice(-6)}${pid}`);
+    for (const [k, u] of people.entries()) {
       const at = opened + k * 20 * MINUTE;
       const o =
         k === 0 && existing
           ? existing
-          : seedOrder(s, u, product, {
+          : await seedOrder(s, u, product, {
               status: status === 'success' ? 'group_successed' : 'paid',
               price: promo.prices[pid],
               at,
               no: `2026${String(300000 + ++n).padStart(10, '0')}`,
             });
-      join(g.id, u, o, at);
-    });
+      await join(g.id, u, o, at);
+    }
     if (status === 'success')
-      s.store.table('groups').update(g.id, { status: 'success', finished_at: opened + 2 * HOUR });
+      await s.store.table('groups').update(g.id, { status: 'success', finished_at: opened + 2 * HOUR });
     return g;
   };
 
   // The demo member's completed group (its order is already in the demo history).
-  const done = s.store.table('orders').first((o) => o.user_id === demo.id && o.status === 'group_successed');
-  if (done) groupOf(17, [demo, team[0], team[1]], 2 * DAY, 'success', done);
+  const done = await s.store
+    .table('orders')
+    .first((q) => q.where('user_id', '=', demo.id).where('status', '=', 'group_successed'));
+  if (done) await groupOf(17, [demo, team[0], team[1]], 2 * DAY, 'success', done);
   // Open groups: one place left on each product, and a group that still needs two.
-  groupOf(17, [team[2], team[3]], 4 * HOUR, 'open');
-  groupOf(17, [team[4]], 18 * HOUR, 'open');
-  groupOf(20, [team[1]], 2 * HOUR, 'open');
+  await groupOf(17, [team[2], team[3]], 4 * HOUR, 'open');
+  await groupOf(17, [team[4]], 18 * HOUR, 'open');
+  await groupOf(20, [team[1]], 2 * HOUR, 'open');
 
   // A dispatched order without an after-sale request: receipt can be confirmed.
-  const shipping = s.store
-    .table('orders')
-    .first((o) => o.user_id === demo.id && o.status === 'shipping' && o.shipments.length > 0);
-  const p = products.get(27)!;
-  const o = seedOrder(s, demo, p, { status: 'shipping', at: t0 - DAY - 3 * HOUR, no: '20260000400001' });
+  const shipping = (
+    await s.store
+      .table('orders')
+      .select((q) => q.where('user_id', '=', demo.id).where('status', '=', 'shipping'))
+  ).find((x) => x.shipments.length > 0);
+  const p = (await products.get(27))!;
+  const o = await seedOrder(s, demo, p, {
+    status: 'shipping',
+    at: t0 - DAY - 3 * HOUR,
+    no: '20260000400001',
+  });
   if (shipping) {
     const ship = shipping.shipments[0];
-    s.store.table('orders').update(o.id, {
+    await s.store.table('orders').update(o.id, {
       shipments: [
         {
           ...structuredClone(ship),

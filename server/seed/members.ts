@@ -9,7 +9,7 @@ export const FRESH_PHONE = '13900139000';
 export const DEMO_PASSWORD = 'pelmora123';
 export const DEMO_PAY_PASSWORD = '123456';
 
-export const seedMembers: SeedStep = (s) => {
+export const seedMembers: SeedStep = async (s) => {
   const users = s.store.table('users');
   const pw = hashSecret(DEMO_PASSWORD);
   const mk = (phone: string, name: string, code: string, parent: number | null, i: number) =>
@@ -27,15 +27,15 @@ export const seedMembers: SeedStep = (s) => {
       created_at: s.t0 - (60 - i) * DAY,
       closed_at: null,
     });
-  const demo = mk(DEMO_PHONE, '演示会员', '88000001', null, 1);
+  const demo = await mk(DEMO_PHONE, '演示会员', '88000001', null, 1);
   demo.pay_password_hash = hashSecret(DEMO_PAY_PASSWORD);
-  const fresh = mk(FRESH_PHONE, '', '88000002', null, 2);
+  const fresh = await mk(FRESH_PHONE, '', '88000002', null, 2);
   fresh.avatar = '';
   const names = ['张小明', '李晓红', '王大力', '赵雨欣', '陈立新'];
-  names.forEach((n, i) => mk(`1370000000${i}`, n, `8800001${i}`, demo.id, i + 3));
+  for (const [i, n] of names.entries()) await mk(`1370000000${i}`, n, `8800001${i}`, demo.id, i + 3);
 
   const w = s.store.table('wallets');
-  w.insert({
+  await w.insert({
     user_id: demo.id,
     money_cents: 2_000_000,
     income_cents: 356_800,
@@ -43,19 +43,25 @@ export const seedMembers: SeedStep = (s) => {
     voucher_cents: 5000,
     qvalue: 320,
   });
-  w.insert({ user_id: fresh.id, money_cents: 0, income_cents: 0, point: 0, voucher_cents: 0, qvalue: 0 });
-  for (const u of users.all())
-    if (u.id > 2)
-      w.insert({
-        user_id: u.id,
-        money_cents: 10_000,
-        income_cents: 0,
-        point: 100,
-        voucher_cents: 0,
-        qvalue: 0,
-      });
+  await w.insert({
+    user_id: fresh.id,
+    money_cents: 0,
+    income_cents: 0,
+    point: 0,
+    voucher_cents: 0,
+    qvalue: 0,
+  });
+  for (const u of await users.select((q) => q.where('id', '>', 2)))
+    await w.insert({
+      user_id: u.id,
+      money_cents: 10_000,
+      income_cents: 0,
+      point: 100,
+      voucher_cents: 0,
+      qvalue: 0,
+    });
   const logs = s.store.table('wallet_logs');
-  logs.insert({
+  await logs.insert({
     user_id: demo.id,
     account: 'money',
     amount: 2_000_000,
@@ -64,7 +70,7 @@ export const seedMembers: SeedStep = (s) => {
     type: 'recharge',
     created_at: s.t0 - 20 * DAY,
   });
-  logs.insert({
+  await logs.insert({
     user_id: demo.id,
     account: 'income',
     amount: 356_800,
@@ -73,7 +79,7 @@ export const seedMembers: SeedStep = (s) => {
     type: 'reward',
     created_at: s.t0 - 10 * DAY,
   });
-  logs.insert({
+  await logs.insert({
     user_id: demo.id,
     account: 'point',
     amount: 12_800,
@@ -82,7 +88,7 @@ export const seedMembers: SeedStep = (s) => {
     type: 'gift',
     created_at: s.t0 - 9 * DAY,
   });
-  logs.insert({
+  await logs.insert({
     user_id: demo.id,
     account: 'voucher',
     amount: 5000,
@@ -93,7 +99,7 @@ export const seedMembers: SeedStep = (s) => {
   });
 
   const a = s.store.table('addresses');
-  a.insert({
+  await a.insert({
     user_id: demo.id,
     name: '演示会员',
     phone: DEMO_PHONE,
@@ -106,7 +112,7 @@ export const seedMembers: SeedStep = (s) => {
     address: '文三路 100 号 1 幢 101 室',
     is_default: 1,
   });
-  a.insert({
+  await a.insert({
     user_id: demo.id,
     name: '演示同事',
     phone: '13800138001',
@@ -123,7 +129,7 @@ export const seedMembers: SeedStep = (s) => {
   // Favourites and footprints over several days.
   const fav = s.store.table('favorites');
   for (const pid of [1, 4, 9, 12])
-    fav.insert({
+    await fav.insert({
       user_id: demo.id,
       object: 'QRX\\Mall\\Models\\MallProduct',
       object_id: pid,
@@ -132,9 +138,9 @@ export const seedMembers: SeedStep = (s) => {
   const fp = s.store.table('footprints');
   for (let d = 0; d < 4; d++)
     for (const pid of [d * 3 + 1, d * 3 + 2])
-      fp.insert({ user_id: demo.id, product_id: pid, created_at: s.t0 - d * DAY - pid * 60_000 });
+      await fp.insert({ user_id: demo.id, product_id: pid, created_at: s.t0 - d * DAY - pid * 60_000 });
   for (let d = 1; d <= 3; d++)
-    s.store.table('check_ins').insert({
+    await s.store.table('check_ins').insert({
       user_id: demo.id,
       day: dayText(s.t0 - d * DAY),
       points: 10,
@@ -145,7 +151,7 @@ export const seedMembers: SeedStep = (s) => {
   const cm = s.store.table('comments');
   for (let pid = 1; pid <= 10; pid++)
     for (let k = 0; k < 3; k++)
-      cm.insert({
+      await cm.insert({
         user_id: 3 + ((pid + k) % 5),
         product_id: pid,
         order_id: null,

@@ -5,26 +5,28 @@ import { moveWallet } from '../domain/wallet';
 import { ORDER_NOTIFY, SYSTEM_NOTIFY } from '../domain/member';
 import type { AfterSaleStatus } from '../domain/more.model';
 import { DEMO_PHONE } from './members';
+import { seedItemIds } from './orders';
 import { seedReferralOrders } from './referrals';
 import type { LedgerMove, SeedStep } from './types';
 import { DAY, HOUR } from './types';
 
-export const seedNetwork: SeedStep = (s) => {
+export const seedNetwork: SeedStep = async (s) => {
   const { t0, pics } = s;
   const users = s.store.table('users');
-  const demo = users.first((u) => u.phone === DEMO_PHONE)!;
+  const demo = (await users.findBy('phone', DEMO_PHONE))!;
   const logs = s.store.table('wallet_logs');
 
-  const move: LedgerMove = (userId, account, amount, title, type, at, ref) => {
-    moveWallet(s, userId, account, amount, title, type, ref);
-    const last = logs.all().at(-1)!;
+  const move: LedgerMove = async (userId, account, amount, title, type, at, ref) => {
+    await moveWallet(s, userId, account, amount, title, type, ref);
+    // the ledger line just written is the last one
+    const last = (await logs.first((q) => q.orderBy('id', 'desc')))!;
     last.created_at = at;
   };
 
   // A team below the direct referrals.
-  const children = users.where((u) => u.parent_id === demo.id);
-  ['周一鸣', '吴思思'].forEach((name, k) =>
-    users.insert({
+  const children = await users.whereBy('parent_id', demo.id);
+  for (const [k, name] of ['周一鸣', '吴思思'].entries())
+    await users.insert({
       ...structuredClone(children[0]),
       id: undefined as unknown as number,
       name,
@@ -33,27 +35,26 @@ export const seedNetwork: SeedStep = (s) => {
       avatar: pics.add('avatar', `team-${k}`, name.slice(0, 1), 120, 120, 'round'),
       parent_id: children[0].id,
       created_at: t0 - (10 - k) * DAY,
-    }),
-  );
+    });
 
   // Ledgers over several days.
   const day = (d: number, h = 10) => t0 - d * DAY + h * HOUR - 12 * HOUR;
-  move(demo.id, 'money', 50_000, '账户充值', 'recharge', day(7));
-  move(demo.id, 'money', -12_900, '支付订单', 'order_pay', day(6));
-  move(demo.id, 'money', 20_000, '账户充值', 'recharge', day(4, 15));
-  move(demo.id, 'money', -5_000, '转账给张小明', 'transfer_out', day(3));
+  await move(demo.id, 'money', 50_000, '账户充值', 'recharge', day(7));
+  await move(demo.id, 'money', -12_900, '支付订单', 'order_pay', day(6));
+  await move(demo.id, 'money', 20_000, '账户充值', 'recharge', day(4, 15));
+  await move(demo.id, 'money', -5_000, '转账给张小明', 'transfer_out', day(3));
   // commissions on the orders of the team (my promotion orders)
-  seedReferralOrders(s, demo, move, day);
-  move(demo.id, 'income', 58_800, '公司分红', 'dividend', day(2, 16));
-  move(demo.id, 'point', 600, '购物赠送积分', 'gift', day(5));
-  move(demo.id, 'point', 300, '推荐奖励积分', 'reward', day(2));
-  move(demo.id, 'point', -200, '积分商城兑换', 'order_pay', day(1));
-  move(demo.id, 'voucher', 800, '积分释放抵用券', 'release', day(3));
-  move(demo.id, 'voucher', -300, '订单抵扣', 'order_pay', day(1, 14));
+  await seedReferralOrders(s, demo, move, day);
+  await move(demo.id, 'income', 58_800, '公司分红', 'dividend', day(2, 16));
+  await move(demo.id, 'point', 600, '购物赠送积分', 'gift', day(5));
+  await move(demo.id, 'point', 300, '推荐奖励积分', 'reward', day(2));
+  await move(demo.id, 'point', -200, '积分商城兑换', 'order_pay', day(1));
+  await move(demo.id, 'voucher', 800, '积分释放抵用券', 'release', day(3));
+  await move(demo.id, 'voucher', -300, '订单抵扣', 'order_pay', day(1, 14));
 
   // Two bank cards, the first the default.
   const cards = s.store.table('bank_cards');
-  const card = cards.insert({
+  const card = await cards.insert({
     user_id: demo.id,
     bank_name: '中国工商银行',
     bank_logo: pics.add('bank', 'icbc', '工行', 80, 80, 'round'),
@@ -64,7 +65,7 @@ export const seedNetwork: SeedStep = (s) => {
     is_default: 1,
     created_at: t0 - 30 * DAY,
   });
-  cards.insert({
+  await cards.insert({
     user_id: demo.id,
     bank_name: '招商银行',
     bank_logo: pics.add('bank', 'cmb', '招行', 80, 80, 'round'),
@@ -78,14 +79,14 @@ export const seedNetwork: SeedStep = (s) => {
 
   // Withdrawals in each state: paid out, refused (money back), under review.
   const wd = s.store.table('withdrawals');
-  const withdrawal = (
+  const withdrawal = async (
     account: 'money' | 'income',
     cents: number,
     status: 0 | 1 | 2,
     remark: string,
     at: number,
   ) => {
-    const w = wd.insert({
+    const w = await wd.insert({
       user_id: demo.id,
       wallet_type: account,
       card_id: card.id,
@@ -98,28 +99,26 @@ export const seedNetwork: SeedStep = (s) => {
       created_at: at,
       updated_at: at + HOUR,
     });
-    move(demo.id, account, -cents, '提现', 'withdraw', at, String(w.id));
-    if (status === 1) move(demo.id, account, cents, '提现退回', 'withdraw_back', at + HOUR, String(w.id));
+    await move(demo.id, account, -cents, '提现', 'withdraw', at, String(w.id));
+    if (status === 1)
+      await move(demo.id, account, cents, '提现退回', 'withdraw_back', at + HOUR, String(w.id));
   };
-  withdrawal('money', 10_000, 2, '', day(6, 14));
-  withdrawal('income', 20_000, 1, '银行卡信息与实名信息不一致', day(4, 9));
-  withdrawal('income', 15_000, 0, '', day(1, 9));
+  await withdrawal('money', 10_000, 2, '', day(6, 14));
+  await withdrawal('income', 20_000, 1, '银行卡信息与实名信息不一致', day(4, 9));
+  await withdrawal('income', 15_000, 0, '', day(1, 9));
 
-  for (const u of users.where((x) => x.parent_id !== null))
-    move(u.id, 'point', 100 + (u.id % 7) * 50, '购物赠送积分', 'gift', t0 - (u.id % 5) * HOUR);
+  for (const u of await users.select((q) => q.where('parent_id', 'is not', null)))
+    await move(u.id, 'point', 100 + (u.id % 7) * 50, '购物赠送积分', 'gift', t0 - (u.id % 5) * HOUR);
 
   // Coupons: one usable, one used, one expired.
   // The last coupons of the catalogue, so the first ones stay claimable for a first-time demo.
-  const coupons = s.store
-    .table('coupons')
-    .where((c) => c.id > 1)
-    .slice(-3);
+  const coupons = (await s.store.table('coupons').select((q) => q.where('id', '>', 1))).slice(-3);
   const uc = s.store.table('user_coupons');
-  const held = (idx: number, start: number, end: number, used: number | null) => {
+  const held = async (idx: number, start: number, end: number, used: number | null) => {
     const c = coupons[idx];
     if (!c) return;
     c.claimed += 1;
-    uc.insert({
+    await uc.insert({
       user_id: demo.id,
       coupon_id: c.id,
       start_at: start,
@@ -129,15 +128,15 @@ export const seedNetwork: SeedStep = (s) => {
       created_at: start,
     });
   };
-  held(0, t0 - 2 * DAY, t0 + 10 * DAY, null);
-  held(1, t0 - 9 * DAY, t0 + 5 * DAY, t0 - 3 * DAY);
-  held(2, t0 - 40 * DAY, t0 - 10 * DAY, null);
+  await held(0, t0 - 2 * DAY, t0 + 10 * DAY, null);
+  await held(1, t0 - 9 * DAY, t0 + 5 * DAY, t0 - 3 * DAY);
+  await held(2, t0 - 40 * DAY, t0 - 10 * DAY, null);
 
   // Order notices and a system notice.
-  const demoOrders = s.store.table('orders').where((o) => o.user_id === demo.id);
+  const demoOrders = await s.store.table('orders').whereBy('user_id', demo.id);
   const notes = s.store.table('notifications');
-  demoOrders.slice(0, 5).forEach((o, k) =>
-    notes.insert({
+  for (const [k, o] of demoOrders.slice(0, 5).entries())
+    await notes.insert({
       user_id: demo.id,
       type: ORDER_NOTIFY,
       subject: ['订单待付款', '订单支付成功', '订单已发货', '订单已签收', '订单已完成'][k],
@@ -147,9 +146,8 @@ export const seedNetwork: SeedStep = (s) => {
       img: o.items[0]?.image ?? '',
       read_at: k < 2 ? t0 - k * HOUR : null,
       created_at: t0 - (5 - k) * DAY,
-    }),
-  );
-  notes.insert({
+    });
+  await notes.insert({
     user_id: demo.id,
     type: SYSTEM_NOTIFY,
     subject: '系统维护通知',
@@ -164,21 +162,22 @@ export const seedNetwork: SeedStep = (s) => {
   // After-sale records in every status.
   const orders = s.store.table('orders');
   const byStatus = (st: OrderRec['status']) => demoOrders.filter((o) => o.status === st);
-  let itemId = Math.max(...orders.all().flatMap((o) => o.items.map((i) => i.id)), 0);
   const shippedTemplate = byStatus('shipped')[0];
-  const cloneShipped = (k: number): OrderRec => {
+  const cloneShipped = async (k: number): Promise<OrderRec> => {
     const o = structuredClone(shippedTemplate);
     const { id: _id, ...rest } = o;
-    return orders.insert({
+    const copy = await orders.insert({
       ...rest,
       no: `2025${String(200000 + k).padStart(10, '0')}`,
-      items: rest.items.map((i) => ({ ...i, id: ++itemId, comment_id: null })),
+      items: rest.items.map((i) => ({ ...i, id: 0, comment_id: null })),
       created_at: t0 - (20 + k) * DAY,
       paid_at: t0 - (20 + k) * DAY + HOUR,
       refund_id: null,
     });
+    await seedItemIds(s, copy);
+    return copy;
   };
-  const record = (
+  const record = async (
     o: OrderRec,
     isCancel: boolean,
     status: AfterSaleStatus,
@@ -187,7 +186,7 @@ export const seedNetwork: SeedStep = (s) => {
   ) => {
     const item = o.items[0];
     const created = t0 - daysAgo * DAY;
-    const r = s.store.table('after_sales').insert({
+    const r = await s.store.table('after_sales').insert({
       user_id: demo.id,
       order_id: o.id,
       item_id: isCancel ? null : item.id,
@@ -218,11 +217,11 @@ export const seedNetwork: SeedStep = (s) => {
     return r;
   };
   const paid = byStatus('paid');
-  if (paid[1]) record(paid[1], true, 0, 0, 1);
+  if (paid[1]) await record(paid[1], true, 0, 0, 1);
   const shipping = byStatus('shipping')[0];
-  if (shipping) record(shipping, true, -1, 0, 2);
+  if (shipping) await record(shipping, true, -1, 0, 2);
   const cancelled = byStatus('cancelled')[0];
-  if (cancelled) record(cancelled, true, 1, 0, 6);
+  if (cancelled) await record(cancelled, true, 1, 0, 6);
   if (shippedTemplate) {
     const plan: Array<[AfterSaleStatus, 0 | 1]> = [
       [2, 1],
@@ -232,14 +231,16 @@ export const seedNetwork: SeedStep = (s) => {
       [7, 1],
       [-2, 0],
     ];
-    plan.forEach(([st, rt], k) => record(cloneShipped(k), false, st, rt, 3 + k));
+    for (const [k, [st, rt]] of plan.entries()) await record(await cloneShipped(k), false, st, rt, 3 + k);
   }
 
   // Reviews by the demo member on received items.
-  const reviewed = orders.where((o) => o.user_id === demo.id && o.status === 'shipped').slice(-2);
-  reviewed.forEach((o, k) => {
+  const reviewed = (
+    await orders.select((q) => q.where('user_id', '=', demo.id).where('status', '=', 'shipped'))
+  ).slice(-2);
+  for (const [k, o] of reviewed.entries()) {
     const item = o.items[0];
-    const cm = s.store.table('comments').insert({
+    const cm = await s.store.table('comments').insert({
       user_id: demo.id,
       product_id: item.product_id,
       order_id: o.id,
@@ -251,5 +252,5 @@ export const seedNetwork: SeedStep = (s) => {
     });
     item.comment_id = cm.id;
     o.is_comment = 1;
-  });
+  }
 };

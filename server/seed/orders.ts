@@ -1,12 +1,24 @@
 // Orders of the demo member in every status, with shipments for the dispatched ones.
 import { DEMO_PHONE } from './members';
+import { newItemIds } from '../domain/orders';
 import type { OrderRec } from '../model';
-import type { SeedStep } from './types';
+import type { SeedCtx, SeedStep } from './types';
 import { DAY, HOUR } from './types';
 
-export const seedOrders: SeedStep = (s) => {
-  const demo = s.store.table('users').first((u) => u.phone === DEMO_PHONE)!;
-  const addr = s.store.table('addresses').first((a) => a.user_id === demo.id && a.is_default === 1)!;
+/**
+ * Gives every item of an order just inserted its id: the items table answers one per item, in
+ * the order of the items.
+ */
+export async function seedItemIds(s: SeedCtx, order: OrderRec): Promise<void> {
+  const ids = await newItemIds(s, order.id, order.items.length);
+  order.items.forEach((item, k) => (item.id = ids[k]));
+}
+
+export const seedOrders: SeedStep = async (s) => {
+  const demo = (await s.store.table('users').findBy('phone', DEMO_PHONE))!;
+  const addr = (await s.store.table('addresses').whereBy('user_id', demo.id)).find(
+    (a) => a.is_default === 1,
+  )!;
   const { id: _i, user_id: _u, is_default: _d, ...address } = addr;
   const plan: Array<[OrderRec['status'], number, number]> = [
     ['created', 3, 0],
@@ -20,17 +32,16 @@ export const seedOrders: SeedStep = (s) => {
     // the group-buy product, its group complete and waiting for dispatch
     ['group_successed', 17, 2],
   ];
-  let itemId = 0;
-  plan.forEach(([status, pid, daysAgo], n) => {
-    const p = s.store.table('products').get(pid)!;
+  for (const [n, [status, pid, daysAgo]] of plan.entries()) {
+    const p = (await s.store.table('products').get(pid))!;
     const sku = p.skus[0];
     const price = sku ? sku.price_cents : p.price_cents;
     const created = s.t0 - daysAgo * DAY - HOUR;
-    const seller = s.store.table('sellers').get(p.shop_id)!;
+    const seller = (await s.store.table('sellers').get(p.shop_id))!;
     const freight =
       seller.free_freight_cents && price >= seller.free_freight_cents ? 0 : seller.freight_cents;
     const shipped = status === 'shipping' || status === 'shipped';
-    s.store.table('orders').insert({
+    const order = await s.store.table('orders').insert({
       no: `2024${String(100000 + n).padStart(10, '0')}`,
       user_id: demo.id,
       shop_id: p.shop_id,
@@ -38,7 +49,7 @@ export const seedOrders: SeedStep = (s) => {
       status,
       items: [
         {
-          id: ++itemId,
+          id: 0,
           product_id: p.id,
           sku_id: sku?.id ?? 0,
           title: p.title,
@@ -94,5 +105,6 @@ export const seedOrders: SeedStep = (s) => {
       transaction_id: status === 'created' ? '' : `T${n}`,
       refund_id: null,
     });
-  });
+    await seedItemIds(s, order);
+  }
 };

@@ -1,5 +1,6 @@
 // Partner stores around Hangzhou (GCJ-02), their categories, products, followers and the
 // demo members' applications (an approved store, a pending and a refused one).
+import { sql } from 'kysely';
 import type { ProductRec, SellerRec } from '../model';
 import { STORE_STATUS, type StoreFields } from '../domain/stores';
 import { DEMO_PHONE } from './members';
@@ -38,15 +39,17 @@ const NEW_STORES = [
 ];
 const STREETS = ['文三路', '教工路', '莫干山路', '延安路', '江南大道', '学院路', '古墩路', '钱江路'];
 
-export const seedStores: SeedStep = (s) => {
+export const seedStores: SeedStep = async (s) => {
   const { rng, pics, t0 } = s;
-  const cats = CATEGORIES.map((title, i) =>
-    s.store
-      .table('seller_categories')
-      .insert({ title, icon: pics.add('store-cat', i + 1, title.slice(0, 2), 96, 96, 'round'), sort: i }),
-  );
+  const cats: Array<{ id: number }> = [];
+  for (const [i, title] of CATEGORIES.entries())
+    cats.push(
+      await s.store
+        .table('seller_categories')
+        .insert({ title, icon: pics.add('store-cat', i + 1, title.slice(0, 2), 96, 96, 'round'), sort: i }),
+    );
   const sellers = s.store.table('sellers');
-  const demo = s.store.table('users').first((u) => u.phone === DEMO_PHONE)!;
+  const demo = (await s.store.table('users').findBy('phone', DEMO_PHONE))!;
 
   const place = (i: number): StoreFields => {
     const lat = CENTRE.lat + (rng.int(-700, 700) / 10000) * (1 + (i % 3));
@@ -73,31 +76,33 @@ export const seedStores: SeedStep = (s) => {
   };
 
   // The shops that sell the catalogue are partner stores too.
-  for (const [i, shop] of sellers.all().entries()) {
+  for (const [i, shop] of (await sellers.all()).entries()) {
     const f = place(i);
-    sellers.update(shop.id, {
+    await sellers.update(shop.id, {
       ...f,
       status: STORE_STATUS.approved as SellerRec['status'],
       main_business: `${shop.shop_name}：正品保障，到店自提、线上下单均可`,
     } as Partial<SellerRec>);
   }
 
-  let skuId =
-    Math.max(
-      ...s.store
-        .table('products')
-        .all()
-        .flatMap((p) => p.skus.map((k) => k.id)),
-      0,
-    ) + 1;
-  const templates = s.store
+  // the highest SKU id of the catalogue
+  const [top] = await s.store.rows(
+    s.store.q
+      .selectFrom('products')
+      .select(
+        sql<
+          number | null
+        >`max((select max(json_extract(k.value, '$.id')) from json_each(products.data, '$.skus') k))`.as('m'),
+      ),
+  );
+  let skuId = Math.max(top?.m ?? 0, 0) + 1;
+  const templates = await s.store
     .table('products')
-    .where((p) => p.mall_type === 'default')
-    .slice(0, 24);
-  NEW_STORES.forEach((name, n) => {
+    .select((q) => q.where('mall_type', '=', 'default').limit(24));
+  for (const [n, name] of NEW_STORES.entries()) {
     const i = n + 4;
     const f = place(i);
-    const store = sellers.insert({
+    const store = await sellers.insert({
       user_id: n === 0 ? demo.id : null,
       shop_name: name,
       logo: pics.add('seller', i + 1, name.slice(0, 2), 200, 200, 'round'),
@@ -122,12 +127,12 @@ export const seedStores: SeedStep = (s) => {
         copy.title = `${name}·${t.title}`;
         copy.skus = copy.skus.map((k2) => ({ ...k2, id: skuId++ }));
         copy.coupon_ids = [];
-        s.store.table('products').insert(copy);
+        await s.store.table('products').insert(copy);
       }
-  });
+  }
 
   // Applications of team members: one waiting for review, one refused with a reason.
-  const members = s.store.table('users').where((u) => u.parent_id === demo.id);
+  const members = await s.store.table('users').whereBy('parent_id', demo.id);
   const apply = (userId: number, name: string, status: number, refuse: string) =>
     sellers.insert({
       user_id: userId,
@@ -141,24 +146,23 @@ export const seedStores: SeedStep = (s) => {
       ...place(30 + userId),
       main_business: '社区生活服务',
     } as Omit<SellerRec, 'id'>);
-  if (members[0]) apply(members[0].id, '小明便民店', STORE_STATUS.reviewing, '');
-  if (members[1]) apply(members[1].id, '晓红花艺', STORE_STATUS.refused, '营业执照照片不清晰，请重新上传');
+  if (members[0]) await apply(members[0].id, '小明便民店', STORE_STATUS.reviewing, '');
+  if (members[1])
+    await apply(members[1].id, '晓红花艺', STORE_STATUS.refused, '营业执照照片不清晰，请重新上传');
 
   // The demo member follows three stores.
-  const listed = sellers
-    .all()
-    .filter((x) => x.user_id !== demo.id)
-    .slice(0, 3);
-  listed.forEach((st, k) =>
-    s.store.table('followings').insert({
+  const listed = await sellers.select((q) =>
+    q.where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '!=', demo.id)])).limit(3),
+  );
+  for (const [k, st] of listed.entries())
+    await s.store.table('followings').insert({
       user_id: demo.id,
       object: 'QRX\\Seller\\Seller',
       object_id: st.id,
       created_at: t0 - (k + 1) * DAY,
-    }),
-  );
+    });
   for (const m of members.slice(0, 3))
-    s.store.table('followings').insert({
+    await s.store.table('followings').insert({
       user_id: m.id,
       object: 'QRX\\Seller\\Seller',
       object_id: listed[0].id,

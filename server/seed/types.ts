@@ -8,7 +8,7 @@ export interface SeedCtx extends Ctx {
   t0: number;
 }
 
-export type SeedStep = (s: SeedCtx) => void;
+export type SeedStep = (s: SeedCtx) => Promise<void>;
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
@@ -23,4 +23,4 @@ export type LedgerMove = (
   type: string,
   at: number,
   ref?: string,
-) => void;
+) => Promise<void>;

@@ -52,18 +52,19 @@ beforeAll(async () => {
   c = await startContract();
 });
 afterAll(() => c.close());
-beforeEach(() => c.reset());
+beforeEach(async () => {
+  await c.reset();
+});
 
 /** The text of the newest captcha, as the member reads it off the picture. */
-function captchaText(): string {
-  const open = c.app.ctx.store.table('captchas').all();
-  return open[open.length - 1]!.text;
+async function captchaText(): Promise<string> {
+  return (await c.app.ctx.store.table('captchas').first((q) => q.orderBy('id', 'desc')))!.text;
 }
 
 /** A captcha and an SMS code of `kind` for `phone`, through the client's operations. */
 async function smsCode(phone: string, kind: 1 | 2): Promise<{ imgCode: string; code: string }> {
   await captchaApi();
-  const imgCode = captchaText();
+  const imgCode = await captchaText();
   await smsApi({ phone, imgCode, type: kind });
   return { imgCode, code: '123456' };
 }
@@ -258,7 +259,7 @@ describe('sign-in and the 401 policy', () => {
       expect((await short.refused(getUserInfoApi())).statusCode).toBe(401);
     } finally {
       await short.close();
-      c.reset();
+      await c.reset();
     }
   });
 });
@@ -267,9 +268,9 @@ describe('sign-in and the 401 policy', () => {
 
 describe('registration and password reset', () => {
   test.each([
-    ['from_phone_', () => DEMO_PHONE, '13500000101'],
-    ['from_code_', () => demoUser().code, '13500000102'],
-    ['from_id_', () => String(demoUser().id), '13500000103'],
+    ['from_phone_', async () => DEMO_PHONE, '13500000101'],
+    ['from_code_', async () => (await demoUser()).code, '13500000102'],
+    ['from_id_', async () => String((await demoUser()).id), '13500000103'],
   ])(
     'registerApi with a referral code "%s…" links the new member to the inviter',
     async (prefix, value, phone) => {
@@ -281,7 +282,7 @@ describe('registration and password reset', () => {
         password: 'secret88',
         imgCode,
         code,
-        invite_code: prefix + value(),
+        invite_code: prefix + (await value()),
       });
       expect(c.toasts()).toContain('注册成功');
       await c.signIn(phone, 'secret88');
@@ -303,12 +304,12 @@ describe('registration and password reset', () => {
     async (_n, change, field, message) => {
       const phone = '13500009999';
       const { imgCode, code } = await smsCode(phone, 1);
-      const users = c.app.ctx.store.table('users').count();
+      const users = await c.app.ctx.store.table('users').count();
       const res = await c.refused(registerApi({ phone, password: 'secret88', imgCode, code, ...change }));
       expect(res.statusCode).toBe(422);
       expect(res.data.errors[field]).toEqual([message]);
       expect(c.toasts()).toContain(message);
-      expect(c.app.ctx.store.table('users').count()).toBe(users);
+      expect(await c.app.ctx.store.table('users').count()).toBe(users);
     },
   );
 
@@ -317,34 +318,34 @@ describe('registration and password reset', () => {
     const wrong = await c.refused(smsApi({ phone: '13500008888', imgCode: 'XXXX-no', type: 1 }));
     expect(wrong.data.errors.imgCode).toEqual(['图形验证码错误']);
     await captchaApi();
-    const unknown = await c.refused(smsApi({ phone: '13500008888', imgCode: captchaText(), type: 2 }));
+    const unknown = await c.refused(smsApi({ phone: '13500008888', imgCode: await captchaText(), type: 2 }));
     expect(unknown.data.errors.phone).toEqual(['该手机号未注册']);
   });
 
   test('passwordApi sets a new password and ends the old sessions', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     const old = await c.signIn(FRESH_PHONE);
     const { imgCode, code } = await smsCode(FRESH_PHONE, 2);
     await passwordApi({ phone: FRESH_PHONE, password: 'newpass66', imgCode, code });
     expect(c.toasts()).toContain('重置成功');
     globalData.access_token = old;
     expect((await c.refused(getUserInfoApi())).statusCode).toBe(401);
-    c.reset();
+    await c.reset();
     expect((await c.refused(loginApi({ phone: FRESH_PHONE, password: DEMO_PASSWORD }))).statusCode).toBe(422);
     await c.signIn(FRESH_PHONE, 'newpass66');
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
   });
 });
 
-function demoUser() {
-  return c.app.ctx.store.table('users').first((u) => u.phone === DEMO_PHONE)!;
+async function demoUser() {
+  return (await c.app.ctx.store.table('users').findBy('phone', DEMO_PHONE))!;
 }
 
 /* ------------------------------------------------------ profile and wallet */
 
 describe('profile and pay password', () => {
   test('updateUserInfoApi changes one field and tips "修改成功"; a bad value changes nothing', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     await updateUserInfoApi({ name: '小明' });
     expect(c.toasts()).toEqual(['修改成功']);
@@ -357,7 +358,7 @@ describe('profile and pay password', () => {
   });
 
   test('setPayPwd gives a fresh member a pay password the wallet record then flags', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
     expect((await getWalletMoneyApi()).data.pay_password).toBe(false);
     const bad = await c.refused(setPayPwd({ pay_password: '12ab56' }));
@@ -393,7 +394,7 @@ describe('delivery addresses', () => {
   });
 
   test('add, set default, edit and delete keep one default; a refused form adds nothing', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
     expect((await getDefaultAddressApi()).data).toEqual({});
     const form = {
@@ -433,7 +434,7 @@ describe('delivery addresses', () => {
   });
 
   test("another member's address can be neither read nor changed", async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const mine = (await getAddressesListApi()).data[0];
     await c.signIn(FRESH_PHONE);
@@ -449,11 +450,11 @@ describe('delivery addresses', () => {
 
 describe('favourites, footprints and comments', () => {
   test('addFavoritesApi and deleteFavoritesApi flip isFavorited of the product record', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
-    const id = c.app.ctx.store
+    const id = (await c.app.ctx.store
       .table('products')
-      .first((p) => p.mall_type === 'default' && p.status === 1)!.id;
+      .first((q) => q.where('mall_type', '=', 'default').where('status', '=', 1)))!.id;
     const detail = () => getGoodsDetailApi({ type: 'all', id }).then((b) => b.data.isFavorited);
     expect(await detail()).toBe(false);
     await addFavoritesApi({ id, object: PRODUCT });
@@ -465,7 +466,7 @@ describe('favourites, footprints and comments', () => {
   });
 
   test('getFootprintsApi groups the footprints by day, each with its product; clearing empties it', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const query = {
       page: 1,
@@ -488,7 +489,7 @@ describe('favourites, footprints and comments', () => {
   });
 
   test('the comment preview of a product carries the reviewer and the stars', async () => {
-    const withComments = c.app.ctx.store.table('comments').first(() => true)!.product_id;
+    const withComments = (await c.app.ctx.store.table('comments').first())!.product_id;
     const body = await getGoodCommentsListApi({
       'filter[commented_type]': PRODUCT,
       'filter[commented_id]': withComments,

@@ -44,8 +44,11 @@ export interface Contract {
   signIn(phone?: string, password?: string): Promise<string>;
   /** Forgets the token (signed out). */
   signOut(): void;
-  /** A fresh client (new memory platform, empty session); with `reseed` also fresh demo data. */
-  reset(opts?: { reseed?: boolean }): void;
+  /**
+   * A fresh client (new memory platform, empty session); with `reseed` also fresh demo data.
+   * Requests made before it is awaited wait for it.
+   */
+  reset(opts?: { reseed?: boolean }): Promise<void>;
   /** Awaits a call that must fail and answers the raw answer the envelope rejected with. */
   refused(call: Promise<unknown>): Promise<Refused>;
   /** The toast titles shown since the last reset or `clearCalls`. */
@@ -61,7 +64,14 @@ export interface Contract {
 export async function startContract(opts: BuildOptions = {}): Promise<Contract> {
   const app = await buildApp({ dataDir: '/tmp/pelmora-contract-data', ...opts });
   await app.ready();
-  let platform = install(app);
+  // a reset under way: the requests of the test wait for it
+  let resetting: Promise<void> = Promise.resolve();
+  const handler = contractHandler(app);
+  const http = async (req: HttpRequest) => {
+    await resetting;
+    return handler(req);
+  };
+  let platform = install(app, http);
 
   const contract: Contract = {
     app,
@@ -81,11 +91,16 @@ export async function startContract(opts: BuildOptions = {}): Promise<Contract> 
       platform.storage.set(StorageKeys.accessToken, '');
     },
     reset({ reseed = false } = {}) {
-      if (reseed) app.reseed();
-      // each test starts without the counters of the last one (SMS sends, failed passwords)
-      const guards = app.ctx.store.table('guards');
-      app.ctx.store.tx(() => guards.all().forEach((g) => guards.remove(g.id)));
-      platform = install(app);
+      platform = install(app, http);
+      const before = resetting;
+      resetting = (async () => {
+        await before.catch(() => undefined);
+        if (reseed) await app.reseed();
+        // each test starts without the counters of the last one (SMS sends, failed passwords)
+        const store = app.ctx.store;
+        await store.tx(() => store.rows(store.q.deleteFrom('guards')));
+      })();
+      return resetting;
     },
     async refused(call) {
       try {
@@ -194,8 +209,8 @@ export function contractHandler(app: App): (req: HttpRequest) => Promise<HttpRes
   };
 }
 
-function install(app: App): MemoryPlatform {
-  const platform = createMemoryPlatform({ http: contractHandler(app) });
+function install(app: App, http = contractHandler(app)): MemoryPlatform {
+  const platform = createMemoryPlatform({ http });
   setPlatform(platform);
   resetGlobalData();
   resetLoginPrompt();

@@ -49,12 +49,15 @@ beforeEach(() => c.reset());
 const prefixed = (prefix: string, fields: Record<string, FieldSpec>) =>
   Object.fromEntries(Object.entries(fields).map(([k, v]) => [`${prefix}.${k}`, v]));
 
-const products = (where: (p: ProductRec) => boolean) =>
-  c.app.ctx.store.table('products').where((p) => p.status === 1 && where(p));
+const products = async (where: (p: ProductRec) => boolean) =>
+  (await c.app.ctx.store.table('products').whereBy('status', 1)).filter(where);
+
+/** The stock of the first SKU of product `id`, as stored now. */
+const firstSkuStock = async (id: number) => (await c.app.ctx.store.table('products').get(id))!.skus[0]!.stock;
 
 /** Products of two different shops of the default mall, with SKUs and stock to spare. */
-function twoShops(): [ProductRec, ProductRec] {
-  const list = products((p) => p.mall_type === 'default' && p.skus.length > 0 && p.skus[0]!.stock > 3);
+async function twoShops(): Promise<[ProductRec, ProductRec]> {
+  const list = await products((p) => p.mall_type === 'default' && p.skus.length > 0 && p.skus[0]!.stock > 3);
   const a = list[0]!;
   const b = list.find((p) => p.shop_id !== a.shop_id)!;
   return [a, b];
@@ -214,14 +217,14 @@ describe('catalogue screens read', () => {
     ['a points product', (p: ProductRec) => p.mall_type === 'point' && p.skus.length > 0],
     ['a flash product', (p: ProductRec) => p.mall_type === 'flash' && p.skus.length > 0],
   ])('getGoodsDetailApi: %s', async (_name, pick) => {
-    const p = products(pick)[0]!;
+    const p = (await products(pick))[0]!;
     const body = await getGoodsDetailApi({ type: 'all', id: p.id, ...DETAIL_QUERY });
     expectFields(body, { ...PRODUCT_DETAIL, 'data.id': p.id, 'data.type': p.mall_type });
   });
 
   test('the coupons offered on a product, and the promotion attached to a seckill product', async () => {
     await c.signIn();
-    const withCoupons = products((p) => p.coupon_ids.length > 0)[0]!;
+    const withCoupons = (await products((p) => p.coupon_ids.length > 0))[0]!;
     expectFields(await getGoodsDetailApi({ type: 'all', id: withCoupons.id, ...DETAIL_QUERY }), {
       'data.coupon_available_list[].id': 'id',
       'data.coupon_available_list[].name': 'nonempty',
@@ -270,9 +273,9 @@ const CART_ROW: Record<string, FieldSpec> = {
 
 describe('cart', () => {
   test('rows grouped by shop, quantity changes bounded by stock, deletion of ticked rows', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
-    const [a, b] = twoShops();
+    const [a, b] = await twoShops();
     await addCartApi({ stock_id: a.skus[0]!.id, qty: 1, type: 'default' });
     expect(c.toasts()).toEqual(['添加成功']);
     await addCartApi({ stock_id: b.skus[0]!.id, qty: 2, type: 'default' });
@@ -306,9 +309,9 @@ describe('cart', () => {
   });
 
   test('adding beyond stock is refused with "库存不足" and the cart stays as it was', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
-    const [a] = twoShops();
+    const [a] = await twoShops();
     await addCartApi({ stock_id: a.skus[0]!.id, qty: 1, type: 'default' });
     const res = await c.refused(
       addCartApi({ stock_id: a.skus[0]!.id, qty: a.skus[0]!.stock, type: 'default' }),
@@ -320,9 +323,11 @@ describe('cart', () => {
   });
 
   test('each mall type keeps its own cart; a points row carries its points price', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
-    const point = products((p) => p.mall_type === 'point' && p.skus.length > 0 && p.skus[0]!.stock > 0)[0]!;
+    const point = (
+      await products((p) => p.mall_type === 'point' && p.skus.length > 0 && p.skus[0]!.stock > 0)
+    )[0]!;
     await addCartApi({ stock_id: point.skus[0]!.id, qty: 1, type: 'point' });
     expect((await getCartListApi({ type: 'default' })).data.shops).toEqual([]);
     const rows = (await getCartListApi({ type: 'point' })).data.shops.flatMap((s: any) => s.products);
@@ -409,9 +414,9 @@ describe.each([
   ['WeChat Pay through the sandbox', 'wechat'],
 ] as const)('purchase end to end, paid with %s', (_name, method) => {
   test('cart → preview → two shops, two orders → paid → listed under "paid"', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
-    const [a, b] = twoShops();
+    const [a, b] = await twoShops();
     const stockBefore = [a.skus[0]!.stock, b.skus[0]!.stock];
     const query = await cartCheckoutQuery([a.skus[0]!.id, b.skus[0]!.id]);
 
@@ -443,8 +448,8 @@ describe.each([
     expect(orders).toHaveLength(2);
     const order_no = orders.map((o: any) => o.no);
     expect((await getCartListApi({ type: 'default' })).data.shops).toEqual([]);
-    expect(a.skus[0]!.stock).toBe(stockBefore[0]! - 1);
-    expect(b.skus[0]!.stock).toBe(stockBefore[1]! - 1);
+    expect(await firstSkuStock(a.id)).toBe(stockBefore[0]! - 1);
+    expect(await firstSkuStock(b.id)).toBe(stockBefore[1]! - 1);
 
     if (method === 'wallet') {
       const paid = await walletUnionPayApi({
@@ -506,14 +511,14 @@ describe.each([
 
 describe('payment refusals change nothing', () => {
   async function twoUnpaidOrders() {
-    const [a, b] = twoShops();
+    const [a, b] = await twoShops();
     const query = await cartCheckoutQuery([a.skus[0]!.id, b.skus[0]!.id]);
     const orders = (await addOrderApi({ include: 'shop_name', ...query })).data;
     return orders.map((o: any) => o.no) as string[];
   }
 
   test('a wrong pay password: 422 on the field, toasted; no money moves and the orders stay unpaid', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const order_no = await twoUnpaidOrders();
     const before = (await getWalletMoneyApi()).data.money;
@@ -528,9 +533,9 @@ describe('payment refusals change nothing', () => {
   });
 
   test('checkout with a wrong pay password creates no order', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
-    const [a] = twoShops();
+    const [a] = await twoShops();
     const query = await cartCheckoutQuery([a.skus[0]!.id]);
     const count = (await ordersOf()).length;
     const res = await c.refused(addOrderApi({ include: 'shop_name', ...query, pay_password: '999999' }));
@@ -540,12 +545,12 @@ describe('payment refusals change nothing', () => {
   });
 
   test('a balance short of the total: "余额不足"; nothing paid, nothing taken', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const order_no = await twoUnpaidOrders();
-    const me = c.app.ctx.store.table('users').first((u) => u.phone === '13800138000')!;
-    c.app.ctx.store.tx(() => {
-      c.app.ctx.store.table('wallets').first((w) => w.user_id === me.id)!.money_cents = 1; // a cent left
+    const me = (await c.app.ctx.store.table('users').findBy('phone', '13800138000'))!;
+    await c.app.ctx.store.tx(async () => {
+      (await c.app.ctx.store.table('wallets').findBy('user_id', me.id))!.money_cents = 1; // a cent left
     });
     const res = await c.refused(
       walletUnionPayApi({
@@ -565,7 +570,7 @@ describe('payment refusals change nothing', () => {
   });
 
   test('a member without a pay password is told to set one; checkout beyond stock loses no stock', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
     const res = await c.refused(
       walletUnionPayApi({
@@ -578,20 +583,24 @@ describe('payment refusals change nothing', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
 
     await c.signIn();
-    const [a] = twoShops();
+    const [a] = await twoShops();
     const sku = a.skus[0]!;
     const query = await cartCheckoutQuery([sku.id]);
     const stock = sku.stock;
-    sku.stock = 0; // sold out meanwhile
+    const setStock = (n: number) =>
+      c.app.ctx.store.tx(async () => {
+        (await c.app.ctx.store.table('products').get(a.id))!.skus[0]!.stock = n;
+      });
+    await setStock(0); // sold out meanwhile
     const refused = await c.refused(addOrderApi({ include: 'shop_name', ...query }));
     expect([403, 422]).toContain(refused.statusCode);
-    expect(sku.stock).toBe(0);
-    sku.stock = stock;
+    expect(await firstSkuStock(a.id)).toBe(0);
+    await setStock(stock);
     expect((await getCartListApi({ type: 'default' })).data.shops).toHaveLength(1);
   });
 
   test('an order already paid cannot be paid again', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const order_no = await twoUnpaidOrders();
     const pay = { order_no, platform: 'wallet', scene: 'balance', payment_password: DEMO_PAY_PASSWORD };
@@ -607,18 +616,19 @@ describe('payment refusals change nothing', () => {
 
 describe('coupon claim', () => {
   test('getCouponApi claims once; the second claim is refused and the product shows the held coupon', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
-    const p = products((x) => x.coupon_ids.length > 0)[0]!;
+    const p = (await products((x) => x.coupon_ids.length > 0))[0]!;
     const couponId = p.coupon_ids[0]!;
     await getCouponApi({ type: 'all', id: couponId });
     const again = await c.refused(getCouponApi({ type: 'all', id: couponId }));
     expect(again).toMatchObject({ statusCode: 403, data: { message: '您已领取过该优惠券' } });
     expect(c.toasts()).toEqual(['您已领取过该优惠券']);
+    const freshId = await userId(FRESH_PHONE);
     expect(
-      c.app.ctx.store
+      await c.app.ctx.store
         .table('user_coupons')
-        .where((u) => u.coupon_id === couponId && u.user_id === userId(FRESH_PHONE)),
+        .select((q) => q.where('coupon_id', '=', couponId).where('user_id', '=', freshId)),
     ).toHaveLength(1);
     const offered = (await getGoodsDetailApi({ type: 'all', id: p.id, ...DETAIL_QUERY })).data
       .coupon_available_list!;
@@ -629,8 +639,8 @@ describe('coupon claim', () => {
   });
 });
 
-function userId(phone: string): number {
-  return c.app.ctx.store.table('users').first((u) => u.phone === phone)!.id;
+async function userId(phone: string): Promise<number> {
+  return (await c.app.ctx.store.table('users').findBy('phone', phone))!.id;
 }
 
 /* ---------------------------------------------------------------- orders */
@@ -654,7 +664,7 @@ describe('order list, counts, details and actions', () => {
   );
 
   test('the badges count what the tabs list', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const count = (await getOrderCountApi({ mall_type: 'all', is_no_commont: 0 })).data;
     expectFields(
@@ -697,7 +707,7 @@ describe('order list, counts, details and actions', () => {
   });
 
   test('cancel, remind, confirm receipt and delete move the order, each with its tip', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const unpaid = (await ordersOf('created'))[0];
     await cancelOrderApi({ type: unpaid.type, id: unpaid.id });
@@ -720,7 +730,7 @@ describe('order list, counts, details and actions', () => {
     ['confirm receipt of an unpaid order', 'created', confirmOrderApi, '该订单不能确认收货'],
     ['remind about an order on its way', 'shipping', hurryOrderApi, '该订单不能催发货'],
   ] as const)('refused: %s (the message toasted, the status kept)', async (_n, status, action, message) => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const o = (await ordersOf(status))[0];
     const res = await c.refused(action({ type: o.type, id: o.id }));
@@ -730,14 +740,14 @@ describe('order list, counts, details and actions', () => {
   });
 
   test('an unpaid order closes by itself at close_at and gives its stock back', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
-    const [a] = twoShops();
+    const [a] = await twoShops();
     const sku = a.skus[0]!;
     const stock = sku.stock;
     const query = await cartCheckoutQuery([sku.id]);
     const order = (await addOrderApi({ include: 'shop_name', ...query })).data[0];
-    expect(sku.stock).toBe(stock - 1);
+    expect(await firstSkuStock(a.id)).toBe(stock - 1);
     const closeAt = Date.parse(
       (await getOrderDetailApi('default', order.id)).data.close_at.replace(' ', 'T'),
     );
@@ -745,16 +755,16 @@ describe('order list, counts, details and actions', () => {
     c.app.ctx.now = () => closeAt + 1000;
     try {
       // what the sweep timer does: the order is past its time
-      c.app.sweep();
+      await c.app.sweep();
       expect((await getOrderDetailApi('default', order.id)).data.status).toBe('closed');
-      expect(sku.stock).toBe(stock);
+      expect(await firstSkuStock(a.id)).toBe(stock);
     } finally {
       c.app.ctx.now = realNow;
     }
   });
 
   test("another member's order is out of reach", async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const o = (await ordersOf('created'))[0];
     await c.signIn(FRESH_PHONE);

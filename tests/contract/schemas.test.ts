@@ -108,7 +108,7 @@ describe('the contract', () => {
 });
 
 test("the stand-in server's answers to the checker's plan, reads and writes, conform", async () => {
-  c.reset({ reseed: true });
+  await c.reset({ reseed: true });
   const rows = await runChecks(clientCaller(contractHandler(c.app)), {
     phone: DEMO_PHONE,
     password: DEMO_PASSWORD,
@@ -119,13 +119,13 @@ test("the stand-in server's answers to the checker's plan, reads and writes, con
     .map((r) => `${r.operation} ${r.status} ${r.result}: ${r.mismatch ? mismatchText(r.mismatch) : r.note}`);
   expect(wrong).toEqual([]);
   expect(new Set(rows.map((r) => r.operation))).toEqual(PLANNED);
-  c.reset();
+  await c.reset();
 });
 
 // Writes an operator's checker leaves out (they file applications, close the account, add a bank
 // card): made here on fresh demo data, each request and answer held to the contract by the harness.
 test('the applications, the bank card, feedback, read marks and the closing request conform', async () => {
-  c.reset({ reseed: true });
+  await c.reset({ reseed: true });
   await c.signIn(FRESH_PHONE);
   const picture = '/uploads/pics/demo/credential.png';
   const category = (await getIndustListApi()).data[0].id;
@@ -159,7 +159,7 @@ test('the applications, the bank card, feedback, read marks and the closing requ
       }),
     async () => {
       await captchaApi();
-      const open = c.app.ctx.store.table('captchas').all();
+      const open = await c.app.ctx.store.table('captchas').all();
       await smsApi({ phone: FRESH_PHONE, imgCode: open[open.length - 1]!.text, type: 3 });
       return addCardApi({
         name: '张三',
@@ -175,5 +175,5 @@ test('the applications, the bank card, feedback, read marks and the closing requ
     () => baseUserApi(),
   ];
   for (const run of steps) await run();
-  c.reset({ reseed: true });
+  await c.reset({ reseed: true });
 });

@@ -15,7 +15,9 @@ import {
 
 const c = await startContract();
 afterAll(() => c.close());
-beforeEach(() => c.reset());
+beforeEach(async () => {
+  await c.reset();
+});
 
 const catalogue: Catalogue = { ...account, ...mall, ...wallet };
 /** Fixed mall words a catalogue path may carry where the server's route has its mall parameter. */
@@ -289,7 +291,7 @@ describe('wallet, stores, team, messages and after-sales: what the screens read'
 
 describe('wallet writes and their refusals', () => {
   test('transfer by phone: the pay password is checked, the balance bounds it, the money moves exactly', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const before = (await api.getWalletMoneyApi()).data.money;
     const transfer = { type: 'money', to: FRESH_PHONE, to_type: 'phone', total: '1.10' };
@@ -310,7 +312,7 @@ describe('wallet writes and their refusals', () => {
   });
 
   test('withdrawal: below the minimum and above the balance are refused; an accepted one is listed', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const limits = (await api.getConfigsApi()).data.withdraw;
     const card = (await api.getDefaultBankApi()).data;
@@ -329,7 +331,7 @@ describe('wallet writes and their refusals', () => {
   });
 
   test('bank cards: one default; setting another moves the flag, deleting takes the row away', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const cards = (await api.getCardApi()).data;
     expect(cards.filter((k: any) => k.is_default === 1)).toHaveLength(1);
@@ -347,7 +349,7 @@ describe('wallet writes and their refusals', () => {
   });
 
   test('recharge: the payment order is paid through the WeChat sandbox and the balance grows', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const before = (await api.getWalletMoneyApi()).data.money;
     const order = (await api.rechargeOrderApi({ money: '50' })).data;
@@ -360,7 +362,7 @@ describe('wallet writes and their refusals', () => {
   });
 
   test('pay at store: an offline order is created and paid from the wallet', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn();
     const store = (await api.getSellersListApi({ page: 1, per_page: 1, ...CITY })).data[0];
     const before = (await api.getWalletMoneyApi()).data.money;
@@ -376,7 +378,7 @@ describe('wallet writes and their refusals', () => {
   });
 
   test('coupon centre: a coupon claimed from the list is under "未使用" and cannot be claimed again', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
     const offer = (await api.getCouponsListApi({ type: 'all', include: 'coupon', 'filter[scopeCanPick]': 1 }))
       .data[0];
@@ -404,7 +406,7 @@ describe('applications: an empty form is refused field by field and changes noth
       'data.areaAgent.data',
     ],
   ])('%s', async (_n, name, form, fields, recordPath) => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
     const res = await c.refused(call(name, form));
     expect(res.statusCode).toBe(422);
@@ -424,7 +426,7 @@ describe('the places and the check-in of the shop', () => {
   });
 
   test('signApi adds the day once; a second check-in the same day is refused', async () => {
-    c.reset({ reseed: true });
+    await c.reset({ reseed: true });
     await c.signIn(FRESH_PHONE);
     const before = (await api.getWalletMoneyApi()).data.point;
     const signed = await api.signApi();

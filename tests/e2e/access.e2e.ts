@@ -15,15 +15,13 @@ const STATUS = '/pagesMall/pages/order/status/status';
 const CASH = '/pagesUser/pages/wallet/cash/cash';
 const MEMBER = '13800138000';
 
-const moneyCents = (t: TestContext): number => {
-  const user = t.server.ctx.store.table('users').first((u) => u.phone === MEMBER)!;
-  return (walletOf(t.server.ctx, user.id) as any).money_cents;
+const moneyCents = async (t: TestContext): Promise<number> => {
+  const user = (await t.server.ctx.store.table('users').findBy('phone', MEMBER))!;
+  return ((await walletOf(t.server.ctx, user.id)) as any).money_cents;
 };
-const paidOrders = (t: TestContext) =>
-  t.server.ctx.store
-    .table('orders')
-    .all()
-    .filter((o) => o.status === 'paid' && o.pay_type === 'wallet').length;
+const paidOrders = async (t: TestContext) =>
+  (await t.server.ctx.store.table('orders').whereBy('status', 'paid')).filter((o) => o.pay_type === 'wallet')
+    .length;
 
 /** Loads the app afresh at a screen address (a new document, as a member opening a link). */
 let loads = 0;
@@ -56,7 +54,7 @@ test(
     await t.signIn();
     expect(await t.page.evaluate(() => 'ontouchstart' in window), 'a touch screen').toBe(false);
     await openHomeFirst(t);
-    const paidBefore = paidOrders(t);
+    const paidBefore = await paidOrders(t);
     await reopen(t, `${GOOD}?id=1`);
     const good = screen(t, GOOD);
     await good.getByRole('button', { name: '立即购买' }).click();
@@ -71,18 +69,18 @@ test(
     await t.shot('access-mouse-pay-password');
     await clickDigits(t, '123456');
     await screen(t, STATUS).getByText('支付成功', { exact: true }).waitFor();
-    expect(paidOrders(t), 'orders paid from the wallet').toBe(paidBefore + 1);
+    expect(await paidOrders(t), 'orders paid from the wallet').toBe(paidBefore + 1);
 
     await reopen(t, CASH);
     const cash = screen(t, CASH);
     await cash.getByText('余额提现', { exact: true }).waitFor();
-    const before = moneyCents(t);
+    const before = await moneyCents(t);
     await cash.getByPlaceholder('0.00').click();
     await t.page.keyboard.type('100');
     await cash.getByText('立即提现', { exact: true }).click();
     await clickDigits(t, '123456');
     await t.text('提现成功').waitFor();
-    expect(moneyCents(t), 'cash balance after the withdrawal').toBe(before - 10000);
+    expect(await moneyCents(t), 'cash balance after the withdrawal').toBe(before - 10000);
   },
   { desktop: true },
 );
@@ -121,7 +119,7 @@ test(
   async (t) => {
     await t.signIn();
     await openHomeFirst(t);
-    const paidBefore = paidOrders(t);
+    const paidBefore = await paidOrders(t);
     await reopen(t, `${GOOD}?id=1`);
     await screen(t, GOOD).getByRole('button', { name: '立即购买' }).waitFor();
     await tabTo(t, '立即购买');
@@ -144,12 +142,12 @@ test(
     await t.page.keyboard.press('Backspace');
     await t.page.keyboard.type('56');
     await screen(t, STATUS).getByText('支付成功', { exact: true }).waitFor();
-    expect(paidOrders(t), 'orders paid from the wallet').toBe(paidBefore + 1);
+    expect(await paidOrders(t), 'orders paid from the wallet').toBe(paidBefore + 1);
 
     await reopen(t, CASH);
     const cash = screen(t, CASH);
     await cash.getByText('余额提现', { exact: true }).waitFor();
-    const before = moneyCents(t);
+    const before = await moneyCents(t);
     await tabTo(t, '提现金额');
     await t.page.keyboard.type('100');
     await tabTo(t, '立即提现');
@@ -157,7 +155,7 @@ test(
     await t.text('请输入6位数密码').waitFor();
     await t.page.keyboard.type('123456');
     await t.text('提现成功').waitFor();
-    expect(moneyCents(t), 'cash balance after the withdrawal').toBe(before - 10000);
+    expect(await moneyCents(t), 'cash balance after the withdrawal').toBe(before - 10000);
   },
   { desktop: true },
 );
@@ -215,7 +213,7 @@ test('axe-core finds nothing serious or critical on the main screens', async (t)
     payload: { product_id: 9, qty: 1 },
   });
   expect(cartRow.statusCode < 300, 'a row in the cart').toBe(true);
-  const orders = t.server.ctx.store.table('orders').all();
+  const orders = await t.server.ctx.store.table('orders').all();
   const order = orders.find((o) => o.status === 'shipping') ?? orders[0]!;
   const screens: Array<[string, string, string]> = [
     ['home', '', '.good'],
@@ -259,10 +257,7 @@ test('axe-core finds nothing serious or critical on the main screens', async (t)
 
 test('small controls answer taps on 44 × 44 px around their centre', async (t) => {
   await t.signIn();
-  const [shipped] = t.server.ctx.store
-    .table('orders')
-    .all()
-    .filter((o) => o.status === 'shipping');
+  const [shipped] = await t.server.ctx.store.table('orders').whereBy('status', 'shipping');
   const cases: Array<[string, string]> = [
     ['/pagesBase/pages/login/login', '.agree-check'],
     ['/pages/user/user', '.me__bar-icon'],

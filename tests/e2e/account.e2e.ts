@@ -36,8 +36,7 @@ async function signInOnScreen(t: TestContext, phone: string, password: string): 
   await t.page.locator(LOGIN).waitFor({ state: 'detached' });
 }
 
-const userOf = (t: TestContext, phone: string) =>
-  t.server.ctx.store.table('users').first((u) => u.phone === phone);
+const userOf = (t: TestContext, phone: string) => t.server.ctx.store.table('users').findBy('phone', phone);
 
 test('registering through a referral link with captcha and SMS code, then signing in', async (t) => {
   const phone = '13712345678';
@@ -60,18 +59,18 @@ test('registering through a referral link with captcha and SMS code, then signin
   await t.shot('register-filled');
   await reg.getByRole('button', { name: '确认' }).click();
   await t.text('请先阅读并同意协议!').waitFor();
-  expect(userOf(t, phone), 'nothing registered before the agreement').toBe(undefined);
+  expect(await userOf(t, phone), 'nothing registered before the agreement').toBe(undefined);
   await reg.getByText('阅读并同意', { exact: true }).click();
   await reg.getByRole('button', { name: '确认' }).click();
   await t.text('注册成功！').waitFor();
   await reg.waitFor({ state: 'detached' });
 
-  const inviter = userOf(t, '13800138000')!;
-  expect(userOf(t, phone)?.parent_id, 'the inviter').toBe(inviter.id);
+  const inviter = (await userOf(t, '13800138000'))!;
+  expect((await userOf(t, phone))?.parent_id, 'the inviter').toBe(inviter.id);
   await signInOnScreen(t, phone, 'secret88');
-  const member = userOf(t, phone)!;
+  const member = (await userOf(t, phone))!;
   expect(
-    t.server.ctx.store.table('tokens').where((k) => k.user_id === member.id).length > 0,
+    (await t.server.ctx.store.table('tokens').whereBy('user_id', member.id)).length > 0,
     'signed in',
   ).toBe(true);
 });
@@ -150,7 +149,7 @@ test("the server's refusal on the sign-in screen: failures slowed down, then the
   await tapForToast(t, submit, '密码错误次数过多，账号已锁定，请15分钟后再试');
   await t.shot('sign-in-locked');
   expect(await login.getByPlaceholder('登录账号').inputValue(), 'phone kept').toBe('13800138000');
-  expect(t.server.ctx.store.table('tokens').count(), 'no session').toBe(0);
+  expect(await t.server.ctx.store.table('tokens').count(), 'no session').toBe(0);
 });
 
 test("the server's refusal on the reset screen: an SMS code used up by wrong tries", async (t) => {
@@ -168,7 +167,7 @@ test("the server's refusal on the reset screen: an SMS code used up by wrong tri
   await forget.getByPlaceholder('短信验证码').fill('123456');
   await tapForToast(t, confirm, '短信验证码错误次数过多，请重新获取');
   await t.shot('sms-code-used-up');
-  const member = t.server.ctx.store.table('users').first((u) => u.phone === '13900139000')!;
+  const member = (await t.server.ctx.store.table('users').findBy('phone', '13900139000'))!;
   expect(await forget.getByPlaceholder('设置新密码').inputValue(), 'password kept').toBe('newpass66');
   expect(
     (

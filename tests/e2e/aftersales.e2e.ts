@@ -15,11 +15,8 @@ const PNG = Buffer.from(
   'base64',
 );
 
-const memberId = (t: TestContext, phone: string) =>
-  t.server.ctx.store
-    .table('users')
-    .all()
-    .find((u) => u.phone === phone)!.id;
+const memberId = async (t: TestContext, phone: string) =>
+  (await t.server.ctx.store.table('users').findBy('phone', phone))!.id;
 const records = (t: TestContext) => t.server.ctx.store.table('after_sales').all();
 const shownTitle = async (t: TestContext) =>
   (await t.page.locator('.van-nav-bar__title').last().innerText()).trim();
@@ -37,14 +34,12 @@ const firstChoice = async (t: TestContext) =>
 
 test('a refund of a paid order: asked from its details, seen and withdrawn', async (t) => {
   await t.signIn();
-  const me = memberId(t, '13800138000');
-  const paid = t.server.ctx.store
-    .table('orders')
-    .all()
-    .find(
-      (o) =>
-        o.user_id === me && o.status === 'paid' && !o.refund_id && !o.deleted_at && o.mall_type !== 'point',
-    );
+  const me = await memberId(t, '13800138000');
+  const paid = (
+    await t.server.ctx.store
+      .table('orders')
+      .select((q) => q.where('user_id', '=', me).where('status', '=', 'paid').where('deleted_at', 'is', null))
+  ).find((o) => !o.refund_id && o.mall_type !== 'point');
   expect(!!paid, 'a paid demo order without a refund').toBeTruthy();
 
   await t.open(`/pagesMall/pages/order/details/details?id=${paid!.id}&type=${paid!.mall_type}`);
@@ -71,7 +66,7 @@ test('a refund of a paid order: asked from its details, seen and withdrawn', asy
 
   // back on the details, which read the order again
   await details.getByText('退款待平台处理', { exact: true }).waitFor();
-  const mine = records(t).filter((r) => r.order_id === paid!.id);
+  const mine = (await records(t)).filter((r) => r.order_id === paid!.id);
   expect(mine.length, 'one refund request').toBe(1);
   expect(mine[0]!.reason, 'its reason').toBe(reason);
   expect(mine[0]!.describe, 'its explanation').toBe('拍错了规格');
@@ -87,7 +82,7 @@ test('a refund of a paid order: asked from its details, seen and withdrawn', asy
   await after.getByText('撤销申请', { exact: true }).click();
   await t.text('已取消').waitFor();
   await eventually(
-    async () => records(t).find((r) => r.id === mine[0]!.id)?.status === -2,
+    async () => (await records(t)).find((r) => r.id === mine[0]!.id)?.status === -2,
     'withdrawn on the server',
   );
   await eventually(async () => (await after.count()) === 0, 'the after-sale details closed');
@@ -95,18 +90,15 @@ test('a refund of a paid order: asked from its details, seen and withdrawn', asy
 
 test('an after-sale request with a proof picture for an item of a received order', async (t) => {
   await t.signIn();
-  const me = memberId(t, '13800138000');
-  const taken = new Set(records(t).map((r) => r.item_id));
-  const received = t.server.ctx.store
-    .table('orders')
-    .all()
-    .find(
-      (o) =>
-        o.user_id === me &&
-        o.status === 'shipped' &&
-        !o.deleted_at &&
-        o.items.some((it) => !taken.has(it.id)),
-    );
+  const me = await memberId(t, '13800138000');
+  const taken = new Set((await records(t)).map((r) => r.item_id));
+  const received = (
+    await t.server.ctx.store
+      .table('orders')
+      .select((q) =>
+        q.where('user_id', '=', me).where('status', '=', 'shipped').where('deleted_at', 'is', null),
+      )
+  ).find((o) => o.items.some((it) => !taken.has(it.id)));
   expect(!!received, 'a received demo order').toBeTruthy();
   const it = received!.items.find((x) => !taken.has(x.id))!;
 
@@ -139,7 +131,7 @@ test('an after-sale request with a proof picture for an item of a received order
   await t.text('提交成功').waitFor();
 
   await eventually(async () => (await form.count()) === 0, 'the form closed after the tip');
-  const made = records(t).find((r) => r.item_id === it.id && r.order_id === received!.id);
+  const made = (await records(t)).find((r) => r.item_id === it.id && r.order_id === received!.id);
   expect(!!made, 'the request on the server').toBeTruthy();
   expect(made!.refund_type, 'return and refund').toBe(1);
   expect(made!.qty, 'the whole quantity').toBe(it.num);
@@ -148,10 +140,10 @@ test('an after-sale request with a proof picture for an item of a received order
 
 test('the return shipment of an approved return', async (t) => {
   await t.signIn();
-  const me = memberId(t, '13800138000');
-  const approved = records(t).find((r) => r.user_id === me && r.status === 2);
+  const me = await memberId(t, '13800138000');
+  const approved = (await records(t)).find((r) => r.user_id === me && r.status === 2);
   expect(!!approved, 'a demo return waiting for its parcel').toBeTruthy();
-  const o = t.server.ctx.store.table('orders').get(approved!.order_id)!;
+  const o = (await t.server.ctx.store.table('orders').get(approved!.order_id))!;
 
   await t.open(
     `/pagesMall/pages/order/afterOrder/afterOrder?afterId=${approved!.id}&type=${o.mall_type}` +
@@ -191,14 +183,14 @@ test('the return shipment of an approved return', async (t) => {
   await after.getByText('等待平台确认收货', { exact: true }).waitFor();
   await after.getByText('SF1234567890', { exact: false }).waitFor();
   await after.getByText(carrier, { exact: true }).waitFor();
-  expect(records(t).find((r) => r.id === approved!.id)?.status, 'the parcel on the server').toBe(3);
+  expect((await records(t)).find((r) => r.id === approved!.id)?.status, 'the parcel on the server').toBe(3);
   await t.page.waitForTimeout(300);
   await t.shot('aftersales-parcel-sent');
 });
 
 test('the after-sale details of every status; the service-kind chooser', async (t) => {
   await t.signIn();
-  const me = memberId(t, '13800138000');
+  const me = await memberId(t, '13800138000');
   const cases: Array<[number, string, string[]]> = [
     [-1, '平台拒绝退款', ['联系客服', '重新申请']],
     [1, '', ['联系客服']],
@@ -207,9 +199,9 @@ test('the after-sale details of every status; the service-kind chooser', async (
     [-2, '退货退款关闭', []],
   ];
   for (const [status, title, buttons] of cases) {
-    const r = records(t).find((x) => x.user_id === me && x.status === status);
+    const r = (await records(t)).find((x) => x.user_id === me && x.status === status);
     if (!r) continue;
-    const o = t.server.ctx.store.table('orders').get(r.order_id)!;
+    const o = (await t.server.ctx.store.table('orders').get(r.order_id))!;
     await openFresh(
       t,
       `/pagesMall/pages/order/afterOrder/afterOrder?afterId=${r.id}&type=${o.mall_type}` +
@@ -225,10 +217,11 @@ test('the after-sale details of every status; the service-kind chooser', async (
     await t.shot(`aftersales-status-${status}`);
   }
 
-  const item = t.server.ctx.store
+  const item = (await t.server.ctx.store
     .table('orders')
-    .all()
-    .find((o) => o.user_id === me && o.status === 'shipped' && !o.deleted_at)!.items[0]!;
+    .first((q) =>
+      q.where('user_id', '=', me).where('status', '=', 'shipped').where('deleted_at', 'is', null),
+    ))!.items[0]!;
   await openFresh(t, `/pagesMall/pages/afterSales/selectServe/selectServe?id=${item.id}`);
   await t.text('我要退货退款').waitFor();
   await t.text('没收到货，或与卖家协商同意不用退货只退款').waitFor();

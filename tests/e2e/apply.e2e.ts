@@ -94,10 +94,9 @@ test('13900139000 files a merchant application, sees it under review and goes ba
   await status.getByText('预计1-3个工作日完成审核，请耐心等待审核结果吧', { exact: true }).waitFor();
   await noToast(t);
   await t.shot('apply-status');
-  const stores = t.server.ctx.store
-    .table('sellers')
-    .all()
-    .filter((s: any) => s.shop_name === '深圳面馆');
+  const stores = (await t.server.ctx.store.table('sellers').all()).filter(
+    (s: any) => s.shop_name === '深圳面馆',
+  );
   expect(stores.length, 'stores filed').toBe(1);
   expect(
     [stores[0]!.address, stores[0]!.business_start_time, stores[0]!.business_end_time],

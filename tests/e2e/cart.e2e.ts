@@ -22,7 +22,7 @@ async function api(t: TestContext, token: string, method: 'GET' | 'POST', url: s
 
 /** Puts products of two shops into the member's default cart: answers the cart as the server has it. */
 async function fillCart(t: TestContext, token: string) {
-  const sku = t.server.ctx.store.table('products').get(1)!.skus[0]!;
+  const sku = (await t.server.ctx.store.table('products').get(1))!.skus[0]!;
   await api(t, token, 'POST', '/package/mall/default/cart', { product_id: 3, qty: 2 });
   await api(t, token, 'POST', '/package/mall/default/cart', { product_id: 6, qty: 1 });
   await api(t, token, 'POST', '/package/mall/default/cart', { stock_id: sku.id, qty: 1 });

@@ -14,8 +14,8 @@ const PROMO = '.pm-screen[data-path="/pagesMall/pages/order/extensionOrder/exten
 const WALLET = '.pm-screen[data-path="/pagesUser/pages/wallet/index/index"]';
 const EXCHANGE = '.pm-screen[data-path="/pagesUser/pages/wallet/exchange/exchange"]';
 
-const demoId = (t: TestContext) =>
-  t.server.ctx.store.table('users').first((u) => u.phone === '13800138000')!.id;
+const demoId = async (t: TestContext) =>
+  (await t.server.ctx.store.table('users').findBy('phone', '13800138000'))!.id;
 
 async function typeDigits(t: TestContext, digits: string) {
   const keyboard = t.page.locator('.van-number-keyboard');
@@ -26,9 +26,10 @@ async function typeDigits(t: TestContext, digits: string) {
 test('the after-sale centre: from the list to a request, its history and its shipping number', async (t) => {
   await t.signIn();
   const store = t.server.ctx.store;
-  const waiting = store
-    .table('after_sales')
-    .first((r) => r.user_id === demoId(t) && r.status === 2 && !r.is_cancel)!;
+  const me = await demoId(t);
+  const waiting = (
+    await store.table('after_sales').select((q) => q.where('user_id', '=', me).where('status', '=', 2))
+  ).find((r) => !r.is_cancel)!;
 
   await t.open('/pagesMall/pages/order/list/list?type=4');
   await t.page.locator(LIST).getByText('售后服务中心', { exact: false }).click();
@@ -66,7 +67,7 @@ test('the after-sale centre: from the list to a request, its history and its shi
   await details.getByText('等待平台确认收货', { exact: true }).waitFor();
   await details.getByText('YT8800123456', { exact: false }).first().waitFor();
   await details.getByText('买家已寄回商品', { exact: true }).waitFor();
-  const after = store.table('after_sales').get(waiting.id)!;
+  const after = (await store.table('after_sales').get(waiting.id))!;
   expect([after.status, after.shipment?.express_no, after.shipment?.express_name], 'on the server').toEqual([
     3,
     'YT8800123456',
@@ -92,10 +93,7 @@ test('the after-sale centre: a new request for a received item, followed on its 
   const details = t.page.locator(DETAILS);
   await details.getByText('退款待平台处理', { exact: true }).waitFor();
   await details.getByText('提交售后申请', { exact: true }).waitFor();
-  const made = t.server.ctx.store
-    .table('after_sales')
-    .where((r) => r.user_id === demoId(t))
-    .at(-1)!;
+  const made = (await t.server.ctx.store.table('after_sales').whereBy('user_id', await demoId(t))).at(-1)!;
   expect([made.status, made.refund_type, made.reason, made.is_cancel], 'the new request').toEqual([
     0,
     0,
@@ -121,9 +119,10 @@ test('my promotion orders: the team orders with the commission each earned', asy
 test('an exchange from income to cash moves both ledgers', async (t) => {
   await t.signIn();
   const store = t.server.ctx.store;
-  const wallet = () => store.table('wallets').first((w) => w.user_id === demoId(t))!;
-  const before = { ...wallet() };
-  const logs = store.table('wallet_logs').count();
+  const me = await demoId(t);
+  const wallet = async () => (await store.table('wallets').findBy('user_id', me))!;
+  const before = { ...(await wallet()) };
+  const logs = await store.table('wallet_logs').count();
 
   await t.open('/pagesUser/pages/wallet/index/index');
   await t.page.locator(WALLET).getByText('账户兑换', { exact: true }).click();
@@ -141,10 +140,10 @@ test('an exchange from income to cash moves both ledgers', async (t) => {
   await t.text('转换成功').waitFor();
   await ex.getByText('可用可提现收益：5550.50', { exact: true }).waitFor();
 
-  const after = wallet();
+  const after = await wallet();
   expect(after.income_cents - before.income_cents, 'income').toBe(-10050);
   expect(after.money_cents - before.money_cents, 'cash').toBe(10050);
-  const rows = store.table('wallet_logs').all().slice(logs);
+  const rows = (await store.table('wallet_logs').all()).slice(logs);
   expect(
     rows.map((r) => [r.account, r.amount, r.type]),
     'both ledgers',
@@ -156,11 +155,11 @@ test('an exchange from income to cash moves both ledgers', async (t) => {
 
 test('the dispatched order without a refund request can be received', async (t) => {
   await t.signIn();
-  const o = t.server.ctx.store.table('orders').first((x) => x.no === '20260000400001')!;
+  const o = (await t.server.ctx.store.table('orders').findBy('no', '20260000400001'))!;
   await t.open(`/pagesMall/pages/order/details/details?id=${o.id}&type=default`);
   const details = t.page.locator('.pm-screen[data-path="/pagesMall/pages/order/details/details"]');
   await details.getByText('确认收货', { exact: false }).first().click();
   await t.page.locator('.van-dialog').getByText('确定', { exact: true }).click();
   await details.getByText('去评价', { exact: true }).waitFor();
-  expect(t.server.ctx.store.table('orders').get(o.id)!.status, 'received').toBe('shipped');
+  expect((await t.server.ctx.store.table('orders').get(o.id))!.status, 'received').toBe('shipped');
 });

@@ -76,13 +76,12 @@ test('message centre: reading an order message marks it read', async (t) => {
   await centre.getByText('系统平台积分累计规则调整通知', { exact: true }).waitFor();
   await t.shot('message-centre');
 
-  const member = t.server.ctx.store.table('users').first((u) => u.phone === '13800138000')!;
-  const unread = () =>
-    t.server.ctx.store
-      .table('notifications')
-      .all()
-      .filter((n: any) => n.user_id === member.id && n.type.endsWith('OrderNotify') && !n.read_at);
-  const before = unread().length;
+  const member = (await t.server.ctx.store.table('users').findBy('phone', '13800138000'))!;
+  const unread = async () =>
+    (await t.server.ctx.store.table('notifications').whereBy('user_id', member.id)).filter(
+      (n: any) => n.type.endsWith('OrderNotify') && !n.read_at,
+    );
+  const before = (await unread()).length;
   expect(before > 0, 'unread order messages of the demo member').toBe(true);
 
   await centre.getByText('订单消息', { exact: true }).click();
@@ -91,7 +90,7 @@ test('message centre: reading an order message marks it read', async (t) => {
   await t.shot('message-orders');
   await list.getByText('查看详情', { exact: true }).first().click();
   await t.page.locator(ORDER_DETAILS).waitFor();
-  await eventually(async () => unread().length === before - 1, 'one order message read');
+  await eventually(async () => (await unread()).length === before - 1, 'one order message read');
   await t.page.goBack();
   await t.page.goBack();
   await eventually(
@@ -126,7 +125,7 @@ test('team, market centre and the invitation poster of 13800138000', async (t) =
 
   await t.helper('$openWin', '/pagesUser/pages/userChild/qrcode/qrcode');
   const qr = t.page.locator(QRCODE);
-  const member = t.server.ctx.store.table('users').first((u) => u.phone === '13800138000')!;
+  const member = (await t.server.ctx.store.table('users').findBy('phone', '13800138000'))!;
   await qr.locator('.invite__card--current').getByText(`邀请码：${member.code}`).waitFor();
   await eventually(
     async () =>
@@ -167,7 +166,7 @@ test('team, market centre and the invitation poster of 13800138000', async (t) =
 
 test('the invitation without configured backgrounds shows the built-in one three times', async (t) => {
   const banners = t.server.ctx.store.table('banners');
-  for (const b of banners.where((x: any) => x.type === 'share_bg')) banners.remove(b.id);
+  for (const b of await banners.whereBy('type', 'share_bg')) await banners.remove(b.id);
   await t.signIn('13800138000');
   await t.open('/pagesUser/pages/userChild/qrcode/qrcode');
   const qr = t.page.locator(QRCODE);

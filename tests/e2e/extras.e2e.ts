@@ -68,13 +68,10 @@ test('意见反馈: refused while too short, then filed with a picture and kept 
   await form.getByText('提交', { exact: true }).click();
 
   await t.page.locator(HELP).getByText('常见问题', { exact: true }).waitFor();
-  const rows = () =>
-    t.server.ctx.store
-      .table('feedback')
-      .all()
-      .filter((f) => f.content === text);
-  await eventually(() => rows().length === 1, 'the feedback on the server');
-  const [row] = rows();
+  const rows = async () =>
+    (await t.server.ctx.store.table('feedback').all()).filter((f) => f.content === text);
+  await eventually(async () => (await rows()).length === 1, 'the feedback on the server');
+  const [row] = await rows();
   expect(row!.type_id, 'type').toBe(2);
   expect(row!.contact, 'contact').toBe('13800138000');
   expect(row!.images.length, 'pictures').toBe(1);

@@ -19,11 +19,11 @@ async function typeDigits(t: TestContext, digits: string) {
   for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
 }
 
-function member(t: TestContext, phone: string) {
-  return t.server.ctx.store.table('users').first((u) => u.phone === phone)!;
+async function member(t: TestContext, phone: string) {
+  return (await t.server.ctx.store.table('users').findBy('phone', phone))!;
 }
-const cents = (t: TestContext, phone: string, account: 'money' | 'income') =>
-  (walletOf(t.server.ctx, member(t, phone).id) as any)[account + '_cents'] as number;
+const cents = async (t: TestContext, phone: string, account: 'money' | 'income') =>
+  ((await walletOf(t.server.ctx, (await member(t, phone)).id)) as any)[account + '_cents'] as number;
 
 test('a withdrawal within the limits shows its fee, takes the pay password and appears in the log', async (t) => {
   await t.signIn();
@@ -38,7 +38,7 @@ test('a withdrawal within the limits shows its fee, takes the pay password and a
   await cash.getByText('余额提现', { exact: true }).waitFor();
   await cash.getByText('提现手续费：0.6%', { exact: true }).waitFor();
   await cash.getByText(/（尾号\d{4}）$/).waitFor();
-  const before = cents(t, '13800138000', 'money');
+  const before = await cents(t, '13800138000', 'money');
   await cash.getByPlaceholder('0.00').fill('5');
   await cash.getByText('立即提现', { exact: true }).click();
   await t.text('最小提现为10.00').waitFor();
@@ -51,7 +51,7 @@ test('a withdrawal within the limits shows its fee, takes the pay password and a
     async () => (await cash.getByPlaceholder('0.00').inputValue()) === '',
     'the amount emptied',
   );
-  expect(cents(t, '13800138000', 'money'), 'cash balance on the server').toBe(before - 12345);
+  expect(await cents(t, '13800138000', 'money'), 'cash balance on the server').toBe(before - 12345);
   await cash
     .locator('.wallet-head__balance')
     .getByText(((before - 12345) / 100).toFixed(2), { exact: true })
@@ -88,7 +88,7 @@ test('a bank card is added with the SMS code and listed; the withdrawal chooser 
   await form.getByPlaceholder('请输入支行名称').fill('文三路支行');
   await form.getByPlaceholder('请输入银行预留手机号').fill('13800138000');
   await form.locator('.bform__captcha').waitFor();
-  const captchas = t.server.ctx.store.table('captchas').all();
+  const captchas = await t.server.ctx.store.table('captchas').all();
   await form.getByPlaceholder('请输入图形验证码').fill(captchas[captchas.length - 1]!.text);
   await form.getByText('获取验证码', { exact: true }).click();
   await form.getByText(/^\d+s$/).waitFor();
@@ -110,7 +110,7 @@ test('a bank card is added with the SMS code and listed; the withdrawal chooser 
 
 test('a recharge paid in the WeChat sandbox raises the balance', async (t) => {
   await t.signIn();
-  const before = cents(t, '13800138000', 'money');
+  const before = await cents(t, '13800138000', 'money');
   await t.open('/pagesUser/pages/wallet/recharge/recharge');
   const page = t.page.locator(RECHARGE);
   await page.getByText('余额充值', { exact: true }).waitFor();
@@ -122,13 +122,16 @@ test('a recharge paid in the WeChat sandbox raises the balance', async (t) => {
   await sheet.getByText('¥200.00', { exact: true }).waitFor();
   await sheet.getByText('确认支付', { exact: true }).click();
   await t.page.locator(STATUS).waitFor();
-  await eventually(() => cents(t, '13800138000', 'money') === before + 20000, 'the recharged balance');
+  await eventually(
+    async () => (await cents(t, '13800138000', 'money')) === before + 20000,
+    'the recharged balance',
+  );
 });
 
 test('a transfer to 13900139000 with the pay password', async (t) => {
   await t.signIn();
-  const mine = cents(t, '13800138000', 'money');
-  const theirs = cents(t, '13900139000', 'money');
+  const mine = await cents(t, '13800138000', 'money');
+  const theirs = await cents(t, '13900139000', 'money');
   await t.open('/pagesUser/pages/wallet/index/index');
   await t.page.locator(screen('/pagesUser/pages/wallet/index/index')).waitFor();
   await t.open('/pagesUser/pages/wallet/transfer/transfer');
@@ -147,6 +150,6 @@ test('a transfer to 13900139000 with the pay password', async (t) => {
   await t.shot('finance-transfer-password');
   await typeDigits(t, '123456');
   await t.text('转账成功').waitFor();
-  expect(cents(t, '13800138000', 'money'), 'my balance').toBe(mine - 1250);
-  expect(cents(t, '13900139000', 'money'), 'their balance').toBe(theirs + 1250);
+  expect(await cents(t, '13800138000', 'money'), 'my balance').toBe(mine - 1250);
+  expect(await cents(t, '13900139000', 'money'), 'their balance').toBe(theirs + 1250);
 });

@@ -49,29 +49,27 @@ const SCREENS: Array<[name: string, address: string, signedIn?: false]> = [
 ];
 
 /** The demo member's records, to open the screens whose address names one of them. */
-const me = (t: TestContext) =>
-  t.server.ctx.store
-    .table('users')
-    .all()
-    .find((u) => u.phone === '13800138000')!.id;
-const order = (t: TestContext, status: string) =>
-  t.server.ctx.store
-    .table('orders')
-    .all()
-    .find(
-      (o) =>
-        o.user_id === me(t) &&
-        o.status === status &&
-        !o.refund_id &&
-        !o.deleted_at &&
-        o.mall_type !== 'point',
-    )!;
-const request = (t: TestContext, status: number) => {
-  const r = t.server.ctx.store
-    .table('after_sales')
-    .all()
-    .find((x) => x.user_id === me(t) && x.status === status)!;
-  const o = t.server.ctx.store.table('orders').get(r.order_id)!;
+const me = async (t: TestContext) =>
+  (await t.server.ctx.store.table('users').findBy('phone', '13800138000'))!.id;
+const order = async (t: TestContext, status: string) => {
+  const mine = await me(t);
+  return (
+    await t.server.ctx.store.table('orders').select((q) =>
+      q
+        .where('user_id', '=', mine)
+        .where('status', '=', status as never)
+        .where('deleted_at', 'is', null),
+    )
+  ).find((o) => !o.refund_id && o.mall_type !== 'point')!;
+};
+const request = async (t: TestContext, status: number) => {
+  const mine = await me(t);
+  const r = (
+    await t.server.ctx.store
+      .table('after_sales')
+      .select((q) => q.where('user_id', '=', mine).where('status', '=', status as never))
+  )[0]!;
+  const o = (await t.server.ctx.store.table('orders').get(r.order_id))!;
   return `afterId=${r.id}&type=${o.mall_type}` + (r.item_id ? `&itId=${r.item_id}` : '');
 };
 /** Two products of two shops put in the demo member's cart, as its row ids. */
@@ -83,10 +81,8 @@ async function cartRows(t: TestContext, token: string): Promise<string> {
       headers: { authorization: 'Bearer ' + token },
       payload: { product_id: id, qty: 1 },
     });
-  return t.server.ctx.store
-    .table('carts')
-    .all()
-    .filter((r) => r.user_id === me(t) && r.mall_type === 'default')
+  return (await t.server.ctx.store.table('carts').whereBy('user_id', await me(t)))
+    .filter((r) => r.mall_type === 'default')
     .map((r) => r.id)
     .join(',');
 }
@@ -95,10 +91,13 @@ async function cartRows(t: TestContext, token: string): Promise<string> {
 const RECORD_SCREENS: Array<
   [name: string, address: (t: TestContext, token: string) => string | Promise<string>]
 > = [
-  ['order-details', (t) => `/pagesMall/pages/order/details/details?id=${order(t, 'paid').id}&type=default`],
+  [
+    'order-details',
+    async (t) => `/pagesMall/pages/order/details/details?id=${(await order(t, 'paid')).id}&type=default`,
+  ],
   [
     'order-shipped',
-    (t) => `/pagesMall/pages/order/details/details?id=${order(t, 'shipped').id}&type=default`,
+    async (t) => `/pagesMall/pages/order/details/details?id=${(await order(t, 'shipped')).id}&type=default`,
   ],
   [
     'order-confirm',
@@ -107,28 +106,29 @@ const RECORD_SCREENS: Array<
   ],
   [
     'apply-refund',
-    (t) => `/pagesMall/pages/order/applyRefund/applyRefund?id=${order(t, 'paid').id}&type=default`,
+    async (t) =>
+      `/pagesMall/pages/order/applyRefund/applyRefund?id=${(await order(t, 'paid')).id}&type=default`,
   ],
   [
     'after-sale',
-    (t) => {
-      const o = order(t, 'shipped');
+    async (t) => {
+      const o = await order(t, 'shipped');
       return `/pagesMall/pages/order/afterSale/afterSale?id=${o.id}&type=default&itId=${o.items[0]!.id}`;
     },
   ],
-  ['after-order', (t) => `/pagesMall/pages/order/afterOrder/afterOrder?${request(t, 2)}`],
+  ['after-order', async (t) => `/pagesMall/pages/order/afterOrder/afterOrder?${await request(t, 2)}`],
   [
     'fill-logistics',
-    (t) => `/pagesMall/pages/order/fillLogistics/fillLogistics?${request(t, 2).replace('afterId', 'id')}`,
+    async (t) =>
+      `/pagesMall/pages/order/fillLogistics/fillLogistics?${(await request(t, 2)).replace('afterId', 'id')}`,
   ],
   ['seckill', () => '/pagesMall/pages/goodList/seckill/seckill'],
   [
     'shop-front',
-    (t) => {
-      const shop = t.server.ctx.store
+    async (t) => {
+      const shop = (await t.server.ctx.store
         .table('products')
-        .all()
-        .find((p) => p.shop_id)!.shop_id;
+        .first((q) => q.where('shop_id', 'is not', null)))!.shop_id;
       return `/pagesUser/pages/shop/index/index?id=${shop}`;
     },
   ],

@@ -83,15 +83,12 @@ async function confirmAndPay(t: TestContext, method: 'wallet' | 'wechat') {
 }
 
 /** The member's newest order and its group, as the server keeps them. */
-function newestGroupOrder(t: TestContext, phone: string) {
+async function newestGroupOrder(t: TestContext, phone: string) {
   const store = t.server.ctx.store;
-  const user = store.table('users').first((u) => u.phone === phone)!;
-  const m = store
-    .table('group_members')
-    .where((x) => x.user_id === user.id)
-    .sort((a, b) => b.id - a.id)[0];
-  const order = store.table('orders').get(m.order_id)!;
-  const group = m.group_id ? store.table('groups').get(m.group_id) : undefined;
+  const user = (await store.table('users').findBy('phone', phone))!;
+  const m = (await store.table('group_members').whereBy('user_id', user.id)).sort((a, b) => b.id - a.id)[0];
+  const order = (await store.table('orders').get(m.order_id))!;
+  const group = m.group_id ? await store.table('groups').get(m.group_id) : undefined;
   return { user, order, group };
 }
 
@@ -118,7 +115,7 @@ test('13800138000 opens a group and pays, 13900139000 joins through the shared l
 
   await good.getByText('发起拼团', { exact: true }).click();
   await confirmAndPay(t, 'wallet');
-  const opened = newestGroupOrder(t, '13800138000');
+  const opened = await newestGroupOrder(t, '13800138000');
   expect(opened.order.status, 'the opener waits for the group').toBe('paid');
   expect(opened.group?.status, 'group open').toBe('open');
   const no = opened.group!.group_no;
@@ -144,10 +141,12 @@ test('13800138000 opens a group and pays, 13900139000 joins through the shared l
   await t.page.locator('.group-join__btn').click();
   await confirmAndPay(t, 'wechat');
 
-  const joined = newestGroupOrder(t, '13900139000');
+  const joined = await newestGroupOrder(t, '13900139000');
   expect(joined.group?.group_no, 'joined the shared group').toBe(no);
   for (const o of [opened.order, joined.order])
-    expect(t.server.ctx.store.table('orders').get(o.id)!.status, `order ${o.no}`).toBe('group_successed');
+    expect((await t.server.ctx.store.table('orders').get(o.id))!.status, `order ${o.no}`).toBe(
+      'group_successed',
+    );
   await t.page.locator(STATUS).getByText('查看订单', { exact: true }).click();
   await t.page.locator(DETAILS).getByText('拼团成功', { exact: true }).waitFor();
 });
@@ -159,7 +158,7 @@ test('a group left to run out closes both orders and gives both payments back', 
   const good = t.page.locator(screenOf(GOOD));
   await good.getByText('发起拼团', { exact: true }).click();
   await confirmAndPay(t, 'wallet');
-  const opened = newestGroupOrder(t, '13800138000');
+  const opened = await newestGroupOrder(t, '13800138000');
   const no = opened.group!.group_no;
 
   // 13900139000 joins the shared group and pays by the sandbox
@@ -168,7 +167,7 @@ test('a group left to run out closes both orders and gives both payments back', 
   await switchTo(t, '13900139000', `${GOOD}?id=17&type=default&group_no=${no}`);
   await t.page.locator('.group-join__btn').click();
   await confirmAndPay(t, 'wechat');
-  const joined = newestGroupOrder(t, '13900139000');
+  const joined = await newestGroupOrder(t, '13900139000');
   expect(joined.order.status, 'joined, still collecting').toBe('paid');
 
   await t.page.locator(STATUS).getByText('查看订单', { exact: true }).click();
@@ -178,10 +177,10 @@ test('a group left to run out closes both orders and gives both payments back', 
   expect(run.data.status, 'group').toBe('failed');
   const store = t.server.ctx.store;
   for (const o of [opened.order, joined.order])
-    expect(store.table('orders').get(o.id)!.status, `order ${o.no}`).toBe('closed');
+    expect((await store.table('orders').get(o.id))!.status, `order ${o.no}`).toBe('closed');
   const after = (await api(t, demoToken, 'GET', '/package/wallet')).data.money;
   expect(after, 'the wallet payment came back').toBe(before);
-  const back = store.table('provider_refunds').where((r) => r.order_id === joined.order.id);
+  const back = await store.table('provider_refunds').whereBy('order_id', joined.order.id);
   expect(
     back.map((r) => [r.method, r.amount_cents]),
     'the sandbox payment came back',

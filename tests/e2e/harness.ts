@@ -119,7 +119,7 @@ export async function runAll(opts: RunOptions): Promise<{ passed: number; failed
   let passed = 0;
   let failed = 0;
   for (const t of tests) {
-    opts.server.reseed();
+    await opts.server.reseed();
     await opts.server.inject({ method: 'DELETE', url: '/__test/faults' });
     const device = t.options.desktop
       ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false }

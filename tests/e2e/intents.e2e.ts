@@ -18,8 +18,8 @@ async function typeDigits(t: TestContext, digits: string) {
   for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
 }
 
-function memberId(t: TestContext, phone = '13800138000'): number {
-  return t.server.ctx.store.table('users').first((u) => u.phone === phone)!.id;
+async function memberId(t: TestContext, phone = '13800138000'): Promise<number> {
+  return (await t.server.ctx.store.table('users').findBy('phone', phone))!.id;
 }
 
 /**
@@ -87,7 +87,7 @@ test('a withdrawal answered 3 s late sends one request and takes the amount once
   await t.open('/pagesUser/pages/wallet/cash/cash');
   const cash = t.page.locator(screen('/pagesUser/pages/wallet/cash/cash'));
   await cash.getByText(/（尾号\d{4}）$/).waitFor();
-  const before = walletOf(t.server.ctx, memberId(t)).money_cents;
+  const before = (await walletOf(t.server.ctx, await memberId(t))).money_cents;
   let sent = 0;
   t.page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/api/package/user/withdraw')) sent++;
@@ -105,7 +105,9 @@ test('a withdrawal answered 3 s late sends one request and takes the amount once
   await t.text('提现成功').waitFor({ timeout: 8000 });
   await t.page.waitForTimeout(1000);
   expect(sent, 'withdrawal requests').toBe(1);
-  expect(walletOf(t.server.ctx, memberId(t)).money_cents, 'balance on the server').toBe(before - 2000);
+  expect((await walletOf(t.server.ctx, await memberId(t))).money_cents, 'balance on the server').toBe(
+    before - 2000,
+  );
 });
 
 test('a wallet payment whose answer is lost after the charge ends on 支付成功', async (t) => {
@@ -135,7 +137,7 @@ test('a wallet payment whose answer is lost after the charge ends on 支付成�
   const status = t.page.locator(screen('/pagesMall/pages/order/status/status'));
   await status.getByText('支付成功', { exact: true }).waitFor();
   expect(lost, 'payment requests').toBe(1);
-  const mine = t.server.ctx.store.table('orders').where((o) => o.user_id === memberId(t));
+  const mine = await t.server.ctx.store.table('orders').whereBy('user_id', await memberId(t));
   const newest = mine.sort((a, b) => b.id - a.id)[0]!;
   expect(newest.status, 'the order on the server').toBe('paid');
   await t.shot('lost-payment-answer-paid');

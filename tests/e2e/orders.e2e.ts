@@ -15,8 +15,7 @@ async function typeDigits(t: TestContext, digits: string) {
 const ordersOf = (t: TestContext, status: string) =>
   t.server.ctx.store
     .table('orders')
-    .all()
-    .filter((o) => o.status === status && !o.deleted_at);
+    .select((q) => q.where('status', '=', status as never).where('deleted_at', 'is', null));
 
 async function shownTitle(t: TestContext): Promise<string> {
   return (await t.page.locator('.van-nav-bar__title').last().innerText()).trim();
@@ -24,7 +23,7 @@ async function shownTitle(t: TestContext): Promise<string> {
 
 test('the order list: tabs, paying the unpaid order from the wallet, its details', async (t) => {
   await t.signIn();
-  const unpaid = ordersOf(t, 'created');
+  const unpaid = await ordersOf(t, 'created');
   expect(unpaid.length > 0, 'an unpaid demo order').toBeTruthy();
   const no = unpaid[0]!.no;
 
@@ -39,7 +38,7 @@ test('the order list: tabs, paying the unpaid order from the wallet, its details
   const statuses = () => list.locator('.olist__status').allInnerTexts();
   await eventually(async () => {
     const shown = await statuses();
-    return shown.length === ordersOf(t, 'shipping').length && shown.every((s) => s === '待收货');
+    return shown.length === (await ordersOf(t, 'shipping')).length && shown.every((s) => s === '待收货');
   }, 'only the dispatched orders');
   await list.getByText('查看物流', { exact: true }).first().waitFor();
   expect(await list.getByText('继续付款', { exact: true }).count(), 'pay buttons on 待收货').toBe(0);
@@ -69,13 +68,9 @@ test('the order list: tabs, paying the unpaid order from the wallet, its details
   await eventually(async () => (await shownTitle(t)) === '待发货', 'the title of a paid order');
   await details.getByText('支付方式', { exact: true }).waitFor();
   await details.getByText('余额支付', { exact: true }).waitFor();
-  expect(
-    t.server.ctx.store
-      .table('orders')
-      .all()
-      .find((o) => o.no === no)?.status,
-    'the order on the server',
-  ).toBe('paid');
+  expect((await t.server.ctx.store.table('orders').findBy('no', no))?.status, 'the order on the server').toBe(
+    'paid',
+  );
   await t.page.waitForTimeout(300);
   await t.shot('orders-paid-details');
 
@@ -101,7 +96,7 @@ test('the order list: tabs, paying the unpaid order from the wallet, its details
 test('a dispatched order: details with its refund notice or receipt countdown, then its tracking', async (t) => {
   await t.signIn();
   // newest first, as the list shows them
-  const shipping = ordersOf(t, 'shipping').sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+  const shipping = (await ordersOf(t, 'shipping')).sort((a, b) => b.created_at - a.created_at || b.id - a.id);
   expect(shipping.length > 0, 'a dispatched demo order').toBeTruthy();
 
   await t.open('/pagesMall/pages/order/list/list?type=2');
@@ -136,7 +131,7 @@ test('a dispatched order: details with its refund notice or receipt countdown, t
 
 test('an unpaid order counts down to its deadline; a received order offers after-sales per item', async (t) => {
   await t.signIn();
-  const [unpaid] = ordersOf(t, 'created');
+  const [unpaid] = await ordersOf(t, 'created');
   await t.open(`/pagesMall/pages/order/details/details?id=${unpaid!.id}&type=${unpaid!.mall_type}`);
   const details = t.page.locator(DETAILS);
   await details.getByText('继续付款', { exact: true }).waitFor();
@@ -147,10 +142,13 @@ test('an unpaid order counts down to its deadline; a received order offers after
   await eventually(async () => (await left()) !== first, 'the countdown ticking', 3000);
   await t.shot('orders-unpaid-details');
 
-  const received = ordersOf(t, 'shipped');
-  const withRequest = received.find((o) =>
-    t.server.ctx.store.table('after_sales').first((r) => r.order_id === o.id && r.item_id !== null),
-  );
+  const received = await ordersOf(t, 'shipped');
+  const requested = await t.server.ctx.store
+    .table('after_sales')
+    .select((q) =>
+      q.where('order_id', 'in', [0, ...received.map((o) => o.id)]).where('item_id', 'is not', null),
+    );
+  const withRequest = received.find((o) => requested.some((r) => r.order_id === o.id));
   const target = withRequest ?? received[0]!;
   await t.helper(
     '$openWin',

@@ -7,11 +7,12 @@ async function openPayment(
   token: string,
   provider: 'wxpay' | 'alipay',
 ) {
-  const orders = t.server.ctx.store.table('orders') as any;
-  const user = (t.server.ctx.store.table('users') as any).first((u: any) => u.phone === '13800138000');
-  const order = orders.first(
-    (o: any) => o.user_id === user.id && o.status === 'created' && o.mall_type !== 'point',
-  );
+  const user = await t.server.ctx.store.table('users').findBy('phone', '13800138000');
+  const order = (
+    await t.server.ctx.store
+      .table('orders')
+      .select((q) => q.where('user_id', '=', user!.id).where('status', '=', 'created'))
+  ).find((o: any) => o.mall_type !== 'point') as any;
   const res = await t.server.inject({
     method: 'POST',
     url: '/api/package/pay/union',
@@ -48,7 +49,7 @@ test('confirming the sandbox payment sheet pays the order', async (t) => {
   await t.shot('payment-sheet');
   await sheet.getByText('确认支付', { exact: true }).click();
   expect(await t.page.evaluate(() => (window as any).__paid), 'payment answer').toBe('requestPayment:ok');
-  const after = (t.server.ctx.store.table('orders') as any).get(order.id);
+  const after = (await t.server.ctx.store.table('orders').get(order.id)) as any;
   expect(after.status === 'created', 'order still unpaid').toBe(false);
 });
 
@@ -63,5 +64,7 @@ test('cancelling the sheet answers "requestPayment:fail cancel" and pays nothing
   expect(await t.page.evaluate(() => (window as any).__paid), 'payment answer').toBe(
     'requestPayment:fail cancel',
   );
-  expect((t.server.ctx.store.table('orders') as any).get(order.id).status, 'order status').toBe('created');
+  expect(((await t.server.ctx.store.table('orders').get(order.id)) as any).status, 'order status').toBe(
+    'created',
+  );
 });

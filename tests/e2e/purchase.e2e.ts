@@ -72,11 +72,8 @@ async function checkout(t: TestContext, phone = '13800138000'): Promise<{ token:
 }
 
 /** The member's orders carrying this remark, as the server keeps them. */
-function ordersWithRemark(t: TestContext, remark: string) {
-  return t.server.ctx.store
-    .table('orders')
-    .all()
-    .filter((o) => o.remark === remark);
+async function ordersWithRemark(t: TestContext, remark: string) {
+  return (await t.server.ctx.store.table('orders').all()).filter((o) => o.remark === remark);
 }
 
 async function typeDigits(t: TestContext, digits: string) {
@@ -121,7 +118,7 @@ test('the typical purchase with the wallet: two shops, the pay password, "支付
   expect(await t.page.evaluate(() => location.hash), 'result address').toBe(
     '#/pagesMall/pages/order/status/status?orderList=true',
   );
-  const orders = ordersWithRemark(t, remark);
+  const orders = await ordersWithRemark(t, remark);
   expect(orders.map((o) => [o.shop_id, o.status, o.pay_type]).sort(), 'orders on the server').toEqual([
     [1, 'paid', 'wallet'],
     [2, 'paid', 'wallet'],
@@ -147,13 +144,13 @@ test('the typical purchase with the WeChat sandbox, to another address picked fr
   const sheet = t.page.locator('.pm-pay');
   await sheet.getByText('微信支付', { exact: true }).waitFor();
   const amount = (await sheet.locator('.pm-pay__amount').innerText()).trim();
-  const due = ordersWithRemark(t, remark).reduce((a, o) => a + o.pay_cents, 0);
+  const due = (await ordersWithRemark(t, remark)).reduce((a, o) => a + o.pay_cents, 0);
   expect(amount, 'sandbox amount').toBe('¥' + (due / 100).toFixed(2));
   await t.shot('purchase-wechat-sandbox');
   await sheet.getByText('确认支付', { exact: true }).click();
   await t.page.locator(STATUS).getByText('支付成功', { exact: true }).waitFor();
   expect(
-    ordersWithRemark(t, remark).map((o) => [o.status, o.pay_type, o.address?.name]),
+    (await ordersWithRemark(t, remark)).map((o) => [o.status, o.pay_type, o.address?.name]),
     'orders on the server',
   ).toEqual([
     ['paid', 'wxpay', '演示同事'],
@@ -169,10 +166,10 @@ test('a wrong pay password shows the server message and the entry stays open; th
   await t.text('支付密码错误').waitFor();
   await t.text('请输入6位数密码').waitFor();
   expect(await t.page.locator(STATUS).count(), 'no result screen').toBe(0);
-  const created = t.server.ctx.store.table('orders').all().length;
+  const created = await t.server.ctx.store.table('orders').count();
   await typeDigits(t, '123456');
   await t.page.locator(STATUS).getByText('支付成功', { exact: true }).waitFor();
-  const orders = t.server.ctx.store.table('orders').all();
+  const orders = await t.server.ctx.store.table('orders').all();
   expect(orders.length, 'orders created once').toBe(created + 2);
   expect(
     orders.slice(-2).map((o) => o.status),
@@ -192,8 +189,9 @@ test('13900139000 gets "请先设置支付密码!", sets one on the pay-password
     is_default: 1,
   });
   // a new member has no money yet: give the wallet enough for the two products
-  const member = t.server.ctx.store.table('users').first((u) => u.phone === '13900139000')!;
-  walletOf(t.server.ctx, member.id).money_cents = 100000;
+  const member = (await t.server.ctx.store.table('users').findBy('phone', '13900139000'))!;
+  const wallet = await walletOf(t.server.ctx, member.id);
+  await t.server.ctx.store.table('wallets').update(wallet.id, { money_cents: 100000 });
   const { confirm } = await checkout(t, '13900139000');
   await confirm.getByText('余额支付', { exact: true }).click();
   await confirm.getByText('提交订单', { exact: true }).click();
@@ -231,7 +229,7 @@ test('cancelling a sandbox payment leads to the unpaid orders', async (t) => {
     'the unpaid order list address',
   );
   expect(
-    ordersWithRemark(t, remark).map((o) => o.status),
+    (await ordersWithRemark(t, remark)).map((o) => o.status),
     'orders left unpaid',
   ).toEqual(['created', 'created']);
 });

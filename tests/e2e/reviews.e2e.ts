@@ -12,25 +12,22 @@ const PRINTS = '.pm-screen[data-path="/pagesUser/pages/userChild/footprint/footp
 const FOLLOWS = '.pm-screen[data-path="/pagesUser/pages/userChild/follow/follow"]';
 
 /** A received order of the demo member with an item not reviewed yet. */
-function receivedOrder(t: TestContext) {
-  const demo = t.server.ctx.store.table('users').first((u) => u.phone === '13800138000')!;
-  const o = t.server.ctx.store
-    .table('orders')
-    .all()
-    .find(
-      (x) =>
-        x.user_id === demo.id &&
-        x.status === 'shipped' &&
-        !x.deleted_at &&
-        x.items.some((i) => !i.comment_id),
-    );
+async function receivedOrder(t: TestContext) {
+  const demo = (await t.server.ctx.store.table('users').findBy('phone', '13800138000'))!;
+  const o = (
+    await t.server.ctx.store
+      .table('orders')
+      .select((q) =>
+        q.where('user_id', '=', demo.id).where('status', '=', 'shipped').where('deleted_at', 'is', null),
+      )
+  ).find((x) => x.items.some((i) => !i.comment_id));
   if (!o) throw new Error('no received order with an item to review');
   return o;
 }
 
 test('reviewing a received item: stars and text, then in 我的评价 and on 全部评价', async (t) => {
   await t.signIn();
-  const o = receivedOrder(t);
+  const o = await receivedOrder(t);
   const item = o.items.find((i) => !i.comment_id)!;
   const text = '包装很好，物流也快，推荐购买';
 
@@ -61,7 +58,7 @@ test('reviewing a received item: stars and text, then in 我的评价 and on 全
   await form.getByText('发表评价', { exact: true }).click();
 
   await t.page.locator(FORM).waitFor({ state: 'detached' });
-  const saved = t.server.ctx.store.table('comments').first((c) => c.order_item_id === item.id);
+  const saved = (await t.server.ctx.store.table('comments').all()).find((c) => c.order_item_id === item.id);
   expect(saved?.comment, 'the stored review').toBe(text);
 
   await t.helper('$openWin', '/pagesUser/pages/userChild/evaluate/evaluate');

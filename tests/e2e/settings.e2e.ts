@@ -3,22 +3,27 @@
 import { fileURLToPath } from 'node:url';
 import { eventually, expect, test, type TestContext } from './harness';
 import { STORAGE_PREFIX } from '../../src/platform/web/storage';
+import type { UserRec } from '../../server/model';
 
 const SETTING = '.pm-screen[data-path="/pagesUser/pages/settings/setting/setting"]';
 const INFO = '.pm-screen[data-path="/pagesUser/pages/settings/info/info"]';
 const USER_TAB = '.pm-screen[data-path="/pages/user/user"]';
 const PHONE = '13900139000';
 
-const member = (t: TestContext) => t.server.ctx.store.table('users').first((u) => u.phone === PHONE)!;
+const member = async (t: TestContext) => (await t.server.ctx.store.table('users').findBy('phone', PHONE))!;
+/** Changes the member's record on the server. */
+const change = async (t: TestContext, patch: Partial<UserRec>) =>
+  t.server.ctx.store.table('users').update((await member(t)).id, patch);
 
 /** The keys the client keeps in the browser's storage. */
 const storedKeys = (t: TestContext) =>
   t.page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), STORAGE_PREFIX);
 
 test('the profile: a new nickname and sex are saved and shown', async (t) => {
-  const before = { name: member(t).name, sex: member(t).sex };
+  const me = await member(t);
+  const before = { name: me.name, sex: me.sex };
   try {
-    Object.assign(member(t), { name: '小鹿', sex: 0 });
+    await change(t, { name: '小鹿', sex: 0 });
     await t.signIn(PHONE);
     await t.open('/pagesUser/pages/settings/info/info');
     const info = t.page.locator(INFO);
@@ -39,21 +44,21 @@ test('the profile: a new nickname and sex are saved and shown', async (t) => {
     await t.text('修改成功').waitFor();
     await dialog.waitFor({ state: 'hidden' });
     await info.getByText('林间小鹿', { exact: true }).waitFor();
-    expect(member(t).name, 'stored nickname').toBe('林间小鹿');
+    expect((await member(t)).name, 'stored nickname').toBe('林间小鹿');
 
     await info.getByText('性别', { exact: true }).click();
     await t.page.locator('.van-action-sheet').getByText('女', { exact: true }).click();
-    await eventually(async () => member(t).sex === 2, 'the stored sex');
+    await eventually(async () => (await member(t)).sex === 2, 'the stored sex');
     await info.getByText('女', { exact: true }).waitFor();
     await t.page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
     await t.shot('settings-info-saved');
   } finally {
-    Object.assign(member(t), before);
+    await change(t, before);
   }
 });
 
 test('a new avatar: picked, turned and cropped, uploaded and shown', async (t) => {
-  const before = member(t).avatar;
+  const before = (await member(t)).avatar;
   try {
     await t.signIn(PHONE);
     await t.open('/pagesUser/pages/settings/info/info');
@@ -70,11 +75,14 @@ test('a new avatar: picked, turned and cropped, uploaded and shown', async (t) =
     await cropper.getByText('确定裁剪', { exact: true }).click();
     await t.text('修改成功').waitFor();
     await cropper.waitFor({ state: 'detached' });
-    await eventually(async () => !!member(t).avatar && member(t).avatar !== before, 'the stored avatar');
+    await eventually(async () => {
+      const { avatar } = await member(t);
+      return !!avatar && avatar !== before;
+    }, 'the stored avatar');
     const src = await info.locator('img[alt="头像"], .van-image img').first().getAttribute('src');
-    expect(src?.includes(member(t).avatar), 'the avatar shown').toBe(true);
+    expect(src?.includes((await member(t)).avatar), 'the avatar shown').toBe(true);
   } finally {
-    member(t).avatar = before;
+    await change(t, { avatar: before });
   }
 });
 

@@ -114,8 +114,8 @@ test('page helpers show a toast and a dialog that answers cancel and confirm', a
 
 test('the "tos" content page shows the server text with nothing in it able to run', async (t) => {
   const articles = t.server.ctx.store.table('articles');
-  const tos = articles.first((a: any) => a.type === 'tos')!;
-  articles.update(tos.id, {
+  const tos = (await articles.findBy('type', 'tos'))!;
+  await articles.update(tos.id, {
     content:
       '<h3>服务协议</h3><p>条款正文</p><script>window.__ran = "script"</script>' +
       '<img src="/nowhere.png" onerror="window.__ran = \'handler\'">' +
@@ -152,7 +152,7 @@ test('a pushed screen opens under its registered title with the back control and
 });
 
 test('an article shows its title, date and content; the web page screen frames an http address', async (t) => {
-  const news = t.server.ctx.store.table('articles').first((a: any) => a.type === 'news')!;
+  const news = (await t.server.ctx.store.table('articles').findBy('type', 'news'))!;
   await t.open(`/pagesBase/pages/article/article?type=news&id=${news.id}`);
   const article = t.page.locator('.pm-screen[data-path="/pagesBase/pages/article/article"]');
   await article.locator('.article__title').waitFor({ state: 'visible' });

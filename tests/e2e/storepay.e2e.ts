@@ -4,6 +4,7 @@
 import type { TestContext } from './harness';
 import { eventually, expect, test } from './harness';
 import { walletOf } from '../../server/domain/wallet';
+import type { SellerRec } from '../../server/model';
 
 const TAB = '/pages/seller/seller';
 const DETAILS = '/pagesUser/pages/seller/details/details';
@@ -14,7 +15,8 @@ const COUPONS = '/pagesUser/pages/coupon/myCoupon/myCoupon';
 const HERE = { latitude: 30.2741, longitude: 120.1505 };
 
 const screen = (t: TestContext, path: string) => t.page.locator(`.pm-screen[data-path="${path}"]`);
-const member = (t: TestContext) => t.server.ctx.store.table('users').first((u) => u.phone === '13800138000')!;
+const member = async (t: TestContext) =>
+  (await t.server.ctx.store.table('users').findBy('phone', '13800138000'))!;
 
 async function typeDigits(t: TestContext, digits: string) {
   const keyboard = t.page.locator('.van-number-keyboard');
@@ -56,12 +58,14 @@ test('store details from the nearby tab, pay 12.30 at the store from the wallet,
   await t.shot('storepay-topay-empty');
 
   // nothing typed: refused, nothing created
-  const before = t.server.ctx.store.table('offline_orders').all().length;
+  const before = await t.server.ctx.store.table('offline_orders').count();
   await toPay.getByText('¥0.00 确认买单', { exact: true }).click();
   await t.text('请输入消费金额!').waitFor();
-  expect(t.server.ctx.store.table('offline_orders').all().length, 'no order for an empty field').toBe(before);
+  expect(await t.server.ctx.store.table('offline_orders').count(), 'no order for an empty field').toBe(
+    before,
+  );
 
-  const cash = walletOf(t.server.ctx, member(t).id).money_cents;
+  const cash = (await walletOf(t.server.ctx, (await member(t)).id)).money_cents;
   await toPay.getByPlaceholder('询问店员后输入').fill('12.30');
   await toPay.getByText('¥12.30 确认买单', { exact: true }).waitFor();
   await t.shot('storepay-topay-typed');
@@ -75,12 +79,14 @@ test('store details from the nearby tab, pay 12.30 at the store from the wallet,
   await t.page.getByText('支付成功', { exact: true }).first().waitFor();
   await t.page.waitForTimeout(300);
   await t.shot('storepay-status');
-  const orders = t.server.ctx.store.table('offline_orders').all().slice(before);
+  const orders = (await t.server.ctx.store.table('offline_orders').all()).slice(before);
   expect(
     orders.map((o) => [o.amount_cents, o.status]),
     'the offline order',
   ).toEqual([[1230, 'paid']]);
-  expect(walletOf(t.server.ctx, member(t).id).money_cents, 'cash after paying').toBe(cash - 1230);
+  expect((await walletOf(t.server.ctx, (await member(t)).id)).money_cents, 'cash after paying').toBe(
+    cash - 1230,
+  );
 
   // the back step skips pay at store
   await t.page.goBack();
@@ -90,22 +96,20 @@ test('store details from the nearby tab, pay 12.30 at the store from the wallet,
 
 test('the store front: follow and unfollow move the count; the price sort flips', async (t) => {
   await t.signIn();
-  const userId = member(t).id;
-  const store = t.server.ctx.store
-    .table('sellers')
-    .all()
-    .find(
-      (s) =>
-        s.status === 2 &&
-        !t.server.ctx.store
-          .table('followings')
-          .all()
-          .some((f) => f.user_id === userId && f.object_id === s.id) &&
-        t.server.ctx.store
-          .table('products')
-          .all()
-          .some((p) => p.shop_id === s.id),
-    )!;
+  const userId = (await member(t)).id;
+  const followed = new Set(
+    (await t.server.ctx.store.table('followings').whereBy('user_id', userId)).map((f) => f.object_id),
+  );
+  let store: SellerRec | undefined;
+  for (const s of await t.server.ctx.store.table('sellers').whereBy('status', 2))
+    if (
+      !followed.has(s.id) &&
+      (await t.server.ctx.store.table('products').count((q) => q.where('shop_id', '=', s.id))) > 0
+    ) {
+      store = s;
+      break;
+    }
+  if (!store) throw new Error('no approved store with products that the member does not follow');
   await t.open(`${FRONT}?id=${store.id}`);
   const front = screen(t, FRONT);
   await front.locator('.sf__name').getByText(store.shop_name, { exact: true }).waitFor();

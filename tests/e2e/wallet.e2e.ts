@@ -14,15 +14,20 @@ const INCOME = '.pm-screen[data-path="/pagesUser/pages/wallet/income/income"]';
  * Adds older spending rows (without moving the balance) so that an account has more than one page;
  * spending only, so the seeded totals of gains stay as they are.
  */
-const memberId = (t: TestContext) =>
-  t.server.ctx.store.table('users').first((u) => u.phone === '13800138000')!.id;
+const memberId = async (t: TestContext) =>
+  (await t.server.ctx.store.table('users').findBy('phone', '13800138000'))!.id;
 
-function addRows(t: TestContext, account: WalletLogRec['account'], count: number, amount: number): void {
-  const userId = memberId(t);
+async function addRows(
+  t: TestContext,
+  account: WalletLogRec['account'],
+  count: number,
+  amount: number,
+): Promise<void> {
+  const userId = await memberId(t);
   const logs = t.server.ctx.store.table('wallet_logs');
   const start = t.server.ctx.now() - 30 * 86400_000;
   for (let i = 0; i < count; i++)
-    logs.insert({
+    await logs.insert({
       user_id: userId,
       account,
       amount: -amount,
@@ -33,8 +38,12 @@ function addRows(t: TestContext, account: WalletLogRec['account'], count: number
     });
 }
 
-const rowCount = (t: TestContext, account: WalletLogRec['account']) =>
-  t.server.ctx.store.table('wallet_logs').count((r) => r.user_id === memberId(t) && r.account === account);
+const rowCount = async (t: TestContext, account: WalletLogRec['account']) => {
+  const userId = await memberId(t);
+  return t.server.ctx.store
+    .table('wallet_logs')
+    .count((q) => q.where('user_id', '=', userId).where('account', '=', account));
+};
 
 /** Scrolls the screen to its end until the footer says there is no more; answers the rows shown. */
 async function pageToEnd(screen: Locator, rows: string): Promise<number> {
@@ -57,7 +66,7 @@ async function back(screen: Locator): Promise<void> {
 
 test('the wallet home shows the balances; every ledger opens and pages to its end', async (t) => {
   await t.signIn();
-  for (const account of ['money', 'point', 'voucher', 'income'] as const) addRows(t, account, 14, 100);
+  for (const account of ['money', 'point', 'voucher', 'income'] as const) await addRows(t, account, 14, 100);
 
   await t.open('/pagesUser/pages/wallet/index/index');
   const home = t.page.locator(HOME);
@@ -81,7 +90,7 @@ test('the wallet home shows the balances; every ledger opens and pages to its en
   );
   expect(await log.locator('.log__row').count(), 'first page').toBe(12);
   await t.shot('wallet-log');
-  expect(await pageToEnd(log, '.log__row'), 'balance rows').toBe(rowCount(t, 'money'));
+  expect(await pageToEnd(log, '.log__row'), 'balance rows').toBe(await rowCount(t, 'money'));
   const gain = log.locator('.log__value--gain').first();
   expect(await gain.innerText(), 'a gain').toContain('+');
   expect(await log.locator('.log__value--loss').first().innerText(), 'a loss').toContain('-');
@@ -96,7 +105,7 @@ test('the wallet home shows the balances; every ledger opens and pages to its en
   for (const label of ['奖励积分', '已获得抵扣券', '当前分红值'])
     await points.getByText(label, { exact: true }).first().waitFor();
   await t.shot('wallet-points');
-  expect(await pageToEnd(points, '.ledger__row'), 'points rows').toBe(rowCount(t, 'point'));
+  expect(await pageToEnd(points, '.ledger__row'), 'points rows').toBe(await rowCount(t, 'point'));
   await back(points);
 
   // vouchers
@@ -107,7 +116,7 @@ test('the wallet home shows the balances; every ledger opens and pages to its en
   expect(await vouchers.locator('.ledger-panel__value').innerText(), 'vouchers panel').toBe('5500');
   expect(await vouchers.getByText('+800', { exact: true }).count(), 'the released vouchers').toBe(1);
   await t.shot('wallet-vouchers');
-  expect(await pageToEnd(vouchers, '.ledger__row'), 'voucher rows').toBe(rowCount(t, 'voucher'));
+  expect(await pageToEnd(vouchers, '.ledger__row'), 'voucher rows').toBe(await rowCount(t, 'voucher'));
   await back(vouchers);
 
   // the wallet home is still there with its figures
@@ -116,7 +125,7 @@ test('the wallet home shows the balances; every ledger opens and pages to its en
 
 test('the income screen: withdrawable income, the business figures and its ledger', async (t) => {
   await t.signIn();
-  addRows(t, 'income', 14, 1000);
+  await addRows(t, 'income', 14, 1000);
   await t.open('/pagesUser/pages/wallet/income/income');
   const income = t.page.locator(INCOME);
   await income.getByText('5651.00', { exact: true }).waitFor();
@@ -133,7 +142,7 @@ test('the income screen: withdrawable income, the business figures and its ledge
     await income.getByText(label, { exact: true }).waitFor();
   await income.locator('.ledger__row').first().waitFor();
   await t.shot('wallet-income');
-  expect(await pageToEnd(income, '.ledger__row'), 'income rows').toBe(rowCount(t, 'income'));
+  expect(await pageToEnd(income, '.ledger__row'), 'income rows').toBe(await rowCount(t, 'income'));
 
   await income.getByText('立即提现', { exact: true }).click();
   await t.page.locator('.pm-screen[data-path="/pagesUser/pages/wallet/cash/cash"]').waitFor();
