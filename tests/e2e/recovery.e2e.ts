@@ -118,7 +118,7 @@ test('paying an order while the answer is lost says so, reads the order back and
       .all()
       .filter((o) => o.status === 'created' && !o.deleted_at);
   const before = unpaid().length;
-  await t.open('/pagesMall/pages/order/list/list?type=1');
+  await t.open('/pagesMall/pages/order/list/list');
   const list = t.page.locator('.pm-screen[data-path="/pagesMall/pages/order/list/list"]');
   await list.getByText('继续付款', { exact: true }).first().click();
   await t.text('余额支付').click();
@@ -131,6 +131,8 @@ test('paying an order while the answer is lost says so, reads the order back and
   const keyboard = t.page.locator('.van-number-keyboard');
   for (const d of '123456') await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
   await t.text(NO_NETWORK).waitFor();
+  await t.page.waitForTimeout(400); // the loading indicator's fade
+  expect(await t.text('请稍等···').count(), 'no loading text left').toBe(0);
   await t.shot('pay-unreachable');
   await eventually(() => reads.length > 0, 'the order read back');
   expect(unpaid().length, 'nothing paid').toBe(before);
