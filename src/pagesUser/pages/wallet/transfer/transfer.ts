@@ -37,7 +37,11 @@ export default defineScreen({
   },
 
   onLoad() {
-    this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
+    this.pay = createComponentInstance(
+      payLogic,
+      () => ({ payMoney: this.value }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
+    );
     getWalletMoneyApi().then(
       (res) => {
         this.wallet = res?.data ?? {};
