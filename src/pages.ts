@@ -272,7 +272,18 @@ export const routes = {
     id: string;
     type?: string;
   }>('/pagesMall/pages/afterSales/selectServe/selectServe', { title: '选择服务类型' }),
-  applyServe: route<AfterSaleQuery & { from?: string }, { success(serviceId: number | string): void }>(
+  applyServe: route<
+    {
+      /** The order item's id. */
+      id: string;
+      /** The kind chosen: 0 refund only, 1 return and refund. */
+      type?: string;
+      /** The item's mall type, "default" when absent. */
+      mall_type?: string;
+      from?: string;
+    },
+    { success(serviceId: number | string): void }
+  >(
     '/pagesMall/pages/afterSales/applyServe/applyServe',
     { title: '申请售后' },
   ),
