@@ -283,10 +283,7 @@ export const routes = {
       from?: string;
     },
     { success(serviceId: number | string): void }
-  >(
-    '/pagesMall/pages/afterSales/applyServe/applyServe',
-    { title: '申请售后' },
-  ),
+  >('/pagesMall/pages/afterSales/applyServe/applyServe', { title: '申请售后' }),
   serveDetails: route<AfterSaleDetailsQuery, { success(): void }>(
     '/pagesMall/pages/afterSales/serveDetails/serveDetails',
     {

@@ -120,7 +120,7 @@ describe('opening', () => {
     expect([good.commentCountText, good.commentScoreText]).toEqual(['', '']);
   });
 
-  test('the comments head shows the product\'s figures once it arrived', async () => {
+  test("the comments head shows the product's figures once it arrived", async () => {
     const { good } = await openGood({ id: 123 });
     expect([good.commentCountText, good.commentScoreText]).toEqual(['(8)', '评价：4.80']);
   });

@@ -58,11 +58,7 @@ export default defineScreen({
       let res: Awaited<ReturnType<typeof creatAfterSaleApi>>;
       try {
         res = await creatAfterSaleApi(
-          this.requestFields(
-            this.mallType(),
-            item?.id ?? this.query.id,
-            item?.order_id ?? this.detail.id,
-          ),
+          this.requestFields(this.mallType(), item?.id ?? this.query.id, item?.order_id ?? this.detail.id),
         );
       } catch {
         return false;
