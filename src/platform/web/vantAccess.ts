@@ -3,7 +3,8 @@
 // delete and empty keys, the backdrop that closes a sheet, a sheet's name from its title, a switch's
 // name from its cell, the stars of a rating being given, read-only star ratings (their figure is
 // written next to them), tabs that point at panels never drawn, and the control-in-a-control of a
-// field that opens a picker (its input is the control) or a search action holding its own button.
+// field that opens a picker (its input is the control) or a search action holding its own button;
+// toasts are status messages rather than dialogs.
 // Applied to whatever Vant draws, on every screen and sheet, as it appears.
 type Fix = (el: HTMLElement) => void;
 
@@ -41,6 +42,14 @@ const FIXES: Array<[string, Fix]> = [
       if (title) label(title)(el);
     },
   ],
+  // a toast is a message, not a dialog: read out as a status, its text its name
+  [
+    '.van-toast[role="dialog"]',
+    (el) => {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+    },
+  ],
   [
     '.van-popup[role="dialog"]:not([aria-labelledby]):not(.van-toast)',
     (el) => {
@@ -69,7 +78,25 @@ function apply(root: ParentNode): void {
   for (const [selector, fix] of FIXES) for (const el of root.querySelectorAll<HTMLElement>(selector)) fix(el);
 }
 
+/**
+ * Marks the document with "pm-keyed" while the member moves by keys, and takes it away at the next
+ * pointer press: a text field shows its focus ring only when a key brought focus to it (browsers
+ * treat every focused text field as keyboard-focused, a click included).
+ */
+export function trackFocusModality(doc: Document = document): void {
+  const root = doc.documentElement;
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Tab' || e.key.startsWith('Arrow')) root.classList.add('pm-keyed');
+    },
+    true,
+  );
+  doc.addEventListener('pointerdown', () => root.classList.remove('pm-keyed'), true);
+}
+
 export function installVantAccess(doc: Document = document): void {
+  trackFocusModality(doc);
   let queued = false;
   const run = () => {
     queued = false;
