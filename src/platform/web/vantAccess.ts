@@ -78,25 +78,7 @@ function apply(root: ParentNode): void {
   for (const [selector, fix] of FIXES) for (const el of root.querySelectorAll<HTMLElement>(selector)) fix(el);
 }
 
-/**
- * Marks the document with "pm-keyed" while the member moves by keys, and takes it away at the next
- * pointer press: a text field shows its focus ring only when a key brought focus to it (browsers
- * treat every focused text field as keyboard-focused, a click included).
- */
-export function trackFocusModality(doc: Document = document): void {
-  const root = doc.documentElement;
-  doc.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key === 'Tab' || e.key.startsWith('Arrow')) root.classList.add('pm-keyed');
-    },
-    true,
-  );
-  doc.addEventListener('pointerdown', () => root.classList.remove('pm-keyed'), true);
-}
-
 export function installVantAccess(doc: Document = document): void {
-  trackFocusModality(doc);
   let queued = false;
   const run = () => {
     queued = false;
