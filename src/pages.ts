@@ -165,7 +165,16 @@ export const routes = {
     id: string;
   }>('/pagesUser/pages/seller/details/details', { title: '门店详情', ownBar: true }),
   storePay: route<{ shopId: string }>('/pagesUser/pages/seller/toPay/toPay', { title: '买单' }),
-  storePaid: route('/pagesUser/pages/seller/status/status', { title: '支付成功' }),
+  storePaid: route<{
+    /** What was paid, as shown ("12.30"). */
+    amount?: string;
+    /** The store's name. */
+    shop?: string;
+    /** The payment's order number. */
+    no?: string;
+    /** When it was paid, YYYY-MM-DD HH:MM:SS. */
+    time?: string;
+  }>('/pagesUser/pages/seller/status/status', { title: '支付成功' }),
   shop: route<{
     id: string;
   }>('/pagesUser/pages/shop/index/index', { title: '我的店铺', ownBar: true }),
@@ -263,10 +272,18 @@ export const routes = {
     id: string;
     type?: string;
   }>('/pagesMall/pages/afterSales/selectServe/selectServe', { title: '选择服务类型' }),
-  applyServe: route<AfterSaleQuery & { from?: string }, { success(serviceId: number | string): void }>(
-    '/pagesMall/pages/afterSales/applyServe/applyServe',
-    { title: '申请售后' },
-  ),
+  applyServe: route<
+    {
+      /** The order item's id. */
+      id: string;
+      /** The kind chosen: 0 refund only, 1 return and refund. */
+      type?: string;
+      /** The item's mall type, "default" when absent. */
+      mall_type?: string;
+      from?: string;
+    },
+    { success(serviceId: number | string): void }
+  >('/pagesMall/pages/afterSales/applyServe/applyServe', { title: '申请售后' }),
   serveDetails: route<AfterSaleDetailsQuery, { success(): void }>(
     '/pagesMall/pages/afterSales/serveDetails/serveDetails',
     {

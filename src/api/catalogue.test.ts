@@ -518,3 +518,37 @@ describe('notTipsUploadFileApi', () => {
     });
   });
 });
+
+describe('no answer at all', () => {
+  const MONEY_AND_SIGN_IN = [
+    'loginApi',
+    'registerApi',
+    'addOrderApi',
+    'walletUnionPayApi',
+    'walletPayApi',
+    'payApi',
+    'rechargeOrderApi',
+    'transferApi',
+    'exchangeApi',
+    'getWithdrawApi',
+    'offlineCheckoutApi',
+  ];
+
+  it('is said for a money action or a sign-in, and for nothing else', async () => {
+    const failure = { errMsg: 'request:fail connection refused' };
+    p.setHttpHandler(() => {
+      throw failure;
+    });
+    const said: string[] = [];
+    for (const [name, args] of [...ACCOUNT, ...MALL, ...WALLET].map((r) => [r[0], r[1]] as const)) {
+      const before = p.toastTitles().length;
+      await expect(call(name, ...args), name).rejects.toEqual(failure);
+      const shown = p.toastTitles().slice(before);
+      if (shown.length) {
+        expect(shown, name).toEqual(['网络不可用，请检查网络后重试']);
+        said.push(name);
+      }
+    }
+    expect(said.sort()).toEqual([...MONEY_AND_SIGN_IN].sort());
+  });
+});

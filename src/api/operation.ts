@@ -32,6 +32,11 @@ export interface Operation {
   loading?: string;
   /** Success toast text; absent means none. */
   tips?: string;
+  /**
+   * A money action or a sign-in: when no answer arrives the member is told the network let it
+   * down, since nothing else would say it did not go through.
+   */
+  saysNoNetwork?: true;
 }
 
 export type Catalogue = Record<string, Operation>;
@@ -126,6 +131,7 @@ export function describeCall(name: string, op: Operation, args: unknown[]): Requ
   }
   if (op.loading !== undefined) desc.loading = op.loading;
   if (op.tips !== undefined) desc.tips = op.tips;
+  if (op.saysNoNetwork) desc.saysNoNetwork = true;
   return desc;
 }
 

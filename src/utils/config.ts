@@ -17,6 +17,8 @@ export const REQUEST_TIMEOUT = 60000;
 export const LOGIN_PROMPT_WINDOW = 3000;
 export const BUSY_TEXT = '服务器繁忙,请稍后再试!';
 export const LOGIN_FIRST_TEXT = '请先登录';
+/** Said when a money action or a sign-in got no answer at all. */
+export const NO_NETWORK_TEXT = '网络不可用，请检查网络后重试';
 
 /* -------------------------------------------------------------- request */
 
@@ -33,6 +35,8 @@ export interface RequestDescription {
   tips?: string;
   /** Fields of each row of the answer's `data` list to rewrite through getPathUrl. */
   imgKey?: string[];
+  /** A transport failure shows `NO_NETWORK_TEXT` (money actions and sign-in); otherwise nothing. */
+  saysNoNetwork?: boolean;
 }
 
 /** The platform request plus the handlers of its answer and of a transport failure. */
@@ -184,10 +188,12 @@ export function request(
       reject(res);
     },
     fail(err) {
-      // No answer arrived (refused, dropped, timed out): logged only; the caller decides what to
-      // show. The busy text belongs to an answer that carries a time-out text without a body.
+      // No answer arrived (refused, dropped, timed out): logged, and said only for the requests
+      // that ask for it; otherwise the caller decides what to show. The busy text belongs to an
+      // answer that carries a time-out text without a body.
       platform().log('request failed:', desc.url, redact(err));
       hide();
+      if (desc.saysNoNetwork) toast(NO_NETWORK_TEXT, 'none');
       reject(err);
     },
   };

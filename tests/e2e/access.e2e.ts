@@ -85,6 +85,37 @@ test(
   { desktop: true },
 );
 
+/** Fails unless the element's box lies within the phone frame's columns. */
+async function inFrame(t: TestContext, what: string, el: Locator): Promise<void> {
+  await el.waitFor({ state: 'visible' });
+  await t.page.waitForTimeout(350); // the slide-in
+  const frame = (await t.page.locator('.pm-app').boundingBox())!;
+  const box = (await el.boundingBox())!;
+  expect(
+    box.x >= frame.x - 0.5 && box.x + box.width <= frame.x + frame.width + 0.5,
+    `${what} (${box.x}..${box.x + box.width}) within the frame (${frame.x}..${frame.x + frame.width})`,
+  ).toBe(true);
+}
+
+test(
+  'in a desktop window the payment method sheet, the password sheet and the keypad stay in the frame',
+  async (t) => {
+    await t.signIn();
+    await t.open('/pagesMall/pages/order/list/list');
+    await screen(t, '/pagesMall/pages/order/list/list')
+      .getByText('继续付款', { exact: true })
+      .first()
+      .click();
+    await inFrame(t, 'the payment method sheet', t.page.locator('.pay-sheet'));
+    await t.shot('access-desktop-pay-sheet');
+    await t.text('余额支付').click();
+    await inFrame(t, 'the password sheet', t.page.locator('.pay-pwd'));
+    await inFrame(t, 'the keypad', t.page.locator('.van-number-keyboard'));
+    await t.shot('access-desktop-pay-password');
+  },
+  { desktop: true },
+);
+
 // ---- the keyboard alone ---------------------------------------------------------------------------
 
 /** Name of the focused element as the keyboard user meets it, and whether its focus ring shows. */

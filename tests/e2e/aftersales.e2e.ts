@@ -231,4 +231,13 @@ test('the after-sale details of every status; the service-kind chooser', async (
   // the centre's application for the item, the kind already chosen
   const form = t.page.locator('.pm-screen[data-path="/pagesMall/pages/afterSales/applyServe/applyServe"]');
   await form.locator('.refund-row', { hasText: '售后类型' }).getByText('退货退款', { exact: true }).waitFor();
+  expect(await t.page.evaluate(() => location.hash), 'the kind and the item in the address').toContain(
+    `applyServe?id=${item.id}&type=1`,
+  );
+
+  // the same address opened afresh is the same form, not an empty one
+  await openFresh(t, `/pagesMall/pages/afterSales/applyServe/applyServe?id=${item.id}&type=0`);
+  const again = t.page.locator('.pm-screen[data-path="/pagesMall/pages/afterSales/applyServe/applyServe"]');
+  await again.locator('.refund-row', { hasText: '售后类型' }).getByText('仅退款', { exact: true }).waitFor();
+  expect(await again.locator('.load-failed').count(), 'no failure state').toBe(0);
 });

@@ -141,7 +141,9 @@ test('a transfer to 13900139000 with the pay password', async (t) => {
   // the payee found, the number masked as the server gives another member's
   await page.getByText('139****9000', { exact: true }).waitFor();
   await page.getByPlaceholder('0.00').fill('12.5');
-  await page.getByText(/^余额 ¥/).click();
+  // the one source offered is the cash balance the transfer debits
+  await page.getByText(`余额 ¥${(mine / 100).toFixed(2)}`, { exact: true }).waitFor();
+  expect(await page.innerText(), 'no other source offered').notToContain('Q值');
   await page.getByText('我已确认收款人及转账金额无误', { exact: true }).click();
   await t.shot('finance-transfer');
   await page.getByText('确认转账', { exact: true }).click();

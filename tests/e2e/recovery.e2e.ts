@@ -90,6 +90,57 @@ test('a screen whose code does not arrive offline says the network is unavailabl
   await t.page.locator('.pm-screen[data-path="/pages/class/class"] .cate__side-item').first().waitFor();
 });
 
+const NO_NETWORK = '网络不可用，请检查网络后重试';
+
+test('signing in while the server is unreachable says so and keeps the form', async (t) => {
+  await t.open('/pagesBase/pages/login/login');
+  const login = t.page.locator('.pm-screen[data-path="/pagesBase/pages/login/login"]');
+  await login.getByPlaceholder('登录账号').fill('13800138000');
+  await login.getByPlaceholder('登录密码').fill('pelmora123');
+  await login.getByText('阅读并同意', { exact: true }).click();
+  await fault(t, { path: '/api/base/authorizations', drop: true });
+  await login.getByRole('button', { name: '登录' }).click();
+  await t.text(NO_NETWORK).waitFor();
+  await t.shot('sign-in-unreachable');
+  expect(await login.getByPlaceholder('登录账号').inputValue(), 'phone kept').toBe('13800138000');
+  expect(await login.getByPlaceholder('登录密码').inputValue(), 'password kept').toBe('pelmora123');
+  // once the server answers again the same form signs in
+  await clearFaults(t);
+  await login.getByRole('button', { name: '登录' }).click();
+  await t.page.locator('.pm-screen[data-path="/pages/index/index"]').waitFor({ state: 'visible' });
+});
+
+test('paying an order while the answer is lost says so, reads the order back and keeps the entry', async (t) => {
+  await t.signIn();
+  const unpaid = () =>
+    t.server.ctx.store
+      .table('orders')
+      .all()
+      .filter((o) => o.status === 'created' && !o.deleted_at);
+  const before = unpaid().length;
+  await t.open('/pagesMall/pages/order/list/list');
+  const list = t.page.locator('.pm-screen[data-path="/pagesMall/pages/order/list/list"]');
+  await list.getByText('继续付款', { exact: true }).first().click();
+  await t.text('余额支付').click();
+  await t.text('请输入6位数密码').waitFor();
+  await fault(t, { path: '/api/package/pay/union', drop: true });
+  const reads: string[] = [];
+  t.page.on('request', (r) => {
+    if (/\/user\/orders\//.test(r.url())) reads.push(r.url());
+  });
+  const keyboard = t.page.locator('.van-number-keyboard');
+  for (const d of '123456') await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
+  await t.text(NO_NETWORK).waitFor();
+  await t.page.waitForTimeout(400); // the loading indicator's fade
+  expect(await t.text('请稍等···').count(), 'no loading text left').toBe(0);
+  await t.shot('pay-unreachable');
+  await eventually(() => reads.length > 0, 'the order read back');
+  expect(unpaid().length, 'nothing paid').toBe(before);
+  // the password entry stays for another try, its boxes emptied
+  await t.text('请输入6位数密码').waitFor();
+  expect(await list.isVisible(), 'the list stays').toBe(true);
+});
+
 for (const [name, address] of [
   ['wallet log', '/pagesUser/pages/wallet/log/log'],
   ['logistics', '/pagesMall/pages/order/logistics/logistics?type=default'],

@@ -72,10 +72,16 @@ test('store details from the nearby tab, pay 12.30 at the store from the wallet,
   await toPay.getByText('¥12.30 确认买单', { exact: true }).click();
   await t.page.locator('.pay-sheet').getByText('余额支付', { exact: true }).click();
   await t.text('请输入6位数密码').waitFor();
+  // the password entry shows what is paid
+  await t.page.locator('.pay-pwd').getByText('¥12.30', { exact: true }).waitFor();
   await typeDigits(t, '123456');
 
   const status = screen(t, STATUS);
   await status.getByText('买单成功', { exact: true }).waitFor();
+  // what the cashier checks: the amount, the store and the time
+  await status.getByText('¥12.30', { exact: true }).waitFor();
+  await status.getByText(name, { exact: true }).waitFor();
+  await status.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/).waitFor();
   await t.page.getByText('支付成功', { exact: true }).first().waitFor();
   await t.page.waitForTimeout(300);
   await t.shot('storepay-status');

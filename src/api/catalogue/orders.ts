@@ -23,7 +23,12 @@ export const orders = {
     path: '/package/mall/{type}/order/preview_coupons',
     loading: '请稍等···',
   },
-  addOrderApi: { method: 'POST', path: '/package/mall/{type}/order/checkout', loading: '请稍等···' },
+  addOrderApi: {
+    method: 'POST',
+    path: '/package/mall/{type}/order/checkout',
+    loading: '请稍等···',
+    saysNoNetwork: true,
+  },
   // Orders
   getOrderListApi: { method: 'GET', path: '/package/mall/{type}/user/orders' },
   getOrderCountApi: {

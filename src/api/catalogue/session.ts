@@ -3,7 +3,7 @@ import type { Catalogue } from '../operation';
 
 export const session = {
   // Sign-in and authorisations
-  loginApi: { method: 'POST', path: '/base/authorizations', loading: '登录中···' },
+  loginApi: { method: 'POST', path: '/base/authorizations', loading: '登录中···', saysNoNetwork: true },
   apiRefreshToken: {
     method: 'PUT',
     path: '/base/authorizations/current',
@@ -24,7 +24,13 @@ export const session = {
     loading: '正在登录···',
   },
   // Users and profile
-  registerApi: { method: 'POST', path: '/base/users', loading: '注册中···', tips: '注册成功' },
+  registerApi: {
+    method: 'POST',
+    path: '/base/users',
+    loading: '注册中···',
+    tips: '注册成功',
+    saysNoNetwork: true,
+  },
   passwordApi: { method: 'PUT', path: '/base/user/password', loading: '重置中···', tips: '重置成功' },
   getUserInfoApi: {
     method: 'GET',

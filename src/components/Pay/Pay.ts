@@ -16,6 +16,7 @@ import { platform } from '@/platform';
 import { walletUnionPayApi } from '@/api';
 import { globalData } from '@/App';
 import { defineComponentLogic } from '@/runtime/screen';
+import { formatMoney } from '@/utils/money';
 
 export const PWD_LENGTH = 6;
 /** Time between the "set a pay password first" message and the pay-password screen. */
@@ -61,7 +62,7 @@ export default defineComponentLogic({
     order: [] as Array<string | number>,
     /** "recharge" hides the wallet method. */
     orderType: '',
-    /** Shown as "待支付：" when non-zero. */
+    /** Shown as "待支付：" on the method sheet and above the password boxes when non-zero. */
     payMoney: 0 as string | number,
     /** The caller's order id; the sheet does not read it. */
     orderId: '' as string | number,
@@ -96,6 +97,10 @@ export default defineComponentLogic({
     },
     showPayMoney(): boolean {
       return showsAmount(this.payMoney);
+    },
+    /** The amount as the panels show it, "¥" and two places. */
+    payMoneyText(): string {
+      return '¥' + formatMoney(this.payMoney);
     },
   },
   methods: {

@@ -259,3 +259,19 @@ describe('去结算 and 删除', () => {
     expect(shops(cart)[0]!.products).toHaveLength(2);
   });
 });
+
+describe('the empty cart', () => {
+  test('offers 去逛逛 (the home tab) and nothing to edit', async () => {
+    const server = cartServer();
+    server.state.shops = [];
+    const { app, cart } = await openCart(server);
+    await app.flush();
+    expect(cart.empty).toBe(true);
+    expect(cart.editText).toBe('');
+    cart.toggleEdit();
+    expect(cart.edit).toBe(false);
+    cart.goShopping();
+    await app.flush();
+    expect(app.stackPaths()).toEqual([routes.home.path]);
+  });
+});

@@ -2,6 +2,7 @@
 // grouped by shop, ticks, the quantity stepper, totals, edit mode with deletion, and checkout.
 // The tab opens without a query (the default cart); the cart screen carries `type` and a back
 // button.
+import { routes } from '@/pages';
 import { deleteSelectdCartApi, getCartListApi, setCartNumAPi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
@@ -66,7 +67,9 @@ export function createCartScreen(opts: CartScreenOptions) {
       totalText(): string {
         return this.isPoint ? `${this.score_total}积分` : `￥${formatMoney(this.total)}`;
       },
+      /** The header's edit control; an empty cart has nothing to edit, so none. */
       editText(): string {
+        if (this.empty) return '';
         return this.edit ? '取消编辑' : '编辑';
       },
       submitText(): string {
@@ -101,7 +104,13 @@ export function createCartScreen(opts: CartScreenOptions) {
       },
 
       toggleEdit() {
+        if (this.empty) return;
         this.edit = !this.edit;
+      },
+
+      /** "去逛逛" under the empty cart: the home tab. */
+      goShopping() {
+        void this.$openTab(routes.home.path);
       },
 
       checkRow(row: CartRow) {

@@ -144,4 +144,31 @@ describe('the category tab', () => {
     page.onActive(1);
     expect(page.active).toBe(0);
   });
+
+  test.each([
+    [
+      'refused',
+      'server',
+      () => ({ statusCode: 500, header: {}, data: { status_code: 500, message: '服务器繁忙' } }),
+    ],
+    [
+      'unreachable',
+      'network',
+      () => {
+        throw { errMsg: 'request:fail connection refused' };
+      },
+    ],
+  ])('a first tree %s offers 重新加载, which brings the tree', async (_what, kind, failing) => {
+    let down = true;
+    const healthy = server();
+    const app = await createTestApp({ http: (req) => (down ? failing() : healthy(req)) });
+    const page = await app.open<any>(CLASS);
+    await app.flush();
+    expect(page.$loadFailure?.kind).toBe(kind);
+    down = false;
+    await app.navigator.retryLoad();
+    await app.flush();
+    expect(page.$loadFailure).toBeNull();
+    expect(page.classList.map((c: CategoryRecord) => c.id)).toEqual([1, 7, 9]);
+  });
 });

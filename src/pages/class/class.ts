@@ -85,8 +85,10 @@ export default defineScreen({
           this.classList = list;
           this.recommendList = collectRecommended(list);
         },
-        // the request layer has told the member; the panes stay as they are
-        () => undefined,
+        // a tree that never arrived is offered again ("重新加载"); one already shown stays
+        (err: unknown) => {
+          if (!this.classList.length) this.$loadFailed(err, () => this.getClass());
+        },
       );
     },
 

@@ -80,12 +80,48 @@ describe('start-up', () => {
     expect(tab.list).toHaveLength(3);
   });
 
-  test('without a position the header says so and the stores of city 0 stay', async () => {
+  test('without a position the header says so, the stores of city 0 stay, and no distance is made up', async () => {
     const tab = await openTab(null);
     expect(tab.city).toEqual({ id: 0, name: '定位失败' });
     expect(storeRequests()).toHaveLength(1);
-    expect(lastStoreRequest()).toMatchObject({ city_id: 0, lat: 0, lng: 0 });
+    expect(lastStoreRequest()).toMatchObject({ city_id: 0 });
+    expect(lastStoreRequest()).not.toHaveProperty('lat');
+    expect(lastStoreRequest()).not.toHaveProperty('lng');
     expect(tab.list).toHaveLength(3);
+    expect(tab.list.map((s) => tab.distanceText(s))).toEqual(['', '', '']);
+  });
+
+  test('with the position the distances show once the list was measured from it', async () => {
+    const tab = await openTab();
+    expect(tab.list.map((s) => tab.distanceText(s))).toEqual(['800.00m', '800.00m', '800.00m']);
+  });
+
+  test.each([
+    // [what, position, the chosen city, the place sent, distances shown]
+    [
+      'no position, a city with its centre',
+      null,
+      { lat: 31.23, lng: 121.47 },
+      { lat: 31.23, lng: 121.47 },
+      true,
+    ],
+    [
+      'a position, a city with its centre',
+      POSITION,
+      { lat: 31.23, lng: 121.47 },
+      { lat: 31.23, lng: 121.47 },
+      true,
+    ],
+    ['no position, a city without a centre', null, {}, null, false],
+    ['a position, a city without a centre', POSITION, {}, { lat: 30.27, lng: 120.15 }, true],
+  ])('a chosen city: %s', async (_what, position, centre, sent, shown) => {
+    const tab = await openTab(position);
+    app.platform.events.emit('updateCity', { id: 310100, name: '上海市', ...centre });
+    await settle();
+    const req = lastStoreRequest() as Record<string, unknown>;
+    expect(req.city_id).toBe(310100);
+    expect(req.lat === undefined ? null : { lat: req.lat, lng: req.lng }).toEqual(sent);
+    expect(tab.distanceText(tab.list[0]!) !== '').toBe(shown);
   });
 
   test('a position without a city name shows "获取失败" until the server names the city', async () => {
@@ -175,7 +211,7 @@ describe('what restarts the list', () => {
 
     app.platform.events.emit('updateCity', { id: 310100, name: '上海市' });
     await settle();
-    expect(tab.city).toEqual({ id: 310100, name: '上海市' });
+    expect(tab.city).toMatchObject({ id: 310100, name: '上海市' });
     expect(storeRequests()).toHaveLength(before + 1);
     expect(lastStoreRequest()).toMatchObject({ city_id: 310100, page: 1 });
   });

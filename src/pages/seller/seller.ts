@@ -21,6 +21,7 @@ import {
   storeListRequest,
   storeLogo,
   storeProducts,
+  cityCentre,
   type City,
   type SortKey,
   type StoreProduct,
@@ -36,6 +37,10 @@ export default defineScreen({
       city,
       lat: 0,
       lng: 0,
+      /** `lat`, `lng` are the phone's position or the chosen city's centre, not the initial 0, 0. */
+      located: false,
+      /** The rows shown were measured from a known place, so their distances mean something. */
+      distancesShown: false,
       /** The chosen store category; 0 is "全部". */
       active: 0,
       search: '',
@@ -66,8 +71,13 @@ export default defineScreen({
 
   methods: {
     getList() {
+      const measured = this.located;
+      const first = this.page.page === 1;
       getSellersListApi(storeListRequest(this, this.page)).then(
-        (res) => this.$getListAfter(res?.data, res),
+        (res) => {
+          if (first) this.distancesShown = measured;
+          this.$getListAfter(res?.data, res);
+        },
         (err: unknown) => this.$getListError(err),
       );
     },
@@ -80,6 +90,7 @@ export default defineScreen({
           (pos) => {
             this.lat = pos.latitude;
             this.lng = pos.longitude;
+            this.located = true;
             this.city.name = pos.address?.city || '获取失败';
             getLocationApi({ lat: this.lat, lng: this.lng }).then(
               (res) => {
@@ -97,10 +108,19 @@ export default defineScreen({
         );
     },
 
-    /** The city chooser's choice; the same city changes nothing. */
+    /**
+     * The city chooser's choice; the same city changes nothing. Distances are then measured from
+     * the city's centre when the choice carries one, else from the phone's position if known.
+     */
     onUpdateCity(city: City) {
       if (!city || city.id === this.city.id) return;
       this.city = { ...city };
+      const centre = cityCentre(city);
+      if (centre) {
+        this.lat = centre.lat;
+        this.lng = centre.lng;
+        this.located = true;
+      }
       this.$initList();
     },
 
@@ -148,6 +168,9 @@ export default defineScreen({
     scoreText: (store: StoreRecord) => formatScore(store.comment_average_score),
     stars: (store: StoreRecord) => scoreValue(store.comment_average_score),
     countText: (store: StoreRecord) => formatCommentCount(store.comment_count),
-    distanceText: (store: StoreRecord) => formatDistance(store.distance),
+    /** Nothing until the list was measured from a known place. */
+    distanceText(store: StoreRecord): string {
+      return this.distancesShown ? formatDistance(store.distance) : '';
+    },
   },
 });

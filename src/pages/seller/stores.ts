@@ -6,8 +6,21 @@ import { getPathUrl } from '@/utils/common';
 
 export const LOGO_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
-/** A city as the server names it (`getLocationApi`) and the city chooser sends it. */
-export type City = Pick<DataOf<'getLocationApi'>, 'id' | 'name'>;
+/**
+ * A city as the server names it (`getLocationApi`) and the city chooser sends it; its centre
+ * (`lat`, `lng`) when the record carries one.
+ */
+export type City = Pick<DataOf<'getLocationApi'>, 'id' | 'name'> &
+  Partial<Pick<DataOf<'getLocationApi'>, 'lat' | 'lng'>>;
+
+/** The centre of a city record, when it has a usable one. */
+export function cityCentre(city: Partial<City>): { lat: number; lng: number } | null {
+  const lat = Number(city.lat);
+  const lng = Number(city.lng);
+  if (city.lat === undefined || city.lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return null;
+  return { lat, lng };
+}
 
 /** A partner store; optional fields travel only when the request asks for them. */
 export type StoreRecord = Store;
@@ -49,6 +62,8 @@ export interface StoreListState {
   city: City;
   lat: number;
   lng: number;
+  /** `lat` and `lng` hold a real place (the phone's position or a chosen city's centre). */
+  located: boolean;
   active: number;
   search: string;
   sort: string;
@@ -65,11 +80,11 @@ export function storeListRequest(
     extra_include: 'area,distance',
     sort: s.sort,
     city_id: s.city.id,
-    lat: s.lat,
-    lng: s.lng,
     include: 'shopProducts',
     shop_products_limit: 5,
   };
+  // no place known: no made-up distances from 0, 0
+  if (s.located) Object.assign(req, { lat: s.lat, lng: s.lng });
   if (s.active !== 0) req['filter[category]'] = s.active;
   if (s.search !== '') req['filter[shop_name]'] = s.search;
   return req;

@@ -3,7 +3,11 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { globalData } from '@/App';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { reviewMode, SERVICES } from './user';
+import { MY_STORE, reviewMode, SERVICES, type ServiceEntry } from './user';
+
+/** The grid of a member with an approved store (the demo member): "我的门店" follows "商家入驻". */
+const withMyStore = (list: readonly ServiceEntry[]): ServiceEntry[] =>
+  list.flatMap((s) => (s.action === 'myShop' ? [s, MY_STORE] : [s]));
 
 const USER = routes.userTab.path;
 const LOGIN = routes.login.path;
@@ -214,7 +218,7 @@ describe('signed in', () => {
     const { app, page } = await openUser();
     for (const s of page.services.filter((x: any) => x.action === 'open')) page.onService(s);
     await app.flush();
-    expect(app.platform.pushedUrls()).toEqual(SERVICES.filter((s) => s.url).map((s) => s.url));
+    expect(app.platform.pushedUrls()).toEqual(withMyStore(SERVICES).flatMap((s) => s.url ?? []));
   });
 });
 
@@ -245,7 +249,11 @@ describe('review mode', () => {
     const server = userServer({ common: { ios_is_audit: 1, ios_audit_version: '0.0.12' } });
     const { page } = await openUser({ server, system: { platform: 'ios', version: '0.0.12' } });
     expect(page.isUnder).toBe(1);
-    expect(labels(page)).toEqual(SERVICES.map((s) => s.label).filter((l) => !REVIEW_HIDDEN.includes(l)));
+    expect(labels(page)).toEqual(
+      withMyStore(SERVICES)
+        .map((s) => s.label)
+        .filter((l) => !REVIEW_HIDDEN.includes(l)),
+    );
     expect(page.levelTitle).toBe('');
     expect(page.agentBadge).toBe('');
     expect(page.displayName).toBe('演示会员');
@@ -260,7 +268,7 @@ describe('review mode', () => {
     server.state.held.splice(0).forEach((release) => release());
     await app.flush();
     expect(page.isUnder).toBe(0);
-    expect(labels(page)).toEqual(SERVICES.map((s) => s.label));
+    expect(labels(page)).toEqual(withMyStore(SERVICES).map((s) => s.label));
   });
 
   test('a failed configuration load keeps the provisional state', async () => {
@@ -336,6 +344,24 @@ describe('商家入驻', () => {
     page.onService(service(page, '商家入驻'));
     await app.flush();
     expect(app.platform.pushedUrls()).toEqual([url]);
+  });
+});
+
+describe('我的门店', () => {
+  test.each([
+    ['no store', undefined, false],
+    ['under review', { data: { id: 5, status: 1 } }, false],
+    ['disabled', { data: { id: 5, status: 4 } }, false],
+    ['an approved store', { data: { id: 5, status: 2 } }, true],
+  ])('%s: offered beside 商家入驻 only for an approved store', async (_name, seller, offered) => {
+    const { app, page } = await openUser({ server: userServer({ user: member({ seller }) }) });
+    const labels = page.services.map((s: any) => s.label);
+    expect(labels.includes('我的门店')).toBe(offered);
+    if (!offered) return;
+    expect(labels[labels.indexOf('商家入驻') + 1]).toBe('我的门店');
+    page.onService(service(page, '我的门店'));
+    await app.flush();
+    expect(app.platform.pushedUrls()).toEqual([routes.myStore.path]);
   });
 });
 

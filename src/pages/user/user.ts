@@ -140,6 +140,15 @@ export const SERVICES: readonly ServiceEntry[] = [
   { label: '在线客服', icon: 'service-o', action: 'service', inReview: true },
 ];
 
+/** The owner of an approved store finds it (and its payment code) beside "商家入驻". */
+export const MY_STORE: ServiceEntry = {
+  label: '我的门店',
+  icon: 'qr',
+  action: 'open',
+  url: routes.myStore.path,
+  inReview: true,
+};
+
 /** A count as a badge: shown when it is a positive number. */
 function badgeOf(count: unknown): number | undefined {
   const n = Number(count);
@@ -229,7 +238,10 @@ export default defineScreen({
       ];
     },
     services(): ServiceEntry[] {
-      return this.isUnder ? SERVICES.filter((s) => s.inReview) : [...SERVICES];
+      const list = this.isUnder ? SERVICES.filter((s) => s.inReview) : [...SERVICES];
+      if (Number(this.userInfo?.seller?.data?.status) === 2)
+        list.splice(list.findIndex((s) => s.action === 'myShop') + 1, 0, MY_STORE);
+      return list;
     },
   },
 

@@ -3,7 +3,8 @@
 // delete and empty keys, the backdrop that closes a sheet, a sheet's name from its title, a switch's
 // name from its cell, the stars of a rating being given, read-only star ratings (their figure is
 // written next to them), tabs that point at panels never drawn, and the control-in-a-control of a
-// field that opens a picker (its input is the control) or a search action holding its own button.
+// field that opens a picker (its input is the control) or a search action holding its own button;
+// toasts are status messages rather than dialogs.
 // Applied to whatever Vant draws, on every screen and sheet, as it appears.
 type Fix = (el: HTMLElement) => void;
 
@@ -39,6 +40,14 @@ const FIXES: Array<[string, Fix]> = [
     (el) => {
       const title = el.closest('.van-cell')?.querySelector('.van-cell__title')?.textContent?.trim();
       if (title) label(title)(el);
+    },
+  ],
+  // a toast is a message, not a dialog: read out as a status, its text its name
+  [
+    '.van-toast[role="dialog"]',
+    (el) => {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
     },
   ],
   [

@@ -4,15 +4,18 @@ import type { DataOf } from '@contract';
 import { AppEvent, emitEvent } from '@/events';
 import { areaApi, getHostAreaApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import type { City } from '@/pages/seller/stores';
+import { cityCentre, type City } from '@/pages/seller/stores';
 
 /** A province of the region tree with the cities below it. */
 export interface ProvinceCities extends City {
   cities: City[];
 }
 
-/** A region as the chooser names it: its id and name. */
-const cityOf = ({ id, name }: City): City => ({ id, name });
+/** A region as the chooser names it: its id and name, and its centre when the record has one. */
+const cityOf = (region: City): City => {
+  const centre = cityCentre(region);
+  return { id: region.id, name: region.name, ...centre };
+};
 const named = (c: City) => c.name !== '';
 
 /** The cities of the region tree (its second level) by province; a province without any is left out. */
@@ -85,7 +88,7 @@ export default defineScreen({
 
     /** The member's choice: the stores tab hears it, and the chooser closes. */
     choose(city: City) {
-      emitEvent(AppEvent.updateCity, { id: city.id, name: city.name });
+      emitEvent(AppEvent.updateCity, { id: city.id, name: city.name, ...cityCentre(city) });
       void this.$goBack(1);
     },
   },

@@ -116,6 +116,13 @@ describe('opening', () => {
     expect(app.platform.callsOf('screens', 'setTitle').map((c) => c.args[0])).toContain('项目详情');
     expect(good.key_str).toBe('项目');
     expect([good.comment_count, good.comment_average_score]).toEqual([0, '5.00']);
+    // before the product arrives no figure is shown, only placeholders
+    expect([good.commentCountText, good.commentScoreText]).toEqual(['', '']);
+  });
+
+  test("the comments head shows the product's figures once it arrived", async () => {
+    const { good } = await openGood({ id: 123 });
+    expect([good.commentCountText, good.commentScoreText]).toEqual(['(8)', '评价：4.80']);
   });
 
   test('the product is prepared for the screen', async () => {

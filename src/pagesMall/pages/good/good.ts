@@ -112,6 +112,14 @@ export default defineScreen({
     loaded(): boolean {
       return this.detail !== null;
     },
+    /** "(count)" of the comments head once the product arrived; before, nothing (a placeholder shows). */
+    commentCountText(): string {
+      return this.loaded ? `(${this.comment_count})` : '';
+    },
+    /** "评价：" and the average score once the product arrived; before, nothing. */
+    commentScoreText(): string {
+      return this.loaded ? `评价：${this.comment_average_score}` : '';
+    },
     promotion(): NonNullable<ProductRecord['promotion']>['data'] | null {
       return this.detail?.promotion?.data ?? null;
     },

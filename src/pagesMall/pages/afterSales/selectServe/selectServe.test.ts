@@ -35,10 +35,28 @@ describe('the service-kind chooser', () => {
       expect(app.stackPaths().at(-1)).toBe(routes.applyServe.path);
       expect(app.platform.navigations().at(-1)!.op).toBe('replace');
       const form = app.top<AnyInstance>();
-      expect(form.query).toMatchObject({ id: '82', refund_type: '1' });
+      expect(form.query).toMatchObject({ id: '82', type: '1', mall_type: 'default' });
       expect(form.sales_type_ind).toBe(1);
       // the centre's application reads the item by its id, and its order by the item
       expect(form.itemData).toMatchObject({ id: 82, order_id: 8 });
     },
   );
+});
+
+describe('the application opened by a link', () => {
+  test.each([
+    [{ id: 82, type: '0' }, 0],
+    [{ id: 82, type: '1' }, 1],
+    [{ id: 82 }, null],
+    [{ id: 82, type: 'default' }, null],
+  ])('%j reads the item and has the kind %j chosen', async (query, kind) => {
+    const app = await createTestApp({ signedIn: true, http: server({ price: '9.5' }) });
+    const form = await app.open<AnyInstance>(routes.applyServe.path, query);
+    await app.flush();
+    expect(form.$loadFailure).toBeNull();
+    expect(form.itemData).toMatchObject({ id: 82, order_id: 8 });
+    expect(form.sales_type_ind).toBe(kind);
+    const reads = app.platform.requests().map((r) => new URL(r.url).pathname);
+    expect(reads).toContain('/api/package/mall/default/user/after_sales/item_info/82');
+  });
 });

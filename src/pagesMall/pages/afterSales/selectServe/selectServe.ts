@@ -1,6 +1,6 @@
 // The service-kind chooser of one order item: the item, then "refund only" or "return and
 // refund", each of which replaces this screen by the centre's after-sale application for the item
-// with that kind chosen.
+// with that kind chosen (`type` 0 or 1 and the item's `id`).
 import { to, type QueryOf } from '@/pages';
 import type { DataOf, OrderItemProduct } from '@contract';
 import { getAfterSaleApi } from '@/api';
@@ -51,7 +51,7 @@ export default defineScreen({
     choose(type: number): void {
       if (!this.item) return;
       void this.$closeOpen(
-        to('applyServe', { id: this.item.id, type: this.query.type || 'default', refund_type: type }),
+        to('applyServe', { id: this.item.id, type, mall_type: this.query.type || 'default' }),
       );
     },
   },

@@ -38,7 +38,7 @@ export default defineScreen({
       void this.$openWin(
         to(
           'applyServe',
-          { id: itemId, type: d.type, refund_type: d.refund_type ?? '', from: 'details' },
+          { id: itemId, type: d.refund_type ?? '', mall_type: d.type, from: 'details' },
           {
             events: {
               [ChannelEvent.success]: (id) => {

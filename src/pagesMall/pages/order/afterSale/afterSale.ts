@@ -11,6 +11,13 @@ import { REFUND_KINDS, readReasons, refundFormMixin } from '@/pagesMall/pages/or
 import { defineScreen, type Query } from '@/runtime/screen';
 import { mulMoney } from '@/utils/money';
 
+/** An after-sale kind given in a link: 0 refund only, 1 return and refund; anything else none. */
+export function kindOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const kind = Number(value);
+  return kind === 0 || kind === 1 ? kind : null;
+}
+
 export default defineScreen({
   mixins: [refundFormMixin],
 
@@ -36,11 +43,10 @@ export default defineScreen({
   },
 
   onLoad(query: QueryOf<'afterSale'>) {
-    // The service-kind chooser opens this form with the kind already chosen.
-    const kind = Number(query.refund_type);
-    if (query.refund_type !== undefined && query.refund_type !== '' && (kind === 0 || kind === 1))
-      this.sales_type_ind = kind;
-    if (!query.id || !query.type) {
+    // an opener may give the kind already chosen
+    const kind = this.chosenKind(query);
+    if (kind !== null) this.sales_type_ind = kind;
+    if (!this.linkComplete(query)) {
       this.$linkMissing();
       return;
     }
@@ -48,6 +54,15 @@ export default defineScreen({
   },
 
   methods: {
+    /** The kind the opener chose (`refund_type`), or none. */
+    chosenKind(query: Query): number | null {
+      return kindOf(query.refund_type);
+    },
+    /** The order (`id`, `type`) the form needs. */
+    linkComplete(query: Query): boolean {
+      return !!query.id && !!query.type;
+    },
+
     getDetail(query: Query): Promise<void> {
       return getOrderDetailApi(query.type, query.id).then(
         (res) => {

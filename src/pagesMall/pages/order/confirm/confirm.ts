@@ -101,7 +101,12 @@ export default defineScreen({
   onLoad(_query: Query): void {
     this.pay = createComponentInstance(
       payLogic,
-      () => ({ order: this.orderArr, orderId: this.orderId, readPaid: () => this.ordersPaid() }),
+      () => ({
+        order: this.orderArr,
+        orderId: this.orderId,
+        payMoney: this.total,
+        readPaid: () => this.ordersPaid(),
+      }),
       (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
     this.submit = debounce(() => this.onSubmit(), SUBMIT_WAIT);

@@ -164,6 +164,7 @@ export default defineScreen({
       () => ({
         order: this.detail.no ? [this.detail.no] : [],
         orderId: String(this.detail.id ?? ''),
+        payMoney: this.detail.pay_total ?? 0,
         readPaid: () => orderPaid(this.detail.type || this.query.type, this.detail.id ?? ''),
       }),
       (_name, e) => this.onPayClose(e as PayCloseEvent),

@@ -94,6 +94,8 @@ export default defineScreen({
       /** The order being paid: its number (as the sheet's list), id and mall type. */
       no: [] as string[],
       orderId: '' as number | string,
+      /** What the order being paid costs, shown on the payment sheet. */
+      payMoney: '0.00' as string,
       type: '',
       list: [] as OrderCard[],
       pay: null as PaySheet | null,
@@ -114,7 +116,12 @@ export default defineScreen({
     this.active = tabOf(query.type ?? 'all');
     this.pay = createComponentInstance(
       payLogic,
-      () => ({ order: this.no, orderId: this.orderId, readPaid: () => orderPaid(this.type, this.orderId) }),
+      () => ({
+        order: this.no,
+        orderId: this.orderId,
+        payMoney: this.payMoney,
+        readPaid: () => orderPaid(this.type, this.orderId),
+      }),
       (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
     this.$on(AppEvent.updateOrder, () => this.$initList(true));
@@ -214,6 +221,7 @@ export default defineScreen({
         case 'pay':
           this.no = [order.no];
           this.orderId = order.id;
+          this.payMoney = order.pay_total;
           this.type = order.type;
           this.pay!.openShow('pay');
           return;

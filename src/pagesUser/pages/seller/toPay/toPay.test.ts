@@ -134,6 +134,14 @@ describe('pay at store', () => {
     const pay = app.platform.requests().find((r) => apiPath(r) === '/package/pay/union')!;
     expect(pay.data).toMatchObject({ order_no: ['F1'], platform: 'wallet' });
     expect(app.stackPaths().slice(-2)).toEqual([DETAILS, routes.storePaid.path]);
+    // the password entry showed what was paid; the result shows what a cashier checks
+    expect(page.pay!.payMoneyText).toBe('¥12.30');
+    const result = app.top<any>();
+    expect(result.amount).toBe('12.30');
+    expect(result.receipt.map((l: { label: string }) => l.label)).toEqual(['门店', '支付时间', '订单号']);
+    expect(result.receipt[0].value).toBe('西湖茶语');
+    expect(result.receipt[1].value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(result.receipt[2].value).toBe('F1');
   });
 });
 
@@ -141,6 +149,8 @@ describe('the result screen', () => {
   test('"返回首页" switches to the home tab', async () => {
     app = await createTestApp();
     const page = await app.open<any>(routes.storePaid.path);
+    // opened without the payment's details: only what is known is shown
+    expect([page.amount, page.receipt]).toEqual(['', []]);
     page.goHome();
     await app.flush();
     expect(app.stackPaths()).toEqual([routes.home.path]);

@@ -1,12 +1,13 @@
 // Pay at a store: the member types the amount the cashier tells; each submission creates an offline
 // order (`offlineCheckoutApi`) and opens the payment sheet for it. A paid order replaces this screen
 // by the result screen; closing the sheet unpaid leaves the screen as it was.
-import { routes, type QueryOf } from '@/pages';
+import { to, type QueryOf } from '@/pages';
 import { getSellersApi, offlineCheckoutApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import { platform } from '@/platform';
 import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
 import { formatMoney, roundMoney } from '@/utils/money';
+import { getCurrentDateTime } from '@/utils/time';
 import { noStore, storeLogo } from '@/pages/seller/stores';
 
 /** Longest text the amount field takes. */
@@ -68,7 +69,7 @@ export default defineScreen({
     this.shopId = String(query.shopId ?? '');
     this.pay = createComponentInstance(
       payLogic,
-      () => ({ order: this.orderArr }),
+      () => ({ order: this.orderArr, payMoney: this.amount }),
       (_name, e) => this.onPayClose(e as PayCloseEvent),
     );
     this.$loading('加载中...');
@@ -113,7 +114,15 @@ export default defineScreen({
 
     onPayClose(e: PayCloseEvent): void {
       if (e?.detail?.status !== 'success') return;
-      void this.$closeOpen(routes.storePaid.path);
+      // what the cashier checks: the amount, the store, the order and the time
+      void this.$closeOpen(
+        to('storePaid', {
+          amount: this.amountText,
+          shop: this.shop.shop_name ?? '',
+          no: this.orderArr[0] ?? '',
+          time: getCurrentDateTime(),
+        }),
+      );
     },
   },
 });

@@ -87,7 +87,11 @@ export default defineScreen({
       if (isCard(card)) this.chooseCard(card);
     });
     this.withdraw = storedLimits();
-    this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
+    this.pay = createComponentInstance(
+      payLogic,
+      () => ({ payMoney: this.value }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
+    );
   },
 
   onShow() {

@@ -76,16 +76,14 @@ describe('finding the payee', () => {
 
 describe('sending', () => {
   test.each([
-    ['no payee', false, '10', 2, true, '请选择转账用户!'],
-    ['no amount', true, '', 2, true, '转账金额不能为空!'],
-    ['more than the cash balance', true, '100.11', 1, true, '余额不足!'],
-    ['more than the Q value', true, '30.01', 2, true, 'Q值不足!'],
-    ['not confirmed', true, '30', 2, false, '请确认转账信息!'],
-  ])('%s', async (_name, payee, value, active, agree, toast) => {
+    ['no payee', false, '10', true, '请选择转账用户!'],
+    ['no amount', true, '', true, '转账金额不能为空!'],
+    ['more than the cash balance', true, '100.11', true, '余额不足!'],
+    ['not confirmed', true, '30', false, '请确认转账信息!'],
+  ])('%s', async (_name, payee, value, agree, toast) => {
     const { app, page } = await openTransfer();
     if (payee) await choosePayee(app, page);
     page.setValue(value);
-    page.setActive(active);
     if (agree) page.toggleAgree();
     page.submit();
     expect(app.platform.toastTitles()).toEqual([toast]);
@@ -95,8 +93,8 @@ describe('sending', () => {
   test('the digits send the transfer of "money"; success empties, toasts and goes back 1 s later', async () => {
     const { app, page } = await openTransfer();
     await choosePayee(app, page);
+    // the whole cash balance, more than the Q value: the cash balance is what it is tested against
     page.setValue('100.10');
-    page.setActive(1);
     page.toggleAgree();
     page.submit();
     expect(page.pay.showPwd).toBe(true);

@@ -1,6 +1,7 @@
 // Transfer: sends an amount of the cash balance to another member found by phone number, confirmed
-// with the six-digit pay password that the payment sheet collects. The request always names the
-// account "money"; `active` only says which balance the amount is tested against.
+// with the six-digit pay password that the payment sheet collects. The transfer always debits the
+// account "money", so the cash balance is the one source shown and the one the amount is tested
+// against.
 import { routes } from '@/pages';
 import type { DataOf, Wallet } from '@contract';
 import { getWalletMoneyApi, queryUserApi, transferApi } from '@/api';
@@ -27,7 +28,6 @@ export default defineScreen({
       to_inf: null as Payee | null,
       toPhone: '',
       value: '' as string,
-      active: 2,
       isAgree: false,
       wallet: {} as Partial<Wallet>,
       /** A transfer is under way. */
@@ -37,7 +37,11 @@ export default defineScreen({
   },
 
   onLoad() {
-    this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
+    this.pay = createComponentInstance(
+      payLogic,
+      () => ({ payMoney: this.value }),
+      (_name, e) => this.onPayClose(e as PayCloseEvent),
+    );
     getWalletMoneyApi().then(
       (res) => {
         this.wallet = res?.data ?? {};
@@ -58,9 +62,6 @@ export default defineScreen({
     setValue(text: unknown): string {
       this.value = bindInputNum(text as string, 2);
       return this.value;
-    },
-    setActive(active: number): void {
-      this.active = active;
     },
     toggleAgree(): void {
       this.isAgree = !this.isAgree;
@@ -103,13 +104,8 @@ export default defineScreen({
         void this.$toast('转账金额不能为空!');
         return;
       }
-      if (this.active === 1) {
-        if (amount > toCents(this.wallet.money)) {
-          void this.$toast('余额不足!');
-          return;
-        }
-      } else if (amount > toCents(this.wallet.qvalue)) {
-        void this.$toast('Q值不足!');
+      if (amount > toCents(this.wallet.money)) {
+        void this.$toast('余额不足!');
         return;
       }
       if (!this.isAgree) {
