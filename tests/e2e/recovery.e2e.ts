@@ -115,9 +115,8 @@ test('paying an order while the answer is lost says so, reads the order back and
   const unpaid = () =>
     t.server.ctx.store
       .table('orders')
-      .all()
-      .filter((o) => o.status === 'created' && !o.deleted_at);
-  const before = unpaid().length;
+      .select((q) => q.where('status', '=', 'created').where('deleted_at', 'is', null));
+  const before = (await unpaid()).length;
   await t.open('/pagesMall/pages/order/list/list');
   const list = t.page.locator('.pm-screen[data-path="/pagesMall/pages/order/list/list"]');
   await list.getByText('继续付款', { exact: true }).first().click();
@@ -135,7 +134,7 @@ test('paying an order while the answer is lost says so, reads the order back and
   expect(await t.text('请稍等···').count(), 'no loading text left').toBe(0);
   await t.shot('pay-unreachable');
   await eventually(() => reads.length > 0, 'the order read back');
-  expect(unpaid().length, 'nothing paid').toBe(before);
+  expect((await unpaid()).length, 'nothing paid').toBe(before);
   // the password entry stays for another try, its boxes emptied
   await t.text('请输入6位数密码').waitFor();
   expect(await list.isVisible(), 'the list stays').toBe(true);
