@@ -6,7 +6,8 @@ NODE_STAMP := node_modules/.package-lock.json
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
-E2E_DIST ?= dist-e2e
+# a run on another port builds its own client (the port is built in), so runs side by side don't meet
+E2E_DIST ?= $(if $(filter 18480,$(E2E_PORT)),dist-e2e,dist-e2e-$(E2E_PORT))
 BENCH_PORT ?= 18490
 BENCH_DIST ?= dist-bench
 
