@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 NODE_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build build-e2e typecheck lint cycles unit e2e bench reset-data check-server screens
+.PHONY: start test deps browser build build-e2e typecheck lint cycles unit e2e bench reset-data backup check-server screens
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
@@ -70,6 +70,12 @@ start: deps build
 # Forgets every record and upload: the next start seeds the demo shop again.
 reset-data: deps
 	@npx tsx scripts/reset-data.ts
+
+# A checked copy of the shop's database, taken while the server runs (the server makes it) or
+# while it is stopped: `make backup DEST=backups/pelmora-2024-06-01.db`. Restore: see server/README.md.
+backup: deps
+	@test -n "$(DEST)" || { echo "usage: make backup DEST=<file>"; exit 2; }
+	@DEST='$(DEST)' npx tsx scripts/backup.ts
 
 # The bundle figure and first-load time of the home tab, then the shop server's requests/s and
 # p99 beside a bare Fastify route, then the server as the shop grows (200,000 orders), then the

@@ -10,6 +10,7 @@ import {
   IdValue,
   Listed,
   MallType,
+  NoContent,
   Paged,
   PageQuery,
   Phone,
@@ -57,7 +58,12 @@ const ProfileBody = Fields({
   /** `is_close_user: 1` files the request to close the account. */
   ext: Type.Optional(Said(Type.Object({ is_close_user: Type.Optional(Flag) }), '提交的数据有误')),
   phone: Type.Optional(Said(Phone, '请输入正确的手机号')),
+  /** The code sent to the new phone. */
   code: Type.Optional(Said(Type.String(), '请输入短信验证码')),
+  /** A new phone needs one of these two: the code sent to the current phone (type 2)... */
+  old_code: Type.Optional(Said(Type.String(), '请输入原手机号收到的验证码')),
+  /** ... or the sign-in password. */
+  password: Type.Optional(Said(Type.String(), '请输入登录密码')),
 });
 
 /** The counts of unread notices by kind. */
@@ -139,6 +145,8 @@ export const accountContract = {
     answer: SignedIn,
   }),
   apiRefreshToken: op({ answer: SignedIn }),
+  /** Signing out: the session of the token sent ends on the server. */
+  signOutApi: op({ answer: NoContent }),
   weichatLoginApi: op({ answer: SignedIn, served: false }),
   wxopenloginApi: op({ params: Fields({ type: Type.String() }), answer: Unserved, served: false }),
   openLoginOneApi: op({ params: Fields({ type: Type.String() }), answer: Unserved, served: false }),
@@ -214,6 +222,9 @@ export const accountContract = {
         code: Type.String(),
         label: Type.String(),
         name: Type.String(),
+        /** The city's centre. */
+        lat: Type.Optional(Type.Number()),
+        lng: Type.Optional(Type.Number()),
       }),
     ),
   }),

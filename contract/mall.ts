@@ -100,11 +100,24 @@ const Preview = Type.Object({
       ),
       freight: Type.Object({ is_free: Type.Boolean(), freight: Money }),
       product_total: Money,
+      /** What the full-reduction promotions take off this shop's order. */
+      promotion_total: Type.Optional(Money),
+      /** What the coupon takes off this shop's order. */
+      coupon_total: Type.Optional(Money),
       total: Money,
     }),
   ),
   product_total: Money,
   freight_total: Money,
+  /** What the full-reduction promotions take off ("满199减20"). */
+  promotion_total: Type.Optional(Money),
+  /** What the member's best usable coupon takes off ("0.00" without one). */
+  coupon_total: Type.Optional(Money),
+  /** The coupon put against the order, when one applies. */
+  coupon: Type.Optional(
+    Type.Union([Type.Object({ id: Id, coupon_id: Id, name: Type.String(), amount: Money }), Type.Null()]),
+  ),
+  /** Amount to pay without vouchers, the reductions taken. */
   total: Money,
   score_total: Type.Integer(),
   /** Vouchers the member may put against this order. */

@@ -483,6 +483,10 @@ export const Order = Type.Object({
   use_score: Money,
   score_total: Type.Integer(),
   adjustments_total: Money,
+  /** What the full-reduction promotions took off. */
+  promotion_total: Type.Optional(Money),
+  /** What the member's coupon took off. */
+  coupon_total: Type.Optional(Money),
   is_comment: Flag,
   /** The whole-order refund request, or "" when none. */
   refundInfo: Type.Union([
@@ -681,7 +685,15 @@ export const Slide = Type.Object({
 export type Slide = Static<typeof Slide>;
 
 /** A region and the regions below it (province → city → district). */
-const AreaFields = { id: Id, name: Type.String(), value: Type.String(), label: Type.String() };
+const AreaFields = {
+  id: Id,
+  name: Type.String(),
+  value: Type.String(),
+  label: Type.String(),
+  /** A city's centre, where the shop knows it. */
+  lat: Type.Optional(Type.Number()),
+  lng: Type.Optional(Type.Number()),
+};
 export const Area = Type.Object({
   ...AreaFields,
   children: Type.Optional(

@@ -4,6 +4,7 @@ import Type from 'typebox';
 import {
   AmountValue,
   Count,
+  DateOrEmpty,
   DateText,
   Flag,
   Id,
@@ -56,6 +57,8 @@ const WalletPaid = Type.Object({
       no: Type.String({ minLength: 1 }),
       status: Type.Optional(Type.String()),
       type: Type.Optional(Type.String()),
+      /** When the server took the payment (a store bill). */
+      paid_at: Type.Optional(DateText),
     }),
   ),
 });
@@ -187,8 +190,12 @@ export const walletContract = {
     body: Fields({
       pay_password: Said(Type.String({ pattern: '^\\d{6}$' }), '支付密码为6位数字', '请输入支付密码'),
       pay_password_confirmation: Type.Optional(Said(Type.String(), '两次密码输入不一致')),
+      /** A set pay password may be changed with itself ... */
       old_pay_password: Type.Optional(Type.String()),
+      /** ... or set (the first one too) with the code sent to the current phone (type 2) ... */
       code: Type.Optional(Type.String()),
+      /** ... or with the sign-in password. */
+      password: Type.Optional(Type.String()),
     }),
     answer: Wrapped(Type.Object({ pay_password: Type.Boolean() })),
   }),
@@ -270,6 +277,8 @@ export const walletContract = {
         phone: Said(Phone, '手机号格式不正确', '请输入银行预留手机号'),
         code: Said(Type.String({ minLength: 1 }), '请输入短信验证码'),
         is_default: Type.Optional(Said(Type.Union([Flag, Type.Boolean()]), '默认银行卡设置有误')),
+        /** Needed once the member has a pay password. */
+        pay_password: Type.Optional(Said(Type.String(), '请输入支付密码')),
       }),
       [{ of: ['bank_name', 'backName'], on: 'bank_name', message: '请输入银行名称' }],
     ),
@@ -320,7 +329,14 @@ export const walletContract = {
       amount: Said(AmountValue, '消费金额不正确', '请输入消费金额!'),
     }),
     answer: Wrapped(
-      Type.Object({ id: Id, order_no: Type.String({ minLength: 1 }), amount: Money, shop_id: Id }),
+      Type.Object({
+        id: Id,
+        order_no: Type.String({ minLength: 1 }),
+        amount: Money,
+        shop_id: Id,
+        /** When the bill was paid; "" until then. */
+        paid_at: Type.Optional(DateOrEmpty),
+      }),
     ),
   }),
   getSettlementsApi: op({ answer: Unserved, served: false }),

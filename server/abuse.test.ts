@@ -287,13 +287,15 @@ describe('captcha', () => {
 });
 
 describe('passwords', () => {
-  test('sign-in: failures slow down, then lock the account; the right password waits out the lock', async () => {
-    for (let i = 0; i < 3; i++)
-      expect((await signInAs(DEMO, 'wrong1')).json().message).toBe('手机号或密码错误');
+  test('sign-in: failures slow down, then lock the account at that address; the right password waits out the lock', async () => {
+    // from the third failure the answer says how many tries are left
+    const said: string[] = [];
+    for (let i = 0; i < 3; i++) said.push((await signInAs(DEMO, 'wrong1')).json().message);
+    expect(said).toEqual(['手机号或密码错误', '手机号或密码错误', '密码错误，还可尝试2次']);
     // from the third failure on the next try waits (1 s, 2 s, ...)
     expect((await signInAs(DEMO, 'pelmora123')).json().message).toBe('尝试过于频繁，请1秒后再试');
     t += 1000;
-    expect((await signInAs(DEMO, 'wrong1')).json().message).toBe('手机号或密码错误');
+    expect((await signInAs(DEMO, 'wrong1')).json().message).toBe('密码错误，还可尝试1次');
     t += 2000;
     const locked = await signInAs(DEMO, 'wrong1');
     expect([locked.statusCode, locked.json().message]).toEqual([
@@ -376,7 +378,8 @@ test('sign-in, SMS and captcha requests per minute from one address are bounded'
 
 describe('headers and uploads', () => {
   test('pages and answers carry the security headers; CORS answers loopback and the configured origins', async () => {
-    const page = await app.inject({ url: '/mall/' });
+    // the API may be framed by no page (the client's own pages by the server's own: edges.test.ts)
+    const page = await app.inject({ url: '/api/configs' });
     const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("script-src 'self'");
@@ -425,6 +428,6 @@ describe('headers and uploads', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(PNG.sync.read(served.rawPayload)).toMatchObject({ width: 3, height: 2 });
     const gif = await send(Buffer.from('GIF89a' + 'x'.repeat(20)));
-    expect(gif.json().message).toBe('只能上传JPG或PNG格式的图片');
+    expect(gif.json().message).toBe('图片已损坏，无法读取');
   });
 });

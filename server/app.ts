@@ -4,7 +4,15 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type ConnectionError,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -20,6 +28,7 @@ import { Pictures } from './pics/svg';
 import type { PictureRec } from './model';
 import { registerFiles } from './files';
 import { registerFaults } from './faults';
+import { emptyFilePolicy, registerOps, type Ops, type OpsSettings } from './ops';
 import { routeModules } from './routes';
 import { seedAll } from './seed';
 
@@ -64,6 +73,8 @@ export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
   db?: 'file' | 'memory';
   /** Refuse a record changed in place outside a transaction (default: on for "memory"). */
   strictStore?: boolean;
+  /** Metrics, overload bounds and the shutdown's wait (server/ops.ts; the rest keep their settings). */
+  ops?: Partial<OpsSettings>;
 }
 
 export interface App extends FastifyInstance {
@@ -72,6 +83,8 @@ export interface App extends FastifyInstance {
   reseed(): Promise<void>;
   /** Runs every sweeper once, each in its own transaction; a failing one is logged. */
   sweep(): Promise<void>;
+  /** Health, readiness, connections (server/ops.ts). */
+  ops: Ops;
 }
 
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -83,12 +96,17 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenTtl: Number(env.PELMORA_TOKEN_TTL) || 7 * 24 * 3600,
     seed: Number(env.PELMORA_SEED) || 20240601,
     orderCloseMinutes: Number(env.PELMORA_ORDER_CLOSE_MINUTES) || 30,
+    unpaidOrders: Number(env.PELMORA_UNPAID_ORDERS) || 5,
     tz: env.PELMORA_TZ || 'Asia/Shanghai',
     sweepSeconds: env.PELMORA_SWEEP_SECONDS !== undefined ? Number(env.PELMORA_SWEEP_SECONDS) || 0 : 10,
     limits: limitsOf(env),
     corsOrigins: (env.PELMORA_CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    trustProxy: (env.PELMORA_TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
       .filter(Boolean),
   };
 }
@@ -104,6 +122,9 @@ function limitsOf(env: NodeJS.ProcessEnv): Limits {
     smsInterval: 'PELMORA_SMS_INTERVAL',
     smsDaily: 'PELMORA_SMS_DAILY',
     authPerMinute: 'PELMORA_AUTH_PER_MINUTE',
+    smsPerAddressHour: 'PELMORA_SMS_PER_ADDRESS_HOUR',
+    smsPerHour: 'PELMORA_SMS_PER_HOUR',
+    searchPerHour: 'PELMORA_SEARCH_PER_HOUR',
   };
   const out = { ...DEFAULT_LIMITS };
   for (const [k, name] of Object.entries(names) as Array<[keyof Limits, string]>) {
@@ -156,8 +177,21 @@ async function picturesTable(store: Store, pics: Pictures): Promise<() => Promis
 /** Pages on loopback addresses (any port): the client's dev server and local tools. */
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
-/** The routes whose requests per minute per client address are bounded (`authPerMinute`). */
-const AUTH_ROUTE = /^\/api\/(base\/(authorizations|sms|users|user\/password)|captcha)(\?|$)/;
+/** Paths the server's own pages may frame: the client, pictures and the shared-link pages. */
+const FRAMED_BY_SELF = /^\/(mall(\/|$)|uploads\/|h5\/)/;
+
+/**
+ * The routes whose requests per minute per client address are bounded (`authPerMinute`), by the
+ * route a request was matched to: however its path is spelled (`/api/captch%61`, a trailing
+ * slash, letter case), a request that reaches one of them is counted.
+ */
+export const AUTH_ROUTES: ReadonlySet<string> = new Set([
+  '/api/base/authorizations',
+  '/api/base/sms',
+  '/api/base/users',
+  '/api/base/user/password',
+  '/api/captcha',
+]);
 
 /**
  * Security headers (a Content-Security-Policy the built client keeps to, no framing of the
@@ -203,17 +237,23 @@ async function protect(app: FastifyInstance, settings: Settings): Promise<void> 
     // served over plain http on loopback; an operator's TLS front sets its own
     strictTransportSecurity: false,
   });
-  // pictures and the shared-link pages may be shown in the client's own web page screen
+  // The client's own pages, pictures and the shared-link pages may be shown in the client's web
+  // page screen (a banner opens the shop's /mall/ in it): framed by the server's own pages only.
+  // An answer to a member (a token came) or from the API is never kept by a cache.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/uploads/') || req.url.startsWith('/h5/')) {
+    const path = req.url.split('?')[0]!;
+    if (FRAMED_BY_SELF.test(path)) {
       const csp = reply.getHeader('content-security-policy');
       if (typeof csp === 'string')
         reply.header(
           'content-security-policy',
           csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
         );
-      reply.removeHeader('x-frame-options');
+      reply.header('x-frame-options', 'SAMEORIGIN');
     }
+    if (/^Bearer\s+\S/i.test(req.headers.authorization ?? '')) reply.header('cache-control', 'no-store');
+    else if (path.startsWith('/api/') && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
     return payload;
   });
 
@@ -239,22 +279,90 @@ async function protect(app: FastifyInstance, settings: Settings): Promise<void> 
     await app.register(rateLimit, {
       max: settings.limits.authPerMinute,
       timeWindow: 60_000,
-      allowList: (req) => !AUTH_ROUTE.test(req.url),
+      allowList: (req) => !AUTH_ROUTES.has(req.routeOptions.url ?? ''),
       keyGenerator: (req) => req.ip,
       errorResponseBuilder: (_req, ctx) =>
         new ApiError(429, `请求过于频繁，请${Math.ceil(ctx.ttl / 1000)}秒后再试`),
     });
 }
 
+// ---- error answers: every refusal in the contract's form and the shop's words ---------------
+
+/** The longest request address answered; a longer one is refused (414). */
+export const MAX_URL_LENGTH = 8192;
+
+/** What a refusal says when its cause is the request's form rather than a rule of the shop. */
+const STATUS_WORDS: Record<number, string> = {
+  400: '请求格式有误',
+  404: '页面不存在',
+  405: '不支持的请求方法',
+  406: '不支持的内容类型',
+  408: '请求超时，请稍后再试',
+  411: '请求格式有误',
+  413: '提交的内容过大',
+  414: '请求地址过长',
+  415: '不支持的内容类型',
+  431: '请求头过大',
+};
+
+/** `{ status_code, message }` of a refusal of the request's form. */
+export function formError(status: number, message = STATUS_WORDS[status] ?? '请求格式有误') {
+  return { status_code: status, message };
+}
+
+/** Refusals Fastify makes while routing: an address that does not decode, a path part too long. */
+function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status =
+    err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 414
+      : typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 400;
+  void reply.code(status).send(formError(status));
+}
+
+/**
+ * Requests Node's HTTP parser refuses before Fastify sees them (headers past `maxHeaderSize`, a
+ * request that is no HTTP): answered in the same form. An over-long first line is an address too
+ * long (414); over-long headers are 431.
+ */
+function clientErrorHandler(err: ConnectionError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return void socket.destroy();
+  let status = 400;
+  if (err.code === 'HPE_HEADER_OVERFLOW') {
+    // Node hands over the bytes it was parsing (a Buffer, whatever the type says)
+    const packet: unknown = err.rawPacket;
+    const raw = Buffer.isBuffer(packet) ? packet : Buffer.alloc(0);
+    const end = raw.indexOf('\r\n');
+    status =
+      /^[A-Z]+ /.test(raw.subarray(0, 16).toString('latin1')) && (end < 0 || end > MAX_URL_LENGTH)
+        ? 414
+        : 431;
+  } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') status = 408;
+  const body = JSON.stringify(formError(status));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<App> {
-  const { now: givenNow, logger, db = 'memory', strictStore, ...given } = opts;
+  const { now: givenNow, logger, db = 'memory', strictStore, ops: opsGiven, ...given } = opts;
   const base = defaultSettings();
   const settings: Settings = { ...base, ...given, limits: { ...base.limits, ...given.limits } };
   settings.dataDir = resolve(ROOT, settings.dataDir);
   settings.distDir = resolve(ROOT, settings.distDir);
   setShopZone(settings.tz);
   const now = givenNow ?? Date.now;
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT }) as unknown as App;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
+    // the client's address (counters, request rates) is the connection's, unless it comes from
+    // one of the operator's proxies: then the nearest address its X-Forwarded-For names
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+  }) as unknown as App;
 
   const log = lineLog(!!logger, now);
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
@@ -262,6 +370,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     file: db === 'file' ? join(settings.dataDir, 'pelmora.db') : ':memory:',
     migrationsDir: MIGRATIONS,
     strict: strictStore ?? db === 'memory',
+    emptyFile: emptyFilePolicy(settings),
   });
   const pics = new Pictures();
   const ctx: Ctx = { store, settings, now, log, pics, sweepers: [] };
@@ -275,8 +384,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
       await keepPictures();
     });
   });
+  let closing = false;
   app.decorate('sweep', async () => {
     for (const fn of ctx.sweepers) {
+      // a shutdown lets the running sweep's transaction finish and starts no further one
+      if (closing) return;
       try {
         await store.tx(() => fn(ctx));
       } catch (err) {
@@ -297,6 +409,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   });
 
   await protect(app, settings);
+  app.decorate('ops', await registerOps(app, ctx, opsGiven));
   app.addHook('onResponse', async (req, reply) => {
     if (logger)
       log.info(
@@ -311,7 +424,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     if (settings.sweepSeconds > 0 && !timer)
       timer = setInterval(() => void app.sweep(), settings.sweepSeconds * 1000).unref();
   });
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('preClose', async () => {
+    closing = true;
+    clearInterval(timer);
+  });
 
   // JSON bodies are bounded in size (413) and in nesting (422) before they are parsed.
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
@@ -320,6 +436,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     if (jsonDepth(body as string) > JSON_DEPTH_LIMIT)
       return done(invalid('body', '提交的数据层级过深'), undefined);
     void parseJson(req, body as string, done);
+  });
+
+  // an address longer than the bound is refused before anything reads it (Node's parser refuses
+  // one past its header size; see clientErrorHandler)
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.length > MAX_URL_LENGTH) return reply.code(414).send(formError(414));
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
@@ -331,18 +453,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
         .send({ status_code: 422, message: '文件不能超过10M', errors: { file: ['文件不能超过10M'] } });
     }
     if (status === 413) {
-      const message = '提交的内容过大';
+      const message = STATUS_WORDS[413]!;
       return reply.code(413).send({ status_code: 413, message, errors: { body: [message] } });
     }
     if (status >= 400 && status < 500) {
+      // a form that does not parse as multipart; Fastify's and the plugins' own texts are English
+      if (req.isMultipart() && status !== 401 && status !== 403 && status !== 429)
+        return reply.code(400).send(formError(400, '上传的文件格式有误'));
       return reply
         .code(status)
-        .send({ status_code: status, message: status === 400 ? '请求格式有误' : err.message });
+        .send(formError(status, /[\u4e00-\u9fff]/.test(err.message) ? err.message : undefined));
     }
     log.error(`${req.method} ${req.url.split('?')[0]} failed`, { message: err.message, stack: err.stack });
     return reply.code(500).send({ status_code: 500, message: '服务器错误，请稍后再试' });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status_code: 404, message: '页面不存在' }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(formError(404)));
 
   // gzip or brotli for every answer of 1 KB or more the client accepts so (brotli at a quality
   // that costs about what gzip does)
@@ -371,6 +496,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
       root: settings.distDir,
       prefix: '/mall/',
       decorateReply: false,
+      // the build's own folders (.vite: the manifest) and any dot-file are not the client's
+      dotfiles: 'ignore',
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
@@ -388,6 +515,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     );
   }
   app.get('/mall', async (_req, reply) => reply.redirect('/mall/'));
+  app.get('/', async (_req, reply) => reply.redirect('/mall/'));
 
   await app.ready();
   await app.sweep();

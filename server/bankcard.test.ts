@@ -27,6 +27,7 @@ const card = (over: Record<string, unknown> = {}) => ({
   branch: '西湖支行',
   phone: '13700137000',
   is_default: 0,
+  pay_password: '123456',
   ...over,
 });
 const cards = async () => (await api('GET', '/package/user/card')).body.data as any[];

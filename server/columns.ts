@@ -9,7 +9,7 @@ export const INDEXED = {
   articles: ['created_at', 'type'],
   bank_cards: ['user_id'],
   banners: ['type'],
-  captchas: ['key', 'expires_at', 'text'],
+  captchas: ['key', 'expires_at', 'addr'],
   carts: ['user_id', 'mall_type'],
   categories: ['mall_type', 'parent_id', 'level'],
   check_ins: ['user_id', 'day'],

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { buildApp, type App } from './app';
-import { relayPath, sniffPicture } from './files';
-import { encodePng } from './pics/png';
+import { relayPath, sniffPicture, UPLOADS_PER_MINUTE } from './files';
+import { encodePng, pngChunk } from './pics/png';
 import { signIn } from './test-helpers';
 
 let app: App;
@@ -74,35 +75,194 @@ test('QR images are PNG', async () => {
   }
 });
 
+/** Sends `bytes` as the form's `file` field to the upload route. */
+function upload(to: App, token: string, bytes: Buffer, name = 'a.png') {
+  const b = '----pelmora';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ]);
+  return to.inject({
+    method: 'POST',
+    url: '/api/upload',
+    payload: body,
+    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
+  });
+}
+
+/** A black one-bit greyscale PNG of w × h: a few KB that unpack to w × h pixels. */
+function oneBitPng(w: number, h: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 1; // bit depth
+  ihdr[9] = 0; // greyscale
+  const rows = Buffer.alloc((Math.ceil(w / 8) + 1) * h);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 test('upload keeps pictures and refuses other content', async () => {
   const token = await signIn(app);
-  const send = (bytes: Buffer, name: string) => {
-    const b = '----pelmora';
-    const body = Buffer.concat([
-      Buffer.from(
-        `--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${b}--\r\n`),
-    ]);
-    return app.inject({
-      method: 'POST',
-      url: '/api/upload',
-      payload: body,
-      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
-    });
-  };
-  const ok = await send(
+  const ok = await upload(
+    app,
+    token,
     encodePng(2, 2, () => [1, 2, 3, 255]),
-    'a.png',
   );
   expect(ok.statusCode).toBe(200);
   const path = ok.json().data.path;
   expect(path).toMatch(/^\/uploads\/[0-9a-f]+\.png$/);
   expect((await app.inject({ url: path })).statusCode).toBe(200);
-  const bad = await send(Buffer.from('<script>alert(1)</script>'), 'a.png');
+  const bad = await upload(app, token, Buffer.from('<script>alert(1)</script>'));
   expect(bad.statusCode).toBe(422);
   expect(bad.json().errors.file).toEqual(['只能上传图片']);
+});
+
+describe('uploaded pictures', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await signIn(app, '13900139000');
+  });
+  const stored = async (res: Awaited<ReturnType<typeof upload>>) => {
+    expect(res.statusCode, res.body).toBe(200);
+    const served = await app.inject({ url: res.json().data.path });
+    return { type: served.headers['content-type'], bytes: served.rawPayload };
+  };
+
+  test('a few KB that unpack to 40 million pixels are refused from the header, while the server answers others', async () => {
+    const bomb = oneBitPng(6320, 6320);
+    expect(bomb.length).toBeLessThan(8 * 1024);
+    const [refused, other] = await Promise.all([
+      upload(app, token, bomb),
+      app.inject({ url: '/api/configs' }),
+    ]);
+    expect(other.statusCode).toBe(200);
+    expect([refused.statusCode, refused.json().errors.file]).toEqual([422, ['图片尺寸过大']]);
+    // three at once: each refused the same way, and nothing is kept of them
+    const three = await Promise.all([1, 2, 3].map(() => upload(app, token, bomb)));
+    expect(three.map((r) => r.json().message)).toEqual(['图片尺寸过大', '图片尺寸过大', '图片尺寸过大']);
+  });
+
+  test('a large picture within the bound is decoded off the event loop', async () => {
+    const photo = await sharp({
+      create: {
+        width: 3000,
+        height: 2000,
+        channels: 3,
+        background: { r: 128, g: 128, b: 128 },
+        noise: { type: 'gaussian' as const, mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    // the longest stretch the event loop was held while the upload ran, against the whole run
+    let last = performance.now();
+    let held = 0;
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      held = Math.max(held, now - last);
+      last = now;
+    }, 2);
+    const start = performance.now();
+    const [up, other] = await Promise.all([
+      upload(app, token, photo, 'photo.jpg'),
+      app.inject({ url: '/api/configs' }),
+    ]);
+    const took = performance.now() - start;
+    clearInterval(ticker);
+    held = Math.max(held, performance.now() - last);
+    expect([other.statusCode, up.statusCode]).toEqual([200, 200]);
+    expect(held).toBeLessThan(took / 2);
+    expect(await sharp((await stored(up)).bytes).metadata()).toMatchObject({ width: 3000, height: 2000 });
+  });
+
+  test('PNG, JPEG, WebP and GIF keep their kind and their pixels only; EXIF orientation is applied', async () => {
+    const red = { width: 4, height: 2, channels: 3 as const, background: '#ff0000' };
+    // a JPEG lying on its side (orientation 6: turn 90° clockwise) with a note in its EXIF
+    const sideways = await sharp({ create: red })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({ IFD0: { Copyright: 'hidden-note' } })
+      .toBuffer();
+    expect((await sharp(sideways).metadata()).orientation).toBe(6);
+    const jpg = await stored(await upload(app, token, sideways, 'a.jpg'));
+    expect(jpg.type).toBe('image/jpeg');
+    const meta = await sharp(jpg.bytes).metadata();
+    expect([meta.format, meta.width, meta.height, meta.orientation, meta.exif]).toEqual([
+      'jpeg',
+      2,
+      4,
+      undefined,
+      undefined,
+    ]);
+    expect(jpg.bytes.includes('hidden-note')).toBe(false);
+
+    const webp = await stored(
+      await upload(app, token, await sharp({ create: red }).webp().toBuffer(), 'a.webp'),
+    );
+    expect([webp.type, (await sharp(webp.bytes).metadata()).format]).toEqual(['image/webp', 'webp']);
+
+    // an animation keeps its frames
+    const frame = (background: string) =>
+      sharp({ create: { width: 4, height: 6, channels: 3, background } })
+        .png()
+        .toBuffer();
+    const animated = await sharp([await frame('#00ff00'), await frame('#0000ff')], {
+      join: { animated: true },
+    })
+      .gif()
+      .toBuffer();
+    const gif = await stored(await upload(app, token, animated, 'a.gif'));
+    const kept = await sharp(gif.bytes, { animated: true }).metadata();
+    expect([gif.type, kept.format, kept.pages, kept.pageHeight]).toEqual(['image/gif', 'gif', 2, 6]);
+
+    // text hidden in a PNG's chunks does not stay
+    const noted = await sharp({ create: red })
+      .png()
+      .withMetadata()
+      .withExif({ IFD0: { Copyright: 'hidden-note' } })
+      .toBuffer();
+    const png = await stored(await upload(app, token, noted));
+    expect([png.type, png.bytes.includes('hidden-note')]).toEqual(['image/png', false]);
+  });
+
+  test.each([
+    ['a BMP', Buffer.concat([Buffer.from('BM'), Buffer.alloc(60)]), '只能上传JPG、PNG、WebP或GIF格式的图片'],
+    ['a GIF that does not decode', Buffer.from('GIF89a' + 'x'.repeat(20)), '图片已损坏，无法读取'],
+    ['a PNG cut short', encodePng(8, 8, () => [9, 9, 9, 255]).subarray(0, 60), '图片已损坏，无法读取'],
+    ['a WebP header before text', Buffer.from('RIFF\0\0\0\0WEBPVP8 <html></html>'), '图片已损坏，无法读取'],
+  ])('%s is refused', async (_name, bytes, message) => {
+    const res = await upload(app, token, bytes);
+    expect([res.statusCode, res.json().errors?.file]).toEqual([422, [message]]);
+  });
+
+  test('uploads are bounded per member and minute, refused tries counted; the next minute takes them again', async () => {
+    let t = Date.now();
+    const timed = await buildApp({ now: () => t, dataDir: mkdtempSync(join(tmpdir(), 'pelmora-data-')) });
+    try {
+      const member = await signIn(timed);
+      const tiny = encodePng(1, 1, () => [0, 0, 0, 255]);
+      const codes: number[] = [];
+      for (let i = 0; i < UPLOADS_PER_MINUTE; i++)
+        codes.push((await upload(timed, member, i % 2 ? tiny : Buffer.from('not a picture'))).statusCode);
+      expect(new Set(codes)).toEqual(new Set([200, 422]));
+      const over = await upload(timed, member, tiny);
+      expect([over.statusCode, over.json().message]).toEqual([403, '上传过于频繁，请1分钟后再试']);
+      // another member is not held up
+      expect((await upload(timed, await signIn(timed, '13900139000'), tiny)).statusCode).toBe(200);
+      t += 61_000;
+      expect((await upload(timed, member, tiny)).statusCode).toBe(200);
+    } finally {
+      await timed.close();
+    }
+  });
 });
 
 test('fault injection: status, then cleared; reset reseeds', async () => {

@@ -1,45 +1,24 @@
 // What the client addresses outside the envelope: generated pictures, store logos, QR images,
 // the shop logo, the registration page for shared links, uploads and the poster image relay.
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join, normalize } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
+import type { FastifyRequest } from 'fastify';
 import type { App } from './app';
 import Type from 'typebox';
 import { contract, PictureOrEmpty } from '../contract';
 import { bearer, serialSchema, userOfToken } from './core/api';
 import type { Ctx } from './core/context';
 import { ApiError, forbidden, invalid, notFound, unauthorized } from './core/errors';
+import { countUse, waitText } from './core/guard';
 import { logoPng, videoStillPng } from './pics/png';
-import { PictureError, reencodePicture } from './pics/reencode';
+import { looksLikePicture, PictureError, reencodePicture, sniffPicture } from './pics/reencode';
 import { escapeXml, pictureSvg, PICS_PREFIX } from './pics/svg';
 
-const PICTURE_TYPES: Array<{ ext: string; mime: string; test: (b: Buffer) => boolean }> = [
-  {
-    ext: 'png',
-    mime: 'image/png',
-    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    ext: 'gif',
-    mime: 'image/gif',
-    test: (b) =>
-      b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a',
-  },
-  {
-    ext: 'webp',
-    mime: 'image/webp',
-    test: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
-
-/** The picture type of a file by its first bytes, or undefined when it is no picture we keep. */
-export function sniffPicture(buf: Buffer): { ext: string; mime: string } | undefined {
-  return PICTURE_TYPES.find((t) => t.test(buf));
-}
+export { sniffPicture };
 
 /** Paths the poster relay may serve: this server's own pictures only. */
 const RELAY_PREFIXES = [
@@ -89,8 +68,72 @@ function origin(req: { protocol: string; host: string }): string {
   return `${req.protocol}://${req.host}`;
 }
 
+/** Uploads one member may send (refused ones included) per minute and per hour. */
+export const UPLOADS_PER_MINUTE = 20;
+export const UPLOADS_PER_HOUR = 200;
+const UPLOAD_BOUNDS: Array<[span: string, max: number, ms: number, message: string]> = [
+  ['min', UPLOADS_PER_MINUTE, 60_000, '上传过于频繁，请1分钟后再试'],
+  ['hour', UPLOADS_PER_HOUR, 3_600_000, '上传次数过多，请1小时后再试'],
+];
+
+/**
+ * The bytes of the form's `file` field; a form that does not parse is refused (400) in the
+ * shop's words, one above the size bound by the error handler (422).
+ */
+async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') throw invalid('file', '请选择图片');
+    const buf = await part.toBuffer();
+    if (part.file.truncated) throw invalid('file', '文件不能超过10M');
+    return buf;
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+    throw new ApiError(400, '上传的文件格式有误');
+  }
+}
+
+/** QR pictures kept by their content, the most recently asked last. */
+const QR_CACHED = 500;
+/** QR pictures one client address may have drawn per minute (pictures already drawn are free). */
+export const QR_PER_MINUTE = 60;
+/** Client addresses whose draws are counted at once; the oldest windows go first beyond it. */
+const QR_ADDRESSES = 10_000;
+
+/** Draws QR pictures: from a bounded cache by content, or anew within each address's bound. */
+function qrPictures(ctx: Ctx): (text: string, addr: string) => Promise<Buffer> {
+  const cache = new Map<string, Buffer>();
+  const drawn = new Map<string, { count: number; until: number }>();
+  return async (text, addr) => {
+    const hit = cache.get(text);
+    if (hit) {
+      cache.delete(text);
+      cache.set(text, hit);
+      return hit;
+    }
+    const now = ctx.now();
+    let mine = drawn.get(addr);
+    if (!mine || mine.until <= now) {
+      drawn.delete(addr);
+      if (drawn.size >= QR_ADDRESSES)
+        for (const [k, v] of drawn) if (v.until <= now || drawn.size >= QR_ADDRESSES) drawn.delete(k);
+      mine = { count: 0, until: now + 60_000 };
+      drawn.set(addr, mine);
+    }
+    if (mine.count >= QR_PER_MINUTE) throw new ApiError(429, `请求过于频繁，${waitText(mine.until - now)}`);
+    mine.count++;
+    const png = await QRCode.toBuffer(text, { width: 300, margin: 1 });
+    cache.set(text, png);
+    if (cache.size > QR_CACHED) cache.delete(cache.keys().next().value!);
+    return png;
+  };
+}
+
 export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   const uploads = join(ctx.settings.dataDir, 'uploads');
+  const qrPicture = qrPictures(ctx);
 
   // Generated pictures and the demo clip live below /uploads/pics/, which the client resolves
   // against the server's address as they stand.
@@ -139,7 +182,11 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
     const str = String(req.query.str ?? '');
     if (!str) throw invalid('str', '请提供二维码内容');
     if (str.length > 1000) throw invalid('str', '二维码内容过长');
-    return reply.type('image/png').send(await QRCode.toBuffer(str, { width: 300, margin: 1 }));
+    // the same text draws the same picture
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await qrPicture(str, req.ip));
   });
 
   // the member's own invitation (JSON, by its answer schema), or another member's QR picture
@@ -157,7 +204,7 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
     // anyone may load this picture by a member's id: its link names the member by the invitation
     // code, not the phone number
     const link = `${origin(req)}/h5/register.html?invite_code=from_code_${user.code}`;
-    return reply.type('image/png').send(await QRCode.toBuffer(link, { width: 300, margin: 1 }));
+    return reply.type('image/png').send(await qrPicture(link, req.ip));
   });
 
   // the stored picture's path, by its answer schema
@@ -165,22 +212,24 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   app.post('/api/upload', { schema: uploaded }, async (req) => {
     const user = await userOfToken(ctx, bearer(req));
     if (!user) throw unauthorized();
+    // every try counts, a refused one too: each costs a decode
+    await ctx.store.tx(async () => {
+      for (const [span, max, ms, message] of UPLOAD_BOUNDS)
+        await countUse(ctx, `upload:${span}:${user.id}`, max, ctx.now() + ms, message);
+    });
     if (!req.isMultipart()) throw invalid('file', '请选择图片');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') throw invalid('file', '请选择图片');
-    const buf = await part.toBuffer();
-    if (part.file.truncated) throw invalid('file', '文件不能超过10M');
-    if (!sniffPicture(buf)) throw invalid('file', '只能上传图片');
+    const buf = await uploadedFile(req);
+    if (!looksLikePicture(buf)) throw invalid('file', '只能上传图片');
     // kept as the pixels decoded and encoded anew, or refused
     let pic;
     try {
-      pic = reencodePicture(buf);
+      pic = await reencodePicture(buf);
     } catch (err) {
       if (err instanceof PictureError) throw invalid('file', err.message);
       throw err;
     }
     const name = `${randomBytes(12).toString('hex')}.${pic.ext}`;
-    writeFileSync(join(uploads, name), pic.bytes);
+    await writeFile(join(uploads, name), pic.bytes);
     ctx.log.info('upload stored', { user: user.id, name, bytes: pic.bytes.length });
     return { data: { path: `/uploads/${name}` } };
   });
@@ -189,7 +238,8 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
     root: normalize(uploads),
     prefix: '/uploads/',
     decorateReply: false,
-    dotfiles: 'deny',
+    // a dot-file or dot-folder is nobody's upload: answered as not there
+    dotfiles: 'ignore',
   });
 
   app.get('/angentImg/', async (req, reply) => {

@@ -124,6 +124,7 @@ describe('bank cards', () => {
       phone: '13800138000',
       code: '123456',
       is_default: 1,
+      pay_password: '123456',
     });
     expect(added.status).toBe(201);
     expect(await defaults()).toEqual([added.body.data.id]);

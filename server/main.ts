@@ -3,6 +3,7 @@
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildApp, defaultSettings } from './app';
+import { isDamaged, StoreFault } from './core/sqlite-store';
 
 const port = Number(process.env.PORT) || 8080;
 const host = process.env.HOST || '127.0.0.1';
@@ -41,13 +42,25 @@ try {
   app = await buildApp({ logger: true, db: 'file' });
 } catch (err) {
   const dir = defaultSettings().dataDir;
-  const code = codeOf(err);
+  const code = String(codeOf(err) ?? '');
+  if (err instanceof StoreFault) quit(`${err.message} (in ${dir})`);
+  if (isDamaged(err))
+    quit(
+      `${join(dir, 'pelmora.db')} is not a database (or is damaged): restore a backup (make backup makes one), or move it away to start empty`,
+    );
   if (code === 'SQLITE_BUSY')
     quit(
       `the data in ${join(dir, 'pelmora.db')} is in use by another Pelmora server: stop it, or set PELMORA_DATA_DIR to another folder`,
     );
-  if (code === 'EACCES' || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY')
-    quit(`cannot write the data folder ${dir}: set PELMORA_DATA_DIR to a folder you can write`);
+  // (a folder made on a read-only disk fails as ENOENT)
+  const mkdir = (err as { syscall?: string }).syscall === 'mkdir';
+  if (
+    /^(EACCES|EPERM|EROFS|SQLITE_CANTOPEN|SQLITE_READONLY|SQLITE_IOERR)/.test(code) ||
+    (mkdir && code === 'ENOENT')
+  )
+    quit(`cannot write the data folder ${dir} (${code}): set PELMORA_DATA_DIR to a folder you can write`);
+  if (code === 'ENOSPC' || code === 'SQLITE_FULL')
+    quit(`the disk under ${dir} is full: free some space, then start again`);
   if (err instanceof RangeError && /time zone/i.test(err.message))
     quit(`PELMORA_TZ=${process.env.PELMORA_TZ} is not a time zone (e.g. Asia/Shanghai)`);
   throw err;
@@ -70,9 +83,39 @@ if (s.demo) console.log('Demo mode: the SMS code is always 123456 (each one sent
 if (s.faults) console.log('fault injection is ON: POST/DELETE /__test/faults, POST /__test/reset');
 console.log(`Pelmora: open ${origin}/mall/ in a phone-sized browser window`);
 
-const stop = async () => {
-  await app.close();
-  process.exit(0);
+// Shutdown: readiness fails, idle connections close, requests in flight are answered (each
+// connection closes after its answer), the sweeps stop, the database closes; whatever is still
+// open after PELMORA_SHUTDOWN_SECONDS is cut. A second signal cuts at once.
+let stopping = false;
+const stop = (signal: string) => {
+  const log = app.ctx.log;
+  if (stopping) {
+    log.warn(`${signal} again: closing every connection now`);
+    app.ops.closeAll();
+    process.exit(1);
+  }
+  stopping = true;
+  const started = Date.now();
+  const seconds = app.ops.settings.shutdownSeconds;
+  log.info(`${signal}: stopping (not ready any more; at most ${seconds} s)`);
+  app.ops.stopping();
+  const idle = app.ops.closeIdle();
+  log.info(`closed ${idle} idle connection(s); waiting for ${app.ops.inFlight()} request(s) in flight`);
+  setTimeout(() => {
+    log.warn(`still ${app.ops.inFlight()} request(s) after ${seconds} s: closing every connection`);
+    app.ops.closeAll();
+    process.exit(1);
+  }, seconds * 1000).unref();
+  app.close().then(
+    () => {
+      log.info(`stopped in ${Date.now() - started} ms (requests answered, sweeps stopped, database closed)`);
+      process.exit(0);
+    },
+    (err: unknown) => {
+      log.error(`stopping failed: ${(err as Error).message}`);
+      process.exit(1);
+    },
+  );
 };
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

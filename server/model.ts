@@ -294,19 +294,25 @@ export interface ArticleRec extends Row {
 
 export interface CaptchaRec extends Row {
   key: string;
+  /** The answer (upper case); the picture is never kept. */
   text: string;
+  /** The client address it was drawn for: an address keeps its newest few open. */
+  addr: string;
   expires_at: number;
 }
 
 export interface SmsRec extends Row {
   phone: string;
-  /** 1 registration, 2 password reset */
+  /** 1 registration, 2 password reset, 3 bank card, 4 new phone */
   kind: number;
-  code: string;
+  /** The code as a salted hash (`hashSecret`): the code itself is never kept. */
+  code_hash: string;
   expires_at: number;
   used: boolean;
-  /** Wrong codes typed against it; at the limit the code is dead. */
+  /** Wrong codes typed against it, from every address; at its limit the code is dead. */
   wrong?: number;
+  /** Wrong codes typed against it per client address; at the limit the code is dead to that address. */
+  wrong_by?: Record<string, number>;
 }
 
 export interface FavoriteRec extends Row {

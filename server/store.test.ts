@@ -7,6 +7,7 @@ import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { buildApp, type App } from './app';
 import { dateText, setShopZone, startOfShopDay } from './core/context';
 import type { SqliteStore } from './core/sqlite-store';
+import { tokenDigest } from './core/secrets';
 import { caller, signIn } from './test-helpers';
 
 const dirs: string[] = [];
@@ -258,10 +259,11 @@ describe('sweeps', () => {
     let t = Date.now();
     const app = await buildApp({ now: () => t, tokenTtl: 60 });
     const token = await signIn(app);
-    expect(await app.ctx.store.table('tokens').findBy('token', token)).toBeDefined();
+    // the store keeps the token's digest, never the token
+    expect(await app.ctx.store.table('tokens').findBy('token', tokenDigest(token))).toBeDefined();
     t += 61_000;
     await app.sweep();
-    expect(await app.ctx.store.table('tokens').findBy('token', token)).toBeUndefined();
+    expect(await app.ctx.store.table('tokens').findBy('token', tokenDigest(token))).toBeUndefined();
     expect((await caller(app, token)('GET', '/base/user')).status).toBe(401);
     await app.close();
   });

@@ -350,6 +350,8 @@ function orderOut(
     use_score: money(o.voucher_cents),
     score_total: o.score_total,
     adjustments_total: money(o.voucher_cents + o.coupon_cents + o.promotion_cents),
+    promotion_total: money(o.promotion_cents),
+    coupon_total: money(o.coupon_cents),
     is_comment: o.is_comment,
     refundInfo: o.refund_id ? wrap(refundBrief(o, refunds.get(o.refund_id))) : '',
     address: o.address

@@ -14,6 +14,7 @@ import { contract, type Contract, type OperationName } from '../../contract';
 import type { Ctx } from './context';
 import { unauthorized } from './errors';
 import { withKeeps } from './guard';
+import { tokenDigest } from './secrets';
 import { requestValidator, type RequestPart } from './schema';
 import type { UserRec } from '../model';
 import '../model';
@@ -74,7 +75,8 @@ export function bearer(req: FastifyRequest): string {
 /** The member a token belongs to, or undefined when missing, unknown or expired. */
 export async function userOfToken(ctx: Ctx, token: string): Promise<UserRec | undefined> {
   if (!token) return undefined;
-  const t = await ctx.store.table('tokens').findBy('token', token);
+  // the store keeps tokens as their digests (see issueToken)
+  const t = await ctx.store.table('tokens').findBy('token', tokenDigest(token));
   if (!t || t.expires_at <= ctx.now()) return undefined;
   const u = await ctx.store.table('users').get(t.user_id);
   return u && !u.closed_at ? u : undefined;

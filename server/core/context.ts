@@ -18,6 +18,8 @@ export interface Settings {
   seed: number;
   /** Minutes an unpaid order stays open before it closes. */
   orderCloseMinutes: number;
+  /** Unpaid orders one member may hold open at once. */
+  unpaidOrders: number;
   /** The shop's time zone (IANA name): every date-time text is written in it. */
   tz: string;
   /** Seconds between sweeps (closing overdue orders, purging expired tokens); 0: none on a timer. */
@@ -29,6 +31,11 @@ export interface Settings {
    * server's own origin and loopback pages are always allowed.
    */
   corsOrigins: string[];
+  /**
+   * Addresses or ranges (CIDR) of the operator's proxies: a request from one of them is taken to
+   * come from the client its `X-Forwarded-For` names. Empty: the connection's address, always.
+   */
+  trustProxy: string[];
 }
 
 export interface Log {

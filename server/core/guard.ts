@@ -46,6 +46,12 @@ export interface Limits {
   smsDaily: number;
   /** Requests per minute per client address on sign-in, SMS and captcha (0: no limit). */
   authPerMinute: number;
+  /** SMS sends asked for from one client address in an hour (over every phone). */
+  smsPerAddressHour: number;
+  /** SMS sends of the whole shop in an hour. */
+  smsPerHour: number;
+  /** Member searches (payee look-ups by phone) of one member in an hour. */
+  searchPerHour: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -57,6 +63,9 @@ export const DEFAULT_LIMITS: Limits = {
   smsInterval: 60,
   smsDaily: 10,
   authPerMinute: 60,
+  smsPerAddressHour: 20,
+  smsPerHour: 1000,
+  searchPerHour: 30,
 };
 
 /** What one request keeps beside its transaction: its client address and the writes that stay. */
@@ -119,16 +128,17 @@ async function rec(ctx: Ctx, key: string): Promise<GuardRec | undefined> {
  */
 export async function assertOpen(ctx: Ctx, keys: string[], limits: Limits, locked: string): Promise<void> {
   const now = ctx.now();
-  for (const [i, key] of keys.entries()) {
-    const r = await rec(ctx, key);
-    if (!r) continue;
-    if (r.locked_until > now) throw refuse(`${locked}，${waitText(r.locked_until - now)}`);
-    // the slow-down holds for the account (the first key); an address shared by many only locks
-    const over = r.count - limits.slowAfter;
-    if (i === 0 && over >= 0) {
-      const wait = Math.min(60_000, 1000 * 2 ** over);
-      if (now - r.last_at < wait) throw refuse(`尝试过于频繁，${waitText(wait - (now - r.last_at))}`);
-    }
+  const recs = [];
+  for (const key of keys) recs.push(await rec(ctx, key));
+  // a lock is told first, whichever key holds it: the member learns how long to wait
+  for (const r of recs)
+    if (r && r.locked_until > now) throw refuse(`${locked}，${waitText(r.locked_until - now)}`);
+  // the slow-down holds for the account (the first key); an address shared by many only locks
+  const first = recs[0];
+  const over = first ? first.count - limits.slowAfter : -1;
+  if (first && over >= 0) {
+    const wait = Math.min(60_000, 1000 * 2 ** over);
+    if (now - first.last_at < wait) throw refuse(`尝试过于频繁，${waitText(wait - (now - first.last_at))}`);
   }
 }
 
@@ -202,15 +212,78 @@ export async function countUse(
   else await t.insert(fresh);
 }
 
+const HOUR = 60 * MINUTE;
+
+/**
+ * Counts one use of `key` in an hour from its first use, refusing (403) once `max` are in it
+ * with `busy` and the wait. Reaching the bound writes one line to the log (`what` names it).
+ */
+async function hourlyBudget(ctx: Ctx, key: string, max: number, busy: string, what: string): Promise<void> {
+  const now = ctx.now();
+  const cur = await rec(ctx, key);
+  if (cur && cur.count >= max) throw refuse(`${busy}，${waitText(cur.expires_at - now)}`);
+  await countUse(ctx, key, max, now + HOUR, busy);
+  if ((await rec(ctx, key))?.count === max) ctx.log.warn(`${what} reached: ${max} an hour`);
+}
+
+/**
+ * The hourly SMS budgets: sends asked for from the client's address, and sends of the whole shop
+ * (a script spending the shop's SMS credit on many phones).
+ */
+export async function smsBudget(ctx: Ctx): Promise<void> {
+  const { smsPerAddressHour, smsPerHour } = ctx.settings.limits;
+  const addr = clientAddr(ctx);
+  if (addr)
+    await hourlyBudget(
+      ctx,
+      `sms:addr:${addr}`,
+      smsPerAddressHour,
+      '验证码发送次数过多',
+      `SMS budget of address ${addr}`,
+    );
+  await hourlyBudget(ctx, 'sms:shop', smsPerHour, '短信发送繁忙', 'SMS budget of the shop');
+}
+
+/**
+ * Counts a member search (a payee look-up by phone) of `userId`, refusing past the hourly bound.
+ * An ordinary write: the caller commits it whatever the search finds.
+ */
+export async function searchBudget(ctx: Ctx, userId: number): Promise<void> {
+  const max = ctx.settings.limits.searchPerHour;
+  await hourlyBudget(
+    ctx,
+    `search:${userId}`,
+    max,
+    '查询过于频繁',
+    `member search budget of member ${userId}`,
+  );
+}
+
 /** The moment `key` was last counted, or undefined. */
 export async function lastUse(ctx: Ctx, key: string): Promise<number | undefined> {
   return (await rec(ctx, key))?.last_at;
 }
 
+/** The counter of one account's failures from one address: the one that locks a sign-in. */
+const pairKey = (account: string, addr: string) => `signin:pair:${account}:${addr}`;
+
+/** What a checked password answers: whether it matched, and the tries left before the lock. */
+export interface Checked {
+  ok: boolean;
+  /** Wrong tries the account may still make before it locks (from this address, for a sign-in). */
+  left: number;
+  /** Wrong tries made in the window, this one included. */
+  failures: number;
+}
+
 /**
- * Checks a password against `hash` under the failure counters of `what` ("signin", "pay") for
- * the account `account` and the client's address: past a few failures each next try waits,
- * at the limit the account (or the address) locks for a while. Answers whether it matched.
+ * Checks a password against `hash` under the failure counters of `what` for the account
+ * `account`. Past a few failures of the account each next try waits (from any address).
+ * - "signin": the lock is counted per account and client address, so nobody locks another
+ *   member out from elsewhere; one address failing on many accounts locks that address.
+ * - "pay" (the signed-in member's pay password): counted per member only, so members sharing
+ *   an address (a household, an office behind one gateway) never stop each other paying.
+ * A refusal of a lock is 403 with `locked` and the wait.
  */
 export async function guardedSecret(
   ctx: Ctx,
@@ -219,23 +292,56 @@ export async function guardedSecret(
   plain: string,
   hash: string | null | undefined,
   locked: string,
-): Promise<boolean> {
+): Promise<Checked> {
   const limits = ctx.settings.limits;
   const addr = clientAddr(ctx);
-  const keys = [`${what}:acct:${account}`, ...(addr ? [`${what}:addr:${addr}`] : [])];
-  await assertOpen(ctx, keys, limits, locked);
+  const acct = `${what}:acct:${account}`;
+  // [key, failures that lock it]; the first is the account's (its slow-down), the second the
+  // one that says how many tries are left
+  const keys: Array<[string, number]> =
+    what === 'pay'
+      ? [
+          [acct, limits.accountFails],
+          [acct, limits.accountFails],
+        ]
+      : [
+          [acct, Infinity],
+          [pairKey(account, addr), limits.accountFails],
+          ...(addr ? [[`signin:addr:${addr}`, limits.addressFails] as [string, number]] : []),
+        ];
+  const distinct = keys.filter(([k], i) => keys.findIndex(([o]) => o === k) === i);
+  await assertOpen(
+    ctx,
+    distinct.map(([k]) => k),
+    limits,
+    locked,
+  );
   if (hash && verifySecret(plain, hash)) {
-    await clearFailures(ctx, keys.slice(0, 1));
-    return true;
+    await clearFailures(ctx, [acct, keys[1][0]]);
+    return { ok: true, left: limits.accountFails, failures: 0 };
   }
-  const max = [limits.accountFails, limits.addressFails];
-  if (
-    await noteFailure(
-      ctx,
-      keys.map((k, i) => [k, max[i]] as [string, number]),
-      limits,
-    )
-  )
+  if (await noteFailure(ctx, distinct, limits))
     throw refuse(`${locked}，${waitText(limits.lockMinutes * 60_000)}`);
-  return false;
+  const failures = (await rec(ctx, keys[1][0]))?.count ?? 1;
+  return { ok: false, left: Math.max(0, limits.accountFails - failures), failures };
+}
+
+/**
+ * Lifts the sign-in lock and slow-down of `account` from every address (after the member proved
+ * the account theirs with an SMS code). Locks of addresses stay.
+ */
+export async function liftSignInLocks(ctx: Ctx, account: string): Promise<void> {
+  const t = ctx.store.table('guards');
+  const prefix = pairKey(account, '');
+  // the pair counters of the account are the keys that start with its prefix: a range on the index
+  const rows = await t.select((q) =>
+    q.where((eb) =>
+      eb.or([
+        eb('key', '=', `signin:acct:${account}`),
+        eb.and([eb('key', '>=', prefix), eb('key', '<', `${prefix}\uffff`)]),
+      ]),
+    ),
+  );
+  for (const r of rows)
+    if (r.key === `signin:acct:${account}` || r.key.startsWith(prefix)) await t.remove(r.id);
 }

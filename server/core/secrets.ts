@@ -1,5 +1,6 @@
-// Salted scrypt hashes for passwords and pay passwords; random tokens.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// Salted scrypt hashes for passwords and pay passwords; random tokens and the digests they are
+// kept as.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // A lower cost than the default keeps the seed and the tests fast; still salted scrypt.
 export const SCRYPT_COST = { N: 1024, r: 8, p: 1 };
@@ -21,4 +22,12 @@ export function verifySecret(plain: string, stored: string | null | undefined): 
 
 export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
+}
+
+/**
+ * What the store keeps of a session token: its SHA-256 (hex). The token is random and long, so
+ * an unsalted digest is enough; a copy of the database holds no token that signs anyone in.
+ */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }

@@ -13,8 +13,9 @@
 // while that one awaits. Transactions therefore take a gate, one at a time, and a read outside a
 // transaction waits while another request's transaction is open.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { closeSync, existsSync, openSync, readdirSync, readFileSync, readSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   DummyDriver,
@@ -27,6 +28,61 @@ import {
 } from 'kysely';
 import type { DB, Repo, Rec, Row, Store, TableName, Where } from './store';
 import { isUniqueViolation } from './store';
+import { ApiError } from './errors';
+
+/**
+ * A database file the server cannot start on, said in one line for the operator: the file is
+ * not a database or is damaged, is empty, or was written by a newer version of the code.
+ */
+export class StoreFault extends Error {
+  constructor(
+    readonly kind: 'damaged' | 'empty' | 'newer',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const codeOf = (err: unknown): string => String((err as { code?: unknown } | null)?.code ?? '');
+
+/** The driver's codes for a file that is not a database, or a damaged one. */
+export const isDamaged = (err: unknown) => /^SQLITE_(NOTADB|CORRUPT)/.test(codeOf(err));
+
+const damaged = (file: string) =>
+  new StoreFault(
+    'damaged',
+    `${basename(file)} is not a database (or is damaged): restore a backup (make backup makes one), or move it away to start empty`,
+  );
+
+/**
+ * Refuses, before SQLite opens it, a file that cannot be the shop's database: not an SQLite file,
+ * shorter than its header says (cut off by a copy or a full disk), or empty unless `empty` is
+ * "seed". A file that does not exist is a first start.
+ */
+function checkFile(file: string, empty: 'seed' | 'refuse'): void {
+  if (!existsSync(file)) return;
+  const size = statSync(file).size;
+  if (size === 0) {
+    if (empty === 'seed') return;
+    throw new StoreFault(
+      'empty',
+      `${basename(file)} is empty (0 bytes), so the shop's records are not in it: restore a backup, or remove the file to start a new shop`,
+    );
+  }
+  const head = Buffer.alloc(100);
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, head, 0, 100, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (size < 100 || head.toString('latin1', 0, 16) !== 'SQLite format 3\0') throw damaged(file);
+  const pageSize = head.readUInt16BE(16) === 1 ? 65536 : head.readUInt16BE(16);
+  const pages = head.readUInt32BE(28);
+  // the page count in the header holds when it was written with the change counter beside it
+  const counted = pages > 0 && head.readUInt32BE(24) === head.readUInt32BE(92);
+  if (pageSize < 512 || (counted && size < pages * pageSize)) throw damaged(file);
+}
 
 /** A record as the table holds it: JSON read back, typed by the repo that hands it out. */
 type Stored = Row & Record<string, unknown>;
@@ -292,6 +348,8 @@ export interface SqliteStoreOptions {
   migrationsDir: string;
   /** Refuse records changed in place outside a transaction (tests). */
   strict?: boolean;
+  /** An existing file of 0 bytes: open it as a new database ("seed") or refuse it (default). */
+  emptyFile?: 'seed' | 'refuse';
 }
 
 export class SqliteStore implements Store {
@@ -306,17 +364,59 @@ export class SqliteStore implements Store {
   /** Statements run since the store opened (tests count the rows a request reads). */
   readonly stats = { statements: 0, rowsRead: 0 };
 
+  private readonly latest: number;
+  private fullListeners: Array<() => void> = [];
+
   constructor(opts: SqliteStoreOptions) {
     this.strict = opts.strict ?? false;
+    const onDisk = opts.file !== ':memory:';
+    if (onDisk) checkFile(opts.file, opts.emptyFile ?? 'refuse');
     this.db = new Database(opts.file);
-    if (opts.file !== ':memory:') {
-      // one server owns the file
-      this.db.pragma('locking_mode = EXCLUSIVE');
-      this.db.pragma('journal_mode = WAL');
-      // an answered payment survives a power loss: every commit reaches the disk
-      this.db.pragma('synchronous = FULL');
+    try {
+      if (onDisk) {
+        // one server owns the file
+        this.db.pragma('locking_mode = EXCLUSIVE');
+        this.db.pragma('journal_mode = WAL');
+        // an answered payment survives a power loss: every commit reaches the disk
+        this.db.pragma('synchronous = FULL');
+      }
+      // for the migrations that turn kept secrets into their digests (008: session tokens)
+      this.db.function('sha256_hex', { deterministic: true }, (text: unknown) =>
+        text === null ? null : createHash('sha256').update(String(text)).digest('hex'),
+      );
+      this.latest = migrate(this.db, opts.migrationsDir);
+    } catch (err) {
+      this.db.close();
+      if (isDamaged(err)) throw damaged(opts.file);
+      if (err instanceof StoreFault) throw new StoreFault(err.kind, `${basename(opts.file)} ${err.message}`);
+      throw err;
     }
-    migrate(this.db, opts.migrationsDir);
+  }
+
+  /** The newest migration applied, and the newest this code has (the same once it started). */
+  migrationState(): { applied: number; known: number } {
+    const r = this.db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as {
+      v: number | null;
+    };
+    return { applied: r.v ?? 0, known: this.latest };
+  }
+
+  /** Calls `fn` each time a write is refused because the disk (or the file's bound) is full. */
+  onFull(fn: () => void): void {
+    this.fullListeners.push(fn);
+  }
+
+  /**
+   * Writes a consistent copy of the database to `file` (SQLite's online backup) while no
+   * transaction is open: requests that touch the store wait until it is done.
+   */
+  async backupTo(file: string): Promise<void> {
+    await this.gate.acquire();
+    try {
+      await this.db.backup(file);
+    } finally {
+      this.gate.release();
+    }
   }
 
   /** Creates a table no migration declared (a record without indexed fields). */
@@ -563,6 +663,12 @@ export class SqliteStore implements Store {
       return result;
     } catch (err) {
       this.rollback(unit, depth);
+      // a full disk refuses the write, not the server: the request is answered busy, and the
+      // next write after space is freed goes through
+      if (depth === 0 && codeOf(err) === 'SQLITE_FULL') {
+        for (const fn of this.fullListeners) fn();
+        throw new ApiError(503, '服务器繁忙，请稍后再试');
+      }
       throw err;
     } finally {
       if (depth === 0) this.gate.release();
@@ -640,8 +746,12 @@ export class SqliteStore implements Store {
   }
 }
 
-/** Applies the numbered migration files (`001_name.sql`, ...) not applied yet, in order. */
-export function migrate(db: Database.Database, dir: string): void {
+/**
+ * Applies the numbered migration files (`001_name.sql`, ...) not applied yet, in order, and
+ * answers the newest version this code has. A database that records a version this code does
+ * not have was written by a newer version and is refused: this code would misread it.
+ */
+export function migrate(db: Database.Database, dir: string): number {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
@@ -655,6 +765,13 @@ export function migrate(db: Database.Database, dir: string): void {
     .filter((x) => x.m)
     .map((x) => ({ file: x.f, version: Number(x.m![1]) }))
     .sort((a, b) => a.version - b.version);
+  const known = new Set(files.map((f) => f.version));
+  const unknown = [...done].filter((v) => !known.has(v)).sort((a, b) => a - b);
+  if (unknown.length)
+    throw new StoreFault(
+      'newer',
+      `was written by a newer version of Pelmora (migration ${unknown.at(-1)}; this code knows up to ${Math.max(0, ...known)}): run that version, or restore a backup made by this one`,
+    );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const { file, version } of files) {
     if (done.has(version)) continue;
@@ -663,4 +780,5 @@ export function migrate(db: Database.Database, dir: string): void {
       record.run(version, file, new Date().toISOString());
     })();
   }
+  return Math.max(0, ...known);
 }

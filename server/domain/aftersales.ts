@@ -44,7 +44,7 @@ declare module '../core/store' {
 }
 
 /** What each status move says in the record's history. */
-const LOG_TITLE: Record<AfterSaleStatus, string> = {
+export const LOG_TITLE: Record<AfterSaleStatus, string> = {
   0: '提交售后申请',
   [-1]: '平台拒绝售后申请',
   1: '退款成功，退款已原路退回',

@@ -119,3 +119,29 @@ export function parseMallType(v: unknown): MallType | 'all' {
   if (t === 'all' || t === 'default' || t === 'point' || t === 'flash' || t === 'reserve') return t;
   throw notFound('商城不存在');
 }
+
+/** The full-reduction promotions among `running` that `p` is under, for the product's mall. */
+export function reductionsOf(running: PromotionRec[], p: ProductRec): PromotionRec[] {
+  return running.filter(
+    (r) => r.promotion_type === 3 && r.mall_type === p.mall_type && r.product_ids.includes(p.id),
+  );
+}
+
+/** The amount a full-reduction promotion takes off `goods` (its highest tier reached), cents. */
+export function reductionOf(promo: PromotionRec, goods: number): number {
+  const reached = promo.rules.filter((t) => goods >= t.full_cents).map((t) => t.reduce_cents);
+  return reached.length ? Math.min(goods, Math.max(...reached)) : 0;
+}
+
+/** Pieces of a seckill or flash product one member may hold in open orders. */
+export const PROMOTION_LIMIT = 5;
+
+/**
+ * The pieces of `p` one member may buy, over the unpaid orders it holds: the seckill or flash
+ * limit, or none (undefined) for a product at its own price.
+ */
+export function purchaseLimitOf(running: PromotionRec[], p: ProductRec): number | undefined {
+  const promo = promotionIn(running, p);
+  if (p.mall_type === 'flash' || promo?.promotion_type === 1) return PROMOTION_LIMIT;
+  return undefined;
+}

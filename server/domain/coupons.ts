@@ -104,3 +104,77 @@ export async function myCoupons(ctx: Ctx, user: UserRec, type: string, q: QueryO
     })
     .sort((a, b) => (a.created_at < b.created_at ? 1 : -1));
 }
+
+/** A member's coupon put against one shop's order of a checkout. */
+export interface CouponUse {
+  held: UserCouponRec;
+  coupon: CouponRec;
+  shopId: number;
+  amount: number;
+}
+
+/** What a shop's lines offer a coupon: each line's product and amount, and the reductions taken. */
+export interface CouponBasket {
+  shopId: number;
+  mallType: string;
+  lines: Array<{ productId: number; total: number }>;
+  /** cents the promotions already took off the shop's goods */
+  reduced: number;
+}
+
+/**
+ * What coupon `c` takes off a basket, cents: 0 when it is of another mall or shop, when none of
+ * its products is in the basket, or when the goods it covers stay below its threshold.
+ */
+export function couponAmount(c: CouponRec, basket: CouponBasket): number {
+  if (c.mall_type !== basket.mallType || (c.shop_id && c.shop_id !== basket.shopId)) return 0;
+  const covered = basket.lines
+    .filter((l) => !c.product_ids.length || c.product_ids.includes(l.productId))
+    .reduce((a, l) => a + l.total, 0);
+  if (covered <= 0 || covered < c.min_cents) return 0;
+  const goods = basket.lines.reduce((a, l) => a + l.total, 0);
+  const base = Math.min(covered, goods - basket.reduced);
+  if (base <= 0) return 0;
+  const off = c.discount_type === 1 ? c.value : base - Math.round((base * c.value) / 100);
+  return Math.max(0, Math.min(off, base));
+}
+
+/** The member's coupon that takes the most off one of the baskets (the one ending first on a tie). */
+export async function bestCoupon(
+  ctx: Ctx,
+  user: UserRec,
+  baskets: CouponBasket[],
+): Promise<CouponUse | undefined> {
+  const now = ctx.now();
+  const held = (await ctx.store.table('user_coupons').whereBy('user_id', user.id)).filter(
+    (uc) => !uc.used_at && uc.start_at <= now && uc.end_at > now,
+  );
+  if (!held.length || !baskets.length) return undefined;
+  const coupons = await ctx.store.table('coupons').getMany(held.map((uc) => uc.coupon_id));
+  let best: CouponUse | undefined;
+  for (const uc of held.sort((a, b) => a.end_at - b.end_at || a.id - b.id)) {
+    const c = coupons.get(uc.coupon_id);
+    if (!c) continue;
+    for (const b of baskets) {
+      const amount = couponAmount(c, b);
+      if (amount > (best?.amount ?? 0)) best = { held: uc, coupon: c, shopId: b.shopId, amount };
+    }
+  }
+  return best;
+}
+
+/** Marks a member's coupon used by an order. */
+export function useCoupon(ctx: Ctx, held: UserCouponRec, orderId: number): void {
+  held.used_at = ctx.now();
+  held.order_id = orderId;
+}
+
+/** Gives an order's coupon back to its member (the order closed or was cancelled unpaid, or refunded whole). */
+export async function giveCouponBack(ctx: Ctx, order: { id: number; user_coupon_id: number | null }) {
+  if (!order.user_coupon_id) return;
+  const uc = await ctx.store.table('user_coupons').get(order.user_coupon_id);
+  if (uc && uc.order_id === order.id) {
+    uc.used_at = null;
+    uc.order_id = null;
+  }
+}

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../core/context';
 import { dateText, startOfShopMonth } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
+import { searchBudget } from '../core/guard';
 import { money, parseMoney } from '../core/money';
 import { mapPage, pageRows } from '../core/paging';
 import type { Query } from '../core/store';
@@ -255,6 +256,11 @@ export async function addCard(ctx: Ctx, user: UserRec, body: BodyOf<'addCardApi'
   const number = String(input.number);
   const held = await cardsOf(ctx, user.id);
   if (held.some((c) => c.number === number)) throw invalid('number', '该银行卡已添加');
+  // a card is where withdrawals go: once the member has a pay password, a token alone adds none
+  if (user.pay_password_hash) {
+    if (!body.pay_password) throw invalid('pay_password', '请输入支付密码');
+    await checkPayPassword(ctx, user, body.pay_password, 'pay_password');
+  }
   // the phone the bank holds must have received the code (checked last: a wrong code uses nothing up)
   await useSms(ctx, String(input.phone), SMS_BANK_CARD, body.code);
   const first = held.length === 0;
@@ -385,8 +391,13 @@ async function memberByPhone(ctx: Ctx, phoneNo: string): Promise<UserRec | undef
   return u && !u.closed_at ? u : undefined;
 }
 
-export async function findMember(ctx: Ctx, phoneNo: unknown) {
+/**
+ * The payee a phone number names, for the transfer screen. Searches are counted per member and
+ * hour (kept whatever the search finds), so nobody walks the phone numbers to learn who is a member.
+ */
+export async function findMember(ctx: Ctx, user: UserRec, phoneNo: unknown) {
   check({ phone: phoneNo }, { phone: [required('请输入手机号'), phone('手机号格式错误')] });
+  await ctx.store.tx(() => searchBudget(ctx, user.id));
   const u = await memberByPhone(ctx, String(phoneNo));
   if (!u) throw notFound('用户不存在');
   // what the transfer screen shows of the payee, the number masked like everywhere else

@@ -14,6 +14,7 @@ import { activePromotionOf, runningPromotions, takeStock } from './catalogue';
 import { orderHooks, type OrderBody } from './orders';
 import { viewExtras, maskPhone } from '../views';
 import { moveWallet } from './wallet';
+import { giveCouponBack } from './coupons';
 
 export interface GroupRec extends Row {
   group_no: string;
@@ -155,18 +156,14 @@ async function checkGroupCheckout(
   });
 }
 
+/** A group number: "G", the shop day and six random digits. */
 function newGroupNo(ctx: Ctx): string {
-  const d = new Date(ctx.now());
-  const p = (n: number) => String(n).padStart(2, '0');
+  const day = dateText(ctx.now()).slice(0, 10).replace(/-/g, '');
   const tail = String(randomBytes(3).readUIntBE(0, 3) % 1_000_000).padStart(6, '0');
-  return `G${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${tail}`;
+  return `G${day}${tail}`;
 }
 
-/**
- * Opens a group. A number made here is one no group has: a database written before may hold two
- * groups of one number, so the table cannot refuse a repeat itself; inside the transaction (they
- * run one at a time) a number found free stays free until the group is written.
- */
+/** Opens a group under a new number (the numbers are unique: the table refuses a repeat). */
 export async function openGroup(
   ctx: Ctx,
   leaderId: number,
@@ -175,7 +172,6 @@ export async function openGroup(
   at = ctx.now(),
   groupNo?: string,
 ): Promise<GroupRec> {
-  const groups = ctx.store.table('groups');
   const record = (group_no: string) => ({
     group_no,
     product_id: product.id,
@@ -187,13 +183,9 @@ export async function openGroup(
     created_at: at,
     finished_at: null,
   });
+  const groups = ctx.store.table('groups');
   if (groupNo !== undefined) return groups.insert(record(groupNo));
-  return ctx.store.tx(async () => {
-    for (let i = 1; ; i++) {
-      const no = newGroupNo(ctx);
-      if (!(await groups.findBy('group_no', no)) || i >= 20) return groups.insertUnique(() => record(no));
-    }
-  });
+  return groups.insertUnique(() => record(newGroupNo(ctx)), 20);
 }
 
 /** A paid group order joins (or opens) its group; the last place completes the group. */
@@ -261,6 +253,7 @@ async function refundOrder(ctx: Ctx, o: OrderRec, reason: string): Promise<void>
   if (o.voucher_cents)
     await moveWallet(ctx, o.user_id, 'voucher', o.voucher_cents, `订单${o.no}退回抵用券`, 'order_back', o.no);
   for (const it of o.items) await takeStock(ctx, it.product_id, it.sku_id, -it.num);
+  await giveCouponBack(ctx, o);
   await ctx.store.table('orders').update(o.id, { status: 'closed', closed_at: now });
 }
 

@@ -7,6 +7,9 @@ import { invalid, notFound, refuse } from '../core/errors';
 import type { AddressRec, MallType, OrderRec, UserRec } from '../model';
 import {
   optionsOf,
+  purchaseLimitOf,
+  reductionOf,
+  reductionsOf,
   resolvePick,
   runningPromotions,
   stockOf,
@@ -16,6 +19,8 @@ import {
   type Pick,
 } from './catalogue';
 import { cartRowIds, picksOfLines, quantityOf } from './cart';
+import { bestCoupon, giveCouponBack, useCoupon, type CouponUse } from './coupons';
+import type { PromotionRec } from '../model';
 import { checkPayPassword, moveWallet, walletOf } from './wallet';
 
 /** Vouchers per currency unit; one voucher is worth one cent. */
@@ -37,6 +42,10 @@ interface ShopPlan {
   goods: number;
   score: number;
   freight: number;
+  /** cents the full-reduction promotions take off */
+  promotion: number;
+  /** cents the member's coupon takes off (one shop of a checkout takes it) */
+  coupon: number;
   voucherMax: number;
 }
 
@@ -56,12 +65,25 @@ export interface Plan {
   goods: number;
   freight: number;
   score: number;
+  promotion: number;
+  coupon: number;
+  /** the member's coupon the checkout uses, if one applies */
+  couponUse: CouponUse | undefined;
   voucherMax: number;
 }
 
-async function linesOf(ctx: Ctx, user: UserRec, mallType: MallType, body: OrderBody): Promise<Line[]> {
+/** Cents to pay for a shop's order before vouchers. */
+export const dueOf = (s: { goods: number; freight: number; promotion: number; coupon: number }) =>
+  s.goods + s.freight - s.promotion - s.coupon;
+
+async function linesOf(
+  ctx: Ctx,
+  user: UserRec,
+  mallType: MallType,
+  body: OrderBody,
+  running: PromotionRec[],
+): Promise<Line[]> {
   const lines: Line[] = [];
-  const running = await runningPromotions(ctx);
   if (String(body.cart) === 'true' || body.rows !== undefined) {
     const ids = cartRowIds(body.rows, '请选择要结算的商品');
     const rows = await ctx.store.table('carts').getMany(ids);
@@ -84,11 +106,62 @@ async function linesOf(ctx: Ctx, user: UserRec, mallType: MallType, body: OrderB
     lines.push({ pick, qty, rowId: null, price, score: unitScore(pick) });
   }
   for (const l of lines) if (l.qty > stockOf(l.pick)) throw refuse(`${l.pick.product.title} 库存不足`);
+  await checkLimits(ctx, user, lines, running);
   return lines;
 }
 
+/**
+ * A seckill or flash product sells at most its limit to one member, counting the pieces the
+ * member's unpaid orders already hold.
+ */
+async function checkLimits(ctx: Ctx, user: UserRec, lines: Line[], running: PromotionRec[]): Promise<void> {
+  const limited = new Map<number, { limit: number; qty: number; title: string }>();
+  for (const l of lines) {
+    const limit = purchaseLimitOf(running, l.pick.product);
+    if (limit === undefined) continue;
+    const p = l.pick.product;
+    const row = limited.get(p.id) ?? { limit, qty: 0, title: p.title };
+    row.qty += l.qty;
+    limited.set(p.id, row);
+  }
+  if (!limited.size) return;
+  const unpaid = await ctx.store
+    .table('orders')
+    .select((q) => q.where('user_id', '=', user.id).where('status', '=', 'created'));
+  for (const o of unpaid)
+    for (const it of o.items) {
+      const row = limited.get(it.product_id);
+      if (row) row.qty += it.num;
+    }
+  for (const row of limited.values())
+    if (row.qty > row.limit) throw refuse(`${row.title} 每人限购${row.limit}件`);
+}
+
+/** Refuses a checkout that would leave the member more unpaid orders than the setting allows. */
+async function checkUnpaid(ctx: Ctx, user: UserRec, adding: number): Promise<void> {
+  const open = await ctx.store
+    .table('orders')
+    .count((q) => q.where('user_id', '=', user.id).where('status', '=', 'created'));
+  if (open + adding > ctx.settings.unpaidOrders) throw refuse('待付款订单过多，请先支付或取消');
+}
+
+/** What the full-reduction promotions take off one shop's lines: each promotion's tier over its lines. */
+function reductionOfLines(running: PromotionRec[], lines: Line[]): number {
+  const goodsOf = new Map<PromotionRec, number>();
+  for (const l of lines)
+    for (const r of reductionsOf(running, l.pick.product))
+      goodsOf.set(r, (goodsOf.get(r) ?? 0) + l.price * l.qty);
+  let off = 0;
+  for (const [r, goods] of goodsOf) off += reductionOf(r, goods);
+  return Math.min(
+    off,
+    lines.reduce((a, l) => a + l.price * l.qty, 0),
+  );
+}
+
 export async function plan(ctx: Ctx, user: UserRec, mallType: MallType, body: OrderBody): Promise<Plan> {
-  const lines = await linesOf(ctx, user, mallType, body);
+  const running = await runningPromotions(ctx);
+  const lines = await linesOf(ctx, user, mallType, body, running);
   const byShop = new Map<number, Line[]>();
   for (const l of lines) {
     const id = l.pick.product.shop_id;
@@ -104,10 +177,29 @@ export async function plan(ctx: Ctx, user: UserRec, mallType: MallType, body: Or
     const freeAt = seller?.free_freight_cents ?? 0;
     const freight =
       mallType === 'point' || (freeAt > 0 && goods >= freeAt) ? 0 : (seller?.freight_cents ?? 0);
-    const voucherMax = Math.min(vouchersLeft, Math.floor(goods * VOUCHER_SHARE));
-    vouchersLeft -= voucherMax;
-    return { shop_id, lines: ls, goods, score, freight, voucherMax };
+    const promotion = mallType === 'point' ? 0 : reductionOfLines(running, ls);
+    return { shop_id, lines: ls, goods, score, freight, promotion, coupon: 0, voucherMax: 0 };
   });
+  // one coupon per checkout: the member's that takes the most off one of its orders
+  const couponUse =
+    mallType === 'point'
+      ? undefined
+      : await bestCoupon(
+          ctx,
+          user,
+          shops.map((s) => ({
+            shopId: s.shop_id,
+            mallType,
+            lines: s.lines.map((l) => ({ productId: l.pick.product.id, total: l.price * l.qty })),
+            reduced: s.promotion,
+          })),
+        );
+  for (const s of shops) {
+    if (couponUse?.shopId === s.shop_id) s.coupon = couponUse.amount;
+    const goodsDue = s.goods - s.promotion - s.coupon;
+    s.voucherMax = Math.max(0, Math.min(vouchersLeft, Math.floor(goodsDue * VOUCHER_SHARE)));
+    vouchersLeft -= s.voucherMax;
+  }
   const sum = (f: (s: ShopPlan) => number) => shops.reduce((a, s) => a + f(s), 0);
   return {
     mallType,
@@ -115,6 +207,9 @@ export async function plan(ctx: Ctx, user: UserRec, mallType: MallType, body: Or
     goods: sum((s) => s.goods),
     freight: sum((s) => s.freight),
     score: sum((s) => s.score),
+    promotion: sum((s) => s.promotion),
+    coupon: sum((s) => s.coupon),
+    couponUse,
     voucherMax: sum((s) => s.voucherMax),
   };
 }
@@ -159,6 +254,7 @@ export async function checkout(
       ? Math.max(0, Math.floor(Number(body.use_score) || 0))
       : 0;
   if (wantVouchers > p.voucherMax) throw invalid('use_score', `最多可使用${p.voucherMax}抵用券`);
+  await checkUnpaid(ctx, user, p.shops.length);
   let vouchersLeft = wantVouchers;
   const comments = (body.comment && typeof body.comment === 'object' ? body.comment : {}) as Record<
     string,
@@ -193,12 +289,12 @@ export async function checkout(
       })),
       goods_cents: s.goods,
       freight_cents: s.freight,
-      coupon_cents: 0,
-      promotion_cents: 0,
+      coupon_cents: s.coupon,
+      promotion_cents: s.promotion,
       voucher_cents: vouchers,
       score_total: s.score,
-      pay_cents: s.goods + s.freight - vouchers,
-      user_coupon_id: null,
+      pay_cents: dueOf(s) - vouchers,
+      user_coupon_id: s.coupon && p.couponUse ? p.couponUse.held.id : null,
       address: addr,
       remark: String(comments[s.shop_id] ?? '').slice(0, 50),
       pay_type: '',
@@ -221,6 +317,7 @@ export async function checkout(
     for (const [i, it] of order.items.entries()) it.id = itemIds[i];
     if (vouchers)
       await moveWallet(ctx, user.id, 'voucher', -vouchers, `订单${order.no}使用抵用券`, 'order', order.no);
+    if (order.user_coupon_id && p.couponUse) useCoupon(ctx, p.couponUse.held, order.id);
     orders.push(order);
   }
   for (const l of p.shops.flatMap((s) => s.lines))
@@ -239,6 +336,7 @@ async function release(ctx: Ctx, o: OrderRec): Promise<void> {
   for (const it of o.items) await takeStock(ctx, it.product_id, it.sku_id, -it.num);
   if (o.voucher_cents)
     await moveWallet(ctx, o.user_id, 'voucher', o.voucher_cents, `订单${o.no}退回抵用券`, 'order_back', o.no);
+  await giveCouponBack(ctx, o);
 }
 
 export async function cancelOrder(ctx: Ctx, user: UserRec, id: unknown): Promise<OrderRec> {

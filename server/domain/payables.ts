@@ -2,7 +2,7 @@
 // pay-at-store orders. Each domain registers a finder; the payment rules ask them by number.
 import type { BodyOf } from '../../contract';
 import { randomBytes } from 'node:crypto';
-import type { Ctx } from '../core/context';
+import { dateText, type Ctx } from '../core/context';
 import { refuse } from '../core/errors';
 import { money } from '../core/money';
 import type { PaymentRec, UserRec } from '../model';
@@ -61,7 +61,12 @@ export async function payOtherByWallet(
   const ref = `T${randomBytes(6).toString('hex')}`.toUpperCase();
   await moveWallet(ctx, user.id, 'money', -p.cents, p.title, 'offline_pay', ref);
   await p.settle('wallet', ref);
-  return { paid: true, pay_total: money(p.cents), score_total: 0, orders: [{ no: p.no }] };
+  return {
+    paid: true,
+    pay_total: money(p.cents),
+    score_total: 0,
+    orders: [{ no: p.no, paid_at: dateText(ctx.now()) }],
+  };
 }
 
 /** Settles a sandbox payment of a registered payable; false when the payment is not one. */

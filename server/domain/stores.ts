@@ -195,8 +195,11 @@ export async function listStores(
   q: QueryOf<'getSellersListApi'>,
   user?: UserRec,
 ): Promise<Paged<Record<string, unknown>>> {
-  const lat = numberOr(q.lat, 0);
-  const lng = numberOr(q.lng, 0);
+  // a position only when both are given: no distances from 0,0
+  const given = q.lat !== undefined && q.lat !== '' && q.lng !== undefined && q.lng !== '';
+  const lat = given ? numberOr(q.lat, NaN) : NaN;
+  const lng = given ? numberOr(q.lng, NaN) : NaN;
+  const at = Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
   const cityId = numberOr(q.city_id, 0);
   const category = Number(filterOf(q, 'category') ?? 0);
   const name = (filterOf(q, 'shop_name') ?? '').trim();
@@ -209,7 +212,7 @@ export async function listStores(
     .filter((s) => !cityId || areaOf(s.area_id)?.city_id === cityId)
     .filter((s) => !category || s.category_id === category)
     .filter((s) => !name || s.shop_name.includes(name))
-    .map((s) => ({ s, d: distanceMetres(lat, lng, s.lat ?? 0, s.lng ?? 0), r: rating(s) }));
+    .map((s) => ({ s, d: at ? distanceMetres(at.lat, at.lng, s.lat ?? 0, s.lng ?? 0) : 0, r: rating(s) }));
   const cmp =
     key === 'comment_average_score'
       ? (a: (typeof rows)[number], b: (typeof rows)[number]) => a.r - b.r || a.d - b.d
@@ -219,7 +222,7 @@ export async function listStores(
     rows.map(({ s }) => s),
     q,
   );
-  return { data: await storeViews(ctx, page.data, { user, lat, lng, query: q }), meta: page.meta };
+  return { data: await storeViews(ctx, page.data, { user, ...at, query: q }), meta: page.meta };
 }
 
 /** One store; a store that is not approved is seen only by its owner. */
@@ -529,6 +532,24 @@ const CITY_CENTRES: Array<[number, number, number]> = [
   [420100, 30.5928, 114.3055],
   [320100, 32.0603, 118.7969],
 ];
+
+/** A city's centre: the table's, else the middle of the listed stores of that city; undefined without. */
+export async function cityCentres(ctx: Ctx): Promise<Map<number, { lat: number; lng: number }>> {
+  const out = new Map(CITY_CENTRES.map(([id, lat, lng]) => [id, { lat, lng }]));
+  const sums = new Map<number, { lat: number; lng: number; n: number }>();
+  for (const s of (await ctx.store.table('sellers').whereBy('status', STORE_STATUS.approved)) as Store[]) {
+    const city = areaOf(s.area_id)?.city_id;
+    if (!city || out.has(city) || !isListed(s) || s.lat === undefined || s.lng === undefined) continue;
+    const sum = sums.get(city) ?? { lat: 0, lng: 0, n: 0 };
+    sum.lat += s.lat;
+    sum.lng += s.lng;
+    sum.n += 1;
+    sums.set(city, sum);
+  }
+  for (const [city, x] of sums)
+    out.set(city, { lat: Number((x.lat / x.n).toFixed(6)), lng: Number((x.lng / x.n).toFixed(6)) });
+  return out;
+}
 
 export function cityOfPosition(lat: number, lng: number) {
   let best = CITY_CENTRES[0];

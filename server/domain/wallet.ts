@@ -73,7 +73,8 @@ export const ledgerCounter = (userId: number, account: string) => `ledger:${user
 
 /**
  * Refuses unless `plain` is the member's pay password (422 on `field`). Failures are counted per
- * account and per client address: they slow the next try down and then lock paying for a while.
+ * member (never per address, which members share): they slow the next try down and then lock
+ * paying for a while.
  */
 export async function checkPayPassword(
   ctx: Ctx,
@@ -83,7 +84,7 @@ export async function checkPayPassword(
 ): Promise<void> {
   if (!user.pay_password_hash) throw refuse('请先设置支付密码');
   if (typeof plain !== 'string' && typeof plain !== 'number') throw invalid(field, '请输入支付密码');
-  const ok = await guardedSecret(
+  const { ok } = await guardedSecret(
     ctx,
     'pay',
     String(user.id),

@@ -1,9 +1,11 @@
 import type { Ctx } from '../core/context';
 import { dateText } from '../core/context';
+import { bearer } from '../core/api';
 import { includesOf, wrap, type Includes } from '../core/include';
 import type { UserRec } from '../model';
 import {
   closeAccount,
+  endSession,
   issueToken,
   newCaptcha,
   purgeExpired,
@@ -69,6 +71,17 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const tok = await issueToken(ctx, c.user);
     return { data: { ...tok, user: wrap(await userView(ctx, c.user, includesOf(c.query).under('user'))) } };
   });
+  // signing out ends the session on the server: the token no longer signs anyone in
+  api.delete(
+    '/base/authorizations/current',
+    'signOutApi',
+    async (c) => {
+      await endSession(ctx, bearer(c.req));
+      return undefined;
+    },
+    // a token already ended or expired is signed out too: no 401 sends the member to sign in
+    { auth: false },
+  );
   api.get('/base/user', 'getUserInfoApi', async (c) => ({
     data: await userView(ctx, c.user, includesOf(c.query)),
   }));

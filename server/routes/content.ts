@@ -6,6 +6,7 @@ import { filterOf, includesOf, wrap, type Includes } from '../core/include';
 import { money } from '../core/money';
 import { mapPage, pageOf, pageRows } from '../core/paging';
 import type { Query } from '../core/store';
+import { cityCentres } from '../domain/stores';
 import { moveWallet } from '../domain/wallet';
 import type { BannerRec, CommentRec, FootprintRec } from '../model';
 import { productViews, userBrief } from '../views';
@@ -62,7 +63,16 @@ export function configs() {
 const AUTHOR = 'Pelmora';
 
 /** A region node: `id` and `name` for the pickers, `value` (the code) and `label` as well. */
-type Region = { id: number; name: string; value: string; label: string; children?: Region[] };
+type Region = {
+  id: number;
+  name: string;
+  value: string;
+  label: string;
+  /** a city's centre, where the shop knows it */
+  lat?: number;
+  lng?: number;
+  children?: Region[];
+};
 
 const region = (code: string, label: string, children?: Region[]): Region => ({
   id: Number(code),
@@ -195,19 +205,39 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   );
 
   const tree = regionTree();
-  api.get('/package/areas/all', 'areaApi', () => ({ data: tree }), { auth: false });
+  // the cities carry their centres (the stores screen sorts by the chosen city's centre)
+  api.get(
+    '/package/areas/all',
+    'areaApi',
+    async () => {
+      const centres = await cityCentres(ctx);
+      return {
+        data: tree.map((p) => ({
+          ...p,
+          children: p.children?.map((c) => ({ ...c, ...centres.get(c.id) })),
+        })),
+      };
+    },
+    { auth: false },
+  );
   api.get(
     '/package/areas/hot',
     'getHostAreaApi',
-    () => ({
-      data: ['110100', '310100', '440100', '440300', '330100', '510100', '420100', '320100'].map((code) => ({
-        id: Number(code),
-        value: code,
-        code,
-        label: areaList.city_list[code],
-        name: areaList.city_list[code],
-      })),
-    }),
+    async () => {
+      const centres = await cityCentres(ctx);
+      return {
+        data: ['110100', '310100', '440100', '440300', '330100', '510100', '420100', '320100'].map(
+          (code) => ({
+            id: Number(code),
+            value: code,
+            code,
+            label: areaList.city_list[code],
+            name: areaList.city_list[code],
+            ...centres.get(Number(code)),
+          }),
+        ),
+      };
+    },
     { auth: false },
   );
 

@@ -67,7 +67,7 @@ export const financeRoutes: RouteModule = (api, ctx) => {
   );
 
   api.get('/base/user_search/:phone', 'queryUserApi', async (c) => ({
-    data: await findMember(ctx, c.params.phone),
+    data: await findMember(ctx, c.user, c.params.phone),
   }));
   api.put('/package/wallet/transfer', 'transferApi', async (c) => ({
     data: await transfer(ctx, c.user, c.body),

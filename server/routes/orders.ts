@@ -13,6 +13,7 @@ import {
   closeExpired,
   confirmReceipt,
   deleteOrder,
+  dueOf,
   hurryOrder,
   MONEY_SCORE_RATE,
   myOrder,
@@ -77,8 +78,9 @@ export const orderRoutes: RouteModule = (api, ctx) => {
     const type = mallTypeOf(c.params.type ?? c.body.type);
     await addressOf(ctx, c.user, c.body.address_id);
     const p = await plan(ctx, c.user, type, c.body);
-    const total = p.goods + p.freight;
+    const total = dueOf(p);
     const sellers = await ctx.store.table('sellers').getMany(p.shops.map((s) => s.shop_id));
+    const use = p.couponUse;
     return {
       data: {
         shops: p.shops.map((s) => ({
@@ -96,10 +98,17 @@ export const orderRoutes: RouteModule = (api, ctx) => {
           })),
           freight: { is_free: s.freight === 0, freight: money(s.freight) },
           product_total: money(s.goods),
-          total: money(s.goods + s.freight),
+          promotion_total: money(s.promotion),
+          coupon_total: money(s.coupon),
+          total: money(dueOf(s)),
         })),
         product_total: money(p.goods),
         freight_total: money(p.freight),
+        promotion_total: money(p.promotion),
+        coupon_total: money(p.coupon),
+        coupon: use
+          ? { id: use.held.id, coupon_id: use.coupon.id, name: use.coupon.title, amount: money(use.amount) }
+          : null,
         total: money(total),
         score_total: p.score,
         max_score_can_use: p.voucherMax,

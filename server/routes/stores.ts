@@ -1,4 +1,5 @@
 import { invalid } from '../core/errors';
+import { dateText } from '../core/context';
 import {
   applyAgent,
   applyRealName,
@@ -86,7 +87,15 @@ export const storeRoutes: RouteModule = (api, ctx) => {
     'offlineCheckoutApi',
     async (c) => {
       const o = await offlineCheckout(ctx, c.user, c.body);
-      return { data: { id: o.id, order_no: o.no, amount: money(o.amount_cents), shop_id: o.shop_id } };
+      return {
+        data: {
+          id: o.id,
+          order_no: o.no,
+          amount: money(o.amount_cents),
+          shop_id: o.shop_id,
+          paid_at: o.paid_at ? dateText(o.paid_at) : '',
+        },
+      };
     },
     { status: 201 },
   );

@@ -107,6 +107,7 @@ export const seedGroups: SeedStep = async (s) => {
   });
 
   let n = 0;
+  let groupIndex = 0;
   const join = (groupId: number, user: UserRec, o: OrderRec, at: number) =>
     members.insert({
       group_id: groupId,
@@ -127,7 +128,9 @@ export const seedGroups: SeedStep = async (s) => {
     const product = (await products.get(pid))!;
     const promo = (await promos.all()).find((r) => r.promotion_type === 2 && r.product_ids.includes(pid))!;
     const opened = t0 - openedAgo;
-    const g = await openGroup(s, people[0].id, product, promo, opened, `G${String(opened).slice(-6)}${pid}`);
+    // one number per group: the index in the demo makes it unique
+    const no = `G${String(opened).slice(-6)}${pid}${String(++groupIndex).padStart(2, '0')}`;
+    const g = await openGroup(s, people[0].id, product, promo, opened, no);
     for (const [k, u] of people.entries()) {
       const at = opened + k * 20 * MINUTE;
       const o =

@@ -9,6 +9,33 @@ import { seedItemIds } from './orders';
 import { seedReferralOrders } from './referrals';
 import type { LedgerMove, SeedStep } from './types';
 import { DAY, HOUR } from './types';
+import { LOG_TITLE } from '../domain/aftersales';
+
+/** The steps an after-sale record of each status went through, in order. */
+const PATH: Record<AfterSaleStatus, AfterSaleStatus[]> = {
+  0: [0],
+  [-1]: [0, -1],
+  1: [0, 1],
+  2: [0, 2],
+  3: [0, 2, 3],
+  4: [0, 2, 3, 4],
+  6: [0, 2, 3, 4, 6],
+  7: [0, 2, 7],
+  [-2]: [0, -2],
+} as Record<AfterSaleStatus, AfterSaleStatus[]>;
+
+/** When each step came after the request: agreed, parcel sent, received, refunded. */
+const STEP_AT: Record<AfterSaleStatus, number> = {
+  0: 0,
+  [-1]: 3 * HOUR,
+  1: 3 * HOUR,
+  2: 2 * HOUR,
+  3: DAY,
+  4: 2 * DAY,
+  6: 2 * DAY + 2 * HOUR,
+  7: 2 * DAY,
+  [-2]: 5 * HOUR,
+} as Record<AfterSaleStatus, number>;
 
 export const seedNetwork: SeedStep = async (s) => {
   const { t0, pics } = s;
@@ -205,14 +232,23 @@ export const seedNetwork: SeedStep = async (s) => {
               express_name: '顺丰速运',
               express_code: 'SF',
               express_no: `SF88${String(1000 + daysAgo)}`,
-              created_at: created + DAY,
+              created_at: created + STEP_AT[3],
             }
           : null,
       // Waiting steps have their deadline ahead, so they stay open during a demo.
       auto_close_at: status === 0 ? s.t0 + 2 * DAY : status === 2 ? s.t0 + 6 * DAY : null,
       created_at: created,
-      updated_at: created + HOUR,
+      updated_at: created + STEP_AT[PATH[status].at(-1)!],
     });
+    // the history in the order things happened: a refund only after the goods came back
+    for (const st of PATH[status])
+      await s.store.table('after_sale_logs').insert({
+        after_sale_id: r.id,
+        status: st,
+        title: LOG_TITLE[st],
+        content: st === 0 ? r.reason : st === -1 ? r.refuse_reason : '',
+        created_at: created + STEP_AT[st],
+      });
     if (isCancel) o.refund_id = r.id;
     return r;
   };

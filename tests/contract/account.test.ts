@@ -56,16 +56,16 @@ beforeEach(async () => {
   await c.reset();
 });
 
-/** The text of the newest captcha, as the member reads it off the picture. */
-async function captchaText(): Promise<string> {
-  return (await c.app.ctx.store.table('captchas').first((q) => q.orderBy('id', 'desc')))!.text;
+/** A new captcha: its key, and its text as the member reads it off the picture. */
+async function captcha(): Promise<{ key: string; imgCode: string }> {
+  const { key } = (await captchaApi()).data;
+  return { key, imgCode: (await c.app.ctx.store.table('captchas').findBy('key', key))!.text };
 }
 
 /** A captcha and an SMS code of `kind` for `phone`, through the client's operations. */
 async function smsCode(phone: string, kind: 1 | 2): Promise<{ imgCode: string; code: string }> {
-  await captchaApi();
-  const imgCode = await captchaText();
-  await smsApi({ phone, imgCode, type: kind });
+  const { key, imgCode } = await captcha();
+  await smsApi({ phone, imgCode, type: kind, key });
   return { imgCode, code: '123456' };
 }
 
@@ -296,7 +296,9 @@ describe('registration and password reset', () => {
 
   test.each([
     ['an SMS code that was not sent', { code: '000000' }, 'code', '短信验证码错误'],
-    ['a phone already registered', { phone: DEMO_PHONE }, 'phone', '该手机号已注册'],
+    // a registered phone is never sent a registration code, so the code is what is refused: the
+    // answer tells nothing of the phone to one who has no code
+    ['a phone already registered', { phone: DEMO_PHONE }, 'code', '短信验证码错误'],
     ['an unknown referral code', { invite_code: 'from_code_NOPE99' }, 'invite_code', '邀请码不存在'],
     ['a short password', { password: '123' }, 'password', '密码长度为6-20位'],
   ])(
@@ -314,11 +316,11 @@ describe('registration and password reset', () => {
   );
 
   test('smsApi refuses a wrong captcha and a phone of the wrong kind', async () => {
-    await captchaApi();
-    const wrong = await c.refused(smsApi({ phone: '13500008888', imgCode: 'XXXX-no', type: 1 }));
-    expect(wrong.data.errors.imgCode).toEqual(['图形验证码错误']);
-    await captchaApi();
-    const unknown = await c.refused(smsApi({ phone: '13500008888', imgCode: await captchaText(), type: 2 }));
+    const { key } = await captcha();
+    const wrong = await c.refused(smsApi({ phone: '13500008888', imgCode: 'XXXX-no', type: 1, key }));
+    expect(wrong.data.errors.imgCode).toEqual(['图形验证码错误，请重新获取']);
+    const right = await captcha();
+    const unknown = await c.refused(smsApi({ phone: '13500008888', type: 2, ...right }));
     expect(unknown.data.errors.phone).toEqual(['该手机号未注册']);
   });
 
@@ -364,8 +366,14 @@ describe('profile and pay password', () => {
     const bad = await c.refused(setPayPwd({ pay_password: '12ab56' }));
     expect(bad.data.errors.pay_password).toEqual(['支付密码为6位数字']);
     expect((await getWalletMoneyApi()).data.pay_password).toBe(false);
-    await setPayPwd({ pay_password: '246810', pay_password_confirmation: '246810' });
-    expect(c.toasts()).toEqual(['支付密码为6位数字', '设置成功']);
+    // a token alone sets none: the member proves the account with the sign-in password
+    const unproved = await c.refused(
+      setPayPwd({ pay_password: '246810', pay_password_confirmation: '246810' }),
+    );
+    expect(unproved.data.errors.code).toEqual(['请输入短信验证码']);
+    expect((await getWalletMoneyApi()).data.pay_password).toBe(false);
+    await setPayPwd({ pay_password: '246810', pay_password_confirmation: '246810', password: 'pelmora123' });
+    expect(c.toasts()).toEqual(['支付密码为6位数字', '请输入短信验证码', '设置成功']);
     expect((await getWalletMoneyApi()).data.pay_password).toBe(true);
     expect((await getUserInfoApi()).data.wallet!.data.pay_password).toBe(true);
   });

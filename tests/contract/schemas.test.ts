@@ -158,9 +158,9 @@ test('the applications, the bank card, feedback, read marks and the closing requ
         },
       }),
     async () => {
-      await captchaApi();
-      const open = await c.app.ctx.store.table('captchas').all();
-      await smsApi({ phone: FRESH_PHONE, imgCode: open[open.length - 1]!.text, type: 3 });
+      const { key } = (await captchaApi()).data;
+      const imgCode = (await c.app.ctx.store.table('captchas').findBy('key', key))!.text;
+      await smsApi({ phone: FRESH_PHONE, imgCode, type: 3, key });
       return addCardApi({
         name: '张三',
         bank_name: '招商银行',
