@@ -43,6 +43,7 @@ const ACCOUNT: Row[] = [
   // Sign-in and authorisations
   ['loginApi', [R], 'POST', '/base/authorizations', R, '登录中···', null],
   ['apiRefreshToken', [R], 'PUT', '/base/authorizations/current?include=user', R, '正在登录···', null],
+  ['signOutApi', [R], 'DELETE', '/base/authorizations/current', {}, null, null],
   ['weichatLoginApi', [R], 'POST', '/base/authorizations/openlogin/weixin', {}, '正在登录···', null],
   ['wxopenloginApi', [R], 'POST', '/base/authorizations/openlogin/point', R, null, null],
   ['openLoginOneApi', [R], 'POST', '/base/authorizations/openlogin2/point', R, '正在登录···', null],

@@ -319,6 +319,148 @@ test('small controls answer taps on 44 × 44 px around their centre', async (t) 
   expect(small, 'controls smaller than 44 × 44 px').toEqual([]);
 });
 
+// ---- names, rings, toasts and narrow phones --------------------------------------------------------
+
+test('the tab bar and the search bars are named by their words alone, never an icon glyph', async (t) => {
+  await t.open('');
+  await t.page.locator('.good').first().waitFor();
+  for (const name of ['首页', '分类', '附近门店', '购物车', '我的'])
+    expect(
+      await t.page.locator('.pm-tabbar').getByRole('tab', { name, exact: true }).count(),
+      `the tab named exactly "${name}"`,
+    ).toBe(1);
+  expect(
+    await screen(t, '/pages/index/index').getByRole('button', { name: '搜索', exact: true }).count(),
+    'the home search bar named exactly "搜索"',
+  ).toBe(1);
+  await reopen(t, '/pagesMall/pages/goodList/goodList');
+  await t.page.locator('.plist__search').waitFor();
+  expect(
+    await screen(t, '/pagesMall/pages/goodList/goodList')
+      .getByRole('button', { name: '搜索', exact: true })
+      .count(),
+    'the product list search bar named exactly "搜索"',
+  ).toBe(1);
+});
+
+/** The outline the focused element draws: [style, width in px]. */
+const outlineOfFocused = (t: TestContext) =>
+  t.page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const s = getComputedStyle(el);
+    return { tag: el.tagName, style: s.outlineStyle, width: parseFloat(s.outlineWidth) || 0 };
+  });
+
+test(
+  'a text field clicked first thing draws no focus rectangle; one reached by a key does',
+  async (t) => {
+    await t.open('/pagesBase/pages/login/login');
+    const login = screen(t, '/pagesBase/pages/login/login');
+    const phone = login.getByPlaceholder('登录账号');
+    await phone.waitFor();
+    // the first click of the page, before anything else could have run
+    await phone.click();
+    const clicked = await outlineOfFocused(t);
+    expect(clicked.tag, 'the field has the focus').toBe('INPUT');
+    expect(clicked.style === 'none' || clicked.width === 0, `no ring after a click (${clicked.style})`).toBe(
+      true,
+    );
+    await t.page.keyboard.press('Tab');
+    await t.page.keyboard.press('Shift+Tab');
+    const keyed = await outlineOfFocused(t);
+    expect(
+      [keyed.tag, keyed.style !== 'none' && keyed.width >= 2],
+      'a ring when a key brought focus',
+    ).toEqual(['INPUT', true]);
+    await login.getByPlaceholder('登录密码').click();
+    const again = await outlineOfFocused(t);
+    expect(again.style === 'none' || again.width === 0, 'no ring after the next click').toBe(true);
+  },
+  { desktop: true },
+);
+
+test('a toast is a status from the very first one, and axe finds no unnamed dialog beside it', async (t) => {
+  // every toast as it is drawn, before anything else in the page has touched it
+  await t.context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as any).__toastRoles = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement)
+            for (const el of [n, ...n.querySelectorAll('.van-toast')])
+              if (el.classList.contains('van-toast')) seen.push(el.getAttribute('role') ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await t.open('/pagesBase/pages/login/login');
+  const login = screen(t, '/pagesBase/pages/login/login');
+  await login.getByRole('button', { name: '登录' }).click();
+  await t.text('请输入手机号').waitFor();
+  const roles: string[] = await t.page.evaluate(() => (window as any).__toastRoles);
+  expect(roles.length > 0 && roles.every((r) => r === 'status'), `every toast as drawn: ${roles}`).toBe(true);
+  const toast = t.page.locator('.van-toast').filter({ visible: true });
+  expect(await toast.getAttribute('aria-live'), 'read out politely').toBe('polite');
+
+  await t.helper('$toast', { title: '已复制', time: 10000 });
+  await t.text('已复制').waitFor();
+  const findings = (await axe(t)).filter((f) => f.id === 'aria-dialog-name');
+  expect(findings, 'unnamed dialogs with a toast showing').toEqual([]);
+  await t.page.waitForTimeout(300);
+  await t.shot('access-toast');
+});
+
+test('at 320 px every store keeps its five stars on one row', async (t) => {
+  await t.context.grantPermissions(['geolocation'], { origin: t.origin });
+  // at the edge of the city: every distance runs to "…km" with two decimals
+  await t.context.setGeolocation({ latitude: 30.05, longitude: 119.75 });
+  await t.page.setViewportSize({ width: 320, height: 720 });
+  await t.open('/pages/seller/seller');
+  const tab = screen(t, '/pages/seller/seller');
+  await tab.locator('.store__distance').first().waitFor();
+  await t.page.waitForTimeout(300);
+  const rows = await tab
+    .locator('.store__meta .van-rate')
+    .evaluateAll((rates) =>
+      rates.map(
+        (r) =>
+          new Set([...r.querySelectorAll('.van-rate__item')].map((i) => i.getBoundingClientRect().top)).size,
+      ),
+    );
+  expect(rows.length > 2, 'stores listed').toBe(true);
+  expect(
+    rows.every((n) => n === 1),
+    `star rows per store: ${rows.join(',')}`,
+  ).toBe(true);
+  const outside = await tab
+    .locator('.store__meta')
+    .evaluateAll(
+      (metas) =>
+        metas.filter((m) => m.scrollWidth > m.clientWidth + 1 || m.getBoundingClientRect().right > 320)
+          .length,
+    );
+  expect(outside, 'rating lines running past their card').toBe(0);
+  await t.shot('access-stores-320');
+});
+
+test('at 375 px the order tabs show 退款售后 and its badge whole, without scrolling', async (t) => {
+  await t.signIn();
+  await t.open('/pagesMall/pages/order/list/list');
+  const list = screen(t, '/pagesMall/pages/order/list/list');
+  const tab = list.getByRole('tab', { name: /退款售后/ });
+  const badge = tab.locator('.van-badge');
+  await badge.waitFor();
+  await t.page.waitForTimeout(300);
+  const [tabBox, badgeBox] = [(await tab.boundingBox())!, (await badge.boundingBox())!];
+  expect(
+    tabBox.x + tabBox.width <= 375.5,
+    `the tab ends within the screen (${tabBox.x + tabBox.width})`,
+  ).toBe(true);
+  expect(badgeBox.x + badgeBox.width <= 375.5, `its badge too (${badgeBox.x + badgeBox.width})`).toBe(true);
+  const text = await tab.locator('.van-tab__text').boundingBox();
+  expect(text!.x + text!.width <= badgeBox.x + badgeBox.width, 'the badge after the title').toBe(true);
+  await t.shot('access-order-tabs-375');
+});
+
 // ---- installable and offline ----------------------------------------------------------------------
 
 function pngSize(data: Buffer): [number, number] {

@@ -67,12 +67,35 @@ test('registering through a referral link with captcha and SMS code, then signin
 
   const inviter = (await userOf(t, '13800138000'))!;
   expect((await userOf(t, phone))?.parent_id, 'the inviter').toBe(inviter.id);
+  // back on the sign-in screen, the new account's phone is filled in
+  expect(await t.page.locator(LOGIN).getByPlaceholder('登录账号').inputValue(), 'phone on sign-in').toBe(
+    phone,
+  );
   await signInOnScreen(t, phone, 'secret88');
   const member = (await userOf(t, phone))!;
   expect(
     (await t.server.ctx.store.table('tokens').whereBy('user_id', member.id)).length > 0,
     'signed in',
   ).toBe(true);
+});
+
+test('a wrong captcha empties its field and brings a new picture; the rest of the form stays', async (t) => {
+  await t.open('/pagesBase/pages/register/register');
+  const reg = t.page.locator(REGISTER);
+  const picture = reg.locator('img[alt="图形验证码"]');
+  await picture.waitFor();
+  const first = await picture.getAttribute('src');
+  await reg.getByPlaceholder('请输入手机号码').fill('13712345679');
+  const captcha = reg.getByPlaceholder('请输入图形验证码');
+  const right = await captchaText(t, reg);
+  await captcha.fill(right === 'XXXX' ? 'YYYY' : 'XXXX');
+  await reg.getByText('获取验证码', { exact: true }).click();
+  await t.text('图形验证码错误，请重新获取').waitFor();
+  await eventually(async () => (await captcha.inputValue()) === '', 'the captcha field emptied');
+  await eventually(async () => (await picture.getAttribute('src')) !== first, 'a new picture');
+  expect(await reg.getByPlaceholder('请输入手机号码').inputValue(), 'phone kept').toBe('13712345679');
+  // the new picture's text is taken
+  await askSms(t, reg, '请输入图形验证码');
 });
 
 test('resetting a forgotten password, then signing in with the new one', async (t) => {
@@ -134,13 +157,15 @@ test("the server's refusal on the sign-in screen: failures slowed down, then the
   await login.getByText('阅读并同意', { exact: true }).click();
   const submit = login.getByRole('button', { name: '登录' });
   await login.getByPlaceholder('登录密码').fill('wrong-pass');
-  for (let i = 0; i < 3; i++) await tapForToast(t, submit, '手机号或密码错误');
-  // from the third failure on each next try waits a little longer (1 s, 2 s, ...)
+  for (let i = 0; i < 2; i++) await tapForToast(t, submit, '手机号或密码错误');
+  // from the third failure the refusal says the tries left
+  await tapForToast(t, submit, '密码错误，还可尝试2次');
+  // and each next try waits a little longer (1 s, 2 s, ...)
   await submit.click();
   await t.text('尝试过于频繁，请1秒后再试').waitFor();
   await t.page.waitForTimeout(1100);
   await submit.click();
-  await t.text('手机号或密码错误').waitFor();
+  await t.text('密码错误，还可尝试1次').waitFor();
   await t.page.waitForTimeout(2100);
   await submit.click();
   await t.text('密码错误次数过多，账号已锁定，请15分钟后再试').waitFor();

@@ -104,6 +104,47 @@ test('message centre: reading an order message marks it read', async (t) => {
   await t.shot('message-system');
 });
 
+test('a read notice loses its unread mark in the list, after opening it and back on the list', async (t) => {
+  await t.signIn('13800138000');
+  const member = (await t.server.ctx.store.table('users').findBy('phone', '13800138000'))!;
+
+  // an order message: "查看详情", then back
+  await t.open('/pagesBase/pages/message/details/details?type=order');
+  const list = t.page.locator(MESSAGES);
+  const first = list.locator('.msgs__notice').first();
+  await first.getByText('查看详情', { exact: true }).waitFor();
+  const subject = (await first.locator('.msgs__subject-text').innerText()).trim();
+  expect(await first.locator('.msgs__unread').count(), `"${subject}" unread at first`).toBe(1);
+  await first.getByText('查看详情', { exact: true }).click();
+  await t.page.locator(ORDER_DETAILS).waitFor();
+  await t.page.goBack();
+  const row = list.locator('.msgs__notice', { hasText: subject }).first();
+  await row.waitFor();
+  await eventually(async () => (await row.locator('.msgs__unread').count()) === 0, 'the order message read');
+
+  // an announcement: its article, then back
+  const reads = () => t.server.ctx.store.table('announcement_reads').whereBy('user_id', member.id);
+  const readBefore = (await reads()).length;
+  // a fresh load of the system list, as a member opening it anew
+  await t.page.goto(`${t.origin}/mall/?load=2#/pagesBase/pages/message/details/details?type=system`);
+  const rows = t.page.locator(MESSAGES).locator('.msgs__row');
+  await rows.first().waitFor();
+  const unread = t.page.locator(MESSAGES).locator('.msgs__row:has(.van-badge)');
+  const unreadBefore = await unread.count();
+  expect(unreadBefore > 0, 'an unread announcement').toBe(true);
+  const title = (await unread.first().locator('.msgs__row-title').innerText()).trim();
+  await unread.first().click();
+  await t.page.locator(ARTICLE).waitFor();
+  await t.page.goBack();
+  await rows.first().waitFor();
+  await eventually(async () => (await unread.count()) === unreadBefore - 1, 'one announcement fewer unread');
+  expect(
+    await t.page.locator(MESSAGES).locator('.msgs__row', { hasText: title }).locator('.van-badge').count(),
+    `"${title}" marked`,
+  ).toBe(0);
+  expect((await reads()).length, 'the read kept by the server').toBe(readBefore + 1);
+});
+
 test('team, market centre and the invitation poster of 13800138000', async (t) => {
   const token = await t.signIn('13800138000');
   await t.open('/pagesUser/pages/userChild/team/team');

@@ -93,6 +93,8 @@ test('a bank card is added with the SMS code and listed; the withdrawal chooser 
   await form.getByText('获取验证码', { exact: true }).click();
   await form.getByText(/^\d+s$/).waitFor();
   await form.getByPlaceholder('请输入短信验证码').fill('123456');
+  // the member has a pay password: the card is confirmed with it
+  await form.getByPlaceholder('请输入支付密码').fill('123456');
   await t.shot('finance-bank-form');
   await form.getByText('添加', { exact: true }).click();
   await list.getByText('杭州银行', { exact: true }).waitFor();

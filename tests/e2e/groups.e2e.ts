@@ -195,3 +195,25 @@ test('a group left to run out closes both orders and gives both payments back', 
     'delete offered',
   );
 });
+
+test("a full group's shared link says so and offers a new group instead of 参与拼团", async (t) => {
+  const store = t.server.ctx.store;
+  const full = (await store.table('groups').all()).find((g) => g.status === 'success' && g.product_id === 17);
+  expect(!!full, 'a complete demo group').toBe(true);
+  await newMemberWithAddress(t, await t.signIn('13900139000'));
+  await t.open(`${GOOD}?id=17&type=default&group_no=${full!.group_no}`);
+  const sheet = t.page.locator('.group-join').filter({ visible: true });
+  await sheet.getByText('该团已满员，请参与其他拼团', { exact: true }).waitFor();
+  await sheet.getByText('拼团成功', { exact: true }).waitFor();
+  expect(await sheet.getByText('参与拼团', { exact: true }).count(), 'no 参与拼团 on a full group').toBe(0);
+  expect(await sheet.getByText(/^仅剩/).count(), 'no places offered').toBe(0);
+  await t.page.waitForTimeout(300);
+  await t.shot('group-sheet-full');
+  // the sheet's way on: a group of the member's own
+  await sheet.getByRole('button', { name: '发起拼团' }).click();
+  await t.page.locator('.sku-picker').filter({ visible: true }).getByRole('button', { name: '确定' }).click();
+  await t.page.locator(CONFIRM).getByText('提交订单', { exact: true }).waitFor();
+  expect(decodeURIComponent(await t.page.evaluate(() => location.hash)), 'a new group').toContain(
+    'group_no=0',
+  );
+});

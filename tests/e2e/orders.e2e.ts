@@ -168,3 +168,46 @@ test('an unpaid order counts down to its deadline; a received order offers after
   await t.page.waitForTimeout(300);
   await t.shot('orders-received-details');
 });
+
+test('the details show every chosen option and the remark typed at checkout', async (t) => {
+  await t.signIn();
+  await t.open('/pagesMall/pages/good/good?id=1');
+  const good = t.page.locator('.pm-screen[data-path="/pagesMall/pages/good/good"]');
+  await good.getByRole('button', { name: '立即购买' }).click();
+  const picker = t.page.locator('.van-popup:visible').last();
+  await picker.getByText('雅致蓝', { exact: true }).click();
+  await picker.getByText('3kg', { exact: true }).click();
+  await picker.getByText('确定', { exact: true }).click();
+  const confirm = t.page.locator('.pm-screen[data-path="/pagesMall/pages/order/confirm/confirm"]');
+  await confirm.getByText('建议留言前先与商家沟通', { exact: true }).click();
+  await t.page.getByPlaceholder('请输入您的备注，不超过20字').fill('请放在门卫室');
+  await t.page.locator('.van-popup:visible').last().getByText('确定', { exact: true }).click();
+  await confirm.getByText('余额支付', { exact: true }).click();
+  await confirm.getByText('提交订单', { exact: true }).click();
+  await typeDigits(t, '123456');
+  const status = t.page.locator('.pm-screen[data-path="/pagesMall/pages/order/status/status"]');
+  await status.getByText('查看订单', { exact: true }).click();
+
+  const details = t.page.locator(DETAILS);
+  await details.getByText('雅致蓝 3kg', { exact: true }).waitFor();
+  await details.getByText('订单备注', { exact: true }).waitFor();
+  await details.getByText('请放在门卫室', { exact: true }).waitFor();
+  await t.page.waitForTimeout(300);
+  await t.shot('orders-details-options-remark');
+});
+
+test('a paid order whose group still collects members is titled 拼团中, not 待发货', async (t) => {
+  const store = t.server.ctx.store;
+  const open = (await store.table('groups').all()).find((g) => g.status === 'open' && g.product_id === 20)!;
+  const [member] = await store.table('group_members').whereBy('group_id', open.id);
+  const user = (await store.table('users').get(member!.user_id))!;
+  const order = (await store.table('orders').get(member!.order_id))!;
+  expect(order.status, 'the member waits for the group').toBe('paid');
+  await t.signIn(user.phone);
+  await t.open(`/pagesMall/pages/order/details/details?id=${order.id}&type=default`);
+  const details = t.page.locator(DETAILS);
+  await details.getByText(/^拼团中，还差\d+人成团$/).waitFor();
+  await eventually(async () => (await shownTitle(t)) === '拼团中', 'the title of an order in an open group');
+  await t.page.waitForTimeout(300);
+  await t.shot('orders-open-group-details');
+});

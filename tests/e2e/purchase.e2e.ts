@@ -199,6 +199,8 @@ test('13900139000 gets "请先设置支付密码!", sets one on the pay-password
 
   const payPwd = t.page.locator(PAY_PWD);
   await payPwd.waitFor({ state: 'visible' });
+  // the sign-in password proves the member sets it (a token alone sets none)
+  await payPwd.getByPlaceholder('请输入登录密码').fill('pelmora123');
   await payPwd.getByPlaceholder('请输入6位数字密码').fill('246810');
   await payPwd.getByPlaceholder('请再次输入支付密码').fill('246811');
   await payPwd.getByText('确定', { exact: true }).click();

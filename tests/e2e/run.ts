@@ -20,6 +20,7 @@ const E2E_LIMITS: Partial<Limits> = {
   smsDaily: 100_000,
   addressFails: 100_000,
   authPerMinute: 0,
+  smsPerAddressHour: 100_000,
 };
 import { launchChromium } from './browser';
 import { runAll, setCurrentFile, tests } from './harness';

@@ -10,6 +10,8 @@ export const session = {
     query: 'include=user',
     loading: '正在登录···',
   },
+  /** Ends the session on the server; the client signs out on the phone whatever it answers. */
+  signOutApi: { method: 'DELETE', path: '/base/authorizations/current', sends: 'none' },
   weichatLoginApi: {
     method: 'POST',
     path: '/base/authorizations/openlogin/weixin',

@@ -5,6 +5,7 @@ import { session } from '../catalogue/session';
 export const {
   loginApi,
   apiRefreshToken,
+  signOutApi,
   weichatLoginApi,
   wxopenloginApi,
   openLoginOneApi,

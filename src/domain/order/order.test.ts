@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { afterSale, item, order, shipment } from './fixtures';
 import {
   detailActions,
+  detailTitle,
   groupStateText,
   listActions,
   afterSaleLabel,
@@ -9,6 +10,7 @@ import {
   parcelsOf,
   shopLogo,
   showsRefundMoney,
+  optionsText,
   specText,
   summaryOf,
   type OrderCard,
@@ -25,6 +27,16 @@ describe('what an order card shows', () => {
     [undefined, '默认'],
   ])('the option text of options %j is %s', (options, text) => {
     expect(specText({ options })).toBe(text);
+  });
+
+  test.each([
+    [{ 颜色: '雅致蓝', 重量: '3kg' }, '雅致蓝 3kg'],
+    [{ 颜色: '经典红' }, '经典红'],
+    [{ 颜色: '经典红', 尺码: '' }, '经典红'],
+    [{}, '默认'],
+    [null, '默认'],
+  ])('every chosen option of %j reads %s on the details', (options, text) => {
+    expect(optionsText({ options })).toBe(text);
   });
 
   test.each([
@@ -113,6 +125,18 @@ describe('group-buy orders', () => {
     const o = grouped(status, group);
     expect(groupStateText(o)).toBe(text);
     expect(listActions(o).map((a) => a.key)).toEqual(actions);
+  });
+
+  test.each<[OrderStatus, Partial<OrderGroup> | null, string]>([
+    ['paid', { status: 'open', status_text: '拼团中', need_count: 1 }, '拼团中'],
+    ['paid', { status: 'open', status_text: '', need_count: 1 }, '拼团中'],
+    ['paid', null, '待发货'],
+    ['group_successed', { status: 'success', status_text: '拼团成功' }, ''],
+    ['closed', { status: 'failed', status_text: '拼团失败' }, '已关闭'],
+    ['created', { status: 'pending', status_text: '待支付开团' }, '待付款'],
+  ])('the details of a %s order in a %o group are titled %j', (status, group, title) => {
+    const o = group ? grouped(status, group) : order(1, status);
+    expect(detailTitle(o)).toBe(title);
   });
 
   test('an order in an open group offers neither refund nor a reminder on the details either', () => {

@@ -143,6 +143,16 @@ export function specText(item: { options?: OrderItem['options'] | null }): strin
   return first === undefined ? '默认' : String(options[first]);
 }
 
+/** Every chosen option of an item, values in the order they come, one space between ("雅致蓝 3kg");
+ * "默认" for an item without options. */
+export function optionsText(item: { options?: OrderItem['options'] | null }): string {
+  const options = isRecord(item.options) ? item.options : {};
+  const values = Object.values(options)
+    .map((v) => String(v ?? '').trim())
+    .filter(Boolean);
+  return values.length ? values.join(' ') : '默认';
+}
+
 export function coverOf(item: OrderItem): string {
   const cover = item.product?.data?.cover;
   return cover ? getPathUrl(cover) : appImage(COVER_PLACEHOLDER);
@@ -173,6 +183,16 @@ export const STATUS_TITLES: Record<string, string> = {
   cancelled: '已取消',
   closed: '已关闭',
 };
+
+/**
+ * The details screen's title: a paid order whose group still collects members is titled as that
+ * group ("拼团中"), not as waiting for dispatch; otherwise the title of its status, or "" to keep the
+ * registered one.
+ */
+export function detailTitle(order: OrderRecord): string {
+  if (inOpenGroup(order)) return groupOf(order)?.status_text || '拼团中';
+  return STATUS_TITLES[order.status] ?? '';
+}
 
 /** Whether an order of this status has been paid (waiting for dispatch or further along). */
 export function isPaidStatus(status: unknown): boolean {

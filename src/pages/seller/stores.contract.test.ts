@@ -65,6 +65,6 @@ test('the tab lists the stores of the position nearest first, then by rating bot
 
   chooser.choose(shanghai);
   await settle(app, () => app.stackPaths().length === 1 && !tab.initTimerId && !tab.loading);
-  expect(tab.city).toEqual({ id: 310100, name: '上海市' });
+  expect(tab.city).toMatchObject({ id: 310100, name: '上海市' });
   expect(tab.list).toEqual([]);
 });

@@ -39,6 +39,13 @@ export function vantToastOptions(opts: ToastOptions) {
  */
 allowMultipleToast(true);
 
+/**
+ * A toast is a message, not a dialog: Vant draws it as a popup (role "dialog", with no name), so
+ * every toast is made a polite status from the moment it is drawn, its text read out as it shows.
+ * (Vant hands attributes that are not its options on to the popup, over its own role.)
+ */
+export const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' } as const;
+
 let message: ToastWrapperInstance | null = null;
 let loading: ToastWrapperInstance | null = null;
 let loadingMask = false;
@@ -48,6 +55,7 @@ export function showMessage(options: Parameters<typeof showToast>[0] & object): 
   message?.close();
   const shown = showToast({
     ...options,
+    ...TOAST_ROLE,
     onClose: () => {
       if (message === shown) message = null;
     },
@@ -145,7 +153,13 @@ export function createFeedback(hooks: { pullDownRefresh(): boolean }): FeedbackP
       });
     },
     showLoading(opts) {
-      const options = { message: opts.title, forbidClick: opts.mask, duration: 0, className: 'pm-loading' };
+      const options = {
+        message: opts.title,
+        forbidClick: opts.mask,
+        duration: 0,
+        className: 'pm-loading',
+        ...TOAST_ROLE,
+      };
       // a loading text while one shows takes the same indicator over
       if (loading && loadingMask === opts.mask) {
         loading.message = opts.title;

@@ -23,6 +23,10 @@ export function isPassword(text: unknown): boolean {
   return typeof text === 'string' && Array.from(text).length >= PASSWORD_MIN;
 }
 
+/** What became of an SMS request: sent, refused by the server (a new captcha picture came), or
+ * never sent (a check failed and said why, or a countdown or a request was running). */
+export type SmsOutcome = 'sent' | 'refused' | 'unsent';
+
 export const mixinf = defineMixin({
   fields() {
     return {
@@ -73,19 +77,20 @@ export const mixinf = defineMixin({
      * Asks the server to send an SMS code of that kind (1 registration, 2 password reset) to the
      * phone, checked by the typed captcha, then counts `time` down by the second. Does nothing
      * while a countdown or a request runs; a wrong phone or a missing captcha only shows why.
-     * A refused request gets a fresh captcha picture.
+     * A refused request gets a fresh captcha picture; the screen then clears the text typed for
+     * the old one.
      */
-    async $getSmsCode(phone: string, captcha: string, type: number): Promise<void> {
-      if (this.time !== SMS_WAIT || this.smsSending) return;
+    async $getSmsCode(phone: string, captcha: string, type: number): Promise<SmsOutcome> {
+      if (this.time !== SMS_WAIT || this.smsSending) return 'unsent';
       if (!isPhoneAvailable(phone)) {
         void this.$toast('请输入正确的手机号');
-        return;
+        return 'unsent';
       }
       if (!captcha) {
         void this.$toast('请输入图形验证码');
-        return;
+        return 'unsent';
       }
-      await this.$sendSmsCode(phone, captcha, type);
+      return (await this.$sendSmsCode(phone, captcha, type)) ? 'sent' : 'refused';
     },
 
     /**
@@ -97,7 +102,8 @@ export const mixinf = defineMixin({
       if (this.time !== SMS_WAIT || this.smsSending) return false;
       this.smsSending = true;
       try {
-        await smsApi({ phone, imgCode: captcha, type, ...(this.captchaKey ? { key: this.captchaKey } : {}) });
+        // the key always goes along: the server checks the typed text against that captcha only
+        await smsApi({ phone, imgCode: captcha, type, key: this.captchaKey });
       } catch {
         void this.$getCaptcha();
         return false;

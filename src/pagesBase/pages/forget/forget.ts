@@ -48,8 +48,10 @@ export default defineScreen({
       this.loading = false;
     },
 
-    getSmsCode(): Promise<void> {
-      return this.$getSmsCode(this.form.phone, this.form.imgCode, this.smsType);
+    /** "获取验证码"; a refused request brings a new picture, so the text typed for the old one goes. */
+    async getSmsCode(): Promise<void> {
+      if ((await this.$getSmsCode(this.form.phone, this.form.imgCode, this.smsType)) === 'refused')
+        this.form.imgCode = '';
     },
   },
 });

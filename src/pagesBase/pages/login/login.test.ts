@@ -73,6 +73,31 @@ describe('sign-in screen', () => {
     expect(page.isVisibled).toBe(true);
   });
 
+  test('back from a registration the new phone is filled in; coming back otherwise keeps what was typed', async () => {
+    const { app, page } = await openLogin({}, {}, { loginPhone: '13900139000' });
+    fill(page, '13900139000', 'oldpass1', true);
+    page.openRegister();
+    await app.flush();
+    const register = app.top<any>();
+    Object.assign(register.form, {
+      phone: '13700137000',
+      imgCode: 'AB12',
+      code: '123456',
+      password: 'secret1',
+    });
+    register.checked = true;
+    await register.submit();
+    await app.flush();
+    expect(app.top()).toBe(page);
+    expect([page.phone, page.password, page.checked]).toEqual(['13700137000', '', true]);
+
+    page.phone = '13600136000';
+    page.openForget();
+    await app.flush();
+    await app.back();
+    expect(page.phone).toBe('13600136000');
+  });
+
   test.each([
     ['', 'pelmora123', true, '请输入手机号'],
     ['1380013800', 'pelmora123', true, '请输入正确的手机号'],

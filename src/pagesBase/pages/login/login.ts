@@ -17,6 +17,8 @@ export default defineScreen({
       checked: false,
       backNum: undefined as string | undefined,
       submitting: false,
+      /** The stored last phone as last read: a newer one (a registration just made) fills the form. */
+      storedPhone: '',
     };
   },
   computed: {
@@ -29,10 +31,23 @@ export default defineScreen({
   },
   onLoad(query) {
     if (query.backNum !== undefined) this.backNum = query.backNum;
-    const stored = platform().storage.get('loginPhone');
-    this.phone = typeof stored === 'string' ? stored : stored ? String(stored) : '';
+    this.readStoredPhone();
+  },
+  /** Back from the registration: the new phone is filled in, in place of what was typed before. */
+  onShow() {
+    this.readStoredPhone();
   },
   methods: {
+    /** Fills the phone with the stored last phone when it is not the one read before. */
+    readStoredPhone(): void {
+      const stored = platform().storage.get('loginPhone');
+      const phone = typeof stored === 'string' ? stored : stored ? String(stored) : '';
+      if (phone === this.storedPhone) return;
+      this.storedPhone = phone;
+      this.phone = phone;
+      this.password = '';
+    },
+
     /** The first failed check's message, or "" when the form may be sent. */
     check(): string {
       if (!this.phone) return '请输入手机号';
@@ -52,6 +67,7 @@ export default defineScreen({
       this.submitting = true;
       const storage = platform().storage;
       storage.set('loginPhone', this.phone);
+      this.storedPhone = this.phone;
       try {
         let res: Awaited<ReturnType<typeof loginApi>>;
         try {

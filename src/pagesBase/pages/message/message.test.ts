@@ -120,6 +120,33 @@ describe('the message list', () => {
     expect(app.platform.pushedUrls().at(-1)).toBe(`${routes.article.path}?type=announcement&id=5`);
   });
 
+  test('an opened announcement is marked read on the server and loses its mark; one read before sends nothing', async () => {
+    const list = await openList('system', {
+      '/base/user/announcements': (req) =>
+        req.method === 'PUT'
+          ? ok({ data: { unread_count: 0 } })
+          : ok({ data: [announcement(5), announcement(6, { read_at: '2026-12-02 08:00:00' })] }),
+    });
+    list.openAnnouncement(list.list[0]);
+    await app.flush();
+    const marks = sent('/base/user/announcements').filter((r) => r.method === 'PUT');
+    expect(marks.map((r) => r.data)).toEqual([{ id: 5 }]);
+    await app.back();
+    expect(list.list.map((a: Announcement) => list.isUnread(a))).toEqual([false, false]);
+    list.openAnnouncement(list.list[1]);
+    await app.flush();
+    expect(sent('/base/user/announcements').filter((r) => r.method === 'PUT')).toHaveLength(1);
+  });
+
+  test('an announcement whose mark the server refused stays unread', async () => {
+    const list = await openList('system', {
+      '/base/user/announcements': (req) => (req.method === 'PUT' ? fail() : ok({ data: [announcement(5)] })),
+    });
+    list.openAnnouncement(list.list[0]);
+    await app.flush();
+    expect(list.isUnread(list.list[0])).toBe(true);
+  });
+
   test('every img of a notification becomes a full address; without one the card shows the order icon', async () => {
     const withImg = notice(2, {
       data: { ...notice(2).data, data: { img: '/uploads/pics/p/2.svg' } },
@@ -149,6 +176,8 @@ describe('the message list', () => {
     await app.flush();
     expect(sent('/base/user/notifications/1')).toHaveLength(1);
     expect(app.platform.pushedUrls().at(-1)).toBe(`${routes.orderDetails.path}?type=default&id=101`);
+    // read: the mark goes at once, before the list comes again
+    expect(list.isUnread(list.list[0])).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
     await app.flush();
     expect(sent('/base/user/notifications')).toHaveLength(2);

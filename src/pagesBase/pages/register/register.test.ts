@@ -219,7 +219,7 @@ describe('SMS code', () => {
     expect(page.time).toBe(60);
   });
 
-  test('a refused SMS request starts no countdown and brings a fresh captcha picture', async () => {
+  test('a refused SMS request starts no countdown, brings a fresh captcha picture and clears the old text', async () => {
     const { app, page } = await openRegister({}, { '/api/base/sms': () => new Error('图形验证码错误') });
     fill(page);
     app.platform.clearCalls();
@@ -228,6 +228,19 @@ describe('SMS code', () => {
     expect(paths(app)).toEqual(['/api/base/sms', '/api/captcha']);
     expect(page.time).toBe(60);
     expect([page.imgCode, page.captchaKey]).toEqual([CAPTCHA + 2, 'k2']);
+    // the text typed for the old picture goes; the rest of the form stays
+    expect(page.form).toMatchObject({
+      imgCode: '',
+      phone: '13700137000',
+      code: '123456',
+      password: 'secret1',
+    });
+  });
+
+  test('a tap stopped by a wrong phone keeps the typed captcha', async () => {
+    const { page } = await openRegister();
+    fill(page, { phone: '123' });
+    await page.getSmsCode();
     expect(page.form.imgCode).toBe('AB12');
   });
 

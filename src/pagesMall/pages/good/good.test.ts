@@ -567,5 +567,39 @@ describe('group buying', () => {
     await app.flush();
     expect(requestsTo(app, /products\/group\/G2/)).toHaveLength(1);
     expect(good.joinGroup?.group_no).toBe('G2');
+    expect(good.joinClosure).toBeNull();
   });
+
+  test.each([
+    [
+      'complete',
+      { ...group('G8', 2, 2), status: 'success', status_text: '拼团成功' },
+      '拼团成功',
+      '该团已满员，请参与其他拼团',
+    ],
+    ['with every place taken', group('G8', 3, 3), '拼团成功', '该团已满员，请参与其他拼团'],
+    [
+      'failed',
+      { ...group('G8', 3, 1), status: 'failed', status_text: '拼团失败' },
+      '拼团失败',
+      '该团已结束，请参与其他拼团',
+    ],
+    ['past its time', group('G8', 3, 1, -1000), '拼团已结束', '该团已结束，请参与其他拼团'],
+  ])(
+    'the shared link of a group %s says so and joins nothing; a new group stays open',
+    async (_what, shared, title, text) => {
+      const { app, good } = await openGood({ id: 123, group_no: 'G8' }, groupBuy(), {
+        signedIn: true,
+        routes: { ...routes, 'GET /package/mall/default/products/group/G8': () => ({ data: shared }) },
+      });
+      await app.flush();
+      expect(good.joinGroup?.group_no).toBe('G8');
+      expect(good.joinClosure).toEqual({ title, text });
+      good.startGroupBuy(good.joinGroup);
+      expect(good.skuShow).toBe(false);
+      expect(app.platform.toastTitles()).toEqual([text]);
+      good.startGroupBuy();
+      expect([good.skuShow, good.groupNo, good.joinGroup]).toEqual([true, '0', null]);
+    },
+  );
 });

@@ -39,7 +39,13 @@ import {
   type CouponDefinition,
   type ProductRecord,
 } from './product';
-import { groupCheckoutQuery, joinableGroups, type GroupRecord } from './group';
+import {
+  groupCheckoutQuery,
+  groupClosure,
+  joinableGroups,
+  type GroupClosure,
+  type GroupRecord,
+} from './group';
 import { PRODUCT_OBJECT, type ReviewRecord } from '../evaluate/evaluate';
 import {
   flashAllows,
@@ -133,6 +139,10 @@ export default defineScreen({
     /** The groups that still take members, and the first four of them for the card. */
     openGroups(): GroupRecord[] {
       return joinableGroups(this.groups, this.now);
+    },
+    /** Why the group of the sheet takes no one more (null while it does): the sheet then offers no joining. */
+    joinClosure(): GroupClosure | null {
+      return this.joinGroup ? groupClosure(this.joinGroup, this.now) : null;
     },
     /** In a group purchase the picker offers only the SKU the promotion sells. */
     pickerSkus(): SkuRecord[] {
@@ -295,6 +305,8 @@ export default defineScreen({
       const g = res?.data;
       if (!g?.group_no) return;
       if (!this.groups.some((x) => x.group_no === g.group_no)) this.groups = [...this.groups, g];
+      // a full or finished group still opens its sheet, which says so instead of offering to join
+      this.now = Date.now();
       this.openJoin(g);
     },
 
@@ -316,6 +328,11 @@ export default defineScreen({
     startGroupBuy(g?: GroupRecord): void {
       if (g?.is_joined) {
         void this.$toast('您已参加该团，不能重复参团');
+        return;
+      }
+      const closed = g ? groupClosure(g, Date.now()) : null;
+      if (closed) {
+        void this.$toast(closed.text);
         return;
       }
       this.groupListShow = false;

@@ -43,9 +43,31 @@ export function clockText(ms: number): string {
   return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
 }
 
+/** Why a group takes no one more: the sheet's title and the line in the shop's words. */
+export interface GroupClosure {
+  title: string;
+  text: string;
+}
+
+/**
+ * Why a group takes no one more, or null while it still does: a group whose places are all taken is
+ * full (complete, or about to be); one that failed or is past its time is over.
+ */
+export function groupClosure(
+  g: Pick<GroupRecord, 'status' | 'group_count' | 'current_count' | 'expired_at'>,
+  now: number,
+): GroupClosure | null {
+  if (g.status === 'success' || groupNeed(g) <= 0)
+    return { title: '拼团成功', text: '该团已满员，请参与其他拼团' };
+  if (g.status === 'failed') return { title: '拼团失败', text: '该团已结束，请参与其他拼团' };
+  if (g.status !== 'open' || groupLeftMs(g, now) <= 0)
+    return { title: '拼团已结束', text: '该团已结束，请参与其他拼团' };
+  return null;
+}
+
 /** The groups a member can still join: places and time left. */
 export function joinableGroups(groups: readonly GroupRecord[], now: number): GroupRecord[] {
-  return groups.filter((g) => groupNeed(g) > 0 && groupLeftMs(g, now) > 0);
+  return groups.filter((g) => !groupClosure(g, now));
 }
 
 /** The checkout query of a group purchase: the purchase with `group_no` (0 opens a new group). */

@@ -117,7 +117,11 @@ export function financeServer(over: Partial<FinanceState> = {}) {
         state.cards = state.cards.filter((c) => c.id !== Number(byCard![1]));
         return { statusCode: 204, header: {}, data: '' };
       case 'POST /package/user/card': {
-        const rec = card(state.nextId++, { ...body, is_default: Number(body.is_default) === 1 ? 1 : 0 });
+        // a member with a pay password confirms the card with it, like the shop server
+        if (state.wallet.pay_password && body.pay_password !== PAY_PASSWORD)
+          return refuse(body.pay_password ? '支付密码错误' : '请输入支付密码', 'pay_password');
+        const { pay_password: _pw, ...fields } = body;
+        const rec = card(state.nextId++, { ...fields, is_default: Number(fields.is_default) === 1 ? 1 : 0 });
         state.cards.push(rec);
         return answer('addCardApi', rec, 201);
       }

@@ -1,13 +1,16 @@
 // A message list: the announcements (`type` "system") or the member's notifications of a type
-// ("order": order messages). An announcement opens as an article; "查看详情" on a notification reads
-// it (which marks it read), reloads the list and opens the order at once.
+// ("order": order messages). An announcement opens as an article and is marked read; "查看详情" on a
+// notification reads it (which marks it read), reloads the list and opens the order at once. A row
+// the server has marked read loses its unread mark at once, so the list is right when the member
+// comes back to it.
 import { to, type QueryOf } from '@/pages';
 import type { Announcement, Notification } from '@contract';
-import { getAnnouncementApi, getMsgApi, getNotificationsApi } from '@/api';
+import { allReadMsgApi, getAnnouncementApi, getMsgApi, getNotificationsApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { mixinList } from '@/utils/mixins/list';
+import { getCurrentDateTime } from '@/utils/time';
 import { ORDER_ICON, SYSTEM_ICON, notificationClass } from '../message';
 
 /** A row of either list: an announcement of the shop or a notification to the member. */
@@ -88,14 +91,29 @@ export default defineScreen({
       return item.data.data?.img || this.orderIcon;
     },
 
+    /** Opens the announcement's article; an unread one is marked read on the server, then here. */
     openAnnouncement(item: Announcement) {
+      if (this.isUnread(item))
+        allReadMsgApi({ id: item.id }).then(
+          () => this.markRead(item.id, getCurrentDateTime()),
+          () => undefined,
+        );
       void this.$openWin(to('article', { type: 'announcement', id: item.id }));
+    },
+
+    /** The row `id` as the server now has it: read at `readAt`. */
+    markRead(id: number, readAt: string) {
+      const row = this.list.find((r) => r.id === id);
+      if (row && !row.read_at) row.read_at = readAt || getCurrentDateTime();
     },
 
     /** "查看详情": reads the message (marking it read), reloads once read, opens the order now. */
     viewDetails(item: Notification) {
       getMsgApi(item.id).then(
-        () => this.$initList(),
+        (res) => {
+          this.markRead(item.id, res?.data?.read_at ?? '');
+          this.$initList();
+        },
         () => undefined,
       );
       void this.$openWin(to('orderDetails', { type: item.data.order_type ?? '', id: item.data.id ?? '' }));

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, emptyScreen, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
 import { item, order, orderServer, shipment } from '@/domain/order/fixtures';
-import { type OrderRecord, type OrderStatus } from '@/domain/order/order';
+import { type OrderGroup, type OrderRecord, type OrderStatus } from '@/domain/order/order';
 import type { HttpRequest } from '@/platform/types';
 import type screen from './details';
 import { infoLines } from './details';
@@ -89,6 +89,18 @@ describe('reading the order', () => {
     expect(titles()).toEqual(title ? [title] : []);
   });
 
+  test('a paid order whose group still collects members is titled as that group, not 待发货', async () => {
+    const group: OrderGroup = {
+      group_no: 'G1',
+      status: 'open',
+      status_text: '拼团中',
+      group_count: 2,
+      need_count: 1,
+    };
+    await openDetails(order(7, 'paid', { is_group: 1, group: { data: group } }));
+    expect(titles()).toEqual(['拼团中']);
+  });
+
   test('a failed read keeps the empty defaults', async () => {
     const server = orderServer([order(7, 'paid')]);
     server.state.fail.add('detail');
@@ -157,6 +169,18 @@ describe('what each status shows', () => {
     ['cancelled', ['订单编号', '创建时间']],
   ])('the order information of %s', (status, expected) => {
     expect(infoLines(order(1, status as OrderStatus)).map((l) => l.label)).toEqual(expected);
+  });
+
+  test('the remark typed at checkout closes the order information; a blank one shows no line', () => {
+    expect(infoLines(order(1, 'paid', { remark: ' 请放门口 ' })).at(-1)).toEqual({
+      label: '订单备注',
+      value: '请放门口',
+    });
+    for (const remark of ['', '  '])
+      expect(infoLines(order(1, 'created', { remark })).map((l) => l.label)).toEqual([
+        '订单编号',
+        '创建时间',
+      ]);
   });
 });
 

@@ -8,11 +8,11 @@ import { to } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
 import {
-  STATUS_TITLES,
   confirmReceipt,
   contactService,
   deleteOrder,
   detailActions,
+  detailTitle,
   emptyOrder,
   evaluateTarget,
   hurryOrder,
@@ -86,6 +86,9 @@ export function infoLines(d: OrderRecord): InfoLine[] {
   if (d.status === 'shipping' || d.status === 'shipped')
     lines.push({ label: '发货时间', value: String(d.delivery_at ?? '') });
   if (d.status === 'shipped') lines.push({ label: '成交时间', value: String(d.shipped_at ?? '') });
+  // the remark typed at checkout, when there was one
+  const remark = String(d.remark ?? '').trim();
+  if (remark) lines.push({ label: '订单备注', value: remark });
   return lines;
 }
 
@@ -193,7 +196,7 @@ export default defineScreen({
           this.loaded = true;
           this.address =
             (detail.address && typeof detail.address === 'object' ? detail.address.data : {}) ?? {};
-          const title = STATUS_TITLES[detail.status];
+          const title = detailTitle(detail);
           if (title) this.$setTitle(title);
         },
         () => undefined,

@@ -1,7 +1,7 @@
 import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import { financeServer } from '../fixtures';
+import { financeServer, PAY_PASSWORD, wallet } from '../fixtures';
 
 async function openForm(server = financeServer()) {
   const app = await createTestApp({ signedIn: true, http: server.handler });
@@ -23,6 +23,7 @@ function fill(form: any, over: Record<string, string> = {}) {
   form.setField('branch', v.branch);
   form.setPhone(over.phone ?? '13800138000');
   form.setCode(over.code ?? '123456');
+  form.setPayPassword(over.pay ?? PAY_PASSWORD);
 }
 
 afterEach(() => {
@@ -123,9 +124,27 @@ describe('add bank card', () => {
       phone: '13800138000',
       code: '123456',
       is_default: 1,
+      pay_password: PAY_PASSWORD,
     });
     expect(app.topEntry().path).toBe(routes.bankList.path);
     expect(list.list.at(-1)).toMatchObject({ bank_name: '中国银行', number: '6217000010001234' });
+  });
+
+  test('the pay password is asked for once the member has one, and only then sent', async () => {
+    const { app, form } = await openForm();
+    fill(form, { pay: '' });
+    await form.submit();
+    expect(app.platform.toastTitles()).toEqual(['请输入支付密码']);
+    expect(posts(app, '/package/user/card')).toEqual([]);
+
+    const first = await openForm(financeServer({ wallet: wallet({ pay_password: false }) }));
+    expect(first.form.hasPayPwd).toBe(false);
+    fill(first.form, { pay: '' });
+    await first.form.submit();
+    await first.app.flush();
+    const sent = posts(first.app, '/package/user/card')[0]!.data as Record<string, unknown>;
+    expect(sent).not.toHaveProperty('pay_password');
+    expect(first.app.topEntry().path).toBe(routes.bankList.path);
   });
 
   test('a refused card keeps the form open with what was typed', async () => {

@@ -1,7 +1,8 @@
 // Add a bank card: holder, bank, card number, branch and the phone number the bank holds, confirmed
 // by an SMS code to that phone (asked for behind the picture captcha). After the card is added the
 // screen goes back to where it was opened from, which reloads its cards when it shows again.
-import { addCardApi } from '@/api';
+// A member with a pay password confirms the card with it: withdrawals go to the card.
+import { addCardApi, getWalletMoneyApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { bindInputNum, commonReg, ruleForm, type FormRules } from '@/utils/common';
 import { mixinf, SMS_WAIT } from '@/utils/mixins/form';
@@ -40,6 +41,9 @@ export default defineScreen({
       imgCodeVal: '',
       code: '',
       is_default: false,
+      /** The member's pay password, asked for once the member has one. */
+      payPassword: '',
+      hasPayPwd: false,
       /** "添加" is under way. */
       saving: false,
     };
@@ -53,6 +57,13 @@ export default defineScreen({
 
   onLoad() {
     void this.$getCaptcha();
+    this.hasPayPwd = !!this.userInfo?.wallet?.data?.pay_password;
+    getWalletMoneyApi().then(
+      (res) => {
+        this.hasPayPwd = !!res?.data?.pay_password;
+      },
+      () => undefined,
+    );
   },
 
   methods: {
@@ -80,6 +91,9 @@ export default defineScreen({
     setCode(text: unknown): void {
       this.code = bindInputNum(text as string);
     },
+    setPayPassword(text: unknown): void {
+      this.payPassword = bindInputNum(text as string).slice(0, 6);
+    },
     setDefault(on: boolean): void {
       this.is_default = !!on;
     },
@@ -95,6 +109,10 @@ export default defineScreen({
     /** "添加". */
     submit(): Promise<void> {
       if (this.saving || ruleForm(FORM_RULES, this.fields())) return Promise.resolve();
+      if (this.hasPayPwd && !/^\d{6}$/.test(this.payPassword)) {
+        void this.$toast(this.payPassword ? '支付密码为6位数字' : '请输入支付密码');
+        return Promise.resolve();
+      }
       this.saving = true;
       return addCardApi({
         name: this.name.trim(),
@@ -104,6 +122,7 @@ export default defineScreen({
         phone: this.phone,
         code: this.code,
         is_default: this.is_default ? 1 : 0,
+        ...(this.hasPayPwd ? { pay_password: this.payPassword } : {}),
       }).then(
         () => {
           this.saving = false;

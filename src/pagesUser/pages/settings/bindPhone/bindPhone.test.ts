@@ -101,15 +101,29 @@ describe('saving the number', () => {
     const { app, page } = await open();
     page.setPhone('13700137000');
     page.setCode('000000');
+    // the sign-in password proves the member moves the account
+    await page.submit();
+    expect(app.platform.toastTitles()).toContain('请输入登录密码');
+    expect(sent(app, '/base/user')).toEqual([]);
+    page.setPassword('pelmora123');
     await page.submit();
     await app.flush();
     expect(app.stackPaths().at(-1)).toBe(routes.bindPhone.path);
-    expect([page.phone, page.code, page.saving]).toEqual(['13700137000', '000000', false]);
+    expect([page.phone, page.code, page.password, page.saving]).toEqual([
+      '13700137000',
+      '000000',
+      'pelmora123',
+      false,
+    ]);
 
     page.setCode('123456');
     await page.submit();
     await app.flush();
-    expect(sent(app, '/base/user').at(-1)!.data).toEqual({ phone: '13700137000', code: '123456' });
+    expect(sent(app, '/base/user').at(-1)!.data).toEqual({
+      phone: '13700137000',
+      code: '123456',
+      password: 'pelmora123',
+    });
     expect(globalData.userInfo.phone).toBe('13700137000');
     expect(app.stackPaths().at(-1)).toBe(INFO);
     expect(app.top<any>().phone).toBe('13700137000');

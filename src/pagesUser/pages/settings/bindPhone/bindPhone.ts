@@ -1,5 +1,6 @@
 // Binding or changing the member's phone number: the new number, the picture captcha, the SMS code
-// sent to the new number, then the number is saved on the user record.
+// sent to the new number and the sign-in password (proof that the member, not only a signed-in
+// phone, moves the account), then the number is saved on the user record.
 import { updateUserInfoApi } from '@/api';
 import { globalData } from '@/App';
 import { defineScreen } from '@/runtime/screen';
@@ -25,6 +26,8 @@ export default defineScreen({
       imgCodeVal: '',
       /** The SMS code as typed. */
       code: '',
+      /** The sign-in password as typed. */
+      password: '',
       saving: false,
     };
   },
@@ -65,6 +68,9 @@ export default defineScreen({
     setImgCode(text: unknown): void {
       this.imgCodeVal = String(text ?? '').trim();
     },
+    setPassword(text: unknown): void {
+      this.password = String(text ?? '').slice(0, 20);
+    },
     setCode(text: unknown): void {
       this.code = bindInputNum(text as string).slice(0, 6);
     },
@@ -77,27 +83,32 @@ export default defineScreen({
       return null;
     },
 
-    /** "获取验证码": sends the code to the new number. */
-    getCode(): Promise<void> {
-      if (this.time !== SMS_WAIT) return Promise.resolve();
+    /** "获取验证码": sends the code to the new number; a refused request brings a new picture, so
+     * the text typed for the old one goes. */
+    async getCode(): Promise<void> {
+      if (this.time !== SMS_WAIT) return;
       const problem = this.phoneProblem();
       if (problem) {
         void this.$toast(problem);
-        return Promise.resolve();
+        return;
       }
-      return this.$getSmsCode(this.phone, this.imgCodeVal, SMS_BIND_PHONE);
+      if ((await this.$getSmsCode(this.phone, this.imgCodeVal, SMS_BIND_PHONE)) === 'refused')
+        this.imgCodeVal = '';
     },
 
     /** Saves the new number; the form keeps what was typed when the server refuses it. */
     submit(): Promise<void> {
       if (this.saving) return Promise.resolve();
-      const problem = this.phoneProblem() ?? (this.code ? null : '请输入短信验证码');
+      const problem =
+        this.phoneProblem() ??
+        (this.code ? null : '请输入短信验证码') ??
+        (this.password ? null : '请输入登录密码');
       if (problem) {
         void this.$toast(problem);
         return Promise.resolve();
       }
       this.saving = true;
-      return updateUserInfoApi({ phone: this.phone, code: this.code }).then(
+      return updateUserInfoApi({ phone: this.phone, code: this.code, password: this.password }).then(
         () => {
           const back = () => {
             this.saving = false;

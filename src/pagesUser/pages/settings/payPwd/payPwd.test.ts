@@ -7,6 +7,8 @@ import { globalData } from '@/App';
 const PAY_PWD = routes.payPassword.path;
 const FROM = routes.goodDetail.path;
 
+const LOGIN = 'pelmora123';
+
 function server(state: { set: boolean; old?: string }) {
   return (req: HttpRequest): HttpResponse => {
     const path = new URL(req.url).pathname.replace(/^\/api/, '');
@@ -16,7 +18,14 @@ function server(state: { set: boolean; old?: string }) {
     if (path === '/package/wallet') return ok({ money: '0.00', pay_password: state.set });
     if (path === '/package/wallet/pay_password') {
       const body = req.data as Record<string, string>;
-      if (state.set && body.old_pay_password !== state.old)
+      // the sign-in password proves the member; a set pay password proves it too
+      if (body.password !== undefined && body.password !== LOGIN)
+        return {
+          statusCode: 422,
+          header: {},
+          data: { status_code: 422, message: '登录密码错误', errors: { password: ['登录密码错误'] } },
+        };
+      if (body.password === undefined && state.set && body.old_pay_password !== state.old)
         return {
           statusCode: 422,
           header: {},
@@ -44,14 +53,15 @@ async function open(state: { set: boolean; old?: string }) {
 }
 
 const fill = (page: any, fields: Record<string, string>) =>
-  Object.entries(fields).forEach(([k, v]) => page.setField(k, v));
+  Object.entries(fields).forEach(([k, v]) => (k === 'password' ? page.setPassword(v) : page.setField(k, v)));
 
 describe('setting a pay password', () => {
   test.each([
-    [{}, '请输入支付密码'],
-    [{ pay_password: '12345' }, '支付密码为6位数字'],
-    [{ pay_password: '123456' }, '请再次输入支付密码'],
-    [{ pay_password: '123456', pay_password_confirmation: '123465' }, '两次密码输入不一致'],
+    [{ pay_password: '123456', pay_password_confirmation: '123456' }, '请输入登录密码'],
+    [{ password: LOGIN }, '请输入支付密码'],
+    [{ password: LOGIN, pay_password: '12345' }, '支付密码为6位数字'],
+    [{ password: LOGIN, pay_password: '123456' }, '请再次输入支付密码'],
+    [{ password: LOGIN, pay_password: '123456', pay_password_confirmation: '123465' }, '两次密码输入不一致'],
   ])('%j is refused with "%s", keeping what was typed', async (fields, message) => {
     const { app, page } = await open({ set: false });
     fill(page, fields);
@@ -71,12 +81,12 @@ describe('setting a pay password', () => {
   test('a matching pair is saved, the user record refreshed, and the screen goes back', async () => {
     const { app, page } = await open({ set: false });
     expect(page.hasPwd).toBe(false);
-    fill(page, { pay_password: '654321', pay_password_confirmation: '654321' });
+    fill(page, { password: LOGIN, pay_password: '654321', pay_password_confirmation: '654321' });
     page.submit();
     await app.flush();
     const sent = app.platform.requests().filter((r) => r.url.endsWith('/pay_password'));
     expect(sent.map((r) => [r.method, r.data])).toEqual([
-      ['PUT', { pay_password: '654321', pay_password_confirmation: '654321' }],
+      ['PUT', { pay_password: '654321', pay_password_confirmation: '654321', password: LOGIN }],
     ]);
     expect(app.platform.toastTitles()).toEqual(['设置成功']);
     expect(globalData.userInfo.wallet!.data.pay_password).toBe(true);
@@ -99,6 +109,7 @@ describe('changing it', () => {
     expect(app.platform.toastTitles().at(-1)).toBe('原支付密码错误');
     expect(app.stackPaths().at(-1)).toBe(PAY_PWD);
     expect(page.form).toEqual({
+      password: '',
       old_pay_password: '111111',
       pay_password: '654321',
       pay_password_confirmation: '654321',
@@ -107,6 +118,22 @@ describe('changing it', () => {
     fill(page, { old_pay_password: '123456' });
     page.submit();
     await app.flush();
+    expect(app.stackPaths().at(-1)).toBe(FROM);
+  });
+
+  test('a forgotten one: the sign-in password proves the member instead', async () => {
+    const { app, page } = await open({ set: true, old: '123456' });
+    page.toggleProof();
+    fill(page, { old_pay_password: '999999', pay_password: '654321', pay_password_confirmation: '654321' });
+    page.submit();
+    expect(app.platform.toastTitles()).toEqual(['请输入登录密码']);
+    fill(page, { password: LOGIN });
+    page.submit();
+    await app.flush();
+    const sent = app.platform.requests().filter((r) => r.url.endsWith('/pay_password'));
+    expect(sent.map((r) => r.data)).toEqual([
+      { pay_password: '654321', pay_password_confirmation: '654321', password: LOGIN },
+    ]);
     expect(app.stackPaths().at(-1)).toBe(FROM);
   });
 });

@@ -179,6 +179,35 @@ describe('the button', () => {
     expect(app.platform.pushedUrls().at(-1)).toBe(routes.login.path);
   });
 
+  test.each([
+    ['answers', 204],
+    ['fails', 500],
+  ])(
+    '退出登录 ends the session on the server with its token, and signs out here when the server %s',
+    async (_, status) => {
+      const log: HttpRequest[] = [];
+      const app = await createTestApp({
+        signedIn: { token: 'tok-7', user: USER },
+        system: { version: '1.4.2' },
+        http: (req) =>
+          new URL(req.url).pathname === '/api/base/authorizations/current'
+            ? (log.push(req),
+              { statusCode: status, header: {}, data: status === 204 ? '' : { status_code: 500 } })
+            : server()(req),
+      });
+      await app.flush();
+      const page = await app.open<any>(routes.settings.path);
+      await app.flush();
+      page.onButton();
+      await app.flush();
+      expect(log.map((r) => [r.method, r.headers?.Authorization])).toEqual([['DELETE', 'Bearer tok-7']]);
+      expect(globalData.access_token).toBe('');
+      expect(app.platform.storage.get('access_token')).toBe('');
+      expect(page.isShow).toBe(false);
+      expect(app.platform.toastTitles()).toContain('已退出登录');
+    },
+  );
+
   test('opened signed out: 去 登 录 opens sign-in and announces nothing', async () => {
     const { app, page } = await open(false);
     expect(page.isShow).toBe(false);

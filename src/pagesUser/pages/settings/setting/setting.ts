@@ -1,7 +1,8 @@
 // Settings: links to the profile, the pay password, the agreements and the about page; account
-// closing; clearing the cache; the installed version; sign-out (or the way to sign in).
+// closing; clearing the cache; the installed version; sign-out, which ends the session on the
+// server too (or the way to sign in).
 import { routes, to } from '@/pages';
-import { updateUserInfoNotTipsApi } from '@/api';
+import { signOutApi, updateUserInfoNotTipsApi } from '@/api';
 import { announce, globalData, StorageKeys } from '@/App';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
@@ -130,6 +131,9 @@ export default defineScreen({
         void this.$openWin(routes.login.path);
         return;
       }
+      // the session ends on the server too (the request carries the token, so it leaves first);
+      // the phone signs out whatever the server answers
+      signOutApi().catch(() => undefined);
       this.userInfo = {};
       globalData.userInfo = {};
       globalData.access_token = '';
