@@ -207,8 +207,13 @@ export default defineConfig({
       root,
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/pelmora-icons', import.meta.url)),
     }),
-    // the home tab is the first screen: its logic and view load with the entry
-    firstScreenPreload(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+    // the first screen's code (the home tab's, or the area index for a link to another screen)
+    // loads alongside the entry
+    firstScreenPreload({
+      homePath: '/pages/index/index',
+      home: ['/src/pages/index/index.ts', '/src/pages/index/index.vue'],
+      areaIndex: '/src/screenIndex.ts',
+    }),
     precompress(),
     installableApp(),
   ],

@@ -6,15 +6,15 @@ import '@/platform/web/theme.css';
 import { setPlatform } from '@/platform';
 import { createWebPlatform, services } from '@/platform/web';
 import { openAddress, syncHistory, urlOfHash } from '@/platform/web/history';
+import { sendOperationAhead } from '@/api/operation';
 import { afterFirstLoad, loadScreen, prefetchScreens } from '@/platform/web/prefetch';
 import Shell from '@/platform/web/Shell.vue';
 import { offerUpdate, watchNetwork } from '@/platform/web/installable';
-import { createNavigator } from '@/runtime/navigator';
-import { entryPath, isRegisteredPath, pathOf, routes } from '@/pages';
+import { createNavigator, parseUrl } from '@/runtime/navigator';
+import { entryPath, findRoute, isRegisteredPath, routes } from '@/pages';
 import { onLaunch, onShow, setScreenLookup } from '@/App';
 import { mixin } from '@/utils/mixins/common';
 import { BaseUrl } from '@/utils/config';
-import { sendFirstProductsAhead } from '@/pages/index/products';
 import { preloadLoadFailed } from '@/components/LoadFailed';
 
 /** What a member opens next from the home tab and the product lists: the product, the tabs. */
@@ -45,9 +45,14 @@ watchNetwork();
 
 onLaunch();
 
-// the home tab's first products leave now, while its code is still on the way
-const firstAddress = urlOfHash(location.hash);
-if (!firstAddress || pathOf(firstAddress) === entryPath) sendFirstProductsAhead();
+// the first screen's first requests leave now, while its code is still on the way
+sendFirstRequests(urlOfHash(location.hash) || entryPath);
+
+function sendFirstRequests(address: string): void {
+  const route = findRoute(address);
+  if (!route?.sendAhead) return;
+  for (const c of route.sendAhead(parseUrl(address).query)) sendOperationAhead(c.name, c.op, ...c.args);
+}
 
 async function openFirstScreen(): Promise<void> {
   const asked = urlOfHash(location.hash);
