@@ -9,7 +9,7 @@ import { openAddress, syncHistory, urlOfHash } from '@/platform/web/history';
 import { sendOperationAhead } from '@/api/operation';
 import { afterFirstLoad, loadScreen, prefetchScreens } from '@/platform/web/prefetch';
 import Shell from '@/platform/web/Shell.vue';
-import { offerUpdate, watchNetwork } from '@/platform/web/installable';
+import { offerUpdate, watchNetwork, whenUnmetered, type ConnectionFacts } from '@/platform/web/installable';
 import { createNavigator, parseUrl } from '@/runtime/navigator';
 import { entryPath, findRoute, isRegisteredPath, routes } from '@/pages';
 import { onLaunch, onShow, setScreenLookup } from '@/App';
@@ -71,7 +71,10 @@ void openFirstScreen().then(() => {
   syncHistory(nav, web.log);
   void onShow();
   prefetchScreens(LIKELY_NEXT);
-  registerServiceWorker();
+  // the worker's precache waits for idle time and a connection that does not cost the member
+  afterFirstLoad(() =>
+    whenUnmetered(registerServiceWorker, (navigator as { connection?: ConnectionFacts }).connection),
+  );
 });
 
 /**
@@ -95,8 +98,9 @@ function installInput(): void {
 }
 
 /**
- * The service worker that keeps the app's shell for offline starts; registered once the first
- * screen is up, so its precaching never competes with the first load. A new build is offered, not
+ * The service worker that keeps the app's shell for offline starts (the screens a member meets
+ * first; the others are kept as they are opened); registered once the first screen is up and the
+ * app is idle, so its precaching never competes with the first load. A new build is offered, not
  * forced: the member takes it from the prompt.
  */
 function registerServiceWorker(): void {
@@ -117,7 +121,7 @@ function registerServiceWorker(): void {
       },
     );
   };
-  setTimeout(register, 1000);
+  register();
 }
 
 // the browser tab going to the background and coming back is the app hiding and showing: the app's
