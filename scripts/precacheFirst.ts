@@ -41,7 +41,7 @@ export function filesOf(manifest: Record<string, ManifestChunk>, modules: readon
  * manifest all stay.
  */
 export function precacheFirst(outDir: () => string, modules: readonly string[]) {
-  return (entries: Array<{ url: string; size: number }>) => {
+  return <E extends { url: string }>(entries: E[]): { manifest: E[]; warnings: string[] } => {
     const manifest = JSON.parse(readFileSync(join(outDir(), '.vite', 'manifest.json'), 'utf8')) as Record<
       string,
       ManifestChunk
