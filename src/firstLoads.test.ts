@@ -41,7 +41,7 @@ describe('a first load sent ahead', () => {
   });
 
   it('sends nothing for a product link without a product', async () => {
-    expect(routes.goodDetail.sendAhead({})).toEqual([]);
+    expect(routes.goodDetail.sendAhead?.({})).toEqual([]);
   });
 
   it('is declared only as reads', () => {
