@@ -332,20 +332,26 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
 
   // product detail → checkout: "确定" of the SKU sheet opened by "立即购买"
   const checkout: Figure = { first: 0, later: [] };
-  for (let i = 0; i <= RUNS; i++) {
-    await page.evaluate((url) => (location.hash = url), `#${GOOD}?id=${ids[i % ids.length]}`);
-    await shown(page, GOOD, title);
-    await settle(page, 300);
-    await page
-      .locator(`${screenSel(GOOD)} .good-bar`)
-      .getByText('立即购买')
-      .click();
-    await page.locator('.sku-picker__confirm:visible').waitFor();
-    await page.waitForTimeout(400);
-    const t = await timeTap(page, '.sku-picker__confirm', CONFIRM, '.pm-screen__title');
-    if (i === 0) checkout.first = t;
-    else checkout.later.push(t);
-    await settle(page, 300);
+  try {
+    for (let i = 0; i <= RUNS; i++) {
+      await page.evaluate((url) => (location.hash = url), `#${GOOD}?id=${ids[i % ids.length]}`);
+      await shown(page, GOOD, title);
+      await settle(page, 300);
+      await page
+        .locator(`${screenSel(GOOD)} .good-bar`)
+        .getByText('立即购买')
+        .click();
+      await page.locator('.sku-picker__confirm:visible').waitFor();
+      await page.waitForTimeout(400);
+      const t = await timeTap(page, '.sku-picker__confirm', CONFIRM, '.pm-screen__title');
+      if (i === 0) checkout.first = t;
+      else checkout.later.push(t);
+      await settle(page, 300);
+    }
+  } catch (err) {
+    // printed as not measured rather than stopping the other figures
+    console.error('product detail → checkout not measured:', err);
+    checkout.first = NaN;
   }
   figures.set('product detail → checkout', checkout);
 
