@@ -100,13 +100,11 @@ function viteManifest(): Record<string, ManifestChunk & { imports?: string[]; is
   return JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
 }
 
-/** The scripts and style sheets of the home tab's screen itself (the entry's left out). */
-function homeFiles(): Set<string> {
+/** The scripts and style sheets of a screen's logic and view (the entry's left out). */
+function screenFiles(path: string): Set<string> {
   const m = viteManifest();
   const entry = filesOf(m, []);
-  return new Set(
-    [...filesOf(m, ['src/pages/index/index.ts', 'src/pages/index/index.vue'])].filter((f) => !entry.has(f)),
-  );
+  return new Set([...filesOf(m, [`src${path}.ts`, `src${path}.vue`])].filter((f) => !entry.has(f)));
 }
 
 const gzOf = (f: string) => gzipSync(readFileSync(join(distDir, f)), { level: 9 }).length;
@@ -473,7 +471,7 @@ async function main(): Promise<void> {
       ['cart (signed in)', CART, CART, '.cart-row__name', token],
     ];
     const loadRows: string[] = [];
-    const home = homeFiles();
+    const home = screenFiles(HOME);
     const homeLeaks: string[] = [];
     for (const [name, address, path, sel, tok] of loads) {
       const content: number[] = [];
@@ -484,9 +482,11 @@ async function main(): Promise<void> {
         content.push(r.content);
         lcp.push(r.lcp);
         request.push(r.firstRequest);
-        if (path !== HOME)
-          for (const f of r.files)
-            if (home.has(f) && !homeLeaks.includes(`${f} (${name})`)) homeLeaks.push(`${f} (${name})`);
+        // the home's own code, not what it shares with the screen opened
+        const own = path === HOME ? home : screenFiles(path);
+        for (const f of r.files)
+          if (home.has(f) && !own.has(f) && !homeLeaks.includes(`${f} (${name})`))
+            homeLeaks.push(`${f} (${name})`);
       }
       loadRows.push(
         `  ${name.padEnd(18)} first request ${ms(median(request)).padStart(8)} (${list(request)})   first content ${ms(median(content)).padStart(8)} (${list(content)})   LCP ${ms(median(lcp)).padStart(8)} (${list(lcp)})`,
