@@ -340,6 +340,12 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
         .getByText('立即购买')
         .click();
       await page.locator('.sku-picker__confirm:visible').waitFor();
+      // a product with options takes "确定" only with a value of every option chosen (else it
+      // says so in a toast and stays): the first open value of each row, one row at a time, as
+      // a choice closes values of the other rows
+      const rows = page.locator('.sku-picker:visible .sku-picker__row:not(.sku-picker__qty)');
+      for (let r = 0; r < (await rows.count()); r++)
+        await rows.nth(r).locator('.sku-picker__value:not([disabled])').first().click();
       await page.waitForTimeout(400);
       const t = await timeTap(page, '.sku-picker__confirm', CONFIRM, '.pm-screen__title');
       if (i === 0) checkout.first = t;

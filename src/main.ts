@@ -16,6 +16,7 @@ import { onLaunch, onShow, setScreenLookup } from '@/App';
 import { mixin } from '@/utils/mixins/common';
 import { BaseUrl } from '@/utils/config';
 import { preloadLoadFailed } from '@/components/LoadFailed';
+import { loadToasts } from '@/platform/web/feedback';
 
 /** What a member opens next from the home tab and the product lists: the product, the tabs. */
 const LIKELY_NEXT = [
@@ -36,6 +37,8 @@ createApp(Shell, { nav }).mount('#app');
 afterFirstLoad(() => {
   installInput();
   preloadLoadFailed();
+  // the toasts, ahead of the first message or loading indicator
+  loadToasts().catch(() => undefined);
   // payment, sharing and position, ahead of the first tap that needs them
   services().catch(() => undefined);
 });
