@@ -32,6 +32,13 @@ describe('a first load sent ahead', () => {
     ['a reservation item of a mall type', routes.goodDetail.path, { id: '9', type: 'reserve' }],
     ['a group-rush product', routes.goodDetail.path, { id: '5', type: 'flash', good_type: 'qiang' }],
     ['a product named by a scene code', routes.goodDetail.path, { scene: 'abc-g42-gx' }],
+    ['the product list', routes.goodList.path, {}],
+    [
+      'a category of a mall type',
+      routes.goodList.path,
+      { category_id: '7', mall_type: 'point', title: '手机' },
+    ],
+    ['a search among best sellers', routes.goodList.path, { search: '茶', type_str: 'baokuan' }],
   ])('is what %s sends itself, and is taken instead of sent again', async (_name, path, query) => {
     const own = await firstLoad(path, query, false);
     const taken = await firstLoad(path, query, true);

@@ -6,6 +6,7 @@
 import type { Operation } from '@/api/operation';
 import { PRODUCT_OBJECT, products } from '@/api/catalogue/products';
 import type { Query } from '@/runtime/screen';
+import { filtersFromQuery, productListRequest } from '@/pagesMall/pages/goodList/productList';
 
 /** One operation call sent ahead: its name, its catalogue entry and the arguments the screen passes. */
 export interface AheadCall {
@@ -84,3 +85,10 @@ export const productAhead: SendAhead = (query) => {
     call('getGoodCommentsListApi', productCommentsFields(p.id)),
   ];
 };
+
+/* ---------------------------------------------------------- product list */
+
+/** A product list opens with the filters of its address, in the "综合" sort, at its first page. */
+export const productListAhead: SendAhead = (query) => [
+  call('getProductsApi', productListRequest(filtersFromQuery(query), 'all', FIRST_PAGE)),
+];

@@ -9,7 +9,7 @@ import type { Address } from '@contract';
 import type { NavigateOptions } from '@/platform/types';
 import type { Query, ScreenDef } from '@/runtime/screen';
 import type { ProductListFilters } from '@/pagesMall/pages/goodList/productList';
-import { categoryAhead, homeAhead, productAhead, type SendAhead } from '@/firstLoads';
+import { categoryAhead, homeAhead, productAhead, productListAhead, type SendAhead } from '@/firstLoads';
 
 export interface RouteEntry {
   /** Absolute path, e.g. "/pagesMall/pages/good/good". */
@@ -192,7 +192,7 @@ export const routes = {
   }),
   goodList: route<{ title?: string } & Partial<Record<keyof ProductListFilters, string>>>(
     '/pagesMall/pages/goodList/goodList',
-    { title: '商品列表', pullDown: true },
+    { title: '商品列表', pullDown: true, sendAhead: productListAhead },
   ),
   pointMall: route('/pagesMall/pages/goodList/point/point', { title: '积分商城', pullDown: true }),
   newGoods: route('/pagesMall/pages/goodList/new/new', { title: '最新商品', pullDown: true }),
