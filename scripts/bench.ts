@@ -336,7 +336,8 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
       await shown(page, GOOD, title);
       await settle(page, 300);
       await page
-        .locator(`${screenSel(GOOD)} .good-bar`)
+        // the screen on top: a product screen under it keeps its own (hidden) bar
+        .locator(`${screenSel(GOOD)}:visible .good-bar`)
         .getByText('立即购买')
         .click();
       await page.locator('.sku-picker__confirm:visible').waitFor();

@@ -6,7 +6,6 @@
 import type { Operation } from '@/api/operation';
 import { PRODUCT_OBJECT, products } from '@/api/catalogue/products';
 import type { Query } from '@/runtime/screen';
-import { filtersFromQuery, productListRequest } from '@/pagesMall/pages/goodList/productList';
 
 /** One operation call sent ahead: its name, its catalogue entry and the arguments the screen passes. */
 export interface AheadCall {
@@ -87,6 +86,49 @@ export const productAhead: SendAhead = (query) => {
 };
 
 /* ---------------------------------------------------------- product list */
+
+/** The filters a product list is opened with. */
+export interface ProductListFilters {
+  mall_type: string;
+  category_id: string;
+  brand_id: string;
+  search: string;
+  productIds: string;
+  type_str: string;
+}
+
+export function filtersFromQuery(query: Record<string, string | undefined>): ProductListFilters {
+  return {
+    mall_type: query.mall_type || 'default',
+    category_id: query.category_id ?? '',
+    brand_id: query.brand_id ?? '',
+    search: query.search ?? '',
+    productIds: query.productIds ?? '',
+    type_str: query.type_str ?? '',
+  };
+}
+
+/** The request fields of one page of the product list. */
+export function productListRequest(
+  f: ProductListFilters,
+  sort: string,
+  page: { page: number; per_page: number },
+): Record<string, string | number> {
+  const req: Record<string, string | number> = {
+    page: page.page,
+    per_page: page.per_page,
+    include: 'brand.category',
+    include_products_brands: 1,
+  };
+  if (f.search) req['filter[scopeSearch]'] = f.search;
+  if (f.category_id) req['filter[category_id]'] = f.category_id;
+  else if (f.brand_id) req['filter[brand_id]'] = f.brand_id;
+  if (f.productIds) req['filter[id]'] = f.productIds;
+  if (sort && sort !== 'all') req.sort = sort;
+  req.mall_type = f.mall_type;
+  if (f.type_str === 'baokuan') req['filter[flag1]'] = 1;
+  return req;
+}
 
 /** A product list opens with the filters of its address, in the "综合" sort, at its first page. */
 export const productListAhead: SendAhead = (query) => [

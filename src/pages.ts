@@ -8,8 +8,14 @@
 import type { Address } from '@contract';
 import type { NavigateOptions } from '@/platform/types';
 import type { Query, ScreenDef } from '@/runtime/screen';
-import type { ProductListFilters } from '@/pagesMall/pages/goodList/productList';
-import { categoryAhead, homeAhead, productAhead, productListAhead, type SendAhead } from '@/firstLoads';
+import {
+  categoryAhead,
+  homeAhead,
+  productAhead,
+  productListAhead,
+  type ProductListFilters,
+  type SendAhead,
+} from '@/firstLoads';
 
 export interface RouteEntry {
   /** Absolute path, e.g. "/pagesMall/pages/good/good". */
