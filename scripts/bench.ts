@@ -328,18 +328,19 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
   figures.set('home → product detail', detail);
   figures.set('product detail → back', back);
 
-  // product detail → checkout: "确定" of the SKU sheet opened by "立即购买"
+  // product detail → checkout: "确定" of the SKU sheet opened by "立即购买" (products on a
+  // promotion or outside their flash window offer other buttons: they are passed over)
   const checkout: Figure = { first: 0, later: [] };
   try {
-    for (let i = 0; i <= RUNS; i++) {
-      await page.evaluate((url) => (location.hash = url), `#${GOOD}?id=${ids[i % ids.length]}`);
+    let measured = 0;
+    for (let tries = 0; measured <= RUNS && tries < 4 * ids.length; tries++) {
+      await page.evaluate((url) => (location.hash = url), `#${GOOD}?id=${ids[tries % ids.length]}`);
       await shown(page, GOOD, title);
       await settle(page, 300);
-      await page
-        // the screen on top: a product screen under it keeps its own (hidden) bar
-        .locator(`${screenSel(GOOD)}:visible .good-bar`)
-        .getByText('立即购买')
-        .click();
+      // the screen on top: a product screen under it keeps its own (hidden) bar
+      const buy = page.locator(`${screenSel(GOOD)}:visible .good-bar`).getByText('立即购买');
+      if ((await buy.count()) === 0) continue;
+      await buy.click();
       await page.locator('.sku-picker__confirm:visible').waitFor();
       // a product with options takes "确定" only with a value of every option chosen (else it
       // says so in a toast and stays): the first open value of each row, one row at a time, as
@@ -349,10 +350,12 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
         await rows.nth(r).locator('.sku-picker__value:not([disabled])').first().click();
       await page.waitForTimeout(400);
       const t = await timeTap(page, '.sku-picker__confirm', CONFIRM, '.pm-screen__title');
-      if (i === 0) checkout.first = t;
+      if (measured === 0) checkout.first = t;
       else checkout.later.push(t);
+      measured++;
       await settle(page, 300);
     }
+    if (measured <= RUNS) throw new Error(`only ${measured} products offer "立即购买"`);
   } catch (err) {
     // printed as not measured rather than stopping the other figures
     console.error('product detail → checkout not measured:', err);

@@ -30,3 +30,20 @@ test('toasts asked before their code arrived show and hide in the order they wer
     'hide message',
   ]);
 });
+
+test('hiding before any toast was asked for loads nothing', async () => {
+  vi.resetModules();
+  calls.length = 0;
+  let loaded = 0;
+  vi.doMock('./toasts', () => {
+    loaded++;
+    return { hideMessage: () => calls.push('hide message'), hideLoading: () => calls.push('hide loading') };
+  });
+  const fresh = await import('./feedback');
+  const feedback = fresh.createFeedback({ pullDownRefresh: () => false });
+  feedback.hideLoading();
+  feedback.hideToast();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(loaded).toBe(0);
+  expect(calls).toEqual([]);
+});

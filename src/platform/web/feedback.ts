@@ -38,12 +38,21 @@ export function loadToasts(): Promise<Toasts> {
   return toastsModule;
 }
 
+/** Whether a toast was ever asked for: until then there is nothing to hide, and no code to load. */
+let shownOnce = false;
+
 /**
  * Runs `fn` with the toasts' module. Every call waits on the same load, so shows and hides keep
  * the order they were asked in (a loading indicator hidden before the module arrived never shows).
  */
 function withToasts(fn: (t: Toasts) => void): Promise<void> {
+  shownOnce = true;
   return loadToasts().then(fn);
+}
+
+/** Hides with the toasts' module, once a toast was asked for (before that nothing shows). */
+function hideWith(fn: (t: Toasts) => void): void {
+  if (shownOnce) void withToasts(fn).catch(() => undefined);
 }
 
 /** Shows a message toast in the place of the one showing (also for the platform's own notes). */
@@ -120,7 +129,7 @@ export function createFeedback(hooks: { pullDownRefresh(): boolean }): FeedbackP
       );
     },
     hideToast() {
-      void withToasts((t) => t.hideMessage()).catch(() => undefined);
+      hideWith((t) => t.hideMessage());
     },
     modal,
     actionSheet(opts) {
@@ -142,7 +151,7 @@ export function createFeedback(hooks: { pullDownRefresh(): boolean }): FeedbackP
       void withToasts((t) => t.showLoading(opts.title, opts.mask)).catch(() => undefined);
     },
     hideLoading() {
-      void withToasts((t) => t.hideLoading()).catch(() => undefined);
+      hideWith((t) => t.hideLoading());
     },
     showTitleLoading() {
       shellState.titleLoading = true;
