@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
+import { precacheFirst } from './scripts/precacheFirst.ts';
 import { precompress } from './scripts/precompress.ts';
 import { themeTokens } from './scripts/themeTokens.ts';
 import { vantIcons } from './scripts/vantIcons.ts';
@@ -151,12 +152,39 @@ const tappable: NodeTransform = (node) => {
   if (!has('tabindex')) add('tabindex', '0');
 };
 
+/** The screens a member meets first: their code is in the service worker's precache. */
+const FIRST_MET = [
+  'pages/index/index',
+  'pages/class/class',
+  'pages/seller/seller',
+  'pages/cart/cart',
+  'pages/user/user',
+  'pagesMall/pages/good/good',
+  'pagesMall/pages/goodList/goodList',
+  'pagesMall/pages/order/confirm/confirm',
+  'pagesBase/pages/login/login',
+  'pagesBase/pages/search/search',
+].flatMap((p) => [`src/${p}.ts`, `src/${p}.vue`]);
+
+/** Where the build writes (the command line may name another folder than the config). */
+let outDir = fileURLToPath(new URL('./dist', import.meta.url));
+const buildFolder: Plugin = {
+  name: 'pelmora-build-folder',
+  configResolved(config) {
+    outDir = config.build.outDir.startsWith('/')
+      ? config.build.outDir
+      : `${config.root}/${config.build.outDir}`;
+  },
+};
+
 /**
- * The installable app: its web manifest and a service worker that precaches the shell (every built
- * chunk and style, whatever their names, and the icons), so the app opens without a network and
- * says so. Navigations inside /mall/ fall back to the cached shell; nothing else is cached, so the
- * shop's answers (/api, uploads) always come from the server. A new build waits until the member
- * takes it from the update prompt.
+ * The installable app: its web manifest and a service worker that precaches the shell (the entry,
+ * the screens a member meets first with their chunks and styles, the area index, pictures, fonts
+ * and icons), so the app opens without a network and says so. The other screens' chunks and styles
+ * are kept by the worker as they are first loaded (their names change with their content, so a
+ * kept copy is never stale). Navigations inside /mall/ fall back to the cached shell; nothing else
+ * is cached, so the shop's answers (/api, uploads) always come from the server. A new build waits
+ * until the member takes it from the update prompt.
  */
 function installableApp() {
   return VitePWA({
@@ -188,7 +216,14 @@ function installableApp() {
       navigateFallbackAllowlist: [/^\/mall\//],
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      runtimeCaching: [],
+      manifestTransforms: [precacheFirst(() => outDir, [...FIRST_MET, 'src/screenIndex.ts'])],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => /^\/mall\/assets\/.+\.(js|css)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'pelmora-screens', expiration: { maxEntries: 400 } },
+        },
+      ],
     },
   });
 }
@@ -207,9 +242,15 @@ export default defineConfig({
       root,
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/pelmora-icons', import.meta.url)),
     }),
-    // the home tab is the first screen: its logic and view load with the entry
-    firstScreenPreload(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+    // the first screen's code (the home tab's, or the area index for a link to another screen)
+    // loads alongside the entry
+    firstScreenPreload({
+      homePath: '/pages/index/index',
+      home: ['/src/pages/index/index.ts', '/src/pages/index/index.vue'],
+      areaIndex: '/src/screenIndex.ts',
+    }),
     precompress(),
+    buildFolder,
     installableApp(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

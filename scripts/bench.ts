@@ -4,13 +4,18 @@
 //   first load    every script and style sheet the home tab loads until its first product card
 //                 shows, in bytes by gzip of the built files, and their number; the pagesBase,
 //                 pagesMall and pagesUser chunks must not be among them
+//   first visit   everything the server hands out under /mall/ for one visit of the home tab (the
+//                 page, its code, the idle prefetch and the service worker's precache), counted at
+//                 the server once the app is idle, in bytes by gzip of the built files
 //   cold loads    home, product detail and cart (signed in) opened by address with the CPU slowed
-//                 down 4× and a 4G profile (150 ms round trip, 1.6 Mbps down, 750 kbps up): the
-//                 time to the screen's first content (home: the first product card) and the LCP,
-//                 medians of 5 fresh browser contexts with the cache off
-//   transitions   CPU 4× slower, signed in, the home loaded and idle: from the tap to the frame that
-//                 shows the new screen (product detail: its title and price; tabs: their view),
-//                 the first open and the median of 5 later ones
+//                 down 4× and a 4G profile (150 ms round trip, 1.6 Mbps down, 750 kbps up): when
+//                 the first API request leaves, the time to the screen's first content (home: the
+//                 first product card) and the LCP, medians of 5 fresh browser contexts with the
+//                 cache off; a link to a screen other than home must load none of the home's code
+//   transitions   CPU 4× slower, signed in, the home loaded and idle: a touch tap (CDP input) and
+//                 the time from its pointerdown to the painted frame of the new screen (a pushed
+//                 screen: the paint of its title as the browser reports it; a tab: the frame that
+//                 shows its view), the first open and the median of 5 later ones
 //   depth         DOM nodes and JS heap (after a garbage collection) with 1, 10 and 20 screens on
 //                 the stack (product details pushed over the home tab)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -22,6 +27,10 @@ import { buildApp } from '../server/app';
 import { caller, signIn } from '../server/test-helpers';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 import { launchChromium } from '../tests/e2e/browser';
+import { filesOf } from './precacheFirst';
+
+// the service worker's own fetches (its precache) are reported with the pages' requests
+process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
 
 /** What the page's observers keep for the script to read. */
 interface BenchWindow {
@@ -56,6 +65,14 @@ const HOME = '/pages/index/index';
 const GOOD = '/pagesMall/pages/good/good';
 const CART = '/pages/cart/cart';
 const USER = '/pages/user/user';
+const CONFIRM = '/pagesMall/pages/order/confirm/confirm';
+const LIST = '/pagesMall/pages/goodList/goodList';
+const TABS = [
+  ['分类', '/pages/class/class'],
+  ['附近门店', '/pages/seller/seller'],
+  ['购物车', CART],
+  ['我的', USER],
+] as const;
 
 interface ManifestChunk {
   file: string;
@@ -77,6 +94,42 @@ function areaFiles(): Map<string, string> {
     for (const css of chunk.css ?? []) out.set(css, area);
   }
   return out;
+}
+
+function viteManifest(): Record<string, ManifestChunk & { imports?: string[]; isEntry?: boolean }> {
+  return JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+}
+
+/** The scripts and style sheets of a screen's logic and view (the entry's left out). */
+function screenFiles(path: string): Set<string> {
+  const m = viteManifest();
+  const entry = filesOf(m, []);
+  return new Set([...filesOf(m, [`src${path}.ts`, `src${path}.vue`])].filter((f) => !entry.has(f)));
+}
+
+const gzOf = (f: string) => gzipSync(readFileSync(join(distDir, f)), { level: 9 }).length;
+
+/**
+ * One visit of the home tab as a whole: every file under /mall/ that the page or its service
+ * worker fetched until the worker is installed and the app is idle.
+ */
+async function firstVisit(browser: Browser) {
+  const s = await session(browser, { cache: true });
+  const all = new Set<string>();
+  s.context.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.origin === origin && url.pathname.startsWith('/mall/'))
+      all.add(url.pathname.slice('/mall/'.length) || 'index.html');
+  });
+  await s.page.goto(`${origin}/mall/`);
+  await shown(s.page, HOME, '.good');
+  await s.page
+    .evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 20000))]))
+    .catch(() => undefined);
+  await settle(s.page, 3000);
+  await s.context.close();
+  const files = [...all].filter((f) => existsSync(join(distDir, f)));
+  return { files: files.length, gz: files.reduce((n, f) => n + gzOf(f), 0) };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -162,39 +215,53 @@ async function coldLoad(browser: Browser, address: string, path: string, sel: st
   await s.page.goto(`${origin}/mall/${address ? '#' + address : ''}`);
   await shown(s.page, path, sel);
   const content = await s.page.evaluate(() => performance.now());
+  // when the first request to the shop server left (resource timing: since the navigation began)
+  const firstRequest = await s.page.evaluate(() =>
+    Math.min(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+        .map((e) => e.startTime),
+    ),
+  );
   const files = new Set(s.files);
   // the LCP candidate can still change while pictures arrive
   await s.page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => undefined);
   await s.page.waitForTimeout(300);
   const lcp = await s.page.evaluate(() => (window as unknown as BenchWindow).__lcp);
   await s.context.close();
-  return { content, lcp, files };
+  return { content, lcp, files, firstRequest };
 }
 
 /**
- * Runs `tap` in the page and resolves with the time from it to the paint of `sel` in the screen at
- * `path`: the paint time the browser reports for an element marked with `elementtiming`, else the
- * end of the frame in which it first shows (the next task after that frame).
+ * Taps `tap` with a touch (CDP input, as a finger would) and resolves with the time from the
+ * tap's pointerdown to the paint of `sel` in the screen at `path`: the paint time the browser
+ * reports for an element marked with `elementtiming`, else the end of the frame in which it first
+ * shows (the next task after that frame).
  */
 async function timeTap(page: Page, tap: string, path: string, sel: string): Promise<number> {
-  return page.evaluate(
-    ([tapSel, scr, s]) =>
-      new Promise<number>((done, fail) => {
-        const target = [...document.querySelectorAll<HTMLElement>(tapSel!)].find(
-          (e) => e.getClientRects().length > 0,
-        );
-        if (!target) return fail(new Error(`nothing to tap: ${tapSel}`));
-        const t0 = performance.now();
-        target.click();
+  const box = await page.evaluate((tapSel) => {
+    const target = [...document.querySelectorAll<HTMLElement>(tapSel)].find(
+      (e) => e.getClientRects().length > 0,
+    );
+    if (!target) return null;
+    target.scrollIntoView({ block: 'center' });
+    const r = target.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, 20) };
+  }, tap);
+  if (!box) throw new Error(`nothing to tap: ${tap}`);
+  await page.evaluate(
+    ([scr, s]) => {
+      const w = window as unknown as BenchWindow & { __tap: Promise<number> };
+      w.__tap = new Promise<number>((done, fail) => {
+        let t0 = 0;
         const check = () => {
           const section = [...document.querySelectorAll<HTMLElement>(scr!)].find(
             (e) => e.style.display !== 'none',
           );
           const el = section?.querySelector<HTMLElement>(s!);
           const marked = el?.getAttribute('elementtiming');
-          const painted = marked
-            ? (window as unknown as BenchWindow).__painted.find((p) => p.id === marked && p.at > t0)
-            : undefined;
+          const painted = marked ? w.__painted.find((p) => p.id === marked && p.at > t0) : undefined;
           if (painted) done(painted.at - t0);
           else if (!marked && el && el.getClientRects().length > 0 && (el.textContent ?? '').trim() !== '')
             // this frame paints it; the next task after it runs once it has been painted
@@ -202,10 +269,20 @@ async function timeTap(page: Page, tap: string, path: string, sel: string): Prom
           else if (performance.now() - t0 > 20000) fail(new Error(`${s} never showed in ${scr}`));
           else requestAnimationFrame(check);
         };
-        requestAnimationFrame(check);
-      }),
-    [tap, screenSel(path), sel] as const,
+        addEventListener(
+          'pointerdown',
+          (e) => {
+            t0 = e.timeStamp;
+            requestAnimationFrame(check);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    [screenSel(path), sel] as const,
   );
+  await page.touchscreen.tap(box.x, box.y);
+  return page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
 }
 
 async function settle(page: Page, msDelay = 600): Promise<void> {
@@ -216,45 +293,115 @@ async function settle(page: Page, msDelay = 600): Promise<void> {
 const tabSel = (text: string) =>
   `.pm-tabbar .van-tabbar-item:nth-child(${['首页', '分类', '附近门店', '购物车', '我的'].indexOf(text) + 1})`;
 
-async function transitions(browser: Browser, token: string) {
+/** A first figure and later ones. */
+interface Figure {
+  first: number;
+  later: number[];
+}
+
+async function transitions(browser: Browser, token: string, ids: number[]) {
   const s = await session(browser, { cpu: CPU, token, cache: true });
   const { page } = s;
   await page.goto(`${origin}/mall/`);
   await shown(page, HOME, '.good');
   await settle(page, 1500);
-  const card = (n: number) => `${screenSel(HOME)} .good:nth-child(${n})`;
-  const back = async () => {
-    await page.goBack();
-    await shown(page, HOME, '.good');
-    await settle(page);
-  };
-  const detailFirst = await timeTap(page, card(1), GOOD, '.good-title');
+  const card = (path: string, n: number) => `${screenSel(path)} .good:nth-child(${n})`;
+  const title = '.good-title';
+  const figures = new Map<string, Figure>();
+
+  // home → product detail, and the product's own back control to the home
+  const detail: Figure = { first: await timeTap(page, card(HOME, 1), GOOD, title), later: [] };
   await settle(page);
-  await back();
-  const detailLater: number[] = [];
+  const back: Figure = {
+    first: await timeTap(page, `${screenSel(GOOD)} .good-head__btn[aria-label="返回"]`, HOME, '.good'),
+    later: [],
+  };
+  await settle(page);
   for (let i = 0; i < RUNS; i++) {
-    detailLater.push(await timeTap(page, card(i + 2), GOOD, '.good-title'));
+    detail.later.push(await timeTap(page, card(HOME, i + 2), GOOD, title));
     await settle(page);
-    await back();
+    back.later.push(
+      await timeTap(page, `${screenSel(GOOD)} .good-head__btn[aria-label="返回"]`, HOME, '.good'),
+    );
+    await settle(page);
   }
-  const tabTimes = async (text: string, path: string) => {
-    const first = await timeTap(page, tabSel(text), path, ':scope > .pm-screen__scroller *');
-    await settle(page);
-    await timeTap(page, tabSel('首页'), HOME, '.good');
-    await settle(page);
-    const later: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      later.push(await timeTap(page, tabSel(text), path, ':scope > .pm-screen__scroller *'));
+  figures.set('home → product detail', detail);
+  figures.set('product detail → back', back);
+
+  // product detail → checkout: "确定" of the SKU sheet opened by "立即购买" (products on a
+  // promotion or outside their flash window offer other buttons: they are passed over)
+  const checkout: Figure = { first: 0, later: [] };
+  try {
+    let measured = 0;
+    for (let tries = 0; measured <= RUNS && tries < 4 * ids.length; tries++) {
+      await page.evaluate((url) => (location.hash = url), `#${GOOD}?id=${ids[tries % ids.length]}`);
+      await shown(page, GOOD, title);
       await settle(page, 300);
-      await timeTap(page, tabSel('首页'), HOME, '.good');
+      // the screen on top: a product screen under it keeps its own (hidden) bar
+      const buy = page.locator(`${screenSel(GOOD)}:visible .good-bar`).getByText('立即购买');
+      if ((await buy.count()) === 0) continue;
+      await buy.click();
+      await page.locator('.sku-picker__confirm:visible').waitFor();
+      // a product with options takes "确定" only with a value of every option chosen (else it
+      // says so in a toast and stays): the first open value of each row, one row at a time, as
+      // a choice closes values of the other rows
+      const rows = page.locator('.sku-picker:visible .sku-picker__row:not(.sku-picker__qty)');
+      for (let r = 0; r < (await rows.count()); r++)
+        await rows.nth(r).locator('.sku-picker__value:not([disabled])').first().click();
+      await page.waitForTimeout(400);
+      const t = await timeTap(page, '.sku-picker__confirm', CONFIRM, '.pm-screen__title');
+      if (measured === 0) checkout.first = t;
+      else checkout.later.push(t);
+      measured++;
       await settle(page, 300);
     }
-    return { first, later };
-  };
-  const cart = await tabTimes('购物车', CART);
-  const user = await tabTimes('我的', USER);
+    if (measured <= RUNS) throw new Error(`only ${measured} products offer "立即购买"`);
+  } catch (err) {
+    // printed as not measured rather than stopping the other figures
+    console.error('product detail → checkout not measured:', err);
+    checkout.first = NaN;
+  }
+  figures.set('product detail → checkout', checkout);
+
+  // product list → product detail
+  const list: Figure = { first: 0, later: [] };
+  await page.evaluate((url) => (location.hash = url), `#${LIST}`);
+  await shown(page, LIST, '.good');
+  await settle(page, 600);
+  for (let i = 0; i <= RUNS; i++) {
+    const t = await timeTap(page, card(LIST, i + 1), GOOD, title);
+    if (i === 0) list.first = t;
+    else list.later.push(t);
+    await settle(page);
+    await page.goBack();
+    await shown(page, LIST, '.good');
+    await settle(page);
+  }
+  figures.set('product list → detail', list);
+
+  // every tab from the home tab, and the home tab again
+  await page.evaluate((url) => (location.hash = url), `#${HOME}`);
+  await shown(page, HOME, '.good');
+  await settle(page);
+  const view = ':scope > .pm-screen__scroller *';
+  const homeTab: Figure = { first: 0, later: [] };
+  for (const [text, path] of TABS) {
+    const tab: Figure = { first: await timeTap(page, tabSel(text), path, view), later: [] };
+    await settle(page);
+    homeTab.later.push(await timeTap(page, tabSel('首页'), HOME, '.good'));
+    await settle(page);
+    for (let i = 0; i < RUNS; i++) {
+      tab.later.push(await timeTap(page, tabSel(text), path, view));
+      await settle(page, 300);
+      homeTab.later.push(await timeTap(page, tabSel('首页'), HOME, '.good'));
+      await settle(page, 300);
+    }
+    figures.set(`home → ${text} tab`, tab);
+  }
+  homeTab.first = homeTab.later.shift()!;
+  figures.set('a tab → 首页 tab', homeTab);
   await s.context.close();
-  return { detailFirst, detailLater, cart, user };
+  return figures;
 }
 
 async function depthFigures(browser: Browser, ids: number[]) {
@@ -334,20 +481,30 @@ async function main(): Promise<void> {
       ['cart (signed in)', CART, CART, '.cart-row__name', token],
     ];
     const loadRows: string[] = [];
+    const home = screenFiles(HOME);
+    const homeLeaks: string[] = [];
     for (const [name, address, path, sel, tok] of loads) {
       const content: number[] = [];
       const lcp: number[] = [];
+      const request: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const r = await coldLoad(browser, address, path, sel, tok);
         content.push(r.content);
         lcp.push(r.lcp);
+        request.push(r.firstRequest);
+        // the home's own code, not what it shares with the screen opened
+        const own = path === HOME ? home : screenFiles(path);
+        for (const f of r.files)
+          if (home.has(f) && !own.has(f) && !homeLeaks.includes(`${f} (${name})`))
+            homeLeaks.push(`${f} (${name})`);
       }
       loadRows.push(
-        `  ${name.padEnd(18)} first content ${ms(median(content)).padStart(8)} (${list(content)})   LCP ${ms(median(lcp)).padStart(8)} (${list(lcp)})`,
+        `  ${name.padEnd(18)} first request ${ms(median(request)).padStart(8)} (${list(request)})   first content ${ms(median(content)).padStart(8)} (${list(content)})   LCP ${ms(median(lcp)).padStart(8)} (${list(lcp)})`,
       );
     }
+    const visit = await firstVisit(browser);
 
-    const tr = await transitions(browser, token);
+    const tr = await transitions(browser, token, ids);
     const depth = await depthFigures(browser, ids);
 
     console.log('home tab, first load (bytes by gzip -9 of each built file):');
@@ -360,18 +517,22 @@ async function main(): Promise<void> {
         ? `AREA CHUNKS IN THE FIRST LOAD: ${leaked.map((f) => `${f} (${areas.get(f)})`).join(', ')}`
         : 'pagesBase, pagesMall and pagesUser chunks: none in the first load',
     );
+    console.log(
+      `first visit as a whole (page, code, idle prefetch, service worker precache): ${(visit.gz / 1024).toFixed(1)} KB by gzip in ${visit.files} files`,
+    );
     console.log(`\ncold loads, CPU ${CPU}× slower, 4G (150 ms RTT, 1.6 Mbps), medians of ${RUNS}:`);
     console.log(loadRows.join('\n'));
-    console.log(`\ntransitions, CPU ${CPU}× slower, tap to painted frame (later: median of ${RUNS}):`);
     console.log(
-      `  home → product detail   first ${ms(tr.detailFirst).padStart(7)}   later ${ms(median(tr.detailLater)).padStart(7)} (${list(tr.detailLater)})`,
+      homeLeaks.length
+        ? `HOME CODE IN A LINK TO ANOTHER SCREEN: ${homeLeaks.join(', ')}`
+        : "links to other screens: none of the home's code loaded",
     );
-    for (const [name, t] of [
-      ['购物车', tr.cart],
-      ['我的', tr.user],
-    ] as const)
+    console.log(
+      `\ntransitions, CPU ${CPU}× slower, touch tap to painted title or view (later: median of ${RUNS}):`,
+    );
+    for (const [name, t] of tr)
       console.log(
-        `  home → ${name} tab${' '.repeat(10 - name.length * 2)}   first ${ms(t.first).padStart(7)}   later ${ms(median(t.later)).padStart(7)} (${list(t.later)})`,
+        `  ${name.padEnd(28)} first ${ms(t.first).padStart(7)}   later ${ms(median(t.later)).padStart(7)} (${list(t.later)})`,
       );
     console.log('\nstack depth (product details over the home tab), after a garbage collection:');
     for (const [d, m] of depth)
@@ -381,7 +542,7 @@ async function main(): Promise<void> {
     const d1 = depth.get(1)!.nodes;
     const d20 = depth.get(20)!.nodes;
     console.log(`  depth 20 / depth 1: ${(d20 / d1).toFixed(2)}× the DOM nodes`);
-    if (leaked.length) process.exitCode = 1;
+    if (leaked.length || homeLeaks.length) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

@@ -6,16 +6,17 @@ import '@/platform/web/theme.css';
 import { setPlatform } from '@/platform';
 import { createWebPlatform, services } from '@/platform/web';
 import { openAddress, syncHistory, urlOfHash } from '@/platform/web/history';
+import { sendOperationAhead } from '@/api/operation';
 import { afterFirstLoad, loadScreen, prefetchScreens } from '@/platform/web/prefetch';
 import Shell from '@/platform/web/Shell.vue';
-import { offerUpdate, watchNetwork } from '@/platform/web/installable';
-import { createNavigator } from '@/runtime/navigator';
-import { entryPath, isRegisteredPath, pathOf, routes } from '@/pages';
+import { offerUpdate, watchNetwork, whenUnmetered, type ConnectionFacts } from '@/platform/web/installable';
+import { createNavigator, parseUrl } from '@/runtime/navigator';
+import { entryPath, findRoute, isRegisteredPath, routes } from '@/pages';
 import { onLaunch, onShow, setScreenLookup } from '@/App';
 import { mixin } from '@/utils/mixins/common';
 import { BaseUrl } from '@/utils/config';
-import { sendFirstProductsAhead } from '@/pages/index/products';
 import { preloadLoadFailed } from '@/components/LoadFailed';
+import { loadToasts } from '@/platform/web/feedback';
 
 /** What a member opens next from the home tab and the product lists: the product, the tabs. */
 const LIKELY_NEXT = [
@@ -36,6 +37,8 @@ createApp(Shell, { nav }).mount('#app');
 afterFirstLoad(() => {
   installInput();
   preloadLoadFailed();
+  // the toasts, ahead of the first message or loading indicator
+  loadToasts().catch(() => undefined);
   // payment, sharing and position, ahead of the first tap that needs them
   services().catch(() => undefined);
 });
@@ -45,9 +48,14 @@ watchNetwork();
 
 onLaunch();
 
-// the home tab's first products leave now, while its code is still on the way
-const firstAddress = urlOfHash(location.hash);
-if (!firstAddress || pathOf(firstAddress) === entryPath) sendFirstProductsAhead();
+// the first screen's first requests leave now, while its code is still on the way
+sendFirstRequests(urlOfHash(location.hash) || entryPath);
+
+function sendFirstRequests(address: string): void {
+  const route = findRoute(address);
+  if (!route?.sendAhead) return;
+  for (const c of route.sendAhead(parseUrl(address).query)) sendOperationAhead(c.name, c.op, ...c.args);
+}
 
 async function openFirstScreen(): Promise<void> {
   const asked = urlOfHash(location.hash);
@@ -66,7 +74,10 @@ void openFirstScreen().then(() => {
   syncHistory(nav, web.log);
   void onShow();
   prefetchScreens(LIKELY_NEXT);
-  registerServiceWorker();
+  // the worker's precache waits for idle time and a connection that does not cost the member
+  afterFirstLoad(() =>
+    whenUnmetered(registerServiceWorker, (navigator as { connection?: ConnectionFacts }).connection),
+  );
 });
 
 /**
@@ -90,8 +101,9 @@ function installInput(): void {
 }
 
 /**
- * The service worker that keeps the app's shell for offline starts; registered once the first
- * screen is up, so its precaching never competes with the first load. A new build is offered, not
+ * The service worker that keeps the app's shell for offline starts (the screens a member meets
+ * first; the others are kept as they are opened); registered once the first screen is up and the
+ * app is idle, so its precaching never competes with the first load. A new build is offered, not
  * forced: the member takes it from the prompt.
  */
 function registerServiceWorker(): void {
@@ -112,7 +124,7 @@ function registerServiceWorker(): void {
       },
     );
   };
-  setTimeout(register, 1000);
+  register();
 }
 
 // the browser tab going to the background and coming back is the app hiding and showing: the app's

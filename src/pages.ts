@@ -8,7 +8,14 @@
 import type { Address } from '@contract';
 import type { NavigateOptions } from '@/platform/types';
 import type { Query, ScreenDef } from '@/runtime/screen';
-import type { ProductListFilters } from '@/pagesMall/pages/goodList/productList';
+import {
+  categoryAhead,
+  homeAhead,
+  productAhead,
+  productListAhead,
+  type ProductListFilters,
+  type SendAhead,
+} from '@/firstLoads';
 
 export interface RouteEntry {
   /** Absolute path, e.g. "/pagesMall/pages/good/good". */
@@ -21,6 +28,11 @@ export interface RouteEntry {
   ownBar?: boolean;
   /** Pulling the screen down starts a refresh. */
   pullDown?: boolean;
+  /**
+   * The requests the screen's first load sends, from its query: opened by address, they leave with
+   * the entry, beside the screen's code, and the screen takes their answers.
+   */
+  sendAhead?: SendAhead;
 }
 
 /** The query fields every screen reads: the `backNum` chain of the page helpers. */
@@ -75,8 +87,14 @@ type ShippingQuery = { id: string; type?: string; itId?: string };
 
 /** Every screen by name, in registry order (tests and the tab bar rely on the order). */
 export const routes = {
-  home: route('/pages/index/index', { title: '首页', tab: true, ownBar: true, pullDown: true }),
-  category: route('/pages/class/class', { title: '分类', tab: true }),
+  home: route('/pages/index/index', {
+    title: '首页',
+    tab: true,
+    ownBar: true,
+    pullDown: true,
+    sendAhead: homeAhead,
+  }),
+  category: route('/pages/class/class', { title: '分类', tab: true, sendAhead: categoryAhead }),
   storesTab: route('/pages/seller/seller', { title: '附近门店', tab: true, ownBar: true }),
   cartTab: route('/pages/cart/cart', { title: '购物车', tab: true, ownBar: true, pullDown: true }),
   userTab: route('/pages/user/user', { title: '我的', tab: true, ownBar: true }),
@@ -189,7 +207,7 @@ export const routes = {
   }),
   goodList: route<{ title?: string } & Partial<Record<keyof ProductListFilters, string>>>(
     '/pagesMall/pages/goodList/goodList',
-    { title: '商品列表', pullDown: true },
+    { title: '商品列表', pullDown: true, sendAhead: productListAhead },
   ),
   pointMall: route('/pagesMall/pages/goodList/point/point', { title: '积分商城', pullDown: true }),
   newGoods: route('/pagesMall/pages/goodList/new/new', { title: '最新商品', pullDown: true }),
@@ -208,7 +226,7 @@ export const routes = {
     good_type?: string;
     group_no?: string;
     scene?: string;
-  }>('/pagesMall/pages/good/good', { title: '商品详情', ownBar: true }),
+  }>('/pagesMall/pages/good/good', { title: '商品详情', ownBar: true, sendAhead: productAhead }),
   orderConfirm: route<CheckoutQuery>('/pagesMall/pages/order/confirm/confirm', { title: '确认订单' }),
   orderList: route<{
     type?: string;

@@ -2,6 +2,9 @@
 // "all", ...).
 import type { Catalogue } from '../operation';
 
+/** The server's type name of products, the object a review or a count is about. */
+export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
+
 export const products = {
   // Products and categories
   getProductsApi: { method: 'GET', path: '/package/mall/{mall_type}/products' },

@@ -5,6 +5,7 @@ import type { Category } from '@contract';
 import { to } from '@/pages';
 import { getProductsCateApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
+import { CATEGORY_TREE } from '@/firstLoads';
 import { appImage } from '@/utils/appImage';
 
 export const CATEGORY_PLACEHOLDER = '/static/images/after_img/radius.jpg';
@@ -79,7 +80,7 @@ export default defineScreen({
 
   methods: {
     getClass() {
-      getProductsCateApi({ include: 'children.children', mall_type: 'default' }).then(
+      getProductsCateApi({ ...CATEGORY_TREE }).then(
         (res) => {
           const list: CategoryRecord[] = Array.isArray(res?.data) ? res.data : [];
           this.classList = list;

@@ -14,7 +14,7 @@ import { appImage } from '@/utils/appImage';
 import { onBanner } from '@/utils/common';
 import { BaseUrl } from '@/utils/config';
 import { mixinList } from '@/utils/mixins/list';
-import { recommendedProducts } from './products';
+import { recommendedProducts } from '@/firstLoads';
 
 export const BANNER_PLACEHOLDER = '/static/images/after_img/banner.jpg';
 export const NAV_PLACEHOLDER = '/static/images/after_img/radius.jpg';

@@ -1,13 +1,8 @@
 // Toasts, dialogs, loading indicators, pull-down end and scrolling, with Vant.
-import {
-  allowMultipleToast,
-  showLoadingToast,
-  showToast,
-  type ToastType,
-  type ToastWrapperInstance,
-} from 'vant';
+import type { ToastType } from 'vant';
 import type { FeedbackPort, ModalOptions, ModalResult, ToastOptions } from '../types';
 import { closeSheet, openSheet, shellState, topScroller } from './shell';
+import type { MessageOptions } from './toasts';
 
 const TOAST_TYPES: Record<string, ToastType> = {
   success: 'success',
@@ -31,36 +26,40 @@ export function vantToastOptions(opts: ToastOptions) {
   };
 }
 
-/*
- * The message toast and the loading indicator are two separate Vant toasts: hiding the indicator
- * (which every request does when its answer arrives) must not take away a message that is showing,
- * and a message keeps its full time whatever hides the indicator. A new message replaces the one
- * showing; a new loading text takes the indicator over.
- */
-allowMultipleToast(true);
+type Toasts = typeof import('./toasts');
+let toastsModule: Promise<Toasts> | undefined;
+
+/** The toasts' module, loaded once (a load that failed is tried again on the next call). */
+export function loadToasts(): Promise<Toasts> {
+  toastsModule ??= import('./toasts').catch((err: unknown) => {
+    toastsModule = undefined;
+    throw err;
+  });
+  return toastsModule;
+}
+
+/** Whether a toast was ever asked for: until then there is nothing to hide, and no code to load. */
+let shownOnce = false;
 
 /**
- * A toast is a message, not a dialog: Vant draws it as a popup (role "dialog", with no name), so
- * every toast is made a polite status from the moment it is drawn, its text read out as it shows.
- * (Vant hands attributes that are not its options on to the popup, over its own role.)
+ * Runs `fn` with the toasts' module. Every call waits on the same load, so shows and hides keep
+ * the order they were asked in (a loading indicator hidden before the module arrived never shows).
  */
-export const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' } as const;
+function withToasts(fn: (t: Toasts) => void): Promise<void> {
+  shownOnce = true;
+  return loadToasts().then(fn);
+}
 
-let message: ToastWrapperInstance | null = null;
-let loading: ToastWrapperInstance | null = null;
-let loadingMask = false;
+/** Hides with the toasts' module, once a toast was asked for (before that nothing shows). */
+function hideWith(fn: (t: Toasts) => void): void {
+  if (shownOnce) void withToasts(fn).catch(() => undefined);
+}
 
 /** Shows a message toast in the place of the one showing (also for the platform's own notes). */
-export function showMessage(options: Parameters<typeof showToast>[0] & object): void {
-  message?.close();
-  const shown = showToast({
-    ...options,
-    ...TOAST_ROLE,
-    onClose: () => {
-      if (message === shown) message = null;
-    },
-  });
-  message = shown;
+export function showMessage(options: MessageOptions): void {
+  withToasts((t) => t.showMessage(options)).catch((err: unknown) =>
+    console.info('[pelmora] message not shown:', options.message, err),
+  );
 }
 
 function modal(opts: ModalOptions): Promise<ModalResult> {
@@ -125,16 +124,12 @@ export function scrollElementTo(el: HTMLElement, top: number, duration: number):
 export function createFeedback(hooks: { pullDownRefresh(): boolean }): FeedbackPort {
   return {
     toast(opts) {
-      try {
-        showMessage(vantToastOptions(opts));
-        return Promise.resolve();
-      } catch (err) {
-        return Promise.reject({ errMsg: `showToast:fail ${String(err)}` });
-      }
+      return withToasts((t) => t.showMessage(vantToastOptions(opts))).catch((err: unknown) =>
+        Promise.reject({ errMsg: `showToast:fail ${String(err)}` }),
+      );
     },
     hideToast() {
-      message?.close();
-      message = null;
+      hideWith((t) => t.hideMessage());
     },
     modal,
     actionSheet(opts) {
@@ -153,25 +148,10 @@ export function createFeedback(hooks: { pullDownRefresh(): boolean }): FeedbackP
       });
     },
     showLoading(opts) {
-      const options = {
-        message: opts.title,
-        forbidClick: opts.mask,
-        duration: 0,
-        className: 'pm-loading',
-        ...TOAST_ROLE,
-      };
-      // a loading text while one shows takes the same indicator over
-      if (loading && loadingMask === opts.mask) {
-        loading.message = opts.title;
-        return;
-      }
-      loading?.close();
-      loading = showLoadingToast(options);
-      loadingMask = opts.mask;
+      void withToasts((t) => t.showLoading(opts.title, opts.mask)).catch(() => undefined);
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      hideWith((t) => t.hideLoading());
     },
     showTitleLoading() {
       shellState.titleLoading = true;

@@ -33,6 +33,39 @@ export function watchNetwork(win: Window = window): void {
   win.addEventListener('offline', () => (appState.offline = true));
 }
 
+/** What the browser tells of the connection (the Network Information API, where it has one). */
+export interface ConnectionFacts {
+  saveData?: boolean;
+  /** "cellular", "wifi", ... */
+  type?: string;
+  /** "slow-2g", "2g", "3g", "4g". */
+  effectiveType?: string;
+  addEventListener?(type: 'change', listener: () => void): void;
+  removeEventListener?(type: 'change', listener: () => void): void;
+}
+
+/**
+ * Whether the connection costs the member (mobile data, data saver on) or is too slow to share:
+ * only where the browser says so; a browser that tells nothing has an unmetered connection.
+ */
+export function meteredConnection(c: ConnectionFacts | undefined): boolean {
+  if (!c) return false;
+  return (
+    c.saveData === true || c.type === 'cellular' || c.effectiveType === 'slow-2g' || c.effectiveType === '2g'
+  );
+}
+
+/** Runs `fn` once the connection is not metered: at once, or at the first change that makes it so. */
+export function whenUnmetered(fn: () => void, connection?: ConnectionFacts): void {
+  if (!meteredConnection(connection)) return fn();
+  const check = (): void => {
+    if (meteredConnection(connection)) return;
+    connection?.removeEventListener?.('change', check);
+    fn();
+  };
+  connection?.addEventListener?.('change', check);
+}
+
 const GRADIENT_COLOUR = /(#[0-9a-f]{3,8}|rgba?\([^)]*\))/i;
 
 function opaque(colour: string): boolean {

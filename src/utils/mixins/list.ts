@@ -5,6 +5,7 @@
 import { platform } from '@/platform';
 import { defineMixin } from '@/runtime/screen';
 import { failureKind } from './common';
+import { FIRST_PAGE } from '@/firstLoads';
 
 export type LoadStatus = 'more' | 'loading' | 'no-more';
 
@@ -19,7 +20,7 @@ export const loadTexts: Record<LoadStatus, string> = {
 const REFRESH_END_MS = 500;
 
 /** The paging fields of a list's first page. */
-export const FIRST_PAGE = { page: 1, per_page: 12 } as const;
+export { FIRST_PAGE };
 
 export const mixinList = defineMixin({
   data() {

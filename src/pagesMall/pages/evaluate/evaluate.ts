@@ -3,7 +3,7 @@
 import type { DataOf, Review } from '@contract';
 
 /** The server's type name of products, the object a review is about. */
-export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
+export { PRODUCT_OBJECT } from '@/api/catalogue/products';
 
 /** Shown where a product picture is missing. */
 export const PLACEHOLDER_IMAGE = '/static/images/after_img/radius.jpg';

@@ -32,7 +32,6 @@ import {
   followedTab,
   headerOpacity,
   missingGroupMembers,
-  sceneProductId,
   screenWords,
   sharePath,
   shareQuery,
@@ -47,6 +46,7 @@ import {
   type GroupRecord,
 } from './group';
 import { PRODUCT_OBJECT, type ReviewRecord } from '../evaluate/evaluate';
+import { openedProduct, productCommentsFields, productDetailFields } from '@/firstLoads';
 import {
   flashAllows,
   prepareSkus,
@@ -178,9 +178,10 @@ export default defineScreen({
     const words = screenWords(query.type);
     this.key_str = words.keyStr;
     this.$setTitle(words.title);
-    this.goodsId = sceneProductId(query.scene) ?? query.id ?? '';
-    this.goodsType = query.type || 'all';
-    this.goodType = query.good_type || '';
+    const opened = openedProduct(query);
+    this.goodsId = opened.id;
+    this.goodsType = opened.type;
+    this.goodType = opened.goodType;
     this.poster = createComponentInstance(
       posterLogic,
       () => ({ posterData: this.posterData }),
@@ -223,14 +224,7 @@ export default defineScreen({
     async getDetail(): Promise<void> {
       let res: Awaited<ReturnType<typeof getGoodsDetailApi>>;
       try {
-        res = await getGoodsDetailApi({
-          type: this.goodsType,
-          id: this.goodsId,
-          include: 'attrs,freight,isFavorited,brand.productsCount,promotion',
-          extra_include: this.goodType === 'qiang' ? 'latest_group_users' : 'promotion_price',
-          is_coupon_available_list: 1,
-          client_type: 'mini',
-        });
+        res = await getGoodsDetailApi(productDetailFields(this.goodsType, this.goodsId, this.goodType));
       } catch (err) {
         // the envelope has reported it; a product never shown yet shows the failure instead
         if (!this.detail) this.$loadFailed(err, () => void this.reload());
@@ -349,11 +343,7 @@ export default defineScreen({
 
     async getComments(): Promise<void> {
       try {
-        const res = await getGoodCommentsListApi({
-          'filter[commented_type]': PRODUCT_OBJECT,
-          'filter[commented_id]': this.goodsId,
-          include: 'user',
-        });
+        const res = await getGoodCommentsListApi(productCommentsFields(this.goodsId));
         this.commentList = (Array.isArray(res?.data) ? res.data : []).slice(0, 3);
       } catch {
         // the section keeps its heading and shows no entries

@@ -22,13 +22,8 @@ export type ProductRecord = Product & {
 
 /* ------------------------------------------------------------- opening */
 
-/** The product id carried by a scene code: the text after the first "-g", up to a further "-g". */
-export function sceneProductId(scene: string | undefined): string | undefined {
-  if (!scene) return undefined;
-  const at = scene.indexOf('-g');
-  if (at < 0) return undefined;
-  return scene.slice(at + 2).split('-g')[0];
-}
+/** The product id carried by a scene code (worked out with the screen's first requests). */
+export { sceneProductId } from '@/firstLoads';
 
 /** Title bar text and item word: reservation items are "项目", everything else "商品". */
 export function screenWords(type: string | undefined): { title: string; keyStr: string } {
