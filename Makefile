@@ -2,7 +2,8 @@
 SHELL := /bin/bash
 NODE_STAMP := node_modules/.package-lock.json
 
-.PHONY: start test deps browser build build-e2e typecheck lint cycles unit e2e bench reset-data backup check-server screens
+# `make serve` (the shop for real) and `make seed-demo` are for operators.
+.PHONY: start serve seed-demo test deps browser build build-e2e typecheck lint cycles unit e2e bench reset-data backup check-server screens
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
@@ -23,10 +24,14 @@ browser:
 	@bash scripts/ensure-browser.sh
 
 # `make start` serves the API and the client on PORT; the client is built to talk to that port
-# unless VITE_BASE_URL names another shop server.
+# unless VITE_BASE_URL names another shop server (for `make serve` behind a proxy: its public URL).
 PORT ?= 8080
-build start: export VITE_BASE_URL ?= http://127.0.0.1:$(PORT)
-start: export PORT := $(PORT)
+build start serve: export VITE_BASE_URL ?= http://127.0.0.1:$(PORT)
+start serve: export PORT := $(PORT)
+# `make start` is the demo shop (fixed SMS code 123456, the payment sandbox, demo members);
+# `make serve` is the shop for real, whatever the environment says.
+start bench: export PELMORA_DEMO := 1
+serve: export PELMORA_DEMO := 0
 
 build: deps
 	@npx vite build --logLevel warn
@@ -66,6 +71,15 @@ screens: deps browser build-e2e
 # server prints the address to open once it listens.
 start: deps build
 	@npx tsx server/main.ts
+
+# The shop for real: no payment sandbox, SMS codes through the SMS port (server/sms.ts), and a new
+# database holds the shop's defaults only (no members). See server/README.md, "Two profiles".
+serve: deps build
+	@npx tsx server/main.ts
+
+# Loads the demo shop into the data folder (PELMORA_DATA_DIR) on purpose; refuses one that has members.
+seed-demo: deps
+	@npx tsx scripts/seed-demo.ts
 
 # Forgets every record and upload: the next start seeds the demo shop again.
 reset-data: deps

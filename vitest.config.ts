@@ -11,6 +11,11 @@ export default defineConfig({
       'tests/contract/**/*.test.ts',
     ],
     environment: 'node',
+    // the tests run the demo shop (fixed SMS code, payment sandbox, demo members); a test of the
+    // production profile says PELMORA_DEMO=0 or builds with `demo: false`
+    env: { PELMORA_DEMO: '1' },
     pool: 'threads',
+    // some tests start the server as its own process, which a loaded machine compiles slowly
+    testTimeout: 30_000,
   },
 });

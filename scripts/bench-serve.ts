@@ -12,8 +12,17 @@ const [mode, portText, path] = process.argv.slice(2);
 const port = Number(portText);
 
 if (mode === 'app') {
-  // sign-in is measured as work, so the bound on sign-ins per minute from one address is lifted
-  const app = await buildApp({ db: 'file', dataDir: path, sweepSeconds: 10, limits: { authPerMinute: 0 } });
+  // the demo shop: its members and catalogue are what the bench signs in with and buys. Sign-in
+  // is measured as work, so the bound on sign-ins per minute from one address is lifted, and the
+  // checkouts leave hundreds of unpaid orders, so their bound is too.
+  const app = await buildApp({
+    demo: true,
+    db: 'file',
+    dataDir: path,
+    sweepSeconds: 10,
+    unpaidOrders: 1_000_000,
+    limits: { authPerMinute: 0 },
+  });
   // cart adds and checkouts of the bench must not run out of stock, nor its payments of money
   await app.ctx.store.tx(async () => {
     for (const p of await app.ctx.store.table('products').all()) {

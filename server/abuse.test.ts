@@ -202,7 +202,7 @@ const cases: Case[] = [
 
 describe('abuse cases: the answer, and nothing changed', () => {
   test.each(cases)('$name', async (c) => {
-    const subject = c.demo === false ? await buildApp({ demo: false, now: () => t }) : app;
+    const subject = c.demo === false ? await buildApp({ demo: false, shop: 'demo', now: () => t }) : app;
     const prev = app;
     app = subject;
     try {

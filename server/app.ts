@@ -1,10 +1,12 @@
 // Builds the stand-in shop server. Tests call `buildApp()` and talk to it with `app.inject`;
 // main.ts listens.
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, {
   type FastifyError,
@@ -12,6 +14,7 @@ import Fastify, {
   type FastifyReply,
   type ConnectionError,
   type FastifyRequest,
+  type FastifyBaseLogger,
 } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -21,7 +24,7 @@ import rateLimit from '@fastify/rate-limit';
 import { createApi } from './core/api';
 import { dateText, setShopZone, type Ctx, type Log, type Settings } from './core/context';
 import { ApiError, invalid } from './core/errors';
-import { DEFAULT_LIMITS, type Limits } from './core/guard';
+import type { Limits } from './core/guard';
 import { SqliteStore } from './core/sqlite-store';
 import type { Store } from './core/store';
 import { Pictures } from './pics/svg';
@@ -30,7 +33,9 @@ import { registerFiles } from './files';
 import { registerFaults } from './faults';
 import { emptyFilePolicy, registerOps, type Ops, type OpsSettings } from './ops';
 import { routeModules } from './routes';
-import { seedAll } from './seed';
+import { seedDemo, seedEmpty, type EmptyDatabase } from './seed';
+import { installSms, type SmsSenderFactory } from './sms';
+import { LOG_LEVELS, proxyMatcher, readEnv, type EnvSettings, type LogLevel } from './settings';
 
 /** The project folder: relative settings (PELMORA_DATA_DIR, PELMORA_DIST_DIR) are taken from it. */
 export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -64,8 +69,13 @@ export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
   limits?: Partial<Limits>;
   /** Replaces the clock (ms since the epoch). */
   now?: () => number;
-  /** Logging: one line per request and the server's notices (off unless asked; main.ts turns it on). */
+  /**
+   * Logging: one line per request and the server's notices (off unless asked; main.ts turns it
+   * on). Short lines in demo mode; otherwise Fastify's logger, JSON with a request id.
+   */
   logger?: boolean;
+  /** Where the JSON log lines go (default: stdout, warnings and errors to stderr); for tests. */
+  logStream?: { write(line: string): void };
   /**
    * "file": the records live in `<dataDir>/pelmora.db` and are kept between starts (main.ts);
    * "memory" (default): an in-memory database, gone when the app closes (tests).
@@ -75,83 +85,156 @@ export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
   strictStore?: boolean;
   /** Metrics, overload bounds and the shutdown's wait (server/ops.ts; the rest keep their settings). */
   ops?: Partial<OpsSettings>;
+  /**
+   * What an empty database is given: "demo" the shop's defaults and the demo shop, "defaults"
+   * the shop's defaults only (default: "demo" in demo mode, else "defaults").
+   */
+  shop?: EmptyDatabase;
+  /** The SMS sender outside demo mode (server/sms.ts; default: the outbox). */
+  sms?: SmsSenderFactory;
 }
 
 export interface App extends FastifyInstance {
   ctx: Ctx;
-  /** Drops every record and seeds the demo data again. */
+  /** Drops every record and seeds the empty database again (the demo shop, or the defaults: `shop`). */
   reseed(): Promise<void>;
+  /**
+   * Lays the demo shop on a database that has no member yet (`make seed-demo`); answers false,
+   * changing nothing, when one has.
+   */
+  seedDemo(): Promise<boolean>;
   /** Runs every sweeper once, each in its own transaction; a failing one is logged. */
   sweep(): Promise<void>;
   /** Health, readiness, connections (server/ops.ts). */
   ops: Ops;
 }
 
+/** The settings of the environment (server/settings.ts); a bad value throws a `SettingsError`. */
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return settingsOf(readEnv(env));
+}
+
+function settingsOf(e: EnvSettings): Settings {
   return {
-    demo: env.PELMORA_DEMO !== '0',
-    faults: env.PELMORA_FAULTS === '1',
-    dataDir: resolve(ROOT, env.PELMORA_DATA_DIR || join('server', 'data')),
-    distDir: resolve(ROOT, env.PELMORA_DIST_DIR || 'dist'),
-    tokenTtl: Number(env.PELMORA_TOKEN_TTL) || 7 * 24 * 3600,
-    seed: Number(env.PELMORA_SEED) || 20240601,
-    orderCloseMinutes: Number(env.PELMORA_ORDER_CLOSE_MINUTES) || 30,
-    unpaidOrders: Number(env.PELMORA_UNPAID_ORDERS) || 5,
-    tz: env.PELMORA_TZ || 'Asia/Shanghai',
-    sweepSeconds: env.PELMORA_SWEEP_SECONDS !== undefined ? Number(env.PELMORA_SWEEP_SECONDS) || 0 : 10,
-    limits: limitsOf(env),
-    corsOrigins: (env.PELMORA_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim().replace(/\/$/, ''))
-      .filter(Boolean),
-    trustProxy: (env.PELMORA_TRUST_PROXY ?? '')
-      .split(',')
-      .map((a) => a.trim())
-      .filter(Boolean),
+    demo: e.PELMORA_DEMO,
+    faults: e.PELMORA_FAULTS,
+    dataDir: resolve(ROOT, e.PELMORA_DATA_DIR),
+    distDir: resolve(ROOT, e.PELMORA_DIST_DIR),
+    tokenTtl: e.PELMORA_TOKEN_TTL,
+    seed: e.PELMORA_SEED,
+    orderCloseMinutes: e.PELMORA_ORDER_CLOSE_MINUTES,
+    unpaidOrders: e.PELMORA_UNPAID_ORDERS,
+    tz: e.PELMORA_TZ,
+    sweepSeconds: e.PELMORA_SWEEP_SECONDS,
+    limits: limitsOf(e),
+    corsOrigins: e.PELMORA_CORS_ORIGINS,
+    trustProxy: e.PELMORA_TRUST_PROXY,
+    logLevel: e.PELMORA_LOG_LEVEL,
   };
 }
 
-/** The limits a `PELMORA_<NAME>` variable moves (e.g. PELMORA_SMS_INTERVAL=0), else the defaults. */
-function limitsOf(env: NodeJS.ProcessEnv): Limits {
-  const names: Record<keyof Limits, string> = {
-    accountFails: 'PELMORA_ACCOUNT_FAILS',
-    addressFails: 'PELMORA_ADDRESS_FAILS',
-    lockMinutes: 'PELMORA_LOCK_MINUTES',
-    slowAfter: 'PELMORA_SLOW_AFTER',
-    smsTries: 'PELMORA_SMS_TRIES',
-    smsInterval: 'PELMORA_SMS_INTERVAL',
-    smsDaily: 'PELMORA_SMS_DAILY',
-    authPerMinute: 'PELMORA_AUTH_PER_MINUTE',
-    smsPerAddressHour: 'PELMORA_SMS_PER_ADDRESS_HOUR',
-    smsPerHour: 'PELMORA_SMS_PER_HOUR',
-    searchPerHour: 'PELMORA_SEARCH_PER_HOUR',
+/** The sign-in, pay password, SMS and search limits of the settings (PELMORA_SMS_INTERVAL=0, ...). */
+function limitsOf(e: EnvSettings): Limits {
+  return {
+    accountFails: e.PELMORA_ACCOUNT_FAILS,
+    addressFails: e.PELMORA_ADDRESS_FAILS,
+    lockMinutes: e.PELMORA_LOCK_MINUTES,
+    slowAfter: e.PELMORA_SLOW_AFTER,
+    smsTries: e.PELMORA_SMS_TRIES,
+    smsInterval: e.PELMORA_SMS_INTERVAL,
+    smsDaily: e.PELMORA_SMS_DAILY,
+    authPerMinute: e.PELMORA_AUTH_PER_MINUTE,
+    smsPerAddressHour: e.PELMORA_SMS_PER_ADDRESS_HOUR,
+    smsPerHour: e.PELMORA_SMS_PER_HOUR,
+    searchPerHour: e.PELMORA_SEARCH_PER_HOUR,
   };
-  const out = { ...DEFAULT_LIMITS };
-  for (const [k, name] of Object.entries(names) as Array<[keyof Limits, string]>) {
-    const n = Number(env[name]);
-    if (env[name] !== undefined && env[name] !== '' && Number.isFinite(n) && n >= 0) out[k] = n;
-  }
-  return out;
 }
 
-/** Plain log lines on stdout ("12:00:01 message key=value"), or nothing. */
-function lineLog(on: boolean, now: () => number): Log {
-  const line = (level: string, msg: string, extra?: Record<string, unknown>) => {
-    if (!on) return;
+/** Metrics, overload bounds and the shutdown's wait of the settings (server/ops.ts). */
+function opsOf(e: EnvSettings): OpsSettings {
+  return {
+    metrics: e.PELMORA_METRICS,
+    shutdownSeconds: e.PELMORA_SHUTDOWN_SECONDS,
+    maxEventLoopDelay: e.PELMORA_MAX_EVENT_LOOP_DELAY,
+    maxHeapUsedBytes: e.PELMORA_MAX_HEAP_MB * 2 ** 20,
+  };
+}
+
+const levelRank = (l: LogLevel) => LOG_LEVELS.indexOf(l);
+
+/**
+ * Plain log lines ("12:00:01 message key=value"; warnings and errors on stderr) of `level` and
+ * above, or nothing: demo mode's log.
+ */
+function lineLog(on: boolean, now: () => number, level: LogLevel = 'info'): Log {
+  const line = (at: LogLevel, msg: string, extra?: Record<string, unknown>) => {
+    if (!on || levelRank(at) < levelRank(level)) return;
     const tail = extra
       ? Object.entries(extra)
           .map(([k, v]) => ` ${k}=${typeof v === 'string' && !v.includes('\n') ? v : JSON.stringify(v)}`)
           .join('')
       : '';
-    const out = `${dateText(now()).slice(11)} ${level}${msg}${tail}\n`;
-    (level ? process.stderr : process.stdout).write(out);
+    const prefix = at === 'info' ? '' : at === 'warn' ? 'warning: ' : 'error: ';
+    const out = `${dateText(now()).slice(11)} ${prefix}${msg}${tail}\n`;
+    (prefix ? process.stderr : process.stdout).write(out);
   };
   return {
-    info: (msg, extra) => line('', msg, extra),
-    warn: (msg, extra) => line('warning: ', msg, extra),
-    error: (msg, extra) => line('error: ', msg, extra),
+    info: (msg, extra) => line('info', msg, extra),
+    warn: (msg, extra) => line('warn', msg, extra),
+    error: (msg, extra) => line('error', msg, extra),
   };
 }
+
+/** The server's notices through Fastify's logger (JSON lines); a request's carry its id. */
+function pinoLog(logger: FastifyBaseLogger): Log {
+  return {
+    info: (msg, extra) => logger.info(extra ?? {}, msg),
+    warn: (msg, extra) => logger.warn(extra ?? {}, msg),
+    error: (msg, extra) => logger.error(extra ?? {}, msg),
+  };
+}
+
+/** Probes a supervisor asks every few seconds: never a line per request. */
+const UNLOGGED = new Set(['/healthz', '/readyz', '/metrics']);
+
+/** A request id a proxy may hand on: short, and nothing that could forge a log line. */
+const REQUEST_ID = /^[A-Za-z0-9._:@-]{1,128}$/;
+
+/**
+ * What is never written to the log, whatever object carries it: credentials, passwords, pay
+ * passwords and codes (bodies are not logged; these hold for any notice that passes one on).
+ */
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  'headers.authorization',
+  'headers.cookie',
+  'authorization',
+  'cookie',
+  ...[
+    'password',
+    'old_password',
+    'pay_password',
+    'old_pay_password',
+    'code',
+    'old_code',
+    'token',
+    'access_token',
+  ].flatMap((k) => [k, `*.${k}`]),
+];
+
+/** An error code (`SQLITE_FULL`, `EADDRINUSE`) stays readable; any other `code` is a secret. */
+const censor = (value: unknown, path: string[]) =>
+  path.at(-1) === 'code' && typeof value === 'string' && /^[A-Z][A-Z0-9_]+$/.test(value)
+    ? value
+    : '[redacted]';
+
+/** JSON lines: warnings and errors on stderr, the rest on stdout. */
+const stdStreams = {
+  write: (line: string) =>
+    void (/^\{"level":[4-6]\d/.test(line) ? process.stderr : process.stdout).write(line),
+};
 
 /**
  * Loads the generated pictures the records point at, and keeps the ones the seed adds: they are
@@ -346,16 +429,54 @@ function clientErrorHandler(err: ConnectionError, socket: Socket): void {
   );
 }
 
+/** The counter that marks a database as seeded: its first start seeds it, no later one. */
+const SEEDED = 'shop:seeded';
+
 export async function buildApp(opts: BuildOptions = {}): Promise<App> {
-  const { now: givenNow, logger, db = 'memory', strictStore, ops: opsGiven, ...given } = opts;
-  const base = defaultSettings();
+  const {
+    now: givenNow,
+    logger,
+    logStream,
+    db = 'memory',
+    strictStore,
+    ops: opsGiven,
+    shop,
+    sms,
+    ...given
+  } = opts;
+  const env = readEnv();
+  const base = settingsOf(env);
   const settings: Settings = { ...base, ...given, limits: { ...base.limits, ...given.limits } };
   settings.dataDir = resolve(ROOT, settings.dataDir);
   settings.distDir = resolve(ROOT, settings.distDir);
   setShopZone(settings.tz);
   const now = givenNow ?? Date.now;
+  // demo mode (make start) keeps short lines for the person watching; a real shop logs JSON
+  const json = !!logger && !settings.demo;
+  const viaProxy = proxyMatcher(settings.trustProxy);
   const app = Fastify({
-    logger: false,
+    logger: json
+      ? {
+          level: settings.logLevel,
+          stream: logStream ?? stdStreams,
+          redact: { paths: REDACT, censor },
+          timestamp: () => `,"time":"${new Date().toISOString()}"`,
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+            res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+          },
+        }
+      : false,
+    // one line per request, written by the onResponse hook below
+    disableRequestLogging: true,
+    // a proxy of the operator's may hand on the id it gave the request; anyone else's is not taken
+    requestIdHeader: false,
+    genReqId: (req: IncomingMessage) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) && viaProxy(req.socket.remoteAddress)
+        ? given
+        : randomUUID();
+    },
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
@@ -364,7 +485,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   }) as unknown as App;
 
-  const log = lineLog(!!logger, now);
+  const log = json ? pinoLog(app.log) : lineLog(!!logger, now, settings.logLevel);
+  /** The log of one request: in JSON its lines carry the request's id. */
+  const logOf = (req: FastifyRequest): Log => (json ? pinoLog(req.log) : log);
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
   const store = new SqliteStore({
     file: db === 'file' ? join(settings.dataDir, 'pelmora.db') : ':memory:',
@@ -375,15 +498,32 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   const pics = new Pictures();
   const ctx: Ctx = { store, settings, now, log, pics, sweepers: [] };
   app.decorate('ctx', ctx);
+  installSms(ctx, sms);
+  // what an empty database is given: the demo shop in demo mode, else the shop's defaults only
+  const emptyGets: EmptyDatabase = shop ?? (settings.demo ? 'demo' : 'defaults');
+  /** Seeds in one transaction, keeping the pictures the seed adds; answers what `fn` answered. */
+  const seeding = <T>(fn: () => Promise<T>) =>
+    store.tx(async () => {
+      const keepPictures = await picturesTable(store, pics);
+      const out = await fn();
+      await keepPictures();
+      return out;
+    });
   app.decorate('reseed', async () => {
     await store.clear();
     pics.clear();
-    await store.tx(async () => {
-      const keepPictures = await picturesTable(store, pics);
-      await seedAll(ctx);
-      await keepPictures();
+    await seeding(async () => {
+      await seedEmpty(ctx, emptyGets);
+      await store.next(SEEDED);
     });
   });
+  app.decorate('seedDemo', () =>
+    seeding(async () => {
+      if (await store.table('users').count()) return false;
+      await seedDemo(ctx);
+      return true;
+    }),
+  );
   let closing = false;
   app.decorate('sweep', async () => {
     for (const fn of ctx.sweepers) {
@@ -398,23 +538,31 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     }
   });
   app.addHook('onClose', async () => store.close());
-  await store.tx(async () => {
-    const keepPictures = await picturesTable(store, pics);
-    // the demo shop is seeded once, into an empty database
+  await seeding(async () => {
+    // a new database is seeded once (a database of an earlier version has its members and no mark)
+    if ((await store.counter(SEEDED)) > 0) return;
     if ((await store.table('users').count()) === 0) {
-      await seedAll(ctx);
-      if (db === 'file') log.info(`seeded the demo shop into ${join(settings.dataDir, 'pelmora.db')}`);
+      await seedEmpty(ctx, emptyGets);
+      const file = join(settings.dataDir, 'pelmora.db');
+      if (db === 'file')
+        log.info(
+          emptyGets === 'demo'
+            ? `seeded the demo shop into ${file}`
+            : `a new shop: seeded the shop's defaults into ${file} (no members; make seed-demo loads the demo shop)`,
+        );
     }
-    await keepPictures();
+    await store.next(SEEDED);
   });
 
   await protect(app, settings);
-  app.decorate('ops', await registerOps(app, ctx, opsGiven));
+  app.decorate('ops', await registerOps(app, ctx, { ...opsOf(env), ...opsGiven }));
+  // one line per request (not the probes), at level info: PELMORA_LOG_LEVEL=warn leaves them out
   app.addHook('onResponse', async (req, reply) => {
-    if (logger)
-      log.info(
-        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-      );
+    const path = req.url.split('?')[0]!;
+    if (!logger || UNLOGGED.has(path)) return;
+    const ms = reply.elapsedTime.toFixed(1);
+    if (json) req.log.info({ req, res: reply, responseTime: Number(ms) }, 'request completed');
+    else log.info(`${req.method} ${path} ${reply.statusCode} ${ms} ms`);
   });
 
   // Sweeps run on their timer once the server listens (tests call app.sweep()), and once now for
@@ -464,7 +612,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
         .code(status)
         .send(formError(status, /[\u4e00-\u9fff]/.test(err.message) ? err.message : undefined));
     }
-    log.error(`${req.method} ${req.url.split('?')[0]} failed`, { message: err.message, stack: err.stack });
+    logOf(req).error(`${req.method} ${req.url.split('?')[0]} failed`, {
+      message: err.message,
+      stack: err.stack,
+    });
     return reply.code(500).send({ status_code: 500, message: '服务器错误，请稍后再试' });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(formError(404)));

@@ -177,7 +177,13 @@ describe('SMS codes', () => {
   });
 
   test('outside demo mode the code is drawn with crypto, hashed, and 123456 is no code', async () => {
-    const live = await buildApp({ demo: false, faults: true, now: () => t, limits: { authPerMinute: 0 } });
+    const live = await buildApp({
+      demo: false,
+      shop: 'demo',
+      faults: true,
+      now: () => t,
+      limits: { authPerMinute: 0 },
+    });
     const random = vi.spyOn(Math, 'random');
     try {
       const hashes = [];

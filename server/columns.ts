@@ -39,6 +39,7 @@ export const INDEXED = {
     'is_comment',
   ],
   other_payments: ['payment_id', 'no'],
+  outbox: ['sent_at', 'expires_at'],
   payments: ['pay_no', 'user_id', 'status'],
   pictures: ['path'],
   products: [

@@ -4,9 +4,20 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildApp, defaultSettings } from './app';
 import { isDamaged, StoreFault } from './core/sqlite-store';
+import { readEnv, SettingsError } from './settings';
 
-const port = Number(process.env.PORT) || 8080;
-const host = process.env.HOST || '127.0.0.1';
+// Every setting is checked before anything starts: a bad value or an unknown PELMORA_* name is
+// one line each, naming it and what it takes, and exit code 2 (a start that was asked wrongly).
+let env: ReturnType<typeof readEnv>;
+try {
+  env = readEnv(process.env);
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  for (const line of err.lines) console.error(line);
+  process.exit(2);
+}
+const port = env.PORT;
+const host = env.HOST;
 
 /** One line for the person who started the server, then out (no stack: it is not a fault). */
 function quit(line: string): never {
@@ -61,8 +72,6 @@ try {
     quit(`cannot write the data folder ${dir} (${code}): set PELMORA_DATA_DIR to a folder you can write`);
   if (code === 'ENOSPC' || code === 'SQLITE_FULL')
     quit(`the disk under ${dir} is full: free some space, then start again`);
-  if (err instanceof RangeError && /time zone/i.test(err.message))
-    quit(`PELMORA_TZ=${process.env.PELMORA_TZ} is not a time zone (e.g. Asia/Shanghai)`);
   throw err;
 }
 
@@ -79,7 +88,14 @@ const s = app.ctx.settings;
 console.log(
   `Pelmora shop server: API under ${origin}/api, data in ${join(s.dataDir, 'pelmora.db')}, times in ${s.tz}`,
 );
-if (s.demo) console.log('Demo mode: the SMS code is always 123456 (each one sent is logged as "SMS code")');
+if (s.demo)
+  console.log(
+    'Demo mode (PELMORA_DEMO=1): the SMS code is always 123456 (each one sent is logged as "SMS code"), payments settle in the sandbox',
+  );
+else
+  console.log(
+    'Production: SMS codes go through the SMS port (kept in the outbox until a provider is connected), no payment sandbox',
+  );
 if (s.faults) console.log('fault injection is ON: POST/DELETE /__test/faults, POST /__test/reset');
 console.log(`Pelmora: open ${origin}/mall/ in a phone-sized browser window`);
 

@@ -1,5 +1,6 @@
 // What every route and rule module is handed: the store, the clock, the settings and the log.
 import type { Pictures } from '../pics/svg';
+import type { LogLevel } from '../settings';
 import type { Limits } from './guard';
 import type { Store } from './store';
 
@@ -36,6 +37,11 @@ export interface Settings {
    * come from the client its `X-Forwarded-For` names. Empty: the connection's address, always.
    */
   trustProxy: string[];
+  /**
+   * The quietest level written (`PELMORA_LOG_LEVEL`): at "warn" the one line per request and the
+   * other notices are left out, warnings and errors stay.
+   */
+  logLevel: LogLevel;
 }
 
 export interface Log {

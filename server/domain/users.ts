@@ -20,6 +20,8 @@ import { isUniqueViolation } from '../core/store';
 import type { UserRec } from '../model';
 import { randomInt } from 'node:crypto';
 import { captchaText, drawCaptcha } from '../pics/captcha';
+import { smsCodeText, smsSender } from '../sms';
+import { maskPhone } from '../views';
 import { walletOf } from './wallet';
 
 const CAPTCHA_TTL = 5 * 60_000;
@@ -177,8 +179,16 @@ export async function sendSms(ctx: Ctx, body: BodyOf<'smsApi'>): Promise<void> {
     expires_at: ctx.now() + SMS_TTL,
     used: false,
   });
-  // The demo code is fixed and public; real codes are never written to the log.
+  // The demo code is fixed and public; a real one goes to the phone through the SMS port and
+  // is never written to the log.
   if (ctx.settings.demo) ctx.log.info(`>>> SMS code for ${String(body.phone)}: ${code} (demo)`);
+  else
+    try {
+      await smsSender(ctx).send(phoneNo, smsCodeText(code));
+    } catch (err) {
+      ctx.log.error(`SMS to ${maskPhone(phoneNo)} could not be sent`, { message: (err as Error).message });
+      throw new ApiError(503, '短信发送失败，请稍后再试');
+    }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ApiError, invalid } from '../core/errors';
+import { invalid } from '../core/errors';
 import { confirmProviderPayment, openProviderPayment, payByWallet } from '../domain/pay';
 import type { RouteModule } from './types';
 
@@ -11,10 +11,11 @@ export const payRoutes: RouteModule = (api, ctx) => {
     if (platform === 'alipay') return { data: await openProviderPayment(ctx, c.user, 'alipay', c.body) };
     throw invalid('platform', '请选择支付方式');
   });
-  api.post('/__sandbox/pay/confirm', null, async (c) => {
-    // the sandbox exists in demo mode only: elsewhere this path is unknown like any other
-    if (!ctx.settings.demo) throw new ApiError(404, '页面不存在');
-    const pay = await confirmProviderPayment(ctx, c.user, c.body);
-    return { data: { id: pay.id, pay_no: pay.pay_no, status: pay.status } };
-  });
+  // the sandbox exists in demo mode only: elsewhere this path is unknown like any other, signed in
+  // or not
+  if (ctx.settings.demo)
+    api.post('/__sandbox/pay/confirm', null, async (c) => {
+      const pay = await confirmProviderPayment(ctx, c.user, c.body);
+      return { data: { id: pay.id, pay_no: pay.pay_no, status: pay.status } };
+    });
 };

@@ -1,22 +1,13 @@
-// Partner stores around Hangzhou (GCJ-02), their categories, products, followers and the
-// demo members' applications (an approved store, a pending and a refused one).
+// Partner stores around Hangzhou (GCJ-02), filed under the shop's store categories, their
+// products, followers and the demo members' applications (an approved store, a pending and a refused one).
 import { sql } from 'kysely';
 import type { ProductRec, SellerRec } from '../model';
 import { STORE_STATUS, type StoreFields } from '../domain/stores';
 import { DEMO_PHONE } from './members';
+import { seedStoreCategories } from './shop';
 import type { SeedStep } from './types';
 import { DAY } from './types';
 
-const CATEGORIES = [
-  '美食餐饮',
-  '休闲娱乐',
-  '丽人美发',
-  '生活服务',
-  '酒店住宿',
-  '运动健身',
-  '教育培训',
-  '购物零售',
-];
 const DISTRICTS = [330102, 330105, 330106, 330108, 330109, 330110];
 const CENTRE = { lat: 30.2741, lng: 120.1551 };
 const NEW_STORES = [
@@ -41,13 +32,11 @@ const STREETS = ['文三路', '教工路', '莫干山路', '延安路', '江南�
 
 export const seedStores: SeedStep = async (s) => {
   const { rng, pics, t0 } = s;
-  const cats: Array<{ id: number }> = [];
-  for (const [i, title] of CATEGORIES.entries())
-    cats.push(
-      await s.store
-        .table('seller_categories')
-        .insert({ title, icon: pics.add('store-cat', i + 1, title.slice(0, 2), 96, 96, 'round'), sort: i }),
-    );
+  // the store categories are the shop's defaults (seed/shop.ts): the demo's stores are filed
+  // under the ones the shop has, the defaults brought back if an operator removed them all
+  const categories = s.store.table('seller_categories');
+  if (!(await categories.count())) await seedStoreCategories(s);
+  const cats = await categories.all();
   const sellers = s.store.table('sellers');
   const demo = (await s.store.table('users').findBy('phone', DEMO_PHONE))!;
 
@@ -113,7 +102,7 @@ export const seedStores: SeedStep = async (s) => {
       free_freight_cents: 0,
       order_column: rng.int(10, 800),
       ...f,
-      main_business: `${CATEGORIES[i % CATEGORIES.length]}：${name}，欢迎到店体验`,
+      main_business: `${cats[i % cats.length]!.title}：${name}，欢迎到店体验`,
     } as Omit<SellerRec, 'id'>);
     if (n % 2 === 0)
       for (let k = 0; k < 3; k++) {

@@ -62,7 +62,8 @@ export interface Contract {
 }
 
 export async function startContract(opts: BuildOptions = {}): Promise<Contract> {
-  const app = await buildApp({ dataDir: '/tmp/pelmora-contract-data', ...opts });
+  // the demo shop (its members, the fixed SMS code, the payment sandbox) unless a test asks otherwise
+  const app = await buildApp({ demo: true, dataDir: '/tmp/pelmora-contract-data', ...opts });
   await app.ready();
   // a reset under way: the requests of the test wait for it
   let resetting: Promise<void> = Promise.resolve();

@@ -1,5 +1,6 @@
-// The browser tests: the stand-in server in-process on loopback (fault injection on), serving the
-// client that `make e2e` built for it, and Debian's Chromium driven headless by playwright-core.
+// The browser tests: the stand-in server in-process on loopback (the demo shop, fault injection
+// on), serving the client that `make e2e` built for it, and Debian's Chromium driven headless by
+// playwright-core.
 //
 //   make e2e                        builds the client for the test server and runs this
 //   E2E_PORT=18480 E2E_DIST=dist-e2e node --import tsx tests/e2e/run.ts
@@ -67,7 +68,7 @@ async function main(): Promise<number> {
 
   // The tests sign in and ask for SMS codes many times a minute from one address: the limits per
   // address and per phone are lifted, those per account and per code stay (a test shows them).
-  const server = await buildApp({ faults: true, distDir, dataDir, limits: E2E_LIMITS });
+  const server = await buildApp({ demo: true, faults: true, distDir, dataDir, limits: E2E_LIMITS });
   await server.listen({ port, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${port}`;
 
