@@ -13,6 +13,7 @@ import { orderView, orderViews } from '../views';
 import type { AfterSaleRec, AfterSaleStatus } from './more.model';
 import { openGroupOfOrder } from './groups';
 import { moveWallet } from './wallet';
+import { giveBackDiscounts, takeGiftBack } from './orders';
 
 export const STATUS_MSG: Record<AfterSaleStatus, string> = {
   0: '待平台处理',
@@ -137,6 +138,11 @@ export async function moveAfterSale(
       o.status = 'cancelled';
       o.closed_at = now;
     }
+    // the whole order refunded: the vouchers it was paid with and its coupon come back, as a
+    // cancelled order's do
+    if (m.to === 1 || m.to === 6) await giveBackDiscounts(ctx, o);
+  } else if (o && r.item_id !== null && (m.to === 1 || m.to === 6)) {
+    await takeGiftBack(ctx, o, r.item_id, r.qty);
   }
   return r;
 }
@@ -264,11 +270,23 @@ export async function applyAfterSale(
     is_cancel: false,
     refund_type: Number(body.refund_type) as 0 | 1,
     qty,
-    refund_cents: Math.round((item.total_cents * qty) / item.num),
+    refund_cents: paidFor(o, item, qty),
     reason: String(body.reason).trim(),
     describe: String(body.describe ?? '').trim(),
     imgs: (body.imgs as string[] | undefined) ?? [],
   });
+}
+
+/**
+ * What `qty` pieces of an item cost the member: their share of the goods after the order's
+ * reduction, coupon and vouchers, spread over the items by their totals (rounded down, so the
+ * pieces of one order never refund more than its goods were paid).
+ */
+function paidFor(o: OrderRec, item: OrderRec['items'][number], qty: number): number {
+  const line = (item.total_cents * qty) / item.num;
+  const discounts = (o.promotion_cents ?? 0) + (o.coupon_cents ?? 0) + (o.voucher_cents ?? 0);
+  if (!o.goods_cents || discounts <= 0) return Math.round(line);
+  return Math.max(0, Math.floor((line * (o.goods_cents - discounts)) / o.goods_cents));
 }
 
 export async function withdrawAfterSale(ctx: Ctx, user: UserRec, id: unknown): Promise<AfterSaleRec> {

@@ -334,6 +334,11 @@ export async function myOrder(ctx: Ctx, user: UserRec, id: unknown): Promise<Ord
 
 async function release(ctx: Ctx, o: OrderRec): Promise<void> {
   for (const it of o.items) await takeStock(ctx, it.product_id, it.sku_id, -it.num);
+  await giveBackDiscounts(ctx, o);
+}
+
+/** Gives back what the member paid order `o` with besides money: its vouchers and its coupon. */
+export async function giveBackDiscounts(ctx: Ctx, o: OrderRec): Promise<void> {
   if (o.voucher_cents)
     await moveWallet(ctx, o.user_id, 'voucher', o.voucher_cents, `订单${o.no}退回抵用券`, 'order_back', o.no);
   await giveCouponBack(ctx, o);
@@ -367,7 +372,63 @@ export async function confirmReceipt(ctx: Ctx, user: UserRec, id: unknown): Prom
   if (o.status !== 'shipping') throw refuse('该订单不能确认收货');
   o.status = 'shipped';
   o.received_at = ctx.now();
+  await giveGiftVouchers(ctx, o);
   return o;
+}
+
+/** Vouchers a product gives with each piece, as its page advertises them ("赠送N抵用券"). */
+export const giftVouchersOf = (p: { price_cents: number }) => Math.max(0, Math.floor(p.price_cents / 100));
+
+const GIFT = 'gift';
+const GIFT_BACK = 'gift_back';
+
+/** The voucher ledger rows of `type` written for order `o`. */
+const giftRows = (ctx: Ctx, o: OrderRec, type: string) =>
+  ctx.store
+    .table('wallet_logs')
+    .select((q) =>
+      q
+        .where('ref', '=', o.no)
+        .where('type', '=', type)
+        .where('user_id', '=', o.user_id)
+        .where('account', '=', 'voucher'),
+    );
+
+/** Vouchers each item of `o` gives per piece (item id -> vouchers), from its products. */
+async function giftPerPiece(ctx: Ctx, o: OrderRec): Promise<Map<number, number>> {
+  const products = await ctx.store.table('products').getMany(o.items.map((i) => i.product_id));
+  return new Map(
+    o.items.map((i) => [i.id, giftVouchersOf(products.get(i.product_id) ?? { price_cents: 0 })]),
+  );
+}
+
+/**
+ * Credits the vouchers the order's products advertise, once the member has received the order
+ * (a whole-order refund is only possible before that, so a refunded order never gets them).
+ * Written once per order: a second call finds the ledger row and gives nothing.
+ */
+export async function giveGiftVouchers(ctx: Ctx, o: OrderRec): Promise<number> {
+  if ((await giftRows(ctx, o, GIFT)).length) return 0;
+  const per = await giftPerPiece(ctx, o);
+  const amount = o.items.reduce((a, i) => a + (per.get(i.id) ?? 0) * i.num, 0);
+  await moveWallet(ctx, o.user_id, 'voucher', amount, `订单${o.no}赠送抵用券`, GIFT, o.no);
+  return amount;
+}
+
+/**
+ * Takes back the vouchers given with `qty` refunded pieces of item `itemId` of received order
+ * `o`: never more than the order was given and not yet taken back, and never more than the member
+ * still holds (the refund itself is never refused for vouchers already spent).
+ */
+export async function takeGiftBack(ctx: Ctx, o: OrderRec, itemId: number, qty: number): Promise<number> {
+  const given = (await giftRows(ctx, o, GIFT)).reduce((a, r) => a + r.amount, 0);
+  if (!given) return 0;
+  const taken = -(await giftRows(ctx, o, GIFT_BACK)).reduce((a, r) => a + r.amount, 0);
+  const per = (await giftPerPiece(ctx, o)).get(itemId) ?? 0;
+  const held = (await walletOf(ctx, o.user_id)).voucher_cents;
+  const amount = Math.max(0, Math.min(per * qty, given - taken, held));
+  await moveWallet(ctx, o.user_id, 'voucher', -amount, `订单${o.no}退款扣回赠送抵用券`, GIFT_BACK, o.no);
+  return amount;
 }
 
 /** Closes unpaid orders whose `close_at` has passed, giving back stock and vouchers. */
