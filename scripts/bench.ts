@@ -344,10 +344,15 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
       await page.locator('.sku-picker__confirm:visible').waitFor();
       // a product with options takes "确定" only with a value of every option chosen (else it
       // says so in a toast and stays): the first open value of each row, one row at a time, as
-      // a choice closes values of the other rows
+      // a choice closes values of the other rows; a row that already has its value (the sheet
+      // chose the only one, or kept an earlier choice) is left as it is, as a tap on a chosen
+      // value takes it back
       const rows = page.locator('.sku-picker:visible .sku-picker__row:not(.sku-picker__qty)');
-      for (let r = 0; r < (await rows.count()); r++)
-        await rows.nth(r).locator('.sku-picker__value:not([disabled])').first().click();
+      for (let r = 0; r < (await rows.count()); r++) {
+        const row = rows.nth(r);
+        if ((await row.locator('.sku-picker__value.is-active').count()) > 0) continue;
+        await row.locator('.sku-picker__value:not([disabled])').first().click();
+      }
       await page.waitForTimeout(400);
       const t = await timeTap(page, '.sku-picker__confirm', CONFIRM, '.pm-screen__title');
       if (measured === 0) checkout.first = t;
