@@ -2,31 +2,18 @@
 // own data folder), what it prints, how it answers and how it stops; `make backup`'s script
 // against it; the refusals of files it cannot start on; a full disk.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, truncateSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { truncateSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { request, Agent } from 'node:http';
-import { connect, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, ROOT } from './app';
-import { signIn } from './test-helpers';
+import { freePort, signIn, tempDirs } from './test-helpers';
 
-const dirs: string[] = [];
-const tempDir = () => {
-  const d = mkdtempSync(join(tmpdir(), 'pelmora-ops-'));
-  dirs.push(d);
-  return d;
-};
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-const freePort = () =>
-  new Promise<number>((done) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
+const temp = tempDirs('pelmora-ops-');
+const tempDir = () => temp.make();
+afterAll(() => temp.removeAll());
 
 interface Run {
   proc: ChildProcess;

@@ -3,31 +3,18 @@
 // seed-demo`'s script loads the demo shop on purpose, and outside demo mode an SMS code goes
 // through the SMS port: by default into the outbox, never into the log.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, ROOT, type App } from './app';
 import { EXPRESS, PAGES, REFUND_REASONS, STORE_CATEGORIES } from './seed/shop';
 import type { SmsSender } from './sms';
+import { freePort, tempDirs } from './test-helpers';
 
-const dirs: string[] = [];
-const tempDir = () => {
-  const d = mkdtempSync(join(tmpdir(), 'pelmora-profile-'));
-  dirs.push(d);
-  return d;
-};
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-const freePort = () =>
-  new Promise<number>((done) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
+const temp = tempDirs('pelmora-profile-');
+const tempDir = () => temp.make();
+afterAll(() => temp.removeAll());
 
 /**
  * Runs a project script as an operator would: the environment of this process without the

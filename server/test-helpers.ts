@@ -1,4 +1,9 @@
-// Helpers for server tests: sign in and call the API in-process.
+// Helpers for server tests: sign in and call the API in-process; temporary folders and free ports
+// for the tests that start the server as its own process.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { App } from './app';
 
 export async function signIn(app: App, phone = '13800138000', password = 'pelmora123'): Promise<string> {
@@ -28,3 +33,30 @@ export function caller(app: App, token?: string) {
     return { status: res.statusCode, body: res.body ? res.json() : undefined };
   };
 }
+
+/**
+ * New folders under the system's temporary one (`make`), all removed by `removeAll` (call it from
+ * `afterAll`).
+ */
+export function tempDirs(prefix: string) {
+  const dirs: string[] = [];
+  return {
+    make(): string {
+      const d = mkdtempSync(join(tmpdir(), prefix));
+      dirs.push(d);
+      return d;
+    },
+    removeAll(): void {
+      for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A loopback port nothing listens on now. */
+export const freePort = () =>
+  new Promise<number>((done) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => done(port));
+    });
+  });
