@@ -46,6 +46,8 @@ async function measureSize(dataDir: string): Promise<Size> {
     const skus: number[] = [];
     for (const p of products.slice(0, 10)) {
       const d = JSON.parse((await once({ method: 'GET', path: detailOf(p.id) })).body).data;
+      // a seckill product sells each member a few pieces only: the checkouts buy the others
+      if (d?.promotion?.data?.promotion_type === 1) continue;
       for (const k of d?.attrs?.data ?? []) skus.push(k.id);
     }
     const addresses = JSON.parse(
@@ -67,7 +69,11 @@ async function measureSize(dataDir: string): Promise<Size> {
     if (first.status !== 201) throw new Error(`checkout answers ${first.status}: ${first.body}`);
     // unpaid orders for the wallet payments (each pays one)
     const unpaid: string[] = [];
-    for (let i = 0; i < 400; i++) unpaid.push(JSON.parse((await once(checkout())).body).data[0].no);
+    for (let i = 0; i < 400; i++) {
+      const made = await once(checkout());
+      if (made.status !== 201) throw new Error(`checkout answers ${made.status}: ${made.body}`);
+      unpaid.push(JSON.parse(made.body).data[0].no);
+    }
     const cases: Array<[string, () => Req, number?]> = [
       [
         'product list',
