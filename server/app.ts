@@ -9,6 +9,7 @@ import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -468,7 +469,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
         }
       : false,
     // one line per request, written by the onResponse hook below
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // a proxy of the operator's may hand on the id it gave the request; anyone else's is not taken
     requestIdHeader: false,
     genReqId: (req: IncomingMessage) => {
