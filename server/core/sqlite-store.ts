@@ -331,6 +331,11 @@ class SqlRepo<K extends TableName> implements Repo<K> {
     });
   }
 
+  claim(where: Where<K>, limit: number): Promise<Array<Rec<K>>> {
+    // one connection and one transaction at a time: what this transaction reads nobody else holds
+    return this.select((q) => where(q).limit(limit) as never);
+  }
+
   remove(id: number): Promise<boolean> {
     return this.store.write(async () => {
       const r = await this.get(id);
@@ -353,6 +358,7 @@ export interface SqliteStoreOptions {
 }
 
 export class SqliteStore implements Store {
+  readonly dialect = 'sqlite' as const;
   readonly db: Database.Database;
   readonly q = compiler();
   private readonly repos = new Map<string, SqlRepo<TableName>>();
@@ -719,6 +725,12 @@ export class SqliteStore implements Store {
     // changed in place but never written: back to the table's text
     for (const e of unit.entries.values())
       if (!e.dead && JSON.stringify(e.row) !== e.text) restoreRow(e, e.text, this.columnsOf(e.table));
+  }
+
+  exclusive(_name: string): Promise<boolean> {
+    if (!this.inTx) throw new Error('exclusive() is taken inside a transaction');
+    // transactions run one at a time on the one connection that owns the file
+    return Promise.resolve(true);
   }
 
   async clear(): Promise<void> {

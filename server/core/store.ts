@@ -70,9 +70,18 @@ export interface Repo<K extends TableName, T extends Row = Rec<K>> {
   insertUnique(make: () => Omit<T, 'id'> & { id?: number }, tries?: number): Promise<T>;
   update(id: number, patch: Partial<T>): Promise<T>;
   remove(id: number): Promise<boolean>;
+  /**
+   * Inside a transaction: the rows a query picks that no other transaction holds, held by this one
+   * until it ends (so that two instances sweeping at once take different rows). At most `limit`.
+   */
+  claim(where: Where<K>, limit: number): Promise<T[]>;
 }
 
+/** The database behind a store, for the few expressions the two dialects spell differently. */
+export type Dialect = 'sqlite' | 'postgres';
+
 export interface Store {
+  readonly dialect: Dialect;
   table<K extends TableName>(name: K): Repo<K>;
   /** The query builder: builds and compiles queries (run them with `rows`). */
   readonly q: Kysely<DB>;
@@ -95,6 +104,12 @@ export interface Store {
    * transaction fails the unit, since that change would not be kept.
    */
   unit<R>(fn: () => Promise<R>): Promise<R>;
+  /**
+   * Inside a transaction: takes the lock called `name` for the rest of it if no other transaction
+   * (of this server or another one on the same database) holds it; answers whether it did. A sweep
+   * that several instances run takes one first, so that only one of them works at a time.
+   */
+  exclusive(name: string): Promise<boolean>;
   /** Drops every record (used by the test reset before reseeding). */
   clear(): Promise<void>;
   close(): Promise<void>;
