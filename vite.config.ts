@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compileHints } from './scripts/compileHints.ts';
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
 import { precacheFirst } from './scripts/precacheFirst.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -248,6 +249,18 @@ export default defineConfig({
       homePath: '/pages/index/index',
       home: ['/src/pages/index/index.ts', '/src/pages/index/index.vue'],
       areaIndex: '/src/screenIndex.ts',
+    }),
+    // the screens the app prefetches in idle time (src/main.ts) compile as they load, not on the
+    // first tap that opens them
+    compileHints({
+      screens: [
+        'pagesMall/pages/good/good',
+        'pages/class/class',
+        'pages/seller/seller',
+        'pages/cart/cart',
+        'pages/user/user',
+      ].flatMap((p) => [`/src/${p}.ts`, `/src/${p}.vue`]),
+      firstLoad: ['/src/pages/index/index.ts', '/src/pages/index/index.vue'],
     }),
     precompress(),
     buildFolder,

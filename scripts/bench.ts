@@ -9,13 +9,17 @@
 //                 the server once the app is idle, in bytes by gzip of the built files
 //   cold loads    home, product detail and cart (signed in) opened by address with the CPU slowed
 //                 down 4× and a 4G profile (150 ms round trip, 1.6 Mbps down, 750 kbps up): when
-//                 the first API request leaves, the time to the screen's first content (home: the
-//                 first product card) and the LCP, medians of 5 fresh browser contexts with the
-//                 cache off; a link to a screen other than home must load none of the home's code
+//                 the first API request leaves (since the navigation began, and since the entry
+//                 script arrived: within a round trip of it, it goes in parallel with the screen's
+//                 code), the time to the screen's first content (home: the first product card) and
+//                 the LCP, medians of 5 fresh browser contexts with the cache off; each loads no
+//                 code of another screen (the home's among them) that it does not share
 //   transitions   CPU 4× slower, signed in, the home loaded and idle: a touch tap (CDP input) and
 //                 the time from its pointerdown to the painted frame of the new screen (a pushed
 //                 screen: the paint of its title as the browser reports it; a tab: the frame that
-//                 shows its view), the first open and the median of 5 later ones
+//                 shows its view), and for the product screen to the paint of its first picture as
+//                 well; the first open and the median of 5 later ones; a control scrolled into view
+//                 is tapped once the page has settled after the scroll
 //   depth         DOM nodes and JS heap (after a garbage collection) with 1, 10 and 20 screens on
 //                 the stack (product details pushed over the home tab)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -209,7 +213,27 @@ function shown(page: Page, path: string, sel: string, timeout = 60000) {
   );
 }
 
-/** Cold load of a screen address: time to its first content and the LCP. */
+/**
+ * The built files of every other screen (its logic and view and what they import) that the screen
+ * at `path` does not share, and that the entry does not hold: none of them belongs in a link to it.
+ */
+function otherScreensFiles(path: string): Map<string, string> {
+  const m = viteManifest();
+  const entry = filesOf(m, []);
+  const own = screenFiles(path);
+  const out = new Map<string, string>();
+  for (const [key, chunk] of Object.entries(m)) {
+    const screen = /^src(\/(?:pages|pagesBase|pagesMall|pagesUser)\/.+)\.(?:ts|vue)$/.exec(key)?.[1];
+    if (!screen || screen === path || !(chunk as { isDynamicEntry?: boolean }).isDynamicEntry) continue;
+    for (const f of filesOf(m, [key])) if (!entry.has(f) && !own.has(f) && !out.has(f)) out.set(f, screen);
+  }
+  return out;
+}
+
+/**
+ * Cold load of a screen address: time to its first content and the LCP, and when its first request
+ * left, since the navigation began and since the entry script arrived.
+ */
 async function coldLoad(browser: Browser, address: string, path: string, sel: string, token?: string) {
   const s = await session(browser, { cpu: CPU, net: NET_4G, token });
   await s.page.goto(`${origin}/mall/${address ? '#' + address : ''}`);
@@ -224,48 +248,95 @@ async function coldLoad(browser: Browser, address: string, path: string, sel: st
         .map((e) => e.startTime),
     ),
   );
+  // the first request counted from the entry script's arrival: within a round trip of it, it
+  // leaves with the entry and goes in parallel with the screen's code
+  const afterEntry = await s.page.evaluate((first) => {
+    const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+    const entry = performance.getEntriesByType('resource').find((e) => e.name === src) as
+      PerformanceResourceTiming | undefined;
+    return entry ? first - entry.responseEnd : NaN;
+  }, firstRequest);
   const files = new Set(s.files);
   // the LCP candidate can still change while pictures arrive
   await s.page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => undefined);
   await s.page.waitForTimeout(300);
   const lcp = await s.page.evaluate(() => (window as unknown as BenchWindow).__lcp);
   await s.context.close();
-  return { content, lcp, files, firstRequest };
+  return { content, lcp, files, firstRequest, afterEntry };
+}
+
+/** What a tap waits for: the painted title of a screen, and its first picture where it has one. */
+interface TapTimes {
+  /** Pointerdown to the painted title (or view). */
+  title: number;
+  /** Pointerdown to the later of the title's and the first picture's paint (the title's without one). */
+  shown: number;
 }
 
 /**
  * Taps `tap` with a touch (CDP input, as a finger would) and resolves with the time from the
  * tap's pointerdown to the paint of `sel` in the screen at `path`: the paint time the browser
  * reports for an element marked with `elementtiming`, else the end of the frame in which it first
- * shows (the next task after that frame).
+ * shows (the next task after that frame). `picture` names the screen's first picture (marked
+ * with `elementtiming`): once the title is painted, the tap waits for its paint as well where the
+ * screen shows one. A control scrolled into view is tapped once the page has settled after the
+ * scroll, so that the pictures and code the scroll brought in are not counted to the tap.
  */
-async function timeTap(page: Page, tap: string, path: string, sel: string): Promise<number> {
+async function timeTap(
+  page: Page,
+  tap: string,
+  path: string,
+  sel: string,
+  picture?: string,
+): Promise<TapTimes> {
   const box = await page.evaluate((tapSel) => {
     const target = [...document.querySelectorAll<HTMLElement>(tapSel)].find(
       (e) => e.getClientRects().length > 0,
     );
     if (!target) return null;
+    const before = target.getBoundingClientRect().top;
     target.scrollIntoView({ block: 'center' });
     const r = target.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, 20) };
+    return { x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, 20), scrolled: r.top !== before };
   }, tap);
   if (!box) throw new Error(`nothing to tap: ${tap}`);
+  if (box.scrolled) await settle(page, 300);
   await page.evaluate(
-    ([scr, s]) => {
-      const w = window as unknown as BenchWindow & { __tap: Promise<number> };
-      w.__tap = new Promise<number>((done, fail) => {
+    ([scr, s, pic]) => {
+      const w = window as unknown as BenchWindow & { __tap: Promise<TapTimes> };
+      w.__tap = new Promise<TapTimes>((done, fail) => {
         let t0 = 0;
+        let title = 0;
+        const paintOf = (el: Element | null | undefined) => {
+          const marked = el?.getAttribute('elementtiming');
+          return marked ? w.__painted.find((p) => p.id === marked && p.at > t0) : undefined;
+        };
         const check = () => {
           const section = [...document.querySelectorAll<HTMLElement>(scr!)].find(
             (e) => e.style.display !== 'none',
           );
+          if (title) {
+            // the picture shown once the title is: painted, or not there (a screen without one)
+            const img = pic ? section?.querySelector<HTMLElement>(pic) : null;
+            const painted = paintOf(img);
+            if (!img || !img.getAttribute('elementtiming')) done({ title, shown: title });
+            else if (painted) done({ title, shown: Math.max(title, painted.at - t0) });
+            else if (performance.now() - t0 > 20000) fail(new Error(`${pic} never painted in ${scr}`));
+            else requestAnimationFrame(check);
+            return;
+          }
           const el = section?.querySelector<HTMLElement>(s!);
           const marked = el?.getAttribute('elementtiming');
-          const painted = marked ? w.__painted.find((p) => p.id === marked && p.at > t0) : undefined;
-          if (painted) done(painted.at - t0);
-          else if (!marked && el && el.getClientRects().length > 0 && (el.textContent ?? '').trim() !== '')
+          const painted = paintOf(el);
+          if (painted) {
+            title = painted.at - t0;
+            check();
+          } else if (!marked && el && el.getClientRects().length > 0 && (el.textContent ?? '').trim() !== '')
             // this frame paints it; the next task after it runs once it has been painted
-            setTimeout(() => done(performance.now() - t0), 0);
+            setTimeout(() => {
+              title = performance.now() - t0;
+              check();
+            }, 0);
           else if (performance.now() - t0 > 20000) fail(new Error(`${s} never showed in ${scr}`));
           else requestAnimationFrame(check);
         };
@@ -279,10 +350,10 @@ async function timeTap(page: Page, tap: string, path: string, sel: string): Prom
         );
       });
     },
-    [screenSel(path), sel] as const,
+    [screenSel(path), sel, picture ?? ''] as const,
   );
   await page.touchscreen.tap(box.x, box.y);
-  return page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
+  return page.evaluate(() => (window as unknown as { __tap: Promise<TapTimes> }).__tap);
 }
 
 async function settle(page: Page, msDelay = 600): Promise<void> {
@@ -295,9 +366,15 @@ const tabSel = (text: string) =>
 
 /** A first figure and later ones. */
 interface Figure {
-  first: number;
-  later: number[];
+  first: TapTimes;
+  later: TapTimes[];
+  /** The screen has a first picture: its figure is printed beside the title's. */
+  picture?: boolean;
 }
+
+const NOT_MEASURED: TapTimes = { title: NaN, shown: NaN };
+/** The product screen's first picture (the still picture, or the slider's first one). */
+const PICTURE = '.good-media [elementtiming="good-picture"]';
 
 async function transitions(browser: Browser, token: string, ids: number[]) {
   const s = await session(browser, { cpu: CPU, token, cache: true });
@@ -310,7 +387,11 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
   const figures = new Map<string, Figure>();
 
   // home → product detail, and the product's own back control to the home
-  const detail: Figure = { first: await timeTap(page, card(HOME, 1), GOOD, title), later: [] };
+  const detail: Figure = {
+    first: await timeTap(page, card(HOME, 1), GOOD, title, PICTURE),
+    later: [],
+    picture: true,
+  };
   await settle(page);
   const back: Figure = {
     first: await timeTap(page, `${screenSel(GOOD)} .good-head__btn[aria-label="返回"]`, HOME, '.good'),
@@ -318,7 +399,7 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
   };
   await settle(page);
   for (let i = 0; i < RUNS; i++) {
-    detail.later.push(await timeTap(page, card(HOME, i + 2), GOOD, title));
+    detail.later.push(await timeTap(page, card(HOME, i + 2), GOOD, title, PICTURE));
     await settle(page);
     back.later.push(
       await timeTap(page, `${screenSel(GOOD)} .good-head__btn[aria-label="返回"]`, HOME, '.good'),
@@ -330,7 +411,7 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
 
   // product detail → checkout: "确定" of the SKU sheet opened by "立即购买" (products on a
   // promotion or outside their flash window offer other buttons: they are passed over)
-  const checkout: Figure = { first: 0, later: [] };
+  const checkout: Figure = { first: NOT_MEASURED, later: [] };
   try {
     let measured = 0;
     for (let tries = 0; measured <= RUNS && tries < 4 * ids.length; tries++) {
@@ -364,17 +445,17 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
   } catch (err) {
     // printed as not measured rather than stopping the other figures
     console.error('product detail → checkout not measured:', err);
-    checkout.first = NaN;
+    checkout.first = NOT_MEASURED;
   }
   figures.set('product detail → checkout', checkout);
 
   // product list → product detail
-  const list: Figure = { first: 0, later: [] };
+  const list: Figure = { first: NOT_MEASURED, later: [], picture: true };
   await page.evaluate((url) => (location.hash = url), `#${LIST}`);
   await shown(page, LIST, '.good');
   await settle(page, 600);
   for (let i = 0; i <= RUNS; i++) {
-    const t = await timeTap(page, card(LIST, i + 1), GOOD, title);
+    const t = await timeTap(page, card(LIST, i + 1), GOOD, title, PICTURE);
     if (i === 0) list.first = t;
     else list.later.push(t);
     await settle(page);
@@ -389,7 +470,7 @@ async function transitions(browser: Browser, token: string, ids: number[]) {
   await shown(page, HOME, '.good');
   await settle(page);
   const view = ':scope > .pm-screen__scroller *';
-  const homeTab: Figure = { first: 0, later: [] };
+  const homeTab: Figure = { first: NOT_MEASURED, later: [] };
   for (const [text, path] of TABS) {
     const tab: Figure = { first: await timeTap(page, tabSel(text), path, view), later: [] };
     await settle(page);
@@ -486,25 +567,27 @@ async function main(): Promise<void> {
       ['cart (signed in)', CART, CART, '.cart-row__name', token],
     ];
     const loadRows: string[] = [];
-    const home = screenFiles(HOME);
     const homeLeaks: string[] = [];
     for (const [name, address, path, sel, tok] of loads) {
       const content: number[] = [];
       const lcp: number[] = [];
       const request: number[] = [];
+      const afterEntry: number[] = [];
+      const others = otherScreensFiles(path);
       for (let i = 0; i < RUNS; i++) {
         const r = await coldLoad(browser, address, path, sel, tok);
         content.push(r.content);
         lcp.push(r.lcp);
         request.push(r.firstRequest);
-        // the home's own code, not what it shares with the screen opened
-        const own = path === HOME ? home : screenFiles(path);
-        for (const f of r.files)
-          if (home.has(f) && !own.has(f) && !homeLeaks.includes(`${f} (${name})`))
-            homeLeaks.push(`${f} (${name})`);
+        afterEntry.push(r.afterEntry);
+        // another screen's own code, not what it shares with the screen opened
+        for (const f of r.files) {
+          const leak = `${f} of ${others.get(f)} (${name})`;
+          if (others.has(f) && !homeLeaks.includes(leak)) homeLeaks.push(leak);
+        }
       }
       loadRows.push(
-        `  ${name.padEnd(18)} first request ${ms(median(request)).padStart(8)} (${list(request)})   first content ${ms(median(content)).padStart(8)} (${list(content)})   LCP ${ms(median(lcp)).padStart(8)} (${list(lcp)})`,
+        `  ${name.padEnd(18)} first request ${ms(median(request)).padStart(8)} (${list(request)}), ${ms(median(afterEntry))} after the entry (${list(afterEntry)})   first content ${ms(median(content)).padStart(8)} (${list(content)})   LCP ${ms(median(lcp)).padStart(8)} (${list(lcp)})`,
       );
     }
     const visit = await firstVisit(browser);
@@ -529,16 +612,18 @@ async function main(): Promise<void> {
     console.log(loadRows.join('\n'));
     console.log(
       homeLeaks.length
-        ? `HOME CODE IN A LINK TO ANOTHER SCREEN: ${homeLeaks.join(', ')}`
-        : "links to other screens: none of the home's code loaded",
+        ? `ANOTHER SCREEN'S CODE IN A COLD LOAD: ${homeLeaks.join(', ')}`
+        : "cold loads: each loaded only its own screen's code (none of another screen's, the home's among them)",
     );
     console.log(
-      `\ntransitions, CPU ${CPU}× slower, touch tap to painted title or view (later: median of ${RUNS}):`,
+      `\ntransitions, CPU ${CPU}× slower, touch tap to the painted title or view, and to the first picture where the screen has one (later: median of ${RUNS}):`,
     );
-    for (const [name, t] of tr)
-      console.log(
-        `  ${name.padEnd(28)} first ${ms(t.first).padStart(7)}   later ${ms(median(t.later)).padStart(7)} (${list(t.later)})`,
-      );
+    for (const [name, t] of tr) {
+      const row = (what: string, of: (x: TapTimes) => number) =>
+        `  ${name.padEnd(28)} ${what.padEnd(13)} first ${ms(of(t.first)).padStart(7)}   later ${ms(median(t.later.map(of))).padStart(7)} (${list(t.later.map(of))})`;
+      console.log(row('title', (x) => x.title));
+      if (t.picture) console.log(row('+ picture', (x) => x.shown));
+    }
     console.log('\nstack depth (product details over the home tab), after a garbage collection:');
     for (const [d, m] of depth)
       console.log(

@@ -11,12 +11,14 @@ import { afterFirstLoad, loadScreen, prefetchScreens } from '@/platform/web/pref
 import Shell from '@/platform/web/Shell.vue';
 import { offerUpdate, watchNetwork, whenUnmetered, type ConnectionFacts } from '@/platform/web/installable';
 import { createNavigator, parseUrl } from '@/runtime/navigator';
-import { entryPath, findRoute, isRegisteredPath, routes } from '@/pages';
+import { entryPath, findRoute, isRegisteredPath, routes, type RouteEntry } from '@/pages';
+import type { Query } from '@/runtime/screen';
 import { onLaunch, onShow, setScreenLookup } from '@/App';
 import { mixin } from '@/utils/mixins/common';
 import { BaseUrl } from '@/utils/config';
 import { preloadLoadFailed } from '@/components/LoadFailed';
 import { loadToasts } from '@/platform/web/feedback';
+import { requestGate } from '@/platform/web/requestGate';
 
 /** What a member opens next from the home tab and the product lists: the product, the tabs. */
 const LIKELY_NEXT = [
@@ -28,7 +30,7 @@ const LIKELY_NEXT = [
 ];
 
 // every screen carries the app's page helpers, composed in before its own mixins
-const nav = createNavigator({ loadLogic: loadScreen, baseMixins: [mixin] });
+const nav = createNavigator({ loadLogic: loadScreen, baseMixins: [mixin], opening });
 const web = createWebPlatform(nav, { sandboxPayUrl: `${BaseUrl}/api/__sandbox/pay/confirm` });
 setPlatform(web);
 setScreenLookup(isRegisteredPath);
@@ -53,8 +55,24 @@ sendFirstRequests(urlOfHash(location.hash) || entryPath);
 
 function sendFirstRequests(address: string): void {
   const route = findRoute(address);
-  if (!route?.sendAhead) return;
-  for (const c of route.sendAhead(parseUrl(address).query)) sendOperationAhead(c.name, c.op, ...c.args);
+  if (route) sendAheadFor(route, parseUrl(address).query);
+}
+
+/** The first screen is up: from now on a screen opened by a tap comes to the top as below. */
+let started = false;
+
+/**
+ * A screen asked for by a tap: a new one sends its first requests at once, before its code and
+ * its creation; then the requests its handlers make wait for its first frame, so that the tap's
+ * task holds the screen's drawing and not the starting of its other requests.
+ */
+function opening(route: RouteEntry, query: Query, fresh: boolean): void {
+  if (fresh) sendAheadFor(route, query);
+  if (started) requestGate.hold();
+}
+
+function sendAheadFor(route: RouteEntry, query: Query): void {
+  for (const c of route.sendAhead?.(query) ?? []) sendOperationAhead(c.name, c.op, ...c.args);
 }
 
 async function openFirstScreen(): Promise<void> {
@@ -71,6 +89,7 @@ async function openFirstScreen(): Promise<void> {
 }
 
 void openFirstScreen().then(() => {
+  started = true;
   syncHistory(nav, web.log);
   void onShow();
   prefetchScreens(LIKELY_NEXT);

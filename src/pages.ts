@@ -476,12 +476,27 @@ export function areaScreens(): Promise<ScreenIndex> {
   return areaIndex;
 }
 
-/** Loads the logic of a registered screen; null when it has none (yet). */
-export async function loadScreenLogic(path: string): Promise<ScreenDef | null> {
+const logicLoads = new Map<string, Promise<ScreenDef | null>>();
+
+/**
+ * Loads the logic of a registered screen; null when it has none (yet). Once loaded it is kept: a
+ * screen opened again takes it at once, without another round through the module loader (whose
+ * answer, even for a module it has, comes in a later task, after a frame). A load that failed is
+ * tried afresh on the next call.
+ */
+export function loadScreenLogic(path: string): Promise<ScreenDef | null> {
   const key = `.${pathOf(path)}.ts`;
-  const load =
-    tabLogic[key] ?? (key.startsWith('./pages/') ? undefined : (await areaScreens()).areaLogic[key]);
-  if (!load) return null;
-  const mod = await load();
-  return mod.default ?? null;
+  let logic = logicLoads.get(key);
+  if (!logic) {
+    logic = (async () => {
+      const load =
+        tabLogic[key] ?? (key.startsWith('./pages/') ? undefined : (await areaScreens()).areaLogic[key]);
+      if (!load) return null;
+      const mod = await load();
+      return mod.default ?? null;
+    })();
+    logic.catch(() => logicLoads.delete(key));
+    logicLoads.set(key, logic);
+  }
+  return logic;
 }

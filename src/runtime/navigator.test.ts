@@ -341,3 +341,44 @@ describe('a first load that failed', () => {
     expect(retried).toBe(1);
   });
 });
+
+describe('a screen being opened', () => {
+  it('is heard of at the call, before its code loads, and told when it is made anew', async () => {
+    const heard: string[] = [];
+    const loaded: string[] = [];
+    const errors: string[] = [];
+    const nav = createNavigator({
+      loadLogic: async (path) => {
+        loaded.push(path);
+        return emptyScreen;
+      },
+      opening: (route, query, fresh) => {
+        heard.push(`${route.path} ${JSON.stringify(query)}${fresh ? '' : ' again'}`);
+        if (query.fail) throw new Error('sending ahead failed');
+      },
+      onError: (_err, where) => errors.push(where),
+    });
+    await nav.switchTab(HOME);
+    const push = nav.push({ url: `${A}?id=5` });
+    // heard synchronously, while the push still waits for the code
+    expect(heard).toEqual([`${HOME} {}`, `${A} {"id":"5"}`]);
+    expect(loaded).toEqual([HOME]);
+    await push;
+    await nav.replace({ url: `${B}?fail=1` });
+    await nav.switchTab(USER);
+    await nav.switchTab(HOME); // made already
+    await nav.push({ url: CLASS }).catch(() => undefined); // a tab is never pushed
+    await nav.push({ url: '/nowhere' }).catch(() => undefined);
+    expect(heard).toEqual([
+      `${HOME} {}`,
+      `${A} {"id":"5"}`,
+      `${B} {"fail":"1"}`,
+      `${USER} {}`,
+      `${HOME} {} again`,
+    ]);
+    // a failure of the hook is reported, and the screen opened all the same
+    expect(errors).toEqual([`${B} opening`]);
+    expect(nav.top()!.path).toBe(HOME);
+    expect(loaded).toEqual([HOME, A, B, USER]);
+  });
+});

@@ -144,6 +144,13 @@ export interface NavigatorOptions {
    * the runtime knows nothing of the app.
    */
   baseMixins?: readonly SomeMixin[];
+  /**
+   * Hears of a screen as it is asked for (a push, a replace, a switch of tabs), before its code has
+   * loaded or any operation ahead of it has run; `fresh` when the screen is made anew (not a tab
+   * made before). The web shell sends a fresh screen's first requests then. A failure of it is
+   * reported and changes nothing of the navigation.
+   */
+  opening?: (route: RouteEntry, query: Query, fresh: boolean) => void;
 }
 
 export interface Navigator extends ScreenStackPort {
@@ -218,6 +225,14 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
         console.error('screen handler failed:', where, err);
       }
     });
+
+  const opening = (route: RouteEntry, query: Query, fresh = true): void => {
+    try {
+      opts.opening?.(route, query, fresh);
+    } catch (err) {
+      report(err, `${route.path} opening`);
+    }
+  };
 
   const state = reactive<NavigatorState>({ stack: [], tabs: {}, currentTab: '', tabBarVisible: true });
   const errors: Navigator['errors'] = [];
@@ -377,6 +392,7 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
     const route = lookup(path);
     if (!route) return refuse(o, 'navigateTo', `page "${path}" is not found`);
     if (route.tab) return refuse(o, 'navigateTo', `can not navigateTo a tabbar page "${path}"`);
+    opening(route, query);
     return run(async () => {
       const channels = createChannelPair(o.events);
       const entry = await create(route, query, channels.opened);
@@ -392,6 +408,7 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
     const route = lookup(path);
     if (!route) return refuse(o, 'redirectTo', `page "${path}" is not found`);
     if (route.tab) return refuse(o, 'redirectTo', `can not redirectTo a tabbar page "${path}"`);
+    opening(route, query);
     return run(async () => {
       const channels = createChannelPair(o.events);
       const entry = await create(route, query, channels.opened);
@@ -420,6 +437,7 @@ export function createNavigator(opts: NavigatorOptions = {}): Navigator {
     const o: NavigateOptions = { url };
     if (!route) return refuse(o, 'switchTab', `page "${path}" is not found`);
     if (!route.tab) return refuse(o, 'switchTab', `can not switch to a page that is not a tab "${path}"`);
+    opening(route, query, !state.tabs[route.path]);
     return run(() => showTab(route, query));
   }
 

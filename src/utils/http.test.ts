@@ -359,6 +359,36 @@ describe('a request sent ahead', () => {
     expect(mp.toasts()).toHaveLength(1);
   });
 
+  it('is sent once while on its way, and again once its answer is in', async () => {
+    let reply: (r: ReturnType<typeof answer>) => void = () => undefined;
+    mp = createMemoryPlatform({ http: () => new Promise((done) => (reply = done)) });
+    setPlatform(mp);
+    sendAhead(products);
+    sendAhead(products);
+    expect(mp.requests()).toHaveLength(1);
+    reply(answer(200, { data: [{ id: 1 }] }));
+    await settle();
+    sendAhead(products);
+    expect(mp.requests()).toHaveLength(2);
+    reply(answer(200, { data: [{ id: 2 }] }));
+    // the call takes the fresher answer
+    await expect(http(products)).resolves.toEqual({ data: [{ id: 2 }] });
+    expect(mp.requests()).toHaveLength(2);
+  });
+
+  it('that did not reach the server is forgotten: the call sends its own', async () => {
+    let fail = true;
+    mp = createMemoryPlatform({
+      http: () => (fail ? Promise.reject({ errMsg: 'request:fail offline' }) : answer(200, { data: [] })),
+    });
+    setPlatform(mp);
+    sendAhead(products);
+    await settle();
+    fail = false;
+    await expect(http(products)).resolves.toEqual({ data: [] });
+    expect(mp.requests()).toHaveLength(2);
+  });
+
   it('is never a write', () => {
     sendAhead({ url: '/carts', type: 'POST', data: { id: 1 } });
     expect(mp.requests()).toEqual([]);

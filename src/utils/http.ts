@@ -20,7 +20,7 @@ function settingsOf(desc: RequestDescription): RequestDescription {
 /** How long an answer fetched ahead waits for the call it was fetched for. */
 export const AHEAD_MS = 10000;
 
-const ahead = new Map<string, { at: number; answer: Promise<HttpResponse> }>();
+const ahead = new Map<string, { at: number; answer: Promise<HttpResponse>; arrived: boolean }>();
 
 function aheadKey(req: HttpRequest): string {
   return JSON.stringify([req.method, req.url, req.data, req.headers.Authorization ?? '']);
@@ -45,9 +45,22 @@ export function sendAhead(desc: RequestDescription): void {
   const noop = () => undefined;
   const { url, method, data, headers, timeout } = request(settings, noop, noop);
   const req: HttpRequest = { url, method, data, headers, timeout };
+  const key = aheadKey(req);
+  // the same request already on its way is not sent twice (a screen opened as its address's
+  // requests left); an answer already in is sent for again, to be fresh
+  const sent = ahead.get(key);
+  if (sent && !sent.arrived && Date.now() - sent.at <= AHEAD_MS) return;
   const answer = platform().http.request(req);
-  answer.catch(noop); // a failure belongs to the call that takes it
-  ahead.set(aheadKey(req), { at: Date.now(), answer });
+  const entry = { at: Date.now(), answer, arrived: false };
+  answer.then(
+    () => void (entry.arrived = true),
+    () => {
+      // a request that did not reach the server is forgotten: the call sends its own, on the
+      // network as it is then (a call that took it while on its way meets its failure)
+      if (ahead.get(key) === entry) ahead.delete(key);
+    },
+  );
+  ahead.set(key, entry);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The poster painter: draws a described layout on a canvas (every picture loaded first) and exports
 // it as a PNG data URL.
 import type { CanvasPort, PosterElement, PosterLayout } from '../types';
-import { loadImage } from './pictures';
+import { loadImage } from './pictureWork';
 
 type Ctx2D = CanvasRenderingContext2D;
 

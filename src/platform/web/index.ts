@@ -9,6 +9,7 @@ import { createAppPackage, createPhone } from './device';
 import { onFirstUse } from './onFirstUse';
 import { createWebStorage, type WebStorageLike } from './storage';
 import { createLaunch, createSystem } from './system';
+import { requestGate } from './requestGate';
 import type { Navigator } from '@/runtime/navigator';
 
 export interface WebPlatformOptions {
@@ -27,7 +28,8 @@ export const services = () => import('./services');
 export function createWebPlatform(navigator: Navigator, opts: WebPlatformOptions): Platform {
   const log = opts.log ?? ((...args: unknown[]) => console.info('[pelmora]', ...args));
   const storage = createWebStorage(opts.storage ?? window.localStorage);
-  const http = createFetchHttp();
+  // a screen's own requests leave once its first frame is drawn (src/main.ts holds the gate)
+  const http = createFetchHttp(requestGate.fetch);
   const launch = createLaunch();
   const tokenKey = opts.tokenKey ?? 'access_token';
   const feedback = createFeedback({ pullDownRefresh: () => navigator.pullDownRefresh() });

@@ -1,8 +1,9 @@
-/* global HTMLElement, getComputedStyle, requestAnimationFrame */
+/* global HTMLElement, getComputedStyle */
 // The app as an installed web app: whether the network is there, whether a new build waits, and
 // the browser's theme colour following the header of the screen on top. The service worker itself
 // is built by the client's build (vite.config.ts) and registered from src/main.ts.
 import { reactive } from 'vue';
+import { afterNextPaint } from '@/utils/frames';
 
 export const appState = reactive({
   /** The browser reports no network. */
@@ -87,9 +88,13 @@ export function headerColourOf(el: Element | null): string | null {
   return null;
 }
 
-/** Sets `theme-color` to the colour at the top edge of the screen on top. */
+/**
+ * Sets `theme-color` to the colour at the top edge of the screen on top. It reads the layout of the
+ * frame just drawn, in the task after it: read before that frame, it would force the layout of the
+ * new screen ahead of the frame and delay its paint.
+ */
 export function followHeader(doc: Document = document): void {
-  requestAnimationFrame(() => {
+  afterNextPaint(() => {
     const screen = [...doc.querySelectorAll<HTMLElement>('.pm-screen')].find((s) => s.offsetParent !== null);
     if (!screen) return;
     const box = screen.getBoundingClientRect();

@@ -14,6 +14,8 @@ const NO_VIEW: Component = markRaw({ name: 'NoView', render: () => null });
 
 const cache = new Map<string, Component | null>();
 const loading = new Map<string, Promise<Component>>();
+/** The views that have arrived: a screen rendered with one draws it in its first render. */
+const arrivedViews = new Map<string, Component>();
 
 /** The loader of a screen's view module, or undefined when the screen has none. */
 async function viewModule(path: string): Promise<(() => Promise<{ default: Component }>) | undefined> {
@@ -30,10 +32,15 @@ export function loadView(path: string): Promise<Component> {
   if (!view) {
     view = loadRetrying(() =>
       viewModule(path).then((load) => (load ? load().then((m) => markRaw(m.default)) : NO_VIEW)),
-    ).catch((err) => {
-      loading.delete(path);
-      throw err;
-    });
+    )
+      .then((view) => {
+        arrivedViews.set(path, view);
+        return view;
+      })
+      .catch((err) => {
+        loading.delete(path);
+        throw err;
+      });
     loading.set(path, view);
   }
   return view;
@@ -47,6 +54,8 @@ function lazyView(path: string): Component {
       name: 'LazyView',
       inheritAttrs: false,
       setup(_props, { attrs }) {
+        // a view loaded ahead (the idle prefetch, or with the screen's logic) is drawn at once
+        arrived ??= arrivedViews.get(path) ?? null;
         const view = shallowRef<Component | null>(arrived);
         const failed = shallowRef(false);
         const get = () => {

@@ -3,9 +3,10 @@ import { createFetchHttp, createFetchUpload, decodeBody, withQuery } from './htt
 import { createWebStorage, type WebStorageLike } from './storage';
 import { launchQueryOf, modelOf } from './system';
 import { wrapText } from './canvas';
-import { centreCrop } from './pictures';
+import { centreCrop } from './pictureWork';
 import { wgs84ToGcj02 } from './services';
 import { onFirstUse } from './onFirstUse';
+import { createRequestGate } from './requestGate';
 import type { HttpRequest } from '../types';
 
 /** A Web Storage stand-in over a Map. */
@@ -286,5 +287,49 @@ describe('a port loaded on first use', () => {
       ['ask', 'tell'],
     );
     await expect(port.ask(1)).rejects.toEqual({ errMsg: 'ask:fail cancel' });
+  });
+});
+
+describe('the request gate', () => {
+  it('holds what is asked for during a hold until the frame is drawn, and nothing else', async () => {
+    const sent: string[] = [];
+    const frames: Array<() => void> = [];
+    const gate = createRequestGate(
+      async (url) => (sent.push(url), new Response('{}')),
+      (fn) => frames.push(fn),
+    );
+    await gate.fetch('/before');
+    gate.hold();
+    gate.hold(); // one hold at a time: the same frame releases both
+    const held = [gate.fetch('/a'), gate.fetch('/b')];
+    await Promise.resolve();
+    expect(sent).toEqual(['/before']);
+    expect(frames).toHaveLength(1);
+    frames[0]!();
+    await Promise.all(held);
+    expect(sent).toEqual(['/before', '/a', '/b']);
+    await gate.fetch('/after');
+    expect(sent).toEqual(['/before', '/a', '/b', '/after']);
+  });
+
+  it('lets them go after its latest time when no frame comes (a page in the background)', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent: string[] = [];
+      const gate = createRequestGate(
+        async (url) => (sent.push(url), new Response('{}')),
+        () => undefined,
+        100,
+      );
+      gate.hold();
+      const held = gate.fetch('/a');
+      await vi.advanceTimersByTimeAsync(99);
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await held;
+      expect(sent).toEqual(['/a']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
