@@ -2,9 +2,6 @@
 // the shop logo, the registration page for shared links, uploads and the poster image relay.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { join, normalize } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
 import type { FastifyRequest } from 'fastify';
 import type { App } from './app';
@@ -17,6 +14,7 @@ import { countUse, waitText } from './core/guard';
 import { logoPng, videoStillPng } from './pics/png';
 import { looksLikePicture, PictureError, reencodePicture, sniffPicture } from './pics/reencode';
 import { escapeXml, pictureSvg, PICS_PREFIX } from './pics/svg';
+import { serveUploads, uploadStoreOf } from './uploads';
 
 export { sniffPicture };
 
@@ -132,7 +130,7 @@ function qrPictures(ctx: Ctx): (text: string, addr: string) => Promise<Buffer> {
 }
 
 export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
-  const uploads = join(ctx.settings.dataDir, 'uploads');
+  const uploads = uploadStoreOf(ctx);
   const qrPicture = qrPictures(ctx);
 
   // Generated pictures and the demo clip live below /uploads/pics/, which the client resolves
@@ -229,18 +227,12 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
       throw err;
     }
     const name = `${randomBytes(12).toString('hex')}.${pic.ext}`;
-    await writeFile(join(uploads, name), pic.bytes);
+    await uploads.put(name, pic.bytes, pic.mime);
     ctx.log.info('upload stored', { user: user.id, name, bytes: pic.bytes.length });
     return { data: { path: `/uploads/${name}` } };
   });
 
-  await app.register(fastifyStatic, {
-    root: normalize(uploads),
-    prefix: '/uploads/',
-    decorateReply: false,
-    // a dot-file or dot-folder is nobody's upload: answered as not there
-    dotfiles: 'ignore',
-  });
+  await serveUploads(app, ctx, uploads);
 
   app.get('/angentImg/', async (req, reply) => {
     const q = req.query as Record<string, string>;

@@ -4,6 +4,7 @@ import { dateText } from './core/context';
 import type { Includes } from './core/include';
 import { wrap } from './core/include';
 import { money } from './core/money';
+import { jsonNumber } from './core/sql';
 import { sql } from 'kysely';
 import type {
   AddressRec,
@@ -137,7 +138,7 @@ export async function productViews(ctx: Ctx, ps: ProductRec[], inc: Includes, us
         .select((eb) => [
           'product_id',
           eb.fn.countAll<number>().as('n'),
-          sql<number>`total(json_extract(data, '$.score'))`.as('score'),
+          sql<number>`coalesce(sum(${jsonNumber(ctx.store, 'score')}), 0)`.as('score'),
         ])
         .where('product_id', 'in', ids)
         .groupBy('product_id'),

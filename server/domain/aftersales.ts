@@ -147,16 +147,27 @@ export async function moveAfterSale(
   return r;
 }
 
-/** Closes waiting steps whose time is up (a sweep). */
-export async function sweepAfterSales(ctx: Ctx): Promise<void> {
+/** How many after-sale steps one sweep transaction closes. */
+const SWEEP_BATCH = 100;
+
+/** Closes waiting steps whose time is up (a sweep): a batch per transaction, one instance at a time. */
+export async function sweepAfterSales(ctx: Ctx): Promise<boolean> {
+  if (!(await ctx.store.exclusive('sweepAfterSales'))) return false;
   const now = ctx.now();
+  // only a request waiting for review or for the goods has a time set (moveAfterSale clears it)
   const due = await ctx.store
     .table('after_sales')
-    .select((q) => q.where('auto_close_at', 'is not', null).where('auto_close_at', '<=', now));
-  for (const r of due) {
-    if (r.status === 0) await moveAfterSale(ctx, r, 'expire_review');
-    else if (r.status === 2) await moveAfterSale(ctx, r, 'expire_return');
-  }
+    .claim(
+      (q) =>
+        q
+          .where('auto_close_at', 'is not', null)
+          .where('auto_close_at', '<=', now)
+          .where('status', 'in', [0, 2])
+          .orderBy('id'),
+      SWEEP_BATCH,
+    );
+  for (const r of due) await moveAfterSale(ctx, r, r.status === 0 ? 'expire_review' : 'expire_return');
+  return due.length === SWEEP_BATCH;
 }
 
 async function myOrder(ctx: Ctx, user: UserRec, id: unknown): Promise<OrderRec> {

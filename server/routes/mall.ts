@@ -8,6 +8,7 @@ import type { CategoryRec, MallType } from '../model';
 import type { Ctx } from '../core/context';
 import { couponView, productView, productViews } from '../views';
 import { money } from '../core/money';
+import { textContains } from '../core/sql';
 import { userOfToken, bearer, type Call } from '../core/api';
 import type { RouteModule } from './types';
 
@@ -68,7 +69,7 @@ export async function productsWhere(
     let w = w0.where('status', '=', 1);
     if (mallType !== 'all') w = w.where('mall_type', '=', mallType as MallType);
     if (cats) w = cats.length ? w.where('category_id', 'in', cats) : none(w);
-    if (search) w = w.where((eb) => eb(eb.fn('instr', ['title', eb.val(String(search))]), '>', 0));
+    if (search) w = w.where(textContains(ctx.store, 'title', String(search)));
     if (ids) w = ids.length ? w.where('id', 'in', ids) : none(w);
     for (const flag of ['is_new', 'is_recommend', 'is_hot'] as const) {
       const v = filterOf(q, flag);
