@@ -308,7 +308,8 @@ async function growPg(url: string): Promise<void> {
       SELECT 'ledger:' || (data->>'user_id') || ':' || (data->>'account'), COUNT(*) FROM wallet_logs GROUP BY 1
       ON CONFLICT (name) DO UPDATE SET value = excluded.value`);
     await c.query('COMMIT');
-    await c.query('ANALYZE');
+    // as autovacuum would have left it: visibility map set, statistics fresh
+    await c.query('VACUUM (ANALYZE)');
   } finally {
     await c.end();
   }

@@ -48,6 +48,8 @@ class Unit {
   readonly frames: Frame[] = [];
   /** The connection of the open transaction. */
   client?: pg.PoolClient;
+  /** What the open transaction wrote: `table#id` of records, `#name` of counters. */
+  readonly wrote = new Set<string>();
 
   add(e: Entry): void {
     this.entries.set(keyOf(e.table, e.id), e);
@@ -107,6 +109,9 @@ export const isRetryable = (err: unknown) => ['40001', '40P01'].includes(codeOf(
  */
 const TRIES = 30;
 const pause = (attempt: number) => Math.random() * Math.min(100, 2 ** attempt);
+
+/** The first key of the row locks a try after a refusal queues on (see `outer`). */
+const ROW_LOCKS = 0x70656c72;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -483,6 +488,7 @@ export class PgStore implements Store {
 
   async removeRow(table: string, id: number): Promise<void> {
     const e = this.known(table, id)!;
+    this.units.getStore()!.wrote.add(keyOf(table, id));
     await this.exec(`DELETE FROM "${table}" WHERE id = $1`, [id]);
     this.noteUndo(e, e.text);
     e.dead = true;
@@ -490,6 +496,7 @@ export class PgStore implements Store {
 
   next(counter: string, n = 1): Promise<number> {
     return this.write(async () => {
+      this.units.getStore()!.wrote.add(`#${counter}`);
       const { rows } = await this.exec(
         'INSERT INTO counters (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = counters.value + excluded.value RETURNING value',
         [counter, n],
@@ -519,6 +526,7 @@ export class PgStore implements Store {
     if (text === e.text) return;
     if (e.row.id !== e.id) throw new Error(`the id of ${e.table}#${e.id} was changed`);
     this.noteUndo(e, e.text);
+    this.units.getStore()!.wrote.add(keyOf(e.table, e.id));
     // taken as written before the statement is sent, so that a second flush meanwhile skips it
     e.text = text;
     e.cols = this.columnsOf(e.table).map((c) => columnValue(e.row[c]));
@@ -597,13 +605,31 @@ export class PgStore implements Store {
       const now = JSON.stringify(e.row);
       if (!e.dead && now !== e.text) before.set(e, now);
     }
+    // the rows and counters the refused tries wrote: the next try queues for them (below)
+    const hot = new Set<string>();
     for (let attempt = 1; ; attempt++) {
       const rewind = tryHooks.map((h) => h());
       const client = await this.pool.connect();
       let broken = false;
+      let locked = false;
       unit.client = client;
+      unit.wrote.clear();
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        if (hot.size) {
+          // Many requests changing one row (a product's stock) would otherwise refuse each other
+          // try after try. A try after a refusal first waits its turn for the rows the refused
+          // one wrote (a lock of the session, taken in one order, before the transaction and so
+          // before its snapshot), then runs with nobody else of that queue beside it.
+          locked = true;
+          await client.query(
+            'SELECT pg_advisory_lock($1, h) FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($2::text[]) k) s ORDER BY h',
+            [ROW_LOCKS, [...hot]],
+          );
+        }
+        // A sequential scan in a SERIALIZABLE transaction marks the whole table as read, so any
+        // write to it by another (a product's stock) refuses one of the two; the planner picks
+        // one for a small table unless told to use its indexes where it can.
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE; SET LOCAL enable_seqscan = off');
         await this.refresh(unit, before);
         unit.frames.push({ undo: new Map() });
         const result = await fn();
@@ -618,6 +644,7 @@ export class PgStore implements Store {
           broken = true;
         }
         if (isRetryable(err)) {
+          for (const k of unit.wrote) hot.add(k);
           for (const r of rewind) r();
           this.stats.retries++;
           // a load the database could not order in time, not a fault of the request
@@ -628,6 +655,9 @@ export class PgStore implements Store {
         throw err;
       } finally {
         unit.client = undefined;
+        if (locked && !broken)
+          await client.query('SELECT pg_advisory_unlock_all()').catch(() => (broken = true));
+        // a connection that may still hold a lock is closed rather than handed to another request
         client.release(broken);
       }
     }
