@@ -3,7 +3,7 @@ SHELL := /bin/bash
 NODE_STAMP := node_modules/.package-lock.json
 
 # `make serve` (the shop for real) and `make seed-demo` are for operators.
-.PHONY: start serve seed-demo test deps browser build build-e2e typecheck lint cycles unit unit-pg e2e bench reset-data backup check-server screens
+.PHONY: start serve seed-demo operator test deps browser build build-e2e typecheck lint cycles unit unit-pg e2e bench reset-data backup check-server screens
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
@@ -33,8 +33,11 @@ start serve: export PORT := $(PORT)
 start bench: export PELMORA_DEMO := 1
 serve: export PELMORA_DEMO := 0
 
+# the phone client into dist/, then the back-office console into dist/admin/ (its own entry and
+# chunks: the client's files are the same with or without it)
 build: deps
 	@npx vite build --logLevel warn
+	@npx vite build --config admin/vite.config.ts --logLevel warn
 
 typecheck: deps
 	npx vue-tsc --noEmit -p tsconfig.json
@@ -52,6 +55,7 @@ cycles: deps
 
 unit: deps
 	npx vitest run
+	npx vitest run --config admin/vitest.config.ts
 
 # The server and contract tests once more on PostgreSQL (DB=postgres: each test app gets a fresh
 # database of its own), against a throwaway cluster on a free loopback port that is stopped and
@@ -64,6 +68,7 @@ unit-pg: deps
 
 build-e2e: deps
 	VITE_BASE_URL=http://127.0.0.1:$(E2E_PORT) VITE_E2E=1 npx vite build --outDir $(E2E_DIST) --logLevel warn
+	npx vite build --config admin/vite.config.ts --outDir $(abspath $(E2E_DIST))/admin --logLevel warn
 
 e2e: deps browser build-e2e
 	E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) node --import tsx tests/e2e/run.ts
@@ -89,6 +94,15 @@ serve: deps build
 # Loads the demo shop into the data folder (PELMORA_DATA_DIR) on purpose; refuses one that has members.
 seed-demo: deps
 	@npx tsx scripts/seed-demo.ts
+
+# `make operator NAME=… PASSWORD=… ROLE=admin|service|finance` (server stopped): an operator of the
+# back office at /admin/. The three values are taken as typed on the command line (never from the
+# environment, and without make's own expansion: a "$" in the password stays as it is).
+operator: export OPERATOR_NAME := $(if $(filter command line,$(origin NAME)),$(value NAME))
+operator: export OPERATOR_PASSWORD := $(if $(filter command line,$(origin PASSWORD)),$(value PASSWORD))
+operator: export OPERATOR_ROLE := $(if $(filter command line,$(origin ROLE)),$(value ROLE))
+operator: deps
+	@npx tsx scripts/operator.ts
 
 # Forgets every record and upload: the next start seeds the demo shop again.
 reset-data: deps

@@ -2,6 +2,7 @@
 // main.ts listens.
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +37,8 @@ import type { PictureRec } from './model';
 import { registerFiles } from './files';
 import { registerFaults } from './faults';
 import { emptyFilePolicy, registerOps, type Ops, type OpsSettings } from './ops';
-import { routeModules } from './routes';
+import { adminRouteModules, routeModules } from './routes';
+import { registerAdmin } from './routes/admin';
 import { seedDemo, seedEmpty, type EmptyDatabase } from './seed';
 import { installSms, type SmsSenderFactory } from './sms';
 import { LOG_LEVELS, proxyMatcher, readEnv, type EnvSettings, type LogLevel } from './settings';
@@ -128,6 +130,8 @@ function settingsOf(e: EnvSettings): Settings {
     uploads: e.PELMORA_UPLOADS,
     distDir: resolve(ROOT, e.PELMORA_DIST_DIR),
     tokenTtl: e.PELMORA_TOKEN_TTL,
+    operatorSessionMinutes: e.PELMORA_OPERATOR_SESSION_MINUTES,
+    demoOperatorPassword: e.PELMORA_DEMO_OPERATOR_PASSWORD,
     seed: e.PELMORA_SEED,
     orderCloseMinutes: e.PELMORA_ORDER_CLOSE_MINUTES,
     unpaidOrders: e.PELMORA_UNPAID_ORDERS,
@@ -276,6 +280,7 @@ const FRAMED_BY_SELF = /^\/(mall(\/|$)|uploads\/|h5\/)/;
  * slash, letter case), a request that reaches one of them is counted.
  */
 export const AUTH_ROUTES: ReadonlySet<string> = new Set([
+  '/admin-api/session',
   '/api/base/authorizations',
   '/api/base/sms',
   '/api/base/users',
@@ -435,6 +440,54 @@ function clientErrorHandler(err: ConnectionError, socket: Socket): void {
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/** An address of the console that names a file (`/admin/assets/x.js`, `/admin/favicon.svg`). */
+const CONSOLE_FILE = /^\/admin\/(assets\/|[^/]*\.[A-Za-z0-9]+$)/;
+
+/**
+ * The back-office console (admin/, built into <dist>/admin): its files under /admin/ with the
+ * client's static and compression handling, and its page for any other address below /admin/
+ * (a screen's address opened directly or reloaded). A missing file is a 404, never the page.
+ */
+async function serveConsole(app: FastifyInstance, dir: string): Promise<void> {
+  app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
+  const page = join(dir, 'index.html');
+  if (!existsSync(page)) {
+    app.get('/admin/*', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Pelmora 管理后台</title><p>管理后台尚未构建：请先运行 make build。</p>',
+        ),
+    );
+    return;
+  }
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: dir,
+        prefix: '/',
+        decorateReply: false,
+        dotfiles: 'ignore',
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          const hashed = path.startsWith(join(dir, 'assets') + sep);
+          res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+      scope.setNotFoundHandler(async (req, reply) => {
+        const path = req.url.split('?')[0]!;
+        if ((req.method !== 'GET' && req.method !== 'HEAD') || CONSOLE_FILE.test(path))
+          return reply.code(404).send(formError(404));
+        // read each time: a new build's page is served without a restart
+        const html = await readFile(page);
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      });
+    },
+    { prefix: '/admin' },
   );
 }
 
@@ -688,6 +741,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     { prefix: '/api' },
   );
 
+  await registerAdmin(app, ctx, adminRouteModules);
+
   await registerFiles(app, ctx);
 
   if (existsSync(settings.distDir)) {
@@ -699,6 +754,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
       decorateReply: false,
       // the build's own folders (.vite: the manifest) and any dot-file are not the client's
       dotfiles: 'ignore',
+      // the console's build lives in dist/admin/ and is served under /admin/ only
+      allowedPath: (path) => !/^\/admin(\/|$)/.test(path),
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
@@ -717,6 +774,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   }
   app.get('/mall', async (_req, reply) => reply.redirect('/mall/'));
   app.get('/', async (_req, reply) => reply.redirect('/mall/'));
+  await serveConsole(app, join(settings.distDir, 'admin'));
 
   await app.ready();
   await app.sweep();

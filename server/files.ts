@@ -10,7 +10,7 @@ import { contract, PictureOrEmpty } from '../contract';
 import { bearer, serialSchema, userOfToken } from './core/api';
 import type { Ctx } from './core/context';
 import { ApiError, forbidden, invalid, notFound, unauthorized } from './core/errors';
-import { countUse, waitText } from './core/guard';
+import { countUse, keep, waitText } from './core/guard';
 import { logoPng, videoStillPng } from './pics/png';
 import { looksLikePicture, PictureError, reencodePicture, sniffPicture } from './pics/reencode';
 import { escapeXml, pictureSvg, PICS_PREFIX } from './pics/svg';
@@ -129,6 +129,37 @@ function qrPictures(ctx: Ctx): (text: string, addr: string) => Promise<Buffer> {
   };
 }
 
+/**
+ * Keeps the picture of a multipart request's `file` field under the upload rules and answers its
+ * path (`/uploads/<name>`): tries counted per uploader (`who`: a member's id, or an operator's
+ * "operator:<id>"), refused ones too; a JPEG, PNG, WebP or GIF by content, decoded and encoded
+ * anew.
+ */
+export async function storeUpload(ctx: Ctx, req: FastifyRequest, who: string): Promise<string> {
+  // every try counts, a refused one too (kept when a request around it is refused): each costs a decode
+  await ctx.store.tx(() =>
+    keep(ctx, async () => {
+      for (const [span, max, ms, message] of UPLOAD_BOUNDS)
+        await countUse(ctx, `upload:${span}:${who}`, max, ctx.now() + ms, message);
+    }),
+  );
+  if (!req.isMultipart()) throw invalid('file', '请选择图片');
+  const buf = await uploadedFile(req);
+  if (!looksLikePicture(buf)) throw invalid('file', '只能上传图片');
+  // kept as the pixels decoded and encoded anew, or refused
+  let pic;
+  try {
+    pic = await reencodePicture(buf);
+  } catch (err) {
+    if (err instanceof PictureError) throw invalid('file', err.message);
+    throw err;
+  }
+  const name = `${randomBytes(12).toString('hex')}.${pic.ext}`;
+  await uploadStoreOf(ctx).put(name, pic.bytes, pic.mime);
+  ctx.log.info('upload stored', { by: who, name, bytes: pic.bytes.length });
+  return `/uploads/${name}`;
+}
+
 export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   const uploads = uploadStoreOf(ctx);
   const qrPicture = qrPictures(ctx);
@@ -210,26 +241,7 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   app.post('/api/upload', { schema: uploaded }, async (req) => {
     const user = await userOfToken(ctx, bearer(req));
     if (!user) throw unauthorized();
-    // every try counts, a refused one too: each costs a decode
-    await ctx.store.tx(async () => {
-      for (const [span, max, ms, message] of UPLOAD_BOUNDS)
-        await countUse(ctx, `upload:${span}:${user.id}`, max, ctx.now() + ms, message);
-    });
-    if (!req.isMultipart()) throw invalid('file', '请选择图片');
-    const buf = await uploadedFile(req);
-    if (!looksLikePicture(buf)) throw invalid('file', '只能上传图片');
-    // kept as the pixels decoded and encoded anew, or refused
-    let pic;
-    try {
-      pic = await reencodePicture(buf);
-    } catch (err) {
-      if (err instanceof PictureError) throw invalid('file', err.message);
-      throw err;
-    }
-    const name = `${randomBytes(12).toString('hex')}.${pic.ext}`;
-    await uploads.put(name, pic.bytes, pic.mime);
-    ctx.log.info('upload stored', { user: user.id, name, bytes: pic.bytes.length });
-    return { data: { path: `/uploads/${name}` } };
+    return { data: { path: await storeUpload(ctx, req, String(user.id)) } };
   });
 
   await serveUploads(app, ctx, uploads);

@@ -182,7 +182,10 @@ describe.skipIf(onPostgres)('the production profile (no PELMORA_DEMO)', () => {
     expect(await asShop.seedDemo()).toBe(true);
     expect(await asShop.seedDemo()).toBe(false);
     await asShop.close();
-    expect(tableCounts(b)).toEqual(tableCounts(a));
+    // the demo operator belongs to demo mode: a shop the demo is loaded into gets none
+    const { operators, ...demoRecords } = tableCounts(a);
+    expect(operators).toBe(1);
+    expect(tableCounts(b)).toEqual(demoRecords);
   });
 });
 
@@ -205,7 +208,9 @@ describe.runIf(onPostgres)('the production profile on PostgreSQL', () => {
 
   it('is what an empty database gets whichever way the demo shop is laid: the same records', async () => {
     const asDemo = await buildApp({ demo: true });
-    const demo = await counts(asDemo);
+    // the demo operator belongs to demo mode: a shop the demo is loaded into gets none
+    const { operators, ...demo } = await counts(asDemo);
+    expect(operators).toBe(1);
     await asDemo.close();
     const asShop = await buildApp({ demo: false });
     expect(await asShop.seedDemo()).toBe(true);

@@ -139,6 +139,12 @@ export const SettingsSchema = Type.Object({
   PELMORA_SMS_PER_ADDRESS_HOUR: count(DEFAULT_LIMITS.smsPerAddressHour, 'sends'),
   PELMORA_SMS_PER_HOUR: count(DEFAULT_LIMITS.smsPerHour, 'sends'),
   PELMORA_SEARCH_PER_HOUR: count(DEFAULT_LIMITS.searchPerHour, 'searches'),
+  PELMORA_OPERATOR_SESSION_MINUTES: whole(5, 1e6, 480, 'a whole number of minutes from 5'),
+  PELMORA_DEMO_OPERATOR_PASSWORD: Type.String({
+    default: 'pelmora-admin',
+    minLength: 8,
+    takes: 'a password of 8 characters or more',
+  }),
   PELMORA_METRICS: flag(false),
   PELMORA_SHUTDOWN_SECONDS: count(10, 'seconds'),
   PELMORA_MAX_EVENT_LOOP_DELAY: count(1000, 'milliseconds', 'no bound'),

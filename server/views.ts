@@ -252,7 +252,7 @@ export function addressView(a: AddressRec) {
   };
 }
 
-const STATUS_MSG: Record<string, string> = {
+export const STATUS_MSG: Record<string, string> = {
   created: '待付款',
   paid: '待发货',
   group_successed: '待发货',
@@ -262,7 +262,7 @@ const STATUS_MSG: Record<string, string> = {
   closed: '已关闭',
 };
 
-const PAY_NAME: Record<string, string> = {
+export const PAY_NAME: Record<string, string> = {
   wallet: '余额支付',
   wxpay: '微信支付',
   alipay: '支付宝支付',

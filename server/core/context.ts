@@ -21,6 +21,10 @@ export interface Settings {
   distDir: string;
   /** Token lifetime in seconds. */
   tokenTtl: number;
+  /** How long an operator's back-office session lasts, minutes. */
+  operatorSessionMinutes: number;
+  /** The password of the demo operator `admin` (demo mode only). */
+  demoOperatorPassword: string;
   /** Seed of the demo data. */
   seed: number;
   /** Minutes an unpaid order stays open before it closes. */

@@ -431,6 +431,18 @@ export async function takeGiftBack(ctx: Ctx, o: OrderRec, itemId: number, qty: n
   return amount;
 }
 
+/**
+ * Closes an unpaid order (the sweep when its time is up, or the operator), giving back its stock,
+ * the vouchers it was to be paid with and its coupon.
+ */
+export async function closeUnpaid(ctx: Ctx, o: OrderRec): Promise<OrderRec> {
+  if (o.status !== 'created') throw refuse('只有待付款的订单可以关闭');
+  await release(ctx, o);
+  o.status = 'closed';
+  o.closed_at = ctx.now();
+  return o;
+}
+
 /** How many expired orders one sweep transaction closes. */
 const CLOSE_BATCH = 200;
 
@@ -445,11 +457,7 @@ export async function closeExpired(ctx: Ctx): Promise<boolean> {
   const due = await ctx.store
     .table('orders')
     .claim((q) => q.where('status', '=', 'created').where('close_at', '<=', now).orderBy('id'), CLOSE_BATCH);
-  for (const o of due) {
-    await release(ctx, o);
-    o.status = 'closed';
-    o.closed_at = now;
-  }
+  for (const o of due) await closeUnpaid(ctx, o);
   return due.length === CLOSE_BATCH;
 }
 

@@ -1,6 +1,7 @@
 // Account rules: sign-in, tokens, registration with captcha and SMS code, referral codes,
 // password reset, profile updates and account closing.
 import type { BodyOf } from '../../contract';
+import { FROZEN } from '../core/api';
 import type { Ctx } from '../core/context';
 import { dayText, startOfShopDay } from '../core/context';
 import { ApiError, invalid, refuse } from '../core/errors';
@@ -102,6 +103,8 @@ export async function signIn(ctx: Ctx, body: BodyOf<'loginApi'>): Promise<UserRe
       failures >= TELL_LEFT_FROM ? `密码错误，还可尝试${left}次` : '手机号或密码错误',
     );
   if (user.closed_at) throw refuse('该账号已注销');
+  // told only to who knows the password
+  if (user.locked_at) throw refuse(FROZEN);
   return user;
 }
 

@@ -29,7 +29,8 @@ function categoryView(all: CategoryRec[], c: CategoryRec, inc: Includes): Record
   return out;
 }
 
-function descendantsOf(all: CategoryRec[], id: number): Set<number> {
+/** A category and every category below it. */
+export function descendantsOf(all: CategoryRec[], id: number): Set<number> {
   const out = new Set([id]);
   for (let grew = true; grew;) {
     grew = false;
@@ -186,7 +187,9 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       const promos = (await runningPromotions(ctx))
         .filter((r) => (type === 'all' || r.mall_type === type) && (!pt || String(r.promotion_type) === pt))
         .sort((a, b) => a.end_at - b.end_at);
+      // a promotion lists the products of it that are on sale
       const products = await ctx.store.table('products').getMany(promos.flatMap((r) => r.product_ids));
+      for (const [id, p] of products) if (p.status !== 1) products.delete(id);
       if (pt === '1') {
         // Seckill: one row per promoted product, with the item fields of the list.
         const pairs = promos.flatMap((r) =>
