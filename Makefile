@@ -3,7 +3,7 @@ SHELL := /bin/bash
 NODE_STAMP := node_modules/.package-lock.json
 
 # `make serve` (the shop for real) and `make seed-demo` are for operators.
-.PHONY: start serve seed-demo test deps browser build build-e2e typecheck lint cycles unit e2e bench reset-data backup check-server screens
+.PHONY: start serve seed-demo operator test deps browser build build-e2e typecheck lint cycles unit unit-pg e2e bench reset-data backup check-server screens
 
 # The browser tests run their own server on this loopback port; the client they load is built for it.
 E2E_PORT ?= 18480
@@ -33,8 +33,11 @@ start serve: export PORT := $(PORT)
 start bench: export PELMORA_DEMO := 1
 serve: export PELMORA_DEMO := 0
 
+# the phone client into dist/, then the back-office console into dist/admin/ (its own entry and
+# chunks: the client's files are the same with or without it)
 build: deps
 	@npx vite build --logLevel warn
+	@npx vite build --config admin/vite.config.ts --logLevel warn
 
 typecheck: deps
 	npx vue-tsc --noEmit -p tsconfig.json
@@ -52,14 +55,25 @@ cycles: deps
 
 unit: deps
 	npx vitest run
+	npx vitest run --config admin/vitest.config.ts
+
+# The server and contract tests once more on PostgreSQL (DB=postgres: each test app gets a fresh
+# database of its own), against a throwaway cluster on a free loopback port that is stopped and
+# removed at the end, whatever happens; Debian's postgresql is installed when it is missing.
+unit-pg: deps
+	@dir=$$(mktemp -d /tmp/pelmora-pg.XXXXXX) && trap 'bash scripts/pg-cluster.sh stop "$$dir"' EXIT && \
+	  trap 'exit 130' INT TERM HUP && url=$$(bash scripts/pg-cluster.sh start "$$dir") && \
+	  echo "PostgreSQL for the tests: $$url" && \
+	  DB=postgres PELMORA_TEST_DATABASE_URL="$$url" npx vitest run server/ tests/contract/
 
 build-e2e: deps
 	VITE_BASE_URL=http://127.0.0.1:$(E2E_PORT) VITE_E2E=1 npx vite build --outDir $(E2E_DIST) --logLevel warn
+	npx vite build --config admin/vite.config.ts --outDir $(abspath $(E2E_DIST))/admin --logLevel warn
 
 e2e: deps browser build-e2e
 	E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) node --import tsx tests/e2e/run.ts
 
-test: typecheck lint unit e2e
+test: typecheck lint unit unit-pg e2e
 
 # Screenshots of the main screens at 375 × 812 in E2E_RESULTS (default test-results/screens), to look
 # at a change of the views or the theme side by side with a run on the tree before it.
@@ -81,6 +95,15 @@ serve: deps build
 seed-demo: deps
 	@npx tsx scripts/seed-demo.ts
 
+# `make operator NAME=… PASSWORD=… ROLE=admin|service|finance` (server stopped): an operator of the
+# back office at /admin/. The three values are taken as typed on the command line (never from the
+# environment, and without make's own expansion: a "$" in the password stays as it is).
+operator: export OPERATOR_NAME := $(if $(filter command line,$(origin NAME)),$(value NAME))
+operator: export OPERATOR_PASSWORD := $(if $(filter command line,$(origin PASSWORD)),$(value PASSWORD))
+operator: export OPERATOR_ROLE := $(if $(filter command line,$(origin ROLE)),$(value ROLE))
+operator: deps
+	@npx tsx scripts/operator.ts
+
 # Forgets every record and upload: the next start seeds the demo shop again.
 reset-data: deps
 	@npx tsx scripts/reset-data.ts
@@ -93,13 +116,22 @@ backup: deps
 
 # The bundle figure and first-load time of the home tab, then the shop server's requests/s and
 # p99 beside a bare Fastify route, then the server as the shop grows (200,000 orders), then the
-# accessibility and installable-app figures (never part of the tests).
+# accessibility and installable-app figures, then the server on PostgreSQL (bench-pg, below;
+# never part of the tests).
 bench: deps browser
 	VITE_BASE_URL=http://127.0.0.1:$(BENCH_PORT) npx vite build --outDir $(BENCH_DIST) --logLevel warn
 	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench.ts
 	BENCH_PORT=$(BENCH_PORT) node --import tsx scripts/bench-server.ts
 	BENCH_PORT=$(BENCH_PORT) node --import tsx scripts/bench-growth.ts
 	BENCH_PORT=$(BENCH_PORT) BENCH_DIST=$(BENCH_DIST) node --import tsx scripts/bench-access.ts
+	BENCH_PORT=$(BENCH_PORT) node --import tsx scripts/bench-pg.ts
+
+# The shop server on PostgreSQL beside SQLite (part of `make bench`, about three minutes): one
+# mixed workload on 1, 2 and 4 servers on one database, then the growth figures, on a throwaway
+# cluster (scripts/pg-cluster.sh) or on the server PELMORA_BENCH_DATABASE_URL names.
+.PHONY: bench-pg
+bench-pg: deps
+	BENCH_PORT=$(BENCH_PORT) node --import tsx scripts/bench-pg.ts
 
 # Checks an operator's shop server against the contract: `make check-server URL=https://shop.example`
 # (reads only; WRITES=1 also makes and takes back a member's changes on the test account given by

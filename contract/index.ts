@@ -39,3 +39,5 @@ export type { OperationSchemas } from './define';
 export * from './common';
 export * from './records';
 export { Unserved } from './unserved';
+// The back office's operations (/admin-api/), apart from the member catalogue above.
+export * from './admin';

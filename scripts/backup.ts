@@ -18,7 +18,13 @@ function quit(line: string): never {
 const destArg = process.argv[2] || process.env.DEST;
 if (!destArg) quit('usage: make backup DEST=<file>');
 const dest = resolve(process.env.INIT_CWD || process.cwd(), destArg);
-const dir = defaultSettings().dataDir;
+const settings = defaultSettings();
+// the data folder's file is not the shop when the shop lives in PostgreSQL
+if (settings.databaseUrl)
+  quit(
+    'the shop is on PostgreSQL (PELMORA_DATABASE_URL): back it up with pg_dump, as server/README.md "Running on PostgreSQL" shows',
+  );
+const dir = settings.dataDir;
 const file = join(dir, 'pelmora.db');
 if (existsSync(dest)) quit(`${dest} already exists: choose another name (a backup never replaces a file)`);
 if (resolve(dest) === resolve(file)) quit('DEST is the database itself: choose another file');

@@ -10,12 +10,12 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { load, once, port, serve, stop, type Figures, type Req } from './bench-http';
 
-const ORDERS = Number(process.env.BENCH_ORDERS || 200_000);
-const MEMBERS = Number(process.env.BENCH_MEMBERS || 10_000);
-const LEDGER = Number(process.env.BENCH_LEDGER || 500_000);
+export const ORDERS = Number(process.env.BENCH_ORDERS || 200_000);
+export const MEMBERS = Number(process.env.BENCH_MEMBERS || 10_000);
+export const LEDGER = Number(process.env.BENCH_LEDGER || 500_000);
 /** The demo member's own share: enough for page 50 of the order list and a long wallet log. */
-const DEMO_ORDERS = 1_000;
-const DEMO_LEDGER = 30_000;
+export const DEMO_ORDERS = 1_000;
+export const DEMO_LEDGER = 30_000;
 
 const SIGN_IN: Req = {
   method: 'POST',
@@ -23,7 +23,7 @@ const SIGN_IN: Req = {
   body: JSON.stringify({ phone: '13800138000', password: 'pelmora123' }),
 };
 
-interface Size {
+export interface Size {
   figures: Map<string, Figures>;
   rssMb: number;
   startMs: number;
@@ -32,9 +32,10 @@ interface Size {
 const rssOf = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
-async function measureSize(dataDir: string): Promise<Size> {
+/** The figures of the server on the data in `dataDir` (or on the PostgreSQL database named). */
+export async function measureSize(dataDir: string, databaseUrl?: string): Promise<Size> {
   const t0 = performance.now();
-  const child = await serve(['app', String(port), dataDir]);
+  const child = await serve(['app', String(port), dataDir, ...(databaseUrl ? [databaseUrl] : [])]);
   const startMs = performance.now() - t0;
   try {
     const token = JSON.parse((await once(SIGN_IN)).body).data.access_token as string;
@@ -229,6 +230,27 @@ export function grow(file: string): void {
   db.close();
 }
 
+/** Prints the fresh and grown figures side by side. */
+export function report(fresh: Size, grown: Size, growMs: number, store: string): void {
+  const cell = (s: string | number, w: number) => String(s).padStart(w);
+  console.log(
+    `\nthe shop as it grows: fresh demo shop, then ${ORDERS.toLocaleString('en')} orders over ${MEMBERS.toLocaleString('en')} members and ${LEDGER.toLocaleString('en')} ledger rows (written in ${(growMs / 1000).toFixed(1)} s), ${store}:`,
+  );
+  console.log(
+    `${'operation'.padEnd(22)}${cell('fresh req/s', 12)}${cell('p99 ms', 8)}${cell('grown req/s', 13)}${cell('p99 ms', 8)}${cell('grown/fresh', 13)}`,
+  );
+  for (const [name, f] of fresh.figures) {
+    const g = grown.figures.get(name)!;
+    const codes = (x: Figures) => [...x.statuses].map(([s, c]) => `${s}×${c}`).join(' ');
+    console.log(
+      `${name.padEnd(22)}${cell(Math.round(f.rps), 12)}${cell(f.p99.toFixed(1), 8)}${cell(Math.round(g.rps), 13)}${cell(g.p99.toFixed(1), 8)}${cell(`${(f.rps / g.rps).toFixed(2)}×`, 13)}   ${codes(g)}`,
+    );
+  }
+  console.log(
+    `server RSS: ${fresh.rssMb.toFixed(0)} MB fresh, ${grown.rssMb.toFixed(0)} MB grown (${(grown.rssMb / fresh.rssMb).toFixed(2)}×); start to listening: ${fresh.startMs.toFixed(0)} ms fresh, ${grown.startMs.toFixed(0)} ms grown (process start included)`,
+  );
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-bench-growth-'));
   try {
@@ -238,23 +260,7 @@ async function main(): Promise<void> {
     const growMs = performance.now() - t0;
     const grown = await measureSize(dataDir);
 
-    const cell = (s: string | number, w: number) => String(s).padStart(w);
-    console.log(
-      `\nthe shop as it grows: fresh demo shop, then ${ORDERS.toLocaleString('en')} orders over ${MEMBERS.toLocaleString('en')} members and ${LEDGER.toLocaleString('en')} ledger rows (written in ${(growMs / 1000).toFixed(1)} s):`,
-    );
-    console.log(
-      `${'operation'.padEnd(22)}${cell('fresh req/s', 12)}${cell('p99 ms', 8)}${cell('grown req/s', 13)}${cell('p99 ms', 8)}${cell('grown/fresh', 13)}`,
-    );
-    for (const [name, f] of fresh.figures) {
-      const g = grown.figures.get(name)!;
-      const codes = (x: Figures) => [...x.statuses].map(([s, c]) => `${s}×${c}`).join(' ');
-      console.log(
-        `${name.padEnd(22)}${cell(Math.round(f.rps), 12)}${cell(f.p99.toFixed(1), 8)}${cell(Math.round(g.rps), 13)}${cell(g.p99.toFixed(1), 8)}${cell(`${(f.rps / g.rps).toFixed(2)}×`, 13)}   ${codes(g)}`,
-      );
-    }
-    console.log(
-      `server RSS: ${fresh.rssMb.toFixed(0)} MB fresh, ${grown.rssMb.toFixed(0)} MB grown (${(grown.rssMb / fresh.rssMb).toFixed(2)}×); start to listening: ${fresh.startMs.toFixed(0)} ms fresh, ${grown.startMs.toFixed(0)} ms grown (process start included)`,
-    );
+    report(fresh, grown, growMs, 'SQLite file');
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -32,9 +32,9 @@ export function wire(r: Req): Buffer {
 }
 
 /** One keep-alive connection sending requests one after another; resolves each with its status. */
-export function connection(): Promise<{ send(req: Buffer): Promise<number>; close(): void }> {
+export function connection(to = port): Promise<{ send(req: Buffer): Promise<number>; close(): void }> {
   return new Promise((ready, fail) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect(to, '127.0.0.1');
     socket.setNoDelay(true);
     let buf = Buffer.alloc(0);
     let waiting: ((status: number) => void) | null = null;
@@ -73,20 +73,30 @@ export interface Figures {
   statuses: Map<number, number>;
 }
 
-/** Sends requests on CONNECTIONS connections until `max` were sent or `seconds` passed. */
-export async function load(next: () => Req, max = MAX_REQUESTS, seconds = SECONDS): Promise<Figures> {
-  const conns = await Promise.all(Array.from({ length: CONNECTIONS }, connection));
+/**
+ * Sends requests on `connections` connections (spread over the servers on `ports`, in turn) until
+ * `max` were sent or `seconds` passed; `next` is told which connection asks.
+ */
+export async function load(
+  next: (conn: number) => Req,
+  max = MAX_REQUESTS,
+  seconds = SECONDS,
+  { ports = [port], connections = CONNECTIONS }: { ports?: number[]; connections?: number } = {},
+): Promise<Figures> {
+  const conns = await Promise.all(
+    Array.from({ length: connections }, (_, i) => connection(ports[i % ports.length])),
+  );
   const times: number[] = [];
   const statuses = new Map<number, number>();
   const start = process.hrtime.bigint();
   const deadline = start + BigInt(Math.round(seconds * 1e9));
   let sent = 0;
   await Promise.all(
-    conns.map(async (c) => {
+    conns.map(async (c, i) => {
       while (sent < max && process.hrtime.bigint() < deadline) {
         sent++;
         const t0 = process.hrtime.bigint();
-        const status = await c.send(wire(next()));
+        const status = await c.send(wire(next(i)));
         times.push(Number(process.hrtime.bigint() - t0) / 1e6);
         statuses.set(status, (statuses.get(status) ?? 0) + 1);
       }
@@ -103,8 +113,8 @@ export async function load(next: () => Req, max = MAX_REQUESTS, seconds = SECOND
   };
 }
 
-export async function once(r: Req): Promise<{ status: number; body: string }> {
-  const res = await fetch(`http://127.0.0.1:${port}${r.path}`, {
+export async function once(r: Req, to = port): Promise<{ status: number; body: string }> {
+  const res = await fetch(`http://127.0.0.1:${to}${r.path}`, {
     method: r.method,
     headers: {
       ...(r.token ? { authorization: `Bearer ${r.token}` } : {}),

@@ -1,6 +1,9 @@
 // A server for `make bench`, run as its own process so that the load loop does not share its CPU:
 //
-//   bench-serve.ts app  <port> <data dir>     the shop server on a SQLite file, logging off
+//   bench-serve.ts app  <port> <data dir> [database url]
+//                                             the shop server on a SQLite file (or on the PostgreSQL
+//                                             database named), logging off; BENCH_LOAD_MEMBERS=n adds
+//                                             n members 1660000xxxx (the demo's passwords) once
 //   bench-serve.ts bare <port> <bodies.json>  a bare Fastify 5 route per body, the same bytes
 //
 // It prints "ready" once it listens.
@@ -8,7 +11,8 @@ import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
 import { buildApp } from '../server/app';
 
-const [mode, portText, path] = process.argv.slice(2);
+const [mode, portText, path, databaseUrl] = process.argv.slice(2);
+const MEMBERS = Number(process.env.BENCH_LOAD_MEMBERS || 0);
 const port = Number(portText);
 
 if (mode === 'app') {
@@ -22,6 +26,9 @@ if (mode === 'app') {
     sweepSeconds: 10,
     unpaidOrders: 1_000_000,
     limits: { authPerMinute: 0 },
+    // BENCH_LOG=1: the server's lines (a failing request's error on stderr), for a bench that fails
+    logger: process.env.BENCH_LOG === '1',
+    ...(databaseUrl ? { databaseUrl } : {}),
   });
   // cart adds and checkouts of the bench must not run out of stock, nor its payments of money
   await app.ctx.store.tx(async () => {
@@ -32,6 +39,21 @@ if (mode === 'app') {
     const demo = await app.ctx.store.table('users').findBy('phone', '13800138000');
     const wallet = demo && (await app.ctx.store.table('wallets').findBy('user_id', demo.id));
     if (wallet) wallet.money_cents = 1e12;
+    // members of their own for the loads that sign in many (the first instance started adds them)
+    const address = demo && (await app.ctx.store.table('addresses').findBy('user_id', demo.id));
+    for (let i = 0; demo && address && i < MEMBERS; i++) {
+      const phone = `1660000${String(i).padStart(4, '0')}`;
+      if (await app.ctx.store.table('users').findBy('phone', phone)) continue;
+      const { id: _u, ...user } = demo;
+      const u = await app.ctx.store
+        .table('users')
+        .insert({ ...user, phone, code: `B${phone}`, parent_id: null });
+      await app.ctx.store
+        .table('wallets')
+        .insert({ user_id: u.id, money_cents: 1e12, income_cents: 0, point: 0, voucher_cents: 0, qvalue: 0 });
+      const { id: _a, ...addr } = address;
+      await app.ctx.store.table('addresses').insert({ ...addr, user_id: u.id, is_default: 1 });
+    }
   });
   await app.listen({ port, host: '127.0.0.1' });
 } else {

@@ -2,6 +2,7 @@
 // main.ts listens.
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -23,9 +24,12 @@ import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { createApi } from './core/api';
+import { rateStoreOf } from './core/rate-store';
 import { dateText, setShopZone, type Ctx, type Log, type Settings } from './core/context';
 import { ApiError, invalid } from './core/errors';
 import type { Limits } from './core/guard';
+import { PgStore } from './core/pg-store';
+import { freshDatabase } from './core/pg-testdb';
 import { SqliteStore } from './core/sqlite-store';
 import type { Store } from './core/store';
 import { Pictures } from './pics/svg';
@@ -33,7 +37,8 @@ import type { PictureRec } from './model';
 import { registerFiles } from './files';
 import { registerFaults } from './faults';
 import { emptyFilePolicy, registerOps, type Ops, type OpsSettings } from './ops';
-import { routeModules } from './routes';
+import { adminRouteModules, routeModules } from './routes';
+import { registerAdmin } from './routes/admin';
 import { seedDemo, seedEmpty, type EmptyDatabase } from './seed';
 import { installSms, type SmsSenderFactory } from './sms';
 import { LOG_LEVELS, proxyMatcher, readEnv, type EnvSettings, type LogLevel } from './settings';
@@ -104,7 +109,7 @@ export interface App extends FastifyInstance {
    * changing nothing, when one has.
    */
   seedDemo(): Promise<boolean>;
-  /** Runs every sweeper once, each in its own transaction; a failing one is logged. */
+  /** Runs every sweeper until it finds no more, a batch per transaction; a failing one is logged. */
   sweep(): Promise<void>;
   /** Health, readiness, connections (server/ops.ts). */
   ops: Ops;
@@ -120,8 +125,13 @@ function settingsOf(e: EnvSettings): Settings {
     demo: e.PELMORA_DEMO,
     faults: e.PELMORA_FAULTS,
     dataDir: resolve(ROOT, e.PELMORA_DATA_DIR),
+    databaseUrl: e.PELMORA_DATABASE_URL,
+    databaseConnections: e.PELMORA_DATABASE_CONNECTIONS,
+    uploads: e.PELMORA_UPLOADS,
     distDir: resolve(ROOT, e.PELMORA_DIST_DIR),
     tokenTtl: e.PELMORA_TOKEN_TTL,
+    operatorSessionMinutes: e.PELMORA_OPERATOR_SESSION_MINUTES,
+    demoOperatorPassword: e.PELMORA_DEMO_OPERATOR_PASSWORD,
     seed: e.PELMORA_SEED,
     orderCloseMinutes: e.PELMORA_ORDER_CLOSE_MINUTES,
     unpaidOrders: e.PELMORA_UNPAID_ORDERS,
@@ -270,6 +280,7 @@ const FRAMED_BY_SELF = /^\/(mall(\/|$)|uploads\/|h5\/)/;
  * slash, letter case), a request that reaches one of them is counted.
  */
 export const AUTH_ROUTES: ReadonlySet<string> = new Set([
+  '/admin-api/session',
   '/api/base/authorizations',
   '/api/base/sms',
   '/api/base/users',
@@ -282,7 +293,7 @@ export const AUTH_ROUTES: ReadonlySet<string> = new Set([
  * client, nosniff, Referrer-Policy), CORS for the origins of `corsOrigins` besides the server's
  * own and loopback, and a rate limit on the sign-in, registration, reset, SMS and captcha routes.
  */
-async function protect(app: FastifyInstance, settings: Settings): Promise<void> {
+async function protect(app: FastifyInstance, settings: Settings, ctx: Ctx): Promise<void> {
   const loopback = ['http://127.0.0.1:*', 'http://localhost:*'];
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -365,6 +376,8 @@ async function protect(app: FastifyInstance, settings: Settings): Promise<void> 
       timeWindow: 60_000,
       allowList: (req) => !AUTH_ROUTES.has(req.routeOptions.url ?? ''),
       keyGenerator: (req) => req.ip,
+      // every instance on one PostgreSQL counts in the database; one SQLite server in its memory
+      store: rateStoreOf(ctx),
       errorResponseBuilder: (_req, ctx) =>
         new ApiError(429, `请求过于频繁，请${Math.ceil(ctx.ttl / 1000)}秒后再试`),
     });
@@ -430,6 +443,90 @@ function clientErrorHandler(err: ConnectionError, socket: Socket): void {
   );
 }
 
+/** An address of the console that names a file (`/admin/assets/x.js`, `/admin/favicon.svg`). */
+const CONSOLE_FILE = /^\/admin\/(assets\/|[^/]*\.[A-Za-z0-9]+$)/;
+
+/**
+ * The back-office console (admin/, built into <dist>/admin): its files under /admin/ with the
+ * client's static and compression handling, and its page for any other address below /admin/
+ * (a screen's address opened directly or reloaded). A missing file is a 404, never the page.
+ */
+async function serveConsole(app: FastifyInstance, dir: string): Promise<void> {
+  app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
+  const page = join(dir, 'index.html');
+  if (!existsSync(page)) {
+    app.get('/admin/*', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Pelmora 管理后台</title><p>管理后台尚未构建：请先运行 make build。</p>',
+        ),
+    );
+    return;
+  }
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: dir,
+        prefix: '/',
+        decorateReply: false,
+        dotfiles: 'ignore',
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          const hashed = path.startsWith(join(dir, 'assets') + sep);
+          res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+      scope.setNotFoundHandler(async (req, reply) => {
+        const path = req.url.split('?')[0]!;
+        if ((req.method !== 'GET' && req.method !== 'HEAD') || CONSOLE_FILE.test(path))
+          return reply.code(404).send(formError(404));
+        // read each time: a new build's page is served without a restart
+        const html = await readFile(page);
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      });
+    },
+    { prefix: '/admin' },
+  );
+}
+
+/**
+ * The shop's store: PostgreSQL when a database URL is set; else the SQLite file in the data folder
+ * ("file") or in memory. Tests run on PostgreSQL with `DB=postgres` and the cluster's admin URL in
+ * PELMORA_TEST_DATABASE_URL: each in-memory app then gets a new database, dropped when it closes.
+ */
+async function openStore(
+  settings: Settings,
+  db: 'file' | 'memory',
+  strict: boolean,
+): Promise<{ store: Store & (SqliteStore | PgStore); dropped?: () => Promise<void> }> {
+  const pgDir = join(MIGRATIONS, 'pg');
+  const connections = settings.databaseConnections;
+  if (settings.databaseUrl)
+    return {
+      store: await PgStore.open({ url: settings.databaseUrl, migrationsDir: pgDir, strict, connections }),
+    };
+  const testUrl = process.env.PELMORA_TEST_DATABASE_URL;
+  if (db === 'memory' && process.env.DB === 'postgres' && testUrl) {
+    const fresh = await freshDatabase(testUrl, 'app');
+    try {
+      const store = await PgStore.open({ url: fresh.url, migrationsDir: pgDir, strict, connections });
+      return { store, dropped: fresh.drop };
+    } catch (err) {
+      await fresh.drop();
+      throw err;
+    }
+  }
+  const store = new SqliteStore({
+    file: db === 'file' ? join(settings.dataDir, 'pelmora.db') : ':memory:',
+    migrationsDir: MIGRATIONS,
+    strict,
+    emptyFile: emptyFilePolicy(settings),
+  });
+  return { store };
+}
+
 /** The counter that marks a database as seeded: its first start seeds it, no later one. */
 const SEEDED = 'shop:seeded';
 
@@ -490,12 +587,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   /** The log of one request: in JSON its lines carry the request's id. */
   const logOf = (req: FastifyRequest): Log => (json ? pinoLog(req.log) : log);
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
-  const store = new SqliteStore({
-    file: db === 'file' ? join(settings.dataDir, 'pelmora.db') : ':memory:',
-    migrationsDir: MIGRATIONS,
-    strict: strictStore ?? db === 'memory',
-    emptyFile: emptyFilePolicy(settings),
-  });
+  const { store, dropped } = await openStore(settings, db, strictStore ?? db === 'memory');
   const pics = new Pictures();
   const ctx: Ctx = { store, settings, now, log, pics, sweepers: [] };
   app.decorate('ctx', ctx);
@@ -531,31 +623,41 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
       // a shutdown lets the running sweep's transaction finish and starts no further one
       if (closing) return;
       try {
-        await store.tx(() => fn(ctx));
+        // a batch per transaction, so that none holds its rows long, while the sweeper finds more
+        while ((await store.tx(() => fn(ctx))) && !closing);
       } catch (err) {
         const e = err instanceof Error ? err : new Error(String(err));
         log.error(`sweep ${fn.name || '(unnamed)'} failed`, { message: e.message, stack: e.stack });
       }
     }
   });
-  app.addHook('onClose', async () => store.close());
-  await seeding(async () => {
-    // a new database is seeded once (a database of an earlier version has its members and no mark)
-    if ((await store.counter(SEEDED)) > 0) return;
-    if ((await store.table('users').count()) === 0) {
-      await seedEmpty(ctx, emptyGets);
-      const file = join(settings.dataDir, 'pelmora.db');
-      if (db === 'file')
-        log.info(
-          emptyGets === 'demo'
-            ? `seeded the demo shop into ${file}`
-            : `a new shop: seeded the shop's defaults into ${file} (no members; make seed-demo loads the demo shop)`,
-        );
-    }
-    await store.next(SEEDED);
+  app.addHook('onClose', async () => {
+    await store.close();
+    await dropped?.();
   });
+  // two instances starting on one new database at once: one seeds it, the other then sees it seeded
+  const once = <T>(fn: () => Promise<T>) => (store instanceof PgStore ? store.holding('seed', fn) : fn());
+  await once(() =>
+    seeding(async () => {
+      // a new database is seeded once (a database of an earlier version has its members and no mark)
+      if ((await store.counter(SEEDED)) > 0) return;
+      if ((await store.table('users').count()) === 0) {
+        await seedEmpty(ctx, emptyGets);
+        const file = settings.databaseUrl
+          ? `the database ${new URL(settings.databaseUrl).pathname.slice(1)}`
+          : join(settings.dataDir, 'pelmora.db');
+        if (db === 'file' || settings.databaseUrl)
+          log.info(
+            emptyGets === 'demo'
+              ? `seeded the demo shop into ${file}`
+              : `a new shop: seeded the shop's defaults into ${file} (no members; make seed-demo loads the demo shop)`,
+          );
+      }
+      await store.next(SEEDED);
+    }),
+  );
 
-  await protect(app, settings);
+  await protect(app, settings, ctx);
   app.decorate('ops', await registerOps(app, ctx, { ...opsOf(env), ...opsGiven }));
   // one line per request (not the probes), at level info: PELMORA_LOG_LEVEL=warn leaves them out
   app.addHook('onResponse', async (req, reply) => {
@@ -639,6 +741,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
     { prefix: '/api' },
   );
 
+  await registerAdmin(app, ctx, adminRouteModules);
+
   await registerFiles(app, ctx);
 
   if (existsSync(settings.distDir)) {
@@ -650,6 +754,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
       decorateReply: false,
       // the build's own folders (.vite: the manifest) and any dot-file are not the client's
       dotfiles: 'ignore',
+      // the console's build lives in dist/admin/ and is served under /admin/ only
+      allowedPath: (path) => !/^\/admin(\/|$)/.test(path),
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
@@ -668,6 +774,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<App> {
   }
   app.get('/mall', async (_req, reply) => reply.redirect('/mall/'));
   app.get('/', async (_req, reply) => reply.redirect('/mall/'));
+  await serveConsole(app, join(settings.distDir, 'admin'));
 
   await app.ready();
   await app.sweep();

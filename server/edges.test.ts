@@ -25,6 +25,9 @@ beforeAll(async () => {
     distDir: dist,
     dataDir: mkdtempSync(join(tmpdir(), 'pelmora-data-')),
     now: () => t,
+    // the app listens from one test on, and drawing the QR pictures below holds the event loop: on
+    // a loaded machine that would shed the requests with 503, which is not what these tests look at
+    ops: { maxEventLoopDelay: 0 },
   });
 });
 afterAll(async () => {

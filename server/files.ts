@@ -2,9 +2,6 @@
 // the shop logo, the registration page for shared links, uploads and the poster image relay.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { join, normalize } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
 import type { FastifyRequest } from 'fastify';
 import type { App } from './app';
@@ -13,10 +10,11 @@ import { contract, PictureOrEmpty } from '../contract';
 import { bearer, serialSchema, userOfToken } from './core/api';
 import type { Ctx } from './core/context';
 import { ApiError, forbidden, invalid, notFound, unauthorized } from './core/errors';
-import { countUse, waitText } from './core/guard';
+import { countUse, keep, waitText } from './core/guard';
 import { logoPng, videoStillPng } from './pics/png';
 import { looksLikePicture, PictureError, reencodePicture, sniffPicture } from './pics/reencode';
 import { escapeXml, pictureSvg, PICS_PREFIX } from './pics/svg';
+import { serveUploads, uploadStoreOf } from './uploads';
 
 export { sniffPicture };
 
@@ -131,8 +129,39 @@ function qrPictures(ctx: Ctx): (text: string, addr: string) => Promise<Buffer> {
   };
 }
 
+/**
+ * Keeps the picture of a multipart request's `file` field under the upload rules and answers its
+ * path (`/uploads/<name>`): tries counted per uploader (`who`: a member's id, or an operator's
+ * "operator:<id>"), refused ones too; a JPEG, PNG, WebP or GIF by content, decoded and encoded
+ * anew.
+ */
+export async function storeUpload(ctx: Ctx, req: FastifyRequest, who: string): Promise<string> {
+  // every try counts, a refused one too (kept when a request around it is refused): each costs a decode
+  await ctx.store.tx(() =>
+    keep(ctx, async () => {
+      for (const [span, max, ms, message] of UPLOAD_BOUNDS)
+        await countUse(ctx, `upload:${span}:${who}`, max, ctx.now() + ms, message);
+    }),
+  );
+  if (!req.isMultipart()) throw invalid('file', '请选择图片');
+  const buf = await uploadedFile(req);
+  if (!looksLikePicture(buf)) throw invalid('file', '只能上传图片');
+  // kept as the pixels decoded and encoded anew, or refused
+  let pic;
+  try {
+    pic = await reencodePicture(buf);
+  } catch (err) {
+    if (err instanceof PictureError) throw invalid('file', err.message);
+    throw err;
+  }
+  const name = `${randomBytes(12).toString('hex')}.${pic.ext}`;
+  await uploadStoreOf(ctx).put(name, pic.bytes, pic.mime);
+  ctx.log.info('upload stored', { by: who, name, bytes: pic.bytes.length });
+  return `/uploads/${name}`;
+}
+
 export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
-  const uploads = join(ctx.settings.dataDir, 'uploads');
+  const uploads = uploadStoreOf(ctx);
   const qrPicture = qrPictures(ctx);
 
   // Generated pictures and the demo clip live below /uploads/pics/, which the client resolves
@@ -212,35 +241,10 @@ export async function registerFiles(app: App, ctx: Ctx): Promise<void> {
   app.post('/api/upload', { schema: uploaded }, async (req) => {
     const user = await userOfToken(ctx, bearer(req));
     if (!user) throw unauthorized();
-    // every try counts, a refused one too: each costs a decode
-    await ctx.store.tx(async () => {
-      for (const [span, max, ms, message] of UPLOAD_BOUNDS)
-        await countUse(ctx, `upload:${span}:${user.id}`, max, ctx.now() + ms, message);
-    });
-    if (!req.isMultipart()) throw invalid('file', '请选择图片');
-    const buf = await uploadedFile(req);
-    if (!looksLikePicture(buf)) throw invalid('file', '只能上传图片');
-    // kept as the pixels decoded and encoded anew, or refused
-    let pic;
-    try {
-      pic = await reencodePicture(buf);
-    } catch (err) {
-      if (err instanceof PictureError) throw invalid('file', err.message);
-      throw err;
-    }
-    const name = `${randomBytes(12).toString('hex')}.${pic.ext}`;
-    await writeFile(join(uploads, name), pic.bytes);
-    ctx.log.info('upload stored', { user: user.id, name, bytes: pic.bytes.length });
-    return { data: { path: `/uploads/${name}` } };
+    return { data: { path: await storeUpload(ctx, req, String(user.id)) } };
   });
 
-  await app.register(fastifyStatic, {
-    root: normalize(uploads),
-    prefix: '/uploads/',
-    decorateReply: false,
-    // a dot-file or dot-folder is nobody's upload: answered as not there
-    dotfiles: 'ignore',
-  });
+  await serveUploads(app, ctx, uploads);
 
   app.get('/angentImg/', async (req, reply) => {
     const q = req.query as Record<string, string>;

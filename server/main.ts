@@ -48,12 +48,37 @@ await new Promise<void>((done) => {
     .listen(port, host);
 });
 
+/** A PostgreSQL database as the log names it: database, host and port, never the password. */
+function databaseName(url: string): string {
+  const u = new URL(url);
+  return `the database ${u.pathname.slice(1)} at ${u.hostname}:${u.port || 5432}`;
+}
+
+/** A PostgreSQL database the server cannot start on, in one line (never with its password). */
+function databaseFault(err: unknown, url: string): void {
+  const u = new URL(url);
+  const where = databaseName(url);
+  const code = String(codeOf(err) ?? '');
+  if (err instanceof StoreFault) quit(err.message);
+  if (/^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|EHOSTUNREACH)$/.test(code))
+    quit(`cannot reach ${where} (${code}): start PostgreSQL there, or correct PELMORA_DATABASE_URL`);
+  if (code === '28P01' || code === '28000')
+    quit(
+      `${where} refused the user ${decodeURIComponent(u.username)}: check the user and password in PELMORA_DATABASE_URL`,
+    );
+  if (code === '3D000') quit(`${where} does not exist: create it (createdb), then start again`);
+  if (code === '42501')
+    quit(`the user ${decodeURIComponent(u.username)} may not create the shop's tables in ${where}`);
+}
+
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
   app = await buildApp({ logger: true, db: 'file' });
 } catch (err) {
-  const dir = defaultSettings().dataDir;
+  const settings = defaultSettings();
+  const dir = settings.dataDir;
   const code = String(codeOf(err) ?? '');
+  if (settings.databaseUrl) databaseFault(err, settings.databaseUrl);
   if (err instanceof StoreFault) quit(`${err.message} (in ${dir})`);
   if (isDamaged(err))
     quit(
@@ -86,7 +111,7 @@ try {
 const origin = `http://${host}:${port}`;
 const s = app.ctx.settings;
 console.log(
-  `Pelmora shop server: API under ${origin}/api, data in ${join(s.dataDir, 'pelmora.db')}, times in ${s.tz}`,
+  `Pelmora shop server: API under ${origin}/api, data in ${s.databaseUrl ? databaseName(s.databaseUrl) : join(s.dataDir, 'pelmora.db')}, times in ${s.tz}`,
 );
 if (s.demo)
   console.log(

@@ -11,6 +11,9 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, ROOT } from './app';
 import { freePort, signIn, tempDirs } from './test-helpers';
 
+/** The PostgreSQL pass: a started server.ts, its backups and its files are SQLite's. */
+const onPostgres = process.env.DB === 'postgres';
+
 const temp = tempDirs('pelmora-ops-');
 const tempDir = () => temp.make();
 afterAll(() => temp.removeAll());
@@ -71,7 +74,7 @@ async function addFault(base: string, rule: Record<string, unknown>) {
   });
 }
 
-describe('a started server', () => {
+describe.skipIf(onPostgres)('a started server', () => {
   it('answers health, readiness, metrics and /, is backed up while it runs, and stops at once with idle connections open and a request in flight', async () => {
     const s = await startServer({ PELMORA_METRICS: '1', PELMORA_FAULTS: '1' });
     expect(await get(`${s.base}/healthz`)).toMatchObject({ status: 200, body: '{"status":"ok"}' });
@@ -147,7 +150,7 @@ describe('a started server', () => {
   }, 90_000);
 });
 
-describe('files the server cannot start on', () => {
+describe.skipIf(onPostgres)('files the server cannot start on', () => {
   /** A small database in the shape SQLite writes (rollback journal: the header counts the pages). */
   function smallDb(path: string, fill: (db: Database.Database) => void = () => {}) {
     const db = new Database(path);
@@ -237,7 +240,10 @@ describe('readiness and a full disk', () => {
     await app.close();
   });
 
-  it('answers a write busy while the database cannot grow, goes on reading, and writes again once it can', async () => {
+  it('answers a write busy while the database cannot grow, goes on reading, and writes again once it can', async ({
+    skip,
+  }) => {
+    skip(onPostgres, "SQLite's own: its page limit stands in for the full disk");
     const app = await buildApp({ logger: true });
     const token = await signIn(app);
     const types = (await app.inject('/api/feedback/types')).json().data as Array<{ id: number }>;

@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import underPressure from '@fastify/under-pressure';
 import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
 import type { Ctx, Settings } from './core/context';
+import { PgStore } from './core/pg-store';
 import { SqliteStore } from './core/sqlite-store';
 
 /** The answer of an overloaded or stopping server, in the contract's error form. */
@@ -179,7 +180,11 @@ export async function registerOps(
   app.get('/readyz', async (_req, reply) => {
     if (stopping) return reply.code(503).send({ ...BUSY, reason: 'stopping' });
     try {
-      const state = store?.migrationState();
+      const state = store
+        ? store.migrationState()
+        : ctx.store instanceof PgStore
+          ? await ctx.store.migrationState()
+          : undefined;
       if (state && state.applied !== state.known)
         return reply.code(503).send({ ...BUSY, reason: `migration ${state.applied} of ${state.known}` });
       return { status: 'ready', migration: state?.applied ?? null };

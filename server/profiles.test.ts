@@ -8,9 +8,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, ROOT, type App } from './app';
+import type { PgStore } from './core/pg-store';
 import { EXPRESS, PAGES, REFUND_REASONS, STORE_CATEGORIES } from './seed/shop';
 import type { SmsSender } from './sms';
 import { freePort, tempDirs } from './test-helpers';
+
+/** The PostgreSQL pass: server/main.ts and seed-demo keep the SQLite file of their data folder. */
+const onPostgres = process.env.DB === 'postgres';
 
 const temp = tempDirs('pelmora-profile-');
 const tempDir = () => temp.make();
@@ -86,7 +90,7 @@ function tableCounts(dir: string): Record<string, number> {
   }
 }
 
-describe('the production profile (no PELMORA_DEMO)', () => {
+describe.skipIf(onPostgres)('the production profile (no PELMORA_DEMO)', () => {
   it('starts a new shop with its defaults and nothing else; seed-demo then loads the demo shop, once', async () => {
     const dir = tempDir();
     const s = await start(dir);
@@ -178,7 +182,41 @@ describe('the production profile (no PELMORA_DEMO)', () => {
     expect(await asShop.seedDemo()).toBe(true);
     expect(await asShop.seedDemo()).toBe(false);
     await asShop.close();
-    expect(tableCounts(b)).toEqual(tableCounts(a));
+    // the demo operator belongs to demo mode: a shop the demo is loaded into gets none
+    const { operators, ...demoRecords } = tableCounts(a);
+    expect(operators).toBe(1);
+    expect(tableCounts(b)).toEqual(demoRecords);
+  });
+});
+
+describe.runIf(onPostgres)('the production profile on PostgreSQL', () => {
+  /** As tableCounts, of a running app's database. */
+  async function counts(app: App): Promise<Record<string, number>> {
+    const { pool } = app.ctx.store as PgStore;
+    const names = (
+      await pool.query<{ n: string }>(
+        'SELECT tablename AS n FROM pg_tables WHERE schemaname = current_schema()',
+      )
+    ).rows.map((r) => r.n);
+    const out: Record<string, number> = {};
+    for (const n of names.sort()) {
+      const c = Number((await pool.query<{ c: string }>(`SELECT COUNT(*) AS c FROM "${n}"`)).rows[0].c);
+      if (c && n !== 'guards') out[n] = c;
+    }
+    return out;
+  }
+
+  it('is what an empty database gets whichever way the demo shop is laid: the same records', async () => {
+    const asDemo = await buildApp({ demo: true });
+    // the demo operator belongs to demo mode: a shop the demo is loaded into gets none
+    const { operators, ...demo } = await counts(asDemo);
+    expect(operators).toBe(1);
+    await asDemo.close();
+    const asShop = await buildApp({ demo: false });
+    expect(await asShop.seedDemo()).toBe(true);
+    expect(await asShop.seedDemo()).toBe(false);
+    expect(await counts(asShop)).toEqual(demo);
+    await asShop.close();
   });
 });
 

@@ -396,7 +396,10 @@ describe('sessions', () => {
     expect((await caller(app, copied)('GET', '/base/user')).status).toBe(401);
   });
 
-  test('the upgrade hashes the tokens already handed out, so their members stay signed in', async () => {
+  test('the upgrade hashes the tokens already handed out, so their members stay signed in', async ({
+    skip,
+  }) => {
+    skip(process.env.DB === 'postgres', 'the upgrade of a SQLite file');
     const dir = mkdtempSync(join(tmpdir(), 'pelmora-sessions-'));
     dirs.push(dir);
     const all = join(ROOT, 'server', 'migrations');

@@ -26,12 +26,22 @@ const freePort = () =>
     });
   });
 
-/** server/main.ts with exactly these settings (none of the test run's own PELMORA_* ones). */
+/**
+ * server/main.ts with exactly these settings (none of the test run's own PELMORA_* ones), and no
+ * shedding of load: on a loaded machine a server just started may see its event loop stalled and
+ * answer 503, which is not what these tests look at.
+ */
 function startMain(env: Record<string, string>) {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('PELMORA_')));
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...clean, PELMORA_SWEEP_SECONDS: '0', PELMORA_DATA_DIR: tempDir(), ...env },
+    env: {
+      ...clean,
+      PELMORA_SWEEP_SECONDS: '0',
+      PELMORA_MAX_EVENT_LOOP_DELAY: '0',
+      PELMORA_DATA_DIR: tempDir(),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

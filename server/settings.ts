@@ -17,6 +17,8 @@ interface Extra {
   takes: string;
   /** The default as the README's table writes it, when it is not the schema's `default` itself. */
   defaultText?: string;
+  /** A value holding a password: a refusal shows it without the password. */
+  secret?: boolean;
 }
 
 /** A whole number in [min, max]. */
@@ -51,6 +53,20 @@ function validZone(tz: string): boolean {
   }
 }
 
+function validDatabaseUrl(u: string): boolean {
+  try {
+    const url = new URL(u);
+    return /^postgres(ql)?:$/.test(url.protocol) && !!url.hostname && url.pathname.length > 1;
+  } catch {
+    return false;
+  }
+}
+
+/** A database URL as a refusal or a log line may show it: without its password. */
+export function withoutPassword(text: string): string {
+  return text.replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/@]*:)[^@]*@/i, '$1***@');
+}
+
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** Names proxy-addr (Fastify's trustProxy) knows for whole ranges. */
@@ -79,6 +95,20 @@ export const SettingsSchema = Type.Object({
   PELMORA_DATA_DIR: Type.String({
     default: 'server/data',
     takes: 'a folder (relative: to the project folder)',
+  }),
+  PELMORA_DATABASE_URL: Type.Refine(
+    Type.String({
+      default: '',
+      takes: 'a PostgreSQL URL such as postgres://pelmora:secret@db.internal:5432/pelmora',
+      defaultText: 'empty',
+      secret: true,
+    }),
+    (u) => u === '' || validDatabaseUrl(u),
+  ),
+  PELMORA_DATABASE_CONNECTIONS: whole(1, 1000, 10, 'a whole number of connections from 1 to 1000'),
+  PELMORA_UPLOADS: Type.Union([Type.Literal('folder'), Type.Literal('database')], {
+    default: 'folder',
+    takes: 'folder or database',
   }),
   PELMORA_DIST_DIR: Type.String({ default: 'dist', takes: 'a folder (relative: to the project folder)' }),
   PELMORA_TZ: Type.Refine(
@@ -109,6 +139,12 @@ export const SettingsSchema = Type.Object({
   PELMORA_SMS_PER_ADDRESS_HOUR: count(DEFAULT_LIMITS.smsPerAddressHour, 'sends'),
   PELMORA_SMS_PER_HOUR: count(DEFAULT_LIMITS.smsPerHour, 'sends'),
   PELMORA_SEARCH_PER_HOUR: count(DEFAULT_LIMITS.searchPerHour, 'searches'),
+  PELMORA_OPERATOR_SESSION_MINUTES: whole(5, 1e6, 480, 'a whole number of minutes from 5'),
+  PELMORA_DEMO_OPERATOR_PASSWORD: Type.String({
+    default: 'pelmora-admin',
+    minLength: 8,
+    takes: 'a password of 8 characters or more',
+  }),
   PELMORA_METRICS: flag(false),
   PELMORA_SHUTDOWN_SECONDS: count(10, 'seconds'),
   PELMORA_MAX_EVENT_LOOP_DELAY: count(1000, 'milliseconds', 'no bound'),
@@ -194,11 +230,12 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
     }
     const value = parse(schema, text);
     if (value === undefined || !Value.Check(schema, value))
-      bad.push(`${name}: ${schema.takes}, not ${shown(text)}`);
+      bad.push(`${name}: ${schema.takes}, not ${shown(schema.secret ? withoutPassword(text) : text)}`);
     else out[name] = value;
   }
   for (const name of Object.keys(env).sort()) {
-    if (!name.startsWith('PELMORA_') || name in props) continue;
+    // PELMORA_TEST_* name what the test runs use (the tests' PostgreSQL cluster), not the server
+    if (!name.startsWith('PELMORA_') || name.startsWith('PELMORA_TEST_') || name in props) continue;
     const near = names
       .filter((n) => distance(n, name) <= 2)
       .sort((a, b) => distance(a, name) - distance(b, name));

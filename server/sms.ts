@@ -56,6 +56,8 @@ export const outboxSender: SmsSenderFactory = (ctx) => ({
 });
 
 const senders = new WeakMap<Ctx, SmsSender>();
+/** How many dead outbox messages one sweep transaction drops. */
+const DROP_BATCH = 500;
 
 /**
  * Installs the app's SMS sender (the outbox unless `factory` names another) and the sweep that
@@ -63,10 +65,14 @@ const senders = new WeakMap<Ctx, SmsSender>();
  */
 export function installSms(ctx: Ctx, factory: SmsSenderFactory = outboxSender): void {
   senders.set(ctx, factory(ctx));
+  // a batch per transaction, one instance at a time (answers whether more may be waiting)
   ctx.sweepers.push(async function dropDeadSms(c) {
+    if (!(await c.store.exclusive('dropDeadSms'))) return false;
     const outbox = c.store.table('outbox');
-    for (const r of await outbox.select((q) => q.where('expires_at', '<=', c.now())))
-      await outbox.remove(r.id);
+    const now = c.now();
+    const dead = await outbox.claim((q) => q.where('expires_at', '<=', now).orderBy('id'), DROP_BATCH);
+    for (const r of dead) await outbox.remove(r.id);
+    return dead.length === DROP_BATCH;
   });
 }
 

@@ -4,8 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
-import { buildApp, type App } from './app';
+import { buildApp, type App, type BuildOptions } from './app';
 import { dateText, setShopZone, startOfShopDay } from './core/context';
+import type { PgStore } from './core/pg-store';
+import { freshDatabase } from './core/pg-testdb';
 import type { SqliteStore } from './core/sqlite-store';
 import { tokenDigest } from './core/secrets';
 import { caller, signIn } from './test-helpers';
@@ -18,9 +20,22 @@ const tempDir = () => {
 };
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-/** Every row of every table as SQLite holds it (compared before and after a request). */
-function dump(app: App) {
-  const db = (app.ctx.store as SqliteStore).db;
+/** Every row of every table as the database holds it (compared before and after a request). */
+async function dump(app: App) {
+  const store = app.ctx.store;
+  if (store.dialect === 'postgres') {
+    const { pool } = store as PgStore;
+    const names = (
+      await pool.query<{ name: string }>(
+        'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1',
+      )
+    ).rows.map((r) => r.name);
+    const tables = await Promise.all(
+      names.map(async (n) => [n, (await pool.query(`SELECT * FROM "${n}" ORDER BY 1`)).rows]),
+    );
+    return Object.fromEntries(tables);
+  }
+  const db = (store as SqliteStore).db;
   const names = (
     db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
@@ -39,10 +54,21 @@ const productWithSkus = async (app: App, skip = 0) =>
       .select((q) => q.where('mall_type', '=', 'default').where('id', '>', 30))
   ).filter((p) => p.skus.length > 0 && p.stock > 2)[skip];
 
+/** Where a server finds its records again after a restart: a SQLite file, or a PostgreSQL database. */
+async function durable(): Promise<BuildOptions> {
+  const admin = process.env.PELMORA_TEST_DATABASE_URL;
+  if (process.env.DB !== 'postgres' || !admin) return { dataDir: tempDir(), db: 'file' };
+  const { url, drop } = await freshDatabase(admin, 'restart');
+  drops.push(drop);
+  return { databaseUrl: url };
+}
+const drops: Array<() => Promise<void>> = [];
+afterAll(() => Promise.all(drops.map((d) => d())));
+
 describe('a restart', () => {
   test('keeps a paid order, the address, the cart, the wallet ledger and the session', async () => {
-    const dataDir = tempDir();
-    const first = await buildApp({ dataDir, db: 'file' });
+    const where = await durable();
+    const first = await buildApp(where);
     const token = await signIn(first);
     const api = caller(first, token);
     const address = await api('POST', '/package/user/addresses', {
@@ -77,7 +103,7 @@ describe('a restart', () => {
     const cart = (await api('GET', '/package/mall/default/cart')).body;
     await first.close();
 
-    const second = await buildApp({ dataDir, db: 'file' });
+    const second = await buildApp(where);
     const again = caller(second, token); // the same token: the session is kept
     const detail = await again('GET', `/package/mall/default/user/orders/${order.body.data[0].id}`);
     expect(detail.status).toBe(200);
@@ -117,7 +143,7 @@ describe('a refusal', () => {
       s.products.map((p: any) => String(p.rowId)),
     );
     const address = (await api('GET', '/package/user/address')).body.data;
-    const before = dump(app);
+    const before = await dump(app);
     const r = await api('POST', '/package/mall/default/order/checkout', {
       cart: 'true',
       rows,
@@ -126,13 +152,13 @@ describe('a refusal', () => {
       use_score: 1,
     });
     expect(r.status).toBe(403);
-    expect(dump(app)).toEqual(before);
+    expect(await dump(app)).toEqual(before);
   });
 
   test('a rolled-back transaction undoes inserts, removals, in-place changes and committed savepoints', async () => {
     app = await buildApp();
     const s = app.ctx.store;
-    const before = dump(app);
+    const before = await dump(app);
     const money = (await s.table('wallets').findBy('user_id', 1))!.money_cents;
     // one unit of work, as a request: the wallet read before the transaction is changed inside it
     const wallet = await s.unit(async () => {
@@ -160,7 +186,7 @@ describe('a refusal', () => {
       ).rejects.toThrow('refused late');
       return w;
     });
-    expect(dump(app)).toEqual(before);
+    expect(await dump(app)).toEqual(before);
     // the object the request held is put back too
     expect(wallet.money_cents).toBe(money);
     expect(wallet.money_cents).toBe((await s.table('wallets').findBy('user_id', 1))!.money_cents);
@@ -190,7 +216,7 @@ describe('bounded input', () => {
     const token = await signIn(app);
     const api = caller(app, token);
     const addr = (await api('GET', '/package/user/address')).body.data;
-    const before = dump(app);
+    const before = await dump(app);
     const put = (payload: string) =>
       app.inject({
         method: 'PUT',
@@ -209,7 +235,7 @@ describe('bounded input', () => {
       expect([name, r.statusCode]).toEqual([name, status]);
       expect(r.json()).toMatchObject({ status_code: status, message, errors: expect.any(Object) });
     }
-    expect(dump(app)).toEqual(before);
+    expect(await dump(app)).toEqual(before);
     // the next requests, of this member and of others, answer as always
     expect((await api('GET', '/package/user/addresses')).status).toBe(200);
     expect((await caller(app)('GET', '/configs')).status).toBe(200);

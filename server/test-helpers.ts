@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { adminContract, type AdminMethod, type AdminOperationName } from '../contract/admin';
+import type { Console } from './admin-helpers';
 import type { App } from './app';
 
 export async function signIn(app: App, phone = '13800138000', password = 'pelmora123'): Promise<string> {
@@ -60,3 +62,26 @@ export const freePort = () =>
       s.close(() => done(port));
     });
   });
+
+/**
+ * Calls the back office through `console` by method and path, the operation found in the
+ * contract by them (its answer held to its schema by the console): `(GET, '/products/7')`.
+ */
+export function byPath(console: Console) {
+  return (method: AdminMethod, path: string, payload?: Record<string, unknown>) => {
+    for (const [name, s] of Object.entries(adminContract) as Array<
+      [AdminOperationName, { method: string; path: string }]
+    >) {
+      if (s.method !== method) continue;
+      const m = new RegExp(`^${s.path.replace(/:(\w+)/g, '(?<$1>[^/]+)')}$`).exec(path);
+      if (m)
+        return console.call(name, {
+          params: { ...m.groups },
+          ...(method === 'GET'
+            ? { query: payload as Record<string, string> | undefined }
+            : { body: payload }),
+        });
+    }
+    throw new Error(`no operation at ${method} ${path}`);
+  };
+}

@@ -4,6 +4,7 @@ import { dateText } from './core/context';
 import type { Includes } from './core/include';
 import { wrap } from './core/include';
 import { money } from './core/money';
+import { jsonNumber } from './core/sql';
 import { sql } from 'kysely';
 import type {
   AddressRec,
@@ -137,7 +138,7 @@ export async function productViews(ctx: Ctx, ps: ProductRec[], inc: Includes, us
         .select((eb) => [
           'product_id',
           eb.fn.countAll<number>().as('n'),
-          sql<number>`total(json_extract(data, '$.score'))`.as('score'),
+          sql<number>`coalesce(sum(${jsonNumber(ctx.store, 'score')}), 0)`.as('score'),
         ])
         .where('product_id', 'in', ids)
         .groupBy('product_id'),
@@ -251,7 +252,7 @@ export function addressView(a: AddressRec) {
   };
 }
 
-const STATUS_MSG: Record<string, string> = {
+export const STATUS_MSG: Record<string, string> = {
   created: '待付款',
   paid: '待发货',
   group_successed: '待发货',
@@ -261,7 +262,7 @@ const STATUS_MSG: Record<string, string> = {
   closed: '已关闭',
 };
 
-const PAY_NAME: Record<string, string> = {
+export const PAY_NAME: Record<string, string> = {
   wallet: '余额支付',
   wxpay: '微信支付',
   alipay: '支付宝支付',

@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import type { TSchema } from 'typebox';
 import { contract, type Contract, type OperationName } from '../../contract';
 import type { Ctx } from './context';
-import { unauthorized } from './errors';
+import { forbidden, unauthorized } from './errors';
 import { withKeeps } from './guard';
 import { tokenDigest } from './secrets';
 import { requestValidator, type RequestPart } from './schema';
@@ -72,14 +72,37 @@ export function bearer(req: FastifyRequest): string {
   return m ? m[1].trim() : '';
 }
 
-/** The member a token belongs to, or undefined when missing, unknown or expired. */
-export async function userOfToken(ctx: Ctx, token: string): Promise<UserRec | undefined> {
+/** What a member whose account an operator froze is told, on signing in and on every signed-in request. */
+export const FROZEN = '账号已被冻结，请联系客服';
+
+/**
+ * The open account a token belongs to, frozen or not; undefined when the token is missing,
+ * unknown or expired, or the account closed.
+ */
+async function holderOfToken(ctx: Ctx, token: string): Promise<UserRec | undefined> {
   if (!token) return undefined;
   // the store keeps tokens as their digests (see issueToken)
   const t = await ctx.store.table('tokens').findBy('token', tokenDigest(token));
   if (!t || t.expires_at <= ctx.now()) return undefined;
   const u = await ctx.store.table('users').get(t.user_id);
   return u && !u.closed_at ? u : undefined;
+}
+
+/**
+ * The member a token signs in, or undefined when missing, unknown or expired, or when the account
+ * is closed or frozen (a frozen account's tokens work again once it is unfrozen).
+ */
+export async function userOfToken(ctx: Ctx, token: string): Promise<UserRec | undefined> {
+  const u = await holderOfToken(ctx, token);
+  return u && !u.locked_at ? u : undefined;
+}
+
+/** The member of a route that needs one: 401 without a valid token, 403 for a frozen account. */
+async function signedIn(ctx: Ctx, req: FastifyRequest): Promise<UserRec> {
+  const u = await holderOfToken(ctx, bearer(req));
+  if (!u) throw unauthorized();
+  if (u.locked_at) throw forbidden(FROZEN);
+  return u;
 }
 
 /**
@@ -162,7 +185,7 @@ export function createApi(fastify: FastifyInstance, ctx: Ctx): Api {
         preValidation:
           auth === true
             ? async (req) => {
-                if (!(await ctx.store.unit(() => userOfToken(ctx, bearer(req))))) throw unauthorized();
+                await ctx.store.unit(() => signedIn(ctx, req));
               }
             : undefined,
         handler: async (req, reply) => {
@@ -171,8 +194,12 @@ export function createApi(fastify: FastifyInstance, ctx: Ctx): Api {
             req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
           const run = async () => {
             // a write reads the member inside its transaction, so changes to the record are kept
-            const user = auth === false ? undefined : await userOfToken(ctx, bearer(req));
-            if (auth === true && !user) throw unauthorized();
+            const user =
+              auth === true
+                ? await signedIn(ctx, req)
+                : auth === 'optional'
+                  ? await userOfToken(ctx, bearer(req))
+                  : undefined;
             return (h as Handler<OperationName>)({
               ctx,
               req,

@@ -11,10 +11,20 @@ export interface Settings {
   faults: boolean;
   /** Where uploads are kept. */
   dataDir: string;
+  /** The PostgreSQL database of the shop (empty: the SQLite file in `dataDir`). */
+  databaseUrl: string;
+  /** Connections each server keeps open to PostgreSQL. */
+  databaseConnections: number;
+  /** Where uploaded files are kept: the data folder, or the database (every instance reads them). */
+  uploads: 'folder' | 'database';
   /** Where the built client lives (served under /mall/). */
   distDir: string;
   /** Token lifetime in seconds. */
   tokenTtl: number;
+  /** How long an operator's back-office session lasts, minutes. */
+  operatorSessionMinutes: number;
+  /** The password of the demo operator `admin` (demo mode only). */
+  demoOperatorPassword: string;
   /** Seed of the demo data. */
   seed: number;
   /** Minutes an unpaid order stays open before it closes. */
@@ -60,9 +70,10 @@ export interface Ctx {
   pics: Pictures;
   /**
    * Timed state changes (e.g. closing unpaid orders whose time is up): each runs on the sweep
-   * timer in its own transaction; one that throws is logged and the others still run.
+   * timer in its own transaction, a batch at a time, and is run again (in a new transaction)
+   * while it answers true; one that throws is logged and the others still run.
    */
-  sweepers: Array<(ctx: Ctx) => Promise<void>>;
+  sweepers: Array<(ctx: Ctx) => Promise<boolean>>;
 }
 
 // Dates travel as "YYYY-MM-DD HH:mm:ss" in the shop's zone (`PELMORA_TZ`), whatever the host's

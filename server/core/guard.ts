@@ -6,7 +6,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Ctx } from './context';
 import { refuse } from './errors';
 import { verifySecret } from './secrets';
-import type { Row } from './store';
+import { tryHooks, type Row } from './store';
 
 export interface GuardRec extends Row {
   /** e.g. "signin:acct:13800138000", "pay:addr:127.0.0.1", "sms:send:13800138000" */
@@ -90,6 +90,15 @@ export async function keep(_ctx: Ctx, fn: () => Promise<void>): Promise<void> {
 }
 
 /** Runs `fn` (a request's transaction) and, when it throws, writes what `keep` asked to stay. */
+// a transaction tried again (PostgreSQL) keeps only what its last try asked to keep
+tryHooks.push(() => {
+  const state = requests.getStore();
+  const n = state?.keeps?.length ?? 0;
+  return () => {
+    if (state?.keeps) state.keeps.length = n;
+  };
+});
+
 export function withKeeps<R>(ctx: Ctx, addr: string, fn: () => Promise<R>): Promise<R> {
   const state: RequestState = { keeps: [], addr };
   return requests.run(state, async () => {

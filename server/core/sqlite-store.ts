@@ -27,21 +27,10 @@ import {
   type SelectQueryBuilder,
 } from 'kysely';
 import type { DB, Repo, Rec, Row, Store, TableName, Where } from './store';
-import { isUniqueViolation } from './store';
-import { ApiError } from './errors';
+import { isUniqueViolation, StoreFault } from './store';
 
-/**
- * A database file the server cannot start on, said in one line for the operator: the file is
- * not a database or is damaged, is empty, or was written by a newer version of the code.
- */
-export class StoreFault extends Error {
-  constructor(
-    readonly kind: 'damaged' | 'empty' | 'newer',
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { StoreFault };
+import { ApiError } from './errors';
 
 const codeOf = (err: unknown): string => String((err as { code?: unknown } | null)?.code ?? '');
 

@@ -120,3 +120,23 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/**
+ * Per-request state kept beside the store (the writes a refusal keeps, core/guard.ts) that a
+ * transaction tried again must not hold twice: each hook is called as an outermost transaction
+ * begins a try, and the function it answers is called when that try is thrown away.
+ */
+export const tryHooks: Array<() => () => void> = [];
+
+/**
+ * A database the server cannot start on, said in one line for the operator: the file is not a
+ * database or is damaged, is empty, or was written by a newer version of the code.
+ */
+export class StoreFault extends Error {
+  constructor(
+    readonly kind: 'damaged' | 'empty' | 'newer',
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -73,7 +73,7 @@ export async function logsOf(ctx: Ctx, r: AfterSaleRec) {
 }
 
 /** The history of `r` from its log rows (in the order they were written). */
-function historyOf(r: AfterSaleRec, rows: AfterSaleLogRec[]) {
+export function historyOf(r: AfterSaleRec, rows: AfterSaleLogRec[]) {
   const known = rows.length
     ? rows.map((l) => ({ status: l.status, title: l.title, content: l.content, at: l.created_at }))
     : [
@@ -147,16 +147,27 @@ export async function moveAfterSale(
   return r;
 }
 
-/** Closes waiting steps whose time is up (a sweep). */
-export async function sweepAfterSales(ctx: Ctx): Promise<void> {
+/** How many after-sale steps one sweep transaction closes. */
+const SWEEP_BATCH = 100;
+
+/** Closes waiting steps whose time is up (a sweep): a batch per transaction, one instance at a time. */
+export async function sweepAfterSales(ctx: Ctx): Promise<boolean> {
+  if (!(await ctx.store.exclusive('sweepAfterSales'))) return false;
   const now = ctx.now();
+  // only a request waiting for review or for the goods has a time set (moveAfterSale clears it)
   const due = await ctx.store
     .table('after_sales')
-    .select((q) => q.where('auto_close_at', 'is not', null).where('auto_close_at', '<=', now));
-  for (const r of due) {
-    if (r.status === 0) await moveAfterSale(ctx, r, 'expire_review');
-    else if (r.status === 2) await moveAfterSale(ctx, r, 'expire_return');
-  }
+    .claim(
+      (q) =>
+        q
+          .where('auto_close_at', 'is not', null)
+          .where('auto_close_at', '<=', now)
+          .where('status', 'in', [0, 2])
+          .orderBy('id'),
+      SWEEP_BATCH,
+    );
+  for (const r of due) await moveAfterSale(ctx, r, r.status === 0 ? 'expire_review' : 'expire_return');
+  return due.length === SWEEP_BATCH;
 }
 
 async function myOrder(ctx: Ctx, user: UserRec, id: unknown): Promise<OrderRec> {
@@ -189,6 +200,7 @@ async function newRecord(
     AfterSaleRec,
     'id' | 'status' | 'refuse_reason' | 'shipment' | 'auto_close_at' | 'created_at' | 'updated_at'
   >,
+  note?: string,
 ) {
   const now = ctx.now();
   const r = await ctx.store.table('after_sales').insert({
@@ -200,7 +212,7 @@ async function newRecord(
     created_at: now,
     updated_at: now,
   });
-  await addLog(ctx, r, `${REFUND_TYPE_MSG[r.refund_type]}：${r.reason}`);
+  await addLog(ctx, r, note ?? `${REFUND_TYPE_MSG[r.refund_type]}：${r.reason}`);
   return r;
 }
 
@@ -213,26 +225,82 @@ export async function applyRefund(
 ): Promise<AfterSaleRec> {
   check(body, commonRules);
   const o = await myOrder(ctx, user, orderId);
+  await assertWholeRefundable(ctx, o);
+  const r = await newRecord(ctx, wholeRefund(o, String(body.reason).trim(), body));
+  o.refund_id = r.id;
+  return r;
+}
+
+/** Refuses the refund of a whole order that is not paid and unreceived, or already being refunded. */
+async function assertWholeRefundable(ctx: Ctx, o: OrderRec): Promise<void> {
   if (o.status !== 'paid' && o.status !== 'shipping' && o.status !== 'group_successed')
     throw refuse('当前订单状态不能申请退款');
   if (await openGroupOfOrder(ctx, o.id)) throw refuse('拼团中的订单不能申请退款，未成团将自动原路退款');
   const ofOrder = await ctx.store.table('after_sales').whereBy('order_id', o.id);
   if (ofOrder.some(isOpen)) throw refuse('该订单已有处理中的售后申请');
   if (ofOrder.some(isRefunded)) throw refuse('该订单已退款，不能重复申请');
-  const r = await newRecord(ctx, {
-    user_id: user.id,
-    order_id: o.id,
-    item_id: null,
-    is_cancel: true,
-    refund_type: 0,
-    qty: o.items.reduce((a, i) => a + i.num, 0),
-    refund_cents: o.pay_cents,
-    reason: String(body.reason).trim(),
-    describe: String(body.describe ?? '').trim(),
-    imgs: (body.imgs as string[] | undefined) ?? [],
-  });
+}
+
+const wholeRefund = (o: OrderRec, reason: string, body: { describe?: unknown; imgs?: unknown } = {}) => ({
+  user_id: o.user_id,
+  order_id: o.id,
+  item_id: null,
+  is_cancel: true,
+  refund_type: 0 as const,
+  qty: o.items.reduce((a, i) => a + i.num, 0),
+  refund_cents: o.pay_cents,
+  reason,
+  describe: String(body.describe ?? '').trim(),
+  imgs: (body.imgs as string[] | undefined) ?? [],
+});
+
+/**
+ * The platform refunds a whole paid, unreceived order on its own (the back office): under the
+ * rules of the member's refund request, as a request that is made and refunded at once, so the
+ * member's records show it like any other refund.
+ */
+export async function refundWholeOrder(ctx: Ctx, o: OrderRec, reason: string): Promise<AfterSaleRec> {
+  await assertWholeRefundable(ctx, o);
+  const r = await newRecord(ctx, wholeRefund(o, reason), `平台发起退款：${reason}`);
   o.refund_id = r.id;
+  return moveAfterSale(ctx, r, 'refund', reason);
+}
+
+/** The platform agrees to a return: the member then sends the goods to `address`. */
+export async function agreeReturn(
+  ctx: Ctx,
+  r: AfterSaleRec,
+  address: { name: string; phone: string; address: string },
+): Promise<AfterSaleRec> {
+  if (r.refund_type !== 1) throw refuse('仅退款的申请无需退货，同意即为退款');
+  await moveAfterSale(
+    ctx,
+    r,
+    'accept_return',
+    `退货地址：${address.name} ${address.phone} ${address.address}`,
+  );
+  r.return_address = { ...address };
   return r;
+}
+
+/** The platform refuses a waiting request; the member sees the reason. */
+export async function refuseAfterSale(ctx: Ctx, r: AfterSaleRec, reason: string): Promise<AfterSaleRec> {
+  return moveAfterSale(ctx, r, 'refuse', reason);
+}
+
+/** The returned parcel arrived. */
+export async function receiveReturn(ctx: Ctx, r: AfterSaleRec): Promise<AfterSaleRec> {
+  return moveAfterSale(ctx, r, 'receive');
+}
+
+/**
+ * Refunds to the member's cash balance: a waiting refund-only request (or a whole-order refund),
+ * or a return whose parcel arrived. A return is refunded only after its parcel.
+ */
+export async function refundAfterSale(ctx: Ctx, r: AfterSaleRec): Promise<AfterSaleRec> {
+  if (r.status === 4) return moveAfterSale(ctx, r, 'complete');
+  if (r.status === 0 && r.refund_type === 1) throw refuse('退货退款的申请须在收到退货后退款');
+  return moveAfterSale(ctx, r, 'refund');
 }
 
 /** An after-sale request on one item of a received order. */
@@ -332,6 +400,23 @@ export const RETURN_ADDRESS = {
   address: '浙江省杭州市余杭区文一西路 998 号 3 幢 售后仓',
 };
 
+/** What the member asked for and where the request stands, as the member and the platform read it. */
+export function requestFields(r: AfterSaleRec) {
+  return {
+    status: r.status,
+    status_msg: STATUS_MSG[r.status],
+    is_cancel: r.is_cancel,
+    refund_type: r.refund_type,
+    refund_type_msg: REFUND_TYPE_MSG[r.refund_type],
+    refund_money: money(r.refund_cents),
+    qty: r.qty,
+    reason: r.reason,
+    describe: r.describe,
+    imgs: r.imgs,
+    refuse_reason: r.refuse_reason,
+  };
+}
+
 /** One after-sale record as it travels. */
 export async function afterSaleView(ctx: Ctx, r: AfterSaleRec, q: Record<string, unknown>) {
   return (await afterSaleViews(ctx, [r], q))[0];
@@ -383,17 +468,7 @@ function afterSaleRow(
   const out: Record<string, unknown> = {
     id: r.id,
     type: o?.mall_type ?? 'default',
-    status: r.status,
-    status_msg: STATUS_MSG[r.status],
-    is_cancel: r.is_cancel,
-    refund_type: r.refund_type,
-    refund_type_msg: REFUND_TYPE_MSG[r.refund_type],
-    refund_money: money(r.refund_cents),
-    qty: r.qty,
-    reason: r.reason,
-    describe: r.describe,
-    imgs: r.imgs,
-    refuse_reason: r.refuse_reason,
+    ...requestFields(r),
     created_at: t(r.created_at),
     updated_at: t(r.updated_at),
     auto_close_at: t(r.auto_close_at),
@@ -415,7 +490,8 @@ function afterSaleRow(
     ),
   };
   out.logs = wrap(historyOf(r, logRows));
-  if (includesOf({ include: q.extra_include }).has('return_address')) out.return_address = RETURN_ADDRESS;
+  if (includesOf({ include: q.extra_include }).has('return_address'))
+    out.return_address = r.return_address ?? RETURN_ADDRESS;
   return out;
 }
 

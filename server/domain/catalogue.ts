@@ -1,9 +1,9 @@
 // Catalogue rules: which promotion a product is under, which SKU a purchase names, and the price
 // a purchase pays.
-import { sql } from 'kysely';
 import type { BodyOf } from '../../contract';
 import type { Ctx } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
+import { jsonArrayHas } from '../core/sql';
 import type { MallType, ProductRec, PromotionRec, SkuRec } from '../model';
 
 /** The promotions running now (the catalogue's promotions are few: one read for a whole page). */
@@ -48,11 +48,7 @@ async function productOfSku(ctx: Ctx, skuId: number): Promise<ProductRec | undef
   if (!Number.isSafeInteger(skuId)) return undefined;
   return ctx.store
     .table('products')
-    .first((q) =>
-      q.where(
-        sql<boolean>`exists (select 1 from json_each(products.data, '$.skus') s where json_extract(s.value, '$.id') = ${skuId})`,
-      ),
-    );
+    .first((q) => q.where(jsonArrayHas(ctx.store, 'products', 'skus', 'id', skuId)));
 }
 
 export async function resolvePick(ctx: Ctx, body: PickFields, mallType?: string): Promise<Pick> {

@@ -360,6 +360,32 @@ export async function withdraw(
   return rec;
 }
 
+/** Marks a withdrawal under review paid out, with the reference of the bank transfer. */
+export async function approveWithdrawal(ctx: Ctx, w: WithdrawalRec, payRef: string): Promise<WithdrawalRec> {
+  if (w.status !== 0) throw refuse('该提现申请已处理');
+  const now = ctx.now();
+  w.status = 2;
+  w.pay_ref = payRef;
+  w.reviewed_at = now;
+  w.updated_at = now;
+  return w;
+}
+
+/**
+ * Rejects a withdrawal under review: the whole amount (the fee with it) goes back to the account
+ * it left, with its ledger row, and the member sees the reason.
+ */
+export async function rejectWithdrawal(ctx: Ctx, w: WithdrawalRec, reason: string): Promise<WithdrawalRec> {
+  if (w.status !== 0) throw refuse('该提现申请已处理');
+  const now = ctx.now();
+  w.status = 1;
+  w.remark = reason;
+  w.reviewed_at = now;
+  w.updated_at = now;
+  await moveWallet(ctx, w.user_id, w.wallet_type, w.amount_cents, '提现退回', 'withdraw_back', String(w.id));
+  return w;
+}
+
 /** A page of the member's withdrawals (of one account when `walletType` is given), newest first. */
 export async function withdrawals(
   ctx: Ctx,

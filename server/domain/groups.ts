@@ -268,15 +268,21 @@ export async function failGroup(ctx: Ctx, g: GroupRec): Promise<void> {
   }
 }
 
-/** Fails the open groups whose time is up (run before every request, in one transaction). */
-export async function sweepGroups(ctx: Ctx): Promise<void> {
+/** How many groups one sweep transaction fails. */
+const SWEEP_BATCH = 50;
+
+/**
+ * Fails the open groups whose time is up, refunding their members (a sweep, inside a
+ * transaction): a batch at a time, answering whether more may be waiting; one instance at a time.
+ */
+export async function sweepGroups(ctx: Ctx): Promise<boolean> {
+  if (!(await ctx.store.exclusive('sweepGroups'))) return false;
   const now = ctx.now();
-  await ctx.store.tx(async () => {
-    const due = await ctx.store
-      .table('groups')
-      .select((q) => q.where('status', '=', 'open').where('expired_at', '<=', now));
-    for (const g of due) await failGroup(ctx, g);
-  });
+  const due = await ctx.store
+    .table('groups')
+    .claim((q) => q.where('status', '=', 'open').where('expired_at', '<=', now).orderBy('id'), SWEEP_BATCH);
+  for (const g of due) await failGroup(ctx, g);
+  return due.length === SWEEP_BATCH;
 }
 
 /** The group of an order, while it still collects members. */

@@ -26,6 +26,10 @@ export interface WithdrawalRec extends Row {
   fee_cents: number;
   status: WithdrawStatus;
   remark: string;
+  /** The reference of the bank transfer of a paid-out one. */
+  pay_ref?: string;
+  /** When an operator approved or rejected it. */
+  reviewed_at?: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -136,6 +140,8 @@ export interface AfterSaleRec extends Row {
   status: AfterSaleStatus;
   refuse_reason: string;
   shipment: { express_name: string; express_code: string; express_no: string; created_at: number } | null;
+  /** Where the goods go back, as the platform gave it when it agreed to the return. */
+  return_address?: { name: string; phone: string; address: string };
   auto_close_at: number | null;
   created_at: number;
   updated_at: number;

@@ -431,24 +431,34 @@ export async function takeGiftBack(ctx: Ctx, o: OrderRec, itemId: number, qty: n
   return amount;
 }
 
-/** Closes unpaid orders whose `close_at` has passed, giving back stock and vouchers. */
-export async function closeExpired(ctx: Ctx): Promise<void> {
+/**
+ * Closes an unpaid order (the sweep when its time is up, or the operator), giving back its stock,
+ * the vouchers it was to be paid with and its coupon.
+ */
+export async function closeUnpaid(ctx: Ctx, o: OrderRec): Promise<OrderRec> {
+  if (o.status !== 'created') throw refuse('只有待付款的订单可以关闭');
+  await release(ctx, o);
+  o.status = 'closed';
+  o.closed_at = ctx.now();
+  return o;
+}
+
+/** How many expired orders one sweep transaction closes. */
+const CLOSE_BATCH = 200;
+
+/**
+ * Closes unpaid orders whose `close_at` has passed, giving back stock and vouchers: a batch per
+ * transaction (answers whether more may be waiting). One instance sweeps at a time, and the
+ * orders it holds are skipped by anyone else's sweep.
+ */
+export async function closeExpired(ctx: Ctx): Promise<boolean> {
+  if (!(await ctx.store.exclusive('closeExpired'))) return false;
   const now = ctx.now();
-  const orders = ctx.store.table('orders');
-  // in batches: the closed ones are written before the next batch is read, so it skips them
-  await ctx.store.tx(async () => {
-    for (;;) {
-      const due = await orders.select((q) =>
-        q.where('status', '=', 'created').where('close_at', '<=', now).orderBy('id').limit(200),
-      );
-      if (!due.length) return;
-      for (const o of due) {
-        await release(ctx, o);
-        o.status = 'closed';
-        o.closed_at = now;
-      }
-    }
-  });
+  const due = await ctx.store
+    .table('orders')
+    .claim((q) => q.where('status', '=', 'created').where('close_at', '<=', now).orderBy('id'), CLOSE_BATCH);
+  for (const o of due) await closeUnpaid(ctx, o);
+  return due.length === CLOSE_BATCH;
 }
 
 /** Marks orders paid (after the money moved). */

@@ -431,6 +431,14 @@ function regionAt(level: number, id: unknown): string | undefined {
   return a ? `${a.province} ${a.city} ${a.district}` : undefined;
 }
 
+/** Whether another member is the approved agent of the region. */
+async function regionTaken(ctx: Ctx, userId: number, level: number, areaId: number): Promise<boolean> {
+  // approved agents are one per region at most: few enough to look through
+  return (await ctx.store.table('area_agents').whereBy('status', 1)).some(
+    (a) => a.user_id !== userId && a.level === level && a.area_id === areaId,
+  );
+}
+
 export async function applyAgent(
   ctx: Ctx,
   user: UserRec,
@@ -463,11 +471,7 @@ export async function applyAgent(
   if (mine && mine.status === 1) throw refuse('您已是区域代理');
   const level = Number(body.level) as 1 | 2 | 3;
   const area = regionAt(level, body.area_id)!;
-  // approved agents are one per region at most: few enough to look through
-  const taken = (await t.whereBy('status', 1)).find(
-    (a) => a.user_id !== user.id && a.level === level && a.area_id === Number(body.area_id),
-  );
-  if (taken) throw refuse('该区域已有代理');
+  if (await regionTaken(ctx, user.id, level, Number(body.area_id))) throw refuse('该区域已有代理');
   const fields = {
     user_id: user.id,
     level,
@@ -485,6 +489,29 @@ export async function applyAgent(
     created_at: dateText(ctx.now()),
   };
   return mine ? await t.update(mine.id, fields) : await t.insert(fields);
+}
+
+/** The review of a store application: approved, the store opens; refused, the member sees why. */
+export async function reviewStore(ctx: Ctx, s: Store, approve: boolean, reason = ''): Promise<Store> {
+  if (Number(s.status) !== STORE_STATUS.reviewing) throw refuse('该申请已审核');
+  s.status = (approve ? STORE_STATUS.approved : STORE_STATUS.refused) as SellerRec['status'];
+  s.refuse_info = approve ? '' : reason;
+  s.reviewed_at = ctx.now();
+  return s;
+}
+
+/** The review of an agency application; a region has one approved agent at most. */
+export async function reviewAgent(
+  ctx: Ctx,
+  a: AreaAgentRec,
+  approve: boolean,
+  reason = '',
+): Promise<AreaAgentRec> {
+  if (a.status !== 0) throw refuse('该申请已审核');
+  if (approve && (await regionTaken(ctx, a.user_id, a.level, a.area_id))) throw refuse('该区域已有代理');
+  a.status = approve ? 1 : 2;
+  a.refuse_info = approve ? '' : reason;
+  return a;
 }
 
 /** Whether an 18-character identity number carries a right check character. */

@@ -1,6 +1,7 @@
 // Account rules: sign-in, tokens, registration with captcha and SMS code, referral codes,
 // password reset, profile updates and account closing.
 import type { BodyOf } from '../../contract';
+import { FROZEN } from '../core/api';
 import type { Ctx } from '../core/context';
 import { dayText, startOfShopDay } from '../core/context';
 import { ApiError, invalid, refuse } from '../core/errors';
@@ -16,7 +17,7 @@ import {
 } from '../core/guard';
 import { hashSecret, randomToken, tokenDigest, verifySecret } from '../core/secrets';
 import { check, digits, isBlank, length, oneOf, phone, required, same } from '../core/validate';
-import { isUniqueViolation } from '../core/store';
+import { isUniqueViolation, type Repo } from '../core/store';
 import type { UserRec } from '../model';
 import { randomInt } from 'node:crypto';
 import { captchaText, drawCaptcha } from '../pics/captcha';
@@ -54,17 +55,27 @@ export async function issueToken(
   return { access_token: token, token_type: 'Bearer', expires_in: ctx.settings.tokenTtl };
 }
 
-/** Drops tokens, captchas and SMS codes whose time is up (a sweep). */
-export async function purgeExpired(ctx: Ctx): Promise<void> {
+/** How many rows of each table one purge transaction drops. */
+const PURGE_BATCH = 500;
+/** The tables whose rows die at their `expires_at`. */
+const EXPIRING = ['tokens', 'captchas', 'sms', 'guards'] as const;
+
+/**
+ * Drops tokens, captchas, SMS codes and guard counters whose time is up (a sweep): a batch of
+ * each per transaction, answering whether more may be waiting; one instance at a time.
+ */
+export async function purgeExpired(ctx: Ctx): Promise<boolean> {
+  if (!(await ctx.store.exclusive('purgeExpired'))) return false;
   const now = ctx.now();
-  const s = ctx.store;
-  const drop = async (t: { remove(id: number): Promise<boolean> }, rows: Array<{ id: number }>) => {
-    for (const r of rows) await t.remove(r.id);
-  };
-  await drop(s.table('tokens'), await s.table('tokens').select((q) => q.where('expires_at', '<=', now)));
-  await drop(s.table('captchas'), await s.table('captchas').select((q) => q.where('expires_at', '<=', now)));
-  await drop(s.table('sms'), await s.table('sms').select((q) => q.where('expires_at', '<=', now)));
-  await drop(s.table('guards'), await s.table('guards').select((q) => q.where('expires_at', '<=', now)));
+  let more = false;
+  for (const name of EXPIRING) {
+    // each of these tables indexes `expires_at`, the one column the query names
+    const t = ctx.store.table(name) as unknown as Repo<'tokens'>;
+    const dead = await t.claim((q) => q.where('expires_at', '<=', now).orderBy('id'), PURGE_BATCH);
+    for (const r of dead) await t.remove(r.id);
+    if (dead.length === PURGE_BATCH) more = true;
+  }
+  return more;
 }
 
 /** From this many wrong passwords on, a refused sign-in says how many tries are left. */
@@ -92,6 +103,8 @@ export async function signIn(ctx: Ctx, body: BodyOf<'loginApi'>): Promise<UserRe
       failures >= TELL_LEFT_FROM ? `密码错误，还可尝试${left}次` : '手机号或密码错误',
     );
   if (user.closed_at) throw refuse('该账号已注销');
+  // told only to who knows the password
+  if (user.locked_at) throw refuse(FROZEN);
   return user;
 }
 

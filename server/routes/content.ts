@@ -4,6 +4,7 @@ import { dateText, dayText, startOfShopDay } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { filterOf, includesOf, wrap, type Includes } from '../core/include';
 import { money } from '../core/money';
+import { jsonArrayLength, jsonNumber } from '../core/sql';
 import { mapPage, pageOf, pageRows } from '../core/paging';
 import type { Query } from '../core/store';
 import { cityCentres } from '../domain/stores';
@@ -388,7 +389,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       ctx.store.table('comments'),
       (w) => {
         let ofProduct = w.where('product_id', '=', id);
-        if (withImages) ofProduct = ofProduct.where(sql<number>`json_array_length(data, '$.images')`, '>', 0);
+        if (withImages) ofProduct = ofProduct.where(jsonArrayLength(ctx.store, 'images'), '>', 0);
         return ofProduct.orderBy('created_at', 'desc').orderBy('id', 'desc');
       },
       q,
@@ -411,9 +412,9 @@ export const contentRoutes: RouteModule = (api, ctx) => {
           .where('product_id', '=', idOrNone(c.query.id))
           .select([
             sql<number>`count(*)`.as('all'),
-            sql<number>`coalesce(sum(json_array_length(data, '$.images') > 0), 0)`.as('haveImage'),
-            sql<number>`coalesce(sum(json_extract(data, '$.score') >= 4), 0)`.as('good'),
-            sql<number>`coalesce(sum(json_extract(data, '$.score') <= 2), 0)`.as('bad'),
+            sql<number>`count(*) filter (where ${jsonArrayLength(ctx.store, 'images')} > 0)`.as('haveImage'),
+            sql<number>`count(*) filter (where ${jsonNumber(ctx.store, 'score')} >= 4)`.as('good'),
+            sql<number>`count(*) filter (where ${jsonNumber(ctx.store, 'score')} <= 2)`.as('bad'),
           ]),
       );
       return {

@@ -8,6 +8,8 @@ import { orderRoutes } from './orders';
 import { payRoutes } from './pay';
 import { moreRoutes } from './more';
 import type { RouteModule } from './types';
+import { adminRoutes, type AdminRouteModule } from './admin';
+import { registerAdminCatalogue } from './admin-catalogue';
 
 export const routeModules: RouteModule[] = [
   accountRoutes,
@@ -19,3 +21,6 @@ export const routeModules: RouteModule[] = [
   payRoutes,
   ...moreRoutes,
 ];
+
+/** The back office's route modules, registered under "/admin-api" (routes/admin.ts). */
+export const adminRouteModules: AdminRouteModule[] = [adminRoutes, registerAdminCatalogue];

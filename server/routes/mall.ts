@@ -8,6 +8,7 @@ import type { CategoryRec, MallType } from '../model';
 import type { Ctx } from '../core/context';
 import { couponView, productView, productViews } from '../views';
 import { money } from '../core/money';
+import { textContains } from '../core/sql';
 import { userOfToken, bearer, type Call } from '../core/api';
 import type { RouteModule } from './types';
 
@@ -28,7 +29,8 @@ function categoryView(all: CategoryRec[], c: CategoryRec, inc: Includes): Record
   return out;
 }
 
-function descendantsOf(all: CategoryRec[], id: number): Set<number> {
+/** A category and every category below it. */
+export function descendantsOf(all: CategoryRec[], id: number): Set<number> {
   const out = new Set([id]);
   for (let grew = true; grew;) {
     grew = false;
@@ -68,7 +70,7 @@ export async function productsWhere(
     let w = w0.where('status', '=', 1);
     if (mallType !== 'all') w = w.where('mall_type', '=', mallType as MallType);
     if (cats) w = cats.length ? w.where('category_id', 'in', cats) : none(w);
-    if (search) w = w.where((eb) => eb(eb.fn('instr', ['title', eb.val(String(search))]), '>', 0));
+    if (search) w = w.where(textContains(ctx.store, 'title', String(search)));
     if (ids) w = ids.length ? w.where('id', 'in', ids) : none(w);
     for (const flag of ['is_new', 'is_recommend', 'is_hot'] as const) {
       const v = filterOf(q, flag);
@@ -185,7 +187,9 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       const promos = (await runningPromotions(ctx))
         .filter((r) => (type === 'all' || r.mall_type === type) && (!pt || String(r.promotion_type) === pt))
         .sort((a, b) => a.end_at - b.end_at);
+      // a promotion lists the products of it that are on sale
       const products = await ctx.store.table('products').getMany(promos.flatMap((r) => r.product_ids));
+      for (const [id, p] of products) if (p.status !== 1) products.delete(id);
       if (pt === '1') {
         // Seckill: one row per promoted product, with the item fields of the list.
         const pairs = promos.flatMap((r) =>

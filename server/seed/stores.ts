@@ -1,6 +1,7 @@
 // Partner stores around Hangzhou (GCJ-02), filed under the shop's store categories, their
 // products, followers and the demo members' applications (an approved store, a pending and a refused one).
 import { sql } from 'kysely';
+import { jsonArrayMax } from '../core/sql';
 import type { ProductRec, SellerRec } from '../model';
 import { STORE_STATUS, type StoreFields } from '../domain/stores';
 import { DEMO_PHONE } from './members';
@@ -78,11 +79,7 @@ export const seedStores: SeedStep = async (s) => {
   const [top] = await s.store.rows(
     s.store.q
       .selectFrom('products')
-      .select(
-        sql<
-          number | null
-        >`max((select max(json_extract(k.value, '$.id')) from json_each(products.data, '$.skus') k))`.as('m'),
-      ),
+      .select(sql<number | null>`max(${jsonArrayMax(s.store, 'products', 'skus', 'id')})`.as('m')),
   );
   let skuId = Math.max(top?.m ?? 0, 0) + 1;
   const templates = await s.store
