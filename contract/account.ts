@@ -137,6 +137,10 @@ const AddressChange = NeedsOne(
 export const accountContract = {
   // Sign-in and authorisations
   loginApi: op({
+    method: 'POST',
+    path: '/base/authorizations',
+    member: false,
+    status: 201,
     body: Fields({
       phone: TypedPhone,
       password: Said(Type.String({ minLength: 1 }), '请输入密码'),
@@ -144,16 +148,57 @@ export const accountContract = {
     }),
     answer: SignedIn,
   }),
-  apiRefreshToken: op({ answer: SignedIn }),
+  apiRefreshToken: op({
+    method: 'PUT',
+    path: '/base/authorizations/current',
+    member: true,
+    answer: SignedIn,
+  }),
   /** Signing out: the session of the token sent ends on the server. */
-  signOutApi: op({ answer: NoContent }),
-  weichatLoginApi: op({ answer: SignedIn, served: false }),
-  wxopenloginApi: op({ params: Fields({ type: Type.String() }), answer: Unserved, served: false }),
-  openLoginOneApi: op({ params: Fields({ type: Type.String() }), answer: Unserved, served: false }),
-  openLoginTwoApi: op({ params: Fields({ type: Type.String() }), answer: Unserved, served: false }),
+  signOutApi: op({
+    method: 'DELETE',
+    path: '/base/authorizations/current',
+    member: false,
+    answer: NoContent,
+  }),
+  weichatLoginApi: op({
+    method: 'POST',
+    path: '/base/authorizations/openlogin/weixin',
+    member: false,
+    answer: SignedIn,
+    served: false,
+  }),
+  wxopenloginApi: op({
+    method: 'POST',
+    path: '/base/authorizations/openlogin/:type',
+    member: false,
+    params: Fields({ type: Type.String() }),
+    answer: Unserved,
+    served: false,
+  }),
+  openLoginOneApi: op({
+    method: 'POST',
+    path: '/base/authorizations/openlogin2/:type',
+    member: false,
+    params: Fields({ type: Type.String() }),
+    answer: Unserved,
+    served: false,
+  }),
+  openLoginTwoApi: op({
+    method: 'POST',
+    path: '/base/authorizations/openlogin2/:type/bind',
+    member: false,
+    params: Fields({ type: Type.String() }),
+    answer: Unserved,
+    served: false,
+  }),
 
   // Users and profile
   registerApi: op({
+    method: 'POST',
+    path: '/base/users',
+    member: false,
+    status: 201,
     body: Fields({
       phone: TypedPhone,
       imgCode: Said(Type.String({ minLength: 1 }), '请输入图形验证码'),
@@ -165,6 +210,9 @@ export const accountContract = {
     answer: Wrapped(UserBrief),
   }),
   passwordApi: op({
+    method: 'PUT',
+    path: '/base/user/password',
+    member: false,
     body: Fields({
       phone: TypedPhone,
       code: SmsCode,
@@ -173,9 +221,24 @@ export const accountContract = {
     }),
     answer: Done,
   }),
-  getUserInfoApi: op({ query: Fields(Include), answer: Wrapped(User) }),
-  getUserInfoZdyApi: op({ query: Fields(Include), answer: Wrapped(User) }),
+  getUserInfoApi: op({
+    method: 'GET',
+    path: '/base/user',
+    member: true,
+    query: Fields(Include),
+    answer: Wrapped(User),
+  }),
+  getUserInfoZdyApi: op({
+    method: 'GET',
+    path: '/base/user',
+    member: true,
+    query: Fields(Include),
+    answer: Wrapped(User),
+  }),
   getUserStatisticsApi: op({
+    method: 'GET',
+    path: '/user/count_statistics',
+    member: true,
     answer: Wrapped(
       Type.Object({
         favorites_count: Count,
@@ -185,11 +248,31 @@ export const accountContract = {
       }),
     ),
   }),
-  updateUserInfoApi: op({ body: ProfileBody, answer: Wrapped(User) }),
-  updateUserInfoNotTipsApi: op({ body: ProfileBody, answer: Wrapped(User) }),
+  updateUserInfoApi: op({
+    method: 'PUT',
+    path: '/base/user',
+    member: true,
+    body: ProfileBody,
+    answer: Wrapped(User),
+  }),
+  updateUserInfoNotTipsApi: op({
+    method: 'PUT',
+    path: '/base/user',
+    member: true,
+    body: ProfileBody,
+    answer: Wrapped(User),
+  }),
   /** The closing request is filed; the operator closes the account by hand. */
-  baseUserApi: op({ answer: Wrapped(Type.Object({ closed: Type.Boolean() })) }),
+  baseUserApi: op({
+    method: 'DELETE',
+    path: '/base/user',
+    member: true,
+    answer: Wrapped(Type.Object({ closed: Type.Boolean() })),
+  }),
   setAuthApi: op({
+    method: 'POST',
+    path: '/package/user/real_name',
+    member: true,
     body: Fields({
       real_name: Said(Type.String({ minLength: 2, maxLength: 20 }), '真实姓名为2到20个字', '请输入真实姓名'),
       id_card: Said(Type.String({ minLength: 15 }), '身份证号不正确', '请输入身份证号'),
@@ -200,9 +283,15 @@ export const accountContract = {
 
   // Codes
   captchaApi: op({
+    method: 'GET',
+    path: '/captcha',
+    member: false,
     answer: Wrapped(Type.Object({ key: Type.String({ minLength: 1 }), img: Type.String({ minLength: 1 }) })),
   }),
   smsApi: op({
+    method: 'POST',
+    path: '/base/sms',
+    member: false,
     body: Fields({
       phone: TypedPhone,
       type: Type.Optional(Said(Type.Union([Type.Integer(), Type.String()]), '验证码类型有误')),
@@ -213,8 +302,11 @@ export const accountContract = {
   }),
 
   // Regions and places
-  areaApi: op({ answer: Listed(Area) }),
+  areaApi: op({ method: 'GET', path: '/package/areas/all', member: false, answer: Listed(Area) }),
   getHostAreaApi: op({
+    method: 'GET',
+    path: '/package/areas/hot',
+    member: false,
     answer: Listed(
       Type.Object({
         id: Id,
@@ -229,6 +321,9 @@ export const accountContract = {
     ),
   }),
   getAreaIdApi: op({
+    method: 'GET',
+    path: '/package/areas/get_id_by_location',
+    member: false,
     query: Fields({
       province: Type.Optional(Type.String()),
       city: Type.Optional(Type.String()),
@@ -237,6 +332,9 @@ export const accountContract = {
     answer: Wrapped(Id),
   }),
   getLocationApi: op({
+    method: 'GET',
+    path: '/package/areas/location',
+    member: false,
     query: Fields({
       lat: Type.Optional(Type.Union([Type.Number(), Type.String()])),
       lng: Type.Optional(Type.Union([Type.Number(), Type.String()])),
@@ -253,19 +351,40 @@ export const accountContract = {
   }),
 
   // Content, banners and configuration
-  getPageApi: op({ params: Fields({ type: Type.String() }), answer: Wrapped(Article) }),
+  getPageApi: op({
+    method: 'GET',
+    path: '/package/pages/page/:type',
+    member: false,
+    params: Fields({ type: Type.String() }),
+    answer: Wrapped(Article),
+  }),
   getAritcleApi: op({
+    method: 'GET',
+    path: '/package/pages/:type',
+    member: false,
     params: Fields({ type: Type.String() }),
     query: Fields(PageQuery),
     answer: Paged(Article),
   }),
-  getAritcleDetailApi: op({ params: Fields({ type: Type.String(), id: IdValue }), answer: Wrapped(Article) }),
+  getAritcleDetailApi: op({
+    method: 'GET',
+    path: '/package/pages/:type/:id',
+    member: false,
+    params: Fields({ type: Type.String(), id: IdValue }),
+    answer: Wrapped(Article),
+  }),
   getBannerApi: op({
+    method: 'GET',
+    path: '/package/sliders/list',
+    member: false,
     query: Fields({ position_code: Type.Optional(Type.String()) }),
     /** Slides by position code ("index_top", "index_nav", "share_bg", ...). */
     answer: Wrapped(Type.Record(Type.String(), Type.Array(Slide))),
   }),
   getConfigsApi: op({
+    method: 'GET',
+    path: '/configs',
+    member: false,
     answer: Wrapped(
       Type.Object({
         common: Type.Object({
@@ -302,28 +421,69 @@ export const accountContract = {
       }),
     ),
   }),
-  getWeiXinApi: op({ answer: Unserved, served: false }),
+  getWeiXinApi: op({
+    method: 'GET',
+    path: '/config/weixin_js_api',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
 
   // Notifications and announcements
   getNotificationsApi: op({
+    method: 'GET',
+    path: '/base/user/notifications',
+    member: true,
     query: Fields({ ...PageQuery, type: Type.Optional(Type.String()) }),
     answer: Paged(Notification),
   }),
-  getNotificationStatsApi: op({ answer: Type.Object({ unread_count: Count, data: NoticeStats }) }),
+  getNotificationStatsApi: op({
+    method: 'GET',
+    path: '/base/user/notification_stats',
+    member: true,
+    answer: Type.Object({ unread_count: Count, data: NoticeStats }),
+  }),
   addNotificationsApi: op({
+    method: 'POST',
+    path: '/base/user/notifications',
+    member: true,
     body: Fields({ ids: Type.Optional(Type.Array(IdValue)), id: Type.Optional(IdValue) }),
     answer: Wrapped(NoticeStats),
   }),
-  getMsgApi: op({ params: Fields({ id: IdValue }), answer: Wrapped(Notification) }),
-  getAnnouncementApi: op({ query: Fields(PageQuery), answer: Paged(Announcement) }),
+  getMsgApi: op({
+    method: 'GET',
+    path: '/base/user/notifications/:id',
+    member: true,
+    params: Fields({ id: IdValue }),
+    answer: Wrapped(Notification),
+  }),
+  getAnnouncementApi: op({
+    method: 'GET',
+    path: '/base/user/announcements',
+    member: true,
+    query: Fields(PageQuery),
+    answer: Paged(Announcement),
+  }),
   allReadMsgApi: op({
+    method: 'PUT',
+    path: '/base/user/announcements',
+    member: true,
     body: Fields({ ids: Type.Optional(Type.Array(IdValue)), id: Type.Optional(IdValue) }),
     answer: Wrapped(NoticeStats),
   }),
 
   // Feedback
-  getFeedbackTypesApi: op({ answer: Listed(Type.Object({ id: Type.Integer(), name: Type.String() })) }),
+  getFeedbackTypesApi: op({
+    method: 'GET',
+    path: '/feedback/types',
+    member: false,
+    answer: Listed(Type.Object({ id: Type.Integer(), name: Type.String() })),
+  }),
   feedbackApi: op({
+    method: 'POST',
+    path: '/feedback',
+    member: true,
+    status: 201,
     body: Fields({
       type_id: Said(Type.Union([Type.Integer(), Type.String()]), '请选择反馈类型'),
       content: Said(Type.String({ minLength: 5, maxLength: 500 }), '反馈内容为5到500个字', '请输入反馈内容'),
@@ -335,16 +495,37 @@ export const accountContract = {
 
   // Footprints, favourites, follows and likes
   getFootprintsApi: op({
+    method: 'GET',
+    path: '/package/user/footprints',
+    member: true,
     query: Fields({ ...PageQuery, group_by_date: Type.Optional(Type.Unknown()) }),
     answer: Paged(FootprintDay),
   }),
   deleteFootprintsApi: op({
+    method: 'DELETE',
+    path: '/package/user/footprints',
+    member: true,
     body: Fields({ ids: Type.Optional(Type.Array(IdValue)), id: Type.Optional(IdValue) }),
     answer: Done,
   }),
-  getFavoritesListApi: op({ query: Fields(PageQuery), answer: Paged(Favorite) }),
-  addFavoritesApi: op({ body: ObjectRef('请选择商品'), answer: Favorited }),
+  getFavoritesListApi: op({
+    method: 'GET',
+    path: '/package/user/favorites',
+    member: true,
+    query: Fields(PageQuery),
+    answer: Paged(Favorite),
+  }),
+  addFavoritesApi: op({
+    method: 'POST',
+    path: '/package/user/favorites',
+    member: true,
+    body: ObjectRef('请选择商品'),
+    answer: Favorited,
+  }),
   deleteFavoritesApi: op({
+    method: 'DELETE',
+    path: '/package/user/favorites',
+    member: true,
     body: Fields({
       object: Type.Optional(Type.String()),
       id: Type.Optional(IdValue),
@@ -352,37 +533,156 @@ export const accountContract = {
     }),
     answer: Favorited,
   }),
-  getFollowingsListApi: op({ query: Fields(PageQuery), answer: Paged(Store) }),
-  addFollowingsApi: op({ body: ObjectRef('请选择关注对象'), answer: Following }),
-  deleteFollowingsApi: op({ body: ObjectRef('请选择关注对象'), answer: Following }),
-  getLikesApi: op({ answer: Unserved, served: false }),
-  clickLikesApi: op({ answer: Unserved, served: false }),
-  cancelLikesApi: op({ answer: Unserved, served: false }),
+  getFollowingsListApi: op({
+    method: 'GET',
+    path: '/package/user/followings',
+    member: true,
+    query: Fields(PageQuery),
+    answer: Paged(Store),
+  }),
+  addFollowingsApi: op({
+    method: 'POST',
+    path: '/package/user/followings',
+    member: true,
+    status: 201,
+    body: ObjectRef('请选择关注对象'),
+    answer: Following,
+  }),
+  deleteFollowingsApi: op({
+    method: 'DELETE',
+    path: '/package/user/followings',
+    member: true,
+    body: ObjectRef('请选择关注对象'),
+    answer: Following,
+  }),
+  getLikesApi: op({ method: 'GET', path: '/user/likes', member: true, answer: Unserved, served: false }),
+  clickLikesApi: op({ method: 'POST', path: '/user/likes', member: true, answer: Unserved, served: false }),
+  cancelLikesApi: op({
+    method: 'DELETE',
+    path: '/user/likes',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
 
   // Delivery addresses
-  getAddressesListApi: op({ answer: Listed(Address) }),
-  getAddressesApi: op({ params: Fields({ id: IdValue }), answer: Wrapped(Address) }),
+  getAddressesListApi: op({
+    method: 'GET',
+    path: '/package/user/addresses',
+    member: true,
+    answer: Listed(Address),
+  }),
+  getAddressesApi: op({
+    method: 'GET',
+    path: '/package/user/addresses/:id',
+    member: true,
+    params: Fields({ id: IdValue }),
+    answer: Wrapped(Address),
+  }),
   /** `data` is `{}` while the member has no default address. */
   getDefaultAddressApi: op({
+    method: 'GET',
+    path: '/package/user/address',
+    member: true,
     answer: Wrapped(Type.Union([Address, Type.Object({}, { additionalProperties: false })])),
   }),
-  addAddressesApi: op({ body: AddressBody, answer: Wrapped(Address) }),
+  addAddressesApi: op({
+    method: 'POST',
+    path: '/package/user/addresses',
+    member: true,
+    status: 201,
+    body: AddressBody,
+    answer: Wrapped(Address),
+  }),
   updateAddressesApi: op({
+    method: 'PUT',
+    path: '/package/user/addresses/:id',
+    member: true,
     params: Fields({ id: IdValue }),
     body: AddressChange,
     answer: Wrapped(Address),
   }),
-  deleteAddressesApi: op({ params: Fields({ id: IdValue }), answer: Wrapped(Type.Object({ id: Id })) }),
+  deleteAddressesApi: op({
+    method: 'DELETE',
+    path: '/package/user/addresses/:id',
+    member: true,
+    params: Fields({ id: IdValue }),
+    answer: Wrapped(Type.Object({ id: Id })),
+  }),
 
   // Invoices (no stand-in routes)
-  getFapiaoTypesApi: op({ answer: Unserved, served: false }),
-  getFapiaoHeadersApi: op({ answer: Unserved, served: false }),
-  getDefFapiaoHeadersApi: op({ answer: Unserved, served: false }),
-  addFapiaoHeadersApi: op({ answer: Unserved, served: false }),
-  updateFapiaoHeadersApi: op({ params: Fields({ id: IdValue }), answer: Unserved, served: false }),
-  deleteFapiaoHeadersApi: op({ params: Fields({ id: IdValue }), answer: Unserved, served: false }),
-  awaitFapiaoListApi: op({ params: Fields({ mall_type: MallType }), answer: Unserved, served: false }),
-  getFapiaoListApi: op({ answer: Unserved, served: false }),
-  getFapiaoDetailsApi: op({ params: Fields({ id: IdValue }), answer: Unserved, served: false }),
-  applyFapiaoApi: op({ answer: Unserved, served: false }),
+  getFapiaoTypesApi: op({
+    method: 'GET',
+    path: '/configs/fapiao_types',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  getFapiaoHeadersApi: op({
+    method: 'GET',
+    path: '/user/user_fapiao_rise',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  getDefFapiaoHeadersApi: op({
+    method: 'GET',
+    path: '/user/user_fapiao_rise/default',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  addFapiaoHeadersApi: op({
+    method: 'POST',
+    path: '/user/user_fapiao_rise',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  updateFapiaoHeadersApi: op({
+    method: 'PUT',
+    path: '/user/user_fapiao_rise/:id',
+    member: true,
+    params: Fields({ id: IdValue }),
+    answer: Unserved,
+    served: false,
+  }),
+  deleteFapiaoHeadersApi: op({
+    method: 'DELETE',
+    path: '/user/user_fapiao_rise/:id',
+    member: true,
+    params: Fields({ id: IdValue }),
+    answer: Unserved,
+    served: false,
+  }),
+  awaitFapiaoListApi: op({
+    method: 'GET',
+    path: '/mall/:mall_type/wait_fapiao_order',
+    member: true,
+    params: Fields({ mall_type: MallType }),
+    answer: Unserved,
+    served: false,
+  }),
+  getFapiaoListApi: op({
+    method: 'GET',
+    path: '/user/user_fapiaos',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  getFapiaoDetailsApi: op({
+    method: 'GET',
+    path: '/user/user_fapiaos/:id',
+    member: true,
+    params: Fields({ id: IdValue }),
+    answer: Unserved,
+    served: false,
+  }),
+  applyFapiaoApi: op({
+    method: 'POST',
+    path: '/user/user_fapiaos',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
 };

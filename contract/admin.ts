@@ -33,14 +33,15 @@ import {
   PictureOrEmpty,
   Wrapped,
 } from './common';
-import { Fields, Said, type OperationSchemas } from './define';
+import { Fields, Said, type Method, type OperationSchemas } from './define';
 
 export const OPERATOR_ROLES = ['admin', 'service', 'finance'] as const;
 export type OperatorRole = (typeof OPERATOR_ROLES)[number];
 /** How each role is shown. */
 export const ROLE_NAMES: Record<OperatorRole, string> = { admin: '管理员', service: '客服', finance: '财务' };
 
-export type AdminMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+/** The methods of the back office are the member operations' ones. */
+export type AdminMethod = Method;
 
 /** One of a few texts, typed as exactly those texts. */
 export const Texts = <const T extends readonly string[]>(...texts: T) =>

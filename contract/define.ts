@@ -1,5 +1,7 @@
-// One operation of the contract: what the request carries (path values, query, body) and what a
-// success answers. Refusals all answer `ErrorBody`.
+// One operation of the contract: its method and path, whether it needs a signed-in member, what the
+// request carries (path values, query, body) and what a success answers. Refusals all answer
+// `ErrorBody`. The server registers its route from this declaration; the client takes the method
+// and path from contract/routes.ts, written from it.
 import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
 
 export interface OperationSchemas {
@@ -21,10 +23,37 @@ export interface OperationSchemas {
   served?: boolean;
 }
 
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The names of the `:values` of a path, in their order. */
+export type PathNames<P extends string> = P extends `${string}:${infer N}/${infer Rest}`
+  ? [N, ...PathNames<`/${Rest}`>]
+  : P extends `${string}:${infer N}`
+    ? [N]
+    : [];
+
+/** The names of the `:values` of a path, in their order. */
+export const pathNames = (path: string): string[] => [...path.matchAll(/:(\w+)/g)].map((m) => m[1]);
+
+/**
+ * A member operation, declared once: the server registers its route from this record and the
+ * client builds its request from it.
+ */
+export interface MemberOperation extends OperationSchemas {
+  method: Method;
+  /** Below /api, with `:name` path values, each one a field of `params`. */
+  path: string;
+  /** true: refused without a signed-in member; 'optional': the member when signed in; false: none. */
+  member: boolean | 'optional';
+  /** HTTP status of a success (default 200; none answers 204). */
+  status?: number;
+}
+
 /** Request fields: the server names them; a client may send more (the envelope adds `openid`). */
 export const Fields = <P extends TProperties>(props: P) => Type.Object(props);
 
-export const defineOperation = <S extends OperationSchemas>(s: S): S => s;
+/** Declares a member operation; its path names exactly the fields of its `params`. */
+export const defineOperation = <const S extends MemberOperation>(s: S): S => s;
 
 /**
  * A request field with the shop's own words for its refusal: `invalid` when the value breaks the

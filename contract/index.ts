@@ -1,6 +1,7 @@
 // The shop contract as code: every operation the client calls, by the name the client's catalogue
-// gives it, with its request and answer schemas. Both sides import it; the client imports types
-// only (`import type`), so none of it reaches the bundle.
+// gives it, with its method, path, sign-in, request and answer schemas. Both sides import it; the
+// client imports types only (`import type`), so none of it reaches the bundle, and takes method
+// and path from contract/routes.ts (written from the declarations by scripts/contract-routes.ts).
 //
 //   contract.getProductsApi.answer          the schema of a success answer
 //   AnswerOf<'getProductsApi'>              its TypeScript type
@@ -9,13 +10,13 @@ import type { Static, TSchema } from 'typebox';
 import { accountContract } from './account';
 import { mallContract } from './mall';
 import { walletContract } from './wallet';
-import type { OperationSchemas } from './define';
+import type { MemberOperation, OperationSchemas } from './define';
 
 export const contract = {
   ...accountContract,
   ...mallContract,
   ...walletContract,
-} satisfies Record<string, OperationSchemas>;
+} satisfies Record<string, MemberOperation>;
 
 export type Contract = typeof contract;
 export type OperationName = keyof Contract;
@@ -35,7 +36,8 @@ export type ParamsOf<N extends OperationName> = Part<N, 'params'>;
 export type QueryOf<N extends OperationName> = Part<N, 'query'>;
 export type BodyOf<N extends OperationName> = Part<N, 'body'>;
 
-export type { OperationSchemas } from './define';
+export type { OperationSchemas, MemberOperation, Method } from './define';
+export { pathNames } from './define';
 export * from './common';
 export * from './records';
 export { Unserved } from './unserved';

@@ -19,7 +19,7 @@ import {
   PictureOrEmpty,
   Wrapped,
 } from './common';
-import { Fields, NeedsOne, Said, defineOperation as op } from './define';
+import { Fields, NeedsOne, Said, defineOperation as op, type Method } from './define';
 import {
   AreaAgent,
   BankCard,
@@ -44,7 +44,14 @@ import { Unserved } from './unserved';
 const BankName = Said(Type.String({ maxLength: 30 }), '银行名称为2到30个字', '请输入银行名称');
 const PayPassword = Said(Type.String({ minLength: 1 }), '请输入支付密码');
 /** The accounts of a wallet. */
-const MoneyType = Type.Union(['money', 'income', 'point', 'voucher', 'qvalue'].map((t) => Type.Literal(t)));
+/** A wallet account (typed as its five names: a list mapped to literals would type as none). */
+const MoneyType = Type.Union([
+  Type.Literal('money'),
+  Type.Literal('income'),
+  Type.Literal('point'),
+  Type.Literal('voucher'),
+  Type.Literal('qvalue'),
+]);
 
 /** A payment made from the wallet: the orders are paid at once. */
 const WalletPaid = Type.Object({
@@ -89,7 +96,12 @@ const PayBody = Fields({
     '请选择要支付的订单',
   ),
   platform: Said(
-    Type.Union(['wallet', 'wechat', 'wxpay', 'alipay'].map((t) => Type.Literal(t))),
+    Type.Union([
+      Type.Literal('wallet'),
+      Type.Literal('wechat'),
+      Type.Literal('wxpay'),
+      Type.Literal('alipay'),
+    ]),
     '请选择支付方式',
   ),
   payment_password: Type.Optional(Type.String()),
@@ -147,14 +159,30 @@ const StoreBody = Fields({
   credentials: Type.Optional(Type.Array(Type.String())),
 });
 
-const lottery = (extra = {}) =>
-  op({ params: Fields({ shopId: IdValue, ...extra }), answer: Unserved, served: false });
+const lottery = <M extends Method, P extends string>(method: M, path: P, extra = {}) =>
+  op({
+    method,
+    path,
+    member: true,
+    params: Fields({ shopId: IdValue, ...extra }),
+    answer: Unserved,
+    served: false,
+  });
 
 export const walletContract = {
   // Wallet
-  getWalletApi: op({ query: Fields({ include: Type.Optional(Type.String()) }), answer: Wrapped(User) }),
-  getWalletMoneyApi: op({ answer: Wrapped(Wallet) }),
+  getWalletApi: op({
+    method: 'GET',
+    path: '/base/user',
+    member: true,
+    query: Fields({ include: Type.Optional(Type.String()) }),
+    answer: Wrapped(User),
+  }),
+  getWalletMoneyApi: op({ method: 'GET', path: '/package/wallet', member: true, answer: Wrapped(Wallet) }),
   getWalletInfoApi: op({
+    method: 'GET',
+    path: '/data/wallet_info',
+    member: true,
     answer: Wrapped(
       Type.Object({
         money: Money,
@@ -169,6 +197,9 @@ export const walletContract = {
     ),
   }),
   getWalletListApi: op({
+    method: 'GET',
+    path: '/package/wallet/log',
+    member: true,
     query: Fields({
       ...PageQuery,
       money_type: Said(MoneyType, '账户类型不正确', '请选择账户类型'),
@@ -177,6 +208,9 @@ export const walletContract = {
     answer: Paged(WalletLog),
   }),
   getWalletSum: op({
+    method: 'GET',
+    path: '/package/wallet/sum',
+    member: true,
     query: Fields({ money_type: Type.Optional(Said(MoneyType, '账户类型不正确')) }),
     answer: Wrapped(
       Type.Object({
@@ -187,6 +221,9 @@ export const walletContract = {
     ),
   }),
   setPayPwd: op({
+    method: 'PUT',
+    path: '/package/wallet/pay_password',
+    member: true,
     body: Fields({
       pay_password: Said(Type.String({ pattern: '^\\d{6}$' }), '支付密码为6位数字', '请输入支付密码'),
       pay_password_confirmation: Type.Optional(Said(Type.String(), '两次密码输入不一致')),
@@ -200,6 +237,9 @@ export const walletContract = {
     answer: Wrapped(Type.Object({ pay_password: Type.Boolean() })),
   }),
   exchangeApi: op({
+    method: 'PUT',
+    path: '/package/wallet/exchange',
+    member: true,
     body: Fields({
       from: Said(ExchangeAccount, '请选择兑换账户'),
       to: Said(ExchangeAccount, '请选择兑换账户'),
@@ -217,14 +257,20 @@ export const walletContract = {
       }),
     ),
   }),
-  getHuiLvApi: op({ answer: Listed(ExchangeRate) }),
+  getHuiLvApi: op({ method: 'GET', path: '/huilv', member: false, answer: Listed(ExchangeRate) }),
   queryUserApi: op({
+    method: 'GET',
+    path: '/base/user_search/:phone',
+    member: true,
     params: Fields({ phone: Phone }),
     answer: Wrapped(
       Type.Object({ id: Id, name: Type.String(), phone: Type.String(), avatar: PictureOrEmpty }),
     ),
   }),
   transferApi: op({
+    method: 'PUT',
+    path: '/package/wallet/transfer',
+    member: true,
     body: Fields({
       to: Said(Phone, '手机号格式错误', '请选择转账用户!'),
       to_type: Type.Optional(Said(Type.Literal('phone'), '收款方类型不正确')),
@@ -234,21 +280,67 @@ export const walletContract = {
     }),
     answer: Wrapped(Type.Object({ total: Money, to: Type.String() })),
   }),
-  getConsumeLogsApi: op({ answer: Unserved, served: false }),
+  getConsumeLogsApi: op({
+    method: 'GET',
+    path: '/user/visa_consume_logs',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
 
   // Payment and recharge
-  walletPayApi: op({ body: PayBody, answer: Unserved, served: false }),
-  walletUnionPayApi: op({ body: PayBody, answer: Wrapped(Type.Union([WalletPaid, ProviderPayment])) }),
-  payApi: op({ body: PayBody, answer: Unserved, served: false }),
-  rechargeApi: op({ answer: Unserved, served: false }),
+  walletPayApi: op({
+    method: 'POST',
+    path: '/package/pay/wallet/balance',
+    member: true,
+    body: PayBody,
+    answer: Unserved,
+    served: false,
+  }),
+  walletUnionPayApi: op({
+    method: 'POST',
+    path: '/package/pay/union',
+    member: true,
+    body: PayBody,
+    answer: Wrapped(Type.Union([WalletPaid, ProviderPayment])),
+  }),
+  payApi: op({
+    method: 'POST',
+    path: '/pay/union',
+    member: true,
+    body: PayBody,
+    answer: Unserved,
+    served: false,
+  }),
+  rechargeApi: op({
+    method: 'POST',
+    path: '/pay/gadget/user/order/recharge',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
   rechargeOrderApi: op({
+    method: 'POST',
+    path: '/package/pay/gadget/user/create_recharge_order',
+    member: true,
+    status: 201,
     body: Fields({ money: Said(AmountValue, '充值金额不正确!', '充值金额不能为空!') }),
     answer: Wrapped(Type.Object({ pay_order_no: Type.String({ minLength: 1 }), money: Money })),
   }),
-  createVipOrderApi: op({ answer: Unserved, served: false }),
+  createVipOrderApi: op({
+    method: 'POST',
+    path: '/create_level_order',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
 
   // Withdrawal, bank cards and receiving accounts
   getWithdrawApi: op({
+    method: 'POST',
+    path: '/package/user/withdraw',
+    member: true,
+    status: 201,
     body: Fields({
       money: Said(AmountValue, '提现金额不正确', '请输入提现金额'),
       wallet_type: Said(
@@ -261,11 +353,32 @@ export const walletContract = {
     }),
     answer: Wrapped(Withdrawal),
   }),
-  getWithdrawListApi: op({ query: Fields(PageQuery), answer: Paged(Withdrawal) }),
-  getCardApi: op({ query: Fields(PageQuery), answer: Paged(BankCard) }),
+  getWithdrawListApi: op({
+    method: 'GET',
+    path: '/package/user/withdraw',
+    member: true,
+    query: Fields(PageQuery),
+    answer: Paged(Withdrawal),
+  }),
+  getCardApi: op({
+    method: 'GET',
+    path: '/package/user/card',
+    member: true,
+    query: Fields(PageQuery),
+    answer: Paged(BankCard),
+  }),
   /** `data` is null while the member has no card. */
-  getDefaultBankApi: op({ answer: Wrapped(Type.Union([BankCard, Type.Null()])) }),
+  getDefaultBankApi: op({
+    method: 'GET',
+    path: '/package/user/card/default',
+    member: true,
+    answer: Wrapped(Type.Union([BankCard, Type.Null()])),
+  }),
   addCardApi: op({
+    method: 'POST',
+    path: '/package/user/card',
+    member: true,
+    status: 201,
     body: NeedsOne(
       Fields({
         name: Said(Type.String({ minLength: 2, maxLength: 30 }), '持卡人姓名为2到30个字', '请输入持卡人'),
@@ -285,18 +398,58 @@ export const walletContract = {
     answer: Wrapped(BankCard),
   }),
   deleteCardApi: op({
+    method: 'DELETE',
+    path: '/package/user/card/:card',
+    member: true,
     params: Fields({ card: IdValue }),
     answer: NoContent,
   }),
-  setDefaultCard: op({ params: Fields({ card: IdValue }), answer: Wrapped(BankCard) }),
-  getAlipay: op({ answer: Unserved, served: false }),
-  setAlipay: op({ answer: Unserved, served: false }),
-  getLatestAlipayAccountApi: op({ answer: Unserved, served: false }),
+  setDefaultCard: op({
+    method: 'PUT',
+    path: '/package/user/card/:card',
+    member: true,
+    params: Fields({ card: IdValue }),
+    answer: Wrapped(BankCard),
+  }),
+  getAlipay: op({
+    method: 'GET',
+    path: '/user/receive_money_account',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  setAlipay: op({
+    method: 'POST',
+    path: '/user/receive_money_account',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  getLatestAlipayAccountApi: op({
+    method: 'GET',
+    path: '/package/user/latest_alipay_account',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
 
   // Stores and merchants
-  getIndustListApi: op({ answer: Listed(StoreCategory) }),
-  getindustDataApi: op({ answer: Listed(StoreCategory) }),
+  getIndustListApi: op({
+    method: 'GET',
+    path: '/package/category_new/seller/categories',
+    member: false,
+    answer: Listed(StoreCategory),
+  }),
+  getindustDataApi: op({
+    method: 'GET',
+    path: '/package/category_new/indust/categories',
+    member: false,
+    answer: Listed(StoreCategory),
+  }),
   getSellersListApi: op({
+    method: 'GET',
+    path: '/package/sellers',
+    member: 'optional',
     query: Fields({
       ...PageQuery,
       lat: Type.Optional(Type.Union([Type.Number(), Type.String()])),
@@ -310,20 +463,66 @@ export const walletContract = {
     }),
     answer: Paged(Store),
   }),
-  getSellersApi: op({ params: Fields({ id: IdValue }), answer: Wrapped(Store) }),
+  getSellersApi: op({
+    method: 'GET',
+    path: '/package/sellers/:id',
+    member: 'optional',
+    params: Fields({ id: IdValue }),
+    answer: Wrapped(Store),
+  }),
   sellersApi: op({
+    method: 'POST',
+    path: '/package/sellers',
+    member: true,
+    status: 201,
     body: StoreBody,
     /** The application as filed: under review (1) until the operator decides. */
     answer: Wrapped(
       Type.Object({ id: Id, shop_name: Type.String(), status: Type.Integer(), refuse_info: Type.String() }),
     ),
   }),
-  updateSellersApi: op({ body: Type.Partial(StoreBody), answer: Unserved, served: false }),
-  getSellersDataApi: op({ answer: Unserved, served: false }),
-  getSellersOrderApi: op({ answer: Unserved, served: false }),
-  getSellersOrderDetailsApi: op({ params: Fields({ order_id: IdValue }), answer: Unserved, served: false }),
-  shipmentApi: op({ answer: Unserved, served: false }),
+  updateSellersApi: op({
+    method: 'PUT',
+    path: '/package/sellers',
+    member: true,
+    body: Type.Partial(StoreBody),
+    answer: Unserved,
+    served: false,
+  }),
+  getSellersDataApi: op({
+    method: 'GET',
+    path: '/sellers_data',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  getSellersOrderApi: op({
+    method: 'GET',
+    path: '/shop/order',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  getSellersOrderDetailsApi: op({
+    method: 'GET',
+    path: '/shop/order/:order_id',
+    member: true,
+    params: Fields({ order_id: IdValue }),
+    answer: Unserved,
+    served: false,
+  }),
+  shipmentApi: op({
+    method: 'PUT',
+    path: '/shop/update_shipment',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
   offlineCheckoutApi: op({
+    method: 'POST',
+    path: '/user/offline_orders',
+    member: true,
+    status: 201,
     body: Fields({
       shop_id: Said(IdValue, '请选择门店'),
       amount: Said(AmountValue, '消费金额不正确', '请输入消费金额!'),
@@ -339,62 +538,165 @@ export const walletContract = {
       }),
     ),
   }),
-  getSettlementsApi: op({ answer: Unserved, served: false }),
-  applyServiceApi: op({ answer: Unserved, served: false }),
+  getSettlementsApi: op({
+    method: 'GET',
+    path: '/visa/shop/settlements',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  applyServiceApi: op({
+    method: 'POST',
+    path: '/user/service_center_apply',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
 
   // Coupons
   getCouponsListApi: op({
+    method: 'GET',
+    path: '/package/mall/:type/coupons',
+    member: 'optional',
     params: Fields({ type: MallType }),
     query: Fields(PageQuery),
     answer: Paged(Coupon),
   }),
   getMyCouponsApi: op({
+    method: 'GET',
+    path: '/package/mall/:type/user/coupons',
+    member: true,
     params: Fields({ type: MallType }),
     query: Fields({ ...PageQuery, status: Type.Optional(Type.String()) }),
     answer: Paged(UserCoupon),
   }),
   getCouponApi: op({
+    method: 'POST',
+    path: '/package/mall/:type/user/coupons/:id',
+    member: true,
     params: Fields({ type: MallType, id: IdValue }),
     answer: Wrapped(Type.Object({ id: Id, coupon: Coupon, start: DateText, expire_at: DateText })),
   }),
 
   // Group buying
-  getGroupGoodsApi: op({ query: Fields(PageQuery), answer: Paged(Promotion) }),
+  getGroupGoodsApi: op({
+    method: 'GET',
+    path: '/package/mall/default/promotions',
+    member: true,
+    query: Fields(PageQuery),
+    answer: Paged(Promotion),
+  }),
   getGroupDoingApi: op({
+    method: 'GET',
+    path: '/package/mall/default/products/:product_id/grouping',
+    member: 'optional',
     params: Fields({ product_id: IdValue }),
     query: Fields(PageQuery),
     answer: Paged(Group),
   }),
-  getShareGroupApi: op({ params: Fields({ group_no: Type.String() }), answer: Wrapped(SharedGroup) }),
+  getShareGroupApi: op({
+    method: 'GET',
+    path: '/package/mall/default/products/group/:group_no',
+    member: 'optional',
+    params: Fields({ group_no: Type.String() }),
+    answer: Wrapped(SharedGroup),
+  }),
 
   // Lottery (no stand-in routes)
-  getLotteryApi: lottery(),
-  getLotteryInfoApi: lottery({ id: IdValue }),
-  getLotteryLogApi: lottery({ id: IdValue }),
-  getMyLotteryLogApi: lottery({ id: IdValue }),
-  onLotteryApi: lottery({ id: IdValue }),
+  getLotteryApi: lottery('GET', '/shop/:shopId/lottery/current'),
+  getLotteryInfoApi: lottery('GET', '/shop/:shopId/lottery/:id', { id: IdValue }),
+  getLotteryLogApi: lottery('GET', '/shop/:shopId/lottery/:id/logs', { id: IdValue }),
+  getMyLotteryLogApi: lottery('GET', '/shop/:shopId/lottery/:id/my_rewards', { id: IdValue }),
+  onLotteryApi: lottery('POST', '/shop/:shopId/lottery/:id/pickup', { id: IdValue }),
 
   // Tasks and check-in
-  getTaskApi: op({ answer: Unserved, served: false }),
-  getCompleteApi: op({ params: Fields({ id: IdValue }), answer: Unserved, served: false }),
-  getAward: op({ params: Fields({ id: IdValue }), answer: Unserved, served: false }),
-  getSignDataApi: op({ answer: Wrapped(CheckIn) }),
-  signApi: op({ answer: Wrapped(CheckIn) }),
+  getTaskApi: op({ method: 'GET', path: '/tasks', member: true, answer: Unserved, served: false }),
+  getCompleteApi: op({
+    method: 'PUT',
+    path: '/tasks/:id/complete',
+    member: true,
+    params: Fields({ id: IdValue }),
+    answer: Unserved,
+    served: false,
+  }),
+  getAward: op({
+    method: 'PUT',
+    path: '/tasks/:id/reward',
+    member: true,
+    params: Fields({ id: IdValue }),
+    answer: Unserved,
+    served: false,
+  }),
+  getSignDataApi: op({ method: 'GET', path: '/user/check_in/data', member: true, answer: Wrapped(CheckIn) }),
+  signApi: op({ method: 'POST', path: '/user/check_in', member: true, answer: Wrapped(CheckIn) }),
 
   // Team and invitation
   getQrCodeApi: op({
+    method: 'GET',
+    path: '/package/user/invitation_img',
+    member: true,
     answer: Wrapped(Type.Object({ img: Type.String({ minLength: 1 }), url: Type.String({ minLength: 1 }) })),
   }),
-  getTeamNumApi: op({ answer: Wrapped(TeamCounts) }),
-  getTeamLevelApi: op({ query: TeamQuery, answer: Paged(TeamMember) }),
-  getChildrenApi: op({ query: TeamQuery, answer: Unserved, served: false }),
-  getChildrenApi2: op({ query: TeamQuery, answer: Paged(TeamMember) }),
-  queryChildrenApi: op({ answer: Unserved, served: false }),
-  queryDescendantApi: op({ answer: Unserved, served: false }),
-  getTeamDataApi: op({ answer: Wrapped(TeamCounts) }),
-  getTeamChildrenApi: op({ query: TeamQuery, answer: Paged(TeamMember) }),
-  getTgDataApi: op({ answer: Unserved, served: false }),
+  getTeamNumApi: op({
+    method: 'GET',
+    path: '/package/user/descendants_of_level_count',
+    member: true,
+    answer: Wrapped(TeamCounts),
+  }),
+  getTeamLevelApi: op({
+    method: 'GET',
+    path: '/package/user/children_with_page',
+    member: true,
+    query: TeamQuery,
+    answer: Paged(TeamMember),
+  }),
+  getChildrenApi: op({
+    method: 'GET',
+    path: '/package/user/descendants_of_level',
+    member: true,
+    query: TeamQuery,
+    answer: Unserved,
+    served: false,
+  }),
+  getChildrenApi2: op({
+    method: 'GET',
+    path: '/base/user/children',
+    member: true,
+    query: TeamQuery,
+    answer: Paged(TeamMember),
+  }),
+  queryChildrenApi: op({
+    method: 'GET',
+    path: '/base/user/children2',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  queryDescendantApi: op({
+    method: 'GET',
+    path: '/user/query_descendant',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  getTeamDataApi: op({
+    method: 'GET',
+    path: '/user/data/team_data',
+    member: true,
+    answer: Wrapped(TeamCounts),
+  }),
+  getTeamChildrenApi: op({
+    method: 'GET',
+    path: '/package/user/children',
+    member: true,
+    query: TeamQuery,
+    answer: Paged(TeamMember),
+  }),
+  getTgDataApi: op({ method: 'GET', path: '/base/user/data', member: true, answer: Unserved, served: false }),
   getInviteDataApi: op({
+    method: 'GET',
+    path: '/data/invite',
+    member: true,
     answer: Wrapped(
       Type.Object({
         ...TeamCounts.properties,
@@ -407,9 +709,25 @@ export const walletContract = {
   }),
 
   // Levels, agents and figures
-  getLevelDataApi: op({ answer: Unserved, served: false }),
-  getLevelDataLogApi: op({ query: Fields(PageQuery), answer: Paged(Order) }),
+  getLevelDataApi: op({
+    method: 'GET',
+    path: '/user/level_data',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
+  getLevelDataLogApi: op({
+    method: 'GET',
+    path: '/package/mall/all/user/orders',
+    member: true,
+    query: Fields(PageQuery),
+    answer: Paged(Order),
+  }),
   applyAgentApi: op({
+    method: 'POST',
+    path: '/user/area_agents',
+    member: true,
+    status: 201,
     body: Fields({
       level: Said(
         Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.String()]),
@@ -435,8 +753,17 @@ export const walletContract = {
     }),
     answer: Wrapped(AreaAgent),
   }),
-  changeRewardApi: op({ answer: Unserved, served: false }),
+  changeRewardApi: op({
+    method: 'POST',
+    path: '/data/settlement_reward',
+    member: true,
+    answer: Unserved,
+    served: false,
+  }),
   getPromoteOrderApi: op({
+    method: 'GET',
+    path: '/data/promotion_order',
+    member: true,
     query: Fields(PageQuery),
     answer: Type.Object({
       ...Paged(PromotionOrder).properties,
@@ -444,6 +771,9 @@ export const walletContract = {
     }),
   }),
   getBusinessHomeApi: op({
+    method: 'GET',
+    path: '/data/business_home',
+    member: true,
     answer: Wrapped(
       Type.Object({
         total_income: Money,

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { buildApp, type App } from './app';
-import { caller, signIn } from './test-helpers';
+import { expect, test } from 'vitest';
+import { build } from './test-helpers';
 
-let app: App;
-let api: ReturnType<typeof caller>;
-beforeAll(async () => {
-  app = await buildApp({ dataDir: '/tmp/pelmora-test-data' });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.reseed();
-  api = caller(app, await signIn(app));
-});
+const shop = build();
 
 /** Asks for the code that confirms a card's reserved phone, typing the captcha right. */
 async function askCode(phone: string) {
-  const { key } = (await api('GET', '/captcha')).body.data;
-  const text = (await app.ctx.store.table('captchas').findBy('key', key))!.text;
-  return api('POST', '/base/sms', { phone, imgCode: text, key, type: 3 });
+  const { key } = (await shop.call('captchaApi')).body.data;
+  const text = (await shop.app.ctx.store.table('captchas').findBy('key', key))!.text;
+  return shop.api('POST', '/base/sms', { phone, imgCode: text, key, type: 3 });
 }
 
 const card = (over: Record<string, unknown> = {}) => ({
@@ -30,7 +20,7 @@ const card = (over: Record<string, unknown> = {}) => ({
   pay_password: '123456',
   ...over,
 });
-const cards = async () => (await api('GET', '/package/user/card')).body.data as any[];
+const cards = async () => (await shop.call('getCardApi')).body.data;
 
 test('a card is added only with the code sent to the phone the bank holds, registered or not', async () => {
   const before = await cards();
@@ -44,17 +34,21 @@ test('a card is added only with the code sent to the phone the bank holds, regis
     ['the code of another phone', { code: '123456', phone: '13600136000' }, '短信验证码错误'],
   ];
   for (const [name, over, message] of cases) {
-    const r = await api('POST', '/package/user/card', card(over));
+    const r = await shop.api('POST', '/package/user/card', card(over));
     expect(r.status, name).toBe(422);
     expect(r.body.errors.code, name).toEqual([message]);
   }
   expect(await cards(), 'refusals add nothing').toHaveLength(before.length);
 
-  const added = await api('POST', '/package/user/card', card({ code: '123456' }));
+  const added = await shop.api('POST', '/package/user/card', card({ code: '123456' }));
   expect(added.status).toBe(201);
   expect(added.body.data).toMatchObject({ bank_name: '中国银行', number: '6217000010005678' });
   // a code serves once
-  const again = await api('POST', '/package/user/card', card({ code: '123456', number: '6217000010009999' }));
+  const again = await shop.api(
+    'POST',
+    '/package/user/card',
+    card({ code: '123456', number: '6217000010009999' }),
+  );
   expect(again.body.errors.code).toEqual(['短信验证码错误']);
   expect(await cards()).toHaveLength(before.length + 1);
 });

@@ -2,25 +2,15 @@
 // 422 and the field's message in the shop's words before anything changes (nothing is coerced),
 // digits as text stay accepted where the schema says so, fields the schema does not name are
 // dropped on the way in and never leave on the way out.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import Type from 'typebox';
-import { buildApp, type App } from './app';
 import { requestValidator } from './core/schema';
 import { contract } from '../contract';
 import { checkAnswer } from '../contract/check';
 import { unnamedFields } from '../tests/contract/unnamed';
-import { caller, signIn } from './test-helpers';
+import { build, caller } from './test-helpers';
 
-let app: App;
-let api: ReturnType<typeof caller>;
-beforeAll(async () => {
-  app = await buildApp({ dataDir: '/tmp/pelmora-test-data' });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.reseed();
-  api = caller(app, await signIn(app));
-});
+const shop = build();
 
 /** Every table a refused write could touch, as stored. */
 const TABLES = [
@@ -41,7 +31,7 @@ const TABLES = [
   'offline_orders',
 ] as const;
 const snapshot = async () =>
-  JSON.stringify(await Promise.all(TABLES.map((t) => app.ctx.store.table(t).all())));
+  JSON.stringify(await Promise.all(TABLES.map((t) => shop.app.ctx.store.table(t).all())));
 
 type Method = 'POST' | 'PUT' | 'DELETE';
 
@@ -190,7 +180,7 @@ describe('a body of the wrong shape', () => {
     '%s is refused with its field message and changes nothing',
     async (_case, method, url, payload, field, message) => {
       const before = await snapshot();
-      const r = await api(method, url, payload);
+      const r = await shop.api(method, url, payload);
       expect(r.status).toBe(422);
       expect(r.body).toMatchObject({ status_code: 422, message: expect.any(String) });
       expect(r.body.errors[field]).toEqual([message]);
@@ -199,7 +189,7 @@ describe('a body of the wrong shape', () => {
   );
 
   test('a blank or missing field is refused with its "please enter" words, every field at once', async () => {
-    const r = await api('POST', '/package/user/card', { name: '', number: '12ab', phone: 13800138000 });
+    const r = await shop.api('POST', '/package/user/card', { name: '', number: '12ab', phone: 13800138000 });
     expect(r.status).toBe(422);
     expect(r.body.errors).toEqual({
       name: ['请输入持卡人'],
@@ -211,27 +201,27 @@ describe('a body of the wrong shape', () => {
   });
 
   test('a query of the wrong shape is refused too, and a signed-out request is told to sign in first', async () => {
-    const r = await api('GET', '/package/wallet/log', { money_type: 'gold' });
+    const r = await shop.api('GET', '/package/wallet/log', { money_type: 'gold' });
     expect(r.status).toBe(422);
     expect(r.body.errors).toEqual({ money_type: ['账户类型不正确'] });
-    const out = await caller(app)('POST', '/package/mall/default/cart', { qty: [1] });
+    const out = await caller(shop.app)('POST', '/package/mall/default/cart', { qty: [1] });
     expect(out.status).toBe(401);
     // a path value of the wrong shape names no record
-    const odd = await api('GET', '/package/user/addresses/abc');
+    const odd = await shop.api('GET', '/package/user/addresses/abc');
     expect(odd).toEqual({ status: 404, body: { status_code: 404, message: '记录不存在' } });
   });
 });
 
 describe('what the client sends stays accepted', () => {
   test('digits as text where the schema takes them: a quantity, an id, a page', async () => {
-    const added = await api('POST', '/package/mall/default/cart', {
+    const added = await shop.api('POST', '/package/mall/default/cart', {
       stock_id: '1001',
       qty: '2',
       type: 'default',
     });
     expect(added.status).toBe(201);
     expect(added.body.data.qty).toBe(2);
-    const page = await api('GET', '/package/mall/default/products', { page: '2', per_page: '5' });
+    const page = await shop.api('GET', '/package/mall/default/products', { page: '2', per_page: '5' });
     expect(page.status).toBe(200);
     expect(page.body.meta.pagination.current_page).toBe(2);
   });
@@ -250,9 +240,9 @@ describe('what the client sends stays accepted', () => {
 describe('answers carry only the fields their schemas name', () => {
   test("the member's store, identity check and agent application travel without credentials or the ID number", async () => {
     const idNo = '11010519491231002X';
-    const filed = await api('POST', '/package/user/real_name', { real_name: '张三', id_card: idNo });
+    const filed = await shop.api('POST', '/package/user/real_name', { real_name: '张三', id_card: idNo });
     expect(filed.body.data).toEqual({ real_name: '张三', status: 0 });
-    const agent = await api('POST', '/user/area_agents', {
+    const agent = await shop.api('POST', '/user/area_agents', {
       level: 1,
       area_id: 330000,
       ext: {
@@ -264,26 +254,28 @@ describe('answers carry only the fields their schemas name', () => {
     });
     expect(agent.status).toBe(201);
     expect(agent.body.data).not.toHaveProperty('ext');
-    const me = await api('GET', '/base/user', { include: 'seller,real_name,areaAgent,wallet' });
+    const me = await shop.api('GET', '/base/user', { include: 'seller,real_name,areaAgent,wallet' });
     const text = JSON.stringify(me.body);
     expect(text).not.toMatch(/\/uploads\/c\d\.png|110105|credentials|_cents|freight/);
     expect(me.body.data.seller.data.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(me.body.data.areaAgent.data).toMatchObject({ level: 1, area_id: 330000, status: 0 });
     expect(unnamedFields(contract.getUserInfoApi.answer, me.body)).toEqual([]);
     // what the stored store record would have sent: the walker names each field beyond the schema
-    const stored = (await app.ctx.store.table('sellers').first((q) => q.where('user_id', 'is not', null)))!;
+    const stored = (await shop.app.ctx.store
+      .table('sellers')
+      .first((q) => q.where('user_id', 'is not', null)))!;
     expect(
       unnamedFields(contract.getUserInfoApi.answer, { data: { ...me.body.data, seller: { data: stored } } }),
     ).toEqual(expect.arrayContaining(['data.seller.data.user_id', 'data.seller.data.freight_cents']));
   });
 
   test('what the screens read beside the records travels: the promotion totals, the check-in reward', async () => {
-    const promo = await api('GET', '/data/promotion_order', { page: 1 });
+    const promo = await shop.api('GET', '/data/promotion_order', { page: 1 });
     expect(promo.body.summary).toEqual({
       order_count: expect.any(Number),
       commission_total: expect.any(String),
     });
-    const signed = (await api('POST', '/user/check_in')).body;
+    const signed = (await shop.api('POST', '/user/check_in')).body;
     expect(signed.data).toMatchObject({ today_check: true, points: 10 });
     // a shop server may list what the check-in gave; the schema names it, so it is kept and checked
     const rewarded = { data: { ...signed.data, reward: [{ type: '积分', value: '+10' }] } };
@@ -295,13 +287,13 @@ describe('answers carry only the fields their schemas name', () => {
   });
 
   test('the default address is the default one, or {} while none is', async () => {
-    const list = (await api('GET', '/package/user/addresses')).body.data as Array<{
+    const list = (await shop.api('GET', '/package/user/addresses')).body.data as Array<{
       id: number;
       is_default: number;
     }>;
     const def = list.find((a) => a.is_default === 1)!;
-    expect((await api('GET', '/package/user/address')).body.data.id).toBe(def.id);
-    await api('PUT', `/package/user/addresses/${def.id}`, { is_default: 0 });
-    expect((await api('GET', '/package/user/address')).body).toEqual({ data: {} });
+    expect((await shop.api('GET', '/package/user/address')).body.data.id).toBe(def.id);
+    await shop.api('PUT', `/package/user/addresses/${def.id}`, { is_default: 0 });
+    expect((await shop.api('GET', '/package/user/address')).body).toEqual({ data: {} });
   });
 });

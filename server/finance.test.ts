@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { buildApp, type App } from './app';
+import { describe, expect, test } from 'vitest';
 import { walletOf } from './domain/wallet';
-import { caller, signIn } from './test-helpers';
+import { build, caller, signIn } from './test-helpers';
 
-let app: App;
-let api: ReturnType<typeof caller>;
-beforeAll(async () => {
-  app = await buildApp({ dataDir: '/tmp/pelmora-test-data' });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.reseed();
-  api = caller(app, await signIn(app));
-});
+const shop = build();
 
-const wallet = async () => (await api('GET', '/package/wallet')).body.data;
-const defaultCardId = async () => (await api('GET', '/package/user/card/default')).body.data.id;
+const wallet = async () => (await shop.api('GET', '/package/wallet')).body.data;
+const defaultCardId = async () => (await shop.api('GET', '/package/user/card/default')).body.data.id;
 
 describe('withdrawal', () => {
   test.each([
@@ -24,7 +14,7 @@ describe('withdrawal', () => {
     ['not an amount', '12.345', 422, '提现金额不正确'],
   ])('%s is refused and moves nothing', async (_name, amount, status, message) => {
     const before = await wallet();
-    const r = await api('POST', '/package/user/withdraw', {
+    const r = await shop.api('POST', '/package/user/withdraw', {
       money: amount,
       pay_password: '123456',
       wallet_type: 'money',
@@ -37,7 +27,7 @@ describe('withdrawal', () => {
 
   test('takes the whole amount from the chosen account, keeps the fee back and logs it', async () => {
     const before = await wallet();
-    const r = await api('POST', '/package/user/withdraw', {
+    const r = await shop.api('POST', '/package/user/withdraw', {
       money: 1000,
       pay_password: '123456',
       wallet_type: 'income',
@@ -48,7 +38,7 @@ describe('withdrawal', () => {
     const after = await wallet();
     expect(after.money).toBe(before.money);
     expect(Number(before.income) * 100 - Number(after.income) * 100).toBe(100000);
-    const log = await api('GET', '/package/user/withdraw', {
+    const log = await shop.api('GET', '/package/user/withdraw', {
       'filter[wallet_type]': 'income',
       include: 'log',
     });
@@ -65,11 +55,11 @@ describe('withdrawal', () => {
       [{ pay_password: '123456', card_id: card, money: '50.01' }, 403],
     ];
     // Income of 50.00: the last case asks for a cent more.
-    const w = (await app.ctx.store.table('wallets').findBy('user_id', 1))!;
-    await app.ctx.store.table('wallets').update(w.id, { income_cents: 5000 });
+    const w = (await shop.app.ctx.store.table('wallets').findBy('user_id', 1))!;
+    await shop.app.ctx.store.table('wallets').update(w.id, { income_cents: 5000 });
     const before = await wallet();
     for (const [body, status] of cases) {
-      const r = await api('POST', '/package/user/withdraw', { wallet_type: 'income', ...body });
+      const r = await shop.api('POST', '/package/user/withdraw', { wallet_type: 'income', ...body });
       expect(r.status).toBe(status);
     }
     expect(await wallet()).toEqual(before);
@@ -79,7 +69,7 @@ describe('withdrawal', () => {
 describe('transfer by phone', () => {
   const to = '13900139000';
   test('moves the amount from one cash balance to the other', async () => {
-    const r = await api('PUT', '/package/wallet/transfer', {
+    const r = await shop.api('PUT', '/package/wallet/transfer', {
       pay_password: '123456',
       type: 'money',
       to,
@@ -87,7 +77,7 @@ describe('transfer by phone', () => {
       total: '12.30',
     });
     expect(r.status).toBe(200);
-    const other = caller(app, await signIn(app, to));
+    const other = caller(shop.app, await signIn(shop.app, to));
     expect((await other('GET', '/package/wallet')).body.data.money).toBe('12.30');
   });
 
@@ -98,26 +88,31 @@ describe('transfer by phone', () => {
     ['no amount', { pay_password: '123456', total: '' }, 422, 'total'],
   ])('%s is refused and no money moves', async (_n, body, status, field) => {
     const before = await wallet();
-    const r = await api('PUT', '/package/wallet/transfer', { type: 'money', to, to_type: 'phone', ...body });
+    const r = await shop.api('PUT', '/package/wallet/transfer', {
+      type: 'money',
+      to,
+      to_type: 'phone',
+      ...body,
+    });
     expect(r.status).toBe(status);
     if (field) expect(Object.keys(r.body.errors)).toContain(field);
     expect(await wallet()).toEqual(before);
-    const other = caller(app, await signIn(app, to));
+    const other = caller(shop.app, await signIn(shop.app, to));
     expect((await other('GET', '/package/wallet')).body.data.money).toBe('0.00');
   });
 });
 
 describe('bank cards', () => {
   test('exactly one default card through adding, choosing and deleting', async () => {
-    const list = async () => (await api('GET', '/package/user/card')).body.data as any[];
+    const list = async () => (await shop.api('GET', '/package/user/card')).body.data as any[];
     const defaults = async () => (await list()).filter((c) => c.is_default === 1).map((c) => c.id);
     const cards = await list();
     expect(cards).toHaveLength(2);
     expect(await defaults()).toHaveLength(1);
-    const { key } = (await api('GET', '/captcha')).body.data;
-    const imgCode = (await app.ctx.store.table('captchas').findBy('key', key))!.text;
-    await api('POST', '/base/sms', { phone: '13800138000', imgCode, key, type: 3 });
-    const added = await api('POST', '/package/user/card', {
+    const { key } = (await shop.api('GET', '/captcha')).body.data;
+    const imgCode = (await shop.app.ctx.store.table('captchas').findBy('key', key))!.text;
+    await shop.api('POST', '/base/sms', { phone: '13800138000', imgCode, key, type: 3 });
+    const added = await shop.api('POST', '/package/user/card', {
       name: '演示会员',
       backName: '中国银行',
       number: '6217000010001234',
@@ -130,18 +125,18 @@ describe('bank cards', () => {
     expect(await defaults()).toEqual([added.body.data.id]);
     const other = cards.find((c) => c.id !== added.body.data.id)!;
     expect(
-      (await api('PUT', `/package/user/card/${other.id}`, { card: other.id, is_default: 1 })).status,
+      (await shop.api('PUT', `/package/user/card/${other.id}`, { card: other.id, is_default: 1 })).status,
     ).toBe(200);
     expect(await defaults()).toEqual([other.id]);
-    const refused = await api('DELETE', `/package/user/card/${other.id}`);
+    const refused = await shop.api('DELETE', `/package/user/card/${other.id}`);
     expect(refused).toMatchObject({ status: 403, body: { message: '不能删除默认银行卡' } });
-    expect((await api('DELETE', `/package/user/card/${added.body.data.id}`)).status).toBe(204);
+    expect((await shop.api('DELETE', `/package/user/card/${added.body.data.id}`)).status).toBe(204);
     expect((await list()).map((c) => c.id)).not.toContain(added.body.data.id);
     expect(await defaults()).toEqual([other.id]);
   });
 
   test('a card with bad fields is refused with every field named', async () => {
-    const r = await api('POST', '/package/user/card', { name: '', number: '12ab', phone: '123' });
+    const r = await shop.api('POST', '/package/user/card', { name: '', number: '12ab', phone: '123' });
     expect(r.status).toBe(422);
     expect(Object.keys(r.body.errors).sort()).toEqual(['bank_name', 'code', 'name', 'number', 'phone']);
   });
@@ -150,24 +145,24 @@ describe('bank cards', () => {
 describe('recharge', () => {
   test('a sandbox-paid recharge order raises the cash balance once; the wallet cannot pay it', async () => {
     const before = await wallet();
-    const order = await api('POST', '/package/pay/gadget/user/create_recharge_order', { money: '100' });
+    const order = await shop.api('POST', '/package/pay/gadget/user/create_recharge_order', { money: '100' });
     const no = order.body.data.pay_order_no;
-    const byWallet = await api('POST', '/package/pay/union', {
+    const byWallet = await shop.api('POST', '/package/pay/union', {
       order_no: [no],
       platform: 'wallet',
       payment_password: '123456',
     });
     expect(byWallet.status).toBe(403);
-    const info = await api('POST', '/package/pay/union', {
+    const info = await shop.api('POST', '/package/pay/union', {
       order_no: [no],
       platform: 'wechat',
       scene: 'app',
     });
     expect(info.body.data.amount).toBe('100.00');
-    expect((await api('POST', '/__sandbox/pay/confirm', { id: info.body.data.id })).status).toBe(200);
-    expect((await api('POST', '/__sandbox/pay/confirm', { id: info.body.data.id })).status).toBe(200);
+    expect((await shop.api('POST', '/__sandbox/pay/confirm', { id: info.body.data.id })).status).toBe(200);
+    expect((await shop.api('POST', '/__sandbox/pay/confirm', { id: info.body.data.id })).status).toBe(200);
     expect(Number((await wallet()).money) * 100 - Number(before.money) * 100).toBe(10000);
-    const again = await api('POST', '/package/pay/union', {
+    const again = await shop.api('POST', '/package/pay/union', {
       order_no: [no],
       platform: 'alipay',
       scene: 'app',
@@ -180,18 +175,18 @@ describe('recharge', () => {
     ['0.00', '充值金额不正确!'],
     ['10000.01', '单笔充值金额最大1万!'],
   ])('amount %j is refused', async (money, message) => {
-    const r = await api('POST', '/package/pay/gadget/user/create_recharge_order', { money });
+    const r = await shop.api('POST', '/package/pay/gadget/user/create_recharge_order', { money });
     expect(r.body.errors.money).toEqual([message]);
   });
 });
 
 describe('the wallet record', () => {
   test('is opened once for a member, however many requests ask for it at the same time', async () => {
-    const s = app.ctx.store;
+    const s = shop.app.ctx.store;
     const member = (await s.table('users').findBy('phone', '13900139000'))!;
     const held = await s.table('wallets').findBy('user_id', member.id);
     if (held) await s.table('wallets').remove(held.id);
-    const opened = await Promise.all([1, 2, 3].map(() => s.unit(() => walletOf(app.ctx, member.id))));
+    const opened = await Promise.all([1, 2, 3].map(() => s.unit(() => walletOf(shop.app.ctx, member.id))));
     expect(new Set(opened.map((w) => w.id)).size).toBe(1);
     expect(await s.table('wallets').count((q) => q.where('user_id', '=', member.id))).toBe(1);
   });
@@ -200,25 +195,25 @@ describe('the wallet record', () => {
 describe('the wallet log', () => {
   test('counts every row of an account, as seeded and after new moves, and a refused move counts none', async () => {
     const total = async (account: string) =>
-      (await api('GET', '/package/wallet/log', { money_type: account, per_page: '5' })).body.meta.pagination
-        .total as number;
+      (await shop.api('GET', '/package/wallet/log', { money_type: account, per_page: '5' })).body.meta
+        .pagination.total as number;
     const rows = async (account: 'money' | 'income' | 'point' | 'voucher') => {
-      const demo = (await app.ctx.store.table('users').findBy('phone', '13800138000'))!;
-      return app.ctx.store
+      const demo = (await shop.app.ctx.store.table('users').findBy('phone', '13800138000'))!;
+      return shop.app.ctx.store
         .table('wallet_logs')
         .count((q) => q.where('user_id', '=', demo.id).where('account', '=', account));
     };
     for (const account of ['money', 'income', 'point', 'voucher'] as const)
       expect(await total(account)).toBe(await rows(account));
     const before = await total('money');
-    const ok = await api('POST', '/package/user/withdraw', {
+    const ok = await shop.api('POST', '/package/user/withdraw', {
       money: '10.00',
       pay_password: '123456',
       wallet_type: 'money',
       card_id: await defaultCardId(),
     });
     expect(ok.status).toBeLessThan(300);
-    const refused = await api('POST', '/package/user/withdraw', {
+    const refused = await shop.api('POST', '/package/user/withdraw', {
       money: '10.00',
       pay_password: '000000',
       wallet_type: 'money',

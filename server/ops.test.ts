@@ -138,7 +138,8 @@ describe.skipIf(onPostgres)('a started server', () => {
     const s = await startServer({ PELMORA_FAULTS: '1', PELMORA_SHUTDOWN_SECONDS: '1' });
     await addFault(s.base, { path: '/api/configs', delay: 8000 });
     const slow = get(`${s.base}/api/configs`).catch((e: Error) => e);
-    await new Promise((d) => setTimeout(d, 200));
+    // time for the request to reach a server on a loaded machine (its answer is 8 s away)
+    await new Promise((d) => setTimeout(d, 1000));
     const t0 = Date.now();
     s.proc.kill('SIGTERM');
     const { code, at } = await s.exited;

@@ -229,14 +229,17 @@ describe('the log', () => {
       .filter((l) => l.startsWith('{'))
       .map((l) => JSON.parse(l) as Record<string, unknown>);
     const requests = json.filter((l) => l.msg === 'request completed');
-    expect(requests.map((l) => (l.req as { url: string }).url)).toEqual([
-      '/api/base/authorizations',
-      '/api/captcha',
-      '/__test/captcha',
-      '/api/base/sms',
-      '/api/base/user/password',
-      '/api/base/user',
-    ]);
+    // each request once (a line is written as its answer goes out, so two in a row may swap)
+    expect(requests.map((l) => (l.req as { url: string }).url).sort()).toEqual(
+      [
+        '/api/base/authorizations',
+        '/api/captcha',
+        '/__test/captcha',
+        '/api/base/sms',
+        '/api/base/user/password',
+        '/api/base/user',
+      ].sort(),
+    );
     for (const l of requests) {
       expect(l).toMatchObject({
         level: 30,

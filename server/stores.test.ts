@@ -1,23 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { buildApp, type App } from './app';
+import { describe, expect, test } from 'vitest';
 import { distanceMetres } from './domain/stores';
-import { caller, signIn } from './test-helpers';
+import { build, caller, signIn } from './test-helpers';
 
-let app: App;
-let api: ReturnType<typeof caller>;
-beforeAll(async () => {
-  app = await buildApp({ dataDir: '/tmp/pelmora-test-data' });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.reseed();
-  api = caller(app, await signIn(app));
-});
+const shop = build();
 
 const here = { lat: '30.2741', lng: '120.1551' };
 const nearby = async (q: Record<string, string>) =>
-  (await api('GET', '/package/sellers', { extra_include: 'area,distance', per_page: '100', ...here, ...q }))
-    .body.data as any[];
+  (
+    await shop.api('GET', '/package/sellers', {
+      extra_include: 'area,distance',
+      per_page: '100',
+      ...here,
+      ...q,
+    })
+  ).body.data as any[];
 
 describe('nearby stores', () => {
   test('sorted by distance both ways, with the distance measured from the position sent', async () => {
@@ -35,7 +31,8 @@ describe('nearby stores', () => {
       Number(s.comment_average_score),
     );
     expect(byRating).toEqual([...byRating].sort((a, b) => b - a));
-    const cat = (await api('GET', '/package/category_new/seller/categories', { no_tree: '1' })).body.data[0];
+    const cat = (await shop.api('GET', '/package/category_new/seller/categories', { no_tree: '1' })).body
+      .data[0];
     const inCat = await nearby({ 'filter[category]': String(cat.id) });
     expect(inCat.length).toBeGreaterThan(0);
     expect(inCat.every((s) => s.category === cat.id)).toBe(true);
@@ -45,13 +42,14 @@ describe('nearby stores', () => {
   test('following a store counts once and unfollowing takes it back', async () => {
     const store = (await nearby({ sort: 'distance' })).at(-1);
     const count = async () =>
-      (await api('GET', `/package/sellers/${store.id}`, { include: 'followersCount,isFollowed' })).body.data;
+      (await shop.api('GET', `/package/sellers/${store.id}`, { include: 'followersCount,isFollowed' })).body
+        .data;
     const start = await count();
     const body = { object: 'QRX\\Seller\\Seller', id: store.id };
-    await api('POST', '/package/user/followings', body);
-    await api('POST', '/package/user/followings', body);
+    await shop.api('POST', '/package/user/followings', body);
+    await shop.api('POST', '/package/user/followings', body);
     expect(await count()).toMatchObject({ followersCount: start.followersCount + 1, isFollowed: true });
-    await api('DELETE', '/package/user/followings', body);
+    await shop.api('DELETE', '/package/user/followings', body);
     expect(await count()).toMatchObject({ followersCount: start.followersCount, isFollowed: false });
   });
 });
@@ -59,15 +57,15 @@ describe('nearby stores', () => {
 describe('pay at store', () => {
   test('an offline order paid from the wallet lowers the balance and cannot be paid twice', async () => {
     const store = (await nearby({})).find((s) => s.id !== 5)!;
-    const order = await api('POST', '/user/offline_orders', { shop_id: store.id, amount: '25.5' });
+    const order = await shop.api('POST', '/user/offline_orders', { shop_id: store.id, amount: '25.5' });
     expect(order.status).toBe(201);
-    const before = (await api('GET', '/package/wallet')).body.data.money;
+    const before = (await shop.api('GET', '/package/wallet')).body.data.money;
     const pay = { order_no: [order.body.data.order_no], platform: 'wallet', payment_password: '123456' };
-    const wrong = await api('POST', '/package/pay/union', { ...pay, payment_password: '111111' });
+    const wrong = await shop.api('POST', '/package/pay/union', { ...pay, payment_password: '111111' });
     expect(wrong.status).toBe(422);
-    expect((await api('POST', '/package/pay/union', pay)).status).toBe(200);
-    expect((await api('POST', '/package/pay/union', pay)).status).toBe(403);
-    const after = (await api('GET', '/package/wallet')).body.data.money;
+    expect((await shop.api('POST', '/package/pay/union', pay)).status).toBe(200);
+    expect((await shop.api('POST', '/package/pay/union', pay)).status).toBe(403);
+    const after = (await shop.api('GET', '/package/wallet')).body.data.money;
     expect(Math.round(Number(before) * 100) - Math.round(Number(after) * 100)).toBe(2550);
   });
 
@@ -76,7 +74,7 @@ describe('pay at store', () => {
     [{ shop_id: 1, amount: '0' }, 'amount'],
     [{ shop_id: 9999, amount: '5' }, 'shop_id'],
   ])('%j is refused', async (body, field) => {
-    const r = await api('POST', '/user/offline_orders', body);
+    const r = await shop.api('POST', '/user/offline_orders', body);
     expect(r.status).toBe(422);
     expect(Object.keys(r.body.errors)).toEqual([field]);
   });
@@ -84,7 +82,7 @@ describe('pay at store', () => {
 
 describe('applications', () => {
   test('a store application waits for review and cannot be filed twice; fields are checked', async () => {
-    const fresh = caller(app, await signIn(app, '13900139000'));
+    const fresh = caller(shop.app, await signIn(shop.app, '13900139000'));
     const bad = await fresh('POST', '/package/sellers', { shop_name: '新店', score_percentage: 30 });
     expect(bad.status).toBe(422);
     expect(bad.body.errors.score_percentage).toEqual(['积分比例须为3到20的整数']);

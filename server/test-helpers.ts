@@ -4,9 +4,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import {
+  contract,
+  type AnswerOf,
+  type BodyOf,
+  type ErrorBody,
+  type OperationName,
+  type ParamsOf,
+  type QueryOf,
+} from '../contract';
 import { adminContract, type AdminMethod, type AdminOperationName } from '../contract/admin';
 import type { Console } from './admin-helpers';
-import type { App } from './app';
+import { buildApp, type App, type BuildOptions } from './app';
 
 export async function signIn(app: App, phone = '13800138000', password = 'pelmora123'): Promise<string> {
   const res = await app.inject({
@@ -34,6 +44,62 @@ export function caller(app: App, token?: string) {
     });
     return { status: res.statusCode, body: res.body ? res.json() : undefined };
   };
+}
+
+/** What a request of operation `N` carries: its path values, query and body, as the contract types them. */
+export type RequestOf<N extends OperationName> = {
+  params?: ParamsOf<N>;
+  query?: QueryOf<N> & Record<string, unknown>;
+  body?: BodyOf<N> & Record<string, unknown>;
+};
+
+/**
+ * Calls the shop by operation name (its method and path the contract's), signed in with `token`
+ * when given: `call('setCartNumAPi', { params: { type: 'default', rowId: 3 }, body: { qty: 2 } })`.
+ * The body of a success is typed by the operation's answer; a refusal's is the error body.
+ */
+export function operationCaller(app: App, token?: string) {
+  return async <N extends OperationName>(name: N, req: RequestOf<N> = {}) => {
+    const s = contract[name];
+    const params: Record<string, unknown> = Object.fromEntries(Object.entries(req.params ?? {}));
+    const url = s.path.replace(/:(\w+)/g, (_m, k: string) => encodeURIComponent(String(params[k])));
+    const res = await app.inject({
+      method: s.method,
+      url: `/api${url}`,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(s.method === 'GET'
+        ? { query: (req.query ?? {}) as Record<string, string> }
+        : { payload: req.body ?? {} }),
+    });
+    return {
+      status: res.statusCode,
+      body: (res.body ? res.json() : undefined) as AnswerOf<N> & Partial<ErrorBody>,
+    };
+  };
+}
+
+/**
+ * The shop of a test file: built before its tests (in the shared test data folder unless `opts`
+ * names another) and closed after them; before each test it is seeded anew and the seeded member
+ * signs in, `api` calling by method and path and `call` by operation name.
+ */
+export function build(opts: BuildOptions = {}) {
+  const shop = {} as {
+    app: App;
+    api: ReturnType<typeof caller>;
+    call: ReturnType<typeof operationCaller>;
+  };
+  beforeAll(async () => {
+    shop.app = await buildApp({ dataDir: '/tmp/pelmora-test-data', ...opts });
+  });
+  afterAll(() => shop.app.close());
+  beforeEach(async () => {
+    await shop.app.reseed();
+    const token = await signIn(shop.app);
+    shop.api = caller(shop.app, token);
+    shop.call = operationCaller(shop.app, token);
+  });
+  return shop;
 }
 
 /**

@@ -17,7 +17,7 @@ import type {
   UserRec,
 } from './model';
 import { promotionIn, runningPromotions } from './domain/catalogue';
-import type { AreaAgentRec, RealNameRec } from './domain/more.model';
+import type { AreaAgentRec, RealNameRec } from './domain/member-services.model';
 
 /** A phone number as others see it: 138****8000. */
 export function maskPhone(phoneNo: string): string {

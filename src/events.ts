@@ -5,8 +5,8 @@
 import { platform } from '@/platform';
 import type { EventChannel } from '@/platform/types';
 import type { OpenerEventsOf, RouteName } from '@/pages';
-import type { City } from '@/pages/seller/stores';
-import type { CardRecord } from '@/pagesUser/pages/bank/bank';
+import type { City } from '@/domain/store/stores';
+import type { CardRecord } from '@/domain/bank/bank';
 
 /* ------------------------------------------------------- app-wide events */
 
@@ -91,4 +91,10 @@ export function openerChannel<N extends RouteName>(
   channel: EventChannel,
 ): OpenerChannel<OpenerEventsOf<N>> {
   return channel;
+}
+
+declare module '@/runtime/screen' {
+  /** A screen's `$on` takes the app-wide events with what they carry. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declaration merging adds the events
+  interface ScreenEvents extends AppEvents {}
 }

@@ -1,7 +1,7 @@
 // The requests a route declares for its first load are the ones its screen sends: sent ahead, the
 // screen takes every answer and sends nothing twice.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendOperationAhead } from '@/api/operation';
+import { describeCall, sendOperationAhead } from '@/api/operation';
 import { findRoute, registry, routes } from '@/pages';
 import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/runtime/testing';
@@ -54,6 +54,6 @@ describe('a first load sent ahead', () => {
   it('is declared only as reads', () => {
     for (const r of registry)
       for (const c of r.sendAhead?.({ id: '1' }) ?? [])
-        expect(c.op.method, `${r.path} ${c.name}`).toBe('GET');
+        expect(describeCall(c.name, c.op, c.args).type, `${r.path} ${c.name}`).toBe('GET');
   });
 });

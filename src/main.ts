@@ -13,7 +13,7 @@ import { offerUpdate, watchNetwork, whenUnmetered, type ConnectionFacts } from '
 import { createNavigator, parseUrl } from '@/runtime/navigator';
 import { entryPath, findRoute, isRegisteredPath, routes, type RouteEntry } from '@/pages';
 import type { Query } from '@/runtime/screen';
-import { onLaunch, onShow, setScreenLookup } from '@/App';
+import { onLaunch, onShow, setScreenLookup, StorageKeys } from '@/App';
 import { mixin } from '@/utils/mixins/common';
 import { BaseUrl } from '@/utils/config';
 import { preloadLoadFailed } from '@/components/LoadFailed';
@@ -31,7 +31,10 @@ const LIKELY_NEXT = [
 
 // every screen carries the app's page helpers, composed in before its own mixins
 const nav = createNavigator({ loadLogic: loadScreen, baseMixins: [mixin], opening });
-const web = createWebPlatform(nav, { sandboxPayUrl: `${BaseUrl}/api/__sandbox/pay/confirm` });
+const web = createWebPlatform(nav, {
+  sandboxPayUrl: `${BaseUrl}/api/__sandbox/pay/confirm`,
+  tokenKey: StorageKeys.accessToken,
+});
 setPlatform(web);
 setScreenLookup(isRegisteredPath);
 

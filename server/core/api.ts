@@ -1,16 +1,25 @@
 // Route helpers: one place that reads the token, the query and the body, runs writes inside a
 // store transaction and turns thrown ApiErrors into the contract's refusal bodies.
 //
-// Every route is registered under the name of the contract's operation it serves
-// (`api.get('/package/mall/:mall_type/products', 'getProductsApi', handler)`): the operation's
-// schemas (contract/) are the route's schemas. Its query and body are validated by them before the
+// Every route is registered by the name of the contract's operation it serves
+// (`api.serve('getProductsApi', handler)`): the operation's method, path, sign-in and success status
+// (contract/) are the route's, and so are its schemas; a path whose values are not the operation's
+// params fails at start. Its query and body are validated by them before the
 // handler runs (core/schema.ts: 422 in the shop's words, nothing coerced, unnamed body fields
 // dropped), and its success answer is serialised by the answer schema, so a field the schema does
 // not name never leaves the server.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { TSchema } from 'typebox';
-import { contract, type Contract, type OperationName } from '../../contract';
+import {
+  contract,
+  pathNames,
+  type AnswerOf,
+  type Contract,
+  type MemberOperation,
+  type Method,
+  type OperationName,
+} from '../../contract';
 import type { Ctx } from './context';
 import { forbidden, unauthorized } from './errors';
 import { withKeeps } from './guard';
@@ -43,26 +52,30 @@ export interface Call<N extends OperationName = OperationName> {
   /** JSON body for writes, only the fields its schema names (an empty record when none); the
    * query for GET. */
   body: Contract[N] extends { body: TSchema } ? PartOf<N, 'body'> : PartOf<N, 'query'>;
-  /** The signed-in member; present when the route has `auth: true` (else possibly undefined). */
+  /** The signed-in member; present when the operation has `member: true` (else possibly undefined). */
   user: UserRec;
 }
 
-export interface RouteOpts {
-  /** true: 401 without a valid token (default). 'optional': user when a valid token came. false: none. */
-  auth?: boolean | 'optional';
-  /** HTTP status of a success (default 200). */
-  status?: number;
-}
+/** What a handler answers: the success body its operation declares (undefined: 204, no body). */
+export type Answer<N extends OperationName> = AnswerOf<N> | Promise<AnswerOf<N>>;
 
-type Handler<N extends OperationName> = (c: Call<N>) => unknown;
-/** `op` null: a route outside the client's catalogue (the payment sandbox), without schemas. */
-type Register = <N extends OperationName>(path: string, op: N | null, h: Handler<N>, o?: RouteOpts) => void;
+type Handler<N extends OperationName> = (c: Call<N>) => Answer<N>;
 
 export interface Api {
-  get: Register;
-  post: Register;
-  put: Register;
-  delete: Register;
+  /**
+   * Serves operation `op` of the contract: its method, path, sign-in, success status and schemas
+   * are the contract's. A path whose `:values` are not the fields of the operation's `params`
+   * fails here, at start.
+   */
+  serve<N extends OperationName>(op: N, h: Handler<N>): void;
+  /**
+   * As `serve`, for a route whose answer is still built by a builder typed loosely
+   * (`Record<string, unknown>`): the answer schema alone holds its body, when it is serialised.
+   * Such a route moves to `serve` once its builder returns the contract's record.
+   */
+  serveLoose<N extends OperationName>(op: N, h: (c: Call<N>) => unknown): void;
+  /** A route outside the contract (the payment sandbox): a signed-in member's, without schemas. */
+  sandbox(method: Method, path: string, h: (c: Call) => unknown): void;
 }
 
 /** The bearer token of a request, or "". */
@@ -141,24 +154,44 @@ function answerSchema(s: TSchema): unknown {
   return out;
 }
 
-/** Names of the `:values` of a route path. */
-const pathValues = (url: string) => [...url.matchAll(/:(\w+)/g)].map((m) => m[1]);
+/** The operations as records of one shape. */
+const operations: Record<OperationName, MemberOperation> = contract;
 
 /**
- * The Fastify schema of a route serving operation `op` with success status `status`: query (GET)
- * or body (writes), the path values when the contract names them as the path does, and the
- * answer. A 204 answer has no body and no schema.
+ * What is wrong with the path of an operation, or null: its `:values` must be exactly the fields
+ * of its `params`, or a value named otherwise would reach the handler unvalidated.
  */
-export function routeSchema(op: OperationName, method: string, url: string, status: number): FastifySchema {
-  const s = contract[op] as { params?: TSchema; query?: TSchema; body?: TSchema; answer: TSchema };
+export function pathFault(op: string, s: Pick<MemberOperation, 'path' | 'params'>): string | null {
+  const names = pathNames(s.path);
+  const declared = Object.keys(s.params?.properties ?? {});
+  const same =
+    names.length === declared.length &&
+    new Set(names).size === names.length &&
+    names.every((n) => declared.includes(n));
+  return same
+    ? null
+    : `${op}: the path ${s.path} names ${names.join(', ') || 'no value'}, its params ${declared.join(', ') || 'none'}`;
+}
+
+/** The path of an operation; a path that does not match its params fails (at start). */
+export function routePath(op: OperationName): string {
+  const fault = pathFault(op, operations[op]);
+  if (fault) throw new Error(fault);
+  return operations[op].path;
+}
+
+/**
+ * The Fastify schema of the route serving operation `op`: query (GET) or body (writes), the path
+ * values and the answer. A 204 answer has no body and no schema.
+ */
+export function routeSchema(op: OperationName): FastifySchema {
+  const s = operations[op];
   const out: FastifySchema = {};
-  if (method === 'GET' && s.query) out.querystring = s.query;
-  if (method !== 'GET' && s.body) out.body = s.body;
-  const names = pathValues(url);
-  const declared = s.params ? Object.keys((s.params as { properties?: object }).properties ?? {}) : [];
-  if (s.params && declared.length && declared.every((n) => names.includes(n))) out.params = s.params;
+  if (s.method === 'GET' && s.query) out.querystring = s.query;
+  if (s.method !== 'GET' && s.body) out.body = s.body;
+  if (s.params) out.params = s.params;
   if ((s.answer as { type?: unknown }).type !== 'undefined')
-    out.response = { [status]: answerSchema(s.answer) };
+    out.response = { [s.status ?? 200]: answerSchema(s.answer) };
   return out;
 }
 
@@ -172,52 +205,63 @@ export function createApi(fastify: FastifyInstance, ctx: Ctx): Api {
   // TypeBoxValidatorCompiler: that one converts query values, and names no field in the shop's words.
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(contractValidator);
-  const add =
-    (method: 'GET' | 'POST' | 'PUT' | 'DELETE'): Register =>
-    (path, op, h, o = {}) => {
-      const auth = o.auth ?? true;
-      const status = o.status ?? 200;
-      app.route({
-        method,
-        url: path,
-        schema: op ? routeSchema(op, method, path, status) : undefined,
-        // a member's request is refused for the missing sign-in before its fields are looked at
-        preValidation:
-          auth === true
-            ? async (req) => {
-                await ctx.store.unit(() => signedIn(ctx, req));
-              }
-            : undefined,
-        handler: async (req, reply) => {
-          const query = (req.query ?? {}) as Record<string, unknown>;
-          const rawBody =
-            req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-          const run = async () => {
-            // a write reads the member inside its transaction, so changes to the record are kept
-            const user =
-              auth === true
-                ? await signedIn(ctx, req)
-                : auth === 'optional'
-                  ? await userOfToken(ctx, bearer(req))
-                  : undefined;
-            return (h as Handler<OperationName>)({
-              ctx,
-              req,
-              reply,
-              params: (req.params ?? {}) as Record<string, string>,
-              query,
-              body: method === 'GET' ? query : rawBody,
-              user: user as UserRec,
-            });
-          };
-          const value = await ctx.store.unit(() =>
-            withKeeps(ctx, req.ip, () => (method === 'GET' ? run() : ctx.store.tx(run))),
-          );
-          if (reply.sent) return reply;
-          if (value === undefined) return reply.code(204).send();
-          return reply.code(status).send(value);
-        },
-      });
-    };
-  return { get: add('GET'), post: add('POST'), put: add('PUT'), delete: add('DELETE') };
+  const add = (
+    method: Method,
+    url: string,
+    schema: FastifySchema | undefined,
+    auth: boolean | 'optional',
+    status: number,
+    h: (c: Call) => unknown,
+  ) =>
+    app.route({
+      method,
+      url,
+      schema,
+      // a member's request is refused for the missing sign-in before its fields are looked at
+      preValidation:
+        auth === true
+          ? async (req) => {
+              await ctx.store.unit(() => signedIn(ctx, req));
+            }
+          : undefined,
+      handler: async (req, reply) => {
+        const query = (req.query ?? {}) as Record<string, unknown>;
+        const rawBody = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+        const run = async () => {
+          // a write reads the member inside its transaction, so changes to the record are kept
+          const user =
+            auth === true
+              ? await signedIn(ctx, req)
+              : auth === 'optional'
+                ? await userOfToken(ctx, bearer(req))
+                : undefined;
+          return h({
+            ctx,
+            req,
+            reply,
+            params: (req.params ?? {}) as Record<string, string>,
+            query,
+            body: method === 'GET' ? query : rawBody,
+            user: user as UserRec,
+          });
+        };
+        const value = await ctx.store.unit(() =>
+          withKeeps(ctx, req.ip, () => (method === 'GET' ? run() : ctx.store.tx(run))),
+        );
+        if (reply.sent) return reply;
+        if (value === undefined) return reply.code(204).send();
+        return reply.code(status).send(value);
+      },
+    });
+  const serve = <N extends OperationName>(op: N, h: (c: Call<N>) => unknown) => {
+    const s = operations[op];
+    add(s.method, routePath(op), routeSchema(op), s.member, s.status ?? 200, h as (c: Call) => unknown);
+  };
+  return {
+    serve,
+    serveLoose: serve,
+    sandbox(method, path, h) {
+      add(method, path, undefined, true, 200, h);
+    },
+  };
 }

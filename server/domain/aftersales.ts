@@ -10,7 +10,7 @@ import type { Row, Where } from '../core/store';
 import { check, integer, length, matches, oneOf, required, type Rule } from '../core/validate';
 import type { OrderRec, SellerRec, UserRec } from '../model';
 import { orderView, orderViews } from '../views';
-import type { AfterSaleRec, AfterSaleStatus } from './more.model';
+import type { AfterSaleRec, AfterSaleStatus } from './member-services.model';
 import { openGroupOfOrder } from './groups';
 import { moveWallet } from './wallet';
 import { giveBackDiscounts, takeGiftBack } from './orders';

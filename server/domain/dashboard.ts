@@ -3,7 +3,7 @@
 import type { Ctx } from '../core/context';
 import { dayText, startOfShopDay } from '../core/context';
 import { money } from '../core/money';
-import type { AfterSaleStatus } from './more.model';
+import type { AfterSaleStatus } from './member-services.model';
 
 /**
  * The ledger rows that give a member's money back: an after-sale's or a whole order's refund, a

@@ -13,7 +13,7 @@ import type { Query } from '../core/store';
 import { check, length, oneOf, optional, phone, required } from '../core/validate';
 import type { SellerRec, UserRec, WalletLogRec } from '../model';
 import { configs } from '../routes/content';
-import type { BankCardRec, RechargeRec, WithdrawalRec } from './more.model';
+import type { BankCardRec, RechargeRec, WithdrawalRec } from './member-services.model';
 import { payableFinders } from './payables';
 import { checkPayPassword, ledgerCounter, moveWallet, walletOf } from './wallet';
 import { SMS_BANK_CARD, useSms } from './users';

@@ -10,7 +10,7 @@ import { filterOf } from '../core/include';
 import { check, length, oneOf, required, type Rule } from '../core/validate';
 import type { UserRec } from '../model';
 import { childIdsOf, descendantIdsOf } from './finance';
-import type { NotificationRec } from './more.model';
+import type { NotificationRec } from './member-services.model';
 
 // ---- team -------------------------------------------------------------------------------------
 

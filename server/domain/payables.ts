@@ -6,7 +6,7 @@ import { dateText, type Ctx } from '../core/context';
 import { refuse } from '../core/errors';
 import { money } from '../core/money';
 import type { PaymentRec, UserRec } from '../model';
-import './more.model';
+import './member-services.model';
 import { checkPayPassword, moveWallet } from './wallet';
 
 export type PayMethod = 'wallet' | 'wxpay' | 'alipay';

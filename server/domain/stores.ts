@@ -12,7 +12,7 @@ import { mapPage, pageOf, pageRows, type Paged } from '../core/paging';
 import { check, integer, length, matches, oneOf, phone, required, type Rule } from '../core/validate';
 import type { SellerRec, UserRec } from '../model';
 import { sellerView, userBrief } from '../views';
-import type { AreaAgentRec, OfflineOrderRec } from './more.model';
+import type { AreaAgentRec, OfflineOrderRec } from './member-services.model';
 import { payableFinders, type PayMethod } from './payables';
 import { moveWallet } from './wallet';
 

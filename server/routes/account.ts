@@ -57,73 +57,48 @@ export async function userView(ctx: Ctx, u: UserRec, inc: Includes) {
 
 export const accountRoutes: RouteModule = (api, ctx) => {
   ctx.sweepers.push(purgeExpired);
-  api.post(
-    '/base/authorizations',
-    'loginApi',
-    async (c) => {
-      const user = await signIn(ctx, c.body);
-      const tok = await issueToken(ctx, user);
-      return { data: { ...tok, user: wrap(await userView(ctx, user, includesOf(c.body).under('user'))) } };
-    },
-    { auth: false, status: 201 },
-  );
-  api.put('/base/authorizations/current', 'apiRefreshToken', async (c) => {
+  api.serveLoose('loginApi', async (c) => {
+    const user = await signIn(ctx, c.body);
+    const tok = await issueToken(ctx, user);
+    return { data: { ...tok, user: wrap(await userView(ctx, user, includesOf(c.body).under('user'))) } };
+  });
+  api.serveLoose('apiRefreshToken', async (c) => {
     const tok = await issueToken(ctx, c.user);
     return { data: { ...tok, user: wrap(await userView(ctx, c.user, includesOf(c.query).under('user'))) } };
   });
-  // signing out ends the session on the server: the token no longer signs anyone in
-  api.delete(
-    '/base/authorizations/current',
-    'signOutApi',
-    async (c) => {
-      await endSession(ctx, bearer(c.req));
-      return undefined;
-    },
-    // a token already ended or expired is signed out too: no 401 sends the member to sign in
-    { auth: false },
-  );
-  api.get('/base/user', 'getUserInfoApi', async (c) => ({
+  // signing out ends the session on the server: the token no longer signs anyone in (it needs no
+  // member: a token already ended or expired is signed out too, no 401 sends the member to sign in)
+  api.serve('signOutApi', async (c) => {
+    await endSession(ctx, bearer(c.req));
+    return undefined;
+  });
+  api.serveLoose('getUserInfoApi', async (c) => ({
     data: await userView(ctx, c.user, includesOf(c.query)),
   }));
-  api.put('/base/user', 'updateUserInfoApi', async (c) => {
+  api.serveLoose('updateUserInfoApi', async (c) => {
     await updateProfile(ctx, c.user, c.body);
     return { data: await userView(ctx, c.user, includesOf({})) };
   });
-  api.delete('/base/user', 'baseUserApi', async (c) => {
+  api.serve('baseUserApi', async (c) => {
     await closeAccount(ctx, c.user, c.body);
     return { data: { closed: true } };
   });
-  api.post(
-    '/base/users',
-    'registerApi',
-    async (c) => {
-      const u = await register(ctx, c.body);
-      return { data: userBrief(u, u) };
-    },
-    { auth: false, status: 201 },
-  );
-  api.put(
-    '/base/user/password',
-    'passwordApi',
-    async (c) => {
-      await resetPassword(ctx, c.body);
-      return { data: { ok: true } };
-    },
-    { auth: false },
-  );
-  api.get('/captcha', 'captchaApi', async () => ({ data: await newCaptcha(ctx) }), { auth: false });
-  api.post(
-    '/base/sms',
-    'smsApi',
-    async (c) => {
-      await sendSms(ctx, c.body);
-      return { data: { sent: true } };
-    },
-    { auth: false },
-  );
-  api.put('/package/wallet/pay_password', 'setPayPwd', async (c) => {
+  api.serve('registerApi', async (c) => {
+    const u = await register(ctx, c.body);
+    return { data: userBrief(u, u) };
+  });
+  api.serve('passwordApi', async (c) => {
+    await resetPassword(ctx, c.body);
+    return { data: { ok: true } };
+  });
+  api.serve('captchaApi', async () => ({ data: await newCaptcha(ctx) }));
+  api.serve('smsApi', async (c) => {
+    await sendSms(ctx, c.body);
+    return { data: { sent: true } };
+  });
+  api.serve('setPayPwd', async (c) => {
     await setPayPassword(ctx, c.user, c.body);
     return { data: { pay_password: true } };
   });
-  api.get('/package/wallet', 'getWalletMoneyApi', async (c) => ({ data: await walletView(ctx, c.user) }));
+  api.serve('getWalletMoneyApi', async (c) => ({ data: await walletView(ctx, c.user) }));
 };

@@ -38,14 +38,14 @@ export const addressRoutes: RouteModule = (api, ctx) => {
     (await ctx.store.table('addresses').whereBy('user_id', user.id)).sort(
       (a, b) => b.is_default - a.is_default || b.id - a.id,
     );
-  api.get('/package/user/addresses', 'getAddressesListApi', async (c) => ({
+  api.serveLoose('getAddressesListApi', async (c) => ({
     data: (await list(c.user)).map(addressView),
   }));
-  api.get('/package/user/addresses/:id', 'getAddressesApi', async (c) => ({
+  api.serveLoose('getAddressesApi', async (c) => ({
     data: addressView(await mine(ctx, c.user, c.params.id)),
   }));
   // the default address, or `{}` while there is none (the checkout then asks for one)
-  api.get('/package/user/address', 'getDefaultAddressApi', async (c) => {
+  api.serve('getDefaultAddressApi', async (c) => {
     const a = (await list(c.user))[0];
     return { data: a && a.is_default ? addressView(a) : {} };
   });
@@ -61,33 +61,28 @@ export const addressRoutes: RouteModule = (api, ctx) => {
     ...(b.district_id != null && { district_id: b.district_id }),
     ...((b.address ?? b.detail) != null && { address: String(b.address ?? b.detail).trim() }),
   });
-  api.post(
-    '/package/user/addresses',
-    'addAddressesApi',
-    async (c) => {
-      const b = { ...c.body, phone: c.body.phone ?? c.body.mobile, address: c.body.address ?? c.body.detail };
-      fields(b, false);
-      const first = (await list(c.user)).length === 0;
-      const a = await ctx.store.table('addresses').insert({
-        user_id: c.user.id,
-        name: '',
-        phone: '',
-        province: '',
-        city: '',
-        district: '',
-        province_id: '',
-        city_id: '',
-        district_id: '',
-        address: '',
-        ...pick(b),
-        is_default: 0,
-      });
-      if (first || Number(c.body.is_default) === 1) await setDefault(ctx, c.user, a);
-      return { data: addressView(a) };
-    },
-    { status: 201 },
-  );
-  api.put('/package/user/addresses/:id', 'updateAddressesApi', async (c) => {
+  api.serveLoose('addAddressesApi', async (c) => {
+    const b = { ...c.body, phone: c.body.phone ?? c.body.mobile, address: c.body.address ?? c.body.detail };
+    fields(b, false);
+    const first = (await list(c.user)).length === 0;
+    const a = await ctx.store.table('addresses').insert({
+      user_id: c.user.id,
+      name: '',
+      phone: '',
+      province: '',
+      city: '',
+      district: '',
+      province_id: '',
+      city_id: '',
+      district_id: '',
+      address: '',
+      ...pick(b),
+      is_default: 0,
+    });
+    if (first || Number(c.body.is_default) === 1) await setDefault(ctx, c.user, a);
+    return { data: addressView(a) };
+  });
+  api.serveLoose('updateAddressesApi', async (c) => {
     const a = await mine(ctx, c.user, c.params.id);
     const b = { ...c.body, phone: c.body.phone ?? c.body.mobile, address: c.body.address ?? c.body.detail };
     fields(b, true);
@@ -98,7 +93,7 @@ export const addressRoutes: RouteModule = (api, ctx) => {
     }
     return { data: addressView(a) };
   });
-  api.delete('/package/user/addresses/:id', 'deleteAddressesApi', async (c) => {
+  api.serve('deleteAddressesApi', async (c) => {
     const a = await mine(ctx, c.user, c.params.id);
     await ctx.store.table('addresses').remove(a.id);
     if (a.is_default) {

@@ -39,7 +39,7 @@ import {
 import { audit, audited, auditPage } from '../domain/audit';
 import { shipOrder } from '../domain/delivery';
 import { approveWithdrawal, rejectWithdrawal } from '../domain/finance';
-import type { AfterSaleRec, AreaAgentRec, WithdrawalRec } from '../domain/more.model';
+import type { AfterSaleRec, AreaAgentRec, WithdrawalRec } from '../domain/member-services.model';
 import {
   csrfMatches,
   csrfOf,

@@ -66,27 +66,22 @@ export async function cartView(ctx: Ctx, user: UserRec, mallType: MallType) {
 }
 
 export const cartRoutes: RouteModule = (api, ctx) => {
-  api.get('/package/mall/:type/cart', 'getCartListApi', async (c) => ({
+  api.serveLoose('getCartListApi', async (c) => ({
     data: await cartView(ctx, c.user, mallTypeOf(c.params.type)),
   }));
-  api.post(
-    '/package/mall/:type/cart',
-    'addCartApi',
-    async (c) => {
-      if (isListForm(c.body)) {
-        const lines = await addListToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
-        return { data: lines.map((l) => ({ rowId: l.id, qty: l.num })) };
-      }
-      const line = await addToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
-      return { data: { rowId: line.id, qty: line.num } };
-    },
-    { status: 201 },
-  );
-  api.put('/package/mall/:type/cart/:rowId', 'setCartNumAPi', async (c) => {
+  api.serve('addCartApi', async (c) => {
+    if (isListForm(c.body)) {
+      const lines = await addListToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
+      return { data: lines.map((l) => ({ rowId: l.id, qty: l.num })) };
+    }
+    const line = await addToCart(ctx, c.user, mallTypeOf(c.params.type), c.body);
+    return { data: { rowId: line.id, qty: line.num } };
+  });
+  api.serve('setCartNumAPi', async (c) => {
     const line = await setCartQty(ctx, c.user, c.params.rowId, c.body);
     return { data: { rowId: line.id, qty: line.num } };
   });
-  api.delete('/package/mall/:type/cart/row', 'deleteSelectdCartApi', async (c) => ({
+  api.serve('deleteSelectdCartApi', async (c) => ({
     data: { removed: await removeCartRows(ctx, c.user, mallTypeOf(c.params.type), c.body.rows) },
   }));
 };

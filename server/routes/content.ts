@@ -123,27 +123,22 @@ export function bannerView(b: BannerRec) {
 }
 
 export const contentRoutes: RouteModule = (api, ctx) => {
-  api.get('/configs', 'getConfigsApi', () => ({ data: configs() }), { auth: false });
+  api.serveLoose('getConfigsApi', () => ({ data: configs() }));
 
   // Banner positions by `position_code` (comma-separated), each a list of banner records.
-  api.get(
-    '/package/sliders/list',
-    'getBannerApi',
-    async (c) => {
-      const codes = String(c.query.position_code ?? c.query.type ?? filterOf(c.query, 'type') ?? 'index_top')
-        .split(',')
-        .map((x) => x.trim())
-        .filter(Boolean);
-      const data: Record<string, ReturnType<typeof bannerView>[]> = {};
-      for (const code of codes) {
-        data[code] = (await ctx.store.table('banners').whereBy('type', code))
-          .sort((a, b) => a.sort - b.sort)
-          .map(bannerView);
-      }
-      return { data };
-    },
-    { auth: false },
-  );
+  api.serveLoose('getBannerApi', async (c) => {
+    const codes = String(c.query.position_code ?? c.query.type ?? filterOf(c.query, 'type') ?? 'index_top')
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean);
+    const data: Record<string, ReturnType<typeof bannerView>[]> = {};
+    for (const code of codes) {
+      data[code] = (await ctx.store.table('banners').whereBy('type', code))
+        .sort((a, b) => a.sort - b.sort)
+        .map(bannerView);
+    }
+    return { data };
+  });
 
   const articleView = (
     a: {
@@ -171,76 +166,49 @@ export const contentRoutes: RouteModule = (api, ctx) => {
     created_at: dateText(a.created_at),
     ...(full ? { content: a.content } : {}),
   });
-  api.get(
-    '/package/pages/page/:type',
-    'getPageApi',
-    async (c) => {
-      const a = await ctx.store.table('articles').findBy('type', c.params.type);
-      if (!a) throw notFound('页面不存在');
-      return { data: articleView(a, true) };
-    },
-    { auth: false },
-  );
-  api.get(
-    '/package/pages/:type',
-    'getAritcleApi',
-    async (c) => {
-      const page = await pageRows(
-        ctx.store.table('articles'),
-        (q) => q.where('type', '=', c.params.type).orderBy('created_at', 'desc').orderBy('id', 'desc'),
-        c.query,
-      );
-      return await mapPage(page, (rows) => rows.map((a) => articleView(a, false)));
-    },
-    { auth: false },
-  );
-  api.get(
-    '/package/pages/:type/:id',
-    'getAritcleDetailApi',
-    async (c) => {
-      const a = await ctx.store.table('articles').get(c.params.id);
-      if (!a || a.type !== c.params.type) throw notFound('文章不存在');
-      return { data: articleView(a, true) };
-    },
-    { auth: false },
-  );
+  api.serve('getPageApi', async (c) => {
+    const a = await ctx.store.table('articles').findBy('type', c.params.type);
+    if (!a) throw notFound('页面不存在');
+    return { data: articleView(a, true) };
+  });
+  api.serve('getAritcleApi', async (c) => {
+    const page = await pageRows(
+      ctx.store.table('articles'),
+      (q) => q.where('type', '=', c.params.type).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      c.query,
+    );
+    return await mapPage(page, (rows) => rows.map((a) => articleView(a, false)));
+  });
+  api.serve('getAritcleDetailApi', async (c) => {
+    const a = await ctx.store.table('articles').get(c.params.id);
+    if (!a || a.type !== c.params.type) throw notFound('文章不存在');
+    return { data: articleView(a, true) };
+  });
 
   const tree = regionTree();
   // the cities carry their centres (the stores screen sorts by the chosen city's centre)
-  api.get(
-    '/package/areas/all',
-    'areaApi',
-    async () => {
-      const centres = await cityCentres(ctx);
-      return {
-        data: tree.map((p) => ({
-          ...p,
-          children: p.children?.map((c) => ({ ...c, ...centres.get(c.id) })),
-        })),
-      };
-    },
-    { auth: false },
-  );
-  api.get(
-    '/package/areas/hot',
-    'getHostAreaApi',
-    async () => {
-      const centres = await cityCentres(ctx);
-      return {
-        data: ['110100', '310100', '440100', '440300', '330100', '510100', '420100', '320100'].map(
-          (code) => ({
-            id: Number(code),
-            value: code,
-            code,
-            label: areaList.city_list[code],
-            name: areaList.city_list[code],
-            ...centres.get(Number(code)),
-          }),
-        ),
-      };
-    },
-    { auth: false },
-  );
+  api.serve('areaApi', async () => {
+    const centres = await cityCentres(ctx);
+    return {
+      data: tree.map((p) => ({
+        ...p,
+        children: p.children?.map((c) => ({ ...c, ...centres.get(c.id) })),
+      })),
+    };
+  });
+  api.serve('getHostAreaApi', async () => {
+    const centres = await cityCentres(ctx);
+    return {
+      data: ['110100', '310100', '440100', '440300', '330100', '510100', '420100', '320100'].map((code) => ({
+        id: Number(code),
+        value: code,
+        code,
+        label: areaList.city_list[code],
+        name: areaList.city_list[code],
+        ...centres.get(Number(code)),
+      })),
+    };
+  });
 
   /** The views of the products named (one batch), by id; a product that is gone is left out. */
   const productsById = async (ids: number[], inc: Includes) => {
@@ -250,7 +218,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
   };
 
   // Favourites of products.
-  api.get('/package/user/favorites', 'getFavoritesListApi', async (c) => {
+  api.serveLoose('getFavoritesListApi', async (c) => {
     const inc = includesOf(c.query);
     const page = await pageRows(
       ctx.store.table('favorites'),
@@ -271,7 +239,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       }));
     });
   });
-  api.post('/package/user/favorites', 'addFavoritesApi', async (c) => {
+  api.serve('addFavoritesApi', async (c) => {
     const p = await ctx.store.table('products').get(c.body.id);
     if (!p) throw invalid('id', '商品不存在');
     const t = ctx.store.table('favorites');
@@ -284,7 +252,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       });
     return { data: { isFavorited: true } };
   });
-  api.delete('/package/user/favorites', 'deleteFavoritesApi', async (c) => {
+  api.serve('deleteFavoritesApi', async (c) => {
     const ids = idsOf(c.body.id ?? c.body.ids);
     if (!ids) throw invalid('id', '请选择要删除的收藏');
     const t = ctx.store.table('favorites');
@@ -319,7 +287,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
         : [];
     });
   };
-  api.get('/package/user/footprints', 'getFootprintsApi', async (c) => {
+  api.serveLoose('getFootprintsApi', async (c) => {
     const inc = includesOf(c.query);
     const own = ownFootprints(c.user.id);
     const newestFirst = (q: Query<'footprints'>) =>
@@ -348,7 +316,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       days.get(row.date)?.push({ ...row, have_footprint: product });
     return { data: [...days].map(([date, list]) => ({ date, have_footprint: wrap(list) })), meta: page.meta };
   });
-  api.delete('/package/user/footprints', 'deleteFootprintsApi', async (c) => {
+  api.serve('deleteFootprintsApi', async (c) => {
     // no ids: every footprint of the member
     const ids = idsOf(c.body.ids ?? c.body.id);
     const t = ctx.store.table('footprints');
@@ -396,38 +364,29 @@ export const contentRoutes: RouteModule = (api, ctx) => {
     );
     return await mapPage(page, commentViews);
   };
-  api.get('/package/comments/query', 'getGoodCommentsListApi', async (c) => await commentsOf(c.query), {
-    auth: false,
+  api.serve('getGoodCommentsListApi', async (c) => await commentsOf(c.query));
+  api.serve('getCommentsListApi', async (c) => await commentsOf(c.query));
+  api.serve('getCommentsListNumApi', async (c) => {
+    const [n] = await ctx.store.rows(
+      ctx.store.q
+        .selectFrom('comments')
+        .where('product_id', '=', idOrNone(c.query.id))
+        .select([
+          sql<number>`count(*)`.as('all'),
+          sql<number>`count(*) filter (where ${jsonArrayLength(ctx.store, 'images')} > 0)`.as('haveImage'),
+          sql<number>`count(*) filter (where ${jsonNumber(ctx.store, 'score')} >= 4)`.as('good'),
+          sql<number>`count(*) filter (where ${jsonNumber(ctx.store, 'score')} <= 2)`.as('bad'),
+        ]),
+    );
+    return {
+      data: {
+        all: Number(n?.all ?? 0),
+        haveImage: Number(n?.haveImage ?? 0),
+        good: Number(n?.good ?? 0),
+        bad: Number(n?.bad ?? 0),
+      },
+    };
   });
-  api.get('/package/comments', 'getCommentsListApi', async (c) => await commentsOf(c.query), {
-    auth: false,
-  });
-  api.get(
-    '/package/comments/counts',
-    'getCommentsListNumApi',
-    async (c) => {
-      const [n] = await ctx.store.rows(
-        ctx.store.q
-          .selectFrom('comments')
-          .where('product_id', '=', idOrNone(c.query.id))
-          .select([
-            sql<number>`count(*)`.as('all'),
-            sql<number>`count(*) filter (where ${jsonArrayLength(ctx.store, 'images')} > 0)`.as('haveImage'),
-            sql<number>`count(*) filter (where ${jsonNumber(ctx.store, 'score')} >= 4)`.as('good'),
-            sql<number>`count(*) filter (where ${jsonNumber(ctx.store, 'score')} <= 2)`.as('bad'),
-          ]),
-      );
-      return {
-        data: {
-          all: Number(n?.all ?? 0),
-          haveImage: Number(n?.haveImage ?? 0),
-          good: Number(n?.good ?? 0),
-          bad: Number(n?.bad ?? 0),
-        },
-      };
-    },
-    { auth: false },
-  );
   // A member's own reviews also carry the product and the order item they review.
   const ownCommentViews = async (rows: CommentRec[]) => {
     const [views, products, orders] = await Promise.all([
@@ -456,7 +415,7 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       };
     });
   };
-  api.get('/package/user/comments', 'getUserCommentsListApi', async (c) => {
+  api.serve('getUserCommentsListApi', async (c) => {
     const page = await pageRows(
       ctx.store.table('comments'),
       (q) => q.where('user_id', '=', c.user.id).orderBy('created_at', 'desc').orderBy('id', 'desc'),
@@ -483,8 +442,8 @@ export const contentRoutes: RouteModule = (api, ctx) => {
       points_per_day: 10,
     };
   };
-  api.get('/user/check_in/data', 'getSignDataApi', async (c) => ({ data: await signData(c.user.id) }));
-  api.post('/user/check_in', 'signApi', async (c) => {
+  api.serve('getSignDataApi', async (c) => ({ data: await signData(c.user.id) }));
+  api.serve('signApi', async (c) => {
     const today = dayText(ctx.now());
     if (
       await ctx.store

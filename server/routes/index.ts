@@ -1,4 +1,4 @@
-// Every route module, in registration order. Further domains go into ./more.ts.
+// Every route module, in registration order.
 import { accountRoutes } from './account';
 import { contentRoutes } from './content';
 import { addressRoutes } from './addresses';
@@ -6,7 +6,13 @@ import { mallRoutes } from './mall';
 import { cartRoutes } from './cart';
 import { orderRoutes } from './orders';
 import { payRoutes } from './pay';
-import { moreRoutes } from './more';
+import { financeRoutes } from './finance';
+import { couponRoutes } from './coupons';
+import { storeRoutes } from './stores';
+import { afterSaleRoutes } from './aftersales';
+import { memberRoutes } from './member';
+import { groupRoutes } from './groups';
+import { marketingRoutes } from './marketing';
 import type { RouteModule } from './types';
 import { adminRoutes, type AdminRouteModule } from './admin';
 import { registerAdminCatalogue } from './admin-catalogue';
@@ -19,7 +25,13 @@ export const routeModules: RouteModule[] = [
   cartRoutes,
   orderRoutes,
   payRoutes,
-  ...moreRoutes,
+  financeRoutes,
+  couponRoutes,
+  storeRoutes,
+  afterSaleRoutes,
+  memberRoutes,
+  groupRoutes,
+  marketingRoutes,
 ];
 
 /** The back office's route modules, registered under "/admin-api" (routes/admin.ts). */

@@ -86,160 +86,135 @@ export async function productsWhere(
 }
 
 export const mallRoutes: RouteModule = (api, ctx) => {
-  api.get(
-    '/package/mall/:mall_type/products',
-    'getProductsApi',
-    async (c) => {
-      const inc = includesOf(c.query);
-      const user = await userOfToken(ctx, bearer(c.req));
-      const where = await productsWhere(ctx, parseMallType(c.params.mall_type), c.query);
-      const page = await pageRows(ctx.store.table('products'), where, c.query, 12);
-      return await mapPage(page, (rows) => productViews(ctx, rows, inc, user));
-    },
-    { auth: false },
-  );
-  api.get(
-    '/package/mall/:mall_type/products/guess_like',
-    'getCartProductsApi',
-    async (c) => {
-      const page = await pageRows(
-        ctx.store.table('products'),
-        (q) => q.where('status', '=', 1).where('mall_type', '=', 'default').where('is_recommend', '=', 1),
-        c.query,
-        10,
+  api.serveLoose('getProductsApi', async (c) => {
+    const inc = includesOf(c.query);
+    const user = await userOfToken(ctx, bearer(c.req));
+    const where = await productsWhere(ctx, parseMallType(c.params.mall_type), c.query);
+    const page = await pageRows(ctx.store.table('products'), where, c.query, 12);
+    return await mapPage(page, (rows) => productViews(ctx, rows, inc, user));
+  });
+  api.serveLoose('getCartProductsApi', async (c) => {
+    const page = await pageRows(
+      ctx.store.table('products'),
+      (q) => q.where('status', '=', 1).where('mall_type', '=', 'default').where('is_recommend', '=', 1),
+      c.query,
+      10,
+    );
+    return await mapPage(page, (rows) => productViews(ctx, rows, includesOf(c.query)));
+  });
+  api.serveLoose('getProductsCateApi', async (c) => {
+    const type = parseMallType(c.params.mall_type);
+    const inc = includesOf(c.query);
+    const level = Number(filterOf(c.query, 'level') ?? 1);
+    const all = await ctx.store.table('categories').all();
+    let rows = all.filter((k) => (type === 'all' || k.mall_type === type) && k.level === level);
+    const rec = filterOf(c.query, 'is_recommend');
+    if (rec !== undefined) rows = rows.filter((k) => String(k.is_recommend) === rec);
+    rows.sort((a, b) => a.sort - b.sort);
+    return { data: rows.map((k) => categoryView(all, k, inc)) };
+  });
+  api.serveLoose('getGoodsDetailApi', async (c) => {
+    const p = await ctx.store.table('products').get(c.params.id);
+    if (!p || p.status !== 1) throw notFound('商品不存在或已下架');
+    const user = await userOfToken(ctx, bearer(c.req));
+    const [out, coupons, held] = await Promise.all([
+      productView(ctx, p, includesOf(c.query), user),
+      ctx.store.table('coupons').getMany(p.coupon_ids),
+      user && p.coupon_ids.length
+        ? ctx.store
+            .table('user_coupons')
+            .select((q) => q.where('user_id', '=', user.id).where('coupon_id', 'in', p.coupon_ids))
+        : Promise.resolve([]),
+    ]);
+    // a member's first claim of each coupon
+    const heldOf = new Map<number, (typeof held)[number]>();
+    for (const uc of held) if (!heldOf.has(uc.coupon_id)) heldOf.set(uc.coupon_id, uc);
+    out.coupon_available_list = [...coupons.values()]
+      .sort((a, b) => a.id - b.id)
+      .map((k) => {
+        const uc = heldOf.get(k.id);
+        return {
+          ...couponView(k),
+          ...(uc
+            ? { userCoupon: { id: uc.id, used: uc.used_at ? 1 : 0, expire_at: dateText(uc.end_at) } }
+            : {}),
+        };
+      });
+    if (user) {
+      await ctx.store.tx(async () => {
+        const fp = ctx.store.table('footprints');
+        const now = ctx.now();
+        const same = await fp.first((q) =>
+          q
+            .where('user_id', '=', user.id)
+            .where('product_id', '=', p.id)
+            .where('created_at', '>=', startOfShopDay(now))
+            .where('created_at', '<', startOfShopDay(now, 1)),
+        );
+        if (same) same.created_at = now;
+        else await fp.insert({ user_id: user.id, product_id: p.id, created_at: now });
+      });
+    }
+    return { data: out };
+  });
+  api.serveLoose('getPromotionsApi', async (c) => {
+    const type = parseMallType(c.params.mall_type);
+    const pt = filterOf(c.query, 'promotion_type');
+    const inc = includesOf(c.query);
+    const promos = (await runningPromotions(ctx))
+      .filter((r) => (type === 'all' || r.mall_type === type) && (!pt || String(r.promotion_type) === pt))
+      .sort((a, b) => a.end_at - b.end_at);
+    // a promotion lists the products of it that are on sale
+    const products = await ctx.store.table('products').getMany(promos.flatMap((r) => r.product_ids));
+    for (const [id, p] of products) if (p.status !== 1) products.delete(id);
+    if (pt === '1') {
+      // Seckill: one row per promoted product, with the item fields of the list.
+      const pairs = promos.flatMap((r) =>
+        r.product_ids.flatMap((pid) => {
+          const p = products.get(pid);
+          return p ? [{ r, pid, p }] : [];
+        }),
       );
-      return await mapPage(page, (rows) => productViews(ctx, rows, includesOf(c.query)));
-    },
-    { auth: false },
-  );
-  api.get(
-    '/package/mall/:mall_type/categories',
-    'getProductsCateApi',
-    async (c) => {
-      const type = parseMallType(c.params.mall_type);
-      const inc = includesOf(c.query);
-      const level = Number(filterOf(c.query, 'level') ?? 1);
-      const all = await ctx.store.table('categories').all();
-      let rows = all.filter((k) => (type === 'all' || k.mall_type === type) && k.level === level);
-      const rec = filterOf(c.query, 'is_recommend');
-      if (rec !== undefined) rows = rows.filter((k) => String(k.is_recommend) === rec);
-      rows.sort((a, b) => a.sort - b.sort);
-      return { data: rows.map((k) => categoryView(all, k, inc)) };
-    },
-    { auth: false },
-  );
-  api.get(
-    '/package/mall/:type/products/:id',
-    'getGoodsDetailApi',
-    async (c) => {
-      const p = await ctx.store.table('products').get(c.params.id);
-      if (!p || p.status !== 1) throw notFound('商品不存在或已下架');
-      const user = await userOfToken(ctx, bearer(c.req));
-      const [out, coupons, held] = await Promise.all([
-        productView(ctx, p, includesOf(c.query), user),
-        ctx.store.table('coupons').getMany(p.coupon_ids),
-        user && p.coupon_ids.length
-          ? ctx.store
-              .table('user_coupons')
-              .select((q) => q.where('user_id', '=', user.id).where('coupon_id', 'in', p.coupon_ids))
-          : Promise.resolve([]),
-      ]);
-      // a member's first claim of each coupon
-      const heldOf = new Map<number, (typeof held)[number]>();
-      for (const uc of held) if (!heldOf.has(uc.coupon_id)) heldOf.set(uc.coupon_id, uc);
-      out.coupon_available_list = [...coupons.values()]
-        .sort((a, b) => a.id - b.id)
-        .map((k) => {
-          const uc = heldOf.get(k.id);
-          return {
-            ...couponView(k),
-            ...(uc
-              ? { userCoupon: { id: uc.id, used: uc.used_at ? 1 : 0, expire_at: dateText(uc.end_at) } }
-              : {}),
-          };
-        });
-      if (user) {
-        await ctx.store.tx(async () => {
-          const fp = ctx.store.table('footprints');
-          const now = ctx.now();
-          const same = await fp.first((q) =>
-            q
-              .where('user_id', '=', user.id)
-              .where('product_id', '=', p.id)
-              .where('created_at', '>=', startOfShopDay(now))
-              .where('created_at', '<', startOfShopDay(now, 1)),
-          );
-          if (same) same.created_at = now;
-          else await fp.insert({ user_id: user.id, product_id: p.id, created_at: now });
-        });
-      }
-      return { data: out };
-    },
-    { auth: false },
-  );
-  api.get(
-    '/package/mall/:mall_type/promotions',
-    'getPromotionsApi',
-    async (c) => {
-      const type = parseMallType(c.params.mall_type);
-      const pt = filterOf(c.query, 'promotion_type');
-      const inc = includesOf(c.query);
-      const promos = (await runningPromotions(ctx))
-        .filter((r) => (type === 'all' || r.mall_type === type) && (!pt || String(r.promotion_type) === pt))
-        .sort((a, b) => a.end_at - b.end_at);
-      // a promotion lists the products of it that are on sale
-      const products = await ctx.store.table('products').getMany(promos.flatMap((r) => r.product_ids));
-      for (const [id, p] of products) if (p.status !== 1) products.delete(id);
-      if (pt === '1') {
-        // Seckill: one row per promoted product, with the item fields of the list.
-        const pairs = promos.flatMap((r) =>
-          r.product_ids.flatMap((pid) => {
-            const p = products.get(pid);
-            return p ? [{ r, pid, p }] : [];
-          }),
-        );
-        const views = await productViews(
-          ctx,
-          pairs.map((x) => x.p),
-          inc,
-        );
-        const rows = pairs.map(({ r, pid, p }, i) => ({
-          ...views[i],
-          id: r.id,
-          product_id: p.id,
-          title: p.title,
-          price: money(r.prices[pid] ?? p.price_cents),
-          end: dateText(r.end_at),
-          buy_num: p.sales % 100,
-          qty: 100,
-          promotion_type: 1,
-          // The product's own cover and normal price, shown beside the seckill price.
-          origin_info: { cover: p.cover, price: money(p.price_cents) },
-        }));
-        return pageOf(rows, c.query, 12);
-      }
-      const listed = inc.has('products')
-        ? promos.map((r) => r.product_ids.flatMap((id) => products.get(id) ?? []))
-        : [];
-      const views = await productViews(ctx, listed.flat(), inc.under('products'));
-      let at = 0;
-      const rows = promos.map((r, i) => ({
+      const views = await productViews(
+        ctx,
+        pairs.map((x) => x.p),
+        inc,
+      );
+      const rows = pairs.map(({ r, pid, p }, i) => ({
+        ...views[i],
         id: r.id,
-        title: r.title,
-        promotion_type: r.promotion_type,
+        product_id: p.id,
+        title: p.title,
+        price: money(r.prices[pid] ?? p.price_cents),
         end: dateText(r.end_at),
-        start: dateText(r.start_at),
-        rules: r.rules.map((x) => ({ full: money(x.full_cents), reduce: money(x.reduce_cents) })),
-        ...(inc.has('products') ? { products: wrap(views.slice(at, (at += listed[i].length))) } : {}),
+        buy_num: p.sales % 100,
+        qty: 100,
+        promotion_type: 1,
+        // The product's own cover and normal price, shown beside the seckill price.
+        origin_info: { cover: p.cover, price: money(p.price_cents) },
       }));
       return pageOf(rows, c.query, 12);
-    },
-    { auth: false },
-  );
+    }
+    const listed = inc.has('products')
+      ? promos.map((r) => r.product_ids.flatMap((id) => products.get(id) ?? []))
+      : [];
+    const views = await productViews(ctx, listed.flat(), inc.under('products'));
+    let at = 0;
+    const rows = promos.map((r, i) => ({
+      id: r.id,
+      title: r.title,
+      promotion_type: r.promotion_type,
+      end: dateText(r.end_at),
+      start: dateText(r.start_at),
+      rules: r.rules.map((x) => ({ full: money(x.full_cents), reduce: money(x.reduce_cents) })),
+      ...(inc.has('products') ? { products: wrap(views.slice(at, (at += listed[i].length))) } : {}),
+    }));
+    return pageOf(rows, c.query, 12);
+  });
   // the open groups of a product: server/routes/groups.ts
 
   // Claiming a coupon: once per member.
-  api.post('/package/mall/:type/user/coupons/:id', 'getCouponApi', async (c) => {
+  api.serve('getCouponApi', async (c) => {
     const k = await ctx.store.table('coupons').get(c.params.id);
     if (!k) throw notFound('优惠券不存在');
     const uc = ctx.store.table('user_coupons');

@@ -7,12 +7,12 @@ import type { RouteModule } from './types';
 export const marketingRoutes: RouteModule = (api, ctx) => {
   const rates = () => (configs().exchange?.rates ?? []) as ExchangeRate[];
 
-  api.get('/huilv', 'getHuiLvApi', () => ({ data: rates() }), { auth: false });
-  api.put('/package/wallet/exchange', 'exchangeApi', async (c) => ({
+  api.serve('getHuiLvApi', () => ({ data: rates() }));
+  api.serve('exchangeApi', async (c) => ({
     data: await exchange(ctx, c.user, rates(), c.body),
   }));
 
-  api.get('/data/promotion_order', 'getPromoteOrderApi', async (c) => {
+  api.serveLoose('getPromoteOrderApi', async (c) => {
     const { rows, summary } = await promotionOrders(ctx, c.user);
     return { ...pageOf(rows, c.query, 10), summary };
   });

@@ -74,7 +74,7 @@ const mine = (userId: number, type: string) => (q: Query<'orders'>) => {
 export const orderRoutes: RouteModule = (api, ctx) => {
   ctx.sweepers.push(closeExpired);
 
-  api.post('/package/mall/:type/order/preview', 'previewOrderApi', async (c) => {
+  api.serveLoose('previewOrderApi', async (c) => {
     const type = mallTypeOf(c.params.type ?? c.body.type);
     await addressOf(ctx, c.user, c.body.address_id);
     const p = await plan(ctx, c.user, type, c.body);
@@ -118,30 +118,25 @@ export const orderRoutes: RouteModule = (api, ctx) => {
     };
   });
 
-  api.post(
-    '/package/mall/:type/order/checkout',
-    'addOrderApi',
-    async (c) => {
-      const orders = await checkout(ctx, c.user, mallTypeOf(c.params.type), c.body);
-      return {
-        data: orders.map((o) => ({
-          id: o.id,
-          no: o.no,
-          status: o.status,
-          type: o.mall_type,
-          pay_total: money(o.pay_cents),
-        })),
-      };
-    },
-    { status: 201 },
-  );
+  api.serve('addOrderApi', async (c) => {
+    const orders = await checkout(ctx, c.user, mallTypeOf(c.params.type), c.body);
+    return {
+      data: orders.map((o) => ({
+        id: o.id,
+        no: o.no,
+        status: o.status,
+        type: o.mall_type,
+        pay_total: money(o.pay_cents),
+      })),
+    };
+  });
 
   const STATUS_OF_COUNT = {
     created: ['created'],
     paid: ['paid', 'group_successed'],
     shipping: ['shipping'],
   } as const;
-  api.get('/package/mall/:type/user/orders', 'getOrderListApi', async (c) => {
+  api.serveLoose('getOrderListApi', async (c) => {
     const type = parseMallType(c.params.type);
     const inc = includesOf(c.query);
     const status = filterOf(c.query, 'status');
@@ -166,7 +161,7 @@ export const orderRoutes: RouteModule = (api, ctx) => {
       return counts ? withItemAfterSales(ctx, rows, views, true) : views;
     });
   });
-  api.get('/package/mall/:mall_type/user/orders/count', 'getOrderCountApi', async (c) => {
+  api.serve('getOrderCountApi', async (c) => {
     const type = parseMallType(c.params.mall_type || 'default');
     const groups = await ctx.store.rows(
       mine(
@@ -188,22 +183,21 @@ export const orderRoutes: RouteModule = (api, ctx) => {
       },
     };
   });
-  api.get('/package/mall/:type/user/orders/:id', 'getOrderDetailApi', async (c) => {
+  api.serveLoose('getOrderDetailApi', async (c) => {
     const order = await myOrder(ctx, c.user, c.params.id);
     const views = await orderViews(ctx, [order], includesOf(c.query));
     return { data: (await withItemAfterSales(ctx, [order], views))[0] };
   });
 
   const act = (
-    path: string,
     op: 'cancelOrderApi' | 'deleteOrdersApi' | 'hurryOrderApi' | 'confirmOrderApi',
     fn: typeof cancelOrder,
   ) =>
-    api.put(`/package/mall/:type/user/orders/:id/${path}`, op, async (c) => ({
+    api.serveLoose(op, async (c) => ({
       data: await orderView(ctx, await fn(ctx, c.user, c.params.id), includesOf({})),
     }));
-  act('cancel', 'cancelOrderApi', cancelOrder);
-  act('delete', 'deleteOrdersApi', deleteOrder);
-  act('hurry', 'hurryOrderApi', hurryOrder);
-  act('confirm', 'confirmOrderApi', confirmReceipt);
+  act('cancelOrderApi', cancelOrder);
+  act('deleteOrdersApi', deleteOrder);
+  act('hurryOrderApi', hurryOrder);
+  act('confirmOrderApi', confirmReceipt);
 };

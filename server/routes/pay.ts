@@ -3,7 +3,7 @@ import { confirmProviderPayment, openProviderPayment, payByWallet } from '../dom
 import type { RouteModule } from './types';
 
 export const payRoutes: RouteModule = (api, ctx) => {
-  api.post('/package/pay/union', 'walletUnionPayApi', async (c) => {
+  api.serveLoose('walletUnionPayApi', async (c) => {
     const platform = String(c.body.platform ?? '');
     if (platform === 'wallet') return { data: await payByWallet(ctx, c.user, c.body) };
     if (platform === 'wechat' || platform === 'wxpay')
@@ -14,7 +14,7 @@ export const payRoutes: RouteModule = (api, ctx) => {
   // the sandbox exists in demo mode only: elsewhere this path is unknown like any other, signed in
   // or not
   if (ctx.settings.demo)
-    api.post('/__sandbox/pay/confirm', null, async (c) => {
+    api.sandbox('POST', '/__sandbox/pay/confirm', async (c) => {
       const pay = await confirmProviderPayment(ctx, c.user, c.body);
       return { data: { id: pay.id, pay_no: pay.pay_no, status: pay.status } };
     });

@@ -23,120 +23,61 @@ export const storeRoutes: RouteModule = (api, ctx) => {
     (await ctx.store.table('seller_categories').all())
       .sort((a, b) => a.sort - b.sort || a.id - b.id)
       .map((c) => ({ id: c.id, title: c.title, name: c.title, icon: c.icon }));
-  api.get(
-    '/package/category_new/seller/categories',
-    'getIndustListApi',
-    async () => ({ data: await categories() }),
-    {
-      auth: false,
-    },
-  );
-  api.get(
-    '/package/category_new/indust/categories',
-    'getindustDataApi',
-    async () => ({ data: await categories() }),
-    {
-      auth: false,
-    },
-  );
+  api.serve('getIndustListApi', async () => ({ data: await categories() }));
+  api.serve('getindustDataApi', async () => ({ data: await categories() }));
 
-  api.get('/package/sellers', 'getSellersListApi', async (c) => await listStores(ctx, c.query, c.user), {
-    auth: 'optional',
+  api.serveLoose('getSellersListApi', async (c) => await listStores(ctx, c.query, c.user));
+  api.serveLoose('getSellersApi', async (c) => {
+    const s = await storeOf(ctx, c.params.id, c.user);
+    const lat = c.query.lat !== undefined && c.query.lat !== '' ? Number(c.query.lat) : undefined;
+    const lng = c.query.lng !== undefined && c.query.lng !== '' ? Number(c.query.lng) : undefined;
+    // without the phone's position there is no distance to give
+    return { data: await storeView(ctx, s, { user: c.user, lat, lng, query: c.query }) };
   });
-  api.get(
-    '/package/sellers/:id',
-    'getSellersApi',
-    async (c) => {
-      const s = await storeOf(ctx, c.params.id, c.user);
-      const lat = c.query.lat !== undefined && c.query.lat !== '' ? Number(c.query.lat) : undefined;
-      const lng = c.query.lng !== undefined && c.query.lng !== '' ? Number(c.query.lng) : undefined;
-      // without the phone's position there is no distance to give
-      return { data: await storeView(ctx, s, { user: c.user, lat, lng, query: c.query }) };
-    },
-    { auth: 'optional' },
-  );
-  api.post(
-    '/package/sellers',
-    'sellersApi',
-    async (c) => {
-      const s = await applyStore(ctx, c.user, c.body);
-      return { data: { id: s.id, shop_name: s.shop_name, status: s.status, refuse_info: s.refuse_info } };
-    },
-    { status: 201 },
-  );
+  api.serve('sellersApi', async (c) => {
+    const s = await applyStore(ctx, c.user, c.body);
+    return { data: { id: s.id, shop_name: s.shop_name, status: s.status, refuse_info: s.refuse_info } };
+  });
 
-  api.get(
-    '/package/user/followings',
-    'getFollowingsListApi',
-    async (c) => await followedStores(ctx, c.user, c.query),
-  );
-  api.post(
-    '/package/user/followings',
-    'addFollowingsApi',
-    async (c) => ({ data: await follow(ctx, c.user, c.body) }),
-    {
-      status: 201,
-    },
-  );
-  api.delete('/package/user/followings', 'deleteFollowingsApi', async (c) => ({
+  api.serveLoose('getFollowingsListApi', async (c) => await followedStores(ctx, c.user, c.query));
+  api.serve('addFollowingsApi', async (c) => ({ data: await follow(ctx, c.user, c.body) }));
+  api.serve('deleteFollowingsApi', async (c) => ({
     data: await unfollow(ctx, c.user, c.body),
   }));
 
-  api.post(
-    '/user/offline_orders',
-    'offlineCheckoutApi',
-    async (c) => {
-      const o = await offlineCheckout(ctx, c.user, c.body);
-      return {
-        data: {
-          id: o.id,
-          order_no: o.no,
-          amount: money(o.amount_cents),
-          shop_id: o.shop_id,
-          paid_at: o.paid_at ? dateText(o.paid_at) : '',
-        },
-      };
-    },
-    { status: 201 },
-  );
+  api.serve('offlineCheckoutApi', async (c) => {
+    const o = await offlineCheckout(ctx, c.user, c.body);
+    return {
+      data: {
+        id: o.id,
+        order_no: o.no,
+        amount: money(o.amount_cents),
+        shop_id: o.shop_id,
+        paid_at: o.paid_at ? dateText(o.paid_at) : '',
+      },
+    };
+  });
 
-  api.post(
-    '/user/area_agents',
-    'applyAgentApi',
-    async (c) => ({ data: areaAgentView(await applyAgent(ctx, c.user, c.body)) }),
-    {
-      status: 201,
-    },
-  );
-  api.post('/package/user/real_name', 'setAuthApi', async (c) => {
+  api.serve('applyAgentApi', async (c) => ({ data: areaAgentView(await applyAgent(ctx, c.user, c.body)) }));
+  api.serve('setAuthApi', async (c) => {
     const r = await applyRealName(ctx, c.user, c.body);
     return { data: realNameView(r) };
   });
 
-  api.get(
-    '/package/areas/location',
-    'getLocationApi',
-    (c) => {
-      const lat = Number(c.query.lat);
-      const lng = Number(c.query.lng);
-      if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-        throw invalid('lat', '位置不正确');
-      return { data: cityOfPosition(lat, lng) };
-    },
-    { auth: false },
-  );
-  api.get(
-    '/package/areas/get_id_by_location',
-    'getAreaIdApi',
-    (c) => {
-      const id = areaIdOf(
-        String(c.query.province ?? ''),
-        String(c.query.city ?? ''),
-        String(c.query.area ?? ''),
-      );
-      if (!id) throw invalid('area', '未找到所在地区');
-      return { data: id };
-    },
-    { auth: false },
-  );
+  api.serve('getLocationApi', (c) => {
+    const lat = Number(c.query.lat);
+    const lng = Number(c.query.lng);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+      throw invalid('lat', '位置不正确');
+    return { data: cityOfPosition(lat, lng) };
+  });
+  api.serve('getAreaIdApi', (c) => {
+    const id = areaIdOf(
+      String(c.query.province ?? ''),
+      String(c.query.city ?? ''),
+      String(c.query.area ?? ''),
+    );
+    if (!id) throw invalid('area', '未找到所在地区');
+    return { data: id };
+  });
 };

@@ -9,15 +9,28 @@ import { seedCatalogue } from './catalogue';
 import { seedContent } from './content';
 import { seedMembers } from './members';
 import { seedOrders } from './orders';
-import { moreSeed } from './more';
+import { seedGroups } from './groups';
+import { seedNetwork } from './network';
+import { seedOperators } from './operators';
 import { seedPages, seedShopLists } from './shop';
+import { seedStores } from './stores';
 import type { SeedCtx, SeedStep } from './types';
 
 /** The shop's defaults: what a real shop needs before the operator adds anything. */
 export const shopSteps: SeedStep[] = [seedPages, seedShopLists];
 
-/** The demo shop, laid on the shop's defaults. */
-export const demoSteps: SeedStep[] = [seedContent, seedCatalogue, seedMembers, seedOrders, ...moreSeed];
+/** The demo shop, laid on the shop's defaults. Stores, the network and groups come after the
+ * catalogue, members and orders they point to. */
+export const demoSteps: SeedStep[] = [
+  seedContent,
+  seedCatalogue,
+  seedMembers,
+  seedOrders,
+  seedStores,
+  seedNetwork,
+  seedGroups,
+  seedOperators,
+];
 
 /** What an empty database is given: the shop's defaults, or those and the demo shop. */
 export type EmptyDatabase = 'defaults' | 'demo';

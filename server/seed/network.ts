@@ -3,7 +3,7 @@
 import type { OrderRec } from '../model';
 import { moveWallet } from '../domain/wallet';
 import { ORDER_NOTIFY, SYSTEM_NOTIFY } from '../domain/member';
-import type { AfterSaleStatus } from '../domain/more.model';
+import type { AfterSaleStatus } from '../domain/member-services.model';
 import { DEMO_PHONE } from './members';
 import { seedItemIds } from './orders';
 import { seedReferralOrders } from './referrals';

@@ -1,8 +1,9 @@
 // The signed-in user's record kept as JSON text in the phone's storage.
 import type { User } from '@contract';
 import { platform } from '@/platform';
+import { StorageKeys } from '@/utils/session';
 
-const KEY = 'userInfo';
+const KEY = StorageKeys.userInfo;
 
 export function setUserInfo(record: Partial<User>): void {
   platform().storage.set(KEY, JSON.stringify(record ?? {}));

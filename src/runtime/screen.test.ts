@@ -11,6 +11,81 @@ import {
   type ScreenInstance,
 } from '@/runtime/screen';
 
+describe('parts', () => {
+  it('a part builds on parts: each comes once, before what builds on it; setup joins the instance once its methods are in place', () => {
+    const order: string[] = [];
+    const base = defineMixin({
+      data: () => ({ rows: [] as number[] }),
+      onLoad() {
+        order.push('base');
+      },
+      methods: {
+        label(): string {
+          return 'base';
+        },
+      },
+    });
+    const form = defineMixin({
+      mixins: [base],
+      onLoad() {
+        order.push('form');
+      },
+      methods: {
+        describe(): string {
+          return `${this.label()}:${this.rows.length}`;
+        },
+      },
+      // what a part holds, made with the instance (the payment sheet's closures over the screen)
+      setup(): { read: () => string } {
+        return { read: () => this.describe() };
+      },
+    });
+    const def = defineScreen({
+      mixins: [base, form],
+      onLoad() {
+        order.push('screen');
+      },
+      methods: {
+        label(): string {
+          return 'screen';
+        },
+      },
+    });
+    const layers = screenLayers(def, []);
+    expect(layers).toHaveLength(3);
+    const inst = createInstance<ScreenInstance<typeof def>>(layers, { screen: null });
+    inst.rows.push(1, 2);
+    // the screen's method is the one the part's setup reaches
+    expect(inst.read()).toBe('screen:2');
+    runHook(layers, inst, 'onLoad', [{}], (err) => {
+      throw err;
+    });
+    expect(order).toEqual(['base', 'form', 'screen']);
+    expectTypeOf(inst.read).toEqualTypeOf<() => string>();
+    expectTypeOf(inst.rows).toEqualTypeOf<number[]>();
+  });
+
+  it('no method takes the name of an option; $on takes the app-wide events with what they carry', () => {
+    defineScreen({
+      methods: {
+        // @ts-expect-error -- a method `fields` would be read as the definition's held things
+        fields(): number {
+          return 1;
+        },
+      },
+    });
+    defineScreen({
+      onLoad() {
+        this.$on('updateCity', (city) => {
+          expectTypeOf(city.name).toEqualTypeOf<string>();
+        });
+        // @ts-expect-error -- no such app-wide event
+        this.$on('noSuchEvent', () => undefined);
+      },
+    });
+  });
+});
+
 describe('instances', () => {
   it('layers state, derived values and methods: the screen overrides its mixins, derived values follow state', () => {
     const shared = defineMixin({
@@ -91,7 +166,7 @@ describe('instances', () => {
     const seen: unknown[] = [];
     const logic = defineComponentLogic({
       props: { show: false, title: '默认' },
-      emits: ['close'],
+      emits: { close: (_e: { reason: string }) => true },
       data: () => ({ opened: 0 }),
       watch: {
         show(v: boolean) {

@@ -1,9 +1,9 @@
 // Screen definitions: one typed way to write every screen.
 //
 //   export default defineScreen({
-//     mixins: [mixinList],                 // the app's base mixins (page helpers) always come first
-//     data() { return { orders: [] as Order[], status: '' }; },
-//     computed: { empty(): boolean { return this.orders.length === 0; } },
+//     mixins: [listOf<Order>(), paySheetPart], // its parts; the app's base parts (page helpers) come first
+//     data() { return { status: '' }; },
+//     computed: { empty(): boolean { return this.list.length === 0; } },
 //     onLoad(query) { this.status = query.status ?? ''; },
 //     onShow() { ... },
 //     methods: { getList() { ... } },
@@ -12,19 +12,28 @@
 // An instance is a Vue `reactive` object holding the state fields, the derived values (Vue
 // `computed`, read as plain fields) and the methods bound to it, so the same object drives the view
 // in the browser and the assertions of a headless test. `this` inside handlers and methods sees the
-// state, the derived values, the methods and the fields and methods of every mixin.
+// state, the derived values, the methods and the fields and methods of every part.
 //
-// Handlers of the same event run mixin first (in the order of `mixins`), the screen's own last.
-// Methods and state of the screen override a mixin's of the same name.
+// A part (`defineMixin`) brings typed state, derived values, handlers and methods to the screens
+// composing it, in the manner of a composable: the paged list (`listOf<Row>()`), the SMS countdown,
+// the account form with its SMS button, the payment sheet. A part may build on other parts
+// (`mixins`) and may make held things with the instance (`setup`). Screens that show the same form
+// share its part and its view (which takes `PartScreen<typeof part>`), never each other.
+//
+// Handlers of the same event run part first (each after the parts it builds on, in the order of
+// `mixins`), the screen's own last. Methods and state of the screen override a part's of the same
+// name. No method takes the name of an option (`fields`, `data`, `onLoad`, ...).
 //
 // `fields` holds what an instance keeps that is not state (a timer's stop, a subscription's end, a
 // child component's instance), typed in the definition and made anew per instance.
 //
 // `defineComponentLogic` gives components with logic (payment sheet, poster, ...) the same shape,
-// with `props` (their defaults, read as fields) and `$emit` for their events.
+// with `props` (their defaults, read as fields) and `$emit` for the events `emits` declares with
+// what they carry.
 //
-// The runtime knows nothing of the app: the app hands its base mixins (the page helpers) to the
-// navigator and types them for every screen and mixin by adding them to `ScreenHelpers`.
+// The runtime knows nothing of the app: the app hands its base parts (the page helpers) to the
+// navigator and types them for every screen and part by adding them to `ScreenHelpers`, and types
+// the app-wide events of `$on` by adding them to `ScreenEvents`.
 import { computed, isReactive, markRaw, reactive, watch } from 'vue';
 import type { EventChannel, EventHandler } from '@/platform/types';
 
@@ -78,11 +87,26 @@ export interface ScreenBase {
   /** The channel to the screen that opened this one (its `events` handlers). */
   getOpenerEventChannel(): EventChannel;
   /** Subscribes to an app-wide event; the subscription ends when the screen unloads. */
-  $on(name: string, handler: EventHandler): void;
-  $once(name: string, handler: EventHandler): void;
+  $on<K extends ScreenEventName>(name: K, handler: ScreenEventHandler<K>): void;
+  $once<K extends ScreenEventName>(name: K, handler: ScreenEventHandler<K>): void;
   /** Ends this screen's subscriptions of that name (all of them without a handler). */
-  $off(name: string, handler?: EventHandler): void;
+  $off<K extends ScreenEventName>(name: K, handler?: ScreenEventHandler<K>): void;
 }
+
+/**
+ * The app-wide events a screen subscribes to with `$on`, each with the arguments it carries. The
+ * runtime knows none: the app declares its own
+ *
+ *   declare module '@/runtime/screen' {
+ *     interface ScreenEvents extends AppEvents {}
+ *   }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app's declaration
+export interface ScreenEvents {}
+type ScreenEventName = keyof ScreenEvents & string;
+type ScreenEventHandler<K extends ScreenEventName> = ScreenEvents[K] extends readonly unknown[]
+  ? (...args: ScreenEvents[K]) => void
+  : never;
 
 /**
  * The page helpers the app composes into every screen (its base mixins, handed to the navigator).
@@ -143,23 +167,49 @@ interface OptionsBase<D, C, M, F, Q = Query> extends Hooks<Q> {
   watch?: WatchOptions;
 }
 
-/** A reusable piece of state, derived values, handlers and methods (`mixin`, `mixinList`). */
-export interface MixinDef<D = Empty, C = Empty, M = Empty, F = Empty> extends OptionsBase<D, C, M, F> {
+/**
+ * A part of screens: a reusable piece of state, derived values, handlers and methods (the page
+ * helpers, the paged list, the payment sheet, the account form with its SMS countdown). `setup`
+ * runs once as the instance is made (its state and methods in place, no handler run yet); what it
+ * answers joins the instance, typed: a held component made with closures over the instance.
+ */
+export interface MixinDef<
+  D = Empty,
+  C = Empty,
+  M = Empty,
+  F = Empty,
+  S = Empty,
+  Mx extends readonly SomeMixin[] = readonly SomeMixin[],
+> extends OptionsBase<D, C, M, F> {
   readonly kind: 'mixin';
+  /** The parts this part builds on; they come before it in every screen composing it. */
+  mixins?: Mx;
+  setup?(): S;
 }
 
-/** Any mixin, whatever it declares. */
-export type SomeMixin = MixinDef<object, object, object, object>;
+/** Any part, whatever it declares. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the parts a part builds on are any parts
+export type SomeMixin = MixinDef<object, object, object, object, object, readonly any[]>;
 
-/** What a mixin adds to the instances it is composed into. */
+/** What a part adds to the instances it is composed into (with the parts it builds on). */
 export type MixinInstance<X> =
-  X extends MixinDef<infer D, infer C, infer M, infer F> ? D & F & ComputedValues<C> & M : object;
+  X extends MixinDef<infer D, infer C, infer M, infer F, infer S, infer Mx>
+    ? MixinsInstance<Mx> & D & F & S & ComputedValues<C> & M
+    : object;
+
+/**
+ * What a view shared by the screens composing a part is handed: any screen with that part (the
+ * page helpers, the runtime's fields and the part's own members).
+ */
+export type PartScreen<X> = Omit<ScreenHelpers, keyof MixinInstance<X>> & MixinInstance<X> & ScreenBase;
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
   : never;
-type MixinsInstance<Mx extends readonly SomeMixin[]> = Mx extends readonly []
+type MixinsInstance<Mx extends readonly unknown[]> = Mx extends readonly []
   ? object
-  : UnionToIntersection<MixinInstance<Mx[number]>>;
+  : 0 extends 1 & Mx[number] // parts not known here (any part): nothing to add
+    ? object
+    : UnionToIntersection<MixinInstance<Mx[number]>>;
 
 /**
  * What `this` is inside a screen of state D, fields F, derived values C, methods M, mixins Mx and
@@ -212,17 +262,32 @@ export type UnknownInstance = ScreenBase & Record<string, unknown>;
 /* ------------------------------------------------------------ definitions */
 
 /**
+ * The option names of a definition: no method takes one of them (a method `fields` would be read
+ * as the definition's own held things).
+ */
+type Unreserved = {
+  [
+    K in
+      keyof OptionsBase<never, never, never, never> | keyof ScreenOptions<never, never, never, []> | 'setup'
+  ]?: never;
+};
+
+/**
  * A mixin runs on screens, which carry the app's page helpers (`ScreenHelpers`): its `this` sees
  * them beside its own state, fields, derived values and methods.
  */
 export function defineMixin<
   D extends Data = Empty,
   C extends Getters = Empty,
-  M extends Methods = Empty,
+  M extends Methods & Unreserved = Empty,
   F extends Data = Empty,
+  S extends Data = Empty,
+  const Mx extends readonly SomeMixin[] = [],
 >(
-  options: OptionsBase<D, C, M, F> & ThisType<ScreenHelpers & D & F & ComputedValues<C> & M & ScreenBase>,
-): MixinDef<D, C, M, F> {
+  options: OptionsBase<D, C, M, F> & { mixins?: Mx; setup?(): S } & ThisType<
+      ScreenHelpers & MixinsInstance<Mx> & D & F & S & ComputedValues<C> & M & ScreenBase
+    >,
+): MixinDef<D, C, M, F, S, Mx> {
   return { ...options, kind: 'mixin' };
 }
 
@@ -233,7 +298,7 @@ export function defineMixin<
 export function defineScreen<
   D extends Data = Empty,
   C extends Getters = Empty,
-  M extends Methods = Empty,
+  M extends Methods & Unreserved = Empty,
   const Mx extends readonly SomeMixin[] = [],
   F extends Data = Empty,
   Q extends object = Query,
@@ -254,7 +319,7 @@ export interface InstanceContext {
 }
 
 /** One option layer as the runtime reads it, whatever the screen or mixin declared. */
-export type OptionLayer = OptionsBase<object, object, object, object, never>;
+export type OptionLayer = OptionsBase<object, object, object, object, never> & { setup?(): object };
 
 const SILENT_CHANNEL: EventChannel = { emit() {}, on() {}, off() {} };
 
@@ -300,6 +365,7 @@ export function createInstance<I extends object = UnknownInstance>(
       internal[name] = computed(() => (getter as () => unknown).call(internal));
     }
   }
+  for (const layer of layers) Object.assign(internal, layer.setup?.call(internal) ?? {});
   for (const layer of layers) {
     for (const [name, fn] of Object.entries(layer.watch ?? {})) {
       const follow = fn as (value: unknown, old: unknown) => void;
@@ -313,10 +379,19 @@ export function createInstance<I extends object = UnknownInstance>(
   return internal as I;
 }
 
-/** The option layers of a screen: the app's base mixins, the screen's mixins, the screen. */
+/**
+ * The option layers of a screen: the app's base mixins, the screen's parts (each after the parts it
+ * builds on, each once), the screen.
+ */
 export function screenLayers(def: ScreenDef, base: readonly SomeMixin[]): OptionLayer[] {
-  const own: readonly SomeMixin[] = def.options.mixins ?? [];
-  return [...base, ...own.filter((m) => !base.includes(m)), def.options as OptionLayer];
+  const parts: SomeMixin[] = [];
+  const add = (part: SomeMixin): void => {
+    if (parts.includes(part)) return;
+    for (const under of part.mixins ?? []) add(under);
+    parts.push(part);
+  };
+  for (const part of [...base, ...(def.options.mixins ?? [])]) add(part);
+  return [...parts, def.options as OptionLayer];
 }
 
 /**
@@ -353,18 +428,29 @@ export function runHook(
 
 type PropValues<P> = { -readonly [K in keyof P]: P[K] };
 
-export interface ComponentBase<E extends string> {
+/**
+ * The events of a component by name, each a check of what it carries, as Vue's `emits` takes them:
+ * `{ close: (_e: PayCloseEvent) => true }`. The checks are declarations; the runtime does not call them.
+ */
+type EmitsOptions = Record<string, (...args: never[]) => unknown>;
+type EventArgs<Em, K extends keyof Em> = Em[K] extends (...args: infer A) => unknown ? A : never;
+
+/** One event of a component as its host hears it: the name, then what it carries. */
+export type ComponentEvent<Em> = { [K in keyof Em & string]: [name: K, ...args: EventArgs<Em, K>] }[keyof Em &
+  string];
+
+export interface ComponentBase<E> {
   /** Reports one of the component's events to its host. */
-  $emit(name: E, ...args: unknown[]): void;
+  $emit<K extends keyof E & string>(name: K, ...args: EventArgs<E, K>): void;
 }
 
-export type ComponentThis<P, D, C, M, E extends string> = Readonly<PropValues<P>> &
+export type ComponentThis<P, D, C, M, E> = Readonly<PropValues<P>> &
   D &
   ComputedValues<C> &
   M &
   ComponentBase<E>;
 
-export interface ComponentOptions<P, D, C, M, E extends string> {
+export interface ComponentOptions<P, D, C, M, E> {
   data?: (this: void) => D;
   computed?: C;
   methods?: M;
@@ -372,8 +458,8 @@ export interface ComponentOptions<P, D, C, M, E extends string> {
   watch?: WatchOptions;
   /** The props with their defaults. */
   props?: P;
-  /** The names of the events the component reports. */
-  emits?: readonly E[];
+  /** The events the component reports, with what each carries. */
+  emits?: E;
   /** Runs once the instance exists (props set). */
   created?(): void;
   /** Runs when the host removes the component. */
@@ -381,13 +467,7 @@ export interface ComponentOptions<P, D, C, M, E extends string> {
 }
 
 /** A component's logic; the defaults stand for any component. */
-export interface ComponentLogicDef<
-  P = object,
-  D = object,
-  C = object,
-  M = object,
-  E extends string = string,
-> {
+export interface ComponentLogicDef<P = object, D = object, C = object, M = object, E = object> {
   readonly kind: 'component';
   readonly options: ComponentOptions<P, D, C, M, E>;
 }
@@ -401,8 +481,8 @@ export function defineComponentLogic<
   P extends Data = Empty,
   D extends Data = Empty,
   C extends Getters = Empty,
-  M extends Methods = Empty,
-  const E extends string = never,
+  M extends Methods & Unreserved = Empty,
+  E extends EmitsOptions = Empty,
 >(
   options: ComponentOptions<P, D, C, M, E> & ThisType<ComponentThis<P, D, C, M, E>>,
 ): ComponentLogicDef<P, D, C, M, E> {
@@ -419,10 +499,13 @@ export type HostProps = Record<string, unknown> | (() => Record<string, unknown>
  * Creates a component instance. The host's props override the defaults and are followed as they
  * change; `emit` receives the component's events.
  */
+/** The events of a component's logic. */
+export type EmitsOf<Def> = Def extends ComponentLogicDef<object, object, object, object, infer E> ? E : never;
+
 export function createComponentInstance<Def extends ComponentLogicDef>(
   def: Def,
   props: HostProps,
-  emit: (name: string, ...args: unknown[]) => void,
+  emit: (...event: ComponentEvent<EmitsOf<Def>>) => void,
 ): ComponentInstance<Def> {
   const { props: defaults = {}, created, ...layer } = def.options;
   const current = typeof props === 'function' ? props : () => props;

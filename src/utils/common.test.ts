@@ -11,12 +11,15 @@ import {
   deepClone,
   getActive,
   isWeiXin,
+  keepConfigs,
   onBanner,
   qywx,
   ruleForm,
+  storedConfigs,
   type ScreenHelpers,
 } from './common';
 import { slide } from './fixtures';
+import { globalData, resetGlobalData } from './session';
 
 let mp: MemoryPlatform;
 
@@ -121,6 +124,28 @@ describe('customer service', () => {
     bindQywx(s.screen);
     expect(mp.callsOf('share', 'openCustomerService')).toHaveLength(opens ? 1 : 0);
     expect(s.toasts).toEqual(opens ? [] : [{ title: '请设置企业微信客服企业id 和 客服链接!' }]);
+  });
+
+  it.each([
+    ['a record', { common: { wx_kf_id: 'ww1' } }, { common: { wx_kf_id: 'ww1' } }],
+    ['a record kept as JSON text', '{"hot_search":{"default":["茶"]}}', { hot_search: { default: ['茶'] } }],
+    ['text that is not a record', '["a"]', {}],
+    ['broken JSON text', '{"common":', {}],
+    ['a list', [1, 2], {}],
+    ['nothing', undefined, {}],
+  ])('the stored configuration read from %s', (_what, stored, read) => {
+    if (stored !== undefined) mp.storage.set('configs', stored);
+    expect(storedConfigs()).toEqual(read);
+  });
+
+  it('a configuration just read is kept for this run and for the next', () => {
+    resetGlobalData();
+    const configs = { common: { wx_kf_id: 'ww1', wx_kf_url: 'https://kf' } };
+    keepConfigs(configs);
+    expect(globalData.configs).toBe(configs);
+    expect(mp.storage.get('configs')).toEqual(configs);
+    expect(storedConfigs()).toEqual(configs);
+    resetGlobalData();
   });
 
   it('isWeiXin is false', () => {

@@ -3,7 +3,7 @@
 import type { Slide } from '@contract';
 import { to } from '@/pages';
 import { platform } from '@/platform';
-import { StorageKeys, type Configs } from './session';
+import { globalData, StorageKeys, type Configs } from './session';
 
 export { getPathUrl, getToken } from './server';
 
@@ -95,18 +95,31 @@ export function qywx(corpId: string, url: string): void {
 
 export const NO_KF_TEXT = '请设置企业微信客服企业id 和 客服链接!';
 
-function storedConfigs(): Configs {
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The server configuration record as stored at the last read: the one reader of the stored copy.
+ * A copy kept as JSON text is read too; anything else is an empty record.
+ */
+export function storedConfigs(): Configs {
   const stored = platform().storage.get<unknown>(StorageKeys.configs);
-  if (stored && typeof stored === 'object') return stored as Configs;
+  if (isRecord(stored)) return stored;
   if (typeof stored === 'string' && stored) {
     try {
       const parsed: unknown = JSON.parse(stored);
-      if (parsed && typeof parsed === 'object') return parsed as Configs;
+      if (isRecord(parsed)) return parsed;
     } catch {
       /* not a record */
     }
   }
   return {};
+}
+
+/** Keeps a configuration record just read from the server: for this run and in storage. */
+export function keepConfigs(configs: Configs): void {
+  globalData.configs = configs;
+  platform().storage.set(StorageKeys.configs, configs);
 }
 
 /** The customer-service action of a screen: the chat of the stored configuration, or a hint. */

@@ -2,6 +2,7 @@
 // picture form repeats (reviews, feedback, refund proofs, merchant credentials). Each form keeps its
 // own rule for what it picks, what it keeps between runs and what it tells the member.
 import { notTipsUploadFileApi } from '@/api';
+import { platform } from '@/platform';
 
 /** What a picture form says when a picture could not be uploaded and the server said nothing. */
 export const UPLOAD_FAILED = '图片上传失败，请重试';
@@ -61,4 +62,41 @@ export async function uploadPicture(filePath: string, type?: 'image'): Promise<s
 /** What to tell the member about a failed upload: the server's message, or the form's own text. */
 export function uploadFailureText(err: unknown, fallback: string): string {
   return err instanceof PictureUploadError && err.serverMessage ? err.serverMessage : fallback;
+}
+
+/** What `pickAndUpload` needs of the screen it runs on: the loading mask and the toast. */
+interface UploadHost {
+  $loading(title?: string, mask?: boolean, ms?: number): void;
+  $toast(options: string): Promise<void>;
+}
+
+/** What the one-picture tiles of the application forms say when the server said nothing. */
+const TILE_UPLOAD_FAILED = '上传失败，请重试';
+
+/**
+ * Lets the member pick one picture (album or camera) and uploads it under "上传中···" with a mask.
+ * Resolves with the stored path, or null when the pick was cancelled or the upload failed (the
+ * member is told why; the tile keeps what it had).
+ */
+export async function pickAndUpload(host: UploadHost): Promise<string | null> {
+  let files: string[];
+  try {
+    files = await platform().pictures.choose({ count: 1, sourceType: ['album', 'camera'] });
+  } catch {
+    return null;
+  }
+  const filePath = files[0];
+  if (!filePath) return null;
+  host.$loading('上传中···', true);
+  try {
+    const path = await uploadPicture(filePath);
+    platform().feedback.hideLoading();
+    return path;
+  } catch (err) {
+    platform().feedback.hideLoading();
+    void host.$toast(uploadFailureText(err, TILE_UPLOAD_FAILED));
+    if (err instanceof PictureUploadError && err.failure !== undefined)
+      platform().log('[upload] failed', err.failure);
+  }
+  return null;
 }

@@ -3,7 +3,6 @@
 // message and store screens run it.
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import {
-  account,
   addAfterSalesApi,
   addFollowingsApi,
   applyRefundApi,
@@ -23,29 +22,31 @@ import {
   getSellersListApi,
   getServeDetailsApi,
   getWuliuCompenyApi,
-  mall,
   postExpressNumApi,
-  wallet,
-  type Catalogue,
 } from '@/api';
+import { contract, type MemberOperation } from '../../contract';
 import { FRESH_PHONE, expectFields, startContract } from './harness';
 
 const c = await startContract();
 afterAll(() => c.close());
 beforeEach(() => c.reset({ reseed: true }));
 
-const catalogue: Catalogue = { ...account, ...mall, ...wallet };
-/** Fixed mall words a catalogue path may carry where the server's route has its mall parameter. */
+/** Fixed mall words a contract path may carry where the server's route has its mall parameter. */
 const MALL_TYPES = ['default', 'all', 'point', 'flash', 'reserve'];
 const PRODUCT = 'QRX\\Mall\\Models\\MallProduct';
 const SELLER = 'QRX\\Seller\\Seller';
 const ORDER_NOTIFY = 'QRX\\Mall\\Notifications\\OrderNotify';
 
+/** The contract's operations by name. */
+const declared: Partial<Record<string, MemberOperation>> = contract;
+
 /** Whether the server routes every named operation (see wallet.test.ts). */
 function served(...names: string[]): boolean {
   return names.every((name) => {
-    const op = catalogue[name]!;
-    const route = c.app.findRoute({ method: op.method, url: '/api' + op.path.replace(/\{[^}]+\}/g, '1') });
+    const op = declared[name];
+    if (!op) throw new Error(`no operation ${name}`);
+    const { method, path } = op;
+    const route = c.app.findRoute({ method, url: '/api' + path.replace(/:\w+/g, '1') });
     return (
       !!route && Object.values(route.params ?? {}).every((v) => v === '1' || MALL_TYPES.includes(v as string))
     );

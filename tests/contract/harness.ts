@@ -18,7 +18,7 @@
 // the operation and the first wrong field.
 import { afterEach, expect } from 'vitest';
 import { buildApp, type App, type BuildOptions } from '../../server/app';
-import { account, loginApi, mall, wallet, type Operation } from '@/api';
+import { account, loginApi, mall, wallet } from '@/api';
 import { checkAnswer, firstMismatch, mismatchText } from '../../contract/check';
 import { contract, ErrorBody, type OperationName, type OperationSchemas } from '../../contract';
 import { excused } from './known-faults';
@@ -137,16 +137,15 @@ interface Route {
   holes: number;
 }
 
-const ROUTES: Route[] = Object.entries({ ...account, ...mall, ...wallet } as Record<string, Operation>).map(
-  ([name, op]) => ({
-    name: name as OperationName,
-    method: op.method,
-    pattern: new RegExp(
-      '^/api' + op.path.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^{}]+\}/g, '[^/]+') + '$',
-    ),
-    holes: (op.path.match(/\{/g) ?? []).length,
-  }),
-);
+const ROUTES: Route[] = (Object.keys({ ...account, ...mall, ...wallet }) as OperationName[]).map((name) => {
+  const { method, path } = contract[name];
+  return {
+    name,
+    method,
+    pattern: new RegExp('^/api' + path.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+') + '$'),
+    holes: (path.match(/:/g) ?? []).length,
+  };
+});
 
 /** The operations a request can be (several when catalogue entries share a path). */
 function operationsOf(method: string, url: string): OperationName[] {

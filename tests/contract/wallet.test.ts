@@ -2,8 +2,7 @@
 // stand-in shop server, with the fields the screens read.
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import * as api from '@/api';
-import type { AnswerOf } from '../../contract';
-import { account, mall, wallet, type Catalogue } from '@/api';
+import { contract, type AnswerOf, type MemberOperation } from '../../contract';
 import {
   DEMO_PAY_PASSWORD,
   FRESH_PHONE,
@@ -19,9 +18,11 @@ beforeEach(async () => {
   await c.reset();
 });
 
-const catalogue: Catalogue = { ...account, ...mall, ...wallet };
-/** Fixed mall words a catalogue path may carry where the server's route has its mall parameter. */
+/** Fixed mall words a contract path may carry where the server's route has its mall parameter. */
 const MALL_TYPES = ['default', 'all', 'point', 'flash', 'reserve'];
+
+/** The contract's operations by name. */
+const declared: Partial<Record<string, MemberOperation>> = contract;
 
 /**
  * Whether the server has a route for the operation: its path, with a sample value in every
@@ -29,9 +30,10 @@ const MALL_TYPES = ['default', 'all', 'point', 'flash', 'reserve'];
  */
 function served(...names: string[]): boolean {
   return names.every((name) => {
-    const op = catalogue[name];
+    const op = declared[name];
     if (!op) throw new Error(`no operation ${name}`);
-    const route = c.app.findRoute({ method: op.method, url: '/api' + op.path.replace(/\{[^}]+\}/g, '1') });
+    const { method, path } = op;
+    const route = c.app.findRoute({ method, url: '/api' + path.replace(/:\w+/g, '1') });
     return (
       !!route && Object.values(route.params ?? {}).every((v) => v === '1' || MALL_TYPES.includes(v as string))
     );

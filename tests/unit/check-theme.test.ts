@@ -16,6 +16,8 @@ describe('the theme check', () => {
     ['a corner in px', '.a {\n  border-radius: 8px;\n}'],
     ['a round corner', '.a {\n  border-top-left-radius: 50%;\n}'],
     ['spacing of the scale', '.a {\n  padding: 0 var(--pm-space-6) 12px;\n}'],
+    ['a font size in px', '.a {\n  font-size: 13px;\n}'],
+    ['a font size in rem', '.a {\n  font-size: 0.875rem !important;\n}'],
   ])('finds %s', (_what, style) => {
     expect(findings('a.vue', view(style))).toHaveLength(1);
   });
@@ -34,6 +36,25 @@ describe('the theme check', () => {
       '}',
     ].join('\n');
     expect(findings('a.vue', view(style))).toEqual([]);
+  });
+
+  it('names the file and line of a font size written out, in a style, a template or a script', () => {
+    const vue = view(
+      '.a {\n  color: var(--pm-text);\n  font-size: 22px;\n}',
+      '<i style="font-size: 16px" />',
+    );
+    expect(findings('src/a.vue', vue)).toEqual([
+      expect.objectContaining({ file: 'src/a.vue', line: 4, why: expect.stringContaining('font size') }),
+      expect.objectContaining({ file: 'src/a.vue', line: 10, text: 'font-size: 22px;' }),
+    ]);
+    const script = "const a = 1;\nconst style = 'margin:0;font-size:14px';\n";
+    expect(findings('src/b.ts', script)).toEqual([expect.objectContaining({ file: 'src/b.ts', line: 2 })]);
+  });
+
+  it('takes the steps of the type scale and inherited sizes', () => {
+    const style = '.a {\n  font-size: var(--pm-font-md);\n}\n.b {\n  font-size: inherit;\n}';
+    expect(findings('a.vue', view(style, '<i style="font-size: var(--pm-font-sm)" />'))).toEqual([]);
+    expect(findings('b.ts', "h('p', { style: 'font-size:var(--pm-font-md,15px)' })")).toEqual([]);
   });
 
   it('finds a colour in a template attribute, and reads a plain stylesheet whole', () => {

@@ -7,27 +7,24 @@ export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
 
 export const products = {
   // Products and categories
-  getProductsApi: { method: 'GET', path: '/package/mall/{mall_type}/products' },
-  getProductsCateApi: { method: 'GET', path: '/package/mall/{mall_type}/categories' },
-  getGoodsDetailApi: { method: 'GET', path: '/package/mall/{type}/products/{id}' },
+  getProductsApi: {},
+  getProductsCateApi: {},
+  getGoodsDetailApi: {},
   getMiaoShaApi: {
-    method: 'GET',
-    path: '/package/mall/{mall_type}/promotions',
     query: 'filter[promotion_type]=1',
   },
-  getPromotionsApi: { method: 'GET', path: '/package/mall/{mall_type}/promotions' },
-  getCartProductsApi: { method: 'GET', path: '/package/mall/default/products/guess_like' },
+  getPromotionsApi: {},
+  /** The guesses of the cart are the default mall's. */
+  getCartProductsApi: { fixed: { mall_type: 'default' } },
   // Comments
-  getGoodCommentsListApi: { method: 'GET', path: '/package/comments/query' },
-  getCommentsListApi: { method: 'GET', path: '/package/comments' },
+  getGoodCommentsListApi: {},
+  getCommentsListApi: {},
   /** Called with the product id. */
   getCommentsListNumApi: {
-    method: 'GET',
-    path: '/package/comments/counts',
     query: 'object=QRX\\Mall\\Models\\MallProduct&id={value}&include=haveImage',
     args: 'value',
     sends: 'none',
   },
-  getUserCommentsListApi: { method: 'GET', path: '/package/user/comments' },
-  commentsApi: { method: 'POST', path: '/package/comments', loading: '提交中···', tips: '提交成功' },
+  getUserCommentsListApi: {},
+  commentsApi: { loading: '提交中···', tips: '提交成功' },
 } as const satisfies Catalogue;

@@ -26,7 +26,7 @@ export function preloadLoadFailed(): void {
 }
 
 const button =
-  'display:inline-block;min-width:132px;height:44px;margin:4px 6px 0;border-radius:22px;font-size:14px';
+  'display:inline-block;min-width:132px;height:44px;margin:4px 6px 0;border-radius:22px;font-size:var(--pm-font-md,15px)';
 
 export const LoadFailed = defineComponent({
   name: 'LoadFailedState',
@@ -56,8 +56,12 @@ export const LoadFailed = defineComponent({
         'div',
         { class: 'load-failed', role: 'alert', style: 'padding:30vh 16px 0;text-align:center' },
         [
-          h('p', { style: 'margin:0 0 4px;font-size:16px;font-weight:600' }, words.title),
-          h('p', { style: 'margin:0 0 16px;font-size:13px;color:var(--pm-text-3,#646a76)' }, words.text),
+          h('p', { style: 'margin:0 0 4px;font-size:var(--pm-font-md,15px);font-weight:600' }, words.title),
+          h(
+            'p',
+            { style: 'margin:0 0 16px;font-size:var(--pm-font-sm,12px);color:var(--pm-text-3,#646a76)' },
+            words.text,
+          ),
           h(
             'button',
             {

@@ -22,7 +22,7 @@ function make(props: Record<string, unknown> = { order: ['N1', 'N2'] }) {
   const events: PayCloseEvent['detail'][] = [];
   const pay = createComponentInstance(payLogic, reactive(props), (name, e) => {
     expect(name).toBe('close');
-    events.push((e as PayCloseEvent).detail);
+    events.push(e.detail);
   });
   return { pay, events };
 }

@@ -72,7 +72,7 @@ export default defineComponentLogic({
      */
     readPaid: null as null | (() => Promise<boolean>),
   },
-  emits: ['close'],
+  emits: { close: (_e: PayCloseEvent) => true },
   data() {
     return {
       /** The method sheet is shown. */

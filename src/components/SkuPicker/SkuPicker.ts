@@ -27,7 +27,11 @@ export default defineComponentLogic({
     notSelectSku: '请选择完整的商品信息',
     isMaskClose: true,
   },
-  emits: ['confirm', 'close', 'skuChange'],
+  emits: {
+    confirm: (_e: { num: number; sku: PickerSku }) => true,
+    close: () => true,
+    skuChange: (_e: { selected: Selection; sku: PickerSku | undefined }) => true,
+  },
   data() {
     return { selected: {} as Selection, num: 1 };
   },

@@ -14,7 +14,7 @@ export default defineComponentLogic({
     /** The page's current scroll offset. */
     scrollTop: 0,
   },
-  emits: ['toTop'],
+  emits: { toTop: () => true },
   computed: {
     visible(): boolean {
       return toTopVisible(this.scrollTop);

@@ -16,7 +16,7 @@ export default defineComponentLogic({
   props: {
     posterData: { id: 0 } as PosterData | { id: 0 },
   },
-  emits: ['open', 'close'],
+  emits: { open: () => true, close: () => true },
   data() {
     return { tempPath: '', popupShow: false, drawing: false };
   },

@@ -14,7 +14,7 @@ export default defineComponentLogic({
     startDefaultTime: '09:00',
     endDefaultTime: '22:00',
   },
-  emits: ['timeRange', 'close'],
+  emits: { timeRange: (_range: [string, string]) => true, close: () => true },
   data() {
     return {
       start: { hour: '09', minute: '00' } as HourMinute,

@@ -7,6 +7,8 @@ import {
   listActions,
   afterSaleLabel,
   buyAgainRequests,
+  cartTabOf,
+  groupInviteLink,
   parcelsOf,
   shopLogo,
   showsRefundMoney,
@@ -17,7 +19,7 @@ import {
   type OrderGroup,
   type OrderStatus,
 } from './order';
-import { BaseUrl } from '@/utils/config';
+import { BasePageUrl, BaseUrl } from '@/utils/config';
 
 describe('what an order card shows', () => {
   test.each([
@@ -137,6 +139,25 @@ describe('group-buy orders', () => {
   ])('the details of a %s order in a %o group are titled %j', (status, group, title) => {
     const o = group ? grouped(status, group) : order(1, status);
     expect(detailTitle(o)).toBe(title);
+  });
+
+  test('the invite link opens the group on the product screen, with the inviter; none outside a group', () => {
+    const open = { ...grouped('paid', { status: 'open', product_id: 7 }), type: 'default' };
+    expect(groupInviteLink(open, '13800138000')).toBe(
+      `${BasePageUrl}/#/pagesMall/pages/good/good?id=7&type=default&group_no=G1&invite_code=from_phone_13800138000`,
+    );
+    // a group record without its product names the order's first product
+    const byItem = { ...grouped('paid', { status: 'open' }), items: { data: [item(3)] } };
+    expect(groupInviteLink(byItem)).toBe(
+      `${BasePageUrl}/#/pagesMall/pages/good/good?id=103&type=default&group_no=G1&invite_code=from_phone_`,
+    );
+    expect(groupInviteLink(grouped('paid', { status: 'open' }))).toBeNull();
+    expect(groupInviteLink(order(1, 'paid', { items: { data: [item(3)] } }))).toBeNull();
+  });
+
+  test("buying again leads to the cart tab of the order's mall type", () => {
+    expect(cartTabOf({ type: 'point' })).toBe('/pages/cart/cart?type=point');
+    expect(cartTabOf({ type: 'a&b' })).toBe('/pages/cart/cart?type=a%26b');
   });
 
   test('an order in an open group offers neither refund nor a reminder on the details either', () => {

@@ -1,23 +1,12 @@
 // What the order screens share: the order record and its items, the status values with their
 // labels and the actions each status offers, the after-sale record as the refund tab shows it, and
-// the order actions themselves (confirmation, server call) used by the order list and the details.
+// what the order actions send and where they lead (the screens ask, tell and navigate).
 import { routes, to } from '@/pages';
-import {
-  addCartApi,
-  cancelOrderApi,
-  cancelRefundApi,
-  confirmOrderApi,
-  deleteOrdersApi,
-  getOrderCountApi,
-  getOrderDetailApi,
-  getOrderRefundCountApi,
-  hurryOrderApi,
-} from '@/api';
-import { platform } from '@/platform';
+import { getOrderCountApi, getOrderDetailApi, getOrderRefundCountApi, hurryOrderApi } from '@/api';
 import { appImage } from '@/utils/appImage';
-import { getPathUrl, NO_KF_TEXT, qywx } from '@/utils/common';
+import { getPathUrl } from '@/utils/common';
 import { BasePageUrl, BaseUrl } from '@/utils/config';
-import type { ModalInput, NavTarget, ToastInput } from '@/utils/mixins/common';
+import type { NavTarget } from '@/utils/mixins/common';
 import type { AfterSale, Order, OrderCounts, OrderItem } from '@contract';
 
 /* ------------------------------------------------------------------ paths */
@@ -375,56 +364,14 @@ export function parcelsOf(order: OrderRecord): ParcelItems[] {
   });
 }
 
-/* ------------------------------------------------------------------ actions */
+/* ---------------------------------------------------------- group invites */
 
-/** What an order action needs of the screen it runs on. */
-export interface OrderScreen {
-  $showModal(options: string | ModalInput): Promise<unknown>;
-  $toast(options: string | ToastInput): Promise<void>;
-  $openWin(target: NavTarget): Promise<void>;
-  $openTab(path: string): Promise<void>;
-}
-
-type OrderKey = Pick<OrderRecord, 'id' | 'type'>;
-const keyOf = (order: OrderKey) => ({ type: order.type, id: order.id });
-
-/** "取消订单": asks first; succeeds once the order is cancelled, fails when dismissed or refused. */
-export function cancelOrder(screen: OrderScreen, order: OrderKey): Promise<unknown> {
-  return screen
-    .$showModal({ title: '取消订单', message: '您确定要取消该订单吗?' })
-    .then(() => cancelOrderApi(keyOf(order)));
-}
-
-/** "撤销申请": withdraws the order's refund request. */
-export function withdrawRefund(screen: OrderScreen, order: OrderRecord): Promise<unknown> {
-  const refund = refundOf(order);
-  if (!refund) return Promise.reject(new Error('no refund request'));
-  return screen
-    .$showModal({ title: '取消退款', message: '您确定要取消退款吗?' })
-    .then(() => cancelRefundApi({ id: refund.id, type: refund.type }));
-}
-
-/** "确认收货". */
-export function confirmReceipt(screen: OrderScreen, order: OrderKey): Promise<unknown> {
-  return screen
-    .$showModal({ title: '确认收货', message: '是否确认收货?' })
-    .then(() => confirmOrderApi(keyOf(order)));
-}
-
-/** "删除订单". */
-export function deleteOrder(screen: OrderScreen, order: OrderKey): Promise<unknown> {
-  return screen
-    .$showModal({ title: '删除订单', message: '您确定要删除该订单吗?' })
-    .then(() => deleteOrdersApi(keyOf(order)));
-}
-
-/** "提醒发货" / "催发货": the operation's own tip tells the member. */
-/** "邀请好友参团": the group's link onto the clipboard, for the member to send to friends. */
-export function inviteToGroup(screen: OrderScreen, order: OrderRecord, phone = ''): Promise<void> {
+/** The share link of an order's group, for friends to join it; null outside a group. */
+export function groupInviteLink(order: OrderRecord, phone = ''): string | null {
   const g = groupOf(order);
   const productId = g?.product_id ?? itemsOf(order)[0]?.product_id;
-  if (!g || !productId) return Promise.resolve();
-  const link =
+  if (!g || !productId) return null;
+  return (
     BasePageUrl +
     '/#' +
     routes.goodDetail.path +
@@ -435,18 +382,11 @@ export function inviteToGroup(screen: OrderScreen, order: OrderRecord, phone = '
     '&group_no=' +
     g.group_no +
     '&invite_code=from_phone_' +
-    phone;
-  return platform()
-    .launch.setClipboard(link)
-    .then(
-      () => void screen.$toast('参团链接已复制，快去邀请好友吧'),
-      (err) => platform().log('copy failed:', err),
-    );
+    phone
+  );
 }
 
-export function hurryOrder(order: OrderKey): Promise<unknown> {
-  return hurryOrderApi(keyOf(order));
-}
+/* -------------------------------------------------------------- buy again */
 
 /** The cart requests of "再来一单": one for the items with a SKU, one for the plain products. */
 export function buyAgainRequests(order: OrderRecord): Array<Record<string, unknown>> {
@@ -459,20 +399,9 @@ export function buyAgainRequests(order: OrderRecord): Array<Record<string, unkno
   return out;
 }
 
-/** "再来一单": both cart requests at once; the first to succeed switches to the cart tab, once. */
-export function buyAgain(screen: OrderScreen, order: OrderRecord): Promise<void> {
-  let switched = false;
-  const calls = buyAgainRequests(order).map((req) =>
-    addCartApi(req).then(
-      () => {
-        if (switched) return;
-        switched = true;
-        return screen.$openTab(`${routes.cartTab.path}?type=${encodeURIComponent(order.type)}`);
-      },
-      () => undefined,
-    ),
-  );
-  return Promise.all(calls).then(() => undefined);
+/** Where "再来一单" leads once the items are in the cart: the cart tab of the order's mall type. */
+export function cartTabOf(order: Pick<OrderRecord, 'type'>): string {
+  return `${routes.cartTab.path}?type=${encodeURIComponent(order.type)}`;
 }
 
 /** Where "评价" / "去评价" leads: the list of items, or the form of the only item. */
@@ -490,29 +419,15 @@ export function evaluateTarget(order: OrderRecord): NavTarget | null {
   });
 }
 
-/** The server configuration record as stored at the last read (an empty record when none). */
-export function storedConfigs(): Record<string, unknown> {
-  const stored = platform().storage.get<unknown>('configs');
-  if (isRecord(stored)) return stored;
-  if (typeof stored === 'string' && stored) {
-    try {
-      const parsed: unknown = JSON.parse(stored);
-      if (isRecord(parsed)) return parsed;
-    } catch {
-      /* not a record */
-    }
-  }
-  return {};
-}
+/* ------------------------------------------------------------------ requests */
 
-/** "联系客服": the operator's customer-service chat when it is configured, else a hint. */
-export function contactService(
-  screen: OrderScreen,
-  configs: Record<string, unknown> | null | undefined,
-): void {
-  const common = isRecord(configs?.common) ? configs.common : {};
-  if (common.wx_kf_id && common.wx_kf_url) qywx(String(common.wx_kf_id), String(common.wx_kf_url));
-  else void screen.$toast(NO_KF_TEXT);
+type OrderKey = Pick<OrderRecord, 'id' | 'type'>;
+/** The order as its requests name it. */
+export const keyOf = (order: OrderKey) => ({ type: order.type, id: order.id });
+
+/** "提醒发货" / "催发货": the operation's own tip tells the member. */
+export function hurryOrder(order: OrderKey): Promise<unknown> {
+  return hurryOrderApi(keyOf(order));
 }
 
 /** Both counts of the list's tab badges; each result arrives on its own. */

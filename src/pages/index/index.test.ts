@@ -5,7 +5,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
 import { BaseUrl } from '@/utils/config';
-import { product } from '@/pagesMall/pages/good/fixtures';
+import { product } from '@/domain/product/fixtures';
 import { slide } from '@/utils/fixtures';
 import type screen from './index';
 import { headerOpacity } from './index';

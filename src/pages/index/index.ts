@@ -4,16 +4,15 @@
 import type { Slide } from '@contract';
 import { routes } from '@/pages';
 import { getBannerApi, getConfigsApi, getNotificationStatsApi, getProductsApi } from '@/api';
-import { globalData } from '@/App';
 import type { Configs } from '@/utils/session';
 import { emptyUpgradeInfo, upgradeInfoFrom } from '@/components/appUpgrade/upgradeInfo';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { platform } from '@/platform';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { onBanner } from '@/utils/common';
+import { keepConfigs, onBanner } from '@/utils/common';
 import { BaseUrl } from '@/utils/config';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 import { recommendedProducts } from '@/firstLoads';
 
 export const BANNER_PLACEHOLDER = '/static/images/after_img/banner.jpg';
@@ -25,7 +24,7 @@ export function headerOpacity(scrollTop: number): number {
 }
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<GoodListItem>()],
 
   fields() {
     return {
@@ -47,7 +46,6 @@ export default defineScreen({
       /** Width of one navigation icon in percent of the row: five per row. */
       navWdh: 20,
       appUpgradeInfo: emptyUpgradeInfo(),
-      list: [] as GoodListItem[],
     };
   },
 
@@ -118,8 +116,7 @@ export default defineScreen({
       } catch {
         return;
       }
-      globalData.configs = configs;
-      platform().storage.set('configs', configs);
+      keepConfigs(configs);
       const info = upgradeInfoFrom(configs, platform().system.info(), BaseUrl);
       if (info) Object.assign(this.appUpgradeInfo, info);
     },

@@ -5,8 +5,8 @@ import { createTestApp, type TestApp } from '@/runtime/testing';
 import type { ScreenInstance } from '@/runtime/screen';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './seller';
-import { formatCommentCount, formatDistance, formatScore } from './stores';
-import { store, storeCategory, storeProduct } from './fixtures';
+import { formatCommentCount, formatDistance, formatScore } from '@/domain/store/stores';
+import { store, storeCategory, storeProduct } from '@/domain/store/fixtures';
 
 type Seller = ScreenInstance<typeof screen>;
 const PATH = routes.storesTab.path;

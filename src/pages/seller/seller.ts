@@ -7,7 +7,7 @@ import { routes, to } from '@/pages';
 import { getIndustListApi, getLocationApi, getSellersListApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 import {
   SORT_ENTRIES,
   formatCommentCount,
@@ -26,10 +26,10 @@ import {
   type SortKey,
   type StoreProduct,
   type StoreRecord,
-} from './stores';
+} from '@/domain/store/stores';
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<StoreRecord>()],
 
   data() {
     const city: City = { id: 0, name: '定位中...' };
@@ -47,7 +47,6 @@ export default defineScreen({
       sort: 'distance',
       navList: [] as StoreCategory[],
       sortEntries: SORT_ENTRIES,
-      list: [] as StoreRecord[],
     };
   },
 

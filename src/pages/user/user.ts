@@ -10,13 +10,12 @@ import {
   getOrderRefundCountApi,
   getUserStatisticsApi,
 } from '@/api';
-import { globalData } from '@/App';
 import type { Configs } from '@/utils/session';
 import { platform } from '@/platform';
 import type { SystemInfo } from '@/platform/types';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { NO_KF_TEXT, qywx } from '@/utils/common';
+import { keepConfigs, NO_KF_TEXT, qywx } from '@/utils/common';
 
 export const DEFAULT_AVATAR = '/static/images/defalut_avatar.png';
 
@@ -277,8 +276,7 @@ export default defineScreen({
       getConfigsApi().then(
         (res) => {
           const configs = res?.data ?? {};
-          platform().storage.set('configs', configs);
-          globalData.configs = configs;
+          keepConfigs(configs);
           this.configs = configs;
           this.isUnder = reviewMode(configs, system);
         },

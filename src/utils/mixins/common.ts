@@ -8,7 +8,7 @@ import type { NavigateBackOptions, NavigateOptions } from '@/platform/types';
 import { defineMixin, type LoadFailure, type MixinInstance, type Query } from '@/runtime/screen';
 import { AppId, AppName, BasePageUrl, BaseUrl } from '@/utils/config';
 import { getPathUrl } from '@/utils/common';
-import { getUserInfo, globalData } from '@/App';
+import { getUserInfo, globalData, StorageKeys } from '@/App';
 
 /* ------------------------------------------------------------ navigation */
 
@@ -30,7 +30,7 @@ function quiet<T>(p: Promise<T>, what: string): Promise<T> {
 }
 
 function signedIn(): boolean {
-  const token = platform().storage.get<string>('access_token');
+  const token = platform().storage.get<string>(StorageKeys.accessToken);
   return typeof token === 'string' && token !== '';
 }
 
@@ -137,7 +137,7 @@ export const mixin = defineMixin({
     const reason = this.$closedBy;
     if (reason === 'switchTab' || reason === 'relaunch') return;
     const left = n - (this.wentBack ?? 1);
-    if (left > 0) platform().storage.set('backNum', left);
+    if (left > 0) platform().storage.set(StorageKeys.backNum, left);
   },
 
   methods: {
@@ -175,7 +175,7 @@ export const mixin = defineMixin({
       }
       let delta = Number(count);
       if (Number.isNaN(delta)) delta = 1;
-      platform().storage.set('backNum', '');
+      platform().storage.set(StorageKeys.backNum, '');
       this.wentBack = delta;
       return quiet(screens.back({ ...settings, delta }), 'back failed:');
     },
@@ -183,9 +183,9 @@ export const mixin = defineMixin({
     /** Continues a `backNum` chain left by the screen closed before this one showed. */
     $isBack(): void {
       const storage = platform().storage;
-      const n = storage.get('backNum');
+      const n = storage.get(StorageKeys.backNum);
       if (n === '' || n === null || n === undefined) return;
-      storage.set('backNum', '');
+      storage.set(StorageKeys.backNum, '');
       void this.$goBack(n as number | string);
     },
 

@@ -27,7 +27,11 @@ export function isPassword(text: unknown): boolean {
  * never sent (a check failed and said why, or a countdown or a request was running). */
 export type SmsOutcome = 'sent' | 'refused' | 'unsent';
 
-export const mixinf = defineMixin({
+/**
+ * The countdown of the SMS button: `time` counts down by the second from 59 once a code was sent
+ * and rests at 60 (another code may be asked for); it stops when the screen closes.
+ */
+export const smsCountdown = defineMixin({
   fields() {
     return {
       /** Stops the running countdown; null while none runs. */
@@ -37,19 +41,47 @@ export const mixinf = defineMixin({
 
   data() {
     return {
-      /** The current captcha picture (an image address) shown beside the captcha input. */
-      imgCode: '',
-      /** The server's key of that captcha, sent along with the SMS request. */
-      captchaKey: '',
       /** Seconds left before another SMS code may be asked for; 60 while no countdown runs. */
       time: SMS_WAIT,
-      /** An SMS request is running. */
-      smsSending: false,
     };
   },
 
   onUnload() {
     this.$stopSmsCountdown();
+  },
+
+  methods: {
+    $startSmsCountdown(): void {
+      this.$stopSmsCountdown();
+      this.time = SMS_WAIT - 1;
+      const timer = setInterval(() => {
+        if (this.time <= 1) this.$stopSmsCountdown();
+        else this.time -= 1;
+      }, 1000);
+      this.stopCountdown = () => clearInterval(timer);
+    },
+
+    $stopSmsCountdown(): void {
+      this.stopCountdown?.();
+      this.stopCountdown = null;
+      this.time = SMS_WAIT;
+    },
+  },
+});
+
+/** The account form with its SMS button: the checks, the captcha picture, the SMS request. */
+export const smsForm = defineMixin({
+  mixins: [smsCountdown],
+
+  data() {
+    return {
+      /** The current captcha picture (an image address) shown beside the captcha input. */
+      imgCode: '',
+      /** The server's key of that captcha, sent along with the SMS request. */
+      captchaKey: '',
+      /** An SMS request is running. */
+      smsSending: false,
+    };
   },
 
   methods: {
@@ -112,22 +144,6 @@ export const mixinf = defineMixin({
       }
       this.$startSmsCountdown();
       return true;
-    },
-
-    $startSmsCountdown(): void {
-      this.$stopSmsCountdown();
-      this.time = SMS_WAIT - 1;
-      const timer = setInterval(() => {
-        if (this.time <= 1) this.$stopSmsCountdown();
-        else this.time -= 1;
-      }, 1000);
-      this.stopCountdown = () => clearInterval(timer);
-    },
-
-    $stopSmsCountdown(): void {
-      this.stopCountdown?.();
-      this.stopCountdown = null;
-      this.time = SMS_WAIT;
     },
   },
 });

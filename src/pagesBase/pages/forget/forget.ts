@@ -2,10 +2,10 @@
 // back to sign-in.
 import { passwordApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { mixinf, SMS_RESET } from '@/utils/mixins/form';
+import { smsForm, SMS_RESET } from '@/utils/mixins/form';
 
 export default defineScreen({
-  mixins: [mixinf],
+  mixins: [smsForm],
   data() {
     return {
       form: { phone: '', imgCode: '', code: '', password: '' },

@@ -4,7 +4,7 @@ import type { DataOf } from '@contract';
 import { AppEvent, emitEvent } from '@/events';
 import { areaApi, getHostAreaApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { cityCentre, type City } from '@/pages/seller/stores';
+import { cityCentre, type City } from '@/domain/store/stores';
 
 /** A province of the region tree with the cities below it. */
 export interface ProvinceCities extends City {

@@ -5,11 +5,11 @@ import { routes, to } from '@/pages';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { loginApi } from '@/api';
-import { globalData } from '@/App';
-import { mixinf } from '@/utils/mixins/form';
+import { globalData, StorageKeys } from '@/App';
+import { smsForm } from '@/utils/mixins/form';
 
 export default defineScreen({
-  mixins: [mixinf],
+  mixins: [smsForm],
   data() {
     return {
       phone: '',
@@ -40,7 +40,7 @@ export default defineScreen({
   methods: {
     /** Fills the phone with the stored last phone when it is not the one read before. */
     readStoredPhone(): void {
-      const stored = platform().storage.get('loginPhone');
+      const stored = platform().storage.get(StorageKeys.loginPhone);
       const phone = typeof stored === 'string' ? stored : stored ? String(stored) : '';
       if (phone === this.storedPhone) return;
       this.storedPhone = phone;
@@ -66,7 +66,7 @@ export default defineScreen({
       if (this.submitting) return;
       this.submitting = true;
       const storage = platform().storage;
-      storage.set('loginPhone', this.phone);
+      storage.set(StorageKeys.loginPhone, this.phone);
       this.storedPhone = this.phone;
       try {
         let res: Awaited<ReturnType<typeof loginApi>>;
@@ -83,8 +83,8 @@ export default defineScreen({
         const token = res?.data?.access_token;
         if (token) {
           globalData.access_token = token;
-          storage.set('access_token', token);
-          storage.set('readDeal', true);
+          storage.set(StorageKeys.accessToken, token);
+          storage.set(StorageKeys.readDeal, true);
         }
         try {
           await this.$getUserInfo();

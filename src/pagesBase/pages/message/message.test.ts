@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, emptyScreen, type TestApp } from '@/runtime/testing';
 import { apiPath, fail, ok, scripted, type Route } from '@/components/GoodList/fixtures';
 import { BaseUrl } from '@/utils/config';
-import { ORDER_NOTIFY, SYSTEM_NOTIFY } from './message';
+import { ORDER_NOTIFY, SYSTEM_NOTIFY } from '@/domain/message/message';
 
 const CENTRE = routes.messages.path;
 let app: TestApp;

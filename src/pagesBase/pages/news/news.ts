@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 
 export const NEWS_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 
@@ -14,13 +14,7 @@ export const NEWS_PLACEHOLDER = '/static/images/after_img/radius.jpg';
 export type NewsRow = DataOf<'getAritcleApi'>[number];
 
 export default defineScreen({
-  mixins: [mixinList],
-
-  data() {
-    return {
-      list: [] as NewsRow[],
-    };
-  },
+  mixins: [listOf<NewsRow>()],
 
   methods: {
     getList() {

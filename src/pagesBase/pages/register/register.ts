@@ -2,9 +2,10 @@
 // then back to the screen it was opened from (normally sign-in, which shows the new phone).
 import { to, type QueryOf } from '@/pages';
 import { registerApi } from '@/api';
+import { StorageKeys } from '@/App';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import { mixinf, SMS_REGISTER } from '@/utils/mixins/form';
+import { smsForm, SMS_REGISTER } from '@/utils/mixins/form';
 
 /** The bare referral code of a code as it travels ("from_code_…", "from_phone_…", "from_id_…"). */
 export function bareInviteCode(code: string): string {
@@ -22,7 +23,7 @@ export function prefixedInviteCode(code: string): string {
 }
 
 export default defineScreen({
-  mixins: [mixinf],
+  mixins: [smsForm],
   data() {
     return {
       form: {
@@ -42,7 +43,7 @@ export default defineScreen({
   },
 
   onLoad(query: QueryOf<'register'>) {
-    const stored = platform().storage.get('invite_code');
+    const stored = platform().storage.get(StorageKeys.inviteCode);
     const code = query.invite_code || (stored ? String(stored) : '');
     if (code) this.form.invite_code = bareInviteCode(String(code));
     void this.$getCaptcha();
@@ -77,7 +78,7 @@ export default defineScreen({
         return;
       }
       void this.$toast('注册成功！');
-      platform().storage.set('loginPhone', form.phone);
+      platform().storage.set(StorageKeys.loginPhone, form.phone);
       this.loading = false;
       void this.$goBack();
     },

@@ -1,10 +1,9 @@
 // The search screen: a word typed or picked from the history or the hot words opens the product
 // list with that word, in the catalogue the screen was opened for (`type`, "all" by default).
 import { to, type QueryOf } from '@/pages';
-import { platform } from '@/platform';
-import type { Configs } from '@/utils/session';
 import { defineScreen } from '@/runtime/screen';
-import { HISTORY_KEY, readHistory, storeHistory, withWord } from './history';
+import { clearHistory, readHistory, storeHistory, withWord } from '@/domain/search/history';
+import { storedConfigs } from '@/utils/common';
 
 export const EMPTY_WORD_TEXT = '请输入关键词!';
 export const NOTHING_TO_CLEAR_TEXT = '当前没有可清除的记录';
@@ -12,8 +11,7 @@ export const CLEAR_QUESTION = '是否清空所有搜索记录';
 
 /** The hot words of the stored configuration record, when it has any. */
 function hotWords(): string[] | null {
-  const configs = platform().storage.get<Configs>('configs');
-  const words = (configs || undefined)?.hot_search?.default;
+  const words = storedConfigs().hot_search?.default;
   return Array.isArray(words) ? words.map(String).filter((w) => w !== '') : null;
 }
 
@@ -77,7 +75,7 @@ export default defineScreen({
       this.$showModal({ title: '提示', message: CLEAR_QUESTION }).then(
         () => {
           this.list = [];
-          platform().storage.remove(HISTORY_KEY);
+          clearHistory();
         },
         () => undefined,
       );

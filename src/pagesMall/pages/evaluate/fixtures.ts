@@ -5,7 +5,7 @@ import { item, order } from '@/domain/order/fixtures';
 import type { OrderRecord } from '@/domain/order/order';
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
 import type { UserBrief } from '@contract';
-import type { OwnReviewRecord, ReviewRecord } from './evaluate';
+import type { OwnReviewRecord, ReviewRecord } from '@/domain/review/review';
 
 /** Member `id` as a review names its author. */
 export function reviewer(id: number, over: Partial<UserBrief> = {}): UserBrief {

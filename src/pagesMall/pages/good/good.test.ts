@@ -2,9 +2,9 @@ import { routes } from '@/pages';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
-import { coupon, group as groupOf, product as productOf, promotion, sku } from './fixtures';
+import { coupon, group as groupOf, product as productOf, promotion, sku } from '@/domain/product/fixtures';
 import { review } from '../evaluate/fixtures';
-import type { ProductRecord } from './product';
+import type { ProductRecord } from '@/domain/product/product';
 
 const GOOD = routes.goodDetail.path;
 const LOGIN = routes.login.path;

@@ -21,7 +21,7 @@ import {
   getShareGroupApi,
 } from '@/api';
 import { AppName, BaseUrl } from '@/utils/config';
-import { bindQywx } from '@/utils/common';
+import { bindQywx, storedConfigs } from '@/utils/common';
 import { getDateDiff } from '@/utils/time';
 import posterLogic from '@/components/poster/poster';
 import type { PickerSku } from '@/components/SkuPicker/sku';
@@ -37,15 +37,15 @@ import {
   shareQuery,
   type CouponDefinition,
   type ProductRecord,
-} from './product';
+} from '@/domain/product/product';
 import {
   groupCheckoutQuery,
   groupClosure,
   joinableGroups,
   type GroupClosure,
   type GroupRecord,
-} from './group';
-import { PRODUCT_OBJECT, type ReviewRecord } from '../evaluate/evaluate';
+} from '@/domain/product/group';
+import { PRODUCT_OBJECT, type ReviewRecord } from '@/domain/review/review';
 import { openedProduct, productCommentsFields, productDetailFields } from '@/firstLoads';
 import {
   flashAllows,
@@ -54,7 +54,7 @@ import {
   purchaseRequest,
   type PurchaseButtons,
   type SkuRecord,
-} from './purchase';
+} from '@/domain/product/purchase';
 
 type PosterSheet = ComponentInstance<typeof posterLogic>;
 
@@ -195,8 +195,7 @@ export default defineScreen({
       });
       void this.getComments();
     }
-    const configs = platform().storage.get('configs');
-    this.configs = configs && typeof configs === 'object' ? (configs as Record<string, unknown>) : {};
+    this.configs = storedConfigs();
   },
 
   onPageScroll(e: PageScrollEvent): void {

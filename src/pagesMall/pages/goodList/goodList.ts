@@ -3,9 +3,10 @@
 import { routes, type QueryOf } from '@/pages';
 import { getProductsApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
+import { StorageKeys } from '@/App';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 import {
   filtersFromQuery,
   nextSort,
@@ -15,10 +16,10 @@ import {
   sortDirection,
   type ProductListFilters,
   type SortEntry,
-} from './productList';
+} from '@/domain/product/productList';
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<GoodListItem>()],
 
   data() {
     return {
@@ -29,7 +30,6 @@ export default defineScreen({
       /** Layout switch: true for one product per row, false for the two-column grid. */
       menuActive: false,
       sortEntries: SORT_ENTRIES,
-      list: [] as GoodListItem[],
     };
   },
 
@@ -39,7 +39,7 @@ export default defineScreen({
       this.$setTitle(query.title);
     }
     this.filters = filtersFromQuery(query);
-    this.menuActive = platform().storage.get('menuActive') === true;
+    this.menuActive = platform().storage.get(StorageKeys.menuActive) === true;
   },
 
   methods: {
@@ -74,7 +74,7 @@ export default defineScreen({
     /** The layout switch; the choice holds for every later product list. */
     toggleLayout() {
       this.menuActive = !this.menuActive;
-      platform().storage.set('menuActive', this.menuActive);
+      platform().storage.set(StorageKeys.menuActive, this.menuActive);
     },
 
     /** The search box: the search screen takes this list's place and opens a new list itself. */

@@ -3,7 +3,7 @@
 import { getProductsApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 
 export interface GridOptions {
   /** Request fields that pick and order the products. */
@@ -14,10 +14,10 @@ export interface GridOptions {
 
 export function productGridScreen({ fields, reportError }: GridOptions) {
   return defineScreen({
-    mixins: [mixinList],
+    mixins: [listOf<GoodListItem>()],
 
     data() {
-      return { list: [] as GoodListItem[], historyScrollTop: 0 };
+      return { historyScrollTop: 0 };
     },
 
     onPageScroll({ scrollTop }: PageScrollEvent) {

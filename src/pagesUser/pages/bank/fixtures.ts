@@ -4,7 +4,7 @@
 import type { DataOf, OperationName, Wallet, Withdrawal } from '@contract';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { formatMoney } from '@/utils/money';
-import type { CardRecord } from './bank';
+import type { CardRecord } from '@/domain/bank/bank';
 
 export const PAY_PASSWORD = '123456';
 

@@ -3,7 +3,7 @@
 // `fail` makes a path answer 422 with a field message.
 import type { User } from '@contract';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import { store, storeCategory } from '@/pages/seller/fixtures';
+import { store, storeCategory } from '@/domain/store/fixtures';
 import { member } from '../settings/fixtures';
 import { REGIONS } from '../address/fixtures';
 

@@ -3,8 +3,8 @@
 // answered with a failure instead.
 import type { Favourite, FootprintDay, Product, Store } from '@contract';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import { product as catalogueProduct } from '@/pagesMall/pages/good/fixtures';
-import { store as openStore } from '@/pages/seller/fixtures';
+import { product as catalogueProduct } from '@/domain/product/fixtures';
+import { store as openStore } from '@/domain/store/fixtures';
 
 const SEEN_AT = '2026-12-22 10:00:00';
 

@@ -3,7 +3,7 @@
 // `release` (to look at a screen before the server answered); `fail` answers a path with a 500.
 import type { DataOf, Wallet } from '@contract';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import type { AccountType, LedgerRow } from './wallet';
+import type { AccountType, LedgerRow } from '@/domain/wallet/wallet';
 
 export const OVERVIEW: DataOf<'getWalletInfoApi'> = {
   money: '20421.00',

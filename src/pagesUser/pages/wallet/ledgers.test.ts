@@ -3,7 +3,7 @@ import { routes } from '@/pages';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { rows, walletServer } from './fixtures';
-import { type AccountType } from './wallet';
+import { type AccountType } from '@/domain/wallet/wallet';
 
 const pathOf = (r: { url: string }) => new URL(r.url).pathname.replace(/^\/api/, '');
 const ledgerRequests = (app: TestApp) =>

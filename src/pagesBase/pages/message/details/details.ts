@@ -9,9 +9,9 @@ import { allReadMsgApi, getAnnouncementApi, getMsgApi, getNotificationsApi } fro
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 import { getCurrentDateTime } from '@/utils/time';
-import { ORDER_ICON, SYSTEM_ICON, notificationClass } from '../message';
+import { ORDER_ICON, SYSTEM_ICON, notificationClass } from '@/domain/message/message';
 
 /** A row of either list: an announcement of the shop or a notification to the member. */
 export type MessageRow = Announcement | Notification;
@@ -24,14 +24,13 @@ export function isAnnouncement(row: MessageRow): row is Announcement {
 const isNotification = (row: MessageRow): row is Notification => !isAnnouncement(row);
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<MessageRow>()],
 
   data() {
     return {
       type: 'system',
       /** The `filter[type]` of the notifications asked for. */
       notifyType: notificationClass('system'),
-      list: [] as MessageRow[],
       systemIcon: appImage(SYSTEM_ICON),
       orderIcon: appImage(ORDER_ICON),
     };

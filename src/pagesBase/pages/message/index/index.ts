@@ -4,7 +4,7 @@ import { to } from '@/pages';
 import { getNotificationStatsApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { ORDER_ICON, SYSTEM_ICON } from '../message';
+import { ORDER_ICON, SYSTEM_ICON } from '@/domain/message/message';
 
 /** The unread count and latest subject of one list, as the stats answer carries them. */
 export type MessageSummary = DataOf<'getNotificationStatsApi'>['system'];

@@ -7,18 +7,14 @@ import { ChannelEvent, openerChannel } from '@/events';
 import { to } from '@/pages';
 import { creatAfterSaleApi, getAfterOrderItemsApi, getOrderDetailApi } from '@/api';
 import type { DataOf } from '@contract';
-import afterSale, { kindOf } from '@/pagesMall/pages/order/afterSale/afterSale';
-import { refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
-import { defineMixin, defineScreen, type Query } from '@/runtime/screen';
-
-const afterSaleForm = defineMixin(afterSale.options);
+import { afterSaleForm, kindOf } from '@/pagesMall/pages/order/afterSale/afterSale';
+import { defineScreen, type Query } from '@/runtime/screen';
 
 /** An order item with its order and the requests it already has. */
 export type ItemInfo = DataOf<'getAfterOrderItemsApi'>;
 
 export default defineScreen({
-  // the form's own layers first, as the after-sale application composes them
-  mixins: [refundFormMixin, afterSaleForm],
+  mixins: [afterSaleForm],
 
   methods: {
     chosenKind(query: Query): number | null {

@@ -8,8 +8,8 @@ import type { AnswerOf } from '@contract';
 import { getAfterOrderApi, getAfterOrderLogApi } from '@/api';
 import { isOrderCard, itemsOf, type AfterSaleRecord, type OrderRecord } from '@/domain/order/order';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
-import { itemAction, recordItem, type CentreItem } from '../centre';
+import { listOf } from '@/utils/mixins/list';
+import { itemAction, recordItem, type CentreItem } from '@/domain/order/afterSale';
 
 export const CENTRE_TABS = [
   { key: 'apply', label: '售后申请' },
@@ -20,12 +20,11 @@ export type CentreTab = (typeof CENTRE_TABS)[number]['key'];
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<OrderRecord | AfterSaleRecord>()],
 
   data() {
     return {
       active: 'apply' as CentreTab,
-      list: [] as Array<OrderRecord | AfterSaleRecord>,
     };
   },
 

@@ -3,11 +3,9 @@
 // shipping number entered on the centre's form and a new request made by the centre's application.
 import { ChannelEvent } from '@/events';
 import { to, type QueryFields, type QueryInput } from '@/pages';
-import afterOrder from '@/pagesMall/pages/order/afterOrder/afterOrder';
-import { defineMixin, defineScreen } from '@/runtime/screen';
-import { logsOf, type ServeLog } from '../centre';
-
-const afterSaleDetails = defineMixin(afterOrder.options);
+import { afterSaleDetails } from '@/pagesMall/pages/order/afterOrder/afterOrder';
+import { defineScreen } from '@/runtime/screen';
+import { logsOf, type ServeLog } from '@/domain/order/afterSale';
 
 export default defineScreen({
   mixins: [afterSaleDetails],
@@ -32,7 +30,7 @@ export default defineScreen({
       const itemId = this.query.itId ?? d.item_id;
       if (d.is_cancel || itemId === undefined || itemId === null || itemId === '') {
         // a whole-order refund is made again on the refund application
-        afterOrder.options.methods!.reapply.call(this);
+        this.reapplyOnOrder();
         return;
       }
       void this.$openWin(

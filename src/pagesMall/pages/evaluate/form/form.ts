@@ -8,7 +8,7 @@ import { commentsApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { UPLOAD_FAILED, uploadFailureText, uploadPicture } from '@/utils/upload';
-import { PLACEHOLDER_IMAGE, PRODUCT_OBJECT } from '../evaluate';
+import { PLACEHOLDER_IMAGE, PRODUCT_OBJECT } from '@/domain/review/review';
 
 export const MAX_PICTURES = 6;
 

@@ -6,7 +6,7 @@ import { to } from '@/pages';
 import { getOrderDetailApi } from '@/api';
 import { itemsOf, type OrderItem, type OrderRecord } from '@/domain/order/order';
 import { defineScreen } from '@/runtime/screen';
-import { PLACEHOLDER_IMAGE, optionsText } from '../evaluate';
+import { PLACEHOLDER_IMAGE, optionsText } from '@/domain/review/review';
 
 /** Whether an order item carries its review. */
 export function isReviewed(item: OrderItem): boolean {

@@ -3,8 +3,8 @@ import type { QueryOf } from '@/pages';
 import { getCommentsListNumApi, getGoodCommentsListApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
-import { DEFAULT_AVATAR, PLACEHOLDER_IMAGE, PRODUCT_OBJECT, type ReviewRecord } from '../evaluate';
+import { listOf } from '@/utils/mixins/list';
+import { DEFAULT_AVATAR, PLACEHOLDER_IMAGE, PRODUCT_OBJECT, type ReviewRecord } from '@/domain/review/review';
 
 export type ReviewTab = 'all' | 'haveImage';
 
@@ -17,14 +17,13 @@ export interface ReviewRow {
 }
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<ReviewRecord>()],
 
   data() {
     return {
       goodsId: '',
       tab: 'all' as ReviewTab,
       counts: { all: 0, haveImage: 0 },
-      list: [] as ReviewRecord[],
     };
   },
 

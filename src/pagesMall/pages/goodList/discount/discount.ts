@@ -5,18 +5,17 @@ import type { QueryOf } from '@/pages';
 import { getPromotionsApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 
 /** A running full-reduction promotion with its products. */
 export type DiscountPromotion = Promotion;
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<DiscountPromotion>()],
 
   data() {
     return {
       mall_type: 'default',
-      list: [] as DiscountPromotion[],
       /** Position of the selected promotion. */
       active: 0,
       historyScrollTop: 0,

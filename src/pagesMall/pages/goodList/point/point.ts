@@ -5,7 +5,7 @@ import type { Category, CheckIn, DataOf } from '@contract';
 import { getProductsApi, getProductsCateApi, getSignDataApi, getWalletMoneyApi, signApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 import { getToDay } from '@/utils/time';
 
 /**
@@ -67,7 +67,7 @@ export function signCell(day: SignDay, index: number, today: string) {
 }
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<GoodListItem>()],
 
   data() {
     return {
@@ -82,7 +82,6 @@ export default defineScreen({
       result: { reward: [] as SignReward[] },
       showResult: false,
       signing: false,
-      list: [] as GoodListItem[],
       historyScrollTop: 0,
     };
   },

@@ -3,7 +3,7 @@ import type { QueryOf } from '@/pages';
 import { getMiaoShaApi } from '@/api';
 import type { GoodListItem } from '@/components/GoodList/GoodList';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 import { getDateDiff, type DateDiff } from '@/utils/time';
 
 /** A promotion record with the time left until its `end`, taken when its page arrived. */
@@ -12,10 +12,10 @@ export function withTimeLeft<T extends { end?: string }>(record: T): T & { maosT
 }
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<GoodListItem>()],
 
   data() {
-    return { mall_type: 'default', list: [] as GoodListItem[], historyScrollTop: 0 };
+    return { mall_type: 'default', historyScrollTop: 0 };
   },
 
   onLoad(query: QueryOf<'seckill'>) {

@@ -6,16 +6,11 @@
 import { AppEvent, ChannelEvent, emitEvent, openerChannel } from '@/events';
 import { routes, to, type QueryFields, type QueryInput, type QueryOf } from '@/pages';
 import { cancelRefundApi, getServeDetailsApi } from '@/api';
-import {
-  contactService,
-  emptyAfterSale,
-  itemsOf,
-  storedConfigs,
-  type AfterSaleRecord,
-  type OrderItem,
-} from '@/domain/order/order';
+import { emptyAfterSale, itemsOf, type AfterSaleRecord, type OrderItem } from '@/domain/order/order';
+import { contactService } from '../orderActions';
+import { storedConfigs } from '@/utils/common';
 import { platform } from '@/platform';
-import { defineScreen } from '@/runtime/screen';
+import { defineMixin, defineScreen } from '@/runtime/screen';
 import { AppName } from '@/utils/config';
 import { getDateDiff, type DateDiff } from '@/utils/time';
 
@@ -112,7 +107,12 @@ function leftMs(days: DateDiff | undefined): number {
 
 const COUNTING = new Set([0, 2]);
 
-export default defineScreen({
+/**
+ * The details themselves, a part of this screen and of the service details of the after-sale
+ * centre, which adds the request's history and makes its shipping number and new requests on the
+ * centre's own screens.
+ */
+export const afterSaleDetails = defineMixin({
   data() {
     const detail: AfterSaleDetail = emptyAfterSale();
     return {
@@ -207,6 +207,11 @@ export default defineScreen({
 
     /** "重新申请" / "再次申请售后": a new request, which this screen then follows. */
     reapply(): void {
+      this.reapplyOnOrder();
+    },
+
+    /** A new request on the order's own forms (the refund or the after-sale application). */
+    reapplyOnOrder(): void {
       const d = this.detail;
       const query: Record<string, unknown> = { id: d.order?.data?.id ?? '', type: d.type };
       if (this.query.itId !== undefined) query.itId = this.query.itId;
@@ -281,4 +286,8 @@ export default defineScreen({
       setTimeout(() => void this.$goBack(1), 1500);
     },
   },
+});
+
+export default defineScreen({
+  mixins: [afterSaleDetails],
 });

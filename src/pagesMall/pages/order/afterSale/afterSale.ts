@@ -8,7 +8,7 @@ import { ChannelEvent, openerChannel } from '@/events';
 import { addAfterSalesApi, getOrderDetailApi } from '@/api';
 import { itemsOf, type OrderItem } from '@/domain/order/order';
 import { REFUND_KINDS, readReasons, refundFormMixin } from '@/pagesMall/pages/order/applyRefund/refundForm';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineMixin, defineScreen, type Query } from '@/runtime/screen';
 import { mulMoney } from '@/utils/money';
 
 /** An after-sale kind given in a link: 0 refund only, 1 return and refund; anything else none. */
@@ -18,7 +18,12 @@ export function kindOf(value: unknown): number | null {
   return kind === 0 || kind === 1 ? kind : null;
 }
 
-export default defineScreen({
+/**
+ * The application itself, a part of this screen and of the after-sale application of the
+ * after-sale centre, which reads the item by its own id and sends the request with its own
+ * operation.
+ */
+export const afterSaleForm = defineMixin({
   mixins: [refundFormMixin],
 
   data() {
@@ -123,4 +128,8 @@ export default defineScreen({
       return true;
     },
   },
+});
+
+export default defineScreen({
+  mixins: [afterSaleForm],
 });

@@ -4,7 +4,13 @@ import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { defineScreen } from '@/runtime/screen';
 import { UNPAID_LIST_URL } from './confirm';
-import { freightTotal, linePrice, optionTexts, voucherDeduction, type OrderPreview } from './order';
+import {
+  freightTotal,
+  linePrice,
+  optionTexts,
+  voucherDeduction,
+  type OrderPreview,
+} from '@/domain/order/checkout';
 
 const CONFIRM = routes.orderConfirm.path;
 const CART_ENTRY = { cart: 'true', rows: '11,12', type: 'default' };

@@ -12,8 +12,9 @@ import { ChannelEvent, sendAddressSelection } from '@/events';
 import { routes, to, urlOf, type AddressChoice } from '@/pages';
 import type { Address, DataOf, Wallet } from '@contract';
 import { addOrderApi, getDefaultAddressApi, getWalletMoneyApi, previewOrderApi } from '@/api';
-import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
-import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
+import type { PayCloseEvent } from '@/components/Pay/Pay';
+import { paySheetPart, type PaySheetProps } from '@/components/Pay/part';
+import { defineScreen, type Query } from '@/runtime/screen';
 import { debounce } from '@/utils/common';
 import { orderPaid } from '@/domain/order/order';
 import {
@@ -25,7 +26,7 @@ import {
   voucherDeduction,
   withRemarks,
   type CreatedOrder,
-} from './order';
+} from '@/domain/order/checkout';
 
 export const UNPAID_LIST_URL = urlOf('orderList', { type: 0 });
 export const REMARK_MAX = 20;
@@ -34,8 +35,6 @@ export const PAY_DELAY = 300;
 export const SET_PASSWORD_DELAY = 1500;
 
 export type PayType = '' | 'alipay' | 'wxpay' | 'money';
-
-type PaySheet = ComponentInstance<typeof payLogic>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
@@ -50,6 +49,8 @@ function refusedPassword(err: unknown): boolean {
 }
 
 export default defineScreen({
+  mixins: [paySheetPart],
+
   fields() {
     return {
       /** "提交订单", debounced: a second tap within SUBMIT_WAIT ms sends nothing more. */
@@ -73,7 +74,6 @@ export default defineScreen({
       orderArr: [] as string[],
       /** A checkout is under way. */
       checkingOut: false,
-      pay: null as PaySheet | null,
     };
   },
 
@@ -99,16 +99,6 @@ export default defineScreen({
   },
 
   onLoad(_query: Query): void {
-    this.pay = createComponentInstance(
-      payLogic,
-      () => ({
-        order: this.orderArr,
-        orderId: this.orderId,
-        payMoney: this.total,
-        readPaid: () => this.ordersPaid(),
-      }),
-      (_name, e) => this.onPayClose(e as PayCloseEvent),
-    );
     this.submit = debounce(() => this.onSubmit(), SUBMIT_WAIT);
     void this.loadDefaultAddress();
   },
@@ -123,6 +113,16 @@ export default defineScreen({
   },
 
   methods: {
+    /** What the payment sheet is given. */
+    payProps(): PaySheetProps {
+      return {
+        order: this.orderArr,
+        orderId: this.orderId,
+        payMoney: this.total,
+        readPaid: () => this.ordersPaid(),
+      };
+    },
+
     /* ---------------------------------------------------- address, preview */
 
     loadDefaultAddress(): Promise<void> {
@@ -227,7 +227,7 @@ export default defineScreen({
         void this.$toast('请先选择支付方式');
         return;
       }
-      const pay = this.pay!;
+      const pay = this.pay;
       if (this.payType === 'money') {
         if (!this.wallet.pay_password) {
           void this.$toast('请先设置支付密码!');
@@ -253,8 +253,8 @@ export default defineScreen({
     },
 
     providerPay(): void {
-      if (this.payType === 'alipay') void this.pay!.aliPay();
-      else if (this.payType === 'wxpay') void this.pay!.wxPay();
+      if (this.payType === 'alipay') void this.pay.aliPay();
+      else if (this.payType === 'wxpay') void this.pay.wxPay();
     },
 
     /** Creates the orders; succeeds with them. */
@@ -300,7 +300,7 @@ export default defineScreen({
 
     /** Six digits from the password entry. */
     onPassword(digits: string): void {
-      const pay = this.pay!;
+      const pay = this.pay;
       if (this.orderArr.length) {
         // a further try for the orders already created
         pay.setPwd(digits);

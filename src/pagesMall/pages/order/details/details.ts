@@ -6,11 +6,9 @@
 import { AppEvent, emitEvent } from '@/events';
 import { to } from '@/pages';
 import { getOrderDetailApi } from '@/api';
-import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
+import type { PayCloseEvent } from '@/components/Pay/Pay';
+import { paySheetPart, type PaySheetProps } from '@/components/Pay/part';
 import {
-  confirmReceipt,
-  contactService,
-  deleteOrder,
   detailActions,
   detailTitle,
   emptyOrder,
@@ -19,18 +17,17 @@ import {
   itemsOf,
   orderPaid,
   refundOf,
-  storedConfigs,
-  withdrawRefund,
   type ActionKey,
   type OrderAction,
   type OrderAddress,
   type OrderItem,
   type OrderRecord,
   type TrackEvent,
-  inviteToGroup,
 } from '@/domain/order/order';
+import { confirmReceipt, contactService, deleteOrder, inviteToGroup, withdrawRefund } from '../orderActions';
+import { storedConfigs } from '@/utils/common';
 import { platform } from '@/platform';
-import { createComponentInstance, defineScreen, type ComponentInstance, type Query } from '@/runtime/screen';
+import { defineScreen, type Query } from '@/runtime/screen';
 import type { NavTarget } from '@/utils/mixins/common';
 import { getDateDiff, type DateDiff } from '@/utils/time';
 
@@ -42,8 +39,6 @@ export const REFUND_NOTICE = {
     '如遇特殊情况下退款申请失败，请联系平台处理',
   ],
 } as const;
-
-type PaySheet = ComponentInstance<typeof payLogic>;
 
 export interface DetailRecord extends OrderRecord {
   /** Time left until the payment deadline ("created") or the automatic receipt ("shipping"). */
@@ -93,6 +88,8 @@ export function infoLines(d: OrderRecord): InfoLine[] {
 }
 
 export default defineScreen({
+  mixins: [paySheetPart],
+
   data() {
     const detail: DetailRecord = emptyOrder();
     return {
@@ -103,7 +100,6 @@ export default defineScreen({
       /** The payment deadline has passed; never reset while the screen lives. */
       isEnd: false,
       configs: {} as Record<string, unknown>,
-      pay: null as PaySheet | null,
     };
   },
 
@@ -162,20 +158,20 @@ export default defineScreen({
 
   onLoad(_query: Query) {
     this.configs = storedConfigs();
-    this.pay = createComponentInstance(
-      payLogic,
-      () => ({
-        order: this.detail.no ? [this.detail.no] : [],
-        orderId: String(this.detail.id ?? ''),
-        payMoney: this.detail.pay_total ?? 0,
-        readPaid: () => orderPaid(this.detail.type || this.query.type, this.detail.id ?? ''),
-      }),
-      (_name, e) => this.onPayClose(e as PayCloseEvent),
-    );
     void this.getDetail();
   },
 
   methods: {
+    /** What the payment sheet is given. */
+    payProps(): PaySheetProps {
+      return {
+        order: this.detail.no ? [this.detail.no] : [],
+        orderId: String(this.detail.id ?? ''),
+        payMoney: this.detail.pay_total ?? 0,
+        readPaid: () => orderPaid(this.detail.type || this.query.type, this.detail.id ?? ''),
+      };
+    },
+
     /** Reads the order; a failed read leaves what is shown. */
     getDetail(): Promise<void> {
       return getOrderDetailApi(this.query.type, this.query.id).then(
@@ -253,7 +249,7 @@ export default defineScreen({
         void this.$toast('订单支付时间已过');
         return;
       }
-      this.pay!.openShow('pay');
+      this.pay.openShow('pay');
     },
 
     onPayClose(e: PayCloseEvent): void {

@@ -4,7 +4,7 @@
 import type { AnswerOf, DataOf } from '@contract';
 import { getPromoteOrderApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 
 /** An order of the member's team with the commission it earned the member. */
 export type PromotionOrder = DataOf<'getPromoteOrderApi'>[number];
@@ -13,12 +13,11 @@ export type PromotionOrder = DataOf<'getPromoteOrderApi'>[number];
 export type PromotionSummary = AnswerOf<'getPromoteOrderApi'>['summary'];
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<PromotionOrder>()],
 
   data() {
     const summary: PromotionSummary = { order_count: 0, commission_total: '0.00' };
     return {
-      list: [] as PromotionOrder[],
       summary,
     };
   },

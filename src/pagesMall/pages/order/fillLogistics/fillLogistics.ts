@@ -7,7 +7,7 @@ import type { AnswerOf, DataOf } from '@contract';
 import { getServeDetailsApi, getWuliuCompenyApi, postExpressNumApi } from '@/api';
 import { itemsOf, type AfterSaleRecord, type OrderItem } from '@/domain/order/order';
 import { platform } from '@/platform';
-import { defineScreen, type Query } from '@/runtime/screen';
+import { defineMixin, defineScreen, type Query } from '@/runtime/screen';
 import { AppName } from '@/utils/config';
 
 export type ReturnRecord = AfterSaleRecord;
@@ -31,7 +31,12 @@ function returnAddressOf(record: ReturnRecord): ReturnAddress {
   return record.return_address ?? { ...NO_ADDRESS };
 }
 
-export default defineScreen({
+/**
+ * The form itself, a part of this screen and of the shipping-number form of the after-sale centre,
+ * which asks for the carriers and sends the shipment with its own operations (`readCarriers`,
+ * `sendShipment`).
+ */
+export const shippingForm = defineMixin({
   data() {
     return {
       detail: null as ReturnRecord | null,
@@ -167,4 +172,8 @@ export default defineScreen({
       void this.$goBack(1);
     },
   },
+});
+
+export default defineScreen({
+  mixins: [shippingForm],
 });

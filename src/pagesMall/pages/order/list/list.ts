@@ -5,16 +5,12 @@
 import { AppEvent } from '@/events';
 import { routes, to, type QueryFields, type QueryInput, type QueryOf } from '@/pages';
 import { getOrderListApi, getRefundListApi } from '@/api';
-import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
+import type { PayCloseEvent } from '@/components/Pay/Pay';
+import { paySheetPart, type PaySheetProps } from '@/components/Pay/part';
 import {
   STATUS_TITLES,
   afterSaleCard,
   afterSaleLabel,
-  buyAgain,
-  cancelOrder,
-  confirmReceipt,
-  contactService,
-  deleteOrder,
   emptyOrderCount,
   evaluateTarget,
   hurryOrder,
@@ -22,8 +18,6 @@ import {
   listActions,
   orderPaid,
   readCounts,
-  storedConfigs,
-  withdrawRefund,
   type ActionKey,
   type AfterSaleRecord,
   type OrderAction,
@@ -31,11 +25,20 @@ import {
   type OrderCount,
   type OrderRecord,
   type OrderStatus,
-  inviteToGroup,
   isOrderCard,
 } from '@/domain/order/order';
-import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import {
+  buyAgain,
+  cancelOrder,
+  confirmReceipt,
+  contactService,
+  deleteOrder,
+  inviteToGroup,
+  withdrawRefund,
+} from '../orderActions';
+import { storedConfigs } from '@/utils/common';
+import { defineScreen } from '@/runtime/screen';
+import { listOf } from '@/utils/mixins/list';
 
 export const LIST_INCLUDE = 'items.product,shipment,refundInfo,item.product,order.items.product,shop';
 
@@ -76,14 +79,13 @@ export function orderListRequest(tab: OrderTab, page: Record<string, unknown>): 
   return req;
 }
 
-type PaySheet = ComponentInstance<typeof payLogic>;
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 const sameOrder = (a: { id: unknown; type: unknown }, b: { id: unknown; type: unknown }) =>
   String(a.id) === String(b.id) && String(a.type) === String(b.type);
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<OrderCard>(), paySheetPart],
 
   data() {
     return {
@@ -97,8 +99,6 @@ export default defineScreen({
       /** What the order being paid costs, shown on the payment sheet. */
       payMoney: '0.00' as string,
       type: '',
-      list: [] as OrderCard[],
-      pay: null as PaySheet | null,
     };
   },
 
@@ -114,20 +114,20 @@ export default defineScreen({
   onLoad(query: QueryOf<'orderList'>) {
     this.configs = storedConfigs();
     this.active = tabOf(query.type ?? 'all');
-    this.pay = createComponentInstance(
-      payLogic,
-      () => ({
-        order: this.no,
-        orderId: this.orderId,
-        payMoney: this.payMoney,
-        readPaid: () => orderPaid(this.type, this.orderId),
-      }),
-      (_name, e) => this.onPayClose(e as PayCloseEvent),
-    );
     this.$on(AppEvent.updateOrder, () => this.$initList(true));
   },
 
   methods: {
+    /** What the payment sheet is given. */
+    payProps(): PaySheetProps {
+      return {
+        order: this.no,
+        orderId: this.orderId,
+        payMoney: this.payMoney,
+        readPaid: () => orderPaid(this.type, this.orderId),
+      };
+    },
+
     /** The number of a tab's badge (0: no badge). */
     badgeOf(tab: OrderTab): number {
       if (!tab.badge) return 0;
@@ -223,7 +223,7 @@ export default defineScreen({
           this.orderId = order.id;
           this.payMoney = order.pay_total;
           this.type = order.type;
-          this.pay!.openShow('pay');
+          this.pay.openShow('pay');
           return;
         case 'hurry':
           hurryOrder(order).catch(() => undefined);

@@ -20,7 +20,7 @@ import {
   type ChosenRegion,
   type RegionIndexes,
   type RegionNode,
-} from '../address';
+} from '@/domain/address/address';
 
 function idOf(text: string): number | string {
   const n = Number(text);

@@ -10,7 +10,7 @@ import type { Address } from '@contract';
 import { deleteAddressesApi, getAddressesListApi, updateAddressesApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import { editQuery } from '../address';
+import { editQuery } from '@/domain/address/address';
 
 /** After a successful pull-down load the indicators stop this much later. */
 export const REFRESH_END_MS = 500;

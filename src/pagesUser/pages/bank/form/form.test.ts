@@ -103,11 +103,11 @@ describe('add bank card', () => {
   ])('%o is refused with %s and everything typed stays', async (over, toast) => {
     const { app, form } = await openForm();
     fill(form, over);
-    const before = form.fields();
+    const before = form.typedValues();
     await form.submit();
     expect(app.platform.toastTitles()).toEqual([toast]);
     expect(posts(app, '/package/user/card')).toEqual([]);
-    expect(form.fields()).toEqual(before);
+    expect(form.typedValues()).toEqual(before);
   });
 
   test('添加 sends the card and goes back to the list, which shows it', async () => {

@@ -5,7 +5,7 @@
 import { addCardApi, getWalletMoneyApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { bindInputNum, commonReg, ruleForm, type FormRules } from '@/utils/common';
-import { mixinf, SMS_WAIT } from '@/utils/mixins/form';
+import { smsForm, SMS_WAIT } from '@/utils/mixins/form';
 
 /** The SMS kind of a bank card's reserved phone. */
 export const SMS_KIND_CARD = 3;
@@ -29,7 +29,7 @@ const FORM_RULES: FormRules = {
 
 export default defineScreen({
   // the captcha picture (`imgCode`, `captchaKey`), the SMS request and its countdown (`time`)
-  mixins: [mixinf],
+  mixins: [smsForm],
 
   data() {
     return {
@@ -74,7 +74,7 @@ export default defineScreen({
     },
 
     /** The typed values, as the checks read them. */
-    fields(): Record<string, unknown> {
+    typedValues(): Record<string, unknown> {
       const { name, backName, number, branch, phone, imgCodeVal, code } = this;
       return { name: name.trim(), backName: backName.trim(), number, branch, phone, imgCodeVal, code };
     },
@@ -101,14 +101,14 @@ export default defineScreen({
     /** "获取验证码". */
     async getSmsCode(): Promise<void> {
       if (this.time !== SMS_WAIT || this.smsSending) return;
-      if (ruleForm(SMS_RULES, this.fields())) return;
+      if (ruleForm(SMS_RULES, this.typedValues())) return;
       // a used or wrong captcha cannot be tried again: the shared routine shows a new picture
       if (!(await this.$sendSmsCode(this.phone, this.imgCodeVal, SMS_KIND_CARD))) this.imgCodeVal = '';
     },
 
     /** "添加". */
     submit(): Promise<void> {
-      if (this.saving || ruleForm(FORM_RULES, this.fields())) return Promise.resolve();
+      if (this.saving || ruleForm(FORM_RULES, this.typedValues())) return Promise.resolve();
       if (this.hasPayPwd && !/^\d{6}$/.test(this.payPassword)) {
         void this.$toast(this.payPassword ? '支付密码为6位数字' : '请输入支付密码');
         return Promise.resolve();

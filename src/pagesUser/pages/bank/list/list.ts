@@ -7,7 +7,7 @@ import { deleteCardApi, getCardApi, setDefaultCard } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { CARD_PICTURE, cardNo, lastFour, type CardRecord } from '../bank';
+import { CARD_PICTURE, cardNo, lastFour, type CardRecord } from '@/domain/bank/bank';
 
 /** After a successful pull-down load the indicators stop this much later. */
 export const REFRESH_END_MS = 500;

@@ -6,7 +6,7 @@ import type { ScreenInstance } from '@/runtime/screen';
 import type { UserCoupon } from '@contract';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './myCoupon';
-import { coupon } from '@/pagesMall/pages/good/fixtures';
+import { coupon } from '@/domain/product/fixtures';
 import { couponValue, scopeLabel, validityText, type CouponDef } from './myCoupon';
 
 type Coupons = ScreenInstance<typeof screen>;

@@ -2,10 +2,10 @@
 // paged list per tab; a tap on a coupon shows its rules in a sheet.
 import type { Coupon, UserCoupon } from '@contract';
 import type { QueryOf } from '@/pages';
-import { heldCopy } from '@/pagesMall/pages/good/product';
+import { heldCopy } from '@/domain/product/product';
 import { getCouponApi, getCouponsListApi, getMyCouponsApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 
 export const COUPON_TABS = ['待领取', '未使用', '已使用', '已过期'] as const;
 
@@ -67,13 +67,12 @@ export function tabOf(status: unknown): number {
 }
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<CouponRow>()],
 
   data() {
     return {
       tabs: COUPON_TABS,
       active: 0,
-      list: [] as CouponRow[],
       rules: [] as string[],
       showRules: false,
     };

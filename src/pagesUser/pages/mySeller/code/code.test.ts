@@ -3,7 +3,7 @@ import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
 import { BaseUrl } from '@/utils/config';
-import { store } from '@/pages/seller/fixtures';
+import { store } from '@/domain/store/fixtures';
 import { member } from '../../settings/fixtures';
 
 const CODE = routes.myStoreCode.path;

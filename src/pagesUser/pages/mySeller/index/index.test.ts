@@ -2,7 +2,7 @@ import type { Store } from '@contract';
 import { routes } from '@/pages';
 import { expect, test } from 'vitest';
 import { createTestApp } from '@/runtime/testing';
-import { store } from '@/pages/seller/fixtures';
+import { store } from '@/domain/store/fixtures';
 
 const HOME = routes.myStore.path;
 

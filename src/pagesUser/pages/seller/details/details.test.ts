@@ -7,7 +7,7 @@ import type { ScreenInstance } from '@/runtime/screen';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './details';
 import { isOpenAt, startName } from './details';
-import { store as storeOf, storeProduct } from '@/pages/seller/fixtures';
+import { store as storeOf, storeProduct } from '@/domain/store/fixtures';
 
 type Details = ScreenInstance<typeof screen>;
 const PATH = routes.storeDetails.path;

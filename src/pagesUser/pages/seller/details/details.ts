@@ -19,7 +19,7 @@ import {
   type StoreProduct,
   noStore,
   type StoreRecord,
-} from '@/pages/seller/stores';
+} from '@/domain/store/stores';
 
 /** The Amap navigation app's route-planning request (Android). */
 export const AMAP_ROUTE_URL = 'amapuri://route/plan/';

@@ -5,7 +5,7 @@ import type { Position } from '@/platform/types';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { apiPath, ok, scripted } from '@/components/GoodList/fixtures';
 import tab from '@/pages/seller/seller';
-import { store, storeCategory } from '@/pages/seller/fixtures';
+import { store, storeCategory } from '@/domain/store/fixtures';
 import screen from './index';
 
 const PATH = routes.nearbyStores.path;

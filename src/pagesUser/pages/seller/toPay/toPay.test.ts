@@ -6,7 +6,7 @@ import type { ScreenInstance } from '@/runtime/screen';
 import { apiPath, ok, scripted } from '@/components/GoodList/fixtures';
 import type screen from './toPay';
 import { amountOf, cleanMoney } from './toPay';
-import { store } from '@/pages/seller/fixtures';
+import { store } from '@/domain/store/fixtures';
 
 type ToPay = ScreenInstance<typeof screen>;
 const PATH = routes.storePay.path;

@@ -3,17 +3,16 @@
 // by the result screen; closing the sheet unpaid leaves the screen as it was.
 import { to, type QueryOf } from '@/pages';
 import { getSellersApi, offlineCheckoutApi } from '@/api';
-import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
+import type { PayCloseEvent } from '@/components/Pay/Pay';
+import { paySheetPart, type PaySheetProps } from '@/components/Pay/part';
 import { platform } from '@/platform';
-import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
+import { defineScreen } from '@/runtime/screen';
 import { formatMoney, roundMoney } from '@/utils/money';
 import { getCurrentDateTime } from '@/utils/time';
-import { noStore, storeLogo } from '@/pages/seller/stores';
+import { noStore, storeLogo } from '@/domain/store/stores';
 
 /** Longest text the amount field takes. */
 export const MONEY_MAX = 5;
-
-type PaySheet = ComponentInstance<typeof payLogic>;
 
 /** The amount to pay: 0 while nothing is typed, else the typed number rounded to two decimals. */
 export function amountOf(typed: string): number {
@@ -36,6 +35,8 @@ export function cleanMoney(text: unknown): string {
 }
 
 export default defineScreen({
+  mixins: [paySheetPart],
+
   data() {
     return {
       money: '',
@@ -44,7 +45,6 @@ export default defineScreen({
       shopId: '' as string,
       /** An offline order is being created: a further tap creates no second one. */
       creating: false,
-      pay: null as PaySheet | null,
     };
   },
 
@@ -67,11 +67,6 @@ export default defineScreen({
 
   onLoad(query: QueryOf<'storePay'>) {
     this.shopId = String(query.shopId ?? '');
-    this.pay = createComponentInstance(
-      payLogic,
-      () => ({ order: this.orderArr, payMoney: this.amount }),
-      (_name, e) => this.onPayClose(e as PayCloseEvent),
-    );
     this.$loading('加载中...');
     getSellersApi({ id: this.shopId }).then(
       (res) => {
@@ -83,6 +78,11 @@ export default defineScreen({
   },
 
   methods: {
+    /** What the payment sheet is given. */
+    payProps(): PaySheetProps {
+      return { order: this.orderArr, payMoney: this.amount };
+    },
+
     /** Keeps what the field may hold of the typed text; answers it. */
     setMoney(text: unknown): string {
       this.money = cleanMoney(text);
@@ -103,7 +103,7 @@ export default defineScreen({
           const no = res?.data?.order_no;
           if (no === undefined || no === null || no === '') return;
           this.orderArr = [String(no)];
-          this.pay?.openShow();
+          this.pay.openShow();
         },
         // refused: the request layer has told the member; no sheet
         () => {

@@ -5,7 +5,7 @@ import { updateUserInfoApi } from '@/api';
 import { globalData } from '@/App';
 import { defineScreen } from '@/runtime/screen';
 import { bindInputNum } from '@/utils/common';
-import { isPhoneAvailable, mixinf, SMS_WAIT } from '@/utils/mixins/form';
+import { isPhoneAvailable, smsForm, SMS_WAIT } from '@/utils/mixins/form';
 
 /** The kind of SMS code that binds a new phone number to the signed-in account. */
 export const SMS_BIND_PHONE = 4;
@@ -16,7 +16,7 @@ export function maskPhone(phone: string): string {
 }
 
 export default defineScreen({
-  mixins: [mixinf],
+  mixins: [smsForm],
 
   data() {
     return {

@@ -13,10 +13,10 @@ import {
   PROTOCOL_TYPE,
   checkShopForm,
   emptyShopForm,
-  pickAndUpload,
   splitAddress,
   type MapAddr,
-} from '../shop';
+} from '@/domain/shop/shop';
+import { pickAndUpload } from '@/utils/upload';
 
 export default defineScreen({
   data() {

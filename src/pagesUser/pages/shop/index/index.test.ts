@@ -7,7 +7,7 @@ import { apiPath, fail, ok, products, scripted } from '@/components/GoodList/fix
 import { BaseUrl } from '@/utils/config';
 import type screen from './index';
 import { STORE_OBJECT, nextShopSort, shopSortDirection, shopSortMarked } from './index';
-import { store } from '@/pages/seller/fixtures';
+import { store } from '@/domain/store/fixtures';
 
 type Shop = ScreenInstance<typeof screen>;
 const STORE = store(4, {

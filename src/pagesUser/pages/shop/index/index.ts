@@ -9,8 +9,8 @@ import { platform } from '@/platform';
 import { defineScreen, type ShareCard } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl, getToken } from '@/utils/common';
-import { mixinList } from '@/utils/mixins/list';
-import { noStore } from '@/pages/seller/stores';
+import { listOf } from '@/utils/mixins/list';
+import { noStore } from '@/domain/store/stores';
 
 /** The server's type name of stores, the object of a follow. */
 export const STORE_OBJECT = 'QRX\\Seller\\Seller';
@@ -58,7 +58,7 @@ export function shopProductsRequest(
 }
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<GoodListItem>()],
 
   data() {
     return {
@@ -70,7 +70,6 @@ export default defineScreen({
       search: '',
       sort: '',
       sorts: SHOP_SORTS,
-      list: [] as GoodListItem[],
       /** A follow or unfollow is under way. */
       following: false,
     };

@@ -4,7 +4,7 @@ import { expect, test } from 'vitest';
 import { createTestApp, emptyScreen } from '@/runtime/testing';
 import { shopServer } from '../fixtures';
 import { member } from '../../settings/fixtures';
-import { store } from '@/pages/seller/fixtures';
+import { store } from '@/domain/store/fixtures';
 
 const USER_TAB = routes.userTab.path;
 

@@ -4,7 +4,7 @@
 import { globalData } from '@/App';
 import { applyAgentApi, areaApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { pickAndUpload } from '@/pagesUser/pages/shop/shop';
+import { pickAndUpload } from '@/utils/upload';
 import {
   AREA_PLACEHOLDERS,
   LEVEL_OPTIONS,
@@ -14,7 +14,7 @@ import {
   turnColumn,
   type AgentForm,
   type RegionNode,
-} from './agent';
+} from '@/domain/agent/agent';
 
 export default defineScreen({
   data() {

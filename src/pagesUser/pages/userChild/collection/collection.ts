@@ -5,7 +5,7 @@ import { deleteFavoritesApi, getFavoritesListApi } from '@/api';
 import { goodTarget } from '@/components/GoodList/GoodList';
 import { defineScreen } from '@/runtime/screen';
 import { formatMoney } from '@/utils/money';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 
 export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
 const PLACEHOLDER_IMAGE = '/static/images/after_img/radius.jpg';
@@ -20,13 +20,7 @@ export interface FavouriteRow {
 }
 
 export default defineScreen({
-  mixins: [mixinList],
-
-  data() {
-    return {
-      list: [] as Favourite[],
-    };
-  },
+  mixins: [listOf<Favourite>()],
 
   computed: {
     rows(): FavouriteRow[] {

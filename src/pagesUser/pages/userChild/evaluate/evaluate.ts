@@ -7,13 +7,8 @@ import { globalData } from '@/App';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { formatMoney } from '@/utils/money';
-import { mixinList } from '@/utils/mixins/list';
-import {
-  DEFAULT_AVATAR,
-  PLACEHOLDER_IMAGE,
-  optionsText,
-  type OwnReviewRecord,
-} from '@/pagesMall/pages/evaluate/evaluate';
+import { listOf } from '@/utils/mixins/list';
+import { DEFAULT_AVATAR, PLACEHOLDER_IMAGE, optionsText, type OwnReviewRecord } from '@/domain/review/review';
 
 export interface OwnReviewRow {
   review: OwnReviewRecord;
@@ -35,11 +30,10 @@ export function reviewPrice(review: OwnReviewRecord): string {
 }
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<OwnReviewRecord>()],
 
   data() {
     return {
-      list: [] as OwnReviewRecord[],
       userInfo: {} as Partial<User>,
     };
   },

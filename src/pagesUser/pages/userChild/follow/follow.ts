@@ -4,7 +4,7 @@ import type { Store } from '@contract';
 import { to } from '@/pages';
 import { deleteFollowingsApi, getFollowingsListApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 
 export const STORE_OBJECT = 'QRX\\Seller\\Seller';
 /** Shown for a store without a logo. */
@@ -14,13 +14,7 @@ export const GENERIC_LOGO = '/static/images/after_img/radius.jpg';
 export type FollowedStore = Store;
 
 export default defineScreen({
-  mixins: [mixinList],
-
-  data() {
-    return {
-      list: [] as FollowedStore[],
-    };
-  },
+  mixins: [listOf<FollowedStore>()],
 
   methods: {
     getList(): void {

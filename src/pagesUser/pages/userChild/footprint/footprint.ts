@@ -3,7 +3,7 @@
 import type { FootprintDay, Product } from '@contract';
 import { deleteFootprintsApi, getFootprintsApi } from '@/api';
 import { defineScreen, type PageScrollEvent } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 
 export const PRODUCT_OBJECT = 'QRX\\Mall\\Models\\MallProduct';
 
@@ -22,12 +22,11 @@ export function footprintDays(days: readonly FootprintDay[]): FootprintDayRow[] 
 }
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<Product>()],
 
   data() {
     return {
       /** Every product of every day, group after group. */
-      list: [] as Product[],
       days: [] as FootprintDayRow[],
       historyScrollTop: 0,
     };

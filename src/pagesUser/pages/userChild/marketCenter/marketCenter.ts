@@ -6,7 +6,7 @@ import { getBusinessHomeApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
-import { DEFAULT_AVATAR } from '../network';
+import { DEFAULT_AVATAR } from '@/domain/network/network';
 
 /** A figure of the summary under its label. */
 export interface Figure {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/runtime/testing';
 import { apiPath, fail, ok, scripted } from '@/components/GoodList/fixtures';
 import { AppName, BaseUrl } from '@/utils/config';
-import { fillBackgrounds } from './invitation';
+import { fillBackgrounds } from '@/domain/network/invitation';
 
 const PATH = routes.qrcode.path;
 let app: TestApp;

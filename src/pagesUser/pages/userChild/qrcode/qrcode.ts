@@ -7,8 +7,8 @@ import { defineScreen, type ShareCard } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
 import { AppName, BaseUrl } from '@/utils/config';
-import { DEFAULT_AVATAR, DEFAULT_SHARE_BG } from '../network';
-import { fillBackgrounds, inviteCode, posterLayout, qrCodeUrl } from './invitation';
+import { DEFAULT_AVATAR, DEFAULT_SHARE_BG } from '@/domain/network/network';
+import { fillBackgrounds, inviteCode, posterLayout, qrCodeUrl } from '@/domain/network/invitation';
 
 export const APP_LOGO = '/static/images/logo.png';
 export const SAVED_TEXT = '保存成功';

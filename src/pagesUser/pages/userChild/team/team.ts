@@ -6,8 +6,8 @@ import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
 import { getPathUrl } from '@/utils/common';
-import { mixinList } from '@/utils/mixins/list';
-import { DEFAULT_AVATAR } from '../network';
+import { listOf } from '@/utils/mixins/list';
+import { DEFAULT_AVATAR } from '@/domain/network/network';
 
 /** After the list has arrived the refresh indicators stop and the list ends this much later. */
 export const LIST_END_MS = 500;
@@ -16,12 +16,11 @@ export const LIST_END_MS = 500;
 const NO_COUNTS: TeamCounts = { descendant_count: 0, children_count: 0 };
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<TeamMember>()],
 
   data() {
     return {
       teamNum: { ...NO_COUNTS },
-      list: [] as TeamMember[],
     };
   },
 

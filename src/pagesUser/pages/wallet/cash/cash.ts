@@ -6,28 +6,24 @@ import { AppEvent } from '@/events';
 import { routes, to, type QueryOf } from '@/pages';
 import type { DataOf, Wallet } from '@contract';
 import { getCardApi, getDefaultBankApi, getWalletMoneyApi, getWithdrawApi } from '@/api';
-import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
-import { platform } from '@/platform';
-import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
+import type { PayCloseEvent } from '@/components/Pay/Pay';
+import { paySheetPart, type PaySheetProps } from '@/components/Pay/part';
+import { defineScreen } from '@/runtime/screen';
 import { appImage } from '@/utils/appImage';
-import { bindInputNum } from '@/utils/common';
+import { bindInputNum, storedConfigs } from '@/utils/common';
 import { centsToYuan, formatMoney, toCents } from '@/utils/money';
-import type { Configs } from '@/utils/session';
-import { CARD_PICTURE, isCard, lastFour, type CardRecord } from '../../bank/bank';
+import { CARD_PICTURE, isCard, lastFour, type CardRecord } from '@/domain/bank/bank';
 
 export const CARD_PAGE_SIZE = 20;
 
 /** The withdrawal limits and fee rate of the shop's configuration record ("" where none is set). */
 export type WithdrawLimits = Partial<DataOf<'getConfigsApi'>['withdraw']>;
 
-type PaySheet = ComponentInstance<typeof payLogic>;
-
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** The withdrawal limits of the stored configuration record; empty when it has none. */
 export function storedLimits(): WithdrawLimits {
-  const configs = platform().storage.get<Configs>('configs');
-  return configs ? { ...configs.withdraw } : {};
+  return { ...storedConfigs().withdraw };
 }
 
 /** The fee rate as a percentage, without the float noise of 0.006 × 100. */
@@ -38,6 +34,8 @@ export function feePercent(fee: unknown): string {
 }
 
 export default defineScreen({
+  mixins: [paySheetPart],
+
   data() {
     return {
       type: '',
@@ -53,7 +51,6 @@ export default defineScreen({
       showCards: false,
       /** A withdrawal is under way: a password typed again meanwhile sends nothing. */
       sending: false,
-      pay: null as PaySheet | null,
     };
   },
 
@@ -87,11 +84,6 @@ export default defineScreen({
       if (isCard(card)) this.chooseCard(card);
     });
     this.withdraw = storedLimits();
-    this.pay = createComponentInstance(
-      payLogic,
-      () => ({ payMoney: this.value }),
-      (_name, e) => this.onPayClose(e as PayCloseEvent),
-    );
   },
 
   onShow() {
@@ -113,6 +105,11 @@ export default defineScreen({
   },
 
   methods: {
+    /** What the payment sheet is given. */
+    payProps(): PaySheetProps {
+      return { payMoney: this.value };
+    },
+
     getCards(): Promise<void> {
       return getCardApi({ per_page: CARD_PAGE_SIZE }).then(
         (res) => {
@@ -196,7 +193,7 @@ export default defineScreen({
         void this.$openWin(routes.payPassword.path);
         return;
       }
-      this.pay!.openShow('password');
+      this.pay.openShow('password');
     },
 
     onPayClose(e: PayCloseEvent): void {
@@ -221,7 +218,7 @@ export default defineScreen({
           // the balance shown until the wallet is read again, as money text like the server's
           this.wallet[account] = formatMoney(centsToYuan(toCents(this.wallet[account]) - amount));
           this.value = '';
-          this.pay!.closePwdModal();
+          this.pay.closePwdModal();
         },
         // the server's message is shown; the entry stays open, its dots emptied, to type again
         () => {

@@ -4,7 +4,7 @@ import type { Withdrawal } from '@contract';
 import type { QueryOf } from '@/pages';
 import { getWithdrawListApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
+import { listOf } from '@/utils/mixins/list';
 
 /** A withdrawal request as the list shows it. */
 export type WithdrawalRecord = Withdrawal;
@@ -29,12 +29,11 @@ export function statusTone(row: WithdrawalRecord): 'success' | 'warning' | '' {
 }
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<WithdrawalRecord>()],
 
   data() {
     return {
       type: '',
-      list: [] as WithdrawalRecord[],
     };
   },
 

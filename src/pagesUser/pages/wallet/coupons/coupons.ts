@@ -2,16 +2,15 @@
 // loads once; only the ledger refreshes.
 import { getWalletListApi, getWalletMoneyApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
-import { emptyBalances, mergeFigures, rowTitle, voucherAmount, type LedgerRow } from '../wallet';
+import { listOf } from '@/utils/mixins/list';
+import { emptyBalances, mergeFigures, rowTitle, voucherAmount, type LedgerRow } from '@/domain/wallet/wallet';
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<LedgerRow>()],
 
   data() {
     return {
       wallet: emptyBalances(),
-      list: [] as LedgerRow[],
     };
   },
 

@@ -5,10 +5,10 @@
 import { routes } from '@/pages';
 import type { ExchangeRate, Wallet } from '@contract';
 import { exchangeApi, getConfigsApi, getWalletMoneyApi } from '@/api';
-import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
-import { platform } from '@/platform';
-import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
-import { bindInputNum } from '@/utils/common';
+import type { PayCloseEvent } from '@/components/Pay/Pay';
+import { paySheetPart } from '@/components/Pay/part';
+import { defineScreen } from '@/runtime/screen';
+import { bindInputNum, storedConfigs } from '@/utils/common';
 import { toCents } from '@/utils/money';
 import type { Configs } from '@/utils/session';
 
@@ -79,10 +79,11 @@ export function shown(account: Account, kept: number): string {
   return SCALE[account] === 100 ? (kept / 100).toFixed(2) : String(kept);
 }
 
-type PaySheet = ComponentInstance<typeof payLogic>;
 const FOLLOW_DELAY = 1500;
 
 export default defineScreen({
+  mixins: [paySheetPart],
+
   data() {
     return {
       title: CLOSED_TITLE,
@@ -94,7 +95,6 @@ export default defineScreen({
       amount: '',
       wallet: {} as Partial<Wallet>,
       sending: false,
-      pay: null as PaySheet | null,
     };
   },
 
@@ -138,9 +138,7 @@ export default defineScreen({
   },
 
   onLoad() {
-    this.pay = createComponentInstance(payLogic, {}, (_name, e) => this.onPayClose(e as PayCloseEvent));
-    const stored = platform().storage.get<Configs>('configs');
-    this.rates = ratesOf(stored);
+    this.rates = ratesOf(storedConfigs());
     if (this.rates.length) this.ready = true;
     // the rates are the server's: the stored copy may be older than the shop's current record
     getConfigsApi().then(
@@ -204,7 +202,7 @@ export default defineScreen({
         setTimeout(() => void this.$openWin(routes.payPassword.path), FOLLOW_DELAY);
         return;
       }
-      this.pay!.openShow('password');
+      this.pay.openShow('password');
     },
 
     onPayClose(e: PayCloseEvent): void {
@@ -220,7 +218,7 @@ export default defineScreen({
         () => {
           this.sending = false;
           this.amount = '';
-          this.pay!.closePwdModal();
+          this.pay.closePwdModal();
           this.getWallet();
         },
         () => {

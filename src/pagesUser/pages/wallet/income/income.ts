@@ -3,17 +3,16 @@
 import { to } from '@/pages';
 import { getBusinessHomeApi, getWalletListApi, getWalletMoneyApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
-import { emptyBalances, emptySummary, mergeFigures, rowTitle, type LedgerRow } from '../wallet';
+import { listOf } from '@/utils/mixins/list';
+import { emptyBalances, emptySummary, mergeFigures, rowTitle, type LedgerRow } from '@/domain/wallet/wallet';
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<LedgerRow>()],
 
   data() {
     return {
       infor: emptySummary(),
       wallet: emptyBalances(),
-      list: [] as LedgerRow[],
     };
   },
 

@@ -4,7 +4,7 @@
 import { routes, to } from '@/pages';
 import { getWalletInfoApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { emptyOverview, mergeFigures } from '../wallet';
+import { emptyOverview, mergeFigures } from '@/domain/wallet/wallet';
 
 export default defineScreen({
   data() {

@@ -5,16 +5,15 @@ import type { QueryOf } from '@/pages';
 import { getWalletListApi } from '@/api';
 import { platform } from '@/platform';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
-import { logAmount, logKind, type LedgerRow } from '../wallet';
+import { listOf } from '@/utils/mixins/list';
+import { logAmount, logKind, type LedgerRow } from '@/domain/wallet/wallet';
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<LedgerRow>()],
 
   data() {
     return {
       type: '',
-      list: [] as LedgerRow[],
     };
   },
 

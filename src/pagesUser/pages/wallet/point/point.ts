@@ -3,16 +3,21 @@
 // only the ledger refreshes.
 import { getWalletInfoApi, getWalletListApi } from '@/api';
 import { defineScreen } from '@/runtime/screen';
-import { mixinList } from '@/utils/mixins/list';
-import { emptyOverview, mergeFigures, pointFigures, pointRowTitle, type LedgerRow } from '../wallet';
+import { listOf } from '@/utils/mixins/list';
+import {
+  emptyOverview,
+  mergeFigures,
+  pointFigures,
+  pointRowTitle,
+  type LedgerRow,
+} from '@/domain/wallet/wallet';
 
 export default defineScreen({
-  mixins: [mixinList],
+  mixins: [listOf<LedgerRow>()],
 
   data() {
     return {
       wallet: emptyOverview(),
-      list: [] as LedgerRow[],
     };
   },
 

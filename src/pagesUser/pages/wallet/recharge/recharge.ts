@@ -4,8 +4,9 @@
 import { to, urlOf } from '@/pages';
 import type { Wallet } from '@contract';
 import { getWalletMoneyApi, rechargeOrderApi } from '@/api';
-import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
-import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
+import type { PayCloseEvent } from '@/components/Pay/Pay';
+import { paySheetPart, type PaySheetProps } from '@/components/Pay/part';
+import { defineScreen } from '@/runtime/screen';
 import { bindInputNum } from '@/utils/common';
 import { toCents } from '@/utils/money';
 
@@ -14,7 +15,6 @@ export const PRESETS = [100, 200, 300, 500, 800, 1000] as const;
 export const RECHARGE_MAX = 10000;
 
 export type RechargeProvider = 'alipay' | 'wxpay';
-type PaySheet = ComponentInstance<typeof payLogic>;
 
 /** Index of the preset equal to the amount, -1 when none is. */
 export function presetIndex(amount: unknown): number {
@@ -24,6 +24,8 @@ export function presetIndex(amount: unknown): number {
 }
 
 export default defineScreen({
+  mixins: [paySheetPart],
+
   data() {
     return {
       select_money: [...PRESETS] as number[],
@@ -34,18 +36,12 @@ export default defineScreen({
       wallet: {} as Partial<Wallet>,
       /** A recharge order is being created. */
       creating: false,
-      pay: null as PaySheet | null,
     };
   },
 
   onLoad() {
     this.money = this.select_money[0]!;
     this.selectInd = 0;
-    this.pay = createComponentInstance(
-      payLogic,
-      () => ({ order: this.order_no, orderType: 'recharge' }),
-      (_name, e) => this.onPayClose(e as PayCloseEvent),
-    );
   },
 
   onShow() {
@@ -58,6 +54,11 @@ export default defineScreen({
   },
 
   methods: {
+    /** What the payment sheet is given. */
+    payProps(): PaySheetProps {
+      return { order: this.order_no, orderType: 'recharge' };
+    },
+
     openLog(): void {
       void this.$loginOpenWin(RECHARGE_LOG_URL);
     },
@@ -106,7 +107,7 @@ export default defineScreen({
           if (no === undefined || no === null || no === '') return;
           this.order_no = [String(no)];
           // the sheet reads `order` through its prop, which now holds the new number
-          const pay = this.pay!;
+          const pay = this.pay;
           void (this.payType === 'wxpay' ? pay.wxPay() : pay.aliPay());
         },
         () => {

@@ -5,8 +5,9 @@
 import { routes } from '@/pages';
 import type { DataOf, Wallet } from '@contract';
 import { getWalletMoneyApi, queryUserApi, transferApi } from '@/api';
-import payLogic, { type PayCloseEvent } from '@/components/Pay/Pay';
-import { createComponentInstance, defineScreen, type ComponentInstance } from '@/runtime/screen';
+import type { PayCloseEvent } from '@/components/Pay/Pay';
+import { paySheetPart, type PaySheetProps } from '@/components/Pay/part';
+import { defineScreen } from '@/runtime/screen';
 import { bindInputNum } from '@/utils/common';
 import { toCents } from '@/utils/money';
 
@@ -18,9 +19,9 @@ const PHONE = /^1\d{10}$/;
 /** The member found by phone number (the number masked), who receives the transfer. */
 export type Payee = DataOf<'queryUserApi'>;
 
-type PaySheet = ComponentInstance<typeof payLogic>;
-
 export default defineScreen({
+  mixins: [paySheetPart],
+
   data() {
     return {
       search_phone: '',
@@ -32,16 +33,10 @@ export default defineScreen({
       wallet: {} as Partial<Wallet>,
       /** A transfer is under way. */
       sending: false,
-      pay: null as PaySheet | null,
     };
   },
 
   onLoad() {
-    this.pay = createComponentInstance(
-      payLogic,
-      () => ({ payMoney: this.value }),
-      (_name, e) => this.onPayClose(e as PayCloseEvent),
-    );
     getWalletMoneyApi().then(
       (res) => {
         this.wallet = res?.data ?? {};
@@ -55,6 +50,11 @@ export default defineScreen({
   },
 
   methods: {
+    /** What the payment sheet is given. */
+    payProps(): PaySheetProps {
+      return { payMoney: this.value };
+    },
+
     setPhone(text: unknown): string {
       this.search_phone = bindInputNum(text as string).slice(0, 11);
       return this.search_phone;
@@ -112,7 +112,7 @@ export default defineScreen({
         void this.$toast('请确认转账信息!');
         return;
       }
-      this.pay!.openShow('password');
+      this.pay.openShow('password');
     },
 
     onPayClose(e: PayCloseEvent): void {
@@ -133,7 +133,7 @@ export default defineScreen({
         () => {
           this.sending = false;
           this.value = '';
-          this.pay!.closePwdModal();
+          this.pay.closePwdModal();
           void this.$toast('转账成功');
           setTimeout(() => void this.$goBack(1), FOLLOW_DELAY);
         },

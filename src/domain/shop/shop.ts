@@ -1,8 +1,5 @@
-// What the merchant application screens share: their paths, the form and its checks, the split
-// of a chosen place's address into province, city, district and street, and the upload of one
-// picture into a tile.
-import { platform } from '@/platform';
-import { PictureUploadError, uploadFailureText, uploadPicture } from '@/utils/upload';
+// What the merchant application screens share: their paths, the form and its checks, and the split
+// of a chosen place's address into province, city, district and street.
 
 export const PROTOCOL_TYPE = 'shop_reg_protocol';
 export const MAIN_BUSINESS_MAX = 250;
@@ -121,41 +118,4 @@ export function checkShopForm(form: ShopForm, checked: boolean): string {
     [has(PERMIT), '请上传行业经营许可证！'],
   ];
   return checks.find(([ok]) => !ok)?.[1] ?? '';
-}
-
-/* --------------------------------------------------------------- upload */
-
-interface UploadHost {
-  $loading(title?: string, mask?: boolean, ms?: number): void;
-  $toast(options: string): Promise<void>;
-}
-
-const UPLOAD_FAILED = '上传失败，请重试';
-
-/**
- * Lets the member pick one picture (album or camera) and uploads it under "上传中···" with a mask.
- * Resolves with the stored path, or null when the pick was cancelled or the upload failed (the
- * member is told why; the tile keeps what it had).
- */
-export async function pickAndUpload(host: UploadHost): Promise<string | null> {
-  let files: string[];
-  try {
-    files = await platform().pictures.choose({ count: 1, sourceType: ['album', 'camera'] });
-  } catch {
-    return null;
-  }
-  const filePath = files[0];
-  if (!filePath) return null;
-  host.$loading('上传中···', true);
-  try {
-    const path = await uploadPicture(filePath);
-    platform().feedback.hideLoading();
-    return path;
-  } catch (err) {
-    platform().feedback.hideLoading();
-    void host.$toast(uploadFailureText(err, UPLOAD_FAILED));
-    if (err instanceof PictureUploadError && err.failure !== undefined)
-      platform().log('[upload] failed', err.failure);
-  }
-  return null;
 }

@@ -1,8 +1,9 @@
 // The search history kept under `searchList`: newest first, no duplicates, at most 20 words. Every
 // search screen shares it and it survives restarts.
 import { platform } from '@/platform';
+import { StorageKeys } from '@/utils/session';
 
-export const HISTORY_KEY = 'searchList';
+const HISTORY_KEY = StorageKeys.searchList;
 export const HISTORY_MAX = 20;
 
 /** The stored history; anything that is not a list of words counts as empty. */
@@ -18,4 +19,9 @@ export function withWord(list: readonly string[], word: string): string[] {
 
 export function storeHistory(list: readonly string[]): void {
   platform().storage.set(HISTORY_KEY, [...list]);
+}
+
+/** Forgets the whole history ("清空"). */
+export function clearHistory(): void {
+  platform().storage.remove(HISTORY_KEY);
 }

@@ -1,6 +1,6 @@
 // The region picker of the agency application: one column per level (provinces, cities,
 // districts), each column the children of the entry chosen in the one before.
-import { childrenOf, type RegionNode } from '@/pagesUser/pages/address/address';
+import { childrenOf, type RegionNode } from '@/domain/address/address';
 
 export type { RegionNode };
 

@@ -1,4 +1,6 @@
-// Records of the wallet-side, store, network, message and after-sale tables.
+// Records of the member's services beside buying (server/model.ts holds the account, catalogue,
+// cart, order and payment tables): the wallet side (bank cards, withdrawals, top-ups), stores and
+// paying at a store, the network (area agents, real names), messages and after-sales.
 import type { Row } from '../core/store';
 
 export interface BankCardRec extends Row {
